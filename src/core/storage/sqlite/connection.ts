@@ -1,0 +1,245 @@
+import type { SqlResult, SqlValue, SqliteDriver } from './driver';
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** What a unit of work can do: inside a transaction these run directly, outside they queue. */
+export interface SqlExecutor {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  get(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | undefined>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** A nested unit: a transaction outside one, a savepoint inside one. */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Tells change listeners that these tables changed, once the outermost unit has committed. */
+  touch(...tables: string[]): void;
+}
+
+export type ChangeListener = (tables: ReadonlySet<string>) => void;
+
+export interface SqliteConnectionOptions {
+  /** Runs once, after the driver opened and before any waiting statement (the schema steps). */
+  onOpen?: (exec: SqlExecutor) => Promise<void>;
+}
+
+const WRITE_TARGET =
+  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`[]?(\w+)/i;
+
+/** The table an INSERT, UPDATE or DELETE writes to, or null for other statements. */
+export function writtenTable(sql: string): string | null {
+  const m = WRITE_TARGET.exec(sql);
+  return m ? m[1] : null;
+}
+
+function toRows(result: SqlResult): SqlRow[] {
+  const { columns, rows } = result;
+  return rows.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row;
+  });
+}
+
+/**
+ * The one connection to the database. Every unit of work (a statement, a batch, a transaction)
+ * goes through one FIFO queue, so statements run strictly in the order they were issued and a
+ * transaction holds the connection until it commits or rolls back. The first unit opens the
+ * driver and runs `onOpen`; if that fails, every unit of this run gets the same error.
+ *
+ * A transaction's callback must use the executor it is given: calling the connection itself from
+ * inside would wait behind the transaction for ever.
+ */
+export class SqliteConnection implements SqlExecutor {
+  private tail: Promise<unknown> = Promise.resolve();
+  private opening: Promise<void> | null = null;
+  private closed = false;
+  private readonly listeners = new Set<ChangeListener>();
+
+  constructor(
+    private readonly driver: SqliteDriver,
+    private readonly options: SqliteConnectionOptions = {},
+  ) {}
+
+  /** Queues one unit of work; a failed unit does not stop the ones behind it. */
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(async () => {
+      if (this.closed) throw new Error('database connection is closed');
+      await this.ensureOpen();
+      return work();
+    });
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private ensureOpen(): Promise<void> {
+    if (!this.opening) {
+      this.opening = (async () => {
+        await this.driver.open();
+        if (this.options.onOpen) {
+          const scope = new TxScope(this.driver, 0);
+          await this.options.onOpen(scope);
+          this.emit(scope.touched);
+        }
+      })();
+    }
+    return this.opening;
+  }
+
+  /** Opens the database now instead of on the first statement. */
+  open(): Promise<void> {
+    return this.enqueue(async () => undefined);
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.enqueue(async () => {
+      const result = await this.driver.execute(sql, params);
+      const table = writtenTable(sql);
+      if (table && result.changes > 0) this.emit(new Set([table]));
+      return result;
+    });
+  }
+
+  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return toRows(await this.execute(sql, params));
+  }
+
+  async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    return (await this.all(sql, params))[0];
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    const r = await this.execute(sql, params);
+    return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const scope = new TxScope(this.driver, 1);
+      await this.driver.execute('BEGIN', []);
+      let result: T;
+      try {
+        result = await fn(scope);
+        await this.driver.execute('COMMIT', []);
+      } catch (err) {
+        try {
+          await this.driver.execute('ROLLBACK', []);
+        } catch {
+          // SQLite may already have rolled back (e.g. after SQLITE_FULL); the original error matters.
+        }
+        throw err;
+      }
+      this.emit(scope.touched);
+      return result;
+    });
+  }
+
+  /** Runs the statements as one transaction: all of them take effect or none does. */
+  batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<RunResult[]> {
+    return this.transaction(async (tx) => {
+      const out: RunResult[] = [];
+      for (const s of statements) out.push(await tx.run(s.sql, s.params ?? []));
+      return out;
+    });
+  }
+
+  touch(...tables: string[]): void {
+    this.emit(new Set(tables));
+  }
+
+  /** Listeners hear once per committed write or transaction that changed rows. */
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(tables: ReadonlySet<string>): void {
+    if (tables.size === 0) return;
+    for (const l of [...this.listeners]) {
+      try {
+        l(tables);
+      } catch {
+        // a listener's fault must not fail the write that already committed
+      }
+    }
+  }
+
+  /** Waits for queued work, then closes the driver. */
+  close(): Promise<void> {
+    const done = this.tail.then(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      if (this.opening) await this.driver.close();
+    });
+    this.tail = done.catch(() => undefined);
+    return done;
+  }
+}
+
+/** Statements inside a transaction (or the opening steps): they run directly on the driver. */
+class TxScope implements SqlExecutor {
+  readonly touched = new Set<string>();
+  private savepoints = 0;
+
+  constructor(
+    private readonly driver: SqliteDriver,
+    private readonly depth: number,
+  ) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    const result = await this.driver.execute(sql, params);
+    const table = writtenTable(sql);
+    if (table && result.changes > 0) this.touched.add(table);
+    return result;
+  }
+
+  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return toRows(await this.execute(sql, params));
+  }
+
+  async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    return (await this.all(sql, params))[0];
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    const r = await this.execute(sql, params);
+    return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+  }
+
+  async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    if (this.depth === 0) {
+      // The opening steps are not wrapped; a unit asked for there is a real transaction.
+      await this.driver.execute('BEGIN', []);
+      try {
+        const r = await fn(this);
+        await this.driver.execute('COMMIT', []);
+        return r;
+      } catch (err) {
+        try {
+          await this.driver.execute('ROLLBACK', []);
+        } catch {
+          // already rolled back
+        }
+        throw err;
+      }
+    }
+    const name = `sp${this.depth}_${this.savepoints++}`;
+    await this.driver.execute(`SAVEPOINT ${name}`, []);
+    try {
+      const r = await fn(this);
+      await this.driver.execute(`RELEASE SAVEPOINT ${name}`, []);
+      return r;
+    } catch (err) {
+      await this.driver.execute(`ROLLBACK TO SAVEPOINT ${name}`, []);
+      await this.driver.execute(`RELEASE SAVEPOINT ${name}`, []);
+      throw err;
+    }
+  }
+
+  touch(...tables: string[]): void {
+    for (const t of tables) this.touched.add(t);
+  }
+}
