@@ -114,7 +114,10 @@ describe('one open database', () => {
   });
 });
 
-test('a second window gets a clear error and may open once the first is gone', async () => {
+test.each([
+  ['closes its database', (p: Page) => p.evaluate(() => window.sqliteHarness.close())],
+  ['is closed', (p: Page) => p.close()],
+])('a second window gets a clear error, and may open once the first %s', async (_, leave) => {
   const context = await freshContext();
   const first = await harnessPage(context);
   await expect(open(first)).resolves.toEqual({ ok: true });
@@ -131,7 +134,7 @@ test('a second window gets a clear error and may open once the first is gone', a
     },
   });
 
-  await first.close();
+  await leave(first);
   await expect(open(second, 5000)).resolves.toEqual({ ok: true });
   await expect(ok(second, 'SELECT a FROM t')).resolves.toMatchObject({ rows: [['from the first window']] });
   await context.close();

@@ -18,7 +18,7 @@ export interface WorkerSqliteDriverOptions {
   createWorker?: () => WorkerLike;
 }
 
-const DEFAULT_LOCK_WAIT_MS = 1500;
+const DEFAULT_LOCK_WAIT_MS = 1000;
 
 function startWorker(): WorkerLike {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }) as WorkerLike;
