@@ -6,8 +6,8 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type SqlResult, type SqlValue } from './driver';
 import { holdExclusiveLock } from './web_lock';
+import { DriverErrorCode } from './driver_errors';
 import {
-  DriverErrorCode,
   OPEN_ELSEWHERE_MESSAGE,
   toWireError,
   type WorkerReply,
@@ -124,7 +124,7 @@ function asSqliteError(error: unknown): SqliteError {
   if (typeof e?.resultCode === 'number' && engine) {
     return new SqliteError(cleanMessage(e.message ?? ''), engine.capi.sqlite3_js_rc_str(e.resultCode));
   }
-  return new SqliteError(`${e?.name ?? 'Error'}: ${e?.message ?? String(error)}`, DriverErrorCode.workerFailed);
+  return new SqliteError(`${e?.name ?? 'Error'}: ${e?.message ?? String(error)}`, DriverErrorCode.bridgeFailed);
 }
 
 /** oo1 prefixes engine messages with "SQLITE_X: sqlite3 result code N: "; callers want the text. */

@@ -98,8 +98,8 @@ describe('worker SQLite driver, page side', () => {
     await driver.open();
     const inFlight = driver.execute('SELECT 1', []);
     workers[0].emit('error', {});
-    await expect(codeOf(inFlight)).resolves.toBe('WORKER_FAILED');
-    await expect(codeOf(driver.execute('SELECT 1', []))).resolves.toBe('WORKER_FAILED');
+    await expect(codeOf(inFlight)).resolves.toBe('BRIDGE_FAILED');
+    await expect(codeOf(driver.execute('SELECT 1', []))).resolves.toBe('BRIDGE_FAILED');
     expect(workers[0].terminated).toBe(true);
   });
 

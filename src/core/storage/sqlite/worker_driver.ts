@@ -1,5 +1,6 @@
 import { SqliteError, type SqlResult, type SqliteDriver, type SqlValue } from './driver';
-import { DriverErrorCode, fromWireError, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import { DriverErrorCode } from './driver_errors';
+import { fromWireError, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 /** The part of a Worker the driver uses; tests pass a double. */
 export interface WorkerLike {
@@ -58,7 +59,7 @@ export function createWorkerSqliteDriver(fileName: string, options: WorkerSqlite
       waiter.resolve(reply);
     });
     const crashed = (what: string) => () =>
-      failAll(new SqliteError(`The database worker ${what}`, DriverErrorCode.workerFailed));
+      failAll(new SqliteError(`The database worker ${what}`, DriverErrorCode.bridgeFailed));
     w.addEventListener('error', crashed('failed'));
     w.addEventListener('messageerror', crashed('sent an unreadable reply'));
   }
@@ -105,7 +106,7 @@ export function createWorkerSqliteDriver(fileName: string, options: WorkerSqlite
     async execute(sql: string, params: readonly SqlValue[]) {
       if (state !== 'open' || !worker) throw unusable();
       const result = await request(worker, { type: 'execute', sql, params });
-      if (!result) throw new SqliteError('The database worker answered without a result', DriverErrorCode.workerFailed);
+      if (!result) throw new SqliteError('The database worker answered without a result', DriverErrorCode.bridgeFailed);
       return result;
     },
 

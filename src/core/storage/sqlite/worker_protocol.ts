@@ -20,18 +20,6 @@ export interface WireError {
   code?: string;
 }
 
-/** Stable codes of failures that do not come from the SQLite engine itself. */
-export const DriverErrorCode = {
-  /** Another window of this app holds the database. */
-  openElsewhere: 'OPEN_IN_ANOTHER_WINDOW',
-  notOpen: 'NOT_OPEN',
-  closed: 'CLOSED',
-  /** The SQL text holds more than one statement; only one may run per call. */
-  multipleStatements: 'MULTIPLE_STATEMENTS',
-  /** The worker died or answered with something unreadable. */
-  workerFailed: 'WORKER_FAILED',
-} as const;
-
 export const OPEN_ELSEWHERE_MESSAGE =
   'The database is open in another window of this app. Close that window and try again.';
 
