@@ -1,0 +1,139 @@
+/**
+ * The dedicated worker that owns the browser's SQLite database: sqlite-wasm over the
+ * opfs-sahpool VFS, whose synchronous file handles exist only inside a worker. One worker holds
+ * one open database; requests run one after another in arrival order.
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteError, type SqlResult, type SqlValue } from './driver';
+import { holdExclusiveLock } from './web_lock';
+import { DriverErrorCode } from './driver_errors';
+import {
+  OPEN_ELSEWHERE_MESSAGE,
+  toWireError,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker_protocol';
+
+// The project compiles against the DOM library; these are the two worker members used here.
+const scope = globalThis as unknown as {
+  postMessage(reply: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+};
+
+interface OpenDatabase {
+  pool: SAHPoolUtil;
+  db: Database;
+  releaseLock: () => void;
+}
+
+let engine: Sqlite3Static | null = null;
+let current: OpenDatabase | null = null;
+let closed = false;
+
+async function open(fileName: string, lockWaitMs: number): Promise<void> {
+  if (closed) throw new SqliteError('The database connection is closed', DriverErrorCode.closed);
+  if (current) throw new SqliteError('The database is already open', 'SQLITE_MISUSE');
+  // A second window would otherwise fail deep inside the VFS with NoModificationAllowedError.
+  const releaseLock = navigator.locks
+    ? await holdExclusiveLock(navigator.locks, `sqlite:${fileName}`, lockWaitMs)
+    : () => undefined;
+  if (!releaseLock) throw new SqliteError(OPEN_ELSEWHERE_MESSAGE, DriverErrorCode.openElsewhere);
+  try {
+    engine = await sqlite3InitModule();
+    const pool = await engine.installOpfsSAHPoolVfs({});
+    const db = new pool.OpfsSAHPoolDb(fileName.startsWith('/') ? fileName : `/${fileName}`);
+    current = { pool, db, releaseLock };
+  } catch (error) {
+    releaseLock();
+    throw error;
+  }
+}
+
+// Whatever follows the first statement's end must be blank: prepare() compiles only the first
+// statement, and silently dropping the rest would lose writes.
+const BLANK_TAIL = /^(?:\s|;|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$))*$/;
+
+function execute(sql: string, params: readonly SqlValue[]): SqlResult {
+  if (!current || !engine) throw new SqliteError('The database is not open', DriverErrorCode.notOpen);
+  const { db } = current;
+  const capi = engine.capi;
+  const stmt = db.prepare(sql);
+  try {
+    if (!BLANK_TAIL.test(sql.slice(capi.sqlite3_sql(stmt).length))) {
+      throw new SqliteError('Only one SQL statement may run per call', DriverErrorCode.multipleStatements);
+    }
+    if (stmt.parameterCount !== params.length) {
+      throw new SqliteError(
+        `The statement takes ${stmt.parameterCount} parameters but ${params.length} were given`,
+        'SQLITE_RANGE',
+      );
+    }
+    if (params.length > 0) stmt.bind(params);
+    const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const totalBefore = capi.sqlite3_total_changes(db);
+    const rows: SqlValue[][] = [];
+    // get() already answers numbers, and bigints only outside the safe integer range.
+    while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+    // sqlite3_changes() keeps the count of the last INSERT/UPDATE/DELETE across later SELECTs
+    // and DDL; only trust it when this statement moved the total.
+    const changes = capi.sqlite3_total_changes(db) === totalBefore ? 0 : capi.sqlite3_changes(db);
+    return { columns, rows, changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function close(): void {
+  closed = true;
+  if (!current) return;
+  const { db, pool, releaseLock } = current;
+  current = null;
+  try {
+    db.close();
+    // Let go of the file handles before the lock, so the next holder can take them at once.
+    pool.pauseVfs();
+  } finally {
+    releaseLock();
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerReply> {
+  try {
+    switch (request.type) {
+      case 'open':
+        await open(request.fileName, request.lockWaitMs);
+        return { id: request.id, ok: true };
+      case 'execute':
+        return { id: request.id, ok: true, result: execute(request.sql, request.params) };
+      case 'close':
+        close();
+        return { id: request.id, ok: true };
+    }
+  } catch (error) {
+    return { id: request.id, ok: false, error: toWireError(asSqliteError(error)) };
+  }
+}
+
+/** Maps what the engine, the VFS or the browser throws onto the stable error shape. */
+function asSqliteError(error: unknown): SqliteError {
+  if (error instanceof SqliteError) return error;
+  const e = error as { name?: string; message?: string; resultCode?: number } | null;
+  if (e?.name === 'NoModificationAllowedError') {
+    return new SqliteError(OPEN_ELSEWHERE_MESSAGE, DriverErrorCode.openElsewhere);
+  }
+  if (typeof e?.resultCode === 'number' && engine) {
+    return new SqliteError(cleanMessage(e.message ?? ''), engine.capi.sqlite3_js_rc_str(e.resultCode));
+  }
+  return new SqliteError(`${e?.name ?? 'Error'}: ${e?.message ?? String(error)}`, DriverErrorCode.bridgeFailed);
+}
+
+/** oo1 prefixes engine messages with "SQLITE_X: sqlite3 result code N: "; callers want the text. */
+function cleanMessage(message: string): string {
+  return message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+let queue: Promise<void> = Promise.resolve();
+scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => scope.postMessage(await handle(request)));
+});
