@@ -16,7 +16,8 @@ export interface ChannelListener {
  * asked for, so quick subscribe/unsubscribe sequences cannot leave the native side running.
  */
 export class EventChannel {
-  private readonly listeners = new Set<ChannelListener>();
+  /** One entry per subscription, so the same listener object may subscribe twice. */
+  private readonly listeners = new Set<{ listener: ChannelListener }>();
   /** Identifies the native run whose events are wanted; 0 while none is. */
   private run = 0;
   private lastRun = 0;
@@ -31,7 +32,7 @@ export class EventChannel {
 
   /** `args` go to the native side when this subscription is the one that starts it. */
   subscribe(listener: ChannelListener, args?: unknown): () => void {
-    const entry: ChannelListener = { ...listener };
+    const entry = { listener };
     this.listeners.add(entry);
     if (this.listeners.size === 1) this.start(args ?? null);
     return () => {
@@ -84,13 +85,13 @@ export class EventChannel {
     this.run = 0;
     const all = [...this.listeners];
     this.listeners.clear();
-    for (const l of all) this.call(() => l.end?.());
+    for (const { listener } of all) this.call(() => listener.end?.());
   }
 
   private deliver(run: number, fn: (l: ChannelListener) => void): void {
     if (this.run !== run) return;
-    for (const l of [...this.listeners]) {
-      if (this.listeners.has(l)) this.call(() => fn(l));
+    for (const entry of [...this.listeners]) {
+      if (this.listeners.has(entry)) this.call(() => fn(entry.listener));
     }
   }
 
