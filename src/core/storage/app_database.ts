@@ -4,7 +4,7 @@ import type { SqliteDriver } from './sqlite/driver';
 import { runMigration, schemaVersion } from './migration';
 import { ormFor, type Orm } from './orm';
 import * as tables from './schema';
-import { unwrapQueryError, type DatabaseFileOps, type StoreContext } from './store_context';
+import { contextOver, unwrapQueryError, type DatabaseFileOps, type StoreContext } from './store_context';
 import { backoffDelay } from './upload_queue';
 import * as records from './pending_records';
 import * as photos from './pending_photos';
@@ -189,8 +189,8 @@ export class AppDatabase extends AppDatabaseQueries {
    */
   transaction<T>(fn: (orm: Orm, tx: SqlExecutor, store: AppDatabaseQueries) => Promise<T>): Promise<T> {
     return this.connection.transaction((tx) => {
-      const orm = ormFor(tx);
-      return fn(orm, tx, new AppDatabaseQueries({ ...this.ctx, exec: tx, orm }));
+      const scope = contextOver(this.ctx, tx);
+      return fn(scope.orm, tx, new AppDatabaseQueries(scope));
     });
   }
 

@@ -157,7 +157,7 @@ describe('watchDraftChanges', () => {
         }),
       ),
     ).toBe(1);
-    store.driver.failWhen = (sql) => (sql.startsWith('insert into "pending_full_record_drafts"') ? new Error('disk full') : null);
+    store.driver.failWhen = (sql) => (/^insert into "pending_full_record_drafts"/i.test(sql) ? new Error('disk full') : null);
     expect(await step(() => store.db.saveDraft({ taskId: 4, categoryCode: 'water', dataJson: 'lost' }))).toBe(0);
     store.driver.failWhen = null;
     expect(await step(() => store.db.deleteDraftByKey({ taskId: 1 }))).toBe(1);

@@ -1,7 +1,7 @@
 import { and, count, desc, eq, isNull, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { ChangeListener } from './sqlite/connection';
-import { checkedInsert } from './insert_check';
+import { insertChecked } from './insert_check';
 import { pendingFullRecordDrafts as drafts, type PendingFullRecordDraft } from './schema';
 import { changesOf, inTransaction, nowWholeSecond, type StoreContext } from './store_context';
 
@@ -65,7 +65,7 @@ async function upsert(ctx: StoreContext, identity: SQL | undefined, draft: Draft
       await tx.orm.update(drafts).set({ dataJson: draft.dataJson, updatedAt: now }).where(eq(drafts.id, existing.id));
       return;
     }
-    const row = checkedInsert(drafts, {
+    await insertChecked(tx.exec, drafts, {
       taskId: draft.taskId ?? null,
       planId: draft.planId ?? null,
       planPointId: draft.planPointId ?? null,
@@ -74,7 +74,6 @@ async function upsert(ctx: StoreContext, identity: SQL | undefined, draft: Draft
       createdAt: now,
       updatedAt: now,
     });
-    await tx.orm.insert(drafts).values(row);
   });
 }
 

@@ -1,5 +1,7 @@
 import { getTableColumns } from 'drizzle-orm';
 import { getTableConfig, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
+import type { SqlExecutor } from './sqlite/connection';
+import type { SqlValue } from './sqlite/driver';
 
 /** A row refused before it reached the database; `problems` names each column at fault. */
 export class InvalidRowError extends Error {
@@ -67,4 +69,33 @@ function check(table: SQLiteTable, values: object, insert: boolean): void {
     if (!(field in columns) && given[field] !== undefined) problems.push(`unknown column ${field}`);
   }
   if (problems.length > 0) throw new InvalidRowError(getTableConfig(table).name, problems);
+}
+
+const insertStatements = new WeakMap<SQLiteTable, Map<string, string>>();
+
+/**
+ * Checks a companion and inserts it as one row, returning the row id. The statement names the
+ * present columns and binds every value; it is built once per table and set of columns, which
+ * keeps the hot enqueue paths free of the query builder's per-call cost.
+ */
+export async function insertChecked<T extends SQLiteTable>(
+  exec: SqlExecutor,
+  table: T,
+  values: Partial<T['$inferInsert']>,
+): Promise<number> {
+  check(table, values, true);
+  const columns = getTableColumns(table) as Record<string, SQLiteColumn>;
+  const given = values as Record<string, unknown>;
+  const fields = Object.keys(given).filter((f) => given[f] !== undefined);
+  let byFields = insertStatements.get(table);
+  if (!byFields) insertStatements.set(table, (byFields = new Map()));
+  const key = fields.join(',');
+  let statement = byFields.get(key);
+  if (!statement) {
+    const names = fields.map((f) => `"${columns[f].name}"`).join(', ');
+    statement = `INSERT INTO "${getTableConfig(table).name}" (${names}) VALUES (${fields.map(() => '?').join(', ')})`;
+    byFields.set(key, statement);
+  }
+  const params = fields.map((f) => (given[f] === null ? null : (columns[f].mapToDriverValue(given[f]) as SqlValue)));
+  return (await exec.run(statement, params)).lastInsertRowid;
 }

@@ -1,8 +1,8 @@
 import { and, asc, count, eq } from 'drizzle-orm';
 import { Instant, isoTimestamp } from '../utils/timestamps';
-import { checkedInsert } from './insert_check';
+import { insertChecked } from './insert_check';
 import { pendingPhotos, type PendingPhoto } from './schema';
-import { changesOf, inTransaction, insertedId, nowWholeSecond, type StoreContext } from './store_context';
+import { changesOf, inTransaction, nowWholeSecond, type StoreContext } from './store_context';
 import { inUploadQueue, oneMoreFailure, UploadStatus } from './upload_queue';
 
 export const PHOTO_QUEUE_READ_LIMIT = 50;
@@ -55,7 +55,7 @@ export async function enqueuePhoto(ctx: StoreContext, input: PhotoInput): Promis
       while (await photoUuidTaken(tx, generatedPhotoUuid(at, input.localPath))) at++;
       photoUuid = generatedPhotoUuid(at, input.localPath);
     }
-    const row = checkedInsert(pendingPhotos, {
+    return insertChecked(tx.exec, pendingPhotos, {
       localPath: input.localPath,
       photoType: input.photoType,
       recordRef: input.recordRef,
@@ -63,7 +63,6 @@ export async function enqueuePhoto(ctx: StoreContext, input: PhotoInput): Promis
       takenAt: isoTimestamp(new Instant(micros)),
       createdAt: nowWholeSecond(tx.clock),
     });
-    return insertedId(await tx.orm.insert(pendingPhotos).values(row));
   });
 }
 

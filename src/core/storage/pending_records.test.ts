@@ -72,7 +72,7 @@ describe('enqueueQuickRecord', () => {
 
   test('a failing write leaves the table as it was', async ({ store }) => {
     await store.db.enqueueQuickRecord(quick('u1'));
-    store.driver.failWhen = (sql) => (sql.startsWith('update') ? new Error('disk I/O error') : null);
+    store.driver.failWhen = (sql) => (/^update/i.test(sql) ? new Error('disk I/O error') : null);
     await expect(store.db.enqueueQuickRecord(quick('u1', { remarks: 'lost?' }))).rejects.toThrow('disk I/O error');
     store.driver.failWhen = null;
     expect((await store.db.findPendingRecordByOfflineUuid('u1'))?.remarks).toBe('clear water');
@@ -106,7 +106,7 @@ describe('enqueuePlanPointRecord', () => {
     const err = await store.db.enqueuePlanPointRecord(bad).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(InvalidRowError);
     expect((err as InvalidRowError).problems).toEqual(['missing required column samplingTime']);
-    expect(store.driver.statements.some((s) => s.startsWith('insert'))).toBe(false);
+    expect(store.driver.statements.some((s) => /^insert/i.test(s))).toBe(false);
   });
 });
 
@@ -216,7 +216,8 @@ describe('cleanSyncedRecords', () => {
 
   test('without synced rows it deletes nothing and returns 0', async ({ store }) => {
     await store.db.enqueueQuickRecord(quick('u1'));
+    const before = store.driver.statements.length;
     expect(await store.db.cleanSyncedRecords()).toBe(0);
-    expect(store.driver.statements.some((s) => s.startsWith('delete'))).toBe(false);
+    expect(store.driver.statements.slice(before).some((s) => /^delete/i.test(s))).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { and, asc, count, eq, inArray } from 'drizzle-orm';
-import { checkedInsert, checkedUpdate } from './insert_check';
+import { checkedUpdate, insertChecked } from './insert_check';
 import { pendingPhotos, pendingRecords, type PendingRecord } from './schema';
-import { changesOf, inTransaction, insertedId, nowWholeSecond, type StoreContext } from './store_context';
+import { changesOf, inTransaction, nowWholeSecond, type StoreContext } from './store_context';
 import { awaitingUpload, failedForGood, inUploadQueue, oneMoreFailure, UploadStatus } from './upload_queue';
 
 export const RECORD_QUEUE_READ_LIMIT = 200;
@@ -60,11 +60,9 @@ export async function enqueueQuickRecord(ctx: StoreContext, input: QuickRecordIn
     ...position(input),
   };
   await inTransaction(ctx, async (tx) => {
-    const existing = await findPendingRecordByOfflineUuid(tx, input.offlineUuid);
+    const existing = await tx.exec.get('SELECT id FROM pending_records WHERE offline_uuid = ?', [input.offlineUuid]);
     if (!existing) {
-      await tx.orm
-        .insert(pendingRecords)
-        .values(checkedInsert(pendingRecords, { ...fields, offlineUuid: input.offlineUuid, createdAt: nowWholeSecond(tx.clock) }));
+      await insertChecked(tx.exec, pendingRecords, { ...fields, offlineUuid: input.offlineUuid, createdAt: nowWholeSecond(tx.clock) });
       return;
     }
     const refresh = {
@@ -75,13 +73,13 @@ export async function enqueueQuickRecord(ctx: StoreContext, input: QuickRecordIn
       errorMessage: null,
       retryCount: 0,
     };
-    await tx.orm.update(pendingRecords).set(checkedUpdate(pendingRecords, refresh)).where(eq(pendingRecords.id, existing.id));
+    await tx.orm.update(pendingRecords).set(checkedUpdate(pendingRecords, refresh)).where(eq(pendingRecords.id, Number(existing.id)));
   });
 }
 
 /** A plan-point record: every attempt has its own offline id, so a repeated id is an error. */
 export async function enqueuePlanPointRecord(ctx: StoreContext, input: PlanPointRecordInput): Promise<number> {
-  const row = checkedInsert(pendingRecords, {
+  return insertChecked(ctx.exec, pendingRecords, {
     recordType: 'plan_point',
     offlineUuid: input.offlineUuid,
     planId: input.planId,
@@ -91,7 +89,6 @@ export async function enqueuePlanPointRecord(ctx: StoreContext, input: PlanPoint
     ...position(input),
     createdAt: nowWholeSecond(ctx.clock),
   });
-  return insertedId(await ctx.orm.insert(pendingRecords).values(row));
 }
 
 /** The oldest queued records, both kinds; the back-off is the caller's to apply. */

@@ -1,7 +1,7 @@
 import { desc } from 'drizzle-orm';
-import { checkedInsert } from './insert_check';
+import { insertChecked } from './insert_check';
 import { sampleScanHistoryEntries, type SampleScanHistoryEntry } from './schema';
-import { insertedId, nowWholeSecond, type StoreContext } from './store_context';
+import { nowWholeSecond, type StoreContext } from './store_context';
 
 export const SCAN_HISTORY_READ_LIMIT = 30;
 
@@ -20,7 +20,7 @@ export interface SampleScanHistoryInput {
 
 /** Only ever adds: the journal keeps every entry until the wipe, the reader shows the newest. */
 export async function addSampleScanHistoryEntry(ctx: StoreContext, entry: SampleScanHistoryInput): Promise<number> {
-  const row = checkedInsert(sampleScanHistoryEntries, {
+  return insertChecked(ctx.exec, sampleScanHistoryEntries, {
     sampleCode: entry.sampleCode,
     action: entry.action,
     actionLabel: entry.actionLabel,
@@ -30,7 +30,6 @@ export async function addSampleScanHistoryEntry(ctx: StoreContext, entry: Sample
     location: entry.location ?? null,
     createdAt: nowWholeSecond(ctx.clock),
   });
-  return insertedId(await ctx.orm.insert(sampleScanHistoryEntries).values(row));
 }
 
 export async function getRecentSampleScanHistory(ctx: StoreContext): Promise<SampleScanHistoryEntry[]> {

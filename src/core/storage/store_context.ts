@@ -24,7 +24,20 @@ export interface StoreContext {
 
 /** Runs fn in one unit: a transaction, or a savepoint when ctx is already inside one. */
 export function inTransaction<T>(ctx: StoreContext, fn: (tx: StoreContext) => Promise<T>): Promise<T> {
-  return ctx.exec.transaction((exec) => fn({ ...ctx, exec, orm: ormFor(exec) }));
+  return ctx.exec.transaction((exec) => fn(contextOver(ctx, exec)));
+}
+
+/** The same context over another executor; its typed queries are built only when first used. */
+export function contextOver(ctx: StoreContext, exec: SqlExecutor): StoreContext {
+  let orm: Orm | undefined;
+  return {
+    exec,
+    clock: ctx.clock,
+    files: ctx.files,
+    get orm() {
+      return (orm ??= ormFor(exec));
+    },
+  };
 }
 
 /** The clock's current time at the whole second the date-time columns store. */
@@ -41,13 +54,6 @@ export function nowSeconds(clock: Clock): number {
 export function changesOf(result: unknown): number {
   const changes = (result as { changes?: unknown } | null)?.changes;
   return typeof changes === 'number' ? changes : 0;
-}
-
-/** The id SQLite gave the row a typed insert just wrote. */
-export function insertedId(result: unknown): number {
-  const id = (result as { lastInsertRowid?: unknown } | null)?.lastInsertRowid;
-  if (typeof id !== 'number') throw new Error('the driver reported no row id for an insert');
-  return id;
 }
 
 /**

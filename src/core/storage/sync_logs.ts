@@ -1,7 +1,7 @@
 import { desc } from 'drizzle-orm';
-import { checkedInsert } from './insert_check';
+import { insertChecked } from './insert_check';
 import { syncLogs, type SyncLog } from './schema';
-import { insertedId, nowWholeSecond, type StoreContext } from './store_context';
+import { nowWholeSecond, type StoreContext } from './store_context';
 
 export interface SyncLogInput {
   action: string;
@@ -13,7 +13,7 @@ export interface SyncLogInput {
 
 /** One row per kind of work and pass; the counts are stored as given. */
 export async function addSyncLog(ctx: StoreContext, entry: SyncLogInput): Promise<number> {
-  const row = checkedInsert(syncLogs, {
+  return insertChecked(ctx.exec, syncLogs, {
     action: entry.action,
     totalCount: entry.totalCount,
     syncedCount: entry.syncedCount,
@@ -21,7 +21,6 @@ export async function addSyncLog(ctx: StoreContext, entry: SyncLogInput): Promis
     details: entry.details ?? '',
     createdAt: nowWholeSecond(ctx.clock),
   });
-  return insertedId(await ctx.orm.insert(syncLogs).values(row));
 }
 
 /** Newest first; rows of the same second by insertion, newest first too. */
