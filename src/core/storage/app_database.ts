@@ -15,6 +15,12 @@ import * as caches from './caches';
 
 export { schemaVersion };
 export type { DatabaseFileOps, StoreContext };
+export type { QuickRecordInput, PlanPointRecordInput, RecordSyncResult } from './pending_records';
+export type { PhotoInput } from './pending_photos';
+export type { SyncLogInput } from './sync_logs';
+export type { SampleScanHistoryInput } from './scan_history';
+export type { DraftKey, DraftInput, DraftCompareAndSet } from './drafts';
+export type { JsonObject } from './caches';
 export const databaseFileName = 'kovalt_mobile.sqlite';
 
 export interface AppDatabaseOptions {

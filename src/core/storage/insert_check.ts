@@ -83,7 +83,11 @@ export async function insertChecked<T extends SQLiteTable>(
   table: T,
   values: Partial<T['$inferInsert']>,
 ): Promise<number> {
-  check(table, values, true);
+  return insertRow(exec, table, checkedInsert(table, values));
+}
+
+/** Inserts a row that `checkedInsert` already accepted. */
+export async function insertRow<T extends SQLiteTable>(exec: SqlExecutor, table: T, values: T['$inferInsert']): Promise<number> {
   const columns = getTableColumns(table) as Record<string, SQLiteColumn>;
   const given = values as Record<string, unknown>;
   const fields = Object.keys(given).filter((f) => given[f] !== undefined);

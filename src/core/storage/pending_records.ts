@@ -1,5 +1,5 @@
 import { and, asc, count, eq, inArray } from 'drizzle-orm';
-import { checkedUpdate, insertChecked } from './insert_check';
+import { checkedInsert, checkedUpdate, insertChecked, insertRow } from './insert_check';
 import { pendingPhotos, pendingRecords, type PendingRecord } from './schema';
 import { changesOf, inTransaction, nowWholeSecond, type StoreContext } from './store_context';
 import { awaitingUpload, failedForGood, inUploadQueue, oneMoreFailure, UploadStatus } from './upload_queue';
@@ -59,10 +59,12 @@ export async function enqueueQuickRecord(ctx: StoreContext, input: QuickRecordIn
     samplingLocation: '',
     ...position(input),
   };
+  // Checked before the look-up, so an id of the wrong kind never reaches the database.
+  const row = checkedInsert(pendingRecords, { ...fields, offlineUuid: input.offlineUuid, createdAt: nowWholeSecond(ctx.clock) });
   await inTransaction(ctx, async (tx) => {
-    const existing = await tx.exec.get('SELECT id FROM pending_records WHERE offline_uuid = ?', [input.offlineUuid]);
+    const existing = await tx.exec.get('SELECT id FROM pending_records WHERE offline_uuid = ?', [row.offlineUuid]);
     if (!existing) {
-      await insertChecked(tx.exec, pendingRecords, { ...fields, offlineUuid: input.offlineUuid, createdAt: nowWholeSecond(tx.clock) });
+      await insertRow(tx.exec, pendingRecords, row);
       return;
     }
     const refresh = {

@@ -1,4 +1,5 @@
 import { describe, expect } from 'vitest';
+import { rowToJson, rowToText } from './schema';
 import { FIXTURE_START_MS, storeTest as test } from './testing/store_fixture';
 
 describe('sync log', () => {
@@ -28,5 +29,14 @@ describe('sync log', () => {
     expect(await store.db.getRecentSyncLogs()).toEqual([]);
     for (const action of ['first', 'second']) await store.db.addSyncLog({ action, totalCount: 1, syncedCount: 1, errorCount: 0 });
     expect((await store.db.getRecentSyncLogs()).map((l) => l.action)).toEqual(['second', 'first']);
+  });
+
+  test('a row reads as its JSON map (date-times in epoch milliseconds) and as text', async ({ store }) => {
+    await store.db.addSyncLog({ action: 'push', totalCount: 2, syncedCount: 2, errorCount: 0, details: 'ok' });
+    const [row] = await store.db.getRecentSyncLogs();
+    expect(rowToJson(row)).toEqual({ id: 1, action: 'push', totalCount: 2, syncedCount: 2, errorCount: 0, details: 'ok', createdAt: FIXTURE_START_MS });
+    expect(rowToText('SyncLog', row)).toBe(
+      'SyncLog(id: 1, action: push, totalCount: 2, syncedCount: 2, errorCount: 0, details: ok, createdAt: 2023-11-14T22:13:20.000Z)',
+    );
   });
 });
