@@ -1,18 +1,11 @@
-import { tempDir } from '../src/core/storage/testing/temp_db';
-import { createNodeSqliteDriver } from '../src/core/storage/sqlite/node_driver';
-import { AppDatabase } from '../src/core/storage/app_database';
+import { withBenchDatabase } from './bench_db';
 import { medianMs, report } from './util';
 
 const N = 10_000;
 
 /** Inserting rows through the app's queue and typed queries versus a raw prepared INSERT. */
 export default async function bench(): Promise<void> {
-  const tmp = tempDir('kovalt-bench-');
-  try {
-    const driver = createNodeSqliteDriver(tmp.file());
-    const db = new AppDatabase(driver);
-    await db.connection.open();
-    const handle = driver.handle!;
+  await withBenchDatabase(async (db, handle) => {
     let n = 0;
 
     const appPath = await medianMs(async () => {
@@ -37,8 +30,5 @@ export default async function bench(): Promise<void> {
       for (let i = 0; i < 1000; i++) raw.run(`s${n++}`, 0);
     }, 3);
     report('1000 single-statement writes, queued vs raw', queued, rawSingle);
-    await db.close();
-  } finally {
-    tmp.dispose();
-  }
+  });
 }

@@ -1,20 +1,154 @@
+import { systemClock, type Clock } from '../../platform/clock';
 import { SqliteConnection, type ChangeListener, type SqlExecutor } from './sqlite/connection';
 import type { SqliteDriver } from './sqlite/driver';
 import { runMigration, schemaVersion } from './migration';
 import { ormFor, type Orm } from './orm';
 import * as tables from './schema';
+import { contextOver, unwrapQueryError, type DatabaseFileOps, type StoreContext } from './store_context';
+import { backoffDelay } from './upload_queue';
+import * as records from './pending_records';
+import * as photos from './pending_photos';
+import * as logs from './sync_logs';
+import * as scans from './scan_history';
+import * as drafts from './drafts';
+import * as caches from './caches';
 
 export { schemaVersion };
+export type { DatabaseFileOps, StoreContext };
+export type { QuickRecordInput, PlanPointRecordInput, RecordSyncResult } from './pending_records';
+export type { PhotoInput } from './pending_photos';
+export type { SyncLogInput } from './sync_logs';
+export type { SampleScanHistoryInput } from './scan_history';
+export type { DraftKey, DraftInput, DraftCompareAndSet } from './drafts';
+export type { JsonObject } from './caches';
 export const databaseFileName = 'kovalt_mobile.sqlite';
-
-/** The file operations the wipe needs for queued photo files. */
-export interface DatabaseFileOps {
-  exists(path: string): Promise<boolean>;
-  delete(path: string): Promise<void>;
-}
 
 export interface AppDatabaseOptions {
   files?: DatabaseFileOps;
+  /** Stamps the rows' times and decides the caches' age; tests fix it. */
+  clock?: Clock;
+}
+
+/**
+ * The store's queries over one context. `AppDatabase` is one over the connection's queue; a
+ * transaction hands its callback one bound to the transaction, so several of them commit
+ * together (a record and its photos) without waiting behind the transaction they are in.
+ */
+export class AppDatabaseQueries {
+  constructor(protected readonly ctx: StoreContext) {}
+
+  private run<A extends unknown[], T>(query: (ctx: StoreContext, ...args: A) => Promise<T>, ...args: A): Promise<T> {
+    return query(this.ctx, ...args).catch(unwrapQueryError);
+  }
+
+  // Pending record queue
+  enqueueQuickRecord(input: records.QuickRecordInput): Promise<void> {
+    return this.run(records.enqueueQuickRecord, input);
+  }
+  enqueuePlanPointRecord(input: records.PlanPointRecordInput): Promise<number> {
+    return this.run(records.enqueuePlanPointRecord, input);
+  }
+  findPendingRecordByOfflineUuid(offlineUuid: string): Promise<tables.PendingRecord | null> {
+    return this.run(records.findPendingRecordByOfflineUuid, offlineUuid);
+  }
+  getPendingRecords(): Promise<tables.PendingRecord[]> {
+    return this.run(records.getPendingRecords);
+  }
+  markRecordSynced(offlineUuid: string, result?: records.RecordSyncResult): Promise<void> {
+    return this.run(records.markRecordSynced, offlineUuid, result);
+  }
+  markRecordError(offlineUuid: string, message: string): Promise<void> {
+    return this.run(records.markRecordError, offlineUuid, message);
+  }
+  cleanSyncedRecords(): Promise<number> {
+    return this.run(records.cleanSyncedRecords);
+  }
+  getPendingRecordCount(): Promise<number> {
+    return this.run(records.getPendingRecordCount);
+  }
+  getFailedRecordCount(): Promise<number> {
+    return this.run(records.getFailedRecordCount);
+  }
+
+  // Pending photo queue
+  enqueuePhoto(input: photos.PhotoInput): Promise<number> {
+    return this.run(photos.enqueuePhoto, input);
+  }
+  getPendingPhotos(): Promise<tables.PendingPhoto[]> {
+    return this.run(photos.getPendingPhotos);
+  }
+  markPhotoSynced(id: number, serverPath?: string | null): Promise<number> {
+    return this.run(photos.markPhotoSynced, id, serverPath);
+  }
+  markPhotoError(id: number, message?: string | null): Promise<void> {
+    return this.run(photos.markPhotoError, id, message);
+  }
+  cleanSyncedPhotos(): Promise<number> {
+    return this.run(photos.cleanSyncedPhotos);
+  }
+  getPendingPhotoCount(): Promise<number> {
+    return this.run(photos.getPendingPhotoCount);
+  }
+
+  // Sync log and sample scan history
+  addSyncLog(entry: logs.SyncLogInput): Promise<number> {
+    return this.run(logs.addSyncLog, entry);
+  }
+  getRecentSyncLogs(options?: { limit?: number }): Promise<tables.SyncLog[]> {
+    return this.run(logs.getRecentSyncLogs, options);
+  }
+  addSampleScanHistoryEntry(entry: scans.SampleScanHistoryInput): Promise<number> {
+    return this.run(scans.addSampleScanHistoryEntry, entry);
+  }
+  getRecentSampleScanHistory(): Promise<tables.SampleScanHistoryEntry[]> {
+    return this.run(scans.getRecentSampleScanHistory);
+  }
+
+  // Drafts
+  saveDraft(draft: drafts.DraftInput): Promise<void> {
+    return this.run(drafts.saveDraft, draft);
+  }
+  getDraft(key: drafts.DraftKey): Promise<tables.PendingFullRecordDraft | null> {
+    return this.run(drafts.getDraft, key);
+  }
+  deleteDraftByKey(key: drafts.DraftKey): Promise<void> {
+    return this.run(drafts.deleteDraftByKey, key);
+  }
+  updateDraftDataIfUnchanged(change: drafts.DraftCompareAndSet): Promise<boolean> {
+    return this.run(drafts.updateDraftDataIfUnchanged, change);
+  }
+  getAllDrafts(): Promise<tables.PendingFullRecordDraft[]> {
+    return this.run(drafts.getAllDrafts);
+  }
+  getDraftCount(): Promise<number> {
+    return this.run(drafts.getDraftCount);
+  }
+  saveQuickCollectDraft(dataJson: string, taskId?: number | null): Promise<void> {
+    return this.run(drafts.saveQuickCollectDraft, dataJson, taskId);
+  }
+  getQuickCollectDraft(taskId?: number | null): Promise<tables.PendingFullRecordDraft | null> {
+    return this.run(drafts.getQuickCollectDraft, taskId);
+  }
+  getQuickCollectDrafts(): Promise<tables.PendingFullRecordDraft[]> {
+    return this.run(drafts.getQuickCollectDrafts);
+  }
+  deleteQuickCollectDraft(taskId?: number | null): Promise<void> {
+    return this.run(drafts.deleteQuickCollectDraft, taskId);
+  }
+
+  // Local caches
+  cacheDictionary(key: string, data: caches.JsonObject): Promise<void> {
+    return this.run(caches.cacheDictionary, key, data);
+  }
+  getCachedDictionary(key: string): Promise<caches.JsonObject | null> {
+    return this.run(caches.getCachedDictionary, key);
+  }
+  cacheTasksList(tasks: readonly unknown[]): Promise<void> {
+    return this.run(caches.cacheTasksList, tasks);
+  }
+  getCachedTasksList(): Promise<caches.JsonObject[]> {
+    return this.run(caches.getCachedTasksList);
+  }
 }
 
 /**
@@ -22,10 +156,11 @@ export interface AppDatabaseOptions {
  * handling runs before any waiting statement. Queries live in the per-table modules and are
  * exposed here by name.
  */
-export class AppDatabase {
+export class AppDatabase extends AppDatabaseQueries {
   readonly connection: SqliteConnection;
   readonly orm: Orm;
   readonly files: DatabaseFileOps | undefined;
+  readonly clock: Clock;
 
   readonly pendingRecords = tables.pendingRecords;
   readonly pendingPhotos = tables.pendingPhotos;
@@ -37,15 +172,32 @@ export class AppDatabase {
   readonly allSchemaEntities = tables.allSchemaEntities;
   readonly schemaVersion = schemaVersion;
 
-  constructor(driver: SqliteDriver, options: AppDatabaseOptions = {}) {
-    this.connection = new SqliteConnection(driver, { onOpen: runMigration });
-    this.orm = ormFor(this.connection);
-    this.files = options.files;
+  /** The wait in milliseconds before the next upload attempt of a row that failed `retryCount` times. */
+  static backoffDelay(retryCount: number, clock: Clock = systemClock): number {
+    return backoffDelay(retryCount, clock);
   }
 
-  /** One transaction holding the connection; `orm` and `tx` both run inside it. */
-  transaction<T>(fn: (orm: Orm, tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.connection.transaction((tx) => fn(ormFor(tx), tx));
+  constructor(driver: SqliteDriver, options: AppDatabaseOptions = {}) {
+    const connection = new SqliteConnection(driver, { onOpen: runMigration });
+    const orm = ormFor(connection);
+    const clock = options.clock ?? systemClock;
+    super({ exec: connection, orm, clock, files: options.files });
+    this.connection = connection;
+    this.orm = orm;
+    this.files = options.files;
+    this.clock = clock;
+  }
+
+  /**
+   * One transaction holding the connection; `orm`, `tx` and `store` all run inside it. Calling
+   * this database (or its `connection`/`orm`) from the callback would wait for the transaction
+   * to end, that is for ever.
+   */
+  transaction<T>(fn: (orm: Orm, tx: SqlExecutor, store: AppDatabaseQueries) => Promise<T>): Promise<T> {
+    return this.connection.transaction((tx) => {
+      const scope = contextOver(this.ctx, tx);
+      return fn(scope.orm, tx, new AppDatabaseQueries(scope));
+    });
   }
 
   /** Hears once per committed write or transaction that changed rows, with the table names. */
@@ -53,10 +205,15 @@ export class AppDatabase {
     return this.connection.onChange(listener);
   }
 
+  /** One call after each committed change of the drafts table; returns the unsubscribe. */
+  watchDraftChanges(listener: () => void): () => void {
+    return drafts.watchDraftChanges(this.connection, listener);
+  }
+
   /** Empties every table (the sign-out wipe). Throws when the rows could not be deleted. */
   async clearAllUserData(): Promise<void> {
-    const photos = await this.connection.all('SELECT local_path FROM pending_photos');
-    for (const p of photos) {
+    const queued = await this.connection.all('SELECT local_path FROM pending_photos');
+    for (const p of queued) {
       const path = typeof p.local_path === 'string' ? p.local_path : '';
       if (!path || !this.files) continue;
       if (await this.files.exists(path)) {

@@ -155,3 +155,9 @@ export function rowToJson<T extends object>(row: T): Record<string, unknown> {
   for (const [k, v] of Object.entries(row)) out[k] = v instanceof Date ? v.getTime() : v;
   return out;
 }
+
+/** The readable text form of a row, fields in column order: "SyncLog(id: 1, action: push, …)". */
+export function rowToText(typeName: string, row: object): string {
+  const fields = Object.entries(row).map(([k, v]) => `${k}: ${v instanceof Date ? v.toISOString() : String(v)}`);
+  return `${typeName}(${fields.join(', ')})`;
+}

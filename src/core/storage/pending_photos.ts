@@ -1,0 +1,128 @@
+import { and, asc, count, eq } from 'drizzle-orm';
+import { Instant, isoTimestamp } from '../utils/timestamps';
+import { insertChecked } from './insert_check';
+import { pendingPhotos, type PendingPhoto } from './schema';
+import { changesOf, inTransaction, nowWholeSecond, type StoreContext } from './store_context';
+import { inUploadQueue, oneMoreFailure, UploadStatus } from './upload_queue';
+
+export const PHOTO_QUEUE_READ_LIMIT = 50;
+
+export interface PhotoInput {
+  /** Absolute path of the image on the device; the queue never copies the file. */
+  localPath: string;
+  /** "sampling" for a site photo, "signature" for a signature image. */
+  photoType: string;
+  /** The record's sample code when known, else its offline id; '' for none. */
+  recordRef: string;
+  /** The image's own id, which lets the server recognise a repeated upload; generated when empty. */
+  photoUuid?: string;
+}
+
+/**
+ * A 30-bit hash of the UTF-16 code units (one-at-a-time mixing, wrapping at 32 bits), never 0.
+ * It names a file inside a generated photo id; it is no protection against anything.
+ */
+export function textHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) {
+    h = (h + text.charCodeAt(i)) >>> 0;
+    h = (h + (h << 10)) >>> 0;
+    h = (h ^ (h >>> 6)) >>> 0;
+  }
+  h = (h + (h << 3)) >>> 0;
+  h = (h ^ (h >>> 11)) >>> 0;
+  h = (h + (h << 15)) >>> 0;
+  h &= 0x3fffffff;
+  return h === 0 ? 1 : h;
+}
+
+export function generatedPhotoUuid(epochMicros: number, localPath: string): string {
+  return `pp-${Math.trunc(epochMicros)}-${textHash(localPath)}`;
+}
+
+/**
+ * Queues an image for upload and returns its row id. A generated id that a stored row already
+ * holds (the same file queued twice within one clock tick, or after the clock was set back) moves
+ * on by a microsecond, so a second capture of one file is never refused; an explicit id that is
+ * taken is refused with the unique-constraint error and nothing is written.
+ */
+export async function enqueuePhoto(ctx: StoreContext, input: PhotoInput): Promise<number> {
+  return inTransaction(ctx, async (tx) => {
+    const micros = Math.trunc(tx.clock.nowMicros());
+    let photoUuid = input.photoUuid ?? '';
+    if (photoUuid === '') {
+      let at = micros;
+      while (await photoUuidTaken(tx, generatedPhotoUuid(at, input.localPath))) at++;
+      photoUuid = generatedPhotoUuid(at, input.localPath);
+    }
+    return insertChecked(tx.exec, pendingPhotos, {
+      localPath: input.localPath,
+      photoType: input.photoType,
+      recordRef: input.recordRef,
+      photoUuid,
+      takenAt: isoTimestamp(new Instant(micros)),
+      createdAt: nowWholeSecond(tx.clock),
+    });
+  });
+}
+
+async function photoUuidTaken(ctx: StoreContext, photoUuid: string): Promise<boolean> {
+  const hit = await ctx.orm.select({ id: pendingPhotos.id }).from(pendingPhotos).where(eq(pendingPhotos.photoUuid, photoUuid)).limit(1);
+  return hit.length > 0;
+}
+
+export async function getPendingPhotos(ctx: StoreContext): Promise<PendingPhoto[]> {
+  return ctx.orm
+    .select()
+    .from(pendingPhotos)
+    .where(inUploadQueue(pendingPhotos))
+    .orderBy(asc(pendingPhotos.createdAt), asc(pendingPhotos.id))
+    .limit(PHOTO_QUEUE_READ_LIMIT);
+}
+
+export async function markPhotoSynced(ctx: StoreContext, id: number, serverPath: string | null = null): Promise<number> {
+  const r = await ctx.orm
+    .update(pendingPhotos)
+    .set({ status: UploadStatus.synced, serverPath, errorMessage: null })
+    .where(eq(pendingPhotos.id, id));
+  return changesOf(r);
+}
+
+export async function markPhotoError(ctx: StoreContext, id: number, message: string | null = null): Promise<void> {
+  await ctx.orm
+    .update(pendingPhotos)
+    .set({ status: UploadStatus.error, errorMessage: message, retryCount: oneMoreFailure(pendingPhotos) })
+    .where(eq(pendingPhotos.id, id));
+}
+
+/**
+ * Removes uploaded images: each file first, then its row. A file that cannot be deleted keeps its
+ * row, so the next cleaning tries again and no file is orphaned; a failing existence check ends
+ * the cleaning with its error. No transaction spans the file work, which would hold the queue.
+ */
+export async function cleanSyncedPhotos(ctx: StoreContext): Promise<number> {
+  const synced = await ctx.orm
+    .select({ id: pendingPhotos.id, localPath: pendingPhotos.localPath })
+    .from(pendingPhotos)
+    .where(eq(pendingPhotos.status, UploadStatus.synced));
+  let deleted = 0;
+  for (const row of synced) {
+    if (ctx.files && (await ctx.files.exists(row.localPath))) {
+      try {
+        await ctx.files.delete(row.localPath);
+      } catch {
+        continue;
+      }
+    }
+    const r = await ctx.orm
+      .delete(pendingPhotos)
+      .where(and(eq(pendingPhotos.id, row.id), eq(pendingPhotos.status, UploadStatus.synced)));
+    deleted += changesOf(r);
+  }
+  return deleted;
+}
+
+export async function getPendingPhotoCount(ctx: StoreContext): Promise<number> {
+  const [r] = await ctx.orm.select({ n: count(pendingPhotos.id) }).from(pendingPhotos).where(inUploadQueue(pendingPhotos));
+  return r?.n ?? 0;
+}
