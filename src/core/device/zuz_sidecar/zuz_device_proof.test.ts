@@ -45,6 +45,12 @@ describe('ZuzDeviceProof.tryParseLine', () => {
     );
   });
 
+  test('a key spelled with escapes is still recognised', () => {
+    const line = proofLine({}).replace('"device_proof"', '"device\\u005fproof"');
+    expect(line).toContain('device\\u005fproof');
+    expect(ZuzDeviceProof.tryParseLine(line)?.nonce).toBe('n-1');
+  });
+
   test.each(['not json', '[1]', '{"device_proof":"x"}', '{"sidecar_envelope":{"seq":1}}'])('%s is no proof', (line) => {
     expect(ZuzDeviceProof.tryParseLine(line)).toBeNull();
   });

@@ -43,6 +43,9 @@ export class ZuzDeviceProof {
    * one that is not JSON); fails when the proof lacks its identity or its signature is malformed.
    */
   static tryParseLine(line: string): ZuzDeviceProof | null {
+    // Every record line is offered here first; decoding it twice would double the intake's
+    // cost. The key can only be present if it is written out, or spelled with \u escapes.
+    if (!line.includes('"device_proof"') && !line.includes('\\u')) return null;
     let decoded: ZuzJsonValue;
     try {
       decoded = parseSidecarJson(line);
