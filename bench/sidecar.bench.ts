@@ -5,7 +5,7 @@ import { ZuzRecordLineAssembler } from '../src/core/device/zuz_sidecar/zuz_recor
 import { ZuzSidecarRecord } from '../src/core/device/zuz_sidecar/zuz_sidecar_record';
 import { ZuzSidecarRecordStore } from '../src/core/device/zuz_sidecar/zuz_sidecar_record_store';
 import { parseSidecarJson } from '../src/core/device/zuz_sidecar/zuz_sidecar_json';
-import { noiseLine } from '../src/core/device/zuz_sidecar/zuz_test_fixtures';
+import { concatBytes, noiseLine } from '../src/core/device/zuz_sidecar/zuz_test_fixtures';
 import { medianMs, report } from './util';
 
 const LINES = 20_000;
@@ -15,12 +15,7 @@ const NOTIFICATION = 244;
 export default async function (): Promise<void> {
   const enc = new TextEncoder();
   const lineBytes = Array.from({ length: LINES }, (_, i) => enc.encode(`${noiseLine(i + 1)}\n`));
-  const stream = new Uint8Array(lineBytes.reduce((n, b) => n + b.length, 0));
-  let at = 0;
-  for (const b of lineBytes) {
-    stream.set(b, at);
-    at += b.length;
-  }
+  const stream = concatBytes(...lineBytes);
   const chunks: Uint8Array[] = [];
   for (let i = 0; i < stream.length; i += NOTIFICATION) chunks.push(stream.subarray(i, i + NOTIFICATION));
 

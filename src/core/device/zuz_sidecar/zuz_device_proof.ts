@@ -16,6 +16,16 @@ export const ZUZ_PROOF_INCOMPLETE = '外挂盒返回的 device_proof 格式或�
 
 const SIGNATURE = /^[0-9a-f]{128}$/;
 
+/** The decoded line, or null when it is not JSON: such a line is simply not a proof. */
+function decodeOrNull(line: string): ZuzJsonValue {
+  try {
+    return parseSidecarJson(line);
+  } catch (error) {
+    if (error instanceof SyntaxError) return null;
+    throw error;
+  }
+}
+
 export interface ZuzProofRange {
   readonly boxId: string;
   readonly chainId: string;
@@ -46,13 +56,7 @@ export class ZuzDeviceProof {
     // Every record line is offered here first; decoding it twice would double the intake's
     // cost. The key can only be present if it is written out, or spelled with \u escapes.
     if (!line.includes('"device_proof"') && !line.includes('\\u')) return null;
-    let decoded: ZuzJsonValue;
-    try {
-      decoded = parseSidecarJson(line);
-    } catch (error) {
-      if (error instanceof SyntaxError) return null;
-      throw error;
-    }
+    const decoded = decodeOrNull(line);
     if (!isJsonObject(decoded)) return null;
     const proof = jsonMember(decoded, 'device_proof');
     if (!isJsonObject(proof)) return null;
@@ -116,13 +120,7 @@ export interface ZuzDeviceProofError {
  */
 export function parseDeviceProofError(line: string): ZuzDeviceProofError | null {
   if (!line.includes('"device_proof_error"')) return null;
-  let decoded: ZuzJsonValue;
-  try {
-    decoded = parseSidecarJson(line);
-  } catch (error) {
-    if (error instanceof SyntaxError) return null;
-    throw error;
-  }
+  const decoded = decodeOrNull(line);
   if (!isJsonObject(decoded) || !Object.hasOwn(decoded, 'device_proof_error')) return null;
   return {
     code: asString(jsonMember(decoded, 'device_proof_error')) ?? 'PROOF_ERROR',

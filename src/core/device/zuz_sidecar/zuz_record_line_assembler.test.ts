@@ -5,18 +5,11 @@ import {
   ZUZ_MAX_LINE_BYTES,
   ZuzRecordLineAssembler,
 } from './zuz_record_line_assembler';
+import { concatBytes } from './zuz_test_fixtures';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-const bytes = (...parts: (string | number[])[]) => {
-  const chunks = parts.map((p) => (typeof p === 'string' ? utf8(p) : Uint8Array.from(p)));
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-};
+const bytes = (...parts: (string | number[])[]) =>
+  concatBytes(...parts.map((p) => (typeof p === 'string' ? utf8(p) : Uint8Array.from(p))));
 
 describe('ZuzRecordLineAssembler', () => {
   test('a line split over two chunks is emitted by the chunk bringing its line feed, without the CR', () => {

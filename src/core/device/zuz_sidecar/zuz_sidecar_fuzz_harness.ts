@@ -12,7 +12,7 @@ import { ZuzSidecarMode } from './zuz_sidecar_mode';
 import { ZuzSidecarRecord } from './zuz_sidecar_record';
 import { ZUZ_MAX_CONFLICT_NOTES, ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
 import { ZuzSidecarStatus } from './zuz_sidecar_status';
-import { hashOf } from './zuz_test_fixtures';
+import { concatBytes, hashOf } from './zuz_test_fixtures';
 
 const FRAME_SHARE = 0.15;
 
@@ -88,28 +88,18 @@ function mutate(seed: Uint8Array, rand: () => number): Uint8Array {
       b = copy;
     } else if (op === 1 || op === 2) {
       const piece = op === 1 ? INSERTS[Math.floor(rand() * INSERTS.length)] : Uint8Array.of(RAW_BYTES[Math.floor(rand() * RAW_BYTES.length)]);
-      b = concat(b.subarray(0, at), piece, b.subarray(at));
+      b = concatBytes(b.subarray(0, at), piece, b.subarray(at));
     } else if (op === 3) {
-      b = concat(b.subarray(0, at), b.subarray(Math.min(b.length, at + 1 + Math.floor(rand() * 40))));
+      b = concatBytes(b.subarray(0, at), b.subarray(Math.min(b.length, at + 1 + Math.floor(rand() * 40))));
     } else if (op === 4) {
       const end = Math.min(b.length, at + Math.floor(rand() * 80));
-      b = concat(b.subarray(0, end), b.subarray(at, end), b.subarray(end));
+      b = concatBytes(b.subarray(0, end), b.subarray(at, end), b.subarray(end));
     } else if (op === 5) {
       b = b.subarray(0, at);
     }
     // op 6 leaves the item as it is: valid lines must flow through too.
   }
   return b;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 /** A plain check: expect() per line would cost more than the code under test. */
@@ -179,7 +169,7 @@ export function runSidecarFuzz({ seed, items, maxChunk }: FuzzOptions): FuzzTall
   };
 
   const flush = () => {
-    const stream = concat(...pending);
+    const stream = concatBytes(...pending);
     pending.length = 0;
     pendingBytes = 0;
     for (let at = 0; at < stream.length; ) {

@@ -29,23 +29,7 @@ export const ZUZ_RECORD_NO_SEQ = '外挂盒记录缺少有效 seq';
 /** Older firmware writes a void mark's target and reason only into its free text. */
 const VOID_TEXT = /VOID_TARGET_SEQ=(\d+);(?:OPERATOR=([^;]*);)?REASON=(.*)/s;
 
-interface ZuzSidecarRecordFields {
-  readonly raw: ZuzJsonObject;
-  readonly rawLine: string;
-  readonly bareVoidMark: boolean;
-  readonly seq: number;
-  readonly kind: ZuzRecordKind;
-  readonly prevHash: string;
-  readonly entryHash: string;
-  readonly boxId: string;
-  readonly taskId: string | null;
-  readonly targetSeq: number | null;
-  readonly reason: string | null;
-  readonly profileId: string;
-  readonly chainId: string;
-}
-
-export class ZuzSidecarRecord implements ZuzSidecarRecordFields {
+export interface ZuzSidecarRecordFields {
   /** The whole line object, frozen. */
   readonly raw: ZuzJsonObject;
   /** The line exactly as parsed: what is stored and what goes to the server. */
@@ -62,21 +46,13 @@ export class ZuzSidecarRecord implements ZuzSidecarRecordFields {
   readonly reason: string | null;
   readonly profileId: string;
   readonly chainId: string;
+}
 
-  private constructor(f: ZuzSidecarRecordFields) {
-    this.raw = f.raw;
-    this.rawLine = f.rawLine;
-    this.bareVoidMark = f.bareVoidMark;
-    this.seq = f.seq;
-    this.kind = f.kind;
-    this.prevHash = f.prevHash;
-    this.entryHash = f.entryHash;
-    this.boxId = f.boxId;
-    this.taskId = f.taskId;
-    this.targetSeq = f.targetSeq;
-    this.reason = f.reason;
-    this.profileId = f.profileId;
-    this.chainId = f.chainId;
+export interface ZuzSidecarRecord extends ZuzSidecarRecordFields {}
+
+export class ZuzSidecarRecord {
+  private constructor(fields: ZuzSidecarRecordFields) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

@@ -51,3 +51,13 @@ export function noiseLine(seq: number): string {
     `"statistics_weighting":"A","statistics_time_weighting":"F","model":"AWA6228+","serial":"00421337"}`
   );
 }
+
+export function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
