@@ -1,0 +1,62 @@
+// Record intake of the sidecar box: assembler + parse + store + chain check, against a bare
+// UTF-8 decode and JSON.parse of the same lines (what the lossless number handling costs).
+import { ZuzDeviceProof } from '../src/core/device/zuz_sidecar/zuz_device_proof';
+import { ZuzRecordLineAssembler } from '../src/core/device/zuz_sidecar/zuz_record_line_assembler';
+import { ZuzSidecarRecord } from '../src/core/device/zuz_sidecar/zuz_sidecar_record';
+import { ZuzSidecarRecordStore } from '../src/core/device/zuz_sidecar/zuz_sidecar_record_store';
+import { parseSidecarJson } from '../src/core/device/zuz_sidecar/zuz_sidecar_json';
+import { concatBytes, noiseLine } from '../src/core/device/zuz_sidecar/zuz_test_fixtures';
+import { medianMs, report } from './util';
+
+const LINES = 20_000;
+/** A BLE notification with a 247-byte MTU carries 244 bytes. */
+const NOTIFICATION = 244;
+
+export default async function (): Promise<void> {
+  const enc = new TextEncoder();
+  const lineBytes = Array.from({ length: LINES }, (_, i) => enc.encode(`${noiseLine(i + 1)}\n`));
+  const stream = concatBytes(...lineBytes);
+  const chunks: Uint8Array[] = [];
+  for (let i = 0; i < stream.length; i += NOTIFICATION) chunks.push(stream.subarray(i, i + NOTIFICATION));
+
+  let sink = 0;
+  const intake = () => {
+    const assembler = new ZuzRecordLineAssembler();
+    const store = new ZuzSidecarRecordStore({ expectedFrom: 1 });
+    for (const chunk of chunks) {
+      for (const line of assembler.addChunk(chunk).lines) {
+        if (ZuzDeviceProof.tryParseLine(line) === null) store.add(ZuzSidecarRecord.parseLine(line));
+      }
+    }
+    const chain = store.checkChain();
+    if (!chain.ok || store.length !== LINES || store.missingSeqs(LINES).count !== 0) throw new Error(chain.message);
+    sink += store.length;
+  };
+  const decoder = new TextDecoder();
+  const baseline = () => {
+    for (const b of lineBytes) sink += (JSON.parse(decoder.decode(b.subarray(0, b.length - 1))) as object) ? 1 : 0;
+  };
+
+  const losslessOnly = () => {
+    for (const b of lineBytes) sink += parseSidecarJson(decoder.decode(b.subarray(0, b.length - 1))) ? 1 : 0;
+  };
+
+  const subjectMs = await medianMs(intake);
+  const baselineMs = await medianMs(baseline);
+  const losslessMs = await medianMs(losslessOnly);
+  const kb = Math.round(stream.length / LINES);
+  console.log(`${LINES} noise records of ~${kb} bytes in ${chunks.length} notifications of ${NOTIFICATION} bytes`);
+  console.log(
+    `intake ${Math.round(LINES / (subjectMs / 1000)).toLocaleString('en')} lines/s, ` +
+      `decode + JSON.parse ${Math.round(LINES / (baselineMs / 1000)).toLocaleString('en')} lines/s`,
+  );
+  report('assembler + parse + store + chain check vs decode + JSON.parse', subjectMs, baselineMs);
+  report('the same vs decode + the lossless parse alone', subjectMs, losslessMs);
+
+  const store = new ZuzSidecarRecordStore({ expectedFrom: 1 });
+  for (let i = 0; i < LINES; i++) store.add(ZuzSidecarRecord.parseLine(noiseLine(i + 1)));
+  const chainMs = await medianMs(() => store.checkChain());
+  const missingMs = await medianMs(() => store.missingSeqs(Number.MAX_SAFE_INTEGER));
+  console.log(`checkChain over ${LINES} records ${chainMs.toFixed(2)} ms; missingSeqs with last seq 2^53 − 1 ${missingMs.toFixed(2)} ms`);
+  if (sink < 0) console.log(sink);
+}

@@ -1,0 +1,74 @@
+// The sequence numbers a batch still lacks. A box may report any last seq (a firmware fault, a
+// corrupted frame): the answer holds the exact count but lists only the first few, so neither
+// memory nor the fetch requests built on it grow with that number.
+
+/** How many missing seqs are listed by default: five full fetch requests. */
+export const ZUZ_MISSING_SEQS_LIMIT = 100;
+
+export interface ZuzMissingSeqs {
+  /** How many seqs are missing in all. */
+  readonly count: number;
+  /** The first of them, ascending, at most the limit asked for. */
+  readonly seqs: readonly number[];
+}
+
+export const ZUZ_NO_MISSING_SEQS: ZuzMissingSeqs = Object.freeze({ count: 0, seqs: Object.freeze([]) });
+
+export interface ZuzMissingSeqBounds {
+  readonly floorSeq: number | null;
+  readonly ceilingSeq: number | null;
+  readonly expectedFrom: number | null;
+  readonly expectedTo: number | null;
+}
+
+/**
+ * Missing seqs between the batch's start and end, given its stored seqs in ascending order.
+ * Start: the floor, else the lower of the lowest stored seq and the expected start. End: the
+ * higher of the highest stored seq and the live last seq (the expected end counts only while
+ * the live last seq is unknown); the ceiling, when set, overrides it.
+ */
+export function computeMissingSeqs(
+  bounds: ZuzMissingSeqBounds,
+  storedAscending: readonly number[],
+  liveLastSeq: number,
+  limit: number = ZUZ_MISSING_SEQS_LIMIT,
+): ZuzMissingSeqs {
+  const minSeq = storedAscending.length > 0 ? storedAscending[0] : null;
+  const maxSeq = storedAscending.length > 0 ? storedAscending[storedAscending.length - 1] : null;
+  const { expectedFrom, expectedTo, floorSeq, ceilingSeq } = bounds;
+  if (minSeq === null && expectedFrom === null) return ZUZ_NO_MISSING_SEQS;
+  const lowest = minSeq === null ? expectedFrom! : expectedFrom === null ? minSeq : Math.min(minSeq, expectedFrom);
+  // No record is ever numbered below 1, so nothing below it can be missing.
+  const start = Math.max(1, floorSeq ?? lowest);
+  const live = Number.isFinite(liveLastSeq) ? liveLastSeq : 0;
+  let end = Math.max(maxSeq ?? 0, live);
+  if (live <= 0 && expectedTo !== null && expectedTo > end) end = expectedTo;
+  if (ceilingSeq !== null) end = ceilingSeq;
+  if (end < start) return ZUZ_NO_MISSING_SEQS;
+
+  const seqs: number[] = [];
+  const cap = Math.max(0, Math.floor(limit));
+  let stored = 0;
+  let next = start;
+  for (let i = lowerBound(storedAscending, start); i < storedAscending.length && storedAscending[i] <= end; i++) {
+    const seq = storedAscending[i];
+    while (next < seq && seqs.length < cap) seqs.push(next++);
+    next = seq + 1;
+    stored++;
+  }
+  while (next <= end && seqs.length < cap) seqs.push(next++);
+  const count = end - start + 1 - stored;
+  return count === 0 ? ZUZ_NO_MISSING_SEQS : { count, seqs };
+}
+
+/** Index of the first element not below the value. */
+export function lowerBound(ascending: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = ascending.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ascending[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

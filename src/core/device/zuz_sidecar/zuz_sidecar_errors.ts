@@ -1,0 +1,12 @@
+// Errors of the sidecar box protocol. Each carries a stable `name`, since `instanceof` does not
+// survive a worker or native bridge; the message is the Chinese text shown in the session log.
+
+/** Data from the box (a record line, a device proof, a status frame) that cannot be used. */
+export class ZuzSidecarFormatError extends Error {
+  override readonly name = 'ZuzSidecarFormatError';
+}
+
+/** A box command that would be wrong to send; nothing was produced. */
+export class ZuzSidecarArgumentError extends Error {
+  override readonly name = 'ZuzSidecarArgumentError';
+}

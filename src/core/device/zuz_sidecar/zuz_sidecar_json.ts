@@ -1,0 +1,93 @@
+// JSON as the sidecar box writes it. Numbers keep their lexeme (LosslessNumber), so 12 and 12.0
+// stay distinguishable and nothing is rounded: a record's content is checked by the server
+// against the box's hashes, and a real re-serialised as an integer would break that check.
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+export { isLosslessNumber, LosslessNumber };
+
+/** A decoded JSON value. The parser gives numbers as LosslessNumber; plain numbers are accepted from callers. */
+export type ZuzJsonValue = null | boolean | string | number | LosslessNumber | readonly ZuzJsonValue[] | ZuzJsonObject;
+
+export interface ZuzJsonObject {
+  readonly [key: string]: ZuzJsonValue;
+}
+
+/**
+ * Deeper nesting is refused before parsing: the parser recurses once per level, and a
+ * 64 KB line of brackets would otherwise overflow the call stack instead of failing cleanly.
+ */
+export const ZUZ_JSON_MAX_DEPTH = 64;
+
+function assertNestingWithinLimit(text: string): void {
+  if (text.length <= ZUZ_JSON_MAX_DEPTH) return;
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > ZUZ_JSON_MAX_DEPTH) {
+        throw new SyntaxError(`JSON nested deeper than ${ZUZ_JSON_MAX_DEPTH} levels at position ${i}`);
+      }
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+}
+
+/** A repeated key keeps its last value, as the platform JSON parsers (and the server's) do. */
+const parseOptions = {
+  onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
+};
+
+/** Decodes one JSON text; every failure is a SyntaxError with the parser's own message. */
+export function parseSidecarJson(text: string): ZuzJsonValue {
+  assertNestingWithinLimit(text);
+  return parse(text, null, parseOptions) as ZuzJsonValue;
+}
+
+/** Encodes compactly; LosslessNumber values are written with their original lexeme. */
+export function stringifySidecarJson(value: unknown): string {
+  const text = stringify(value);
+  if (text === undefined) throw new TypeError('value has no JSON form');
+  return text;
+}
+
+export function isJsonObject(value: unknown): value is ZuzJsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** Own members only: a key such as "constructor" must not reach Object.prototype. */
+export function jsonMember(object: ZuzJsonObject, key: string): ZuzJsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+/** Freezes a freshly decoded value in place, all the way down. */
+export function freezeJson<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    if (!isLosslessNumber(value)) {
+      for (const member of Object.values(value as object)) freezeJson(member);
+    }
+  }
+  return value;
+}
+
+/** A deep, mutable copy (numbers stay the same LosslessNumber instances, which are frozen). */
+export function copyJson<T extends ZuzJsonValue>(value: T): T {
+  if (Array.isArray(value)) return value.map((v: ZuzJsonValue) => copyJson(v)) as unknown as T;
+  if (isJsonObject(value)) {
+    const out: Record<string, ZuzJsonValue> = {};
+    for (const key of Object.keys(value)) defineMember(out, key, copyJson(value[key]));
+    return out as T;
+  }
+  return value;
+}
+
+/** Sets a member without invoking the inherited "__proto__" setter. */
+export function defineMember(target: Record<string, ZuzJsonValue>, key: string, value: ZuzJsonValue): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  } else target[key] = value;
+}

@@ -1,0 +1,164 @@
+// The records of one batch, keyed by seq: what is new, what repeats, what conflicts, what is
+// still missing, and whether the chain links.
+import { checkRecordChain, type ZuzChainCheckResult } from './zuz_chain_check';
+import { ZuzFetchRange, groupFetchRanges } from './zuz_fetch_range';
+import { computeMissingSeqs, lowerBound, ZUZ_MISSING_SEQS_LIMIT, type ZuzMissingSeqs } from './zuz_missing_seqs';
+import { ZuzRecordKind } from './zuz_record_kind';
+import type { ZuzSidecarRecord } from './zuz_sidecar_record';
+
+export enum ZuzRecordAddResult {
+  added = 'added',
+  duplicate = 'duplicate',
+  conflict = 'conflict',
+  outOfRange = 'outOfRange',
+}
+
+/**
+ * Conflict notes kept per store. One is enough to block the batch; the cap keeps a box that
+ * resends a conflicting record on every reconnect from growing the batch file without end.
+ */
+export const ZUZ_MAX_CONFLICT_NOTES = 100;
+
+export class ZuzSidecarRecordStore {
+  private readonly byseq = new Map<number, ZuzSidecarRecord>();
+  /** Stored seqs, ascending; records nearly always arrive in order, so inserting is an append. */
+  private readonly seqs: number[] = [];
+  private readonly notes: string[] = [];
+
+  /** The lowest seq the batch accepts. */
+  floorSeq: number | null;
+  /** The highest seq the batch accepts; none while the batch is open upwards. */
+  ceilingSeq: number | null = null;
+  /** The start of the range the box was asked for. */
+  expectedFrom: number | null;
+  /** The end of that range. */
+  expectedTo: number | null = null;
+
+  constructor(options: { expectedFrom?: number | null; floorSeq?: number | null } = {}) {
+    this.expectedFrom = options.expectedFrom ?? null;
+    this.floorSeq = options.floorSeq ?? null;
+  }
+
+  /** The records in insertion order. */
+  get records(): ReadonlyMap<number, ZuzSidecarRecord> {
+    return this.byseq;
+  }
+
+  /** One "seq <n> 收到两条哈希不同的记录" per conflicting arrival, in order. */
+  get conflicts(): readonly string[] {
+    return this.notes;
+  }
+
+  get isEmpty(): boolean {
+    return this.seqs.length === 0;
+  }
+
+  get length(): number {
+    return this.seqs.length;
+  }
+
+  get minSeq(): number | null {
+    return this.seqs.length > 0 ? this.seqs[0] : null;
+  }
+
+  get maxSeq(): number | null {
+    return this.seqs.length > 0 ? this.seqs[this.seqs.length - 1] : null;
+  }
+
+  add(record: ZuzSidecarRecord): ZuzRecordAddResult {
+    const seq = record.seq;
+    if ((this.floorSeq !== null && seq < this.floorSeq) || (this.ceilingSeq !== null && seq > this.ceilingSeq)) {
+      return ZuzRecordAddResult.outOfRange;
+    }
+    const stored = this.byseq.get(seq);
+    if (stored === undefined) {
+      this.byseq.set(seq, record);
+      const last = this.seqs.length - 1;
+      if (last < 0 || this.seqs[last] < seq) this.seqs.push(seq);
+      else this.seqs.splice(lowerBound(this.seqs, seq), 0, seq);
+      return ZuzRecordAddResult.added;
+    }
+    if (stored.entryHash === record.entryHash && stored.prevHash === record.prevHash) {
+      return ZuzRecordAddResult.duplicate;
+    }
+    this.noteConflict(`seq ${seq} 收到两条哈希不同的记录`);
+    return ZuzRecordAddResult.conflict;
+  }
+
+  /** Puts back a conflict note read from the batch file. */
+  restoreConflictNote(note: string): void {
+    this.noteConflict(note);
+  }
+
+  /** The records by ascending seq, a new list each time. */
+  get sorted(): ZuzSidecarRecord[] {
+    return this.seqs.map((seq) => this.byseq.get(seq)!);
+  }
+
+  /** Seqs still absent up to the live last seq (0 when unknown): the count and the first `limit`. */
+  missingSeqs(liveLastSeq: number, limit: number = ZUZ_MISSING_SEQS_LIMIT): ZuzMissingSeqs {
+    return computeMissingSeqs(this, this.seqs, liveLastSeq, limit);
+  }
+
+  /** Fetch requests for the first `limit` missing seqs. */
+  missingFetchRanges(liveLastSeq: number, limit: number = ZUZ_MISSING_SEQS_LIMIT): ZuzFetchRange[] {
+    return groupFetchRanges(this.missingSeqs(liveLastSeq, limit).seqs);
+  }
+
+  static groupFetchRanges(seqs: readonly number[]): ZuzFetchRange[] {
+    return groupFetchRanges(seqs);
+  }
+
+  /** Widens the expected range by the clamped request; none when nothing of it is acceptable. */
+  expectRange(firstSeq: number, lastSeq: number): ZuzFetchRange | null {
+    const first = this.floorSeq !== null ? Math.max(firstSeq, this.floorSeq) : firstSeq;
+    const last = this.ceilingSeq !== null ? Math.min(lastSeq, this.ceilingSeq) : lastSeq;
+    if (!(first >= 1) || !(last >= first)) return null;
+    this.expectedFrom = this.expectedFrom === null ? first : Math.min(this.expectedFrom, first);
+    this.expectedTo = this.expectedTo === null ? last : Math.max(this.expectedTo, last);
+    return new ZuzFetchRange(first, last - first + 1);
+  }
+
+  checkChain(): ZuzChainCheckResult {
+    return checkRecordChain(this.sorted, this.notes);
+  }
+
+  /** The refusal text when a record was bound to another task than the upload target (already trimmed). */
+  taskIdMismatch(target: string): string | null {
+    for (const record of this.sorted) {
+      if (record.taskId !== null && record.taskId !== target) {
+        return `外挂盒绑定的任务（${record.taskId}）与当前上传目标（${target}）不一致，请重新绑定任务后重测`;
+      }
+    }
+    return null;
+  }
+
+  /** The seqs that void marks point at. */
+  get voidedSeqs(): Set<number> {
+    const voided = new Set<number>();
+    for (const record of this.byseq.values()) {
+      if (record.kind === ZuzRecordKind.voidMark && record.targetSeq !== null) voided.add(record.targetSeq);
+    }
+    return voided;
+  }
+
+  /** Ascending seqs of records, other than void marks, that carry no task binding. */
+  get unboundSeqs(): number[] {
+    return this.sorted
+      .filter((r) => r.kind !== ZuzRecordKind.voidMark && r.taskId === null)
+      .map((r) => r.seq);
+  }
+
+  /** The distinct declared box profiles, in seq order of first appearance. */
+  get profileIds(): string[] {
+    const ids: string[] = [];
+    for (const record of this.sorted) {
+      if (record.profileId !== '' && !ids.includes(record.profileId)) ids.push(record.profileId);
+    }
+    return ids;
+  }
+
+  private noteConflict(note: string): void {
+    if (this.notes.length < ZUZ_MAX_CONFLICT_NOTES) this.notes.push(note);
+  }
+}
