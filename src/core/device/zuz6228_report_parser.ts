@@ -14,7 +14,8 @@ const MODEL_MARK = 'ZUZ6228+';
 const PAGE_HEADER = /(?:<)?AWAF\d{5}:|<AWAF>/;
 const CONTENT_MARKS = ['Leq,T=', 'SEL', 'Lmax =', 'Lmin =', 'L 5 =', 'L10 =', 'L50 =', 'L90 =', 'L95 =', 'SD ='];
 const IDENTITY_MARKS = [MODEL_MARK, 'Name:', 'Leq,T='];
-const STATISTICS_PAIR = /Statistics:\s*([A-Z])\s+([A-Z])/;
+// Both letters must sit on the Statistics line itself; across a line end the next label's initial would be taken.
+const STATISTICS_PAIR = /Statistics: *([A-Z]) +([A-Z])/;
 
 type PrintedField = Exclude<keyof Zuz6228ReportFields, 'statisticsWeighting' | 'statisticsTimeWeighting' | 'rawText'>;
 const PRINTED_FIELDS: readonly (readonly [PrintedField, RegExp])[] = [
@@ -67,14 +68,14 @@ export function parseRealtimeStream(sanitized: string): Zuz6228Report | null {
 }
 
 /** A short realtime frame: "date-time;[Sta.];level;", or an undated level under an <AWAA>/<AWAB> marker. */
-export function parseShortRealtimeFrame(sanitized: string, dating: Zuz6228FrameDating): Zuz6228Report | null {
+export function parseShortRealtimeFrame(sanitized: string, dating: Zuz6228FrameDating, streamLength = sanitized.length): Zuz6228Report | null {
   const text = normalizeMeterText(sanitized);
   const kept = lastMatch(text, DATED_SHORT_FRAME);
   if (kept) return realtimeReport(text, kept[1], kept[2], true);
   if (!(text.includes('AWAA>') || text.includes('AWAB>')) || !text.includes('[Sta.]')) return null;
   const level = lastMatch(text, STA_LEVEL);
   if (!level || level[1] === '') return null;
-  const dateTime = dating.dateFor(text, level.index + level[0].length);
+  const dateTime = dating.dateFor(text, level.index + level[0].length, streamLength);
   return realtimeReport(text, dateTime, level[1], true);
 }
 
@@ -89,9 +90,10 @@ export function parsePrintedReport(sanitized: string): Zuz6228Report | null {
 
   const fields: { -readonly [K in keyof Zuz6228ReportFields]?: string | null } = { rawText: text };
   for (const [field, pattern] of PRINTED_FIELDS) fields[field] = firstGroup(text, pattern);
-  if (STATISTICS_PAIR.test(text)) {
-    fields.statisticsWeighting = firstGroup(text, /Statistics:\s*([A-Z])/);
-    fields.statisticsTimeWeighting = firstGroup(text, /Statistics:\s*[A-Z]\s+([A-Z])/);
+  const pair = STATISTICS_PAIR.exec(text);
+  if (pair) {
+    fields.statisticsWeighting = pair[1];
+    fields.statisticsTimeWeighting = pair[2];
   }
   return new Zuz6228Report(fields);
 }
@@ -105,7 +107,7 @@ export function parsePrintedReport(sanitized: string): Zuz6228Report | null {
 export function parseBytes(bytes: Uint8Array, dating: Zuz6228FrameDating = new Zuz6228FrameDating()): Zuz6228Report | null {
   if (bytes.length === 0) return null;
   const sanitized = sanitizeMeterText(latin1Text(bytes));
-  return parseRealtimeStream(sanitized) ?? parseShortRealtimeFrame(sanitized, dating) ?? parsePrintedReport(sanitized);
+  return parseRealtimeStream(sanitized) ?? parseShortRealtimeFrame(sanitized, dating, bytes.length) ?? parsePrintedReport(sanitized);
 }
 
 export function parseHexChunks(chunks: readonly string[], dating?: Zuz6228FrameDating): Zuz6228Report | null {
