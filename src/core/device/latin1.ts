@@ -3,10 +3,20 @@
  * Written by hand because a "latin1" TextDecoder is really windows-1252 and remaps 0x80..0x9F.
  */
 
+const SMALL = 1024;
 const SLICE = 8192;
+// UTF-16 code units 0x00..0xFF are exactly the Latin-1 characters, and decoding them in bulk is far
+// faster than building the string from char codes once the rolling stream gets long.
+const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+const wideDecoder = littleEndian && typeof TextDecoder !== 'undefined' ? new TextDecoder('utf-16le') : null;
 
 export function latin1Text(bytes: Uint8Array): string {
-  if (bytes.length <= SLICE) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  if (bytes.length <= SMALL) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  if (wideDecoder) {
+    const wide = new Uint16Array(bytes.length);
+    wide.set(bytes);
+    return wideDecoder.decode(wide);
+  }
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += SLICE) {
     parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + SLICE) as unknown as number[]));

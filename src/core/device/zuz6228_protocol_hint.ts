@@ -2,7 +2,7 @@ import { bytesFromHexChunks } from './hex_text';
 import { latin1Text } from './latin1';
 import { looksLikeAwagBasicInfo, looksLikeLocalizedBasicInfoBytes } from './zuz6228_basic_info';
 import { parseAwagPageBoundariesFromText } from './zuz6228_page_boundaries';
-import { parseBytes } from './zuz6228_report_parser';
+import { parseLatin1Text } from './zuz6228_report_parser';
 
 /** The hint texts, also matched by the binary-sample export ("二进制", "图表/打印输出"). */
 export const Zuz6228HintText = {
@@ -71,8 +71,8 @@ function controlByteShare(bytes: Uint8Array): number {
  */
 export function detectProtocolHintFromBytes(bytes: Uint8Array): string | null {
   if (bytes.length === 0) return null;
-  if (parseBytes(bytes) !== null) return null;
   const latin1 = latin1Text(bytes);
+  if (parseLatin1Text(latin1) !== null) return null;
   const boundaries = parseAwagPageBoundariesFromText(latin1);
   if (boundaries) return boundaryHint(boundaries.dataBegin, boundaries.dataEnd, boundaries.imageEnd);
 

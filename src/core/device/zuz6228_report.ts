@@ -37,34 +37,55 @@ function localDayNumber(d: Date): number {
 
 /** One result read from the meter: values exactly as captured, trimmed, levels with their unit. */
 export class Zuz6228Report implements Zuz6228ReportFields {
-  readonly name: string | null = null;
-  readonly measuredAt: string | null = null;
-  readonly mode: string | null = null;
-  readonly measurementTime: string | null = null;
-  readonly range: string | null = null;
-  readonly sampleTime: string | null = null;
-  readonly model: string | null = null;
-  readonly serial: string | null = null;
-  readonly calibrateAt: string | null = null;
-  readonly calibrateLx: string | null = null;
-  readonly statisticsWeighting: string | null = null;
-  readonly statisticsTimeWeighting: string | null = null;
-  readonly leq: string | null = null;
-  readonly sel: string | null = null;
-  readonly lmax: string | null = null;
-  readonly lmin: string | null = null;
-  readonly l5: string | null = null;
-  readonly l10: string | null = null;
-  readonly l50: string | null = null;
-  readonly l90: string | null = null;
-  readonly l95: string | null = null;
-  readonly sd: string | null = null;
-  readonly rawText: string | null = null;
+  readonly name: string | null;
+  readonly measuredAt: string | null;
+  readonly mode: string | null;
+  readonly measurementTime: string | null;
+  readonly range: string | null;
+  readonly sampleTime: string | null;
+  readonly model: string | null;
+  readonly serial: string | null;
+  readonly calibrateAt: string | null;
+  readonly calibrateLx: string | null;
+  readonly statisticsWeighting: string | null;
+  readonly statisticsTimeWeighting: string | null;
+  readonly leq: string | null;
+  readonly sel: string | null;
+  readonly lmax: string | null;
+  readonly lmin: string | null;
+  readonly l5: string | null;
+  readonly l10: string | null;
+  readonly l50: string | null;
+  readonly l90: string | null;
+  readonly l95: string | null;
+  readonly sd: string | null;
+  readonly rawText: string | null;
 
+  // Assigned one by one in a fixed order: the parser builds many of these on every data event.
   constructor(fields: Partial<Zuz6228ReportFields>) {
-    const self = this as unknown as Record<string, string | null>;
-    for (const [field, value] of Object.entries(fields)) if (value !== undefined) self[field] = value;
-    Object.freeze(this);
+    this.name = fields.name ?? null;
+    this.measuredAt = fields.measuredAt ?? null;
+    this.mode = fields.mode ?? null;
+    this.measurementTime = fields.measurementTime ?? null;
+    this.range = fields.range ?? null;
+    this.sampleTime = fields.sampleTime ?? null;
+    this.model = fields.model ?? null;
+    this.serial = fields.serial ?? null;
+    this.calibrateAt = fields.calibrateAt ?? null;
+    this.calibrateLx = fields.calibrateLx ?? null;
+    this.statisticsWeighting = fields.statisticsWeighting ?? null;
+    this.statisticsTimeWeighting = fields.statisticsTimeWeighting ?? null;
+    this.leq = fields.leq ?? null;
+    this.sel = fields.sel ?? null;
+    this.lmax = fields.lmax ?? null;
+    this.lmin = fields.lmin ?? null;
+    this.l5 = fields.l5 ?? null;
+    this.l10 = fields.l10 ?? null;
+    this.l50 = fields.l50 ?? null;
+    this.l90 = fields.l90 ?? null;
+    this.l95 = fields.l95 ?? null;
+    this.sd = fields.sd ?? null;
+    this.rawText = fields.rawText ?? null;
   }
 
   get fingerprint(): string {

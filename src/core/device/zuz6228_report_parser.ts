@@ -58,6 +58,8 @@ function realtimeReport(text: string, dateTime: string, level: string, spread: b
 
 /** The running-measurement stream: the newest date-time after an AWAA/AWAB data marker and the newest level. */
 export function parseRealtimeStream(sanitized: string): Zuz6228Report | null {
+  // The markers hold no white space, so a text without them cannot gain them by normalising (CRs aside).
+  if (!STREAM_MARKERS.some((marker) => sanitized.includes(marker)) && !sanitized.includes('\r')) return null;
   const text = normalizeMeterText(sanitized);
   if (!STREAM_MARKERS.some((marker) => text.includes(marker))) return null;
   const dated = lastMatch(text, STREAM_DATE_TIME);
@@ -69,6 +71,7 @@ export function parseRealtimeStream(sanitized: string): Zuz6228Report | null {
 
 /** A short realtime frame: "date-time;[Sta.];level;", or an undated level under an <AWAA>/<AWAB> marker. */
 export function parseShortRealtimeFrame(sanitized: string, dating: Zuz6228FrameDating, streamLength = sanitized.length): Zuz6228Report | null {
+  if (!sanitized.includes('[Sta.]') && !sanitized.includes('\r')) return null;
   const text = normalizeMeterText(sanitized);
   const kept = lastMatch(text, DATED_SHORT_FRAME);
   if (kept) return realtimeReport(text, kept[1], kept[2], true);
@@ -81,6 +84,8 @@ export function parseShortRealtimeFrame(sanitized: string, dating: Zuz6228FrameD
 
 /** The labelled text the meter prints for a stored or finished measurement; only the newest one counts. */
 export function parsePrintedReport(sanitized: string): Zuz6228Report | null {
+  // Cutting only shortens the text, so without an identity mark anywhere there is no report.
+  if (!IDENTITY_MARKS.some((mark) => sanitized.includes(mark)) && !sanitized.includes('\r')) return null;
   const lastName = sanitized.lastIndexOf('Name:');
   let text = normalizeMeterText(lastName > 0 ? sanitized.slice(lastName) : sanitized, true);
   const header = PAGE_HEADER.exec(text);
@@ -104,10 +109,20 @@ export function parsePrintedReport(sanitized: string): Zuz6228Report | null {
  * `dating` remembers undated short frames across calls on the same rolling stream; without one,
  * such a frame is dated now.
  */
-export function parseBytes(bytes: Uint8Array, dating: Zuz6228FrameDating = new Zuz6228FrameDating()): Zuz6228Report | null {
-  if (bytes.length === 0) return null;
-  const sanitized = sanitizeMeterText(latin1Text(bytes));
-  return parseRealtimeStream(sanitized) ?? parseShortRealtimeFrame(sanitized, dating, bytes.length) ?? parsePrintedReport(sanitized);
+export function parseBytes(bytes: Uint8Array, dating?: Zuz6228FrameDating): Zuz6228Report | null {
+  return parseLatin1Text(latin1Text(bytes), dating);
+}
+
+/** `parseBytes` over bytes already in their Latin-1 view. */
+export function parseLatin1Text(latin1: string, dating?: Zuz6228FrameDating): Zuz6228Report | null {
+  if (latin1.length === 0) return null;
+  // Every form drops CRs when normalising; dropping them first lets the stages test their marks cheaply.
+  const sanitized = sanitizeMeterText(latin1).replace(/\r/g, '');
+  return (
+    parseRealtimeStream(sanitized) ??
+    parseShortRealtimeFrame(sanitized, dating ?? new Zuz6228FrameDating(), latin1.length) ??
+    parsePrintedReport(sanitized)
+  );
 }
 
 export function parseHexChunks(chunks: readonly string[], dating?: Zuz6228FrameDating): Zuz6228Report | null {
