@@ -4,16 +4,24 @@
  * which tokens count as bytes.
  */
 
-const HEX_DIGITS = '0123456789ABCDEF';
+// Char codes of "0".."9", "A".."F".
+const HEX_CODES = Uint8Array.from('0123456789ABCDEF', (ch) => ch.charCodeAt(0));
+// Hex text is pure ASCII, where UTF-8 decoding is exact and by far the quickest way to a string.
+const asciiDecoder = new TextDecoder();
 
-/** Each byte as two upper-case hex digits, single spaces between; no bytes give "". */
+/**
+ * Each byte as two upper-case hex digits, single spaces between; no bytes give "". The screen turns
+ * its whole 32 KB stream into this form on every data event, so the text is written as char codes.
+ */
 export function bytesToHex(bytes: ArrayLike<number>): string {
-  const parts = new Array<string>(bytes.length);
-  for (let i = 0; i < bytes.length; i++) {
+  if (bytes.length === 0) return '';
+  const codes = new Uint8Array(bytes.length * 3 - 1).fill(0x20);
+  for (let i = 0, j = 0; i < bytes.length; i++, j += 3) {
     const b = bytes[i] & 0xff;
-    parts[i] = HEX_DIGITS[b >> 4] + HEX_DIGITS[b & 0x0f];
+    codes[j] = HEX_CODES[b >> 4];
+    codes[j + 1] = HEX_CODES[b & 0x0f];
   }
-  return parts.join(' ');
+  return asciiDecoder.decode(codes);
 }
 
 /** The ASCII codes of a command word as hex text: "AWAa" gives "41 57 41 61". */
@@ -23,29 +31,18 @@ export function asciiHex(text: string): string {
   return bytesToHex(codes);
 }
 
-function hexDigitValue(code: number): number {
-  if (code >= 0x30 && code <= 0x39) return code - 0x30;
-  if (code >= 0x41 && code <= 0x46) return code - 0x37;
-  if (code >= 0x61 && code <= 0x66) return code - 0x57;
-  return -1;
-}
-
-// The same characters a `\s` regular expression treats as white space.
-function isWhiteSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
+// Per UTF-16 code unit: its hex digit value, or one of the two classes below.
+const WHITE_SPACE = 16;
+const OTHER = 17;
+const CHAR_CLASS = (() => {
+  const table = new Uint8Array(0x10000).fill(OTHER);
+  for (let c = 0; c < 10; c++) table[0x30 + c] = c;
+  for (let c = 0; c < 6; c++) table[0x41 + c] = table[0x61 + c] = 10 + c;
+  // The characters a `\s` regular expression treats as white space.
+  for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff]) table[c] = WHITE_SPACE;
+  for (let c = 0x2000; c <= 0x200a; c++) table[c] = WHITE_SPACE;
+  return table;
+})();
 
 /**
  * Reads hex text chunks back into bytes. Tokens are separated by any run of white space; a token
@@ -59,27 +56,19 @@ export function bytesFromHexChunks(chunks: readonly string[]): Uint8Array {
   let n = 0;
   for (const chunk of chunks) {
     let value = 0;
-    let inToken = false;
-    let valid = true;
-    for (let i = 0; i <= chunk.length; i++) {
-      const code = i < chunk.length ? chunk.charCodeAt(i) : 0x20;
-      if (isWhiteSpace(code)) {
-        if (inToken && valid) out[n++] = value;
-        inToken = false;
-        valid = true;
+    let state = 0; // 0 between tokens, 1 in a byte token, 2 in a token that is dropped
+    for (let i = 0; i < chunk.length; i++) {
+      const cls = CHAR_CLASS[chunk.charCodeAt(i)];
+      if (cls === WHITE_SPACE) {
+        if (state === 1) out[n++] = value;
+        state = 0;
         value = 0;
-        continue;
+      } else if (state !== 2) {
+        value = value * 16 + cls;
+        state = cls === OTHER || value > 0xff ? 2 : 1;
       }
-      inToken = true;
-      if (!valid) continue;
-      const digit = hexDigitValue(code);
-      if (digit < 0) {
-        valid = false;
-        continue;
-      }
-      value = value * 16 + digit;
-      if (value > 0xff) valid = false;
     }
+    if (state === 1) out[n++] = value;
   }
   return out.slice(0, n);
 }
