@@ -1,0 +1,64 @@
+// The screen re-parses the whole rolling stream (up to 32 KB) on every data event. This measures
+// what one event costs as the stream grows, against parsing only the bytes that event brought.
+import { FakeClock } from '../src/platform/clock';
+import { bytesToHex } from '../src/core/device/hex_text';
+import { Zuz6228DeviceAdapter } from '../src/core/device/zuz6228_device_adapter';
+import { detectProtocolHintFromHexChunks } from '../src/core/device/zuz6228_protocol_hint';
+import { medianMs, report } from './util';
+
+const CAP = 32_768;
+const EVENT_BYTES = 128;
+const SIZES = [1024, 4096, 8192, 16_384, CAP];
+const EVENTS_PER_ROUND = 20;
+
+function meterTraffic(length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  const gbk = [0xd0, 0xcd, 0xba, 0xc5, 0x3a];
+  let n = 0;
+  let reading = 0;
+  const put = (text: string) => {
+    for (let i = 0; i < text.length && n < length; i++) out[n++] = text.charCodeAt(i);
+  };
+  put('AWAG,\r\nAWAG00100~02800~03000\r\n');
+  while (n < length) {
+    reading++;
+    put(`<AWAA>2024-05-01 10:${String(Math.floor(reading / 60) % 60).padStart(2, '0')}:${String(reading % 60).padStart(2, '0')};[Sta.];${(50 + (reading % 97) / 10).toFixed(1)};\r\n`);
+    if (reading % 7 === 0) for (const b of gbk) if (n < length) out[n++] = b;
+    if (reading % 11 === 0) put('AWAG,\r\n');
+  }
+  return out;
+}
+
+export default async function (): Promise<void> {
+  const traffic = meterTraffic(CAP + EVENTS_PER_ROUND * EVENT_BYTES);
+  const adapter = new Zuz6228DeviceAdapter(new FakeClock());
+  const freshChunk = bytesToHex(traffic.subarray(0, EVENT_BYTES));
+
+  const newBytesOnly = () =>
+    medianMs(() => {
+      for (let e = 0; e < EVENTS_PER_ROUND; e++) adapter.parseHexChunks([freshChunk]);
+    }, 15);
+  // Warm both roads before anything is timed, then time the baseline beside each subject.
+  await newBytesOnly();
+  for (let e = 0; e < 200; e++) adapter.parseHexChunks([bytesToHex(traffic.subarray(0, CAP))]);
+
+  for (const size of SIZES) {
+    // Each round replays events that bring the stream to `size` bytes, as the screen would see them.
+    const streams = Array.from({ length: EVENTS_PER_ROUND }, (_, e) => {
+      const end = Math.max(size, EVENT_BYTES) + e * EVENT_BYTES;
+      return traffic.subarray(Math.max(0, end - size), end);
+    });
+    const parse = await medianMs(() => {
+      for (const stream of streams) adapter.parseHexChunks([bytesToHex(stream)]);
+    }, 15);
+    const baseline = await newBytesOnly();
+    report(`parse per data event, ${size / 1024} KB stream vs its ${EVENT_BYTES} new bytes`, parse / EVENTS_PER_ROUND, baseline / EVENTS_PER_ROUND);
+  }
+
+  const full = bytesToHex(traffic.subarray(0, CAP));
+  const hint = await medianMs(() => {
+    for (let e = 0; e < EVENTS_PER_ROUND; e++) detectProtocolHintFromHexChunks([full]);
+  }, 15);
+  const baseline = await newBytesOnly();
+  report(`protocol hint per data event, 32 KB stream vs its ${EVENT_BYTES} new bytes`, hint / EVENTS_PER_ROUND, baseline / EVENTS_PER_ROUND);
+}

@@ -1,0 +1,36 @@
+import { systemClock, type Clock } from '../../platform/clock';
+import type { DeviceAdapter, DeviceAdapterMatch } from './device_adapter';
+import { Zuz6228DeviceAdapter } from './zuz6228_device_adapter';
+
+/** The instrument adapters in a fixed order; the first that claims a device or some data wins. */
+export class DeviceAdapterRegistry {
+  readonly adapters: readonly DeviceAdapter[];
+
+  constructor(adapters: readonly DeviceAdapter[]) {
+    this.adapters = Object.freeze([...adapters]);
+  }
+
+  detectForBluetoothDevice(name: string | null | undefined, uuids: readonly string[] | null | undefined): DeviceAdapter | null {
+    return this.adapters.find((adapter) => adapter.matchesBluetoothDevice(name, uuids)) ?? null;
+  }
+
+  detectFromHexChunks(chunks: readonly string[]): DeviceAdapterMatch | null {
+    for (const adapter of this.adapters) {
+      const record = adapter.parseHexChunks(chunks);
+      if (record) return { adapter, record };
+    }
+    return null;
+  }
+}
+
+export function createDeviceAdapterRegistry(clock: Clock = systemClock): DeviceAdapterRegistry {
+  return new DeviceAdapterRegistry([new Zuz6228DeviceAdapter(clock)]);
+}
+
+let appRegistry: DeviceAdapterRegistry | null = null;
+
+/** The app's one registry (the meter's adapter only). */
+export function deviceAdapterRegistryProvider(): DeviceAdapterRegistry {
+  appRegistry ??= createDeviceAdapterRegistry();
+  return appRegistry;
+}

@@ -1,0 +1,130 @@
+import { bytesFromHexChunks } from './hex_text';
+import { latin1Text } from './latin1';
+import { Zuz6228FrameDating } from './zuz6228_frame_dating';
+import { Zuz6228Report, type Zuz6228ReportFields } from './zuz6228_report';
+import { compactDateTime, firstGroup, lastMatch, normalizeMeterText, sanitizeMeterText } from './zuz6228_text';
+
+const STREAM_MARKERS = ['AWAA;[data];', 'AWAB;[data];'];
+const STREAM_DATE_TIME = /AWA[AB];\[data\];(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2});/g;
+const STA_LEVEL = /\[Sta\.\];\s*([0-9]+(?:\.[0-9]+)?)\s*;/g;
+const DATED_SHORT_FRAME = /(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2});\s*\[Sta\.\];\s*([0-9]+(?:\.[0-9]+)?)\s*;/g;
+const SERIAL = /Serial:\s*([0-9A-Za-z]+)/;
+const MODEL_MARK = 'ZUZ6228+';
+
+const PAGE_HEADER = /(?:<)?AWAF\d{5}:|<AWAF>/;
+const CONTENT_MARKS = ['Leq,T=', 'SEL', 'Lmax =', 'Lmin =', 'L 5 =', 'L10 =', 'L50 =', 'L90 =', 'L95 =', 'SD ='];
+const IDENTITY_MARKS = [MODEL_MARK, 'Name:', 'Leq,T='];
+// Both letters must sit on the Statistics line itself; across a line end the next label's initial would be taken.
+const STATISTICS_PAIR = /Statistics: *([A-Z]) +([A-Z])/;
+
+type PrintedField = Exclude<keyof Zuz6228ReportFields, 'statisticsWeighting' | 'statisticsTimeWeighting' | 'rawText'>;
+const PRINTED_FIELDS: readonly (readonly [PrintedField, RegExp])[] = [
+  ['name', /Name:\s*([^\s]+)/],
+  ['measuredAt', /\n(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})/],
+  ['mode', /\n([A-Za-z.-]+)\s+Tm=/],
+  ['measurementTime', /Tm=([0-9A-Za-z]+)/],
+  ['range', /R:\s*([0-9]+dB~[0-9]+dB)/],
+  ['sampleTime', /Ts=([0-9A-Za-z]+)/],
+  ['model', /Model:\s*([^\s]+)/],
+  ['serial', SERIAL],
+  ['calibrateAt', /Calibrate@([0-9\-: ]+)/],
+  ['calibrateLx', /Lx=\s*([-0-9.]+dB)/],
+  ['leq', /Leq,T=\s*([-0-9.]+dB)/],
+  ['sel', /SEL\s*=\s*([-0-9.]+dB)/],
+  ['lmax', /Lmax\s*=\s*([-0-9.]+dB)/],
+  ['lmin', /Lmin\s*=\s*([-0-9.]+dB)/],
+  ['l5', /L\s*5\s*=\s*([-0-9.]+dB)/],
+  ['l10', /L10\s*=\s*([-0-9.]+dB)/],
+  ['l50', /L50\s*=\s*([-0-9.]+dB)/],
+  ['l90', /L90\s*=\s*([-0-9.]+dB)/],
+  ['l95', /L95\s*=\s*([-0-9.]+dB)/],
+  ['sd', /SD\s*=\s*([-0-9.]+dB)/],
+];
+
+function realtimeReport(text: string, dateTime: string, level: string, spread: boolean): Zuz6228Report {
+  const leq = `${level}dB`;
+  return new Zuz6228Report({
+    name: `REALTIME_${compactDateTime(dateTime)}`,
+    measuredAt: dateTime,
+    mode: 'Realtime',
+    model: text.includes(MODEL_MARK) ? MODEL_MARK : null,
+    serial: firstGroup(text, SERIAL),
+    leq,
+    lmax: spread ? leq : null,
+    lmin: spread ? leq : null,
+    rawText: text,
+  });
+}
+
+/** The running-measurement stream: the newest date-time after an AWAA/AWAB data marker and the newest level. */
+export function parseRealtimeStream(sanitized: string): Zuz6228Report | null {
+  // The markers hold no white space, so a text without them cannot gain them by normalising (CRs aside).
+  if (!STREAM_MARKERS.some((marker) => sanitized.includes(marker)) && !sanitized.includes('\r')) return null;
+  const text = normalizeMeterText(sanitized);
+  if (!STREAM_MARKERS.some((marker) => text.includes(marker))) return null;
+  const dated = lastMatch(text, STREAM_DATE_TIME);
+  if (!dated) return null;
+  const level = lastMatch(text, STA_LEVEL);
+  if (!level) return null;
+  return realtimeReport(text, dated[1], level[1], false);
+}
+
+/** A short realtime frame: "date-time;[Sta.];level;", or an undated level under an <AWAA>/<AWAB> marker. */
+export function parseShortRealtimeFrame(sanitized: string, dating: Zuz6228FrameDating, streamLength = sanitized.length): Zuz6228Report | null {
+  if (!sanitized.includes('[Sta.]') && !sanitized.includes('\r')) return null;
+  const text = normalizeMeterText(sanitized);
+  const kept = lastMatch(text, DATED_SHORT_FRAME);
+  if (kept) return realtimeReport(text, kept[1], kept[2], true);
+  if (!(text.includes('AWAA>') || text.includes('AWAB>')) || !text.includes('[Sta.]')) return null;
+  const level = lastMatch(text, STA_LEVEL);
+  if (!level || level[1] === '') return null;
+  const dateTime = dating.dateFor(text, level.index + level[0].length, streamLength);
+  return realtimeReport(text, dateTime, level[1], true);
+}
+
+/** The labelled text the meter prints for a stored or finished measurement; only the newest one counts. */
+export function parsePrintedReport(sanitized: string): Zuz6228Report | null {
+  // Cutting only shortens the text, so without an identity mark anywhere there is no report.
+  if (!IDENTITY_MARKS.some((mark) => sanitized.includes(mark)) && !sanitized.includes('\r')) return null;
+  const lastName = sanitized.lastIndexOf('Name:');
+  let text = normalizeMeterText(lastName > 0 ? sanitized.slice(lastName) : sanitized, true);
+  const header = PAGE_HEADER.exec(text);
+  if (header && header.index > 0) text = text.slice(0, header.index).trim();
+  if (!CONTENT_MARKS.some((mark) => text.includes(mark))) return null;
+  if (!IDENTITY_MARKS.some((mark) => text.includes(mark))) return null;
+
+  const fields: { -readonly [K in keyof Zuz6228ReportFields]?: string | null } = { rawText: text };
+  for (const [field, pattern] of PRINTED_FIELDS) fields[field] = firstGroup(text, pattern);
+  const pair = STATISTICS_PAIR.exec(text);
+  if (pair) {
+    fields.statisticsWeighting = pair[1];
+    fields.statisticsTimeWeighting = pair[2];
+  }
+  return new Zuz6228Report(fields);
+}
+
+/**
+ * The newest usable result in the received bytes, tried as a realtime stream, a short realtime
+ * frame and a printed report, in that order; null when none is there. Never throws.
+ * `dating` remembers undated short frames across calls on the same rolling stream; without one,
+ * such a frame is dated now.
+ */
+export function parseBytes(bytes: Uint8Array, dating?: Zuz6228FrameDating): Zuz6228Report | null {
+  return parseLatin1Text(latin1Text(bytes), dating);
+}
+
+/** `parseBytes` over bytes already in their Latin-1 view. */
+export function parseLatin1Text(latin1: string, dating?: Zuz6228FrameDating): Zuz6228Report | null {
+  if (latin1.length === 0) return null;
+  // Every form drops CRs when normalising; dropping them first lets the stages test their marks cheaply.
+  const sanitized = sanitizeMeterText(latin1).replace(/\r/g, '');
+  return (
+    parseRealtimeStream(sanitized) ??
+    parseShortRealtimeFrame(sanitized, dating ?? new Zuz6228FrameDating(), latin1.length) ??
+    parsePrintedReport(sanitized)
+  );
+}
+
+export function parseHexChunks(chunks: readonly string[], dating?: Zuz6228FrameDating): Zuz6228Report | null {
+  return parseBytes(bytesFromHexChunks(chunks), dating);
+}
