@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { FakeLogger } from '../../platform/logger';
-import { describeError, installErrorHooks, rootErrorOptions, runGuarded } from './error_hooks';
+import { describeError } from '../../shared/widgets/describe_error';
+import { installErrorHooks, rootErrorOptions, runGuarded } from './error_hooks';
 
 let uninstall: (() => void) | null = null;
 afterEach(() => {

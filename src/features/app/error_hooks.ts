@@ -1,16 +1,6 @@
 import type { RootOptions } from 'react-dom/client';
 import type { Logger } from '../../platform/logger';
-
-/** The error's own words, without its stack: the log keeps what happened, not where. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
+import { describeError } from '../../shared/widgets/describe_error';
 
 /**
  * Errors nobody caught: logged at error level and marked handled, so the app goes on and the

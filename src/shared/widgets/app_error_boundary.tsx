@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { Logger } from '../../platform/logger';
+import { describeError } from './describe_error';
 import { ErrorRetryView } from './error_retry_view';
 import { LoggerContext } from './logger_context';
 
@@ -21,7 +22,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    this.context.error('render failed', error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+    this.context.error('render failed', describeError(error));
   }
 
   override render(): ReactNode {
