@@ -2,6 +2,7 @@ import { APP_ROOTS, type Files } from '../../platform/files_core';
 import type { Logger } from '../../platform/logger';
 import { isWithin, join, normalise } from '../../platform/paths';
 import type { UuidSource } from '../../platform/random';
+import { isFile } from './replace_in_place';
 import { SerialQueue } from './serial_queue';
 
 /** The folder of evidence files (photos, signatures, instrument pictures) in the documents directory. */
@@ -78,12 +79,7 @@ export class EvidenceStorage {
 
   /** Whether a file is at the path now; does not wait for queued copies or deletes. */
   async exists(path: string | null | undefined): Promise<boolean> {
-    if (!path) return false;
-    try {
-      return (await this.files.exists(path)) && (await this.files.stat(path)).kind === 'file';
-    } catch {
-      return false;
-    }
+    return !!path && isFile(this.files, path);
   }
 
   /** Deletes an evidence file; a path outside the folder is left alone. */
