@@ -66,7 +66,11 @@ export async function compressImage(bytes: Uint8Array, originalSize: number): Pr
   return keepReencoded(out.byteLength, originalSize) ? out : null;
 }
 
-/** The band and its lines over the bottom of the picture; `ctx` already holds the picture. */
+/**
+ * The band and its lines over the bottom of the picture; `ctx` already holds the picture. Each
+ * line is drawn like a glyph cell of a fixed-size font: the font's full height (ascent and
+ * descent) starts at the line's top, so no stroke reaches above it.
+ */
 export function drawWatermark(ctx: OffscreenCanvasRenderingContext2D, width: number, height: number, lines: readonly string[]): void {
   const m = watermarkMetrics(height);
   const top = bandTop(height, lines.length, m);
@@ -74,9 +78,10 @@ export function drawWatermark(ctx: OffscreenCanvasRenderingContext2D, width: num
   ctx.fillRect(0, top, width, height - top);
   ctx.fillStyle = TEXT_RGBA;
   ctx.font = canvasFont(m.textPx);
-  ctx.textBaseline = 'top';
+  ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
-  lines.forEach((line, i) => ctx.fillText(line, m.inset, lineTop(top, i, m)));
+  const ascent = Math.round(ctx.measureText(lines.join('')).fontBoundingBoxAscent || m.textPx * 0.9);
+  lines.forEach((line, i) => ctx.fillText(line, m.inset, lineTop(top, i, m) + ascent));
 }
 
 export async function watermarkImage(bytes: Uint8Array, lines: readonly string[]): Promise<Uint8Array | null> {

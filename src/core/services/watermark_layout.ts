@@ -34,9 +34,10 @@ export interface WatermarkMetrics {
   inset: number;
   /**
    * The pixel size text is drawn at: 14 below a font size of 20, 24 below 36, else 48. These are
-   * the three fixed text sizes of the stamp; each is used as the em size of the font stack above,
-   * with the top of the em box at the line's top. The line height (1.4 × font size) always leaves
-   * room below, e.g. 48 px text in 56 px lines on a 4000 px high picture.
+   * the three fixed text sizes of the stamp. Each is the CSS pixel size of the font stack below,
+   * and a line's text cell (the font's ascent plus descent, about 1.17 × the size for the CJK faces)
+   * starts at the line's top, as a fixed-size glyph cell would: 48 px text fills a 56 px cell on a
+   * 4000 px high picture whose lines are 56 px apart; 24 px text takes 28 of 44; 14 px takes 16 of 22.
    */
   textPx: 14 | 24 | 48;
 }
