@@ -1,0 +1,62 @@
+import type { ComponentType } from 'react';
+import type { SyncLog } from '../../core/storage/schema';
+import { AppColors } from '../../shared/theme/app_theme';
+import type { IconProps } from '../../shared/widgets/icons';
+import { CheckIcon, WarningIcon } from '../today/screen_icons';
+import { tint } from '../today/tint';
+
+export interface QueueItemProps {
+  Icon: ComponentType<IconProps>;
+  label: string;
+  count: number;
+  color: string;
+  testId?: string;
+}
+
+/** One upload queue with its count: "已同步" when empty. */
+export function QueueItem({ Icon, label, count, color, testId }: QueueItemProps) {
+  const done = count < 1;
+  return (
+    <div className="kv-sync-card kv-sync-row" data-testid={testId}>
+      <span className="kv-sync-badge" style={{ background: tint(color, 0.1) }}>
+        <Icon size={22} color={color} />
+      </span>
+      <span className="kv-sync-row-title">{label}</span>
+      <span
+        className="kv-sync-pill"
+        data-testid={testId && `${testId}-pill`}
+        style={{ background: done ? AppColors.success : AppColors.warning }}
+      >
+        {done ? '已同步' : `${count} 待同步`}
+      </span>
+    </div>
+  );
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** Local hours and minutes, "09:05". */
+export function clockTime(at: Date): string {
+  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
+/** One row of the sync log: what was done, the counts and the details, and when. */
+export function SyncLogCard({ log }: { log: SyncLog }) {
+  const clean = log.errorCount < 1;
+  const color = clean ? AppColors.success : AppColors.warning;
+  const Icon = clean ? CheckIcon : WarningIcon;
+  return (
+    <div className="kv-sync-card kv-sync-row kv-sync-log" data-testid="sync-log-row">
+      <span className="kv-sync-badge" style={{ background: tint(color, 0.1) }}>
+        <Icon size={20} color={color} />
+      </span>
+      <span className="kv-sync-log-texts">
+        <span className="kv-sync-row-title">{log.action}</span>
+        <span className="kv-sync-log-subtitle">
+          {`总数 ${log.totalCount} / 成功 ${log.syncedCount} / 失败 ${log.errorCount}\n${log.details}`}
+        </span>
+      </span>
+      <span className="kv-sync-log-time">{clockTime(log.createdAt)}</span>
+    </div>
+  );
+}

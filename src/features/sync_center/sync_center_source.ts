@@ -1,0 +1,34 @@
+import type { ApiOperations } from '../../core/api/api_operations';
+import type { AppDatabaseQueries } from '../../core/storage/app_database';
+
+/** One progress report of a synchronisation pass, as the manager publishes it. */
+export interface SyncStatusReport {
+  readonly message: string;
+  readonly isRunning: boolean;
+  readonly hasError: boolean;
+  readonly syncedRecords: number;
+  readonly failedRecords: number;
+  readonly syncedPhotos: number;
+  readonly failedPhotos: number;
+}
+
+/** What the sync centre asks of the synchronisation manager. */
+export interface SyncRunner {
+  /** Reports after subscribing only, nothing replayed; `onDone` hears the stream end. */
+  readonly statusStream: {
+    subscribe(listener: (status: SyncStatusReport) => void, onDone?: () => void): () => void;
+  };
+  /** Runs one pass, or answers at once (running) while another pass holds the manager. */
+  syncAll(): Promise<SyncStatusReport>;
+}
+
+/** Everything the sync centre reads: the server's count, the local queues and the sync log. */
+export interface SyncCenterSource {
+  api: Pick<ApiOperations, 'getSyncStatus'>;
+  db: Pick<AppDatabaseQueries, 'getPendingRecordCount' | 'getPendingPhotoCount' | 'getRecentSyncLogs'>;
+  sync: SyncRunner;
+}
+
+/** The text of the finished pass; any other final report (cancelled, stopped) is no completion. */
+export const SYNC_DONE_MESSAGE = '同步完成';
+export const SYNC_FAILED_PREFIX = '同步失败: ';

@@ -1,0 +1,91 @@
+import { Button, SpinLoading } from 'antd-mobile';
+import { AppColors } from '../../shared/theme/app_theme';
+import { describeError } from '../../shared/widgets/describe_error';
+import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
+import { AppPage } from '../navigation/app_page';
+import { CameraIcon, CloudDoneIcon, CloudUploadIcon, ScienceIcon, SyncIcon } from '../today/screen_icons';
+import { QueueItem, SyncLogCard } from './sync_center_parts';
+import type { SyncCenterSource } from './sync_center_source';
+import { useSyncCenter, type SyncCenterState } from './use_sync_center';
+import './sync_center_screen.css';
+
+export interface SyncCenterViewProps {
+  /** True inside the record centre's tab: the bare content, without an app bar. */
+  embedded: boolean;
+  source: SyncCenterSource;
+}
+
+/** What waits on the device and on the server, the last progress report, and the latest sync-log rows. */
+export function SyncCenterView({ embedded, source }: SyncCenterViewProps) {
+  const { state, reload, syncNow } = useSyncCenter(source);
+  const body = (
+    <div className="kv-sync" data-testid="sync-center">
+      <SyncCenterBody state={state} onRetry={() => void reload()} onSyncNow={() => void syncNow()} />
+    </div>
+  );
+  return embedded ? body : <AppPage title="同步中心">{body}</AppPage>;
+}
+
+interface BodyProps {
+  state: SyncCenterState;
+  onRetry: () => void;
+  onSyncNow: () => void;
+}
+
+function SyncCenterBody({ state, onRetry, onSyncNow }: BodyProps) {
+  if (state.loading) {
+    return (
+      <div className="kv-sync-loading" data-testid="sync-center-loading">
+        <SpinLoading color="primary" />
+      </div>
+    );
+  }
+  if (state.loadError !== null) {
+    return <ErrorRetryView message="本地同步数据读取失败" detail={describeError(state.loadError)} onRetry={onRetry} />;
+  }
+  const localTotal = state.pendingRecords + state.pendingPhotos;
+  const allSynced = localTotal === 0;
+  const summaryColor = allSynced ? AppColors.success : AppColors.warning;
+  const SummaryIcon = allSynced ? CloudDoneIcon : CloudUploadIcon;
+  const status = state.lastStatus;
+  return (
+    <div className="kv-sync-list">
+      <div className="kv-sync-card kv-sync-summary">
+        <SummaryIcon size={48} color={summaryColor} />
+        <div className="kv-sync-summary-title" style={{ color: summaryColor }} data-testid="sync-local-summary">
+          {allSynced ? '本地全部已同步' : `${localTotal} 条本地待同步`}
+        </div>
+        <div className="kv-sync-summary-server" data-testid="sync-server-summary">
+          {`服务端离线待补记 ${state.serverPending} 条`}
+        </div>
+        {status !== null && (
+          <div
+            className="kv-sync-summary-status"
+            data-testid="sync-last-status"
+            data-error={status.hasError}
+            style={{ color: status.hasError ? AppColors.errorText : AppColors.grey }}
+          >
+            {status.message}
+          </div>
+        )}
+        <Button block color="primary" disabled={state.syncing} onClick={onSyncNow} data-testid="sync-now-button">
+          <span className="kv-sync-button-label">
+            {state.syncing ? <SpinLoading color="white" style={{ '--size': '16px' }} /> : <SyncIcon size={18} />}
+            {state.syncing ? '同步中...' : '立即同步'}
+          </span>
+        </Button>
+      </div>
+
+      <div className="kv-sync-heading">同步队列</div>
+      <QueueItem Icon={ScienceIcon} label="采样记录" count={state.pendingRecords} color={AppColors.primary} testId="sync-queue-records" />
+      <QueueItem Icon={CameraIcon} label="照片" count={state.pendingPhotos} color={AppColors.warning} testId="sync-queue-photos" />
+
+      <div className="kv-sync-heading">同步日志</div>
+      {state.logs.length === 0 ? (
+        <div className="kv-sync-card kv-sync-empty">暂无同步记录</div>
+      ) : (
+        state.logs.map((log) => <SyncLogCard key={log.id} log={log} />)
+      )}
+    </div>
+  );
+}

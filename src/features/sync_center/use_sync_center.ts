@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ApiResponse } from '../../core/api/api_response';
+import type { SyncLog } from '../../core/storage/schema';
+import { isJsonObject, isSafeJsonInteger } from '../../core/utils/json';
+import { describeError } from '../../shared/widgets/describe_error';
+import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
+import { SYNC_DONE_MESSAGE, SYNC_FAILED_PREFIX, type SyncCenterSource, type SyncStatusReport } from './sync_center_source';
+
+export interface SyncCenterState {
+  /** The first load, and every reload, until it ends. */
+  readonly loading: boolean;
+  /** Why the local counts or the sync log could not be read at the last load; null when they were. */
+  readonly loadError: unknown;
+  readonly serverPending: number;
+  readonly pendingRecords: number;
+  readonly pendingPhotos: number;
+  /** Newest first. */
+  readonly logs: readonly SyncLog[];
+  readonly syncing: boolean;
+  readonly lastStatus: SyncStatusReport | null;
+}
+
+const INITIAL: SyncCenterState = {
+  loading: true,
+  loadError: null,
+  serverPending: 0,
+  pendingRecords: 0,
+  pendingPhotos: 0,
+  logs: [],
+  syncing: false,
+  lastStatus: null,
+};
+
+/** The server's count of records it still expects; 0 for a failed reply or one without the integer. */
+export function serverPendingOf(reply: ApiResponse): number {
+  if (!reply.success || !isJsonObject(reply.data)) return 0;
+  const pending = reply.data.pending;
+  return isSafeJsonInteger(pending) ? pending : 0;
+}
+
+function failedPass(error: unknown): SyncStatusReport {
+  return {
+    message: SYNC_FAILED_PREFIX + describeError(error),
+    isRunning: false,
+    hasError: true,
+    syncedRecords: 0,
+    failedRecords: 0,
+    syncedPhotos: 0,
+    failedPhotos: 0,
+  };
+}
+
+function announce(status: SyncStatusReport): void {
+  if (status.hasError) showAppSnackBar(status.message, 'error');
+  else if (status.message === SYNC_DONE_MESSAGE) {
+    const synced = status.syncedRecords + status.syncedPhotos;
+    const failed = status.failedRecords + status.failedPhotos;
+    showAppSnackBar(`同步完成，成功 ${synced}，失败 ${failed}`, 'success');
+  } else showAppSnackBar(status.message, 'warning');
+}
+
+/**
+ * The sync centre's state. Reports of the manager change only the status line and the button;
+ * the counts and the log change only through `reload`. A tap on "sync now" while another pass
+ * runs waits for that pass's own reports instead of announcing a completion it did not see.
+ */
+export function useSyncCenter(source: SyncCenterSource) {
+  const { api, db, sync } = source;
+  const [state, setState] = useState<SyncCenterState>(INITIAL);
+  const mounted = useRef(false);
+  const syncingNow = useRef(false);
+  // Counts the manager's reports, so a late answer can tell whether one came in meanwhile.
+  const reportsSeen = useRef(0);
+  const loadGeneration = useRef(0);
+  const patch = useCallback((change: Partial<SyncCenterState>) => setState((s) => ({ ...s, ...change })), []);
+
+  const reload = useCallback(async () => {
+    const generation = ++loadGeneration.current;
+    patch({ loading: true });
+    let serverPending = 0;
+    try {
+      serverPending = serverPendingOf(await api.getSyncStatus());
+    } catch {
+      // the server's figure is a hint; a reply the client cannot read counts as none
+    }
+    let local: Partial<SyncCenterState>;
+    try {
+      const pendingRecords = await db.getPendingRecordCount();
+      const pendingPhotos = await db.getPendingPhotoCount();
+      const logs = await db.getRecentSyncLogs();
+      local = { pendingRecords, pendingPhotos, logs, loadError: null };
+    } catch (error) {
+      local = { loadError: error ?? new Error('unknown') };
+    }
+    // Only the latest load may speak: an older one that ends later would show stale counts.
+    if (!mounted.current || generation !== loadGeneration.current) return;
+    patch({ ...local, serverPending, loading: false });
+  }, [api, db, patch]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = sync.statusStream.subscribe(
+      (status) => {
+        reportsSeen.current++;
+        patch({ lastStatus: status, syncing: status.isRunning });
+      },
+      // A manager that stops sends nothing more; its pass will not report its end.
+      () => patch({ syncing: false }),
+    );
+    void reload();
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [sync, reload, patch]);
+
+  const syncNow = useCallback(async () => {
+    if (syncingNow.current) return;
+    syncingNow.current = true;
+    patch({ syncing: true });
+    const seenBefore = reportsSeen.current;
+    let status: SyncStatusReport;
+    try {
+      status = await sync.syncAll();
+    } catch (error) {
+      status = failedPass(error);
+    }
+    try {
+      if (!mounted.current) return;
+      await reload();
+      if (!mounted.current) return;
+      if (status.isRunning) {
+        // Someone else's pass: show that it runs, unless its own reports have overtaken us.
+        if (reportsSeen.current === seenBefore) patch({ lastStatus: status, syncing: true });
+        return;
+      }
+      patch({ lastStatus: status, syncing: false });
+      announce(status);
+    } finally {
+      syncingNow.current = false;
+    }
+  }, [sync, reload, patch]);
+
+  return { state, reload, syncNow };
+}
