@@ -1,0 +1,140 @@
+import { Toast } from 'antd-mobile';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { AppUser, AuthActions } from '../../core/auth/auth_state';
+import { FakeAppShell } from '../../platform/app_shell';
+import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context';
+import { PageStackProvider } from '../navigation/page_stack';
+import { FakeQueueStore, logRow } from '../sync_center/testing/fake_sync_center';
+import { MyScreenView, environmentLine } from './my_screen_view';
+
+// A dialog's opening animation blocks pointers for a moment; a finger would simply wait.
+const user = userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
+
+afterEach(async () => {
+  act(() => Toast.clear());
+  await waitFor(() => expect(screen.queryByTestId('app-snack-bar')).toBeNull());
+});
+
+const SAMPLER: AppUser = { id: 7, name: '王采样', companyName: '青山环境检测', companyId: 3 };
+
+function mount(who: AppUser | null = SAMPLER, store = new FakeQueueStore()) {
+  const shell = new FakeAppShell();
+  let logouts = 0;
+  // Sign-out never finishes here: the screen must not wait for it.
+  const auth: AuthActions = { ...unavailableAuthActions, logout: () => (logouts++, new Promise<void>(() => {})) };
+  render(
+    <AuthActionsContext.Provider value={auth}>
+      <PageStackProvider shell={shell}>
+        <MyScreenView user={who} serverBaseUrl="https://lims.example.com/api/mobile/v1" localData={store} />
+      </PageStackProvider>
+    </AuthActionsContext.Provider>,
+  );
+  return { shell, store, logouts: () => logouts };
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+describe('MyScreenView: profile and rows', () => {
+  test('the user, the environment and the version', () => {
+    mount();
+    expect(text('my-user-name')).toBe('王采样');
+    expect(text('my-company-name')).toBe('青山环境检测');
+    expect(screen.getByText('当前环境 prod')).toBeTruthy();
+    expect(text('my-environment-subtitle')).toBe('https://lims.example.com (prod)');
+    expect(text('my-about-subtitle')).toBe('KOVALT v1.0.22 (prod)');
+    expect(text('my-local-data-subtitle')).toBe('查看草稿、离线缓存和同步日志');
+  });
+
+  test.each([
+    ['a user without a company', { ...SAMPLER, companyName: null }, '王采样'],
+    ['no user', null, '未登录'],
+  ])('%s: the name above an empty line', (_case, who, name) => {
+    mount(who);
+    expect(text('my-user-name')).toBe(name);
+    expect(text('my-company-name')).toBe('');
+  });
+
+  test('the environment line drops only the API path', () => {
+    expect(environmentLine('http://10.0.0.5:8000/api/mobile/v1')).toBe('http://10.0.0.5:8000 (prod)');
+  });
+
+  test('采样指南 opens the sampling guide as a page', async () => {
+    mount();
+    await user.click(screen.getByTestId('my-sampling-guide'));
+    expect(document.querySelector('[data-page-depth="1"]')?.textContent).toContain('采样指引');
+  });
+});
+
+describe('MyScreenView: local data dialog', () => {
+  test('shows the two queue counts and the rows fetched (at most five); 关闭 closes it', async () => {
+    const store = new FakeQueueStore();
+    store.pendingRecords = 12;
+    store.pendingPhotos = 3;
+    store.logs = Array.from({ length: 8 }, (_, i) => logRow('records.quick', new Date(2024, 4, 6, 9, i)));
+    mount(SAMPLER, store);
+    await user.click(screen.getByTestId('my-local-data'));
+    const dialog = await screen.findByTestId('local-data-dialog');
+    expect([...dialog.children].map((line) => line.textContent)).toEqual(['待同步采样记录: 12', '待上传照片: 3', '最近同步日志: 5 条']);
+    expect(store.logLimits).toEqual([5]);
+    await user.click(screen.getByText('关闭'));
+    await waitFor(() => expect(screen.queryByTestId('local-data-dialog')).toBeNull());
+  });
+
+  test('the back button closes it', async () => {
+    const { shell } = mount();
+    await user.click(screen.getByTestId('my-local-data'));
+    await screen.findByTestId('local-data-dialog');
+    act(() => shell.pressBack());
+    await waitFor(() => expect(screen.queryByTestId('local-data-dialog')).toBeNull());
+  });
+
+  test('a store that cannot be read says so on a red bar and opens no dialog', async () => {
+    const store = new FakeQueueStore();
+    store.failure = new Error('database disk image is malformed');
+    mount(SAMPLER, store);
+    await user.click(screen.getByTestId('my-local-data'));
+    const bar = await screen.findByTestId('app-snack-bar');
+    expect(bar.textContent).toBe('本地数据读取失败: Error: database disk image is malformed');
+    expect(bar.dataset.tone).toBe('error');
+    expect(screen.queryByTestId('local-data-dialog')).toBeNull();
+  });
+});
+
+describe('MyScreenView: sign-out', () => {
+  const confirmation = () => screen.queryByTestId('sign-out-dialog');
+
+  test('the confirmation warns of the wipe; 登出 signs out without waiting for it', async () => {
+    const { logouts } = mount();
+    await user.click(screen.getByTestId('my-logout'));
+    expect((await screen.findByTestId('sign-out-dialog')).textContent).toBe(
+      '登出将清除本地所有数据（离线队列、草稿、照片），请确保数据已同步。',
+    );
+    expect(screen.getByText('确认登出')).toBeTruthy();
+    await user.click(screen.getByText('登出'));
+    expect(logouts()).toBe(1);
+    await waitFor(() => expect(confirmation()).toBeNull());
+  });
+
+  test.each([
+    ['取消', async () => user.click(screen.getByText('取消'))],
+    ['a tap outside', async () => user.click(document.querySelector('.adm-mask') as HTMLElement)],
+  ])('%s leaves the user signed in', async (_case, dismiss) => {
+    const { logouts } = mount();
+    await user.click(screen.getByTestId('my-logout'));
+    await screen.findByTestId('sign-out-dialog');
+    await dismiss();
+    await waitFor(() => expect(confirmation()).toBeNull());
+    expect(logouts()).toBe(0);
+  });
+
+  test('the back button closes the confirmation, not the app', async () => {
+    const { shell, logouts } = mount();
+    await user.click(screen.getByTestId('my-logout'));
+    await screen.findByTestId('sign-out-dialog');
+    act(() => shell.pressBack());
+    await waitFor(() => expect(confirmation()).toBeNull());
+    expect(logouts()).toBe(0);
+  });
+});
