@@ -1,0 +1,105 @@
+import { FakeWithFaults } from './fake_faults';
+import { ListenerSet } from './listener_set';
+
+/** Device orientations; landscapeLeft is the device turned with its top to the left. */
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface StatusBarStyle {
+  /** The page draws under a see-through status bar. */
+  transparent: boolean;
+  /** Dark icons, for a light page behind them. */
+  darkIcons: boolean;
+}
+
+export interface AppVersionInfo {
+  name: string;
+  /** The application id, e.g. "com.kovalt.kovalt_mobile". */
+  id: string;
+  version: string;
+  build: string;
+}
+
+export interface BackButtonEvent {
+  /** Whether the web view itself has history to go back to. */
+  canGoBack: boolean;
+}
+
+/** The app's window on the system: bars, rotation, the back button, other apps, its own version. */
+export interface AppShell {
+  setStatusBarStyle(style: StatusBarStyle): Promise<void>;
+  /** An empty list restores the system's default. */
+  setAllowedOrientations(orientations: readonly Orientation[]): Promise<void>;
+  /**
+   * Calls `listener` on each press of the system back button. While anyone listens, the system
+   * does nothing by itself on a press: the app decides, and calls exitApp() at its root.
+   */
+  onBackButton(listener: (event: BackButtonEvent) => void): () => void;
+  exitApp(): Promise<void>;
+  /** Opens an http or https address outside the app; any other scheme is refused. */
+  openExternalUrl(url: string): Promise<void>;
+  versionInfo(): Promise<AppVersionInfo>;
+}
+
+export type AppShellMethod = Exclude<keyof AppShell, 'onBackButton'>;
+
+/** Only web addresses leave the app this way: a "javascript:" or "file:" URL must never be opened. */
+export function checkExternalUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`not a valid address: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`only http and https addresses can be opened: ${parsed.protocol}`);
+  }
+  return parsed.href;
+}
+
+export class FakeAppShell extends FakeWithFaults<AppShellMethod> implements AppShell {
+  statusBar: StatusBarStyle | null = null;
+  orientations: readonly Orientation[] = [];
+  exited = false;
+  readonly openedUrls: string[] = [];
+  private readonly back = new ListenerSet<BackButtonEvent>();
+
+  constructor(
+    public version: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt_mobile', version: '1.0.22', build: '25' },
+  ) {
+    super();
+  }
+
+  async setStatusBarStyle(style: StatusBarStyle): Promise<void> {
+    this.fault('setStatusBarStyle');
+    this.statusBar = { ...style };
+  }
+
+  async setAllowedOrientations(orientations: readonly Orientation[]): Promise<void> {
+    this.fault('setAllowedOrientations');
+    this.orientations = [...orientations];
+  }
+
+  onBackButton(listener: (event: BackButtonEvent) => void): () => void {
+    return this.back.add(listener);
+  }
+
+  /** Simulates a press of the system back button. */
+  pressBack(canGoBack = false): void {
+    this.back.emit({ canGoBack });
+  }
+
+  async exitApp(): Promise<void> {
+    this.fault('exitApp');
+    this.exited = true;
+  }
+
+  async openExternalUrl(url: string): Promise<void> {
+    this.fault('openExternalUrl');
+    this.openedUrls.push(checkExternalUrl(url));
+  }
+
+  async versionInfo(): Promise<AppVersionInfo> {
+    this.fault('versionInfo');
+    return { ...this.version };
+  }
+}

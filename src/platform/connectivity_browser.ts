@@ -1,0 +1,31 @@
+import type { ConnectionType, Connectivity, ConnectivityState } from './connectivity';
+
+/** Network Information API, where the browser has it (Chromium on Android does). */
+interface NetworkInformationLike {
+  type?: string;
+}
+
+const KNOWN_TYPES: readonly string[] = ['wifi', 'cellular', 'ethernet', 'bluetooth', 'vpn', 'other'];
+
+function readState(): ConnectivityState {
+  if (!navigator.onLine) return { connected: false, type: 'none' };
+  const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
+  return { connected: true, type: type && KNOWN_TYPES.includes(type) ? (type as ConnectionType) : 'unknown' };
+}
+
+/** navigator.onLine with the window's online/offline events; the connection type only where known. */
+export class BrowserConnectivity implements Connectivity {
+  async current(): Promise<ConnectivityState> {
+    return readState();
+  }
+
+  subscribe(listener: (state: ConnectivityState) => void): () => void {
+    const onChange = () => listener(readState());
+    window.addEventListener('online', onChange);
+    window.addEventListener('offline', onChange);
+    return () => {
+      window.removeEventListener('online', onChange);
+      window.removeEventListener('offline', onChange);
+    };
+  }
+}

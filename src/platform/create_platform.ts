@@ -1,0 +1,66 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppVersionInfo } from './app_shell';
+import { BrowserAppShell } from './app_shell_browser';
+import { CapacitorAppShell } from './app_shell_capacitor';
+import { FakeChannelTransport } from './channels/channel_transport';
+import { CapacitorChannelTransport } from './channels/channel_transport_capacitor';
+import { Channels } from './channels/channels';
+import { systemClock } from './clock';
+import { BrowserConnectivity } from './connectivity_browser';
+import { CapacitorConnectivity } from './connectivity_capacitor';
+import { BrowserDeviceInfo } from './device_info_browser';
+import { CapacitorDeviceInfo } from './device_info_capacitor';
+import { BrowserFiles } from './files_browser';
+import { CapacitorFiles } from './files_capacitor';
+import { BrowserLocation } from './location_browser';
+import { CapacitorLocation } from './location_capacitor';
+import { createConsoleLogger, type LogLevel } from './logger';
+import type { Platform } from './platform';
+import { BrowserPreferences } from './preferences_browser';
+import { CapacitorPreferences } from './preferences_capacitor';
+import { cryptoRandomBytes, cryptoUuid } from './random';
+import { BrowserSecureStorage } from './secure_storage_browser';
+import { CapacitorSecureStorage } from './secure_storage_capacitor';
+
+export interface CreatePlatformOptions {
+  logLevel?: LogLevel;
+  /** What the browser build reports as its version; a device reports its installed package. */
+  webAppInfo?: AppVersionInfo;
+}
+
+const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt_mobile', version: 'web', build: '0' };
+
+/**
+ * Builds the platform the app runs on: the Capacitor plugins inside the Android app, browser APIs
+ * otherwise. In a browser no device channel exists, so every channel method answers 'unavailable'.
+ */
+export function createPlatform(options: CreatePlatformOptions = {}): Platform {
+  const clock = systemClock;
+  const logger = createConsoleLogger('app', options.logLevel ?? 'info');
+  const common = { clock, logger, uuid: cryptoUuid, random: cryptoRandomBytes };
+  if (Capacitor.isNativePlatform()) {
+    const channels = new Channels(new CapacitorChannelTransport());
+    return {
+      ...common,
+      channels,
+      secureStorage: new CapacitorSecureStorage(),
+      preferences: new CapacitorPreferences(),
+      connectivity: new CapacitorConnectivity(),
+      files: new CapacitorFiles(),
+      device: new CapacitorDeviceInfo(),
+      location: new CapacitorLocation(clock, channels),
+      shell: new CapacitorAppShell(),
+    };
+  }
+  return {
+    ...common,
+    channels: new Channels(new FakeChannelTransport()),
+    secureStorage: new BrowserSecureStorage(),
+    preferences: new BrowserPreferences(),
+    connectivity: new BrowserConnectivity(),
+    files: new BrowserFiles(),
+    device: new BrowserDeviceInfo(),
+    location: new BrowserLocation(clock),
+    shell: new BrowserAppShell(options.webAppInfo ?? DEFAULT_WEB_APP),
+  };
+}

@@ -1,0 +1,50 @@
+import { FakeAppShell } from './app_shell';
+import { Channels } from './channels/channels';
+import { FakeChannelTransport } from './channels/channel_transport';
+import { FakeClock } from './clock';
+import { FakeConnectivity } from './connectivity';
+import { FakeDeviceInfo } from './device_info';
+import { FakeFiles } from './files';
+import { FakeLocation } from './location';
+import { FakeLogger } from './logger';
+import type { Platform } from './platform';
+import { FakePreferences } from './preferences';
+import { FakeRandomBytes, FakeUuid } from './random';
+import { FakeSecureStorage } from './secure_storage';
+
+/** A platform of fakes, each typed as its fake so tests can script it and inspect it. */
+export interface FakePlatform extends Platform {
+  secureStorage: FakeSecureStorage;
+  preferences: FakePreferences;
+  connectivity: FakeConnectivity;
+  files: FakeFiles;
+  device: FakeDeviceInfo;
+  clock: FakeClock;
+  uuid: FakeUuid;
+  random: FakeRandomBytes;
+  logger: FakeLogger;
+  location: FakeLocation;
+  shell: FakeAppShell;
+  /** The transport under `channels`: register method handlers and push events here. */
+  transport: FakeChannelTransport;
+}
+
+/** Fresh fakes for one test. For real files, spread it with `files: new NodeFiles(dir)`. */
+export function createFakePlatform(): FakePlatform {
+  const transport = new FakeChannelTransport();
+  return {
+    secureStorage: new FakeSecureStorage(),
+    preferences: new FakePreferences(),
+    connectivity: new FakeConnectivity(),
+    files: new FakeFiles(),
+    device: new FakeDeviceInfo(),
+    clock: new FakeClock(),
+    uuid: new FakeUuid(),
+    random: new FakeRandomBytes(),
+    logger: new FakeLogger(),
+    location: new FakeLocation(),
+    shell: new FakeAppShell(),
+    channels: new Channels(transport),
+    transport,
+  };
+}

@@ -1,0 +1,32 @@
+import type { AppShell } from './app_shell';
+import type { Channels } from './channels/channels';
+import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
+import type { DeviceInfoSource } from './device_info';
+import type { Files } from './files';
+import type { LocationService } from './location';
+import type { Logger } from './logger';
+import type { Preferences } from './preferences';
+import type { RandomBytes, UuidSource } from './random';
+import type { SecureStorage } from './secure_storage';
+
+/**
+ * Every device service the app uses, chosen once at start-up (createPlatform) or made of fakes
+ * in tests (createFakePlatform). Code below start-up receives the ports it needs and never asks
+ * which platform it runs on.
+ */
+export interface Platform {
+  secureStorage: SecureStorage;
+  preferences: Preferences;
+  connectivity: Connectivity;
+  files: Files;
+  device: DeviceInfoSource;
+  clock: Clock;
+  uuid: UuidSource;
+  random: RandomBytes;
+  logger: Logger;
+  location: LocationService;
+  shell: AppShell;
+  /** The named native channels (Bluetooth serial, USB serial, BLE, beacons, NFC, settings). */
+  channels: Channels;
+}
