@@ -60,6 +60,39 @@ describe('parseJson structure', () => {
     expect((parsed as { data: JsonValue[] }).data[3]).toEqual(new JsonReal(-325, '-3.25e2'));
   });
 
+  test('random documents read like JSON.parse and survive a write and a second read', () => {
+    let seed = 20240501;
+    const rnd = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    const chars = ['a', '中', '"', '\\', '\n', '\u0001', '\ud83d\ude00', '/', ' ', '\t'];
+    const gen = (d: number): string => {
+      switch (rnd(d > 3 ? 5 : 8)) {
+        case 0:
+          return JSON.stringify(Array.from({ length: rnd(6) }, () => chars[rnd(chars.length)]).join(''));
+        case 1:
+          return String(rnd(2000) - 1000);
+        case 2:
+          return ['1.5', '-0.25', '45.0', '1e-7', '2E+3', '0.0'][rnd(6)];
+        case 3:
+          return ['true', 'false', 'null'][rnd(3)];
+        case 4:
+          return String(rnd(2) ? 2 ** 53 + rnd(9) * 2 : -(2 ** 60));
+        case 5:
+          return `[${Array.from({ length: rnd(4) }, () => gen(d + 1)).join(',')}]`;
+        default:
+          return `{${Array.from({ length: rnd(4) }, (_, i) => `"k${i}${chars[rnd(3)] === '"' ? '\\"' : ''}":${gen(d + 1)}`).join(',')}}`;
+      }
+    };
+    for (let n = 0; n < 300; n++) {
+      const text = gen(0);
+      const parsed = parseJson(text);
+      expect(plain(parsed)).toEqual(JSON.parse(text));
+      expect(parseJson(stringifyJson(parsed))).toEqual(parsed);
+    }
+  });
+
   test('"__proto__" is an own key, not a prototype change', () => {
     const o = parseJson('{"__proto__":{"polluted":true},"a":1}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
