@@ -166,7 +166,7 @@ export class HttpDouble {
       params: found?.params ?? {},
       bodyRead: !early,
       bodyBytes: bytes,
-      ...(await describeBody(bytes, headers['content-type'])),
+      ...(early ? { bodyText: null, json: undefined, jsonKeys: null, parts: null } : await describeBody(bytes, headers['content-type'])),
     };
     if (method === 'OPTIONS') {
       this.preflights.push(recorded);

@@ -52,6 +52,9 @@ export function describeTransportError(e: unknown, tokenReason?: string | null):
   if (axios.isCancel(e)) return { kind: 'cancelled', cancelReason: tokenReason ?? null, message: null };
   if (e instanceof PhaseTimeoutError) return { kind: `${e.phase}Timeout`, message: e.message };
   if (e instanceof AxiosError) {
+    const status = e.response?.status;
+    // A success status on a failed exchange: the reply was cut off on its way.
+    if (status !== undefined && status >= 200 && status < 300) return { kind: 'connectionError', message: e.message };
     if (e.response) {
       return { kind: 'badResponse', status: e.response.status, body: e.response.data, message: e.message };
     }
