@@ -74,7 +74,7 @@ describe('checkAuthBindingMismatch', () => {
   test.each([
     ['unbound', {}, {}, null],
     ['other epoch', { expectedAuthEpoch: 1 }, {}, EPOCH_MISMATCH_REASON],
-    ['signed out', { expectedUserId: 7 }, { isLoggedIn: () => false }, USER_CHANGED_REASON],
+    ['signed out', { expectedUserId: 7 }, { isLoggedIn: (): boolean => false }, USER_CHANGED_REASON],
     ['other user signed in', { expectedUserId: 7 }, signedIn(8, 3), USER_CHANGED_REASON],
     ['other company', { expectedUserId: 7, hasExpectedCompany: true, expectedCompanyId: 4 }, signedIn(7, 3), COMPANY_CHANGED_REASON],
     ['no callbacks, other stored user', { expectedUserId: 7 }, { userData: user(8, null) }, '本地存储登录用户已变更为 #8（原请求归属 #7），已阻止跨账号发送'],
