@@ -62,7 +62,9 @@ export function timedAdapter(options: TimedAdapterOptions = {}): AxiosAdapter {
       timeout: 0,
       signal: abort.signal,
       onUploadProgress: (e) => watch.uploaded(e.loaded, e.total),
-      onDownloadProgress: () => watch.received(),
+      // A probe reports every part of the reply itself; the library's own progress tracking
+      // would add a stream stage to every reply for nothing.
+      onDownloadProgress: probe ? undefined : () => watch.received(),
     };
     watch.start();
     try {
