@@ -83,6 +83,14 @@ describe('requests', () => {
     ]);
   });
 
+  apiTest('secure storage failing on the way out gives an unknown reply with its message, not an exception', async ({ double, platform, client }) => {
+    await client.get('/dashboard/');
+    platform.secureStorage.failNext('get', new Error('keystore locked'));
+    const reply = await client.get('/dashboard/');
+    expect([reply.success, reply.errorType, reply.message, reply.code]).toEqual([false, ApiErrorType.unknown, 'keystore locked', 'UNKNOWN']);
+    expect(double.requests).toHaveLength(1);
+  });
+
   apiTest('a file that cannot be read fails the call with the file error and sends nothing', async ({ double, client }) => {
     await expect(client.postMultipart('/sync/photos/', () => [['photo', multipartFile('/documents/gone.jpg')]])).rejects.toMatchObject({
       name: 'FileError',

@@ -5,6 +5,7 @@ import { always, dropAfterBody, gated, htmlError, ok, silent, unauthorizedReply,
 import { multipartFile } from './api_caller';
 import { ApiErrorType } from './api_error_type';
 import { USER_DATA_KEY } from './auth_tokens';
+import { CancelToken } from './cancel_token';
 
 describe('a 401 is renewed and replayed', () => {
   apiTest('once, with the new token and a multipart body built afresh', async ({ double, platform, client }) => {
@@ -70,6 +71,35 @@ describe('a 401 is renewed and replayed', () => {
     expect((await client.post('/auth/login/', {})).errorType).toBe(ApiErrorType.unauthorized);
     expect((await client.post('/auth/logout/', {})).errorType).toBe(ApiErrorType.unauthorized);
     expect(double.requestsTo('/auth/refresh/')).toHaveLength(0);
+  });
+
+  apiTest('a request cancelled while its renewal runs is not replayed', async ({ double, platform, client }) => {
+    await seedSession(double, platform);
+    double.auth.expireAccessTokens();
+    const refresh = gated(always(ok({ access_token: 'access-9' })));
+    double.route('POST', '/auth/refresh/', refresh.handler);
+    const token = new CancelToken();
+    const pending = client.get('/dashboard/', { cancelToken: token });
+    await vi.waitFor(() => expect(refresh.waiting()).toBe(1));
+    token.cancel('离开页面');
+    refresh.open();
+    const reply = await pending;
+    expect([reply.code, reply.message]).toEqual(['CANCELLED', 'cancelled']);
+    expect(double.requestsTo('/dashboard/')).toHaveLength(1);
+  });
+
+  apiTest('a multipart body that cannot be built again gives the 401 to its caller', async ({ double, platform, client }) => {
+    await seedSession(double, platform);
+    double.route('POST', '/sync/photos/', double.auth.protect(() => ok({})));
+    double.auth.expireAccessTokens();
+    await platform.files.writeBytes('/documents/p.jpg', new Uint8Array(8));
+    double.route('POST', '/auth/refresh/', async () => {
+      await platform.files.deleteFile('/documents/p.jpg');
+      return ok({ access_token: 'access-9' });
+    });
+    const reply = await client.postMultipart('/sync/photos/', () => [['photo', multipartFile('/documents/p.jpg')]]);
+    expect(reply.errorType).toBe(ApiErrorType.unauthorized);
+    expect(double.requestsTo('/sync/photos/')).toHaveLength(1);
   });
 
   apiTest('callers of refreshToken during a renewal share it', async ({ double, platform, client }) => {
