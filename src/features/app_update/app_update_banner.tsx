@@ -1,0 +1,19 @@
+import { useAtomValue } from 'jotai/react';
+import { loadable } from 'jotai/vanilla/utils';
+import { useCallback } from 'react';
+import { platformProvider } from '../../core/config/platform_provider';
+import { AppUpdateBannerView } from './app_update_banner_view';
+import { appUpdateInfoProvider } from './app_update_provider';
+
+const updateInfo = loadable(appUpdateInfoProvider);
+
+/** The upgrade strip of the app shell, over the once-per-run version check. */
+export function AppUpdateBanner() {
+  const answer = useAtomValue(updateInfo);
+  const platform = useAtomValue(platformProvider);
+  const openUrl = useCallback(
+    (url: string) => (platform === null ? Promise.resolve() : platform.shell.openExternalUrl(url)),
+    [platform],
+  );
+  return <AppUpdateBannerView info={answer.state === 'hasData' ? answer.data : null} openUrl={openUrl} />;
+}

@@ -1,0 +1,9 @@
+import { atom } from 'jotai/vanilla';
+import { apiClientProvider } from '../../core/api/api_client_provider';
+import { loadAppUpdateInfo } from './app_update_info';
+
+/**
+ * The server's upgrade answer, asked once per store (one run of the app) the first time the
+ * banner is shown and then kept: signing out and in again does not ask again.
+ */
+export const appUpdateInfoProvider = atom((get) => loadAppUpdateInfo(get(apiClientProvider)));
