@@ -1,0 +1,98 @@
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { useState } from 'react';
+import { AppColors } from '../../shared/theme/app_theme';
+import { describeError } from '../../shared/widgets/describe_error';
+import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
+import { FolderOpenIcon } from '../../shared/widgets/icons';
+import { usePageStack } from '../navigation/page_stack';
+import { TaskDetailScreen } from '../tasks/task_detail_screen';
+import { NextTaskCard } from './next_task_card';
+import { ChevronRightIcon } from './screen_icons';
+import { submittedCount, type Loadable, type TodayRecordSummaryData, type TodaySnapshotData } from './today_data';
+import { MiniStat } from './today_parts';
+import { TodayTaskList } from './today_task_list';
+import './today_screen.css';
+
+export interface TodayViewProps {
+  /** The signed-in user's name; null when no user is known. */
+  userName: string | null;
+  snapshot: Loadable<TodaySnapshotData>;
+  recordSummary: Loadable<TodayRecordSummaryData>;
+  /** Reloads the snapshot and the record summary; resolves once the new snapshot has settled. */
+  reloadAll: () => Promise<void>;
+  /** Reloads the snapshot only. */
+  reloadSnapshot: () => void;
+  onOpenWorkTab: () => void;
+  onOpenRecordsTab: () => void;
+  onStartSampling: () => void;
+}
+
+/**
+ * While a value reloads, the last settled one (data or error) stays on screen; only the very
+ * first load has nothing to show.
+ */
+function useLastSettled<T>(value: Loadable<T>): Loadable<T> {
+  const [kept, setKept] = useState(value);
+  if (value.state !== 'loading' && value !== kept) setKept(value);
+  return value.state === 'loading' ? kept : value;
+}
+
+/** The first tab: what to do next, the user's records, three figures of the day and the first tasks. */
+export function TodayView(props: TodayViewProps) {
+  const { userName, reloadAll, reloadSnapshot, onOpenWorkTab, onOpenRecordsTab, onStartSampling } = props;
+  const stack = usePageStack();
+  const snapshot = useLastSettled(props.snapshot);
+  const summary = useLastSettled(props.recordSummary);
+
+  const openTask = async (taskId: number) => {
+    await stack.push(<TaskDetailScreen taskId={taskId} />);
+    void reloadAll();
+  };
+
+  let body;
+  if (snapshot.state === 'loading') {
+    body = (
+      <div className="kv-today-loading" data-testid="today-loading">
+        <SpinLoading color="primary" />
+      </div>
+    );
+  } else if (snapshot.state === 'hasError') {
+    body = <ErrorRetryView message="今日数据加载失败" detail={describeError(snapshot.error)} onRetry={reloadSnapshot} />;
+  } else {
+    const data = snapshot.data;
+    const counts = summary.state === 'hasData' ? summary.data : data;
+    const dashboard = data.dashboard;
+    body = (
+      <PullToRefresh onRefresh={reloadAll}>
+        <div className="kv-today-list" data-testid="today-content">
+          <NextTaskCard task={data.nextTask} onStartSampling={onStartSampling} onOpenTasks={onOpenWorkTab} onOpenTask={openTask} />
+          <button type="button" className="kv-today-card kv-today-records" onClick={onOpenRecordsTab} data-testid="today-records">
+            <span className="kv-today-records-title">我的记录</span>
+            <MiniStat label="草稿" value={counts.draftCount} color={AppColors.warning} testId="today-drafts" />
+            <MiniStat label="待上传" value={counts.pendingCount} color={AppColors.primary} testId="today-pending" />
+            <MiniStat label="已提交" value={submittedCount(dashboard)} color={AppColors.success} testId="today-submitted" />
+            <ChevronRightIcon size={20} color="#BFBFBF" />
+          </button>
+          <div className="kv-today-overview" data-testid="today-overview">
+            <MiniStat label="进行中" value={dashboard?.tasks.myInProgress ?? 0} color={AppColors.warning} testId="today-in-progress" />
+            <MiniStat label="阻断" value={data.blockedTaskCount} color={AppColors.errorText} testId="today-blocked" />
+            <MiniStat label="今日采样" value={dashboard?.personalStats.todayCount ?? 0} color={AppColors.success} testId="today-sampled" />
+          </div>
+          <TodayTaskList tasks={data.tasks} onOpenTask={openTask} onOpenTasks={onOpenWorkTab} />
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className="kv-today" data-testid="today-screen">
+      <div className="kv-today-header">
+        <span className="kv-today-title" data-testid="today-title">{`${userName ?? '采样员'}的今日`}</span>
+        <button type="button" className="kv-today-header-action" title="记录" aria-label="记录" onClick={onOpenRecordsTab} data-testid="today-header-records">
+          <FolderOpenIcon size={24} />
+        </button>
+      </div>
+      <div className="kv-today-body">{body}</div>
+    </div>
+  );
+}
