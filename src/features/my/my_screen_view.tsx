@@ -1,6 +1,7 @@
 import { Button, Dialog, SafeArea } from 'antd-mobile';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import type { AppUser } from '../../core/auth/auth_state';
+import { MOBILE_API_PATH } from '../../core/config/api_origin';
 import { APP_ENVIRONMENT, APP_VERSION_TEXT } from '../../core/config/build_info';
 import { AppColors } from '../../shared/theme/app_theme';
 import { PersonIcon, type IconProps } from '../../shared/widgets/icons';
@@ -20,8 +21,6 @@ export interface MyScreenViewProps {
   /** Read when "本地数据" is tapped. */
   localData: LocalDataSource;
 }
-
-const MOBILE_API_PATH = '/api/mobile/v1';
 
 /** The server line of "环境信息": the origin, without the API's path, and the environment. */
 export function environmentLine(serverBaseUrl: string): string {
