@@ -11,6 +11,7 @@ import { usePageStack } from '../navigation/page_stack';
 import { BookIcon, ChevronRightIcon, InfoIcon, ServerIcon, StorageIcon } from '../today/screen_icons';
 import { SamplingWorkflowCenterScreen } from '../workflow/sampling_workflow_center_screen';
 import { LocalDataDialog, useLocalDataDialog, type LocalDataSource } from './local_data_dialog';
+import '../today/home_cards.css';
 import './my_screen.css';
 
 export interface MyScreenViewProps {
@@ -46,7 +47,7 @@ export function MyScreenView({ user, serverBaseUrl, localData }: MyScreenViewPro
     <div className="kv-my" data-testid="my-screen">
       <SafeArea position="top" />
       <div className="kv-my-list">
-        <div className="kv-my-card kv-my-profile">
+        <div className="kv-home-card kv-my-profile">
           <span className="kv-my-avatar">
             <PersonIcon size={28} color={AppColors.primary} />
           </span>
@@ -115,7 +116,7 @@ export function MyScreenView({ user, serverBaseUrl, localData }: MyScreenViewPro
 
 function MySectionCard({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div className="kv-my-card kv-my-section">
+    <div className="kv-home-card kv-my-section">
       <div className="kv-my-section-title">{title}</div>
       {children}
     </div>

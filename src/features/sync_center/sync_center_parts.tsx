@@ -3,7 +3,7 @@ import type { SyncLog } from '../../core/storage/schema';
 import { AppColors } from '../../shared/theme/app_theme';
 import type { IconProps } from '../../shared/widgets/icons';
 import { CheckIcon, WarningIcon } from '../today/screen_icons';
-import { tint } from '../today/tint';
+import { IconBadge } from '../today/icon_badge';
 
 export interface QueueItemProps {
   Icon: ComponentType<IconProps>;
@@ -17,10 +17,8 @@ export interface QueueItemProps {
 export function QueueItem({ Icon, label, count, color, testId }: QueueItemProps) {
   const done = count < 1;
   return (
-    <div className="kv-sync-card kv-sync-row" data-testid={testId}>
-      <span className="kv-sync-badge" style={{ background: tint(color, 0.1) }}>
-        <Icon size={22} color={color} />
-      </span>
+    <div className="kv-home-card kv-sync-row" data-testid={testId}>
+      <IconBadge Icon={Icon} color={color} size={22} />
       <span className="kv-sync-row-title">{label}</span>
       <span
         className="kv-sync-pill"
@@ -44,12 +42,9 @@ export function clockTime(at: Date): string {
 export function SyncLogCard({ log }: { log: SyncLog }) {
   const clean = log.errorCount < 1;
   const color = clean ? AppColors.success : AppColors.warning;
-  const Icon = clean ? CheckIcon : WarningIcon;
   return (
-    <div className="kv-sync-card kv-sync-row kv-sync-log" data-testid="sync-log-row">
-      <span className="kv-sync-badge" style={{ background: tint(color, 0.1) }}>
-        <Icon size={20} color={color} />
-      </span>
+    <div className="kv-home-card kv-sync-row kv-sync-log" data-testid="sync-log-row">
+      <IconBadge Icon={clean ? CheckIcon : WarningIcon} color={color} />
       <span className="kv-sync-log-texts">
         <span className="kv-sync-row-title">{log.action}</span>
         <span className="kv-sync-log-subtitle">

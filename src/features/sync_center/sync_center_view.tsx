@@ -7,6 +7,7 @@ import { CameraIcon, CloudDoneIcon, CloudUploadIcon, ScienceIcon, SyncIcon } fro
 import { QueueItem, SyncLogCard } from './sync_center_parts';
 import type { SyncCenterSource } from './sync_center_source';
 import { useSyncCenter, type SyncCenterState } from './use_sync_center';
+import '../today/home_cards.css';
 import './sync_center_screen.css';
 
 export interface SyncCenterViewProps {
@@ -50,7 +51,7 @@ function SyncCenterBody({ state, onRetry, onSyncNow }: BodyProps) {
   const status = state.lastStatus;
   return (
     <div className="kv-sync-list">
-      <div className="kv-sync-card kv-sync-summary">
+      <div className="kv-home-card kv-sync-summary">
         <SummaryIcon size={48} color={summaryColor} />
         <div className="kv-sync-summary-title" style={{ color: summaryColor }} data-testid="sync-local-summary">
           {allSynced ? '本地全部已同步' : `${localTotal} 条本地待同步`}
@@ -82,7 +83,7 @@ function SyncCenterBody({ state, onRetry, onSyncNow }: BodyProps) {
 
       <div className="kv-sync-heading">同步日志</div>
       {state.logs.length === 0 ? (
-        <div className="kv-sync-card kv-sync-empty">暂无同步记录</div>
+        <div className="kv-home-card kv-sync-empty">暂无同步记录</div>
       ) : (
         state.logs.map((log) => <SyncLogCard key={log.id} log={log} />)
       )}

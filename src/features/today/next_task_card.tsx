@@ -17,7 +17,7 @@ export interface NextTaskCardProps {
 export function NextTaskCard({ task, onStartSampling, onOpenTasks, onOpenTask }: NextTaskCardProps) {
   if (task === null) {
     return (
-      <div className="kv-today-card" data-testid="today-next-task">
+      <div className="kv-home-card kv-today-card" data-testid="today-next-task">
         <div className="kv-today-pills">
           <TodayPill text="当前可执行" color={AppColors.primary} />
         </div>
@@ -37,7 +37,7 @@ export function NextTaskCard({ task, onStartSampling, onOpenTasks, onOpenTask }:
   const executing = task.status === 'executing';
   const summary = taskReadinessSummary(task);
   return (
-    <div className="kv-today-card" data-testid="today-next-task">
+    <div className="kv-home-card kv-today-card" data-testid="today-next-task">
       <div className="kv-today-pills">
         <TodayPill text={executing ? '继续当前任务' : '下一步'} color={AppColors.primary} testId="today-next-step-pill" />
         <TodayPill text={task.statusDisplay} color={AppTheme.statusColor(task.status)} testId="today-status-pill" />

@@ -2,6 +2,7 @@ import type { TaskModel } from '../../core/models/task_model';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import { CheckCircleIcon, ChevronRightIcon, DevicesIcon, PlanIcon, WarningIcon } from './screen_icons';
 import { isBlocked, taskReadinessSummary } from './task_readiness';
+import { IconBadge } from './icon_badge';
 import { hasText } from './today_parts';
 import { tint } from './tint';
 
@@ -25,7 +26,7 @@ export function TodayTaskList({ tasks, onOpenTask, onOpenTasks }: TodayTaskListP
         </button>
       </div>
       {tasks.length === 0 ? (
-        <div className="kv-today-card kv-today-empty">
+        <div className="kv-home-card kv-today-card kv-today-empty">
           <CheckCircleIcon size={22} color={tint(AppColors.success, 0.5)} />
           <span>暂无待处理任务</span>
         </div>
@@ -39,13 +40,10 @@ export function TodayTaskList({ tasks, onOpenTask, onOpenTasks }: TodayTaskListP
 
 function TodayTaskCard({ task, onOpen }: { task: TaskModel; onOpen: () => void }) {
   const color = AppTheme.statusColor(task.status);
-  const Icon = task.deviceCollectionSupported ? DevicesIcon : PlanIcon;
   const blocked = isBlocked(task);
   return (
-    <button type="button" className="kv-today-card kv-today-task" onClick={onOpen} data-testid="today-task-card">
-      <span className="kv-today-badge" style={{ background: tint(color, 0.12) }}>
-        <Icon size={20} color={color} />
-      </span>
+    <button type="button" className="kv-home-card kv-today-card kv-today-task" onClick={onOpen} data-testid="today-task-card">
+      <IconBadge Icon={task.deviceCollectionSupported ? DevicesIcon : PlanIcon} color={color} />
       <span className="kv-today-task-texts">
         <span className="kv-today-task-title">{task.title}</span>
         {hasText(task.planTitle) && <span className="kv-today-task-line">{task.planTitle}</span>}

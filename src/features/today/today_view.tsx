@@ -10,6 +10,7 @@ import { NextTaskCard } from './next_task_card';
 import { ChevronRightIcon } from './screen_icons';
 import { submittedCount, type Loadable, type TodayRecordSummaryData, type TodaySnapshotData } from './today_data';
 import { MiniStat } from './today_parts';
+import './home_cards.css';
 import { TodayTaskList } from './today_task_list';
 import './today_screen.css';
 
@@ -66,7 +67,7 @@ export function TodayView(props: TodayViewProps) {
       <PullToRefresh onRefresh={reloadAll}>
         <div className="kv-today-list" data-testid="today-content">
           <NextTaskCard task={data.nextTask} onStartSampling={onStartSampling} onOpenTasks={onOpenWorkTab} onOpenTask={openTask} />
-          <button type="button" className="kv-today-card kv-today-records" onClick={onOpenRecordsTab} data-testid="today-records">
+          <button type="button" className="kv-home-card kv-today-card kv-today-records" onClick={onOpenRecordsTab} data-testid="today-records">
             <span className="kv-today-records-title">我的记录</span>
             <MiniStat label="草稿" value={counts.draftCount} color={AppColors.warning} testId="today-drafts" />
             <MiniStat label="待上传" value={counts.pendingCount} color={AppColors.primary} testId="today-pending" />
