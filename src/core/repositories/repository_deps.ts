@@ -1,7 +1,9 @@
-import { atom, type WritableAtom } from 'jotai/vanilla';
+import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
+import { apiClientProvider } from '../api/api_client_provider';
 import type { ApiOperations } from '../api/api_operations';
 import type { AppUser } from '../auth/auth_state';
 import type { AppDatabaseQueries } from '../storage/app_database';
+import { appDatabaseProvider } from '../storage/app_database_provider';
 
 /** What the repositories and the today snapshot use of the local store. */
 export type RepositoryStore = Pick<
@@ -29,16 +31,18 @@ export class DependencyNotWiredError extends Error {
 export type DependencyAtom<T> = WritableAtom<T, [T], void>;
 
 /**
- * A dependency the app fills in once per store (`store.set(atom, value)`); reading it before that
- * fails loudly rather than answering with a default that would hide the missing wiring.
+ * A dependency of the repositories: the app's own provider when one is given, unless a value was
+ * set for this store (`store.set(atom, value)`, as tests do). Without either, reading it fails
+ * loudly rather than answering with a default that would hide the missing wiring.
  */
-export function dependencyAtom<T>(name: string): DependencyAtom<T> {
+export function dependencyAtom<T>(name: string, source?: Atom<T>): DependencyAtom<T> {
   const slot = atom<{ readonly value: T } | null>(null);
   const dep = atom(
     (get) => {
       const held = get(slot);
-      if (held === null) throw new DependencyNotWiredError(name);
-      return held.value;
+      if (held !== null) return held.value;
+      if (source === undefined) throw new DependencyNotWiredError(name);
+      return get(source);
     },
     (_get, set, value: T) => set(slot, { value }),
   );
@@ -47,13 +51,14 @@ export function dependencyAtom<T>(name: string): DependencyAtom<T> {
 }
 
 /** The one server client of the app. */
-export const repositoryApiProvider = dependencyAtom<ApiOperations>('repositoryApiProvider');
+export const repositoryApiProvider = dependencyAtom<ApiOperations>('repositoryApiProvider', apiClientProvider);
 
 /** The app's on-device database. */
-export const repositoryDatabaseProvider = dependencyAtom<RepositoryStore>('repositoryDatabaseProvider');
+export const repositoryDatabaseProvider = dependencyAtom<RepositoryStore>('repositoryDatabaseProvider', appDatabaseProvider);
 
 /**
- * The signed-in user (null when signed out). The task repository is rebuilt whenever it changes,
- * so each repository answers "mine" for the user it was built for.
+ * The signed-in user (null when signed out), to be taken from the session state once that
+ * exists; until then it must be set at start-up. The task repository is rebuilt whenever it
+ * changes, so each repository answers "mine" for the user it was built for.
  */
 export const currentUserProvider = dependencyAtom<AppUser | null>('currentUserProvider');

@@ -4,7 +4,17 @@ import type { AppUser } from '../auth/auth_state';
 import { TaskModel } from '../models/task_model';
 import type { StoreFixture } from '../storage/testing/store_fixture';
 import type { JsonObject } from '../utils/json';
-import { DependencyNotWiredError, currentUserProvider } from './repository_deps';
+import { apiClientProvider } from '../api/api_client_provider';
+import { platformProvider } from '../config/platform_provider';
+import { appDatabaseProvider } from '../storage/app_database_provider';
+import { createFakePlatform } from '../../platform/fake_platform';
+import { DashboardRepository } from './dashboard_repository';
+import {
+  DependencyNotWiredError,
+  currentUserProvider,
+  repositoryApiProvider,
+  repositoryDatabaseProvider,
+} from './repository_deps';
 import { dashboardRepositoryProvider, taskRepositoryProvider } from './repository_providers';
 import { TodaySnapshot } from './today_snapshot';
 import { TODAY_SNAPSHOT_DISPOSED_REASON, todayRecordSummaryProvider, todaySnapshotProvider } from './today_providers';
@@ -171,8 +181,18 @@ describe('repository providers', () => {
     expect(await jotai.get(taskRepositoryProvider).getTasks({ mine: true })).toEqual([]);
   });
 
-  plain('a repository read before its dependencies are wired says which one is missing', () => {
-    expect(() => createStore().get(dashboardRepositoryProvider)).toThrow(DependencyNotWiredError);
-    expect(() => createStore().get(dashboardRepositoryProvider)).toThrow('repositoryApiProvider is not wired');
+  test('without values of their own the dependencies are the app\'s client and database', async ({ store }) => {
+    const jotai = createStore();
+    const platform = createFakePlatform();
+    platform.openDatabase = () => store.driver;
+    jotai.set(platformProvider, platform);
+    const dashboards = jotai.get(dashboardRepositoryProvider);
+    expect(dashboards).toBeInstanceOf(DashboardRepository);
+    expect(jotai.get(repositoryApiProvider)).toBe(jotai.get(apiClientProvider));
+    expect(jotai.get(repositoryDatabaseProvider)).toBe(jotai.get(appDatabaseProvider));
+    expect(() => jotai.get(taskRepositoryProvider)).toThrow(DependencyNotWiredError);
+    expect(() => jotai.get(taskRepositoryProvider)).toThrow('currentUserProvider is not wired');
+    jotai.set(repositoryDatabaseProvider, store.db);
+    expect(jotai.get(repositoryDatabaseProvider)).toBe(store.db);
   });
 });
