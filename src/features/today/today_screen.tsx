@@ -1,4 +1,9 @@
-import { FeaturePlaceholder } from '../navigation/feature_placeholder';
+import { useAtomValue, useStore } from 'jotai/react';
+import { loadable } from 'jotai/vanilla/utils';
+import { useCallback } from 'react';
+import { todayRecordSummaryProvider, todaySnapshotProvider } from '../../core/repositories/today_providers';
+import { signedInUserProvider } from './signed_in_user';
+import { TodayView } from './today_view';
 
 export interface TodayScreenProps {
   onOpenWorkTab: () => void;
@@ -6,6 +11,37 @@ export interface TodayScreenProps {
   onStartSampling: () => void;
 }
 
-export function TodayScreen(_props: TodayScreenProps) {
-  return <FeaturePlaceholder />;
+const snapshotValue = loadable(todaySnapshotProvider);
+const recordSummaryValue = loadable(todayRecordSummaryProvider);
+
+/** The shell's first tab over the today snapshot, the record summary and the signed-in user. */
+export function TodayScreen({ onOpenWorkTab, onOpenRecordsTab, onStartSampling }: TodayScreenProps) {
+  const store = useStore();
+  const user = useAtomValue(signedInUserProvider);
+  const snapshot = useAtomValue(snapshotValue);
+  const recordSummary = useAtomValue(recordSummaryValue);
+
+  const reloadSnapshot = useCallback(() => store.set(todaySnapshotProvider), [store]);
+  const reloadAll = useCallback(async () => {
+    store.set(todaySnapshotProvider);
+    store.set(todayRecordSummaryProvider);
+    // Pull-to-refresh lets go once the new snapshot has settled, whichever way.
+    await store.get(todaySnapshotProvider).then(
+      () => {},
+      () => {},
+    );
+  }, [store]);
+
+  return (
+    <TodayView
+      userName={user?.name ?? null}
+      snapshot={snapshot}
+      recordSummary={recordSummary}
+      reloadAll={reloadAll}
+      reloadSnapshot={reloadSnapshot}
+      onOpenWorkTab={onOpenWorkTab}
+      onOpenRecordsTab={onOpenRecordsTab}
+      onStartSampling={onStartSampling}
+    />
+  );
 }

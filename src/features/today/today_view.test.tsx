@@ -5,21 +5,26 @@ import { TaskModel } from '../../core/models/task_model';
 import type { JsonObject } from '../../core/utils/json';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { PageStackProvider, usePageStack, type PageStack } from '../navigation/page_stack';
-import type { Loadable, TodayDashboardFigures, TodayRecordSummaryData } from './today_data';
+import { DashboardData } from '../../core/repositories/dashboard_data';
+import { TodayRecordSummary, TodaySnapshot } from '../../core/repositories/today_snapshot';
+import type { Loadable } from './today_data';
 import { TodayView, type TodayViewProps } from './today_view';
-import { snapshotOf } from './testing/today_fixtures';
 
 let nextId = 1;
 function task(fields: JsonObject = {}): TaskModel {
   return TaskModel.fromJson({ id: nextId++, title: `任务${nextId}`, status: 'pending', status_display: '待执行', ...fields });
 }
 
-function dashboard(fields: { inProgress?: number; today?: number; total?: number; recent?: number } = {}): TodayDashboardFigures {
-  return {
-    tasks: { myInProgress: fields.inProgress ?? 0 },
-    personalStats: { todayCount: fields.today ?? 0, totalCount: fields.total ?? 0 },
-    recentSamples: Array.from({ length: fields.recent ?? 0 }, () => ({})),
-  };
+function dashboard(fields: { inProgress?: number; today?: number; total?: number; recent?: number } = {}): DashboardData {
+  return DashboardData.fromJson({
+    tasks: { my_in_progress: fields.inProgress ?? 0 },
+    personal_stats: { today_count: fields.today ?? 0, total_count: fields.total ?? 0 },
+    recent_samples: Array.from({ length: fields.recent ?? 0 }, (_, i) => ({ code: `S${i}` })),
+  });
+}
+
+function snapshotOf(parts: { tasks?: TaskModel[]; dashboard?: DashboardData | null; draftCount?: number; pendingCount?: number }) {
+  return new TodaySnapshot(parts.dashboard ?? null, parts.tasks ?? [], parts.draftCount ?? 0, parts.pendingCount ?? 0);
 }
 
 const data = <T,>(value: T): Loadable<T> => ({ state: 'hasData', data: value });
@@ -205,7 +210,7 @@ describe('TodayView: records, overview and task list', () => {
   test('the record summary, when it has a value, decides 草稿 and 待上传 alone', () => {
     const snapshot = data(snapshotOf({ tasks: [task({ title: '土壤点位' })], draftCount: 1, pendingCount: 1, dashboard: dashboard({ total: 9 }) }));
     const { update } = mount({ snapshot });
-    const summary = (draftCount: number, pendingCount: number): Loadable<TodayRecordSummaryData> => data({ draftCount, pendingCount });
+    const summary = (draftCount: number, pendingCount: number): Loadable<TodayRecordSummary> => data(new TodayRecordSummary(draftCount, pendingCount));
     update({ recordSummary: summary(3, 4) });
     expect([statValue('today-drafts'), statValue('today-pending'), statValue('today-submitted')]).toEqual(['3', '4', '9']);
     expect(within(screen.getByTestId('today-next-task')).getByText('土壤点位')).toBeTruthy();

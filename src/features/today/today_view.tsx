@@ -8,7 +8,8 @@ import { usePageStack } from '../navigation/page_stack';
 import { TaskDetailScreen } from '../tasks/task_detail_screen';
 import { NextTaskCard } from './next_task_card';
 import { ChevronRightIcon } from './screen_icons';
-import { submittedCount, type Loadable, type TodayRecordSummaryData, type TodaySnapshotData } from './today_data';
+import type { TodayRecordSummary, TodaySnapshot } from '../../core/repositories/today_snapshot';
+import { submittedCount, type Loadable } from './today_data';
 import { MiniStat } from './today_parts';
 import './home_cards.css';
 import { TodayTaskList } from './today_task_list';
@@ -17,8 +18,8 @@ import './today_screen.css';
 export interface TodayViewProps {
   /** The signed-in user's name; null when no user is known. */
   userName: string | null;
-  snapshot: Loadable<TodaySnapshotData>;
-  recordSummary: Loadable<TodayRecordSummaryData>;
+  snapshot: Loadable<TodaySnapshot>;
+  recordSummary: Loadable<TodayRecordSummary>;
   /** Reloads the snapshot and the record summary; resolves once the new snapshot has settled. */
   reloadAll: () => Promise<void>;
   /** Reloads the snapshot only. */
