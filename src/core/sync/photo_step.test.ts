@@ -1,11 +1,11 @@
 import { describe, expect } from 'vitest';
 import { ok, refused } from './testing/fake_sync_api';
-import { syncTest as test } from './testing/sync_fixture';
+import { syncTest as test, type SyncEnv } from './testing/sync_fixture';
 
 const PHOTOS = '/sync/photos/';
 
-const photoRows = (env: { store: { sql: <T>(s: string) => T[] } }) =>
-  env.store.sql('SELECT local_path, status, retry_count, error_message, server_path FROM pending_photos ORDER BY id');
+const photoRows = (env: SyncEnv) =>
+  env.store.sql<{ local_path: string; status: string; retry_count: number; error_message: string | null; server_path: string | null }>('SELECT local_path, status, retry_count, error_message, server_path FROM pending_photos ORDER BY id');
 
 describe('photos', () => {
   test('a photo of a record queued in the same pass goes with the sample code the server gave it', async ({ env }) => {

@@ -16,7 +16,6 @@ type Handler = (body: JsonObject) => ApiResponse | Promise<ApiResponse>;
 export const ok = (data: JsonValue = null, message = 'ok'): ApiResponse => new ApiResponse({ success: true, message, data });
 export const refused = (message: string, code: string | null = null, data: JsonValue = null): ApiResponse =>
   new ApiResponse({ success: false, message, code, data, errorType: ApiErrorType.validation });
-export const offline = (): ApiResponse => failureResponse(ApiErrorType.network);
 
 function formBody(fields: MultipartFields): JsonObject {
   const out: JsonObject = {};
@@ -31,8 +30,8 @@ function formBody(fields: MultipartFields): JsonObject {
 /**
  * A server client whose transport is a table of handlers, with the four sync endpoints behaving
  * like the real server by default: records and photos are kept by their offline ids, so a repeat
- * is answered "already_synced" and nothing is stored twice. `offline = true` fails every call as
- * a dead network would; `hold(path)` keeps the next reply back until released.
+ * is answered "already_synced" and nothing is stored twice. `failWith` fails every call as a
+ * dead network would; `hold(path)` keeps the next reply back until released.
  */
 export class FakeSyncApi extends ApiOperations {
   readonly authEpoch = 0;
@@ -43,7 +42,8 @@ export class FakeSyncApi extends ApiOperations {
   readonly createdRecords: JsonObject[] = [];
   /** Scripted per-item answer of "/sync/records/"; undefined takes the default. */
   quickResult: ((item: JsonObject) => JsonObject | undefined) | null = null;
-  offline = false;
+  /** When set, every call fails with this reply (a dead network, say) without reaching a handler. */
+  failWith: (() => ApiResponse) | null = null;
   private readonly handlers = new Map<string, Handler>();
   private readonly held = new Map<string, Array<{ arrived: () => void; gate: Promise<void> }>>();
   private nextId = 1;
@@ -83,7 +83,7 @@ export class FakeSyncApi extends ApiOperations {
       waiting.arrived();
       await waiting.gate;
     }
-    if (this.offline) return offline();
+    if (this.failWith) return this.failWith();
     const handler = this.handlers.get(path);
     return handler ? handler(body) : failureResponse(ApiErrorType.notFound);
   }
