@@ -1,7 +1,2 @@
-/**
- * Where the manager asks whether a mocked position has been seen in this run. Until the GPS
- * service's process-wide flag is wired in, nothing has been seen.
- */
+/** Whether a mocked position has been seen anywhere in this run of the app. */
 export type GpsMockSource = () => boolean;
-
-export const noGpsMockSeen: GpsMockSource = () => false;

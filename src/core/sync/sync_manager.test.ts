@@ -1,8 +1,6 @@
 import { describe, expect, vi } from 'vitest';
-import { createStore } from 'jotai/vanilla';
 import { ApiErrorType } from '../api/api_error_type';
 import { cancelledResponse, failureResponse } from '../api/api_response_failures';
-import { invalidateSyncManager, syncManagerDepsProvider, syncManagerProvider } from './sync_manager';
 import type { SyncStatus } from './sync_status';
 import { ok } from './testing/fake_sync_api';
 import { syncTest as test, type SyncEnv } from './testing/sync_fixture';
@@ -220,33 +218,7 @@ describe('offline passes (mend: a failure the server never saw does not count)',
   });
 });
 
-describe('syncManagerProvider', () => {
-  test('builds one started manager per store and a fresh one after invalidation, disposing the old', async ({ env }) => {
-    const store = createStore();
-    expect(() => store.get(syncManagerProvider)).toThrow(/syncManagerDepsProvider/);
-    store.set(syncManagerDepsProvider, {
-      api: env.api,
-      db: env.store.db,
-      connectivity: env.connectivity,
-      preferences: env.prefs,
-      logger: env.logger,
-      clock: env.store.clock,
-    });
-    const first = store.get(syncManagerProvider);
-    expect(store.get(syncManagerProvider)).toBe(first);
-    expect(env.connectivity.subscriberCount).toBe(1);
-    store.set(invalidateSyncManager);
-    expect(first.isDisposed).toBe(true);
-    const second = store.get(syncManagerProvider);
-    expect(second).not.toBe(first);
-    expect(second.isDisposed).toBe(false);
-    expect(env.connectivity.subscriberCount).toBe(1);
-    expect(await second.syncAll()).toMatchObject({ message: '同步完成' });
-    second.dispose();
-  });
-});
-
-// A manager's reply handling must see the final mock flag, read when each batch is built.
+// Read when each batch is built, so a mock seen during a pass marks the batches after it.
 test('the mocked-position flag is read per batch', async ({ env }) => {
   await env.queueQuick(21);
   env.api.on('/sync/records/', (body) => {

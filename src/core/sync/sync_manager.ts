@@ -2,11 +2,15 @@ import { atom } from 'jotai/vanilla';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { Connectivity, ConnectivityState } from '../../platform/connectivity';
 import { createConsoleLogger, type Logger } from '../../platform/logger';
+import { apiClientProvider } from '../api/api_client_provider';
 import type { ApiOperations } from '../api/api_operations';
+import { requirePlatform } from '../config/platform_provider';
+import { gpsMockDetected } from '../services/gps_mock_flag';
+import { appDatabaseProvider } from '../storage/app_database_provider';
 import type { AppDatabaseQueries } from '../storage/app_database';
 import { cleanupExpiredDraftEditingLocks, type PreferencesSource } from './draft_editing_lease';
 import { syncFullRecords } from './draft_step';
-import { noGpsMockSeen, type GpsMockSource } from './gps_mock_source';
+import type { GpsMockSource } from './gps_mock_source';
 import { syncPhotos } from './photo_step';
 import { syncRecords } from './record_steps';
 import { StatusBroadcast, type StatusStream } from './status_broadcast';
@@ -30,7 +34,7 @@ export interface SyncManagerDeps {
   /** Tagged "sync" by the manager; console output when absent. */
   logger?: Logger;
   clock?: Clock;
-  /** The run's mocked-position flag; until the GPS service's flag is wired, never set. */
+  /** The run's mocked-position flag; the GPS service's own by default. */
   gpsMockDetected?: GpsMockSource;
   /** Whether a local photo file is there; the server client's own check when absent. */
   fileExists?: (path: string) => Promise<boolean>;
@@ -71,7 +75,7 @@ export class SyncManager {
       clock: this.clock,
       logger: this.logger,
       preferences: deps.preferences,
-      gpsMockDetected: deps.gpsMockDetected ?? noGpsMockSeen,
+      gpsMockDetected: deps.gpsMockDetected ?? gpsMockDetected,
       fileExists: deps.fileExists ?? ((path) => api.fileExists(path)),
       get disposed() {
         return self.disposed;
@@ -200,27 +204,28 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   return new SyncManager(deps);
 }
 
-/**
- * The dependencies of the app's manager. Start-up sets them (or points this at the providers of
- * the server client, the store and the platform); until then reading the manager fails clearly.
- */
-export const syncManagerDepsProvider = atom<SyncManagerDeps | null>(null);
-
 const syncManagerGeneration = atom(0);
-// One holder per store: the manager built last, so a rebuild or an invalidation can dispose it.
+// One holder per provider container: the manager built last, so an invalidation can dispose it.
 const builtSyncManager = atom(() => ({ current: null as SyncManager | null }));
 
 /**
- * The session's one manager, built (and `init`ed) on first read and kept until invalidated.
- * Its inputs are app-wide and never replaced, so it is rebuilt only by `invalidateSyncManager`.
+ * The session's one manager over the app's server client, store and device services, built and
+ * started on first read and kept until `invalidateSyncManager`. Its inputs are app-wide and not
+ * replaced while the app runs, so nothing else rebuilds it.
  */
 export const syncManagerProvider = atom((get) => {
   get(syncManagerGeneration);
-  const deps = get(syncManagerDepsProvider);
-  if (deps === null) throw new Error('syncManagerDepsProvider is not set: start-up must give the server client, the store and the platform');
+  const platform = requirePlatform(get);
   const holder = get(builtSyncManager);
   holder.current?.dispose();
-  const manager = createSyncManager(deps);
+  const manager = createSyncManager({
+    api: get(apiClientProvider),
+    db: get(appDatabaseProvider),
+    connectivity: platform.connectivity,
+    preferences: platform.preferences,
+    logger: platform.logger,
+    clock: platform.clock,
+  });
   manager.init();
   holder.current = manager;
   return manager;
