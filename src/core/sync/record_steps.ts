@@ -38,6 +38,47 @@ function resultsOf(data: JsonValue | null): JsonValue[] {
   return Array.isArray(results) ? results.filter(isJsonObject) : [];
 }
 
+type RecordResult = ReturnType<typeof readResult>;
+
+/**
+ * The results of a batch in order, up to the first of the wrong kind: what came before it is
+ * still marked, and the fault then ends the pass.
+ */
+function readResults(data: JsonValue | null): { results: RecordResult[]; fault: unknown } {
+  const results: RecordResult[] = [];
+  for (const json of resultsOf(data)) {
+    try {
+      results.push(readResult(json));
+    } catch (fault) {
+      return { results, fault };
+    }
+  }
+  return { results, fault: null };
+}
+
+/**
+ * A batch's marks are written in one transaction: one commit instead of twenty. A dispose that
+ * lands meanwhile rolls them all back, so the batch stays queued as it was and goes again later.
+ */
+async function markResults(ctx: SyncPassContext, results: readonly RecordResult[], replyMessage: string): Promise<StepTally> {
+  return ctx.db.transaction(async (_orm, _tx, store) => {
+    const tally = { synced: 0, failed: 0 };
+    for (const result of results) {
+      ctx.stopIfDisposed();
+      if (result.offlineUuid === null || result.offlineUuid === '') {
+        tally.failed++;
+      } else if (result.status === 'synced' || result.status === 'already_synced') {
+        await store.markRecordSynced(result.offlineUuid, { serverCode: result.sampleCode, serverId: result.serverId });
+        tally.synced++;
+      } else {
+        await store.markRecordError(result.offlineUuid, result.error ?? replyMessage);
+        tally.failed++;
+      }
+    }
+    return tally;
+  });
+}
+
 export async function syncQuickRecords(ctx: SyncPassContext, rows: readonly PendingRecord[]): Promise<StepTally> {
   let synced = 0;
   let failed = 0;
@@ -48,29 +89,21 @@ export async function syncQuickRecords(ctx: SyncPassContext, rows: readonly Pend
     const reply = await ctx.api.post(SYNC_RECORDS_PATH, { records: batch.map((r) => quickRecordItem(r, mocked)) });
     ctx.stopIfDisposed();
     if (!reply.success) {
-      for (const row of batch) {
-        ctx.stopIfDisposed();
-        await recordUploadFailed(ctx.db, row.offlineUuid, reply);
-      }
+      await ctx.db.transaction(async (_orm, _tx, store) => {
+        for (const row of batch) {
+          ctx.stopIfDisposed();
+          await recordUploadFailed(store, row.offlineUuid, reply);
+        }
+      });
       failed += batch.length;
       continue;
     }
     // A record the results do not name stays queued as it was and goes again next pass.
-    for (const json of resultsOf(reply.data)) {
-      ctx.stopIfDisposed();
-      const result = readResult(json);
-      if (result.offlineUuid === null || result.offlineUuid === '') {
-        failed++;
-        continue;
-      }
-      if (result.status === 'synced' || result.status === 'already_synced') {
-        await ctx.db.markRecordSynced(result.offlineUuid, { serverCode: result.sampleCode, serverId: result.serverId });
-        synced++;
-      } else {
-        await ctx.db.markRecordError(result.offlineUuid, result.error ?? reply.message);
-        failed++;
-      }
-    }
+    const { results, fault } = readResults(reply.data);
+    const tally = await markResults(ctx, results, reply.message);
+    synced += tally.synced;
+    failed += tally.failed;
+    if (fault !== null) throw fault;
   }
   ctx.stopIfDisposed();
   await ctx.db.addSyncLog({ action: 'records.quick', totalCount: rows.length, syncedCount: synced, errorCount: failed });

@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock';
 import type { Logger } from '../../platform/logger';
 import type { ApiOperations } from '../api/api_operations';
-import type { AppDatabaseQueries } from '../storage/app_database';
+import type { AppDatabase } from '../storage/app_database';
 import type { PreferencesSource } from './draft_editing_lease';
 import type { GpsMockSource } from './gps_mock_source';
 
@@ -24,7 +24,7 @@ export class PassCancelled extends Error {
 /** Everything a step of a pass works with. */
 export interface SyncPassContext {
   readonly api: ApiOperations;
-  readonly db: AppDatabaseQueries;
+  readonly db: AppDatabase;
   readonly clock: Clock;
   readonly logger: Logger;
   readonly preferences: PreferencesSource;

@@ -94,6 +94,17 @@ describe('dispose', () => {
     expect(env.store.sql('SELECT COUNT(*) AS n FROM sync_logs')).toEqual([{ n: 0 }]);
   });
 
+  test('while a batch is being marked: its marks roll back together and the batch stays queued', async ({ env }) => {
+    await env.queueQuick(3);
+    env.store.driver.failWhen = (sql) => {
+      if (sql.startsWith('update "pending_records"')) env.manager.dispose();
+      return null;
+    };
+    expect((await env.manager.syncAll()).message).toBe('已取消');
+    env.store.driver.failWhen = null;
+    expect(env.store.sql('SELECT DISTINCT status, retry_count FROM pending_records')).toEqual([{ status: 'pending', retry_count: 0 }]);
+  });
+
   test.for(['/collect/plan-point/', '/records/create/', '/sync/photos/'])('during a request to %s: no write after the reply', async (path, { env }) => {
     await env.queuePlanPoint('p1');
     await env.saveDraft({ categoryCode: 'fume', data: {}, submitForReview: true });

@@ -7,7 +7,7 @@ import type { ApiOperations } from '../api/api_operations';
 import { requirePlatform } from '../config/platform_provider';
 import { gpsMockDetected } from '../services/gps_mock_flag';
 import { appDatabaseProvider } from '../storage/app_database_provider';
-import type { AppDatabaseQueries } from '../storage/app_database';
+import type { AppDatabase } from '../storage/app_database';
 import { cleanupExpiredDraftEditingLocks, type PreferencesSource } from './draft_editing_lease';
 import { syncFullRecords } from './draft_step';
 import type { GpsMockSource } from './gps_mock_source';
@@ -26,7 +26,7 @@ export type { StatusStream } from './status_broadcast';
  */
 export interface SyncManagerDeps {
   api: ApiOperations;
-  db: AppDatabaseQueries;
+  db: AppDatabase;
   /** Its changes start a pass when a usable network appears. */
   connectivity: Connectivity;
   /** Where the draft editing leases are; a function when opening the store may fail. */
