@@ -28,7 +28,3 @@ export interface SyncCenterSource {
   db: Pick<AppDatabaseQueries, 'getPendingRecordCount' | 'getPendingPhotoCount' | 'getRecentSyncLogs'>;
   sync: SyncRunner;
 }
-
-/** The text of the finished pass; any other final report (cancelled, stopped) is no completion. */
-export const SYNC_DONE_MESSAGE = '同步完成';
-export const SYNC_FAILED_PREFIX = '同步失败: ';

@@ -4,7 +4,8 @@ import type { SyncLog } from '../../core/storage/schema';
 import { isJsonObject, isSafeJsonInteger } from '../../core/utils/json';
 import { describeError } from '../../shared/widgets/describe_error';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
-import { SYNC_DONE_MESSAGE, SYNC_FAILED_PREFIX, type SyncCenterSource, type SyncStatusReport } from './sync_center_source';
+import { SyncMessages } from '../../core/sync/sync_status';
+import type { SyncCenterSource, SyncStatusReport } from './sync_center_source';
 
 export interface SyncCenterState {
   /** The first load, and every reload, until it ends. */
@@ -40,7 +41,7 @@ export function serverPendingOf(reply: ApiResponse): number {
 
 function failedPass(error: unknown): SyncStatusReport {
   return {
-    message: SYNC_FAILED_PREFIX + describeError(error),
+    message: SyncMessages.failedPrefix + describeError(error),
     isRunning: false,
     hasError: true,
     syncedRecords: 0,
@@ -52,7 +53,8 @@ function failedPass(error: unknown): SyncStatusReport {
 
 function announce(status: SyncStatusReport): void {
   if (status.hasError) showAppSnackBar(status.message, 'error');
-  else if (status.message === SYNC_DONE_MESSAGE) {
+  // Only a pass that got to its end is a completion; a cancelled or stopped one says so in amber.
+  else if (status.message === SyncMessages.done) {
     const synced = status.syncedRecords + status.syncedPhotos;
     const failed = status.failedRecords + status.failedPhotos;
     showAppSnackBar(`同步完成，成功 ${synced}，失败 ${failed}`, 'success');

@@ -1,19 +1,12 @@
 import { ApiResponse } from '../../../core/api/api_response';
 import type { SyncLog } from '../../../core/storage/schema';
+import { SyncStatus } from '../../../core/sync/sync_status';
 import type { SyncCenterSource, SyncRunner, SyncStatusReport } from '../sync_center_source';
 
 /** A report with zero counts unless given. */
-export function report(message: string, fields: Partial<SyncStatusReport> = {}): SyncStatusReport {
-  return {
-    message,
-    isRunning: false,
-    hasError: false,
-    syncedRecords: 0,
-    failedRecords: 0,
-    syncedPhotos: 0,
-    failedPhotos: 0,
-    ...fields,
-  };
+export function report(message: string, fields: Partial<Omit<SyncStatusReport, 'message'>> = {}): SyncStatus {
+  const f = fields;
+  return new SyncStatus(message, f.isRunning, f.hasError, f.syncedRecords, f.failedRecords, f.syncedPhotos, f.failedPhotos);
 }
 
 export const BUSY = report('同步中...', { isRunning: true });

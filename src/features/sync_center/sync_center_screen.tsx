@@ -1,0 +1,26 @@
+import { useStore } from 'jotai/react';
+import { useState } from 'react';
+import { apiClientProvider } from '../../core/api/api_client_provider';
+import { appDatabaseProvider } from '../../core/storage/app_database_provider';
+import { syncManagerProvider } from '../../core/sync/sync_manager';
+import type { SyncCenterSource } from './sync_center_source';
+import { SyncCenterView } from './sync_center_view';
+
+export interface SyncCenterScreenProps {
+  /** True inside the record centre's "待上传" tab: no app bar of its own. */
+  embedded: boolean;
+}
+
+/**
+ * The sync centre over the app's server client, database and synchronisation manager. They are
+ * read once, not watched: a manager rebuilt by the wipe belongs to a session this screen outlived.
+ */
+export function SyncCenterScreen({ embedded }: SyncCenterScreenProps) {
+  const store = useStore();
+  const [source] = useState<SyncCenterSource>(() => ({
+    api: store.get(apiClientProvider),
+    db: store.get(appDatabaseProvider),
+    sync: store.get(syncManagerProvider),
+  }));
+  return <SyncCenterView embedded={embedded} source={source} />;
+}
