@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AxiosAdapter } from 'axios';
 import { Provider } from 'jotai/react';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, test } from 'vitest';
@@ -8,6 +7,7 @@ import { apiClientSettingsProvider } from '../../core/api/api_client_provider';
 import { platformProvider } from '../../core/config/platform_provider';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { PageStackProvider } from '../navigation/page_stack';
+import { envelopeAdapter } from '../sync_center/testing/envelope_adapter';
 import { AppUpdateBanner } from './app_update_banner';
 import { appUpdateInfoProvider } from './app_update_provider';
 
@@ -17,16 +17,10 @@ function storeAnswering(data: unknown) {
   const store = createStore();
   store.set(platformProvider, platform);
   const asked: string[] = [];
-  const adapter: AxiosAdapter = async (config) => {
+  const adapter = envelopeAdapter((_path, config) => {
     asked.push(`${config.url} ${JSON.stringify(config.params ?? null)}`);
-    return {
-      data: JSON.stringify({ success: true, message: '', data }),
-      status: 200,
-      statusText: 'OK',
-      headers: { 'content-type': 'application/json' },
-      config,
-    };
-  };
+    return data;
+  });
   store.set(apiClientSettingsProvider, { baseUrl: 'https://lims.test/api/mobile/v1', adapter });
   return { store, platform, asked };
 }

@@ -1,7 +1,6 @@
 import { Toast } from 'antd-mobile';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AxiosAdapter } from 'axios';
 import { Provider } from 'jotai/react';
 import { createStore } from 'jotai/vanilla';
 import { afterEach, expect, test } from 'vitest';
@@ -14,6 +13,7 @@ import { syncManagerProvider } from '../../core/sync/sync_manager';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { PageStackProvider } from '../navigation/page_stack';
 import { SyncCenterScreen } from './sync_center_screen';
+import { envelopeAdapter } from './testing/envelope_adapter';
 
 afterEach(async () => {
   act(() => Toast.clear());
@@ -22,23 +22,13 @@ afterEach(async () => {
 
 /** A server that expects 3 records and accepts every record it is sent, once `recordsGate` lets it. */
 let recordsGate: Promise<void> = Promise.resolve();
-const server: AxiosAdapter = async (config) => {
-  const path = new URL(config.url ?? '', 'https://lims.test').pathname;
-  let data: unknown = null;
-  if (path.endsWith('/sync/status/')) data = { pending: 3 };
-  if (path.endsWith('/sync/records/')) {
-    await recordsGate;
-    const body = JSON.parse(String(config.data)) as { records: Array<{ offline_uuid: string }> };
-    data = { results: body.records.map((r) => ({ offline_uuid: r.offline_uuid, status: 'synced', server_id: 1 })) };
-  }
-  return {
-    data: JSON.stringify({ success: true, message: '', data }),
-    status: 200,
-    statusText: 'OK',
-    headers: { 'content-type': 'application/json' },
-    config,
-  };
-};
+const server = envelopeAdapter(async (path, config) => {
+  if (path.endsWith('/sync/status/')) return { pending: 3 };
+  if (!path.endsWith('/sync/records/')) return null;
+  await recordsGate;
+  const body = JSON.parse(String(config.data)) as { records: Array<{ offline_uuid: string }> };
+  return { results: body.records.map((r) => ({ offline_uuid: r.offline_uuid, status: 'synced', server_id: 1 })) };
+});
 
 /** The app's own database (two quick records queued) and manager, and the screen over them. */
 async function appWithQueue() {
