@@ -53,6 +53,12 @@ export interface ApiCaller {
   _saveTokens(tokens: JsonObject): Promise<void>;
   /** Raises authEpoch and deletes the three tokens; returns the keys whose delete failed. */
   _clearTokens(): Promise<string[]>;
+  /**
+   * As `_clearTokens`, but only while authEpoch still equals `expectedEpoch` (tested and raised
+   * with no wait in between); otherwise touches nothing and returns []. Lets a slow sign-out
+   * leave alone the tokens of a sign-in that landed meanwhile.
+   */
+  _clearTokensIfEpoch(expectedEpoch: number): Promise<string[]>;
   /** Whether a local file exists; endpoint operations test their files before sending. */
   fileExists(path: string): Promise<boolean>;
 }

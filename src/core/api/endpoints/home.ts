@@ -1,0 +1,44 @@
+import type { ApiCaller } from '../api_caller';
+import type { ApiResponse } from '../api_response';
+import { multipartFile } from '../api_caller';
+import type { CancelToken } from '../cancel_token';
+
+/** The version code of this build, which the server compares with the newest release. */
+export const APP_VERSION_CODE = 25;
+
+export interface CancelOptions {
+  cancelToken?: CancelToken;
+}
+
+/** Home figures; the session restore also uses it to probe the stored token. */
+export function getDashboard(api: ApiCaller, opts: CancelOptions = {}): Promise<ApiResponse> {
+  return api.get('/dashboard/', { cancelToken: opts.cancelToken });
+}
+
+export function getAppVersion(api: ApiCaller): Promise<ApiResponse> {
+  return api.get('/app/version/', { params: { version_code: APP_VERSION_CODE } });
+}
+
+export function getSyncStatus(api: ApiCaller): Promise<ApiResponse> {
+  return api.get('/sync/status/');
+}
+
+/**
+ * Uploads one queued photo. The file is not tested here (the queue does that); a file gone by
+ * the time the body is built fails the call with the client's file error.
+ */
+export function syncPhoto(
+  api: ApiCaller,
+  filePath: string,
+  photoType: string,
+  recordRef?: string | null,
+  opts: { photoUuid?: string | null } = {},
+): Promise<ApiResponse> {
+  const photoUuid = opts.photoUuid ?? '';
+  return api.postMultipart('/sync/photos/', () => [
+    ['photo', multipartFile(filePath)],
+    ['record_ref', recordRef ?? ''],
+    ['photo_type', photoType],
+    ...(photoUuid !== '' ? [['photo_uuid', photoUuid] as const] : []),
+  ]);
+}
