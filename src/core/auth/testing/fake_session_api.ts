@@ -22,6 +22,11 @@ export function signedInReply(id: number, username: string): ApiResponse {
   return okReply({ user: userJson(id, username), tokens: { access_token: `at-${username}`, refresh_token: `rt-${username}`, device_token: 'dt' } });
 }
 
+/** The password step's answer when the server wants a code. */
+export function challengeOf(tempToken: string): ApiResponse {
+  return okReply({ requires_2fa: true, temp_token: tempToken });
+}
+
 const AUTH_KEYS = ['access_token', 'refresh_token', 'device_token', 'user_data'];
 
 /**
