@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
@@ -10,9 +12,24 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the built app paints its first screen', async () => {
-  const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
+test('the built app opens on the sign-in page at phone size', async () => {
+  const page = await browser.newPage({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(inject('appUrl'));
-  await expect(page.getByTestId('app-placeholder').textContent()).resolves.toContain('KOVALT');
+  await page.getByTestId('login-username').waitFor();
+  await expect(page.getByTestId('login-submit').textContent()).resolves.toBe('登 录');
+  await expect(page.getByAltText('KOVALT').isVisible()).resolves.toBe(true);
+
+  // Without a session service the attempt is answered, not lost.
+  await page.getByTestId('login-username').fill('zhang');
+  await page.getByTestId('login-password').fill('secret');
+  await page.getByTestId('login-password').press('Enter');
+  await expect(page.getByTestId('login-error').textContent()).resolves.toBe('登录服务暂不可用');
+
+  const out = path.resolve('test-output');
+  mkdirSync(out, { recursive: true });
+  await page.screenshot({ path: path.join(out, 'login_360x780.png') });
+  expect(errors).toEqual([]);
   await page.close();
 });

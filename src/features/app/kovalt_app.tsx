@@ -1,7 +1,59 @@
-export function KovaltApp() {
+import { useCallback, type ReactNode } from 'react';
+import type { AuthState } from '../../core/auth/auth_state';
+import type { AppShell } from '../../platform/app_shell';
+import type { Logger } from '../../platform/logger';
+import { AppThemeProvider } from '../../shared/theme/app_theme_provider';
+import { AppErrorBoundary } from '../../shared/widgets/app_error_boundary';
+import { LoggerContext, useLogger } from '../../shared/widgets/logger_context';
+import { LoginScreen } from '../auth/login_screen';
+import { AppShellScreen } from '../navigation/app_shell_screen';
+import { PageStackProvider } from '../navigation/page_stack';
+import { SplashScreen } from './splash_screen';
+
+export type HomeScreen = 'splash' | 'login' | 'shell';
+
+/** Which screen the session state asks for: a failed restore counts as signed out. */
+export function homeScreenOf(state: AuthState): HomeScreen {
+  if (state.status === 'loading') return 'splash';
+  if (state.status === 'ready' && state.user !== null) return 'shell';
+  return 'login';
+}
+
+export interface KovaltAppProps {
+  authState: AuthState;
+  /** The system back button and the way out of the app. */
+  shell?: AppShell;
+  logger?: Logger;
+}
+
+/**
+ * The root: splash, sign-in or shell from the session state. Each home gets a fresh page stack,
+ * so pages opened in a session do not outlive it; two states that both ask for sign-in keep the
+ * same sign-in screen, with what was typed and the step it was on.
+ */
+export function KovaltApp({ authState, shell, logger }: KovaltAppProps) {
+  const home = homeScreenOf(authState);
+  const inheritedLogger = useLogger();
+  // The shell leaves the back button to the system, which closes the app; the other homes
+  // have nothing to go back to.
+  const exitApp = useCallback(() => {
+    void shell?.exitApp();
+  }, [shell]);
+
+  let screen: ReactNode;
+  if (home === 'splash') screen = <SplashScreen />;
+  else if (home === 'login') screen = <LoginScreen />;
+  else screen = <AppShellScreen />;
+
   return (
-    <div data-testid="app-placeholder" style={{ padding: 24, fontSize: 18 }}>
-      KOVALT 现场采样
-    </div>
+    <LoggerContext.Provider value={logger ?? inheritedLogger}>
+      <AppThemeProvider>
+        <AppErrorBoundary>
+          <PageStackProvider key={home} shell={shell} onRootBack={home === 'shell' ? exitApp : undefined}>
+            {screen}
+          </PageStackProvider>
+        </AppErrorBoundary>
+      </AppThemeProvider>
+    </LoggerContext.Provider>
   );
 }

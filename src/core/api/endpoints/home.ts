@@ -1,6 +1,5 @@
-import type { ApiCaller } from '../api_caller';
+import { multipartFile, type ApiCaller } from '../api_caller';
 import type { ApiResponse } from '../api_response';
-import { multipartFile } from '../api_caller';
 import type { CancelToken } from '../cancel_token';
 
 /** The version code of this build, which the server compares with the newest release. */

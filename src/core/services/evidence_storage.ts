@@ -1,0 +1,135 @@
+import { APP_ROOTS, type Files } from '../../platform/files_core';
+import type { Logger } from '../../platform/logger';
+import { isWithin, join, normalise } from '../../platform/paths';
+import type { UuidSource } from '../../platform/random';
+import { isFile } from './replace_in_place';
+import { SerialQueue } from './serial_queue';
+
+/** The folder of evidence files (photos, signatures, instrument pictures) in the documents directory. */
+export const EVIDENCE_DIR = join(APP_ROOTS.documents, 'sampling_evidence');
+
+/**
+ * One queue for every evidence store of the process: a copy, a delete and the wipe's removal of
+ * the folder must never overlap, whoever asks for them.
+ */
+const processQueue = new SerialQueue();
+
+/**
+ * True when `path`, once "." and ".." are resolved, names something inside the evidence folder.
+ * A path that merely mentions the folder ("/temporary/x/sampling_evidence/../../y") is not one.
+ */
+export function isEvidencePath(path: string | null | undefined): boolean {
+  if (!path) return false;
+  let canonical: string;
+  try {
+    canonical = normalise(path);
+  } catch {
+    return false;
+  }
+  return canonical !== EVIDENCE_DIR && isWithin(EVIDENCE_DIR, canonical);
+}
+
+/** A suffix is only ever a name ending such as ".jpg"; anything that could steer the copy elsewhere is refused. */
+const SAFE_SUFFIX = /^[A-Za-z0-9._-]{0,16}$/;
+
+export interface EvidenceStoragePorts {
+  files: Files;
+  uuid: UuidSource;
+  logger?: Logger;
+  /** Only tests pass their own; the app shares the process-wide queue. */
+  queue?: SerialQueue;
+}
+
+/**
+ * Keeps evidence files in one folder that lives as long as the user's local data. Callers copy
+ * temporary captures in with `persist` before a form, draft or queue refers to them, and remove
+ * them with `dispose` once the server has them. Nothing here throws: a failed copy hands back
+ * the source path, and a failed delete leaves the file behind.
+ */
+export class EvidenceStorage {
+  private readonly files: Files;
+  private readonly uuid: UuidSource;
+  private readonly logger: Logger | undefined;
+  private readonly queue: SerialQueue;
+
+  constructor(ports: EvidenceStoragePorts) {
+    this.files = ports.files;
+    this.uuid = ports.uuid;
+    this.logger = ports.logger;
+    this.queue = ports.queue ?? processQueue;
+  }
+
+  /** Copies the file into the folder under a fresh name and answers the copy's path, or the source path when it cannot. */
+  persist(sourcePath: string, options: { suffix?: string } = {}): Promise<string> {
+    const suffix = options.suffix ?? '.jpg';
+    return this.queue.run(async () => {
+      try {
+        if (!SAFE_SUFFIX.test(suffix)) throw new Error(`unusable file suffix: ${JSON.stringify(suffix)}`);
+        if (!(await this.files.exists(sourcePath))) return sourcePath;
+        await this.files.mkdirs(EVIDENCE_DIR);
+        const target = join(EVIDENCE_DIR, this.uuid.v4() + suffix);
+        await this.files.copy(sourcePath, target);
+        return target;
+      } catch (e) {
+        this.logger?.warn('evidence copy failed; the capture stays where it was', sourcePath, e);
+        return sourcePath;
+      }
+    });
+  }
+
+  /** Whether a file is at the path now; does not wait for queued copies or deletes. */
+  async exists(path: string | null | undefined): Promise<boolean> {
+    return !!path && isFile(this.files, path);
+  }
+
+  /** Deletes an evidence file; a path outside the folder is left alone. */
+  dispose(path: string | null | undefined): Promise<void> {
+    return this.queue.run(async () => {
+      if (!path || !isEvidencePath(path)) return;
+      try {
+        await this.files.deleteFile(normalise(path));
+      } catch (e) {
+        this.logger?.warn('evidence delete failed; the file stays until the next wipe', path, e);
+      }
+    });
+  }
+
+  /** Removes the folder with everything in it, after every copy and delete already asked for. */
+  cleanupAll(): Promise<void> {
+    return this.queue.run(async () => {
+      try {
+        await this.files.deleteDir(EVIDENCE_DIR);
+      } catch (e) {
+        this.logger?.warn('evidence folder removal failed', e);
+      }
+    });
+  }
+
+  private static configured: EvidenceStorage | null = null;
+
+  /** Start-up hands the app's ports in once; `EvidenceStorage.shared()` and the static clean-up use them. */
+  static configure(ports: EvidenceStoragePorts): EvidenceStorage {
+    EvidenceStorage.configured = new EvidenceStorage(ports);
+    return EvidenceStorage.configured;
+  }
+
+  static shared(): EvidenceStorage {
+    if (!EvidenceStorage.configured) throw new Error('EvidenceStorage.configure() has not been called at start-up');
+    return EvidenceStorage.configured;
+  }
+
+  /** The sign-out wipe's entry: empties the folder of the app's configured store. */
+  static cleanupAll(): Promise<void> {
+    return EvidenceStorage.shared().cleanupAll();
+  }
+
+  /** Test-only: forgets the configured store. */
+  static resetForTests(): void {
+    EvidenceStorage.configured = null;
+  }
+}
+
+/** Start-up wiring: `configureEvidenceStorage(platform)` with the app's files, ids and logger. */
+export function configureEvidenceStorage(ports: EvidenceStoragePorts): EvidenceStorage {
+  return EvidenceStorage.configure(ports);
+}

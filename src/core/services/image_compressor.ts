@@ -1,0 +1,40 @@
+import type { Files } from '../../platform/files_core';
+import type { Logger } from '../../platform/logger';
+import { worthCompressing } from './compress_plan';
+import type { ImagePipeline } from './image_pipeline';
+import { isFile, replaceInPlace } from './replace_in_place';
+
+export interface ImageCompressorPorts {
+  files: Files;
+  pipeline: ImagePipeline;
+  logger: Logger;
+}
+
+const LABELS = {
+  failed: 'Image compression failed: ',
+  replaceFailed: 'Image compression atomic replace failed: ',
+  replaceWithStack: false,
+};
+
+/**
+ * Makes camera photos small enough to keep and upload: in place, the photo is replaced by a
+ * JPEG whose longest side is at most 1600 px, when that is smaller than the file. The caller goes
+ * on with the same path whatever happens; at worst the photo stays uncompressed.
+ */
+export class ImageCompressor {
+  constructor(private readonly ports: ImageCompressorPorts) {}
+
+  async compress(path: string): Promise<string> {
+    const { files, pipeline, logger } = this.ports;
+    if (!(await isFile(files, path))) return path;
+    let size: number;
+    try {
+      size = (await files.stat(path)).size;
+    } catch {
+      return path;
+    }
+    // Small files are not worth decoding at all.
+    if (!worthCompressing(size)) return path;
+    return replaceInPlace(files, logger, path, LABELS, (bytes, original) => pipeline.compress(bytes, original));
+  }
+}

@@ -1,0 +1,56 @@
+import { systemClock, type Clock } from '../../platform/clock';
+import type { Files } from '../../platform/files_core';
+import type { Logger } from '../../platform/logger';
+import { gpsMockDetected } from './gps_mock_flag';
+import type { ImagePipeline } from './image_pipeline';
+import { isFile, replaceInPlace } from './replace_in_place';
+import { localIsoTimestamp, watermarkLines } from './watermark_layout';
+
+export interface PhotoWatermarkPorts {
+  files: Files;
+  pipeline: ImagePipeline;
+  logger: Logger;
+  clock?: Clock;
+}
+
+export interface WatermarkOptions {
+  /** Whether a mock location was seen; when left out, the process-wide mark of the GPS service is used. */
+  isMocked?: boolean;
+  latitude?: number | null;
+  longitude?: number | null;
+  samplerName?: string | null;
+}
+
+const LABELS = {
+  failed: 'Watermark failed: ',
+  replaceFailed: 'Watermark atomic replace failed: ',
+  replaceWithStack: true,
+};
+
+/**
+ * Stamps an evidence photo in place with when and where it was taken, by whom, and whether a
+ * mock location was ever seen: a translucent band across the bottom with up to four lines. The
+ * same path always comes back; when stamping fails the photo stays as it was, unstamped.
+ */
+export class PhotoWatermark {
+  private readonly clock: Clock;
+
+  constructor(private readonly ports: PhotoWatermarkPorts) {
+    this.clock = ports.clock ?? systemClock;
+  }
+
+  async apply(path: string, options: WatermarkOptions = {}): Promise<string> {
+    // The time of the call, not of the moment the worker gets round to it.
+    const timestamp = localIsoTimestamp(this.clock.nowMs());
+    const { files, pipeline, logger } = this.ports;
+    if (!(await isFile(files, path))) return path;
+    const lines = watermarkLines({
+      timestamp,
+      latitude: options.latitude,
+      longitude: options.longitude,
+      samplerName: options.samplerName,
+      isMocked: options.isMocked ?? gpsMockDetected(),
+    });
+    return replaceInPlace(files, logger, path, LABELS, (bytes) => pipeline.watermark(bytes, lines));
+  }
+}

@@ -1,0 +1,91 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test, vi } from 'vitest';
+import type { AppUser, AuthActions, AuthState } from '../../core/auth/auth_state';
+import { FakeAppShell } from '../../platform/app_shell';
+import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context';
+import { usePageStack, type PageStack } from '../navigation/page_stack';
+import { KovaltApp } from './kovalt_app';
+
+let stack: PageStack | null = null;
+vi.mock('../today/today_screen', () => ({
+  TodayScreen: () => {
+    stack = usePageStack();
+    return <div>today page</div>;
+  },
+}));
+
+const user: AppUser = { id: 7, name: '张三', companyName: null, companyId: null };
+const LOADING: AuthState = { status: 'loading' };
+const SIGNED_OUT: AuthState = { status: 'ready', user: null };
+const SIGNED_IN: AuthState = { status: 'ready', user };
+const FAILED: AuthState = { status: 'error', error: new Error('restore failed') };
+
+function mount(state: AuthState, actions: AuthActions = unavailableAuthActions, shell = new FakeAppShell()) {
+  const tree = (s: AuthState) => (
+    <AuthActionsContext.Provider value={actions}>
+      <KovaltApp authState={s} shell={shell} />
+    </AuthActionsContext.Provider>
+  );
+  const view = render(tree(state));
+  return { shell, show: (s: AuthState) => view.rerender(tree(s)) };
+}
+
+describe('KovaltApp', () => {
+  test.each([
+    ['loading', LOADING, 'splash-screen'],
+    ['failed', FAILED, 'login-screen'],
+    ['signed out', SIGNED_OUT, 'login-screen'],
+    ['signed in', SIGNED_IN, 'app-shell'],
+  ])('%s shows %s', (_name, state, testId) => {
+    mount(state);
+    expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+
+  test('the splash has icon, wordmark and a spinner, and no text', () => {
+    mount(LOADING);
+    const splash = screen.getByTestId('splash-screen');
+    expect(splash.querySelectorAll('img')).toHaveLength(2);
+    expect(splash.querySelector('.adm-spin-loading')).toBeTruthy();
+    expect(splash.textContent).toBe('');
+  });
+
+  test('failed and signed out share one sign-in screen, which keeps its text and busy state', async () => {
+    let finish: (v: string | null) => void = () => {};
+    const actions: AuthActions = {
+      ...unavailableAuthActions,
+      login: () => new Promise((resolve) => (finish = resolve)),
+    };
+    const { show } = mount(FAILED, actions);
+    await userEvent.type(screen.getByTestId('login-username'), 'zhang');
+    await userEvent.type(screen.getByTestId('login-password'), 'secret');
+    await userEvent.click(screen.getByTestId('login-submit'));
+    show(SIGNED_OUT);
+    show({ status: 'ready', user: null });
+    expect((screen.getByTestId('login-username') as HTMLInputElement).value).toBe('zhang');
+    expect((screen.getByTestId('login-submit') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => finish('密码错误'));
+    expect(screen.getByText('密码错误')).toBeTruthy();
+  });
+
+  test('signing out drops the pages opened in the session', async () => {
+    const { show } = mount(SIGNED_IN);
+    let opened: Promise<unknown> | undefined;
+    act(() => {
+      opened = stack!.push(<div>session page</div>);
+    });
+    show(SIGNED_OUT);
+    await expect(opened).resolves.toBeUndefined();
+    expect(screen.queryByText('session page')).toBeNull();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  test('back on the shell closes the app; on the sign-in screen it does nothing', () => {
+    const { shell, show } = mount(SIGNED_OUT);
+    act(() => shell.pressBack());
+    expect(shell.exited).toBe(false);
+    show(SIGNED_IN);
+    act(() => shell.pressBack());
+    expect(shell.exited).toBe(true);
+  });
+});

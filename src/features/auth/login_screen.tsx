@@ -1,0 +1,188 @@
+import { Button, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import iconUrl from '../../assets/images/kovalt_icon.svg';
+import wordmarkUrl from '../../assets/images/kovalt_wordmark.svg';
+import { TextField } from '../../shared/widgets/text_field';
+import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
+import { useAuthActions } from './auth_context';
+import './login_screen.css';
+
+const CODE_PATTERN = /^(?:[0-9]{6}|[0-9]{8})$/;
+
+/**
+ * Sign-in with user name and password and, when the server asks for it, a code from an
+ * authenticator. It never navigates: once the session holds a user the root shows the shell.
+ */
+export function LoginScreen() {
+  const auth = useAuthActions();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [codeStep, setCodeStep] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const mounted = useRef(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (codeStep) codeRef.current?.focus();
+  }, [codeStep]);
+
+  const login = async () => {
+    const name = username.trim();
+    if (name === '' || password === '') {
+      setErrorText('请输入用户名和密码');
+      return;
+    }
+    setBusy(true);
+    setErrorText(null);
+    let result: string | null;
+    try {
+      result = await auth.login(name, password);
+    } catch {
+      result = '登录失败，请重试';
+    }
+    if (!mounted.current) return;
+    const challenged = auth.pendingTempToken !== null;
+    setBusy(false);
+    setErrorText(result);
+    setCodeStep(challenged);
+    if (challenged) {
+      setPassword('');
+      setCode('');
+    }
+  };
+
+  const verifyOtp = async () => {
+    const entered = code.trim();
+    if (!CODE_PATTERN.test(entered)) {
+      setErrorText('请输入验证器中的 6 位或 8 位验证码');
+      return;
+    }
+    setBusy(true);
+    setErrorText(null);
+    let result: string | null;
+    try {
+      result = await auth.complete2fa(entered);
+    } catch {
+      result = '验证失败，请重试';
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    setErrorText(result);
+    setCodeStep(auth.pendingTempToken !== null);
+  };
+
+  const cancelOtp = () => {
+    auth.cancel2fa();
+    setCodeStep(false);
+    setErrorText(null);
+    setCode('');
+  };
+
+  const eye = (
+    <button
+      type="button"
+      aria-label={passwordHidden ? '显示密码' : '隐藏密码'}
+      data-testid="login-password-toggle"
+      onClick={() => setPasswordHidden((hidden) => !hidden)}
+    >
+      {passwordHidden ? <EyeOffIcon size={22} /> : <EyeIcon size={22} />}
+    </button>
+  );
+
+  return (
+    <div className="kv-login" data-testid="login-screen">
+      <div className="kv-login-content">
+        <div className="kv-login-brand">
+          <img className="kv-login-icon" src={iconUrl} alt="" />
+          <img className="kv-login-wordmark" src={wordmarkUrl} alt="KOVALT" />
+        </div>
+
+        {!codeStep ? (
+          <div className="kv-login-fields">
+            <TextField
+              label="用户名"
+              icon={<PersonIcon size={22} />}
+              testId="login-username"
+              value={username}
+              onChange={setUsername}
+              disabled={busy}
+              autoComplete="username"
+              autoCapitalize="off"
+              enterKeyHint="next"
+              onEnter={() => passwordRef.current?.focus()}
+            />
+            <TextField
+              ref={passwordRef}
+              label="密码"
+              icon={<LockIcon size={22} />}
+              trailing={eye}
+              testId="login-password"
+              type={passwordHidden ? 'password' : 'text'}
+              value={password}
+              onChange={setPassword}
+              disabled={busy}
+              autoComplete="current-password"
+              enterKeyHint="go"
+              onEnter={() => void login()}
+            />
+          </div>
+        ) : (
+          <div className="kv-login-fields">
+            <div className="kv-login-otp-title">双因素验证</div>
+            <div className="kv-login-otp-hint">请在验证器中查看动态验证码，完成登录。</div>
+            <TextField
+              ref={codeRef}
+              label="动态验证码"
+              icon={<SecurityIcon size={22} />}
+              testId="login-otp"
+              value={code}
+              onChange={(text) => setCode(text.replace(/[^0-9]/g, '').slice(0, 8))}
+              disabled={busy}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={8}
+              enterKeyHint="done"
+              onEnter={() => {
+                if (!busy) void verifyOtp();
+              }}
+            />
+          </div>
+        )}
+
+        {errorText !== null && errorText !== '' && (
+          <div className="kv-login-error" role="alert" data-testid="login-error">
+            {errorText}
+          </div>
+        )}
+
+        <Button
+          block
+          color="primary"
+          className="kv-login-submit"
+          data-testid="login-submit"
+          disabled={busy}
+          onClick={() => void (codeStep ? verifyOtp() : login())}
+        >
+          {busy ? <SpinLoading color="white" style={{ '--size': '22px' }} aria-label="请稍候" /> : codeStep ? '验证并登录' : '登 录'}
+        </Button>
+
+        {codeStep && (
+          <Button block fill="none" className="kv-login-cancel" data-testid="login-cancel-otp" disabled={busy} onClick={cancelOtp}>
+            取消验证，返回登录
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { FeaturePlaceholder } from '../navigation/feature_placeholder';
+
+export function MyScreen() {
+  return <FeaturePlaceholder />;
+}

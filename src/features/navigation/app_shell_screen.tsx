@@ -1,0 +1,85 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { StartSamplingSheet } from '../actions/start_sampling_sheet';
+import { MyScreen } from '../my/my_screen';
+import { RecordCenterScreen } from '../records/record_center_screen';
+import { TodayScreen } from '../today/today_screen';
+import { WorkScreen } from '../work/work_screen';
+import { BottomSheet } from './bottom_sheet';
+import { ShellNavBar } from './shell_nav_bar';
+import { usePageStack } from './page_stack';
+import './app_shell_screen.css';
+
+export const TODAY_TAB = 0;
+export const WORK_TAB = 1;
+export const RECORDS_TAB = 2;
+export const MY_TAB = 3;
+const TAB_COUNT = 4;
+
+export interface AppShellScreenProps {
+  /** Shown above the tab pages; the upgrade banner goes here. */
+  banner?: ReactNode;
+}
+
+/**
+ * Home of a signed-in user. A tab's page is built the first time the tab is opened and then
+ * stays mounted, so it keeps its data, scroll position and inner tab while others are shown.
+ */
+export function AppShellScreen({ banner }: AppShellScreenProps) {
+  const navigator = usePageStack();
+  const [current, setCurrent] = useState(TODAY_TAB);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([TODAY_TAB]));
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const openTab = useCallback((index: number) => {
+    setCurrent((was) => (was === index ? was : index));
+    setVisited((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
+  }, []);
+  const openWorkTab = useCallback(() => openTab(WORK_TAB), [openTab]);
+  const openRecordsTab = useCallback(() => openTab(RECORDS_TAB), [openTab]);
+  const showStartSamplingSheet = useCallback(() => setSheetOpen(true), []);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+
+  const buildTabPage = (index: number): ReactNode => {
+    if (!visited.has(index)) return null;
+    switch (index) {
+      case TODAY_TAB:
+        return (
+          <TodayScreen
+            onOpenWorkTab={openWorkTab}
+            onOpenRecordsTab={openRecordsTab}
+            onStartSampling={showStartSamplingSheet}
+          />
+        );
+      case WORK_TAB:
+        return <WorkScreen />;
+      case RECORDS_TAB:
+        return <RecordCenterScreen />;
+      default:
+        return <MyScreen />;
+    }
+  };
+
+  return (
+    <div className="kv-shell" data-testid="app-shell">
+      {banner}
+      <div className="kv-shell-pages">
+        {Array.from({ length: TAB_COUNT }, (_, index) => (
+          <div
+            key={index}
+            className={`kv-shell-page${index === current ? '' : ' kv-shell-page-hidden'}`}
+            data-tab-index={index}
+            data-active={index === current}
+            aria-hidden={index !== current}
+            inert={index !== current}
+          >
+            {buildTabPage(index)}
+          </div>
+        ))}
+      </div>
+      <ShellNavBar current={current} onOpenTab={openTab} onStartSampling={showStartSamplingSheet} />
+      <BottomSheet visible={sheetOpen} onClose={closeSheet} testId="start-sampling-sheet">
+        <StartSamplingSheet navigator={navigator} onOpenWorkTab={openWorkTab} onClose={closeSheet} />
+      </BottomSheet>
+    </div>
+  );
+}

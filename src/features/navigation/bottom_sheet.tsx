@@ -1,0 +1,32 @@
+import { Popup } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { useBackInterceptor } from './back_interceptor';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  testId?: string;
+}
+
+/** A modal sheet from the bottom, up to the full screen height; back and the mask close it. */
+export function BottomSheet({ visible, onClose, children, testId }: BottomSheetProps) {
+  useBackInterceptor(visible, onClose);
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      onClose={onClose}
+      destroyOnClose
+      bodyStyle={{
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        maxHeight: '100%',
+        overflowY: 'auto',
+        background: 'var(--kv-card-bg)',
+      }}
+    >
+      <div data-testid={testId}>{children}</div>
+    </Popup>
+  );
+}

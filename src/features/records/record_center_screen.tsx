@@ -1,0 +1,6 @@
+import { FeaturePlaceholder } from '../navigation/feature_placeholder';
+
+/** The page of the shell's records tab. */
+export function RecordCenterScreen() {
+  return <FeaturePlaceholder />;
+}

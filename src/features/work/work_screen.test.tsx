@@ -1,0 +1,35 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test } from 'vitest';
+import { WorkScreen } from './work_screen';
+
+const selected = () => screen.getAllByRole('tab').filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.textContent);
+
+describe('WorkScreen', () => {
+  test('starts on 任务 with both embedded lists built; tapping or swiping changes the tab', async () => {
+    render(<WorkScreen />);
+    expect(selected()).toEqual(['任务']);
+    const panels = screen.getAllByRole('tabpanel', { hidden: true });
+    expect(panels).toHaveLength(2);
+    // Embedded lists bring no app bar of their own.
+    expect(document.querySelector('.adm-nav-bar')).toBeNull();
+    expect(screen.getAllByText('该功能暂未开放')).toHaveLength(2);
+
+    await userEvent.click(screen.getByRole('tab', { name: '计划' }));
+    expect(selected()).toEqual(['计划']);
+
+    const pages = document.querySelector('.kv-work-pages') as HTMLElement;
+    const swipe = (fromX: number, toX: number, dy = 0) => {
+      fireEvent.touchStart(pages, { touches: [{ clientX: fromX, clientY: 300 }] });
+      fireEvent.touchEnd(pages, { changedTouches: [{ clientX: toX, clientY: 300 + dy }] });
+    };
+    swipe(100, 300);
+    expect(selected()).toEqual(['任务']);
+    swipe(100, 300);
+    expect(selected()).toEqual(['任务']);
+    swipe(300, 100, 200); // mostly vertical: a scroll, not a swipe
+    expect(selected()).toEqual(['任务']);
+    swipe(300, 100);
+    expect(selected()).toEqual(['计划']);
+  });
+});

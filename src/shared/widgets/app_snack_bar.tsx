@@ -1,0 +1,44 @@
+import { Toast } from 'antd-mobile';
+import { AppColors } from '../theme/app_theme';
+import './app_snack_bar.css';
+
+export const AppSnackBarTone = {
+  success: 'success',
+  warning: 'warning',
+  error: 'error',
+} as const;
+export type AppSnackBarTone = (typeof AppSnackBarTone)[keyof typeof AppSnackBarTone];
+
+export const SNACK_BAR_COLORS: Readonly<Record<AppSnackBarTone, string>> = {
+  success: AppColors.success,
+  warning: AppColors.warning,
+  error: AppColors.danger,
+};
+
+/** Long enough to read a sentence; a new message replaces the one on screen at once. */
+const DISPLAY_MS = 4000;
+
+/**
+ * The app-wide snack bar: callable from anywhere, no screen needed. Blank text shows nothing and
+ * leaves a message already on screen in place; the text itself is shown as given.
+ */
+export function showAppSnackBar(message: string, tone: AppSnackBarTone): void {
+  if (message.trim() === '') return;
+  // Toast draws on a dark glass of its own; the tone colour is painted over it by the content.
+  Toast.show({
+    content: (
+      <div
+        className="kv-snack-bar"
+        data-testid="app-snack-bar"
+        data-tone={tone}
+        role="status"
+        style={{ backgroundColor: SNACK_BAR_COLORS[tone] }}
+      >
+        {message}
+      </div>
+    ),
+    position: 'bottom',
+    duration: DISPLAY_MS,
+    maskClassName: 'kv-snack-bar-mask',
+  });
+}
