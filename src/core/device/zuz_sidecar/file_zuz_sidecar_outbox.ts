@@ -1,5 +1,6 @@
 import { APP_ROOTS, type Files } from '../../../platform/files_core';
 import { join } from '../../../platform/paths';
+import { SerialQueue } from '../../services/serial_queue';
 
 /** The sidecar outbox in the documents directory; per-account folders live below it. */
 export const ZUZ_SIDECAR_OUTBOX_DIR = join(APP_ROOTS.documents, 'zuz_sidecar_outbox');
@@ -10,7 +11,7 @@ export const ZUZ_SIDECAR_OUTBOX_DIR = join(APP_ROOTS.documents, 'zuz_sidecar_out
  */
 export class FileZuzSidecarOutbox {
   private static files: Files | null = null;
-  private static tail: Promise<unknown> = Promise.resolve();
+  private static readonly queue = new SerialQueue();
 
   /** Start-up hands the app's file port in once. */
   static configure(files: Files): void {
@@ -19,9 +20,7 @@ export class FileZuzSidecarOutbox {
 
   /** Runs `op` after every outbox file operation asked for before it. */
   static enqueue<T>(op: (files: Files) => Promise<T>): Promise<T> {
-    const run = FileZuzSidecarOutbox.tail.then(() => op(FileZuzSidecarOutbox.requireFiles()));
-    FileZuzSidecarOutbox.tail = run.catch(() => undefined);
-    return run;
+    return FileZuzSidecarOutbox.queue.run(() => op(FileZuzSidecarOutbox.requireFiles()));
   }
 
   /**
