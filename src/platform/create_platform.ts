@@ -21,6 +21,9 @@ import { CapacitorPreferences } from './preferences_capacitor';
 import { cryptoRandomBytes, cryptoUuid } from './random';
 import { BrowserSecureStorage } from './secure_storage_browser';
 import { CapacitorSecureStorage } from './secure_storage_capacitor';
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { createCapacitorSqliteDriver } from '../core/storage/sqlite/capacitor_driver';
+import { createWorkerSqliteDriver } from '../core/storage/sqlite/worker_driver';
 
 export interface CreatePlatformOptions {
   logLevel?: LogLevel;
@@ -50,6 +53,7 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
       device: new CapacitorDeviceInfo(),
       location: new CapacitorLocation(clock, channels),
       shell: new CapacitorAppShell(),
+      openDatabase: (fileName) => createCapacitorSqliteDriver(fileName, new SQLiteConnection(CapacitorSQLite)),
     };
   }
   return {
@@ -62,5 +66,6 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
     device: new BrowserDeviceInfo(),
     location: new BrowserLocation(clock),
     shell: new BrowserAppShell(options.webAppInfo ?? DEFAULT_WEB_APP),
+    openDatabase: (fileName) => createWorkerSqliteDriver(fileName),
   };
 }

@@ -46,5 +46,8 @@ export function createFakePlatform(): FakePlatform {
     shell: new FakeAppShell(),
     channels: new Channels(transport),
     transport,
+    openDatabase: () => {
+      throw new Error('the fake platform has no database: set platform.openDatabase, e.g. to createNodeSqliteDriver(file)');
+    },
   };
 }

@@ -9,6 +9,7 @@ import type { Logger } from './logger';
 import type { Preferences } from './preferences';
 import type { RandomBytes, UuidSource } from './random';
 import type { SecureStorage } from './secure_storage';
+import type { SqliteDriver } from '../core/storage/sqlite/driver';
 
 /**
  * Every device service the app uses, chosen once at start-up (createPlatform) or made of fakes
@@ -29,4 +30,6 @@ export interface Platform {
   shell: AppShell;
   /** The named native channels (Bluetooth serial, USB serial, BLE, beacons, NFC, settings). */
   channels: Channels;
+  /** The one SQLite connection of the app's database file (opened on its first statement). */
+  openDatabase(fileName: string): SqliteDriver;
 }

@@ -1,0 +1,288 @@
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import { systemClock, type Clock } from '../../platform/clock';
+import type { Files } from '../../platform/files';
+import { cryptoRandomBytes, type RandomBytes } from '../../platform/random';
+import type { SecureStorage } from '../../platform/secure_storage';
+import type { DeviceIdentity } from '../services/device_binding_service';
+import { stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
+import type { GetOptions, MultipartBuilder, PostOptions, QueryParams, SessionBinding } from './api_caller';
+import { ApiOperations } from './api_operations';
+import type { ApiResponse } from './api_response';
+import { checkAuthBindingMismatch, type BindingState } from './auth_binding';
+import { AuthInterceptor } from './auth_interceptor';
+import { ACCESS_TOKEN_KEY, TOKEN_KEYS, USER_DATA_KEY, deleteEach } from './auth_tokens';
+import { CancelledError, type CancelToken } from './cancel_token';
+import { CLIENT_FEATURES_HEADER, CLIENT_FEATURES_VALUE } from './client_features';
+import { encodeMultipart, makeBoundary, type EncodedBody } from './multipart';
+import { envelopeOf, replyForTransportError } from './reply_conversion';
+import { RequestExtras, type RequestRole } from './request_extras';
+import { requestUrl } from './request_url';
+import { TokenRefresher, type RenewalOutcome } from './token_refresher';
+import { DEFAULT_TIME_LIMITS, type TimeLimits } from './transport/phase_watch';
+import { decodeReplyBody } from './transport/reply_body';
+import { timedAdapter, type ConnectProbe } from './transport/timed_adapter';
+import { allowsAnotherTry, describeTransportError, isTransportError } from './transport/transport_errors';
+
+export interface ApiClientOptions {
+  /** "<origin>/api/mobile/v1". */
+  baseUrl: string;
+  /** Tried after the primary when it differs and the failure allows another try. */
+  fallbackBaseUrl?: string;
+  secureStorage: SecureStorage;
+  files: Files;
+  deviceIdentity: DeviceIdentity;
+  /** For multipart boundaries. */
+  random?: RandomBytes;
+  /** Connect 10 s, send 15 s, receive 20 s unless given. */
+  timeLimits?: Partial<TimeLimits>;
+  /** The clock the time limits run on. */
+  clock?: Clock;
+  /** Lets the HTTP layer report the connection itself (Node: nodeConnectProbe). */
+  connectProbe?: ConnectProbe;
+  /** The HTTP library's adapter underneath the time limits; by default the platform's own. */
+  adapter?: AxiosAdapter;
+}
+
+/** The common sending step's request: body, query, cancellation and the session binding. */
+export interface SendInit extends SessionBinding {
+  data?: JsonObject;
+  queryParameters?: QueryParams;
+  cancelToken?: CancelToken;
+  multipartRebuilder?: () => Promise<EncodedBody>;
+  role?: RequestRole;
+}
+
+/**
+ * The app's one client of the server's mobile API. Every call ends in an ApiResponse, transport
+ * failures included; a success reply that is not an envelope, and a file that cannot be read
+ * for an upload, are raised. Tokens live in secure storage; `authEpoch` counts session changes
+ * and makes requests bound to an ended session fail. The client writes no log.
+ */
+export class ApiClient extends ApiOperations {
+  /** Whether a user is signed in now; set by the session code. */
+  isLoggedIn?: () => boolean;
+  currentUserId?: () => number | null;
+  currentCompanyId?: () => number | null;
+  /** Told, without waiting, when a renewal was refused and the session had to end. */
+  onSessionExpired?: () => void | Promise<void>;
+
+  readonly http: AxiosInstance;
+  private epoch = 0;
+  private cachedAccessToken: string | null = null;
+  private cachedTokenEpoch: number | null = null;
+  private readonly baseUrls: readonly string[];
+  private readonly storage: SecureStorage;
+  private readonly files: Files;
+  private readonly random: RandomBytes;
+  private readonly refresher: TokenRefresher;
+  private readonly binding: BindingState;
+
+  constructor(options: ApiClientOptions) {
+    super();
+    this.storage = options.secureStorage;
+    this.files = options.files;
+    this.random = options.random ?? cryptoRandomBytes;
+    const fallback = options.fallbackBaseUrl ?? options.baseUrl;
+    this.baseUrls = fallback === options.baseUrl ? [options.baseUrl] : [options.baseUrl, fallback];
+    this.http = axios.create({
+      adapter: timedAdapter({
+        limits: { ...DEFAULT_TIME_LIMITS, ...options.timeLimits },
+        clock: options.clock ?? systemClock,
+        probe: options.connectProbe,
+        inner: options.adapter,
+      }),
+      // Bodies go out as written here and come back as text: the client reads JSON itself, so
+      // integers and reals stay apart.
+      responseType: 'text',
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown, headers) => decodeReplyBody(data, headers?.['content-type'])],
+      timeout: 0,
+      headers: { 'Content-Type': 'application/json', [CLIENT_FEATURES_HEADER]: CLIENT_FEATURES_VALUE },
+    });
+    const client = this;
+    this.binding = {
+      get authEpoch() {
+        return client.epoch;
+      },
+      get cachedAccessToken() {
+        return client.cachedAccessToken;
+      },
+      get cachedTokenEpoch() {
+        return client.cachedTokenEpoch;
+      },
+      get isLoggedIn() {
+        return client.isLoggedIn;
+      },
+      get currentUserId() {
+        return client.currentUserId;
+      },
+      get currentCompanyId() {
+        return client.currentCompanyId;
+      },
+      readUserData: () => this.storage.get(USER_DATA_KEY),
+    };
+    this.refresher = new TokenRefresher({
+      get authEpoch() {
+        return client.epoch;
+      },
+      secureStorage: this.storage,
+      sendRefresh: (body) => this._request('POST', '/auth/refresh/', { data: body, role: 'refresh' }),
+      rememberRenewedToken: (token, epoch) => {
+        this.cachedAccessToken = token;
+        this.cachedTokenEpoch = epoch;
+      },
+    });
+    new AuthInterceptor(
+      {
+        get authEpoch() {
+          return client.epoch;
+        },
+        http: this.http,
+        checkBinding: (extras, token, record) => this._checkAuthBindingMismatch(extras, token, record),
+        getAccessToken: () => this.getAccessToken(),
+        renewTokens: () => this.renewTokens(),
+        _expireSession: () => this._expireSession(),
+      },
+      options.deviceIdentity,
+    ).install(this.http);
+  }
+
+  get authEpoch(): number {
+    return this.epoch;
+  }
+
+  /** Raises the session counter; every request bound to the old value fails from now on. */
+  bumpAuthEpoch(): void {
+    this.epoch += 1;
+    this.cachedAccessToken = null;
+    this.cachedTokenEpoch = null;
+  }
+
+  /** The stored access token, read from secure storage at every call. */
+  getAccessToken(): Promise<string | null> {
+    return this.storage.get(ACCESS_TOKEN_KEY);
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    return this.files.exists(path);
+  }
+
+  get(path: string, opts: GetOptions = {}): Promise<ApiResponse> {
+    return this.call('GET', path, { queryParameters: opts.params, cancelToken: opts.cancelToken });
+  }
+
+  post(path: string, body: JsonObject, opts: PostOptions = {}): Promise<ApiResponse> {
+    return this.call('POST', path, { ...opts, data: body });
+  }
+
+  /** The builder runs for the first sending and again for each replay; file read errors are raised. */
+  async postMultipart(path: string, build: MultipartBuilder, opts: PostOptions = {}): Promise<ApiResponse> {
+    const rebuild = (): Promise<EncodedBody> => encodeMultipart(build(), this.files, makeBoundary(this.random));
+    return this.call('POST', path, { ...opts, multipartRebuilder: rebuild }, await rebuild());
+  }
+
+  /** True when the server accepted the refresh token. */
+  async refreshToken(): Promise<boolean> {
+    return (await this.renewTokens()).kind === 'renewed';
+  }
+
+  /** As refreshToken, telling a refusal from a renewal that got no answer. Shares a running renewal. */
+  renewTokens(): Promise<RenewalOutcome> {
+    return this.refresher.renew();
+  }
+
+  /**
+   * The common sending step: primary base URL, then the fallback where the failure allows it.
+   * Returns the raw reply with its decoded body, or raises the transport error.
+   */
+  async _request(method: Method, path: string, init: SendInit = {}, firstBody?: EncodedBody): Promise<AxiosResponse<JsonValue | null>> {
+    const extras = RequestExtras.of(init, this.epoch);
+    extras.cancelToken = init.cancelToken ?? null;
+    extras.multipartRebuilder = init.multipartRebuilder ?? null;
+    extras.role = init.role ?? 'ordinary';
+    for (let i = 0; ; i++) {
+      const token = init.cancelToken;
+      if (token?.isCancelled) throw new CancelledError(token.reason);
+      if (!extras.isEmpty) {
+        const reason = await this._checkAuthBindingMismatch(extras);
+        if (reason !== null) throw new CancelledError(reason);
+      }
+      const body = extras.multipartRebuilder && (i > 0 || firstBody === undefined) ? await extras.multipartRebuilder() : firstBody;
+      try {
+        return await this.http.request<JsonValue | null>({
+          method,
+          url: requestUrl(this.baseUrls[i], path, init.queryParameters),
+          data: body ? body.data : init.data === undefined ? undefined : stringifyJson(init.data),
+          headers: body ? { 'Content-Type': body.contentType } : undefined,
+          signal: token?.signal,
+          kovalt: extras,
+        });
+      } catch (e) {
+        const last = i === this.baseUrls.length - 1;
+        if (last || !isTransportError(e) || !allowsAnotherTry(describeTransportError(e), method)) throw e;
+      }
+    }
+  }
+
+  _checkAuthBindingMismatch(extras: RequestExtras, candidateToken?: string | null, recordInitialToken = false): Promise<string | null> {
+    return checkAuthBindingMismatch(this.binding, extras, candidateToken ?? null, recordInitialToken);
+  }
+
+  /** Stores the server's tokens after sign-in; a missing (or empty) value removes its key. */
+  async _saveTokens(tokens: JsonObject): Promise<void> {
+    this.bumpAuthEpoch();
+    for (const key of TOKEN_KEYS) {
+      const value = tokens[key];
+      if (typeof value === 'string' && value !== '') await this.storage.set(key, value);
+      else await this.storage.remove(key);
+    }
+  }
+
+  async _clearTokens(): Promise<string[]> {
+    this.bumpAuthEpoch();
+    return deleteEach(this.storage, TOKEN_KEYS);
+  }
+
+  /**
+   * Sign-out's clearing: raises the epoch and clears the tokens only while the epoch is still
+   * the one the sign-out began in, so a sign-in that landed meanwhile keeps its tokens.
+   */
+  async _clearTokensIfEpoch(expectedEpoch: number): Promise<string[]> {
+    if (this.epoch !== expectedEpoch) return [];
+    this.bumpAuthEpoch();
+    return this._clearTokens();
+  }
+
+  /** Clears the tokens and the stored user; returns the keys whose delete failed. */
+  async wipeAuthStorage(): Promise<string[]> {
+    this.bumpAuthEpoch();
+    const failed = await this._clearTokens();
+    return [...failed, ...(await deleteEach(this.storage, [USER_DATA_KEY]))];
+  }
+
+  /** Ends the session after a refused renewal and tells the session code, without waiting for it. */
+  async _expireSession(): Promise<void> {
+    this.bumpAuthEpoch();
+    await this._clearTokens();
+    await deleteEach(this.storage, [USER_DATA_KEY]);
+    const notify = this.onSessionExpired;
+    if (notify) {
+      try {
+        void Promise.resolve(notify()).catch(() => undefined);
+      } catch {
+        // The session code's trouble is its own; the tokens are gone either way.
+      }
+    }
+  }
+
+  private async call(method: Method, path: string, init: SendInit, firstBody?: EncodedBody): Promise<ApiResponse> {
+    let reply: AxiosResponse<JsonValue | null>;
+    try {
+      reply = await this._request(method, path, init, firstBody);
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+      return replyForTransportError(e, init.cancelToken);
+    }
+    return envelopeOf(reply.data);
+  }
+}

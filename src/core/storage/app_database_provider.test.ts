@@ -1,0 +1,33 @@
+import { createStore } from 'jotai/vanilla';
+import { afterEach, expect, test } from 'vitest';
+import { platformProvider } from '../config/platform_provider';
+import { createFakePlatform } from '../../platform/fake_platform';
+import { appDatabaseProvider } from './app_database_provider';
+import { createNodeSqliteDriver } from './sqlite/node_driver';
+import { tempDir } from './testing/temp_db';
+
+const tmp = tempDir();
+afterEach(() => tmp.dispose());
+
+test('one database per container, on the platform file, with its files for the wipe', async () => {
+  const platform = createFakePlatform();
+  const opened: string[] = [];
+  platform.openDatabase = (name) => {
+    opened.push(name);
+    return createNodeSqliteDriver(tmp.file(name));
+  };
+  await platform.files.writeText('/documents/sampling_evidence/a.jpg', 'x');
+  const store = createStore();
+  store.set(platformProvider, platform);
+  const db = store.get(appDatabaseProvider);
+  expect(store.get(appDatabaseProvider)).toBe(db);
+  expect(opened).toEqual(['kovalt_mobile.sqlite']);
+  await db.enqueuePhoto({ localPath: '/documents/sampling_evidence/a.jpg', photoType: 'sampling', recordRef: '' });
+  await db.clearAllUserData();
+  expect(await platform.files.exists('/documents/sampling_evidence/a.jpg')).toBe(false);
+  await db.close();
+});
+
+test('without a platform the provider says what is missing', () => {
+  expect(() => createStore().get(appDatabaseProvider)).toThrow(/platformProvider is not set/);
+});
