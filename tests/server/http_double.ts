@@ -41,6 +41,8 @@ export interface HttpDoubleOptions {
   prefix?: string;
   /** The reply for a request no route takes. */
   notFound?: (req: RecordedRequest) => Reply;
+  /** A fixed port (the demo server); tests leave it out and get a random one. */
+  port?: number;
 }
 
 /**
@@ -61,6 +63,7 @@ export class HttpDouble {
   constructor(options: HttpDoubleOptions = {}) {
     this.prefix = options.prefix ?? '';
     this.notFound = options.notFound ?? (() => ({ status: 404, text: 'not found' }));
+    this.port = options.port ?? 0;
   }
 
   /** "http://127.0.0.1:<port>". */

@@ -11,14 +11,14 @@ export class MobileApiDouble extends HttpDouble {
   readonly auth: AuthFamily;
   readonly dashboard: DashboardFamily;
 
-  constructor() {
-    super({ prefix: MOBILE_API_PATH, notFound: () => fail(404, '接口不存在', 'NOT_FOUND') });
+  constructor(options: { port?: number } = {}) {
+    super({ prefix: MOBILE_API_PATH, notFound: () => fail(404, '接口不存在', 'NOT_FOUND'), port: options.port });
     this.auth = new AuthFamily(this).install();
     this.dashboard = new DashboardFamily(this, this.auth).install();
   }
 
   /** A started double on a random port of 127.0.0.1. */
-  static async start(): Promise<MobileApiDouble> {
-    return new MobileApiDouble().start();
+  static async start(options: { port?: number } = {}): Promise<MobileApiDouble> {
+    return new MobileApiDouble(options).start();
   }
 }

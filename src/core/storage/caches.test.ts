@@ -1,4 +1,5 @@
 import { describe, expect } from 'vitest';
+import { JsonReal, parseJson, stringifyJson, type JsonObject } from '../utils/json';
 import { FIXTURE_START_MS, storeTest as test } from './testing/store_fixture';
 
 const DAY_MS = 86_400_000;
@@ -18,6 +19,14 @@ describe('cached dictionaries', () => {
     expect(store.sql('SELECT key FROM cached_dictionaries')).toEqual([{ key: 'dict:units' }]);
   });
 
+  test('a cached reply reads back with its number kinds: reals stay reals, big integers stay whole', async ({ store }) => {
+    const reply = parseJson('{"leq":45.0,"id":12,"big":9007199254740993,"items":[{"v":0.5}]}') as JsonObject;
+    await store.db.cacheDictionary('noise-records:detail:1', reply);
+    const back = await store.db.getCachedDictionary('noise-records:detail:1');
+    expect(stringifyJson(back as JsonObject)).toBe('{"leq":45.0,"id":12,"big":9007199254740993,"items":[{"v":0.5}]}');
+    expect(back?.leq).toBeInstanceOf(JsonReal);
+  });
+
   test('a second write replaces the content and the time', async ({ store }) => {
     await store.db.cacheDictionary('dashboard', { v: 1 });
     store.clock.advance(DAY_MS);
@@ -32,7 +41,6 @@ describe('cached dictionaries', () => {
     ['a list', [1, 2]],
     ['null', null],
     ['a cycle', (() => { const o: Record<string, unknown> = {}; o.self = o; return o; })()],
-    ['a big integer', { n: 1n }],
   ] as const)('data that is %s is refused before anything is written', async ([, data], { store }) => {
     await expect(store.db.cacheDictionary('k', data as never)).rejects.toThrow(TypeError);
     expect(store.sql('SELECT key FROM cached_dictionaries')).toEqual([]);

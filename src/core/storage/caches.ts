@@ -1,6 +1,7 @@
 import { desc, eq, gte, sql } from 'drizzle-orm';
 import { cachedDictionaries, cachedTasks } from './schema';
 import type { SqlValue } from './sqlite/driver';
+import { parseJson, stringifyJson, type JsonValue } from '../utils/json';
 import { inTransaction, nowSeconds, nowWholeSecond, type StoreContext } from './store_context';
 
 /** A cached entry is served for this long after its last write; older ones stay stored unread. */
@@ -16,7 +17,8 @@ function encodeObject(value: unknown, what: string): string {
   if (!isJsonObject(value)) throw new TypeError(`${what} must be a JSON object`);
   let text: string | undefined;
   try {
-    text = JSON.stringify(value);
+    // The app's own writer keeps a real as the server wrote it (45.0 stays 45.0) and big integers whole.
+    text = stringifyJson(value as JsonValue);
   } catch (err) {
     throw new TypeError(`${what} cannot be encoded as JSON: ${(err as Error).message}`);
   }
@@ -26,7 +28,7 @@ function encodeObject(value: unknown, what: string): string {
 
 /** Stored text that is not a JSON object means a damaged file: the reader fails rather than guess. */
 function decodeObject(text: string, what: string): JsonObject {
-  const value: unknown = JSON.parse(text);
+  const value: unknown = parseJson(text);
   if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
   return value;
 }

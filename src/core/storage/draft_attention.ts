@@ -1,3 +1,4 @@
+import { stringifyJson, type JsonValue } from '../utils/json';
 import { systemClock, type Clock } from '../../platform/clock';
 
 /**
@@ -43,7 +44,7 @@ export function fieldImageMissingAttention(fieldNames: readonly string[], clock:
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) return stringifyJson(value as JsonValue);
   return String(value);
 }
 

@@ -1,0 +1,19 @@
+import type { ApiOperations } from '../api/api_operations';
+import type { CancelToken } from '../api/cancel_token';
+import { DashboardData } from './dashboard_data';
+import { objectThroughCache } from './cached_object';
+import type { RepositoryStore } from './repository_deps';
+
+export const DASHBOARD_KEY = 'dashboard:home';
+
+/** The home figures; offline, those of the last fetch within 24 hours. */
+export class DashboardRepository {
+  constructor(
+    private readonly api: ApiOperations,
+    private readonly db: RepositoryStore,
+  ) {}
+
+  async getDashboard(cancelToken?: CancelToken): Promise<DashboardData | null> {
+    return objectThroughCache(this.db, DASHBOARD_KEY, await this.api.getDashboard({ cancelToken }), DashboardData.fromJson);
+  }
+}

@@ -1,0 +1,64 @@
+import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
+import { apiClientProvider } from '../api/api_client_provider';
+import type { ApiOperations } from '../api/api_operations';
+import type { AppUser } from '../auth/auth_state';
+import type { AppDatabaseQueries } from '../storage/app_database';
+import { appDatabaseProvider } from '../storage/app_database_provider';
+
+/** What the repositories and the today snapshot use of the local store. */
+export type RepositoryStore = Pick<
+  AppDatabaseQueries,
+  | 'cacheDictionary'
+  | 'getCachedDictionary'
+  | 'cacheTasksList'
+  | 'getCachedTasksList'
+  | 'getDraftCount'
+  | 'getPendingRecordCount'
+  | 'getPendingPhotoCount'
+>;
+
+/** The signed-in user as the repositories see it: null while nobody is signed in. */
+export type CurrentUser = () => AppUser | null;
+
+/** Thrown when a repository provider is read before its dependency was wired at start-up. */
+export class DependencyNotWiredError extends Error {
+  override readonly name = 'DependencyNotWiredError';
+  constructor(readonly dependency: string) {
+    super(`${dependency} is not wired`);
+  }
+}
+
+export type DependencyAtom<T> = WritableAtom<T, [T], void>;
+
+/**
+ * A dependency of the repositories: the app's own provider when one is given, unless a value was
+ * set for this store (`store.set(atom, value)`, as tests do). Without either, reading it fails
+ * loudly rather than answering with a default that would hide the missing wiring.
+ */
+export function dependencyAtom<T>(name: string, source?: Atom<T>): DependencyAtom<T> {
+  const slot = atom<{ readonly value: T } | null>(null);
+  const dep = atom(
+    (get) => {
+      const held = get(slot);
+      if (held !== null) return held.value;
+      if (source === undefined) throw new DependencyNotWiredError(name);
+      return get(source);
+    },
+    (_get, set, value: T) => set(slot, { value }),
+  );
+  dep.debugLabel = name;
+  return dep;
+}
+
+/** The one server client of the app. */
+export const repositoryApiProvider = dependencyAtom<ApiOperations>('repositoryApiProvider', apiClientProvider);
+
+/** The app's on-device database. */
+export const repositoryDatabaseProvider = dependencyAtom<RepositoryStore>('repositoryDatabaseProvider', appDatabaseProvider);
+
+/**
+ * The signed-in user (null when signed out), to be taken from the session state once that
+ * exists; until then it must be set at start-up. The task repository is rebuilt whenever it
+ * changes, so each repository answers "mine" for the user it was built for.
+ */
+export const currentUserProvider = dependencyAtom<AppUser | null>('currentUserProvider');

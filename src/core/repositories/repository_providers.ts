@@ -1,0 +1,29 @@
+import { atom } from 'jotai/vanilla';
+import { DashboardRepository } from './dashboard_repository';
+import { NoiseRecordRepository } from './noise_record_repository';
+import { PlanRepository } from './plan_repository';
+import { currentUserProvider, repositoryApiProvider, repositoryDatabaseProvider } from './repository_deps';
+import { SampleRepository } from './sample_repository';
+import { TaskRepository } from './task_repository';
+
+/** Rebuilt whenever the signed-in user changes, so "mine" always means the user of the moment. */
+export const taskRepositoryProvider = atom((get) => {
+  const user = get(currentUserProvider);
+  return new TaskRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider), () => user);
+});
+
+export const planRepositoryProvider = atom(
+  (get) => new PlanRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)),
+);
+
+export const sampleRepositoryProvider = atom(
+  (get) => new SampleRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)),
+);
+
+export const noiseRecordRepositoryProvider = atom(
+  (get) => new NoiseRecordRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)),
+);
+
+export const dashboardRepositoryProvider = atom(
+  (get) => new DashboardRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)),
+);
