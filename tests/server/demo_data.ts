@@ -4,6 +4,7 @@ import type { JsonObject } from '../../src/core/utils/json';
 import { JsonReal } from '../../src/core/utils/json';
 import type { MobileApiDouble } from './mobile_api_double';
 import { RepositoryFamily } from './repository_routes';
+import { SyncFamily } from './sync_routes';
 
 export const DEMO_USERS = [
   { id: 7, username: 'sampler', password: 'secret', full_name: '张采样', company: { id: 3, name: '江北监测站' } },
@@ -49,11 +50,12 @@ export function demoPlans(): JsonObject[] {
   ];
 }
 
-/** Seeds the double; returns the repository routes so callers can change the data. */
-export function seedDemo(double: MobileApiDouble): RepositoryFamily {
+/** Seeds the double; returns the route families so callers can change the data. */
+export function seedDemo(double: MobileApiDouble): { repos: RepositoryFamily; sync: SyncFamily } {
   double.auth.users.splice(0, double.auth.users.length, ...DEMO_USERS.map((u) => ({ ...u })));
   const repos = new RepositoryFamily(double, double.auth).install();
   repos.tasks = demoTasks();
   repos.plans = demoPlans();
-  return repos;
+  const sync = new SyncFamily(double, double.auth).install();
+  return { repos, sync };
 }

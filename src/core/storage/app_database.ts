@@ -60,6 +60,10 @@ export class AppDatabaseQueries {
   markRecordError(offlineUuid: string, message: string): Promise<void> {
     return this.run(records.markRecordError, offlineUuid, message);
   }
+  /** A failure the server never saw: message kept, retry count unchanged. */
+  noteRecordError(offlineUuid: string, message: string): Promise<void> {
+    return this.run(records.noteRecordError, offlineUuid, message);
+  }
   cleanSyncedRecords(): Promise<number> {
     return this.run(records.cleanSyncedRecords);
   }
@@ -82,6 +86,10 @@ export class AppDatabaseQueries {
   }
   markPhotoError(id: number, message?: string | null): Promise<void> {
     return this.run(photos.markPhotoError, id, message);
+  }
+  /** A failure the server never saw: message kept, retry count unchanged. */
+  notePhotoError(id: number, message?: string | null): Promise<void> {
+    return this.run(photos.notePhotoError, id, message);
   }
   cleanSyncedPhotos(): Promise<number> {
     return this.run(photos.cleanSyncedPhotos);
@@ -116,6 +124,10 @@ export class AppDatabaseQueries {
   }
   updateDraftDataIfUnchanged(change: drafts.DraftCompareAndSet): Promise<boolean> {
     return this.run(drafts.updateDraftDataIfUnchanged, change);
+  }
+  /** Deletes the draft only while it still has exactly the expected text; true when deleted. */
+  deleteDraftIfUnchanged(expected: { id: number; expectedDataJson: string }): Promise<boolean> {
+    return this.run(drafts.deleteDraftIfUnchanged, expected);
   }
   getAllDrafts(): Promise<tables.PendingFullRecordDraft[]> {
     return this.run(drafts.getAllDrafts);

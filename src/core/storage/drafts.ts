@@ -86,6 +86,16 @@ export async function updateDraftDataIfUnchanged(ctx: StoreContext, change: Draf
   return changesOf(r) > 0;
 }
 
+/**
+ * Deletes the draft only while it still holds exactly the text that was read: a background
+ * sender that re-sent an older version must not take away edits made meanwhile. True when the
+ * row was deleted.
+ */
+export async function deleteDraftIfUnchanged(ctx: StoreContext, expected: { id: number; expectedDataJson: string }): Promise<boolean> {
+  const r = await ctx.orm.delete(drafts).where(and(eq(drafts.id, expected.id), eq(drafts.dataJson, expected.expectedDataJson)));
+  return changesOf(r) > 0;
+}
+
 /** Every draft of both kinds, most recently saved first. */
 export async function getAllDrafts(ctx: StoreContext): Promise<PendingFullRecordDraft[]> {
   return ctx.orm.select().from(drafts).orderBy(...newestFirst);

@@ -1,4 +1,4 @@
-import { and, asc, count, eq } from 'drizzle-orm';
+import { and, asc, count, eq, inArray } from 'drizzle-orm';
 import { Instant, isoTimestamp } from '../utils/timestamps';
 import { insertChecked } from './insert_check';
 import { pendingPhotos, type PendingPhoto } from './schema';
@@ -93,6 +93,14 @@ export async function markPhotoError(ctx: StoreContext, id: number, message: str
     .update(pendingPhotos)
     .set({ status: UploadStatus.error, errorMessage: message, retryCount: oneMoreFailure(pendingPhotos) })
     .where(eq(pendingPhotos.id, id));
+}
+
+/** As `noteRecordError`: the message of an attempt the server never saw, without counting it. */
+export async function notePhotoError(ctx: StoreContext, id: number, message: string | null = null): Promise<void> {
+  await ctx.orm
+    .update(pendingPhotos)
+    .set({ status: UploadStatus.error, errorMessage: message })
+    .where(and(eq(pendingPhotos.id, id), inArray(pendingPhotos.status, [UploadStatus.pending, UploadStatus.error])));
 }
 
 /**

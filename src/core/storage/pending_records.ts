@@ -128,6 +128,18 @@ export async function markRecordError(ctx: StoreContext, offlineUuid: string, me
 }
 
 /**
+ * A failed attempt that the server never saw (no network, a time-out, a cancelled request): the
+ * message is kept for the sync centre, the failure count is not raised. Only answers of the
+ * server may use up the five tries, or a few passes in a dead zone would drop a day's records.
+ */
+export async function noteRecordError(ctx: StoreContext, offlineUuid: string, message: string): Promise<void> {
+  await ctx.orm
+    .update(pendingRecords)
+    .set({ status: UploadStatus.error, errorMessage: message })
+    .where(and(eq(pendingRecords.offlineUuid, offlineUuid), inArray(pendingRecords.status, [UploadStatus.pending, UploadStatus.error])));
+}
+
+/**
  * Deletes synced records that no waiting photo refers to. A photo upload looks its record up to
  * learn the server's code or id, so a record stays while a photo of it (by offline id, server id
  * or server code) waits, even one that failed for good. The reads and the delete form one

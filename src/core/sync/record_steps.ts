@@ -1,0 +1,167 @@
+import { JsonReader } from '../models/json_read';
+import { isJsonObject, type JsonValue } from '../utils/json';
+import type { PendingRecord } from '../storage/schema';
+import { isRetryDue } from '../storage/upload_queue';
+import { quickRecordItem } from './quick_record_item';
+import { errorText, NOTHING_DONE, rethrowIfStopping, type StepTally, type SyncPassContext } from './sync_context';
+import { recordUploadFailed } from './upload_failure';
+
+export const QUICK_BATCH_SIZE = 20;
+export const SYNC_RECORDS_PATH = '/sync/records/';
+
+/** The queued records that are due, quick ones first in batches, then plan-point ones one by one. */
+export async function syncRecords(ctx: SyncPassContext): Promise<StepTally> {
+  const due = (await ctx.db.getPendingRecords()).filter((r) => isRetryDue(r, ctx.clock));
+  if (due.length === 0) return { ...NOTHING_DONE };
+  // Rows of another kind are not this step's to send or to mark.
+  const quick = due.filter((r) => r.recordType === 'quick');
+  const planPoint = due.filter((r) => r.recordType === 'plan_point');
+  const a = quick.length > 0 ? await syncQuickRecords(ctx, quick) : NOTHING_DONE;
+  const b = planPoint.length > 0 ? await syncPlanPointRecords(ctx, planPoint) : NOTHING_DONE;
+  return { synced: a.synced + b.synced, failed: a.failed + b.failed };
+}
+
+/** One result of "/sync/records/"; a key of the wrong kind fails the whole pass. */
+function readResult(json: JsonValue) {
+  const r = JsonReader.of(json, 'SyncRecordResult');
+  return {
+    offlineUuid: r.optText('offline_uuid'),
+    status: r.optText('status') ?? 'error',
+    error: r.optText('error'),
+    sampleCode: r.optText('sample_code'),
+    serverId: r.optInt('server_id'),
+  };
+}
+
+function resultsOf(data: JsonValue | null): JsonValue[] {
+  const results = isJsonObject(data) ? data.results : null;
+  return Array.isArray(results) ? results.filter(isJsonObject) : [];
+}
+
+type RecordResult = ReturnType<typeof readResult>;
+
+/**
+ * The results of a batch in order, up to the first of the wrong kind: what came before it is
+ * still marked, and the fault then ends the pass.
+ */
+function readResults(data: JsonValue | null): { results: RecordResult[]; fault: unknown } {
+  const results: RecordResult[] = [];
+  for (const json of resultsOf(data)) {
+    try {
+      results.push(readResult(json));
+    } catch (fault) {
+      return { results, fault };
+    }
+  }
+  return { results, fault: null };
+}
+
+/**
+ * A batch's marks are written in one transaction: one commit instead of twenty. A dispose that
+ * lands meanwhile rolls them all back, so the batch stays queued as it was and goes again later.
+ */
+async function markResults(ctx: SyncPassContext, results: readonly RecordResult[], replyMessage: string): Promise<StepTally> {
+  return ctx.db.transaction(async (_orm, _tx, store) => {
+    const tally = { synced: 0, failed: 0 };
+    for (const result of results) {
+      ctx.stopIfDisposed();
+      if (result.offlineUuid === null || result.offlineUuid === '') {
+        tally.failed++;
+      } else if (result.status === 'synced' || result.status === 'already_synced') {
+        await store.markRecordSynced(result.offlineUuid, { serverCode: result.sampleCode, serverId: result.serverId });
+        tally.synced++;
+      } else {
+        await store.markRecordError(result.offlineUuid, result.error ?? replyMessage);
+        tally.failed++;
+      }
+    }
+    return tally;
+  });
+}
+
+export async function syncQuickRecords(ctx: SyncPassContext, rows: readonly PendingRecord[]): Promise<StepTally> {
+  let synced = 0;
+  let failed = 0;
+  for (let i = 0; i < rows.length; i += QUICK_BATCH_SIZE) {
+    ctx.stopIfDisposed();
+    const batch = rows.slice(i, i + QUICK_BATCH_SIZE);
+    const mocked = ctx.gpsMockDetected();
+    const reply = await ctx.api.post(SYNC_RECORDS_PATH, { records: batch.map((r) => quickRecordItem(r, mocked)) });
+    ctx.stopIfDisposed();
+    if (!reply.success) {
+      await ctx.db.transaction(async (_orm, _tx, store) => {
+        for (const row of batch) {
+          ctx.stopIfDisposed();
+          await recordUploadFailed(store, row.offlineUuid, reply);
+        }
+      });
+      failed += batch.length;
+      continue;
+    }
+    // A record the results do not name stays queued as it was and goes again next pass.
+    const { results, fault } = readResults(reply.data);
+    const tally = await markResults(ctx, results, reply.message);
+    synced += tally.synced;
+    failed += tally.failed;
+    if (fault !== null) throw fault;
+  }
+  ctx.stopIfDisposed();
+  await ctx.db.addSyncLog({ action: 'records.quick', totalCount: rows.length, syncedCount: synced, errorCount: failed });
+  return { synced, failed };
+}
+
+/** The first sample the server made for a plan point; no list (or an empty one) gives none. */
+function firstSampleCreated(data: JsonValue | null): { id: number | null; code: string | null } {
+  const list = isJsonObject(data) ? data.samples_created : null;
+  const first = Array.isArray(list) ? list[0] : undefined;
+  if (first === undefined) return { id: null, code: null };
+  const r = JsonReader.of(first, 'SampleCreated');
+  return { id: r.optInt('id'), code: r.optText('code') };
+}
+
+export async function syncPlanPointRecords(ctx: SyncPassContext, rows: readonly PendingRecord[]): Promise<StepTally> {
+  let synced = 0;
+  let failed = 0;
+  for (const row of rows) {
+    ctx.stopIfDisposed();
+    try {
+      if (row.planId === null || row.pointId === null) {
+        await ctx.db.markRecordError(row.offlineUuid, '缺少 plan_id 或 point_id');
+        failed++;
+        continue;
+      }
+      const reply = await ctx.api.collectPlanPoint({
+        planId: row.planId,
+        pointId: row.pointId,
+        latitude: row.latitude,
+        longitude: row.longitude,
+        gpsAccuracy: row.gpsAccuracy,
+        remarks: row.remarks === '' ? null : row.remarks,
+        samplingTime: row.samplingTime,
+        offlineUuid: row.offlineUuid,
+      });
+      ctx.stopIfDisposed();
+      if (!reply.success) {
+        await recordUploadFailed(ctx.db, row.offlineUuid, reply);
+        failed++;
+        continue;
+      }
+      const sample = firstSampleCreated(reply.data);
+      await ctx.db.markRecordSynced(row.offlineUuid, { serverCode: sample.code, serverId: sample.id });
+      synced++;
+    } catch (err) {
+      rethrowIfStopping(ctx, err);
+      await ctx.db.markRecordError(row.offlineUuid, errorText(err));
+      failed++;
+    }
+  }
+  ctx.stopIfDisposed();
+  await ctx.db.addSyncLog({
+    action: 'records.plan_point',
+    totalCount: rows.length,
+    syncedCount: synced,
+    errorCount: failed,
+    details: '点位采样离线同步',
+  });
+  return { synced, failed };
+}

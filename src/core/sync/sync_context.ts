@@ -1,0 +1,50 @@
+import type { Clock } from '../../platform/clock';
+import type { Logger } from '../../platform/logger';
+import type { ApiOperations } from '../api/api_operations';
+import type { AppDatabase } from '../storage/app_database';
+import type { PreferencesSource } from './draft_editing_lease';
+import type { GpsMockSource } from './gps_mock_source';
+
+/** What one step of a pass got done. */
+export interface StepTally {
+  synced: number;
+  failed: number;
+}
+
+export const NOTHING_DONE: Readonly<StepTally> = Object.freeze({ synced: 0, failed: 0 });
+
+/** Thrown at a suspension point once the manager is disposed; the pass ends as cancelled. */
+export class PassCancelled extends Error {
+  override readonly name = 'PassCancelled';
+  constructor() {
+    super('已取消');
+  }
+}
+
+/** Everything a step of a pass works with. */
+export interface SyncPassContext {
+  readonly api: ApiOperations;
+  readonly db: AppDatabase;
+  readonly clock: Clock;
+  readonly logger: Logger;
+  readonly preferences: PreferencesSource;
+  readonly gpsMockDetected: GpsMockSource;
+  readonly fileExists: (path: string) => Promise<boolean>;
+  readonly disposed: boolean;
+  /** Throws PassCancelled when the manager has been disposed: before each unit of work and after each reply. */
+  stopIfDisposed(): void;
+}
+
+/**
+ * For the catch of one row: a disposed manager ends the pass there (nothing more is written),
+ * any other error belongs to the row.
+ */
+export function rethrowIfStopping(ctx: SyncPassContext, err: unknown): void {
+  if (err instanceof PassCancelled) throw err;
+  if (ctx.disposed) throw new PassCancelled();
+}
+
+/** An error's text for a row's message or a status line. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,23 @@
+import { ApiErrorType } from '../api/api_error_type';
+import type { ApiResponse } from '../api/api_response';
+import { CANCELLED_CODE } from '../api/api_response_failures';
+import type { AppDatabaseQueries } from '../storage/app_database';
+
+/**
+ * Whether a failed reply came from the server. Without a network, after a time-out or when the
+ * request was cancelled the server never judged the row, so the attempt must not use up one of
+ * its five tries: a sampler out of coverage for a day would otherwise lose the day's records.
+ */
+export function serverAnswered(reply: ApiResponse): boolean {
+  return !(reply.errorType === ApiErrorType.network || reply.errorType === ApiErrorType.timeout || reply.code === CANCELLED_CODE);
+}
+
+/** Marks a record whose upload failed, counting the try only when the server answered. */
+export function recordUploadFailed(db: AppDatabaseQueries, offlineUuid: string, reply: ApiResponse, message = reply.message): Promise<void> {
+  return serverAnswered(reply) ? db.markRecordError(offlineUuid, message) : db.noteRecordError(offlineUuid, message);
+}
+
+/** The same for a photo, by row id. */
+export function photoUploadFailed(db: AppDatabaseQueries, id: number, reply: ApiResponse): Promise<void> {
+  return serverAnswered(reply) ? db.markPhotoError(id, reply.message) : db.notePhotoError(id, reply.message);
+}
