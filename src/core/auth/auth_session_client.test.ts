@@ -1,14 +1,16 @@
 import { createStore } from 'jotai/vanilla';
-import { describe, expect } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { apiClientProvider, apiClientSettingsProvider } from '../api/api_client_provider';
 import { nodeConnectProbe } from '../api/transport/node_connect_probe';
 import { platformProvider } from '../config/platform_provider';
+import { syncManagerProvider } from '../sync/sync_manager';
 import { seedUserRows, userRowCounts } from './testing/user_rows';
 import type { AppDatabase } from '../storage/app_database';
 import { appDatabaseProvider } from '../storage/app_database_provider';
 import { createNodeSqliteDriver } from '../storage/sqlite/node_driver';
 import { tempDir } from '../storage/testing/temp_db';
 import { apiTest, seedSession } from '../../../tests/server/api_fixture';
+import { ok } from '../../../tests/server/replies';
 import { authNotifierProvider, authStateProvider, startSession } from './auth_state_provider';
 
 /** The app's providers over the fake platform, the server double and a real database file. */
@@ -67,5 +69,42 @@ describe('the session over the real server client', () => {
     expect(double.requestsTo('/auth/logout/', 'POST')).toHaveLength(1);
     expect(platform.secureStorage.values.has('access_token')).toBe(false);
     expect(client.isLoggedIn?.()).toBe(false);
+  });
+
+  sessionTest('sign-out stops the session\'s synchronisation manager; the next session gets a new one', async ({ app, double, platform }) => {
+    await seedSession(double, platform);
+    const notifier = startSession(app);
+    await notifier.build();
+    const first = app.get(syncManagerProvider);
+    await notifier.logout();
+    expect(first.isDisposed).toBe(true);
+    const next = app.get(syncManagerProvider);
+    expect(next).not.toBe(first);
+    expect(next.isDisposed).toBe(false);
+  });
+
+  sessionTest('a sign-in during a slow sign-out reaches the server only after the wipe', async ({ app, double, platform, db }) => {
+    await seedSession(double, platform);
+    await seedUserRows(db, 'sampler');
+    double.auth.addUser({ id: 9, username: 'li', password: 'pw' });
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    double.route('POST', '/auth/logout/', async () => (await held, ok(null)));
+    const notifier = startSession(app);
+    await notifier.build();
+
+    const out = notifier.logout();
+    const signIn = notifier.login('li', 'pw');
+    await vi.waitFor(() => expect(double.requestsTo('/auth/logout/')).toHaveLength(1));
+    expect(double.requestsTo('/auth/login/')).toHaveLength(0);
+    answer();
+    expect(await signIn).toBeNull();
+    await out;
+
+    expect(await userRowCounts(db)).toEqual({});
+    expect(app.get(authStateProvider)).toMatchObject({ user: { id: 9 } });
+    const client = app.get(apiClientProvider);
+    expect(await client.getAccessToken()).not.toBeNull();
+    expect((await client.getDashboard()).success).toBe(true);
   });
 });

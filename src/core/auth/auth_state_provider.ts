@@ -5,22 +5,13 @@ import { FileZuzSidecarOutbox } from '../device/zuz_sidecar/file_zuz_sidecar_out
 import { EvidenceStorage } from '../services/evidence_storage';
 import { deviceBindingProvider } from '../services/device_binding_service';
 import { appDatabaseProvider } from '../storage/app_database_provider';
+import { invalidateSyncManager, syncManagerProvider } from '../sync/sync_manager';
 import { SignaturePadDialog } from '../../shared/widgets/signature_pad_cache';
 import { AuthNotifier } from './auth_notifier';
 import type { AuthState } from './auth_state';
-import { LocalSessionWipe, type WipeDeps } from './local_session_wipe';
+import { LocalSessionWipe } from './local_session_wipe';
 
 export type JotaiStore = ReturnType<typeof createStore>;
-
-export interface StartSessionOptions {
-  /** The synchronisation manager the wipe stops and replaces; start-up passes the app's. */
-  sync?: WipeDeps['sync'];
-}
-
-const NO_SYNC: WipeDeps['sync'] = {
-  take: () => ({ dispose: () => undefined, awaitIdle: async () => undefined }),
-  invalidate: () => undefined,
-};
 
 const installedNotifier = atom<AuthNotifier | null>(null);
 const publishedState = atom<AuthState>({ status: 'loading' });
@@ -30,7 +21,7 @@ const publishedState = atom<AuthState>({ status: 'loading' });
  * callbacks and starts the restore. Start-up calls it once, after the platform is set; a second
  * call answers the same notifier.
  */
-export function startSession(store: JotaiStore, options: StartSessionOptions = {}): AuthNotifier {
+export function startSession(store: JotaiStore): AuthNotifier {
   const existing = store.get(installedNotifier);
   if (existing) return existing;
   const platform = requirePlatform(store.get);
@@ -48,7 +39,10 @@ export function startSession(store: JotaiStore, options: StartSessionOptions = {
     files: platform.files,
     preferences: platform.preferences,
     clock: platform.clock,
-    sync: options.sync ?? NO_SYNC,
+    sync: {
+      take: () => store.get(syncManagerProvider),
+      invalidate: () => store.set(invalidateSyncManager),
+    },
     wipeAuthStorage: () => api.wipeAuthStorage(),
     clearDatabase: () => store.get(appDatabaseProvider).clearAllUserData(),
     cleanupEvidence: () => EvidenceStorage.cleanupAll(),
