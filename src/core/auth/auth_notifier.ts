@@ -1,11 +1,8 @@
-import type { ApiResponse } from '../api/api_response';
 import { ApiErrorType } from '../api/api_error_type';
-import type { Clock } from '../../platform/clock';
-import type { SecureStorage } from '../../platform/secure_storage';
 import { JsonTypeError, describeKind } from '../models/json_read';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../utils/json';
 import { AppUser, type AuthActions, type AuthState } from './auth_state';
-import type { LocalSessionWipe } from './local_session_wipe';
+import type { AuthNotifierPorts, SessionCallbacks } from './session_ports';
 import {
   ACCESS_TOKEN_KEY,
   RESTORE_CAP_MS,
@@ -17,38 +14,7 @@ import {
   errorText,
 } from './session_texts';
 
-/** The server client's operations the session uses. */
-export interface SessionApi {
-  login(username: string, password: string, deviceInfo: JsonObject): Promise<ApiResponse>;
-  verify2fa(tempToken: string, otpCode: string, deviceInfo: JsonObject): Promise<ApiResponse>;
-  /** Never fails for a server reason; afterwards the client's tokens are gone. */
-  logout(): Promise<void>;
-  getDashboard(): Promise<ApiResponse>;
-  /** True when the server accepted the refresh token. */
-  refreshToken(): Promise<boolean>;
-  /** Every request pinned to the current session is refused from now on. */
-  bumpAuthEpoch(): void;
-  /** Deletes the tokens and "user_data"; answers the keys whose delete failed. */
-  wipeAuthStorage(): Promise<string[]>;
-}
-
-export interface AuthNotifierPorts {
-  api: SessionApi;
-  secureStorage: SecureStorage;
-  clock: Clock;
-  deviceInfo: { getDeviceInfo(): Promise<Record<string, string>> };
-  wipe: LocalSessionWipe;
-  /** The operating system's version text, sent when the device cannot describe itself. */
-  osVersionText?: () => string;
-}
-
-/** What the server client asks the session, read at the moment it asks. */
-export interface SessionCallbacks {
-  isLoggedIn(): boolean;
-  currentUserId(): number | null;
-  currentCompanyId(): number | null;
-  onSessionExpired(): void;
-}
+export type { AuthNotifierPorts, SessionApi, SessionCallbacks } from './session_ports';
 
 const SIGNED_OUT: AuthState = Object.freeze({ status: 'ready', user: null });
 
