@@ -3,12 +3,15 @@ import { createRoot } from 'react-dom/client';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Provider } from 'jotai';
+import { createStore } from 'jotai/vanilla';
 import { installAntdRender } from './shared/widgets/antd_render';
-import { KovaltApp } from './features/app/kovalt_app';
 import { installErrorHooks, rootErrorOptions, runGuarded } from './features/app/error_hooks';
 import { prepareShell } from './features/app/start_up';
-import { AuthActionsContext, unavailableAuthActions } from './features/auth/auth_context';
+import { ConnectedApp } from './features/app/connected_app';
 import { createPlatform } from './platform/create_platform';
+import { platformProvider } from './core/config/platform_provider';
+import { startSession } from './core/auth/auth_state_provider';
+import { configureEvidenceStorage } from './core/services/evidence_storage';
 
 const platform = createPlatform();
 const logger = platform.logger.tagged('main');
@@ -17,16 +20,17 @@ installErrorHooks(logger);
 void runGuarded(logger, async () => {
   installAntdRender();
   await prepareShell(platform.shell, logger);
+  const store = createStore();
+  store.set(platformProvider, platform);
+  configureEvidenceStorage({ files: platform.files, uuid: platform.uuid, logger: platform.logger.tagged('evidence') });
+  startSession(store);
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('the page has no #root element');
-  // Until the session service is connected, nobody is signed in and sign-in says it is unavailable.
   createRoot(rootElement, rootErrorOptions(logger)).render(
     <StrictMode>
-      <Provider>
+      <Provider store={store}>
         <ConfigProvider locale={zhCN}>
-          <AuthActionsContext.Provider value={unavailableAuthActions}>
-            <KovaltApp authState={{ status: 'ready', user: null }} shell={platform.shell} logger={platform.logger} />
-          </AuthActionsContext.Provider>
+          <ConnectedApp platform={platform} />
         </ConfigProvider>
       </Provider>
     </StrictMode>,

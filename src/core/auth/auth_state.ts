@@ -1,3 +1,5 @@
+import { JsonReader, JsonTypeError, describeKind } from '../models/json_read';
+
 /** The signed-in user: the server's user object reduced to what the app shows and binds to. */
 export interface AppUser {
   readonly id: number;
@@ -24,4 +26,37 @@ export interface AuthActions {
   logout(): Promise<void>;
   /** The pending second-factor challenge, if any. */
   readonly pendingTempToken: string | null;
+}
+
+/**
+ * Reads the server's user object. Each key has one accepted kind: "id" an integer, "username" a
+ * text (required, though only "full_name" falls back to it), "full_name" a text or null,
+ * "company" an object or null with "name" a text or null and "id" an integer or null. Any other
+ * kind throws JsonTypeError; nothing half-read is returned.
+ */
+export const AppUser = Object.freeze({
+  fromJson(json: unknown): AppUser {
+    const r = JsonReader.of(json, 'AppUser');
+    const id = r.requiredInt('id');
+    const username = r.any('username');
+    if (typeof username !== 'string') {
+      throw new JsonTypeError('AppUser.username', `expected text, got ${describeKind(username)}`);
+    }
+    const fullName = r.optText('full_name');
+    const company = r.optModel('company', (c) => {
+      const cr = JsonReader.of(c, 'company');
+      return { name: cr.optText('name'), id: cr.optInt('id') };
+    });
+    return Object.freeze({
+      id,
+      name: fullName ?? username,
+      companyName: company?.name ?? null,
+      companyId: company?.id ?? null,
+    });
+  },
+});
+
+/** The signed-in user of a state, or null (loading, error or signed out). */
+export function userOf(state: AuthState): AppUser | null {
+  return state.status === 'ready' ? state.user : null;
 }

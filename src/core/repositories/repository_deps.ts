@@ -1,7 +1,8 @@
 import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
 import { apiClientProvider } from '../api/api_client_provider';
 import type { ApiOperations } from '../api/api_operations';
-import type { AppUser } from '../auth/auth_state';
+import { userOf, type AppUser } from '../auth/auth_state';
+import { authStateProvider } from '../auth/auth_state_provider';
 import type { AppDatabaseQueries } from '../storage/app_database';
 import { appDatabaseProvider } from '../storage/app_database_provider';
 
@@ -57,8 +58,10 @@ export const repositoryApiProvider = dependencyAtom<ApiOperations>('repositoryAp
 export const repositoryDatabaseProvider = dependencyAtom<RepositoryStore>('repositoryDatabaseProvider', appDatabaseProvider);
 
 /**
- * The signed-in user (null when signed out), to be taken from the session state once that
- * exists; until then it must be set at start-up. The task repository is rebuilt whenever it
- * changes, so each repository answers "mine" for the user it was built for.
+ * The signed-in user (null when signed out), from the session state. The task repository is
+ * rebuilt whenever it changes, so each repository answers "mine" for the user it was built for.
  */
-export const currentUserProvider = dependencyAtom<AppUser | null>('currentUserProvider');
+export const currentUserProvider = dependencyAtom<AppUser | null>(
+  'currentUserProvider',
+  atom((get) => userOf(get(authStateProvider))),
+);

@@ -9,8 +9,8 @@ import { platformProvider } from '../config/platform_provider';
 import { appDatabaseProvider } from '../storage/app_database_provider';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { DashboardRepository } from './dashboard_repository';
+import { TaskRepository } from './task_repository';
 import {
-  DependencyNotWiredError,
   currentUserProvider,
   repositoryApiProvider,
   repositoryDatabaseProvider,
@@ -190,8 +190,9 @@ describe('repository providers', () => {
     expect(dashboards).toBeInstanceOf(DashboardRepository);
     expect(jotai.get(repositoryApiProvider)).toBe(jotai.get(apiClientProvider));
     expect(jotai.get(repositoryDatabaseProvider)).toBe(jotai.get(appDatabaseProvider));
-    expect(() => jotai.get(taskRepositoryProvider)).toThrow(DependencyNotWiredError);
-    expect(() => jotai.get(taskRepositoryProvider)).toThrow('currentUserProvider is not wired');
+    // The current user comes from the session state: nobody while the session is still restoring.
+    expect(jotai.get(taskRepositoryProvider)).toBeInstanceOf(TaskRepository);
+    expect(jotai.get(currentUserProvider)).toBeNull();
     jotai.set(repositoryDatabaseProvider, store.db);
     expect(jotai.get(repositoryDatabaseProvider)).toBe(store.db);
   });

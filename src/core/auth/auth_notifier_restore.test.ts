@@ -1,0 +1,108 @@
+import { describe, expect, test, vi } from 'vitest';
+import { ApiErrorType } from '../api/api_error_type';
+import { WIPE_STEPS } from './local_session_wipe';
+import { failReply, okReply } from './testing/fake_session_api';
+import { gate, seedSession, sessionHarness, type SessionHarness } from './testing/session_harness';
+
+const SIGNED_OUT = { status: 'ready', user: null };
+const ALICE = { status: 'ready', user: { id: 1, name: 'alice full', companyName: 'Lab', companyId: 7 } };
+
+async function start(h: SessionHarness) {
+  await h.notifier.build().catch(() => undefined);
+  return h.notifier.state;
+}
+
+describe('restore at start', () => {
+  test.each<[string, (h: SessionHarness) => Promise<void> | void, object, boolean, string[]]>([
+    ['probe succeeds', () => undefined, ALICE, false, ['dashboard']],
+    ['probe without network', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.network)), ALICE, false, ['dashboard']],
+    ['probe times out', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.timeout)), ALICE, false, ['dashboard']],
+    ['probe answers 500', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.serverError)), ALICE, false, ['dashboard']],
+    ['probe answers 404', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.notFound)), ALICE, false, ['dashboard']],
+    ['401, renewal succeeds', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.unauthorized)), ALICE, false, ['dashboard', 'refresh']],
+    ['403, renewal succeeds', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.forbidden)), ALICE, false, ['dashboard', 'refresh']],
+    ['403, renewal fails', (h) => {
+      h.api.dashboardReply = async () => failReply(ApiErrorType.forbidden);
+      h.api.refreshReply = async () => false;
+    }, SIGNED_OUT, true, ['dashboard', 'refresh', 'wipeAuthStorage']],
+    ['cached user unreadable', (h) => void h.platform.secureStorage.values.set('user_data', '{"id":"x"}'), SIGNED_OUT, true, ['wipeAuthStorage']],
+    ['cached user not JSON', (h) => void h.platform.secureStorage.values.set('user_data', 'not json'), SIGNED_OUT, true, ['wipeAuthStorage']],
+    ['no cached user', (h) => void h.platform.secureStorage.values.delete('user_data'), SIGNED_OUT, true, ['wipeAuthStorage']],
+    ['storage fails while reading', (h) => h.platform.secureStorage.failNext('get', new Error('keystore'), 2), SIGNED_OUT, true, ['wipeAuthStorage']],
+    ['a wipe left unfinished', (h) => void h.platform.secureStorage.values.set('__kovalt_wipe_dirty_sentinel', 'true'), SIGNED_OUT, true, ['wipeAuthStorage']],
+  ])('%s', async (_name, arrange, state, wiped, calls) => {
+    const h = sessionHarness();
+    await seedSession(h);
+    await arrange(h);
+    expect(h.notifier.state).toEqual({ status: 'loading' });
+
+    expect(await start(h)).toEqual(state);
+    expect(h.steps).toEqual(wiped ? [...WIPE_STEPS] : []);
+    expect(h.api.calls).toEqual(calls);
+    if (wiped) expect(await h.wipe.sentinel.isSet()).toBe(false);
+    else expect(h.platform.secureStorage.values.get('access_token')).toBe('at-alice');
+  });
+
+  test('no stored token: signed out at once, the cached user deleted, nothing wiped', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    h.platform.secureStorage.values.delete('access_token');
+    expect(await start(h)).toEqual(SIGNED_OUT);
+    expect(h.platform.secureStorage.values.has('user_data')).toBe(false);
+    expect(h.platform.secureStorage.values.get('refresh_token')).toBe('rt-alice');
+    expect(h.steps).toEqual([]);
+    expect(h.api.calls).toEqual([]);
+  });
+
+  test('a server still silent after 5 s: signed out, and its later answer signs nobody in', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    const reply = gate<ReturnType<typeof okReply>>();
+    h.api.dashboardReply = () => reply.promise;
+    const restored = h.notifier.build();
+    await Promise.resolve();
+    h.platform.clock.advance(4_999);
+    expect(h.notifier.state).toEqual({ status: 'loading' });
+    h.platform.clock.advance(1);
+    expect(h.notifier.state).toEqual(SIGNED_OUT);
+    expect(await restored).toBeNull();
+
+    reply.open(okReply({}));
+    await new Promise((r) => setImmediate(r)); // lets the late reply run through the restore
+    expect(h.notifier.state).toEqual(SIGNED_OUT);
+  });
+
+  test('a late refusal still wipes, though the value was already given', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    const reply = gate<ReturnType<typeof okReply>>();
+    h.api.dashboardReply = () => reply.promise;
+    h.api.refreshReply = async () => false;
+    void h.notifier.build();
+    await Promise.resolve();
+    h.platform.clock.advance(5_000);
+    reply.open(failReply(ApiErrorType.unauthorized));
+    await vi.waitFor(() => expect(h.steps).toContain('conclude'));
+    expect(h.platform.secureStorage.values.has('access_token')).toBe(false);
+  });
+
+  test('the probe ending the session itself (expiry from the client) leaves the app signed out', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    h.api.dashboardReply = async () => {
+      void h.notifier.markSessionExpired();
+      return failReply(ApiErrorType.unauthorized);
+    };
+    expect(await start(h)).toEqual(SIGNED_OUT);
+    await vi.waitFor(() => expect(h.steps).toContain('conclude'));
+    expect(h.api.calls).not.toContain('refresh');
+  });
+
+  test('build runs once', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    expect(h.notifier.build()).toBe(h.notifier.build());
+    await h.notifier.build();
+    expect(h.api.calls).toEqual(['dashboard']);
+  });
+});

@@ -1,0 +1,107 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { systemClock } from '../../platform/clock';
+import { ApiErrorType } from '../api/api_error_type';
+import { tempDir } from '../storage/testing/temp_db';
+import { AuthNotifier } from './auth_notifier';
+import { WIPE_STEPS, type WipeStep } from './local_session_wipe';
+import { FakeSessionApi, failReply } from './testing/fake_session_api';
+import { userRowCounts } from './testing/user_rows';
+import { openWipeWorld, seedWorld, type WipeWorld } from './testing/wipe_world';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../../..');
+const child = path.join(here, 'testing', 'wipe_crash_child.ts');
+
+let tmp: ReturnType<typeof tempDir>;
+let world: WipeWorld | null = null;
+beforeEach(() => {
+  tmp = tempDir('kovalt-wipe-crash-');
+});
+afterEach(async () => {
+  await world?.db.close();
+  world = null;
+  tmp.dispose();
+});
+
+/**
+ * Runs the wipe in its own Node process (tsx as a loader, so the kill reaches the process that
+ * holds the files) and kills it with SIGKILL when it announces `killAt`. Answers the steps it
+ * announced.
+ */
+function wipeAndKill(dir: string, killAt: WipeStep): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
+    const seen: string[] = [];
+    let stderr = '';
+    proc.stderr.on('data', (d) => (stderr += String(d)));
+    createInterface({ input: proc.stdout }).on('line', (line) => {
+      const [kind, step] = line.split(' ');
+      if (kind !== 'step') return;
+      seen.push(step);
+      if (step === killAt) proc.kill('SIGKILL');
+      else proc.stdin.write('go\n');
+    });
+    proc.on('error', reject);
+    proc.on('exit', (_code, signal) => {
+      if (signal === 'SIGKILL') resolve(seen);
+      else reject(new Error(`the wipe ended by itself: ${stderr}`));
+    });
+  });
+}
+
+/** The next start of the app over the same folder, against a server that refuses the old session. */
+function nextStart(w: WipeWorld) {
+  const api = new FakeSessionApi(w.secure);
+  api.dashboardReply = async () => failReply(ApiErrorType.unauthorized);
+  api.refreshReply = async () => false;
+  const notifier = new AuthNotifier({
+    api,
+    secureStorage: w.secure,
+    clock: systemClock,
+    deviceInfo: { getDeviceInfo: async () => ({ platform: 'android' }) },
+    wipe: w.wipe,
+  });
+  // Every step that erases something is recorded against the sign-in that follows.
+  const events = api.calls;
+  w.deps.beforeStep = (step) => void events.push(`wipe ${step}`);
+  return { api, notifier, events };
+}
+
+describe('a wipe killed with SIGKILL', () => {
+  test.each(WIPE_STEPS.map((s) => [s]))('before step "%s": the next start wipes again before anyone signs in', async (killAt) => {
+    const dir = tmp.dir;
+    const seeding = openWipeWorld(dir);
+    await seedWorld(seeding);
+    await seeding.db.close();
+
+    const seen = await wipeAndKill(dir, killAt);
+    expect(seen.at(-1)).toBe(killAt);
+
+    world = openWipeWorld(dir);
+    const sentinelSet = await world.wipe.sentinel.isSet();
+    expect(sentinelSet).toBe(killAt !== 'sentinel');
+
+    const { notifier, events } = nextStart(world);
+    const start = notifier.build();
+    const signIn = notifier.login('bob', 'pw');
+    expect(await start).toBeNull();
+    expect(await signIn).toBeNull();
+
+    // The whole wipe ran, and only then did the sign-in reach the server.
+    expect(events.indexOf('wipe conclude')).toBeGreaterThanOrEqual(0);
+    expect(events.indexOf('wipe conclude')).toBeLessThan(events.indexOf('login bob'));
+    expect(await world.wipe.sentinel.isSet()).toBe(false);
+    expect(await userRowCounts(world.db)).toEqual({});
+    expect(await world.files.exists('/documents/sampling_evidence')).toBe(false);
+    expect(await world.files.exists('/documents/signatures')).toBe(false);
+    expect((await world.files.list('/documents/zuz_sidecar_outbox')).map((e) => e.name)).toEqual(['user_1']);
+    expect(await world.prefs.keys()).toEqual(['device_scanner_mode']);
+    expect(await world.secure.get('device_unique_id')).toBe('android:9774');
+    expect(await world.secure.get('access_token')).toBe('at-bob');
+    expect(notifier.state).toMatchObject({ status: 'ready', user: { name: 'bob full' } });
+  });
+});

@@ -1,0 +1,38 @@
+import type { ApiResponse } from '../api/api_response';
+import type { Clock } from '../../platform/clock';
+import type { SecureStorage } from '../../platform/secure_storage';
+import type { JsonObject } from '../utils/json';
+import type { LocalSessionWipe } from './local_session_wipe';
+
+/** The server client's operations the session uses. */
+export interface SessionApi {
+  login(username: string, password: string, deviceInfo: JsonObject): Promise<ApiResponse>;
+  verify2fa(tempToken: string, otpCode: string, deviceInfo: JsonObject): Promise<ApiResponse>;
+  /** Never fails for a server reason; afterwards the client's tokens are gone. */
+  logout(): Promise<void>;
+  getDashboard(): Promise<ApiResponse>;
+  /** True when the server accepted the refresh token. */
+  refreshToken(): Promise<boolean>;
+  /** Every request pinned to the current session is refused from now on. */
+  bumpAuthEpoch(): void;
+  /** Deletes the tokens and "user_data"; answers the keys whose delete failed. */
+  wipeAuthStorage(): Promise<string[]>;
+}
+
+export interface AuthNotifierPorts {
+  api: SessionApi;
+  secureStorage: SecureStorage;
+  clock: Clock;
+  deviceInfo: { getDeviceInfo(): Promise<Record<string, string>> };
+  wipe: LocalSessionWipe;
+  /** The operating system's version text, sent when the device cannot describe itself. */
+  osVersionText?: () => string;
+}
+
+/** What the server client asks the session, read at the moment it asks. */
+export interface SessionCallbacks {
+  isLoggedIn(): boolean;
+  currentUserId(): number | null;
+  currentCompanyId(): number | null;
+  onSessionExpired(): void;
+}

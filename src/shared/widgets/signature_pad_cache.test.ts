@@ -1,0 +1,16 @@
+import { expect, test } from 'vitest';
+import { FakeFiles } from '../../platform/files';
+import { SIGNATURES_DIR, SignaturePadDialog } from './signature_pad_cache';
+
+test('deletes the signature directory, present or not, and passes errors on', async () => {
+  const files = new FakeFiles();
+  SignaturePadDialog.configure(files);
+  await files.writeText(`${SIGNATURES_DIR}/a.png`, 'png');
+  await SignaturePadDialog.clearCachedSignatures();
+  expect(await files.exists(SIGNATURES_DIR)).toBe(false);
+  await SignaturePadDialog.clearCachedSignatures();
+  expect(await files.exists(SIGNATURES_DIR)).toBe(false);
+
+  files.failNext('deleteDir', new Error('EBUSY'));
+  await expect(SignaturePadDialog.clearCachedSignatures()).rejects.toThrow('EBUSY');
+});
