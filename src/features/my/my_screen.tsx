@@ -3,7 +3,7 @@ import { atom } from 'jotai/vanilla';
 import { apiClientSettingsProvider } from '../../core/api/api_client_provider';
 import { mobileApiBaseUrl } from '../../core/config/api_origin';
 import { appDatabaseProvider } from '../../core/storage/app_database_provider';
-import { signedInUserProvider } from '../today/signed_in_user';
+import { currentUserProvider } from '../../core/repositories/repository_deps';
 import { MyScreenView } from './my_screen_view';
 
 /** The base URL the app's server client is built with. */
@@ -11,7 +11,7 @@ const serverBaseUrlProvider = atom((get) => get(apiClientSettingsProvider).baseU
 
 /** The shell's fourth tab over the session's user, the app's database and the client's server. */
 export function MyScreen() {
-  const user = useAtomValue(signedInUserProvider);
+  const user = useAtomValue(currentUserProvider);
   const db = useAtomValue(appDatabaseProvider);
   const serverBaseUrl = useAtomValue(serverBaseUrlProvider);
   return <MyScreenView user={user} serverBaseUrl={serverBaseUrl} localData={db} />;

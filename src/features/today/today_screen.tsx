@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { loadable } from 'jotai/vanilla/utils';
 import { useCallback } from 'react';
 import { todayRecordSummaryProvider, todaySnapshotProvider } from '../../core/repositories/today_providers';
-import { signedInUserProvider } from './signed_in_user';
+import { currentUserProvider } from '../../core/repositories/repository_deps';
 import { TodayView } from './today_view';
 
 export interface TodayScreenProps {
@@ -17,7 +17,7 @@ const recordSummaryValue = loadable(todayRecordSummaryProvider);
 /** The shell's first tab over the today snapshot, the record summary and the signed-in user. */
 export function TodayScreen({ onOpenWorkTab, onOpenRecordsTab, onStartSampling }: TodayScreenProps) {
   const store = useStore();
-  const user = useAtomValue(signedInUserProvider);
+  const user = useAtomValue(currentUserProvider);
   const snapshot = useAtomValue(snapshotValue);
   const recordSummary = useAtomValue(recordSummaryValue);
 
