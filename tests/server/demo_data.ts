@@ -5,6 +5,7 @@ import { JsonReal } from '../../src/core/utils/json';
 import type { MobileApiDouble } from './mobile_api_double';
 import { RepositoryFamily } from './repository_routes';
 import { SyncFamily } from './sync_routes';
+import { ok } from './replies';
 
 export const DEMO_USERS = [
   { id: 7, username: 'sampler', password: 'secret', full_name: '张采样', company: { id: 3, name: '江北监测站' } },
@@ -57,5 +58,9 @@ export function seedDemo(double: MobileApiDouble): { repos: RepositoryFamily; sy
   repos.tasks = demoTasks();
   repos.plans = demoPlans();
   const sync = new SyncFamily(double, double.auth).install();
+  double.route('GET', '/app/version/', () =>
+    ok({ latest_version: '1.0.22', latest_version_code: 25, min_supported_version_code: 20, upgrade_available: false, force_upgrade: false, download_url: '', release_notes: '' }),
+  );
+  double.route('GET', '/sync/status/', double.auth.protect(() => ok({ pending: 0 })));
   return { repos, sync };
 }

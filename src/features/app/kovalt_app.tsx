@@ -7,6 +7,7 @@ import { AppErrorBoundary } from '../../shared/widgets/app_error_boundary';
 import { LoggerContext, useLogger } from '../../shared/widgets/logger_context';
 import { LoginScreen } from '../auth/login_screen';
 import { AppShellScreen } from '../navigation/app_shell_screen';
+import { AppUpdateBanner } from '../app_update/app_update_banner';
 import { PageStackProvider } from '../navigation/page_stack';
 import { SplashScreen } from './splash_screen';
 
@@ -43,7 +44,7 @@ export function KovaltApp({ authState, shell, logger }: KovaltAppProps) {
   let screen: ReactNode;
   if (home === 'splash') screen = <SplashScreen />;
   else if (home === 'login') screen = <LoginScreen />;
-  else screen = <AppShellScreen />;
+  else screen = <AppShellScreen banner={<AppUpdateBanner />} />;
 
   return (
     <LoggerContext.Provider value={logger ?? inheritedLogger}>

@@ -2,8 +2,9 @@ import { multipartFile, type ApiCaller } from '../api_caller';
 import type { ApiResponse } from '../api_response';
 import type { CancelToken } from '../cancel_token';
 
-/** The version code of this build, which the server compares with the newest release. */
-export const APP_VERSION_CODE = 25;
+import { APP_VERSION_CODE } from '../../config/build_info';
+
+export { APP_VERSION_CODE };
 
 export interface CancelOptions {
   cancelToken?: CancelToken;
