@@ -33,7 +33,7 @@ function task(id: number, title: string, status: string, statusDisplay: string, 
 
 export function demoTasks(): JsonObject[] {
   return [
-    task(101, '江北断面 1 号点位采样', 'in_progress', '进行中', { can_quick_collect: true }),
+    task(101, '江北断面 1 号点位采样', 'in_progress', '进行中', { can_quick_collect: true, assigned_to: { id: 8, username: 'lead', full_name: '李组长' } }),
     task(102, '滨江公园噪声监测', 'assigned', '已分配', { task_type: 'noise', sampling_category: { code: 'noise', name: '噪声' } }),
     task(103, '城东污水厂出水口', 'pending_claim', '待领取', { assigned_to: null, is_claimable: true }),
   ];

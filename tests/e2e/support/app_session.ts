@@ -1,0 +1,61 @@
+// The app in Chromium against the mobile API's double on the origin the production build was
+// made for (127.0.0.1:8787 unless VITE_KOVALT_API_ORIGIN says otherwise).
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEFAULT_API_ORIGIN } from '../../../src/core/config/api_origin';
+import { seedDemo } from '../../server/demo_data';
+import { MobileApiDouble } from '../../server/mobile_api_double';
+import { launchBrowser } from './browser';
+
+export const OUTPUT_DIR = path.resolve('test-output');
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  double: MobileApiDouble;
+  close(): Promise<void>;
+}
+
+export async function openApp(appUrl: string): Promise<AppSession> {
+  const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
+  const double = await MobileApiDouble.start({ port: Number(origin.port) });
+  seedDemo(double);
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return {
+    browser,
+    context,
+    page,
+    double,
+    async close() {
+      await browser.close();
+      await double.stop();
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+}
+
+/** The sign-in page, as a sampler uses it. */
+export const signIn = {
+  async withPassword(page: Page, username: string, password: string) {
+    await page.getByTestId('login-username').fill(username);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-submit').click();
+  },
+  async withCode(page: Page, code: string) {
+    await page.getByTestId('login-otp').fill(code);
+    await page.getByTestId('login-submit').click();
+  },
+};
+
+export async function openTab(page: Page, tab: 'today' | 'work' | 'records' | 'my') {
+  await page.getByTestId(`nav-tab-${tab}`).click();
+}
