@@ -52,7 +52,9 @@ const cases: Array<[string, Case, string, ApiErrorType]> = [
       arrange: async (double, platform) => {
         double.route('POST', '/sync/photos/', stallUpload());
         await platform.files.writeBytes('/documents/big.jpg', new Uint8Array(BIG_UPLOAD));
-        return makeClient(double, platform, { timeLimits: LIMITS });
+        // Only the send limit is short here: a loaded machine may be slow to connect or to
+        // build the 48 MB body, which must not read as a different failure.
+        return makeClient(double, platform, { timeLimits: { connectMs: 10_000, sendMs: 250, receiveMs: 10_000 } });
       },
       send: async (client, platform) => {
         const body = await encodeMultipart([['photo', multipartFile('/documents/big.jpg')]], platform.files, 'b');
