@@ -1,28 +1,9 @@
-import type { ReactNode } from 'react';
-import type { IconProps } from '../../shared/widgets/icons';
+import { Svg, type IconProps } from '../../shared/widgets/icons';
 
 // Line icons of the home screens (today, my, sync centre, upgrade strip), drawn on the same
 // 24-unit grid as the shared ones.
 
-function Line({ size = 24, color = 'currentColor', testId, children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      data-testid={testId}
-      style={{ color, display: 'block', flex: 'none' }}
-    >
-      {children}
-    </svg>
-  );
-}
+const Line = Svg;
 
 const CLOUD = 'M7 18.5h10.5a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.4 9.2 4.7 4.7 0 0 0 7 18.5z';
 

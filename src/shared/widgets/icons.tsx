@@ -8,7 +8,7 @@ export interface IconProps {
   testId?: string;
 }
 
-function Svg({ size = 24, color = 'currentColor', testId, children }: IconProps & { children: ReactNode }) {
+export function Svg({ size = 24, color = 'currentColor', testId, children }: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -21,7 +21,7 @@ function Svg({ size = 24, color = 'currentColor', testId, children }: IconProps 
       strokeLinejoin="round"
       aria-hidden="true"
       data-testid={testId}
-      style={{ color, display: 'block' }}
+      style={{ color, display: 'block', flex: 'none' }}
     >
       {children}
     </svg>
