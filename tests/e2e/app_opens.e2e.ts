@@ -21,11 +21,11 @@ test('the built app opens on the sign-in page at phone size', async () => {
   await expect(page.getByTestId('login-submit').textContent()).resolves.toBe('登 录');
   await expect(page.getByAltText('KOVALT').isVisible()).resolves.toBe(true);
 
-  // Without a session service the attempt is answered, not lost.
+  // With no server to reach, the attempt is answered with the network message, not lost.
   await page.getByTestId('login-username').fill('zhang');
   await page.getByTestId('login-password').fill('secret');
   await page.getByTestId('login-password').press('Enter');
-  await expect(page.getByTestId('login-error').textContent()).resolves.toBe('登录服务暂不可用');
+  await expect.poll(() => page.getByTestId('login-error').textContent(), { timeout: 40_000 }).toBe('网络连接失败，请检查网络');
 
   const out = path.resolve('test-output');
   mkdirSync(out, { recursive: true });
