@@ -236,17 +236,8 @@ export class AppDatabase extends AppDatabaseQueries {
         }
       }
     }
-    await this.connection.batch(
-      [
-        'pending_records',
-        'pending_photos',
-        'sync_logs',
-        'cached_dictionaries',
-        'cached_tasks',
-        'pending_full_record_drafts',
-        'sample_scan_history_entries',
-      ].map((t) => ({ sql: `DELETE FROM ${t}` })),
-    );
+    // Every table in schema order, in one transaction: all are emptied or none is.
+    await this.connection.batch(tables.tableNames.map((t) => ({ sql: `DELETE FROM ${t}` })));
     try {
       await this.connection.execute('PRAGMA wal_checkpoint(TRUNCATE)');
     } catch {

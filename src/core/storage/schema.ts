@@ -1,5 +1,5 @@
 import { sql } from 'drizzle-orm';
-import { integer, primaryKey, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { getTableConfig, integer, primaryKey, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 
 /**
  * The seven tables, columns in declaration order. The CREATE statements are generated from these
@@ -123,6 +123,9 @@ export const allSchemaEntities = [
   pendingFullRecordDrafts,
   sampleScanHistoryEntries,
 ] as const;
+
+/** The tables' SQL names in schema order. */
+export const tableNames: readonly string[] = allSchemaEntities.map((t) => getTableConfig(t).name);
 
 export const schema = {
   pendingRecords,

@@ -119,19 +119,7 @@ export class SqliteConnection implements SqlExecutor {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       const scope = new TxScope(this.driver, 1);
-      await this.driver.execute('BEGIN', []);
-      let result: T;
-      try {
-        result = await fn(scope);
-        await this.driver.execute('COMMIT', []);
-      } catch (err) {
-        try {
-          await this.driver.execute('ROLLBACK', []);
-        } catch {
-          // SQLite may already have rolled back (e.g. after SQLITE_FULL); the original error matters.
-        }
-        throw err;
-      }
+      const result = await inTransaction(this.driver, () => fn(scope));
       this.emit(scope.touched);
       return result;
     });
@@ -179,6 +167,23 @@ export class SqliteConnection implements SqlExecutor {
   }
 }
 
+/** BEGIN, the work, COMMIT; ROLLBACK when the work or the commit fails. */
+async function inTransaction<T>(driver: SqliteDriver, work: () => Promise<T>): Promise<T> {
+  await driver.execute('BEGIN', []);
+  try {
+    const result = await work();
+    await driver.execute('COMMIT', []);
+    return result;
+  } catch (err) {
+    try {
+      await driver.execute('ROLLBACK', []);
+    } catch {
+      // SQLite may already have rolled back (e.g. after SQLITE_FULL); the original error matters.
+    }
+    throw err;
+  }
+}
+
 /** Statements inside a transaction (or the opening steps): they run directly on the driver. */
 class TxScope implements SqlExecutor {
   readonly touched = new Set<string>();
@@ -210,22 +215,8 @@ class TxScope implements SqlExecutor {
   }
 
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    if (this.depth === 0) {
-      // The opening steps are not wrapped; a unit asked for there is a real transaction.
-      await this.driver.execute('BEGIN', []);
-      try {
-        const r = await fn(this);
-        await this.driver.execute('COMMIT', []);
-        return r;
-      } catch (err) {
-        try {
-          await this.driver.execute('ROLLBACK', []);
-        } catch {
-          // already rolled back
-        }
-        throw err;
-      }
-    }
+    // The opening steps are not wrapped; a unit asked for there is a real transaction.
+    if (this.depth === 0) return inTransaction(this.driver, () => fn(this));
     const name = `sp${this.depth}_${this.savepoints++}`;
     await this.driver.execute(`SAVEPOINT ${name}`, []);
     try {
