@@ -19,11 +19,20 @@ export class BrowserConnectivity implements Connectivity {
     return readState();
   }
 
+  /**
+   * A new listener first hears the state as it is now, like the device's network stream, so
+   * work queued while offline goes out at start-up and after sign-in without waiting for a change.
+   */
   subscribe(listener: (state: ConnectivityState) => void): () => void {
-    const onChange = () => listener(readState());
+    let active = true;
+    const onChange = () => {
+      if (active) listener(readState());
+    };
     window.addEventListener('online', onChange);
     window.addEventListener('offline', onChange);
+    queueMicrotask(onChange);
     return () => {
+      active = false;
       window.removeEventListener('online', onChange);
       window.removeEventListener('offline', onChange);
     };

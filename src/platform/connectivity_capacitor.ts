@@ -11,10 +11,24 @@ export class CapacitorConnectivity implements Connectivity {
     return toState(await Network.getStatus());
   }
 
+  /** A new listener first hears the current state, then every change. */
   subscribe(listener: (state: ConnectivityState) => void): () => void {
-    return subscribePluginListener<ConnectionStatus>(
+    let active = true;
+    const stop = subscribePluginListener<ConnectionStatus>(
       (fn) => Network.addListener('networkStatusChange', fn),
-      (s) => listener(toState(s)),
+      (s) => {
+        if (active) listener(toState(s));
+      },
     );
+    Network.getStatus().then(
+      (s) => {
+        if (active) listener(toState(s));
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+      stop();
+    };
   }
 }
