@@ -44,6 +44,26 @@ function toRows(result: SqlResult): SqlRow[] {
   });
 }
 
+/** The row and write forms every executor derives from its one `execute`. */
+abstract class ExecutorBase implements SqlExecutor {
+  abstract execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  abstract transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  abstract touch(...tables: string[]): void;
+
+  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return toRows(await this.execute(sql, params));
+  }
+
+  async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    return (await this.all(sql, params))[0];
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    const r = await this.execute(sql, params);
+    return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+  }
+}
+
 /**
  * The one connection to the database. Every unit of work (a statement, a batch, a transaction)
  * goes through one FIFO queue, so statements run strictly in the order they were issued and a
@@ -53,7 +73,7 @@ function toRows(result: SqlResult): SqlRow[] {
  * A transaction's callback must use the executor it is given: calling the connection itself from
  * inside would wait behind the transaction for ever.
  */
-export class SqliteConnection implements SqlExecutor {
+export class SqliteConnection extends ExecutorBase {
   private tail: Promise<unknown> = Promise.resolve();
   private opening: Promise<void> | null = null;
   private closed = false;
@@ -62,7 +82,9 @@ export class SqliteConnection implements SqlExecutor {
   constructor(
     private readonly driver: SqliteDriver,
     private readonly options: SqliteConnectionOptions = {},
-  ) {}
+  ) {
+    super();
+  }
 
   /** Queues one unit of work; a failed unit does not stop the ones behind it. */
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -101,19 +123,6 @@ export class SqliteConnection implements SqlExecutor {
       if (table && result.changes > 0) this.emit(new Set([table]));
       return result;
     });
-  }
-
-  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return toRows(await this.execute(sql, params));
-  }
-
-  async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
-    return (await this.all(sql, params))[0];
-  }
-
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    const r = await this.execute(sql, params);
-    return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -185,33 +194,22 @@ async function inTransaction<T>(driver: SqliteDriver, work: () => Promise<T>): P
 }
 
 /** Statements inside a transaction (or the opening steps): they run directly on the driver. */
-class TxScope implements SqlExecutor {
+class TxScope extends ExecutorBase {
   readonly touched = new Set<string>();
   private savepoints = 0;
 
   constructor(
     private readonly driver: SqliteDriver,
     private readonly depth: number,
-  ) {}
+  ) {
+    super();
+  }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     const result = await this.driver.execute(sql, params);
     const table = writtenTable(sql);
     if (table && result.changes > 0) this.touched.add(table);
     return result;
-  }
-
-  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return toRows(await this.execute(sql, params));
-  }
-
-  async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
-    return (await this.all(sql, params))[0];
-  }
-
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    const r = await this.execute(sql, params);
-    return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
 
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
