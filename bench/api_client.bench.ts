@@ -3,7 +3,7 @@
 // measured over a stub transport so that only the client's work is timed.
 import axios, { type AxiosAdapter } from 'axios';
 import { ApiClient, type ApiClientOptions } from '../src/core/api/api_client';
-import { nodeConnectProbe } from '../src/core/api/transport/node_connect_probe';
+import { nodeConnectProbe } from '../tests/support/node/node_connect_probe';
 import { FakeFiles } from '../src/platform/files';
 import { FakeSecureStorage } from '../src/platform/secure_storage';
 import { seedSession } from '../tests/server/client_setup';

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { AppDatabase } from '../src/core/storage/app_database';
-import { createNodeSqliteDriver } from '../src/core/storage/sqlite/node_driver';
-import { tempDir } from '../src/core/storage/testing/temp_db';
+import { createNodeSqliteDriver } from '../tests/support/node/node_driver';
+import { tempDir } from '../tests/support/storage/temp_db';
 
 /** An opened AppDatabase on a fresh file and the raw better-sqlite3 handle under it; removed after fn. */
 export async function withBenchDatabase(fn: (db: AppDatabase, handle: Database.Database) => Promise<void>): Promise<void> {

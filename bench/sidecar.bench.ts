@@ -5,7 +5,7 @@ import { ZuzRecordLineAssembler } from '../src/core/device/zuz_sidecar/zuz_recor
 import { ZuzSidecarRecord } from '../src/core/device/zuz_sidecar/zuz_sidecar_record';
 import { ZuzSidecarRecordStore } from '../src/core/device/zuz_sidecar/zuz_sidecar_record_store';
 import { parseSidecarJson } from '../src/core/device/zuz_sidecar/zuz_sidecar_json';
-import { concatBytes, noiseLine } from '../src/core/device/zuz_sidecar/zuz_test_fixtures';
+import { concatBytes, noiseLine } from '../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 import { medianMs, report } from './util';
 
 const LINES = 20_000;

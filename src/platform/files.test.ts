@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { FakeFiles, isFileError, utf8, type Files } from './files';
-import { NodeFiles } from './files_node';
+import { NodeFiles } from '../../tests/support/node/node_files';
 
 const made: string[] = [];
 

@@ -2,7 +2,7 @@
 // the test runner, so benchmarks and scripts can use it too.
 import { ApiClient, type ApiClientOptions } from '../../src/core/api/api_client';
 import { USER_DATA_KEY } from '../../src/core/api/auth_tokens';
-import { nodeConnectProbe } from '../../src/core/api/transport/node_connect_probe';
+import { nodeConnectProbe } from '../support/node/node_connect_probe';
 import { DeviceBindingService } from '../../src/core/services/device_binding_service';
 import { stringifyJson } from '../../src/core/utils/json';
 import type { FakePlatform } from '../../src/platform/fake_platform';

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { ApiErrorType } from '../api/api_error_type';
 import { WIPE_STEPS } from './local_session_wipe';
-import { failReply, okReply } from './testing/fake_session_api';
-import { gate, seedSession, sessionHarness, type SessionHarness } from './testing/session_harness';
+import { failReply, okReply } from '../../../tests/support/auth/fake_session_api';
+import { gate, seedSession, sessionHarness, type SessionHarness } from '../../../tests/support/auth/session_harness';
 
 const SIGNED_OUT = { status: 'ready', user: null };
 const ALICE = { status: 'ready', user: { id: 1, name: 'alice full', companyName: 'Lab', companyId: 7 } };

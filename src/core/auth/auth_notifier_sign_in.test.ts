@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { ApiErrorType } from '../api/api_error_type';
 import { parseJson } from '../utils/json';
-import { failReply, okReply, signedInReply, userJson } from './testing/fake_session_api';
-import { sessionHarness, type SessionHarness } from './testing/session_harness';
+import { failReply, okReply, signedInReply, userJson } from '../../../tests/support/auth/fake_session_api';
+import { sessionHarness, type SessionHarness } from '../../../tests/support/auth/session_harness';
 
 const SIGNED_OUT = { status: 'ready', user: null };
 const EXPIRED = '双因素验证已过期，请重新登录';

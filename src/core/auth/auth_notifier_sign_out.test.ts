@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import { storeTest } from '../storage/testing/store_fixture';
-import { challengeOf, signedInReply } from './testing/fake_session_api';
-import { gate, seedSession, sessionHarness, type SessionHarness } from './testing/session_harness';
-import { seedUserRows, userRowCounts } from './testing/user_rows';
+import { storeTest } from '../../../tests/support/storage/store_fixture';
+import { challengeOf, signedInReply } from '../../../tests/support/auth/fake_session_api';
+import { gate, seedSession, sessionHarness, type SessionHarness } from '../../../tests/support/auth/session_harness';
+import { seedUserRows, userRowCounts } from '../../../tests/support/auth/user_rows';
 
 const SIGNED_OUT = { status: 'ready', user: null };
 

@@ -1,14 +1,14 @@
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, vi } from 'vitest';
 import { apiClientProvider, apiClientSettingsProvider } from '../api/api_client_provider';
-import { nodeConnectProbe } from '../api/transport/node_connect_probe';
+import { nodeConnectProbe } from '../../../tests/support/node/node_connect_probe';
 import { platformProvider } from '../config/platform_provider';
 import { syncManagerProvider } from '../sync/sync_manager';
-import { seedUserRows, userRowCounts } from './testing/user_rows';
+import { seedUserRows, userRowCounts } from '../../../tests/support/auth/user_rows';
 import type { AppDatabase } from '../storage/app_database';
 import { appDatabaseProvider } from '../storage/app_database_provider';
-import { createNodeSqliteDriver } from '../storage/sqlite/node_driver';
-import { tempDir } from '../storage/testing/temp_db';
+import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
+import { tempDir } from '../../../tests/support/storage/temp_db';
 import { apiTest, seedSession } from '../../../tests/server/api_fixture';
 import { ok } from '../../../tests/server/replies';
 import { authNotifierProvider, authStateProvider, startSession } from './auth_state_provider';

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { WIPE_STEPS } from './local_session_wipe';
-import { EVIDENCE_DIR, gate, seedSession, sessionHarness, type SessionHarness } from './testing/session_harness';
+import { EVIDENCE_DIR, gate, seedSession, sessionHarness, type SessionHarness } from '../../../tests/support/auth/session_harness';
 
 const SENTINEL_KEY = '__kovalt_wipe_dirty_sentinel';
 const SENTINEL_FILE = '/support/__kovalt_wipe_dirty_sentinel.flag';

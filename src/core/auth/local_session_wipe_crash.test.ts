@@ -5,16 +5,16 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { systemClock } from '../../platform/clock';
 import { ApiErrorType } from '../api/api_error_type';
-import { tempDir } from '../storage/testing/temp_db';
+import { tempDir } from '../../../tests/support/storage/temp_db';
 import { AuthNotifier } from './auth_notifier';
 import { WIPE_STEPS, type WipeStep } from './local_session_wipe';
-import { FakeSessionApi, failReply } from './testing/fake_session_api';
-import { userRowCounts } from './testing/user_rows';
-import { openWipeWorld, seedWorld, type WipeWorld } from './testing/wipe_world';
+import { FakeSessionApi, failReply } from '../../../tests/support/auth/fake_session_api';
+import { userRowCounts } from '../../../tests/support/auth/user_rows';
+import { openWipeWorld, seedWorld, type WipeWorld } from '../../../tests/support/auth/wipe_world';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../../..');
-const child = path.join(here, 'testing', 'wipe_crash_child.ts');
+const child = path.join(root, 'tests', 'support', 'auth', 'wipe_crash_child.ts');
 
 let tmp: ReturnType<typeof tempDir>;
 let world: WipeWorld | null = null;

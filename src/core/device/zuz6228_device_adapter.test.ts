@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock';
 import { createDeviceAdapterRegistry } from './device_adapter_registry';
 import { DeviceQueryCommand, DeviceQueryTransport } from './device_query_command';
 import { ParsedDeviceRecord } from './parsed_device_record';
-import { meterHex, PRINTED_REPORT } from './test_support/meter_bytes';
+import { meterHex, PRINTED_REPORT } from '../../../tests/support/device/meter_bytes';
 import { Zuz6228DeviceAdapter } from './zuz6228_device_adapter';
 
 const SPP = '00001101-0000-1000-8000-00805F9B34FB';

@@ -3,8 +3,8 @@ import { CancelToken } from '../api/cancel_token';
 import { JsonTypeError } from '../models/json_read';
 import { DashboardData } from './dashboard_data';
 import { DashboardRepository } from './dashboard_repository';
-import { failed, ok } from './testing/fake_api';
-import { DAY_MS, repoTest as test, serverFailures } from './testing/repository_fixture';
+import { failed, ok } from '../../../tests/support/repositories/fake_api';
+import { DAY_MS, repoTest as test, serverFailures } from '../../../tests/support/repositories/repository_fixture';
 
 const home = {
   tasks: { today_tasks: 3, my_in_progress: 1, pending_claim: 2, my_assigned: 4 },

@@ -3,8 +3,8 @@ import { ApiErrorType } from '../api/api_error_type';
 import { JsonTypeError } from '../models/json_read';
 import type { JsonObject } from '../utils/json';
 import { NoiseRecordRepository } from './noise_record_repository';
-import { failed, ok } from './testing/fake_api';
-import { DAY_MS, repoTest as test } from './testing/repository_fixture';
+import { failed, ok } from '../../../tests/support/repositories/fake_api';
+import { DAY_MS, repoTest as test } from '../../../tests/support/repositories/repository_fixture';
 
 const record = (id: number, extra: JsonObject = {}): JsonObject => ({ id, record_code: `N-${id}`, status: 'draft', ...extra });
 

@@ -1,8 +1,8 @@
 import { describe, expect } from 'vitest';
 import { JsonTypeError } from '../models/json_read';
 import { PlanRepository } from './plan_repository';
-import { failed, ok } from './testing/fake_api';
-import { DAY_MS, repoTest as test, serverFailures } from './testing/repository_fixture';
+import { failed, ok } from '../../../tests/support/repositories/fake_api';
+import { DAY_MS, repoTest as test, serverFailures } from '../../../tests/support/repositories/repository_fixture';
 
 const plan = (id: number, title = `计划${id}`) => ({ id, title, status: 'executing', points: [{ id: 1, name: 'P1' }] });
 

@@ -10,15 +10,15 @@ import { RepositoryFamily } from '../../../tests/server/repository_routes';
 import { createFakePlatform } from '../../platform/fake_platform';
 import type { ApiClient } from '../api/api_client';
 import { ApiErrorType } from '../api/api_error_type';
-import { storeTest } from '../storage/testing/store_fixture';
+import { storeTest } from '../../../tests/support/storage/store_fixture';
 import { DashboardRepository } from './dashboard_repository';
 import { NoiseRecordRepository } from './noise_record_repository';
 import { PlanRepository } from './plan_repository';
 import { SampleRepository } from './sample_repository';
 import { TaskRepository } from './task_repository';
 import { TODAY_SNAPSHOT_DISPOSED_REASON, todaySnapshotProvider } from './today_providers';
-import { DAY_MS } from './testing/repository_fixture';
-import { wiredStore } from './testing/wire_repository_deps';
+import { DAY_MS } from '../../../tests/support/repositories/repository_fixture';
+import { wiredStore } from '../../../tests/support/repositories/wire_repository_deps';
 
 const LIMITS = { connectMs: 250, sendMs: 250, receiveMs: 250 };
 const USER = { id: 7, name: '张采样', companyName: '江北监测站', companyId: 3 };

@@ -3,8 +3,8 @@ import { ApiErrorType } from '../api/api_error_type';
 import { JsonTypeError } from '../models/json_read';
 import { JsonReal, type JsonObject } from '../utils/json';
 import { SampleRepository } from './sample_repository';
-import { failed, ok } from './testing/fake_api';
-import { DAY_MS, repoTest as test } from './testing/repository_fixture';
+import { failed, ok } from '../../../tests/support/repositories/fake_api';
+import { DAY_MS, repoTest as test } from '../../../tests/support/repositories/repository_fixture';
 
 const dictionaries: JsonObject = { sample_statuses: [{ label: '已采样', value: 'sampled' }, { value: 'lost' }], weather: ['晴'] };
 

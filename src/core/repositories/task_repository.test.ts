@@ -4,9 +4,9 @@ import type { AppUser } from '../auth/auth_state';
 import type { JsonObject } from '../utils/json';
 import type { ApiResponse } from '../api/api_response';
 import { TaskRepository } from './task_repository';
-import { FakeApi, failed, ok } from './testing/fake_api';
-import { DAY_MS, repoTest as test, serverFailures } from './testing/repository_fixture';
-import type { StoreFixture } from '../storage/testing/store_fixture';
+import { FakeApi, failed, ok } from '../../../tests/support/repositories/fake_api';
+import { DAY_MS, repoTest as test, serverFailures } from '../../../tests/support/repositories/repository_fixture';
+import type { StoreFixture } from '../../../tests/support/storage/store_fixture';
 
 const user: AppUser = { id: 9, name: '李工', companyName: null, companyId: null };
 

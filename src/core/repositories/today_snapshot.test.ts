@@ -2,7 +2,7 @@ import { describe, expect, test as plain, vi } from 'vitest';
 import { createStore } from 'jotai/vanilla';
 import type { AppUser } from '../auth/auth_state';
 import { TaskModel } from '../models/task_model';
-import type { StoreFixture } from '../storage/testing/store_fixture';
+import type { StoreFixture } from '../../../tests/support/storage/store_fixture';
 import type { JsonObject } from '../utils/json';
 import { apiClientProvider } from '../api/api_client_provider';
 import { platformProvider } from '../config/platform_provider';
@@ -18,9 +18,9 @@ import {
 import { dashboardRepositoryProvider, taskRepositoryProvider } from './repository_providers';
 import { TodaySnapshot } from './today_snapshot';
 import { TODAY_SNAPSHOT_DISPOSED_REASON, todayRecordSummaryProvider, todaySnapshotProvider } from './today_providers';
-import { failed, heldReply, ok, type FakeApi } from './testing/fake_api';
-import { repoTest as test } from './testing/repository_fixture';
-import { wiredStore } from './testing/wire_repository_deps';
+import { failed, heldReply, ok, type FakeApi } from '../../../tests/support/repositories/fake_api';
+import { repoTest as test } from '../../../tests/support/repositories/repository_fixture';
+import { wiredStore } from '../../../tests/support/repositories/wire_repository_deps';
 
 const user: AppUser = { id: 9, name: '李工', companyName: null, companyId: null };
 const task = (id: number, extra: JsonObject = {}) => TaskModel.fromJson({ id, status: 'assigned', ...extra });

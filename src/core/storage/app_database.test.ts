@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { openTestDatabase, rawDb, tempDir } from './testing/temp_db';
+import { openTestDatabase, rawDb, tempDir } from '../../../tests/support/storage/temp_db';
 import { AppDatabase } from './app_database';
 
 const TABLES = [

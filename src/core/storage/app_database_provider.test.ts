@@ -3,8 +3,8 @@ import { afterEach, expect, test } from 'vitest';
 import { platformProvider } from '../config/platform_provider';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { appDatabaseProvider } from './app_database_provider';
-import { createNodeSqliteDriver } from './sqlite/node_driver';
-import { tempDir } from './testing/temp_db';
+import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
+import { tempDir } from '../../../tests/support/storage/temp_db';
 
 const tmp = tempDir();
 afterEach(() => tmp.dispose());

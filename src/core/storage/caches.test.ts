@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
 import { JsonReal, parseJson, stringifyJson, type JsonObject } from '../utils/json';
-import { FIXTURE_START_MS, storeTest as test } from './testing/store_fixture';
+import { FIXTURE_START_MS, storeTest as test } from '../../../tests/support/storage/store_fixture';
 
 const DAY_MS = 86_400_000;
 

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import type { DraftKey } from './drafts';
 import { _createDraftUniqueIndex } from './migration';
-import { FIXTURE_START_MS, storeTest as test, type StoreFixture } from './testing/store_fixture';
+import { FIXTURE_START_MS, storeTest as test, type StoreFixture } from '../../../tests/support/storage/store_fixture';
 
 function events(store: StoreFixture) {
   let n = 0;

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
 import { generatedPhotoUuid, textHash } from './pending_photos';
-import { FIXTURE_START_MS, storeTest as test, type StoreFixture } from './testing/store_fixture';
+import { FIXTURE_START_MS, storeTest as test, type StoreFixture } from '../../../tests/support/storage/store_fixture';
 
 const photo = (localPath: string, photoUuid?: string) => ({ localPath, photoType: 'sampling', recordRef: 'u1', photoUuid });
 

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import { InvalidRowError } from './insert_check';
 import type { QuickRecordInput } from './pending_records';
-import { FIXTURE_START_MS, storeTest as test, type StoreFixture } from './testing/store_fixture';
+import { FIXTURE_START_MS, storeTest as test, type StoreFixture } from '../../../tests/support/storage/store_fixture';
 
 const quick = (offlineUuid: string, over: Partial<QuickRecordInput> = {}): QuickRecordInput => ({
   offlineUuid,

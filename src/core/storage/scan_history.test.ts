@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest';
-import { FIXTURE_START_MS, storeTest as test } from './testing/store_fixture';
+import { FIXTURE_START_MS, storeTest as test } from '../../../tests/support/storage/store_fixture';
 
 const lookup = { sampleCode: 'W-001', action: 'lookup', actionLabel: '扫码查询', status: 'success', detail: '已采样' };
 

@@ -4,12 +4,12 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AppDatabase } from './app_database';
-import { createNodeSqliteDriver } from './sqlite/node_driver';
-import { tempDir } from './testing/temp_db';
+import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
+import { tempDir } from '../../../tests/support/storage/temp_db';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../../..');
-const child = path.join(here, 'testing', 'crash_child.ts');
+const child = path.join(root, 'tests', 'support', 'storage', 'crash_child.ts');
 
 let tmp: ReturnType<typeof tempDir>;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
 import { rowToJson, rowToText } from './schema';
-import { FIXTURE_START_MS, storeTest as test } from './testing/store_fixture';
+import { FIXTURE_START_MS, storeTest as test } from '../../../tests/support/storage/store_fixture';
 
 describe('sync log', () => {
   test('stores the counts as given and the empty text without details', async ({ store }) => {

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest';
-import { storeTest as test } from './testing/store_fixture';
+import { storeTest as test } from '../../../tests/support/storage/store_fixture';
 
 const quick = (offlineUuid: string) => ({
   offlineUuid,

@@ -2,8 +2,8 @@ import { describe, expect } from 'vitest';
 import { fieldImageFileMissingResponse } from '../api/api_response_failures';
 import { parseJson, type JsonObject } from '../utils/json';
 import { appSessionId } from './draft_editing_lease';
-import { ok, refused } from './testing/fake_sync_api';
-import { syncTest as test, type SyncEnv } from './testing/sync_fixture';
+import { ok, refused } from '../../../tests/support/sync/fake_sync_api';
+import { syncTest as test, type SyncEnv } from '../../../tests/support/sync/sync_fixture';
 
 const CREATE = '/records/create/';
 const LEASE_KEY = 'editing_full_record_12_3_7_fume';

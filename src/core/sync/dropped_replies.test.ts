@@ -3,8 +3,8 @@ import { ApiErrorType } from '../api/api_error_type';
 import type { ApiResponse } from '../api/api_response';
 import { failureResponse } from '../api/api_response_failures';
 import type { JsonObject } from '../utils/json';
-import { ok } from './testing/fake_sync_api';
-import { syncTest as test } from './testing/sync_fixture';
+import { ok } from '../../../tests/support/sync/fake_sync_api';
+import { syncTest as test } from '../../../tests/support/sync/sync_fixture';
 
 // The server takes each request in, then the connection drops before its reply: the client sees
 // a network failure for work the server has done. Offline ids make the re-sends harmless.

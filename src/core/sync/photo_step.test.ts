@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
-import { ok, refused } from './testing/fake_sync_api';
-import { syncTest as test, type SyncEnv } from './testing/sync_fixture';
+import { ok, refused } from '../../../tests/support/sync/fake_sync_api';
+import { syncTest as test, type SyncEnv } from '../../../tests/support/sync/sync_fixture';
 
 const PHOTOS = '/sync/photos/';
 

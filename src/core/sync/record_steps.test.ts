@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import { stringifyJson } from '../utils/json';
-import { ok, refused } from './testing/fake_sync_api';
-import { syncTest as test, uuidOf } from './testing/sync_fixture';
+import { ok, refused } from '../../../tests/support/sync/fake_sync_api';
+import { syncTest as test, uuidOf } from '../../../tests/support/sync/sync_fixture';
 
 const SYNC = '/sync/records/';
 

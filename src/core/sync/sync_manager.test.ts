@@ -2,8 +2,8 @@ import { describe, expect, vi } from 'vitest';
 import { ApiErrorType } from '../api/api_error_type';
 import { cancelledResponse, failureResponse } from '../api/api_response_failures';
 import type { SyncStatus } from './sync_status';
-import { ok } from './testing/fake_sync_api';
-import { syncTest as test, type SyncEnv } from './testing/sync_fixture';
+import { ok } from '../../../tests/support/sync/fake_sync_api';
+import { syncTest as test, type SyncEnv } from '../../../tests/support/sync/sync_fixture';
 
 const PROGRESS = ['开始同步', '同步采样记录...', '同步完整记录草稿...', '上传照片...', '清理已同步数据...'];
 

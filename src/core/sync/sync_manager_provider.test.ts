@@ -3,8 +3,8 @@ import { afterEach, expect, test } from 'vitest';
 import { apiClientSettingsProvider } from '../api/api_client_provider';
 import { platformProvider } from '../config/platform_provider';
 import { appDatabaseProvider } from '../storage/app_database_provider';
-import { createNodeSqliteDriver } from '../storage/sqlite/node_driver';
-import { tempDir } from '../storage/testing/temp_db';
+import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
+import { tempDir } from '../../../tests/support/storage/temp_db';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { invalidateSyncManager, syncManagerProvider } from './sync_manager';
 

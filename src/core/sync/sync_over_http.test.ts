@@ -3,7 +3,7 @@
 import { describe, expect } from 'vitest';
 import { gated, ok } from '../../../tests/server/replies';
 import type { JsonObject } from '../utils/json';
-import { httpSyncTest as test } from './testing/http_sync_fixture';
+import { httpSyncTest as test } from '../../../tests/support/sync/http_sync_fixture';
 
 const QUICK_KEYS = ['offline_uuid', 'task_id', 'parameter_id', 'sample_type', 'latitude', 'is_gps_mocked', 'sampling_time'];
 

@@ -7,7 +7,7 @@ import { apiClientSettingsProvider } from '../../core/api/api_client_provider';
 import { platformProvider } from '../../core/config/platform_provider';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { PageStackProvider } from '../navigation/page_stack';
-import { envelopeAdapter } from '../sync_center/testing/envelope_adapter';
+import { envelopeAdapter } from '../../../tests/support/sync_center/envelope_adapter';
 import { AppUpdateBanner } from './app_update_banner';
 import { appUpdateInfoProvider } from './app_update_provider';
 

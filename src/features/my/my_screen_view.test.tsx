@@ -6,7 +6,7 @@ import type { AppUser, AuthActions } from '../../core/auth/auth_state';
 import { FakeAppShell } from '../../platform/app_shell';
 import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context';
 import { PageStackProvider } from '../navigation/page_stack';
-import { FakeQueueStore, logRow } from '../sync_center/testing/fake_sync_center';
+import { FakeQueueStore, logRow } from '../../../tests/support/sync_center/fake_sync_center';
 import { MyScreenView, environmentLine } from './my_screen_view';
 
 // A dialog's opening animation blocks pointers for a moment; a finger would simply wait.

@@ -7,13 +7,13 @@ import { afterEach, expect, test } from 'vitest';
 import { apiClientSettingsProvider } from '../../core/api/api_client_provider';
 import { platformProvider } from '../../core/config/platform_provider';
 import { appDatabaseProvider } from '../../core/storage/app_database_provider';
-import { createNodeSqliteDriver } from '../../core/storage/sqlite/node_driver';
-import { tempDir } from '../../core/storage/testing/temp_db';
+import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
+import { tempDir } from '../../../tests/support/storage/temp_db';
 import { syncManagerProvider } from '../../core/sync/sync_manager';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { PageStackProvider } from '../navigation/page_stack';
 import { SyncCenterScreen } from './sync_center_screen';
-import { envelopeAdapter } from './testing/envelope_adapter';
+import { envelopeAdapter } from '../../../tests/support/sync_center/envelope_adapter';
 
 afterEach(async () => {
   act(() => Toast.clear());

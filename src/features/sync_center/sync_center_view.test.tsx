@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { ApiErrorType, ApiResponse } from '../../core/api/api_response';
 import { PageStackProvider } from '../navigation/page_stack';
 import { SyncCenterView } from './sync_center_view';
-import { BUSY, fakeSyncCenter, logRow, report, serverPending } from './testing/fake_sync_center';
+import { BUSY, fakeSyncCenter, logRow, report, serverPending } from '../../../tests/support/sync_center/fake_sync_center';
 
 afterEach(async () => {
   act(() => Toast.clear());

@@ -3,7 +3,7 @@ import { JsonTypeError } from '../../models/json_read';
 import { ApiErrorType } from '../api_error_type';
 import { ApiResponse } from '../api_response';
 import { failureResponse } from '../api_response_failures';
-import { okReply, RecordingCaller } from './testing/recording_caller';
+import { okReply, RecordingCaller } from '../../../../tests/support/api/recording_caller';
 
 const device = { model: 'PDA-7' };
 const tokens = { access_token: 'a1', refresh_token: 'r1', device_token: 'd1' };

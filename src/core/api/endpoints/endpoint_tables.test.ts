@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { ApiResponse } from '../api_response';
-import { instrumentsEquipmentCases, instrumentsEquipmentRefusals } from './testing/instruments_equipment_cases';
-import { RecordingCaller } from './testing/recording_caller';
-import { recordsSamplesCases, recordsSamplesRefusals } from './testing/records_samples_cases';
-import { expectedShape, recordedShape, type EndpointCase, type RefusalCase } from './testing/request_shape';
-import { signInTasksCases } from './testing/sign_in_tasks_cases';
+import { instrumentsEquipmentCases, instrumentsEquipmentRefusals } from '../../../../tests/support/api/instruments_equipment_cases';
+import { RecordingCaller } from '../../../../tests/support/api/recording_caller';
+import { recordsSamplesCases, recordsSamplesRefusals } from '../../../../tests/support/api/records_samples_cases';
+import { expectedShape, recordedShape, type EndpointCase, type RefusalCase } from '../../../../tests/support/api/request_shape';
+import { signInTasksCases } from '../../../../tests/support/api/sign_in_tasks_cases';
 
 const families: ReadonlyArray<[string, readonly EndpointCase[], readonly RefusalCase[]]> = [
   ['sign-in, home, tasks, plans and collection', signInTasksCases, []],

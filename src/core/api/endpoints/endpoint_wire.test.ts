@@ -6,10 +6,10 @@ import type { RecordedRequest } from '../../../../tests/server/recorded_request'
 import { basename } from '../../../platform/paths';
 import type { Files } from '../../../platform/files';
 import { stringifyJson } from '../../utils/json';
-import { instrumentsEquipmentCases, instrumentsEquipmentRefusals } from './testing/instruments_equipment_cases';
-import { recordsSamplesCases, recordsSamplesRefusals } from './testing/records_samples_cases';
-import type { EndpointCase, ExpectedRequest, RefusalCase } from './testing/request_shape';
-import { signInTasksCases } from './testing/sign_in_tasks_cases';
+import { instrumentsEquipmentCases, instrumentsEquipmentRefusals } from '../../../../tests/support/api/instruments_equipment_cases';
+import { recordsSamplesCases, recordsSamplesRefusals } from '../../../../tests/support/api/records_samples_cases';
+import type { EndpointCase, ExpectedRequest, RefusalCase } from '../../../../tests/support/api/request_shape';
+import { signInTasksCases } from '../../../../tests/support/api/sign_in_tasks_cases';
 
 /** Device files the cases name (they live outside the app's folders), served as small JPEG-ish bytes. */
 function filesWith(base: Files, present: readonly string[]): Files {

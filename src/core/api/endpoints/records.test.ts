@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CancelToken } from '../cancel_token';
-import { RecordingCaller } from './testing/recording_caller';
+import { RecordingCaller } from '../../../../tests/support/api/recording_caller';
 
 describe('createRecord refuses a record whose field images are gone', () => {
   test('lists every missing key in the map order and sends nothing', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ZUZ_GENESIS_HASH } from './zuz_chain_check';
 import { ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
-import { hashOf, record, type FixtureRecord } from './zuz_test_fixtures';
+import { hashOf, record, type FixtureRecord } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 
 function chain(...recs: FixtureRecord[]) {
   const store = new ZuzSidecarRecordStore();

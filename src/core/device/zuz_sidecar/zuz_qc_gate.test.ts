@@ -5,7 +5,7 @@ import { ZuzQcState } from './zuz_qc_state';
 import { ZuzSidecarMode } from './zuz_sidecar_mode';
 import { ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
 import { ZuzSidecarStatus } from './zuz_sidecar_status';
-import { hashOf, range, record } from './zuz_test_fixtures';
+import { hashOf, range, record } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 
 const status = (json: Record<string, unknown>) => ZuzSidecarStatus.fromJson(json as never);
 const inState = (state: ZuzQcState, extra: Record<string, unknown> = {}) => status({ qc_state: state.code, ...extra });

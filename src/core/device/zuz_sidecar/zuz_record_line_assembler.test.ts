@@ -5,7 +5,7 @@ import {
   ZUZ_MAX_LINE_BYTES,
   ZuzRecordLineAssembler,
 } from './zuz_record_line_assembler';
-import { concatBytes } from './zuz_test_fixtures';
+import { concatBytes } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...parts: (string | number[])[]) =>

@@ -1,6 +1,6 @@
 // The other half of the fuzz: large notifications carry many lines each, and whole overlong lines.
 import { test } from 'vitest';
-import { expectEveryPathTaken, runSidecarFuzz } from './zuz_sidecar_fuzz_harness';
+import { expectEveryPathTaken, runSidecarFuzz } from '../../../../tests/support/device/zuz_sidecar/zuz_sidecar_fuzz_harness';
 
 test('half a million items in notifications of up to 8 KB', () => {
   const items = 500_000;

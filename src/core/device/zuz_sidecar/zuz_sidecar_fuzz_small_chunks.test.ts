@@ -1,7 +1,7 @@
 // The fuzz runs a million mutated lines and frames in all, in two halves that run side by side.
 // This half cuts the stream into tiny notifications, so every line is rebuilt from many pieces.
 import { test } from 'vitest';
-import { expectEveryPathTaken, runSidecarFuzz } from './zuz_sidecar_fuzz_harness';
+import { expectEveryPathTaken, runSidecarFuzz } from '../../../../tests/support/device/zuz_sidecar/zuz_sidecar_fuzz_harness';
 
 test('half a million items in notifications of 1 to 32 bytes', () => {
   const items = 500_000;

@@ -3,7 +3,7 @@ import { asInt } from './zuz_lenient_readers';
 import { ZuzRecordKind } from './zuz_record_kind';
 import { ZuzSidecarFormatError } from './zuz_sidecar_errors';
 import { ZuzSidecarRecord, zuzRecordsJsonArray } from './zuz_sidecar_record';
-import { hashOf, noiseLine, recordLine } from './zuz_test_fixtures';
+import { hashOf, noiseLine, recordLine } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 
 const parse = (line: string) => ZuzSidecarRecord.parseLine(line);
 const failure = (line: string) => {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ZuzFetchRange } from './zuz_fetch_range';
 import { ZUZ_MAX_CONFLICT_NOTES, ZuzRecordAddResult, ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
-import { hashOf, range, record, records } from './zuz_test_fixtures';
+import { hashOf, range, record, records } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 
 function storeWith(seqs: readonly number[], options: ConstructorParameters<typeof ZuzSidecarRecordStore>[0] = {}) {
   const store = new ZuzSidecarRecordStore(options);

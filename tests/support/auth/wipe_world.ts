@@ -1,0 +1,77 @@
+import path from 'node:path';
+import { systemClock } from '../../../src/platform/clock';
+import { NodeFiles } from '../node/node_files';
+import { FakeUuid } from '../../../src/platform/random';
+import { FileZuzSidecarOutbox } from '../../../src/core/device/zuz_sidecar/file_zuz_sidecar_outbox';
+import { EvidenceStorage } from '../../../src/core/services/evidence_storage';
+import { AppDatabase } from '../../../src/core/storage/app_database';
+import { createNodeSqliteDriver } from '../node/node_driver';
+import { SignaturePadDialog } from '../../../src/shared/widgets/signature_pad_cache';
+import { LocalSessionWipe, type WipeDeps } from '../../../src/core/auth/local_session_wipe';
+import { JsonFileStore } from './json_file_store';
+import { userJson } from './fake_session_api';
+import { seedUserRows } from './user_rows';
+
+const AUTH_KEYS = ['access_token', 'refresh_token', 'device_token', 'user_data'];
+
+/** The device's stores over one folder on disk: real SQLite and files, file-backed key stores. */
+export interface WipeWorld {
+  db: AppDatabase;
+  files: NodeFiles;
+  secure: JsonFileStore;
+  prefs: JsonFileStore;
+  deps: WipeDeps;
+  wipe: LocalSessionWipe;
+}
+
+export function openWipeWorld(dir: string): WipeWorld {
+  const files = new NodeFiles(path.join(dir, 'app'));
+  const secure = new JsonFileStore(path.join(dir, 'secure.json'));
+  const prefs = new JsonFileStore(path.join(dir, 'prefs.json'));
+  const db = new AppDatabase(createNodeSqliteDriver(path.join(dir, 'kovalt_mobile.sqlite')), {
+    files: { exists: (p) => files.exists(p), delete: (p) => files.deleteFile(p) },
+  });
+  EvidenceStorage.configure({ files, uuid: new FakeUuid() });
+  FileZuzSidecarOutbox.configure(files);
+  SignaturePadDialog.configure(files);
+  const idle = { dispose: () => undefined, awaitIdle: async () => undefined };
+  const deps: WipeDeps = {
+    secureStorage: secure,
+    files,
+    preferences: prefs,
+    clock: systemClock,
+    sync: { take: () => idle, invalidate: () => undefined },
+    // As the server client does it: each key on its own, the failures reported.
+    wipeAuthStorage: async () => {
+      const failed: string[] = [];
+      for (const k of AUTH_KEYS) await secure.remove(k).catch(() => failed.push(k));
+      return failed;
+    },
+    clearDatabase: () => db.clearAllUserData(),
+    cleanupEvidence: () => EvidenceStorage.cleanupAll(),
+    cleanupOutbox: () => FileZuzSidecarOutbox.cleanupUnowned(),
+    clearSignatures: () => SignaturePadDialog.clearCachedSignatures(),
+  };
+  return { db, files, secure, prefs, deps, wipe: new LocalSessionWipe(deps) };
+}
+
+/** Alice's signed-in device: tokens, user, rows, files and preferences. */
+export async function seedWorld(w: WipeWorld): Promise<void> {
+  for (const [k, v] of Object.entries({
+    access_token: 'at-alice',
+    refresh_token: 'rt-alice',
+    device_token: 'dt',
+    user_data: JSON.stringify(userJson(1, 'alice')),
+    device_unique_id: 'android:9774',
+  })) {
+    await w.secure.set(k, v);
+  }
+  await w.prefs.set('device_scanner_mode', 'camera');
+  await w.prefs.set('remembered_bluetooth_bindings_by_scope', '{}');
+  await w.prefs.set('editing_full_record_1_-_-_water', '{}');
+  await seedUserRows(w.db, 'alice');
+  await w.files.writeText('/documents/sampling_evidence/alice.jpg', 'jpg');
+  await w.files.writeText('/documents/zuz_sidecar_outbox/loose.json', '{}');
+  await w.files.writeText('/documents/zuz_sidecar_outbox/user_1/queued.json', '{}');
+  await w.files.writeText('/documents/signatures/sig.png', 'png');
+}
