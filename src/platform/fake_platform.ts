@@ -1,16 +1,16 @@
-import { FakeAppShell } from './app_shell';
+import { FakeAppShell } from './app_shell/app_shell';
 import { Channels } from './channels/channels';
 import { FakeChannelTransport } from './channels/channel_transport';
-import { FakeClock } from './clock';
-import { FakeConnectivity } from './connectivity';
-import { FakeDeviceInfo } from './device_info';
-import { FakeFiles } from './files';
-import { FakeLocation } from './location';
-import { FakeLogger } from './logger';
+import { FakeClock } from './clock/clock';
+import { FakeConnectivity } from './connectivity/connectivity';
+import { FakeDeviceInfo } from './device_info/device_info';
+import { FakeFiles } from './files/fake_files';
+import { FakeLocation } from './location/location';
+import { FakeLogger } from './logger/logger';
 import type { Platform } from './platform';
-import { FakePreferences } from './preferences';
-import { FakeRandomBytes, FakeUuid } from './random';
-import { FakeSecureStorage } from './secure_storage';
+import { FakePreferences } from './preferences/preferences';
+import { FakeRandomBytes, FakeUuid } from './random/random';
+import { FakeSecureStorage } from './secure_storage/secure_storage';
 
 /** A platform of fakes, each typed as its fake so tests can script it and inspect it. */
 export interface FakePlatform extends Platform {

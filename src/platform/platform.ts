@@ -1,15 +1,15 @@
-import type { AppShell } from './app_shell';
+import type { AppShell } from './app_shell/app_shell';
 import type { Channels } from './channels/channels';
-import type { Clock } from './clock';
-import type { Connectivity } from './connectivity';
-import type { DeviceInfoSource } from './device_info';
-import type { Files } from './files';
-import type { LocationService } from './location';
-import type { Logger } from './logger';
-import type { Preferences } from './preferences';
-import type { RandomBytes, UuidSource } from './random';
-import type { SecureStorage } from './secure_storage';
-import type { SqliteDriver } from '../core/storage/sqlite/driver';
+import type { Clock } from './clock/clock';
+import type { Connectivity } from './connectivity/connectivity';
+import type { DeviceInfoSource } from './device_info/device_info';
+import type { Files } from './files/fake_files';
+import type { LocationService } from './location/location';
+import type { Logger } from './logger/logger';
+import type { Preferences } from './preferences/preferences';
+import type { RandomBytes, UuidSource } from './random/random';
+import type { SecureStorage } from './secure_storage/secure_storage';
+import type { SqliteDriver } from './sqlite/driver';
 
 /**
  * Every device service the app uses, chosen once at start-up (createPlatform) or made of fakes

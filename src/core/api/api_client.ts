@@ -1,8 +1,8 @@
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
-import { systemClock, type Clock } from '../../platform/clock';
-import type { Files } from '../../platform/files';
-import { cryptoRandomBytes, type RandomBytes } from '../../platform/random';
-import type { SecureStorage } from '../../platform/secure_storage';
+import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Files } from '../../platform/files/fake_files';
+import { cryptoRandomBytes, type RandomBytes } from '../../platform/random/random';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import type { DeviceIdentity } from '../services/device_binding_service';
 import { stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import type { GetOptions, MultipartBuilder, PostOptions, QueryParams, SessionBinding } from './api_caller';

@@ -1,5 +1,5 @@
-import type { Files } from '../../platform/files';
-import type { RandomBytes } from '../../platform/random';
+import type { Files } from '../../platform/files/fake_files';
+import type { RandomBytes } from '../../platform/random/random';
 import type { MultipartFields, MultipartFile, MultipartValue } from './api_caller';
 import { mediaTypeOf } from './mime_types';
 

@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import type { SecureStorage } from '../../platform/secure_storage';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, TOKEN_KEYS } from './auth_tokens';
 import { describeTransportError, isTransportError } from './transport/transport_errors';

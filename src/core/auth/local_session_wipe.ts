@@ -1,7 +1,7 @@
-import type { Clock } from '../../platform/clock';
-import type { Files } from '../../platform/files_core';
-import type { Preferences } from '../../platform/preferences';
-import type { SecureStorage } from '../../platform/secure_storage';
+import type { Clock } from '../../platform/clock/clock';
+import type { Files } from '../../platform/files/files';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { DEVICE_PREFERENCE_PREFIX, SYNC_IDLE_WAIT_MS, SessionMessages, authLog, errorText } from './session_texts';
 import { WipeSentinel } from './wipe_sentinel';
 

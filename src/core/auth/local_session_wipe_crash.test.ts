@@ -3,7 +3,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { systemClock } from '../../platform/clock';
+import { systemClock } from '../../platform/clock/clock';
 import { ApiErrorType } from '../api/api_error_type';
 import { tempDir } from '../../../tests/support/storage/temp_db';
 import { AuthNotifier } from './auth_notifier';

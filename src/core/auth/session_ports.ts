@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../api/api_response';
-import type { Clock } from '../../platform/clock';
-import type { SecureStorage } from '../../platform/secure_storage';
+import type { Clock } from '../../platform/clock/clock';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import type { JsonObject } from '../utils/json';
 import type { LocalSessionWipe } from './local_session_wipe';
 

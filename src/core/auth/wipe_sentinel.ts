@@ -1,5 +1,5 @@
-import { APP_ROOTS, type Files } from '../../platform/files_core';
-import type { SecureStorage } from '../../platform/secure_storage';
+import { APP_ROOTS, type Files } from '../../platform/files/files';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { WIPE_SENTINEL_FILE_NAME, WIPE_SENTINEL_KEY, errorText } from './session_texts';
 
 const SET = 'true';

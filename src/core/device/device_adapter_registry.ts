@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { DeviceAdapter, DeviceAdapterMatch } from './device_adapter';
 import { Zuz6228DeviceAdapter } from './zuz6228_device_adapter';
 

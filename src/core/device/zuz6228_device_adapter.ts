@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { DeviceAdapter } from './device_adapter';
 import { DeviceQueryCommand, DeviceQueryTransport } from './device_query_command';
 import { asciiHex } from './hex_text';

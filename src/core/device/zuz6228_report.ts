@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock/clock';
 import { parseServerTimestamp } from '../utils/timestamps';
 
 /** The report fields in the order of the meter's JSON form, each with its key. */

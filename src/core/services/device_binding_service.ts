@@ -1,7 +1,7 @@
 import { atom } from 'jotai/vanilla';
-import type { DeviceInfoSource } from '../../platform/device_info';
-import type { UuidSource } from '../../platform/random';
-import type { SecureStorage } from '../../platform/secure_storage';
+import type { DeviceInfoSource } from '../../platform/device_info/device_info';
+import type { UuidSource } from '../../platform/random/random';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { requirePlatform } from '../config/platform_provider';
 
 /** Where the identity is kept; the sign-out wipe leaves this key alone. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FakeFiles, FileError } from '../../platform/files';
-import { FakeLogger } from '../../platform/logger';
-import { FakeUuid } from '../../platform/random';
+import { FakeFiles, FileError } from '../../platform/files/fake_files';
+import { FakeLogger } from '../../platform/logger/logger';
+import { FakeUuid } from '../../platform/random/random';
 import { EVIDENCE_DIR, EvidenceStorage, configureEvidenceStorage, isEvidencePath } from './evidence_storage';
 import { SerialQueue } from './serial_queue';
 

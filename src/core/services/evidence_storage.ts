@@ -1,7 +1,7 @@
-import { APP_ROOTS, type Files } from '../../platform/files_core';
-import type { Logger } from '../../platform/logger';
-import { isWithin, join, normalise } from '../../platform/paths';
-import type { UuidSource } from '../../platform/random';
+import { APP_ROOTS, type Files } from '../../platform/files/files';
+import type { Logger } from '../../platform/logger/logger';
+import { isWithin, join, normalise } from '../../platform/files/paths';
+import type { UuidSource } from '../../platform/random/random';
 import { isFile } from './replace_in_place';
 import { SerialQueue } from './serial_queue';
 

@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../../platform/clock';
-import { LocationError, type GeoPosition, type LocationService } from '../../platform/location';
-import { withTimeLimit } from '../../platform/time_limit';
+import { systemClock, type Clock } from '../../platform/clock/clock';
+import { LocationError, type GeoPosition, type LocationService } from '../../platform/location/location';
+import { withTimeLimit } from '../../platform/common/time_limit';
 import { GPS_EXCEPTIONS, isGpsException, type GpsSettingsShortcuts } from './gps_exception';
 import { markGpsMockDetected } from './gps_mock_flag';
 

@@ -1,5 +1,5 @@
-import type { Files } from '../../platform/files_core';
-import type { Logger } from '../../platform/logger';
+import type { Files } from '../../platform/files/files';
+import type { Logger } from '../../platform/logger/logger';
 import { worthCompressing } from './compress_plan';
 import type { ImagePipeline } from './image_pipeline';
 import { isFile, replaceInPlace } from './replace_in_place';

@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../../platform/clock';
-import type { Files } from '../../platform/files_core';
-import type { Logger } from '../../platform/logger';
+import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Files } from '../../platform/files/files';
+import type { Logger } from '../../platform/logger/logger';
 import { gpsMockDetected } from './gps_mock_flag';
 import type { ImagePipeline } from './image_pipeline';
 import { isFile, replaceInPlace } from './replace_in_place';

@@ -1,5 +1,5 @@
-import type { Files } from '../../platform/files_core';
-import type { Logger } from '../../platform/logger';
+import type { Files } from '../../platform/files/files';
+import type { Logger } from '../../platform/logger/logger';
 
 export interface InPlaceLabels {
   /** Line prefix for a failure while reading or re-working the photo. */

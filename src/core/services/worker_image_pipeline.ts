@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock/clock';
 import { ImagePipelineError, type ImagePipeline } from './image_pipeline';
 import { ownBuffer, type ImageWorkerReply, type ImageWorkerRequest } from './image_worker_protocol';
 

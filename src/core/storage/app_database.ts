@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock/clock';
 import { SqliteConnection, type ChangeListener, type SqlExecutor } from './sqlite/connection';
-import type { SqliteDriver } from './sqlite/driver';
+import type { SqliteDriver } from '../../platform/sqlite/driver';
 import { runMigration, schemaVersion } from './migration';
 import { ormFor, type Orm } from './orm';
 import * as tables from './schema';

@@ -1,6 +1,6 @@
 import { desc, eq, gte, sql } from 'drizzle-orm';
 import { cachedDictionaries, cachedTasks } from './schema';
-import type { SqlValue } from './sqlite/driver';
+import type { SqlValue } from '../../platform/sqlite/driver';
 import { parseJson, stringifyJson, type JsonValue } from '../utils/json';
 import { inTransaction, nowSeconds, nowWholeSecond, type StoreContext } from './store_context';
 

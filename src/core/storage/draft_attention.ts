@@ -1,5 +1,5 @@
 import { stringifyJson, type JsonValue } from '../utils/json';
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock/clock';
 
 /**
  * The marker a full-record draft carries under "needsAttention" when it cannot be submitted

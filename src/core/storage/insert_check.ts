@@ -1,7 +1,7 @@
 import { getTableColumns } from 'drizzle-orm';
 import { getTableConfig, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlExecutor } from './sqlite/connection';
-import type { SqlValue } from './sqlite/driver';
+import type { SqlValue } from '../../platform/sqlite/driver';
 
 /** A row refused before it reached the database; `problems` names each column at fault. */
 export class InvalidRowError extends Error {

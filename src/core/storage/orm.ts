@@ -1,5 +1,5 @@
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import type { SqlValue } from './sqlite/driver';
+import type { SqlValue } from '../../platform/sqlite/driver';
 import type { SqlExecutor } from './sqlite/connection';
 import { schema } from './schema';
 

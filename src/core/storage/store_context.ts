@@ -1,5 +1,5 @@
 import { DrizzleQueryError } from 'drizzle-orm';
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { SqlExecutor } from './sqlite/connection';
 import { ormFor, type Orm } from './orm';
 

@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../../platform/clock';
-import type { Preferences } from '../../platform/preferences';
-import { cryptoUuid } from '../../platform/random';
+import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Preferences } from '../../platform/preferences/preferences';
+import { cryptoUuid } from '../../platform/random/random';
 import { isJsonObject, isSafeJsonInteger, parseJson, type JsonValue } from '../utils/json';
 
 /**

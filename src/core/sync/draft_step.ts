@@ -1,4 +1,4 @@
-import type { Preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences/preferences';
 import { FIELD_IMAGE_FILE_MISSING_CODE } from '../api/api_response_failures';
 import type { ApiResponse } from '../api/api_response';
 import { fieldImageMissingAttention, missingFieldImagesOf } from '../storage/draft_attention';

@@ -1,5 +1,5 @@
-import type { Clock } from '../../platform/clock';
-import type { Logger } from '../../platform/logger';
+import type { Clock } from '../../platform/clock/clock';
+import type { Logger } from '../../platform/logger/logger';
 import type { ApiOperations } from '../api/api_operations';
 import type { AppDatabase } from '../storage/app_database';
 import type { PreferencesSource } from './draft_editing_lease';

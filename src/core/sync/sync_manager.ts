@@ -1,7 +1,7 @@
 import { atom } from 'jotai/vanilla';
-import { systemClock, type Clock } from '../../platform/clock';
-import type { Connectivity, ConnectivityState } from '../../platform/connectivity';
-import { createConsoleLogger, type Logger } from '../../platform/logger';
+import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Connectivity, ConnectivityState } from '../../platform/connectivity/connectivity';
+import { createConsoleLogger, type Logger } from '../../platform/logger/logger';
 import { apiClientProvider } from '../api/api_client_provider';
 import type { ApiOperations } from '../api/api_operations';
 import { requirePlatform } from '../config/platform_provider';

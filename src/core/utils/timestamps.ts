@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock/clock';
 
 /** An instant with microsecond precision (JS Date stops at milliseconds). */
 export class Instant {

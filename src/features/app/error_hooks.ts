@@ -1,5 +1,5 @@
 import type { RootOptions } from 'react-dom/client';
-import type { Logger } from '../../platform/logger';
+import type { Logger } from '../../platform/logger/logger';
 import { describeError } from '../../shared/widgets/describe_error';
 
 /**

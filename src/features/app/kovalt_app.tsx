@@ -1,7 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
 import type { AuthState } from '../../core/auth/auth_state';
-import type { AppShell } from '../../platform/app_shell';
-import type { Logger } from '../../platform/logger';
+import type { AppShell } from '../../platform/app_shell/app_shell';
+import type { Logger } from '../../platform/logger/logger';
 import { AppThemeProvider } from '../../shared/theme/app_theme_provider';
 import { AppErrorBoundary } from '../../shared/widgets/app_error_boundary';
 import { LoggerContext, useLogger } from '../../shared/widgets/logger_context';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { FakeAppShell } from '../../platform/app_shell';
-import { FakeLogger } from '../../platform/logger';
+import { FakeAppShell } from '../../platform/app_shell/app_shell';
+import { FakeLogger } from '../../platform/logger/logger';
 import { prepareShell } from './start_up';
 
 describe('prepareShell', () => {

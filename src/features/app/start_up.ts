@@ -1,5 +1,5 @@
-import type { AppShell, Orientation } from '../../platform/app_shell';
-import type { Logger } from '../../platform/logger';
+import type { AppShell, Orientation } from '../../platform/app_shell/app_shell';
+import type { Logger } from '../../platform/logger/logger';
 import { describeError } from '../../shared/widgets/describe_error';
 
 /** Portrait upside down is left out on purpose. */

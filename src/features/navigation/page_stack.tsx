@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { AppShell } from '../../platform/app_shell';
+import type { AppShell } from '../../platform/app_shell/app_shell';
 import { AppErrorBoundary } from '../../shared/widgets/app_error_boundary';
 import { BackRegistry, BackRegistryContext, LayerContext } from './back_interceptor';
 import './page_stack.css';

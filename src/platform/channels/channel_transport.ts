@@ -1,4 +1,4 @@
-import { FakeWithFaults } from '../fake_faults';
+import { FakeWithFaults } from '../common/fake_faults';
 import { PlatformErrorCode, PlatformException } from './platform_exception';
 
 /** Where the native side of one event channel delivers. */

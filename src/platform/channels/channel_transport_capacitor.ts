@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { subscribePluginListener } from '../capacitor_listener';
+import { subscribePluginListener } from '../common/capacitor_listener';
 import type { ChannelTransport, EventSink } from './channel_transport';
 import { PlatformErrorCode, PlatformException, toPlatformException } from './platform_exception';
 

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import type { Logger } from '../../platform/logger';
+import type { Logger } from '../../platform/logger/logger';
 import { describeError } from './describe_error';
 import { ErrorRetryView } from './error_retry_view';
 import { LoggerContext } from './logger_context';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { createConsoleLogger, type Logger } from '../../platform/logger';
+import { createConsoleLogger, type Logger } from '../../platform/logger/logger';
 
 const fallback = createConsoleLogger('ui', 'info');
 

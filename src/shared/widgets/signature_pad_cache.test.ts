@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { FakeFiles } from '../../platform/files';
+import { FakeFiles } from '../../platform/files/fake_files';
 import { SIGNATURES_DIR, SignaturePadDialog } from './signature_pad_cache';
 
 test('deletes the signature directory, present or not, and passes errors on', async () => {

@@ -1,5 +1,5 @@
-import { APP_ROOTS, type Files } from '../../platform/files_core';
-import { join } from '../../platform/paths';
+import { APP_ROOTS, type Files } from '../../platform/files/files';
+import { join } from '../../platform/files/paths';
 
 /** Where the signature pad keeps the images it has drawn. */
 export const SIGNATURES_DIR = join(APP_ROOTS.documents, 'signatures');

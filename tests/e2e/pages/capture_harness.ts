@@ -3,8 +3,8 @@
  * real compressor and watermark over the real image worker, and pixel measurements made here in
  * the page so that only small JSON answers travel back to the test.
  */
-import { FakeLogger } from '../../../src/platform/logger';
-import { BrowserFiles } from '../../../src/platform/files_browser';
+import { FakeLogger } from '../../../src/platform/logger/logger';
+import { BrowserFiles } from '../../../src/platform/files/browser_files';
 import { ImageCompressor } from '../../../src/core/services/image_compressor';
 import { PhotoWatermark, type WatermarkOptions } from '../../../src/core/services/photo_watermark';
 import { WorkerImagePipeline } from '../../../src/core/services/worker_image_pipeline';

@@ -1,5 +1,5 @@
 /** Pixel measurements of stamped photos, made in the page so only small answers go back to the test. */
-import type { Files } from '../../../src/platform/files_core';
+import type { Files } from '../../../src/platform/files/files';
 import { decodeImage, drawWatermark } from '../../../src/core/services/image_ops';
 import { bandTop, lineTop, watermarkMetrics } from '../../../src/core/services/watermark_layout';
 import type { BandAnalysis } from './capture_harness';

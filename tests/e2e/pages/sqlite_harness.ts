@@ -3,8 +3,8 @@
  * the page, so bigints and blobs travel tagged ({ $bigint }, { $bytes }) and errors come back
  * as values with their stable name and code.
  */
-import type { SqlValue } from '../../../src/core/storage/sqlite/driver';
-import { createWorkerSqliteDriver } from '../../../src/core/storage/sqlite/worker_driver';
+import type { SqlValue } from '../../../src/platform/sqlite/driver';
+import { createWorkerSqliteDriver } from '../../../src/platform/sqlite/worker_driver';
 
 export type WireValue = number | string | null | { $bigint: string } | { $bytes: number[] };
 export type HarnessError = { error: { name: string; message: string; code?: string } };

@@ -1,7 +1,7 @@
 import { ApiErrorType } from '../../../src/core/api/api_error_type';
 import { ApiResponse } from '../../../src/core/api/api_response';
 import { failureResponse } from '../../../src/core/api/api_response_failures';
-import type { SecureStorage } from '../../../src/platform/secure_storage';
+import type { SecureStorage } from '../../../src/platform/secure_storage/secure_storage';
 import type { JsonObject, JsonValue } from '../../../src/core/utils/json';
 import type { SessionApi } from '../../../src/core/auth/auth_notifier';
 

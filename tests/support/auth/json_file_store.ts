@@ -1,6 +1,6 @@
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
-import type { Preferences } from '../../../src/platform/preferences';
-import type { SecureStorage } from '../../../src/platform/secure_storage';
+import type { Preferences } from '../../../src/platform/preferences/preferences';
+import type { SecureStorage } from '../../../src/platform/secure_storage/secure_storage';
 
 /**
  * A key-value store in one JSON file, standing in for secure storage or the preferences in the

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { SqliteError, type SqlResult, type SqlValue, type SqliteDriver } from '../../../src/core/storage/sqlite/driver';
+import { SqliteError, type SqlResult, type SqlValue, type SqliteDriver } from '../../../src/platform/sqlite/driver';
 
 type Statement = Database.Statement<unknown[], unknown>;
 

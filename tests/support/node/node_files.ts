@@ -1,7 +1,7 @@
 import * as nodeFs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { BaseFiles } from '../../../src/platform/files_base';
-import { APP_ROOTS, FileError, type DirEntry, type FileErrorCode, type FileStat } from '../../../src/platform/files_core';
+import { BaseFiles } from '../../../src/platform/files/base_files';
+import { APP_ROOTS, FileError, type DirEntry, type FileErrorCode, type FileStat } from '../../../src/platform/files/files';
 
 export type NodeFs = typeof nodeFs;
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AppDatabase, type AppDatabaseOptions } from '../../../src/core/storage/app_database';
 import { createNodeSqliteDriver } from '../node/node_driver';
-import type { SqlResult, SqlValue, SqliteDriver } from '../../../src/core/storage/sqlite/driver';
+import type { SqlResult, SqlValue, SqliteDriver } from '../../../src/platform/sqlite/driver';
 
 /** A fresh directory for database files, removed by `dispose`. */
 export function tempDir(prefix = 'kovalt-db-'): { dir: string; file: (name?: string) => string; dispose: () => void } {

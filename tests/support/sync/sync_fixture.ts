@@ -1,6 +1,6 @@
-import { FakeConnectivity } from '../../../src/platform/connectivity';
-import { FakeLogger } from '../../../src/platform/logger';
-import { FakePreferences } from '../../../src/platform/preferences';
+import { FakeConnectivity } from '../../../src/platform/connectivity/connectivity';
+import { FakeLogger } from '../../../src/platform/logger/logger';
+import { FakePreferences } from '../../../src/platform/preferences/preferences';
 import { stringifyJson, type JsonObject } from '../../../src/core/utils/json';
 import { storeTest, type StoreFixture } from '../storage/store_fixture';
 import { SyncManager, type SyncManagerDeps } from '../../../src/core/sync/sync_manager';

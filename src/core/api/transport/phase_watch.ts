@@ -1,4 +1,4 @@
-import type { Clock } from '../../../platform/clock';
+import type { Clock } from '../../../platform/clock/clock';
 
 /** The three limits of one exchange with the server. */
 export interface TimeLimits {

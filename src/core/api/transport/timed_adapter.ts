@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosAdapter, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
-import { systemClock, type Clock } from '../../../platform/clock';
+import { systemClock, type Clock } from '../../../platform/clock/clock';
 import { DEFAULT_TIME_LIMITS, PhaseWatch, type ExchangeSignals, type TimeLimits, type TimeoutPhase } from './phase_watch';
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { FakeFiles } from '../../../platform/files';
+import { FakeFiles } from '../../../platform/files/fake_files';
 import { FileZuzSidecarOutbox, ZUZ_SIDECAR_OUTBOX_DIR } from './file_zuz_sidecar_outbox';
 
 const dir = ZUZ_SIDECAR_OUTBOX_DIR;

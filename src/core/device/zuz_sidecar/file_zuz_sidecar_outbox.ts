@@ -1,5 +1,5 @@
-import { APP_ROOTS, type Files } from '../../../platform/files_core';
-import { join } from '../../../platform/paths';
+import { APP_ROOTS, type Files } from '../../../platform/files/files';
+import { join } from '../../../platform/files/paths';
 import { SerialQueue } from '../../services/serial_queue';
 
 /** The sidecar outbox in the documents directory; per-account folders live below it. */

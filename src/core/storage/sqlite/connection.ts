@@ -1,4 +1,4 @@
-import type { SqlResult, SqlValue, SqliteDriver } from './driver';
+import type { SqlResult, SqlValue, SqliteDriver } from '../../../platform/sqlite/driver';
 
 export type SqlRow = Record<string, SqlValue>;
 

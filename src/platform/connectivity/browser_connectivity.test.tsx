@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { BrowserConnectivity } from './connectivity_browser';
+import { BrowserConnectivity } from './browser_connectivity';
 import type { ConnectivityState } from './connectivity';
 
 // A sync manager subscribing at start-up must hear that the network is already there.

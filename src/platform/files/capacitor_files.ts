@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { BaseFiles } from './files_base';
-import { FileError, type AppRoot, type DirEntry, type FileErrorCode, type FileStat } from './files_core';
+import { BaseFiles } from './base_files';
+import { FileError, type AppRoot, type DirEntry, type FileErrorCode, type FileStat } from './files';
 
 /**
  * Where each app root lives on Android. The plugin's Data and Library are both the app's private

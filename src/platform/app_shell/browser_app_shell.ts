@@ -6,7 +6,7 @@ import {
   type Orientation,
   type StatusBarStyle,
 } from './app_shell';
-import { ListenerSet } from './listener_set';
+import { ListenerSet } from '../common/listener_set';
 
 const GUARD = { kovaltBackGuard: true };
 

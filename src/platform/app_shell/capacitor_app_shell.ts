@@ -10,7 +10,7 @@ import {
   type Orientation,
   type StatusBarStyle,
 } from './app_shell';
-import { subscribePluginListener } from './capacitor_listener';
+import { subscribePluginListener } from '../common/capacitor_listener';
 
 /**
  * The plugin can lock to one orientation, one axis (both portraits or both landscapes) or all

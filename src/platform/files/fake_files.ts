@@ -1,9 +1,9 @@
-import { BaseFiles } from './files_base';
-import { FileError, type DirEntry, type FileStat, type FilesMethod } from './files_core';
-import { FaultPlan } from './fake_faults';
+import { BaseFiles } from './base_files';
+import { FileError, type DirEntry, type FileStat, type FilesMethod } from './files';
+import { FaultPlan } from '../common/fake_faults';
 import { basename, dirname, isWithin } from './paths';
 
-export * from './files_core';
+export * from './files';
 
 const DIR = 'dir' as const;
 

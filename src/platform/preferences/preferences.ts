@@ -1,4 +1,4 @@
-import { FakeWithFaults } from './fake_faults';
+import { FakeWithFaults } from '../common/fake_faults';
 
 /**
  * Plain (not secret) key-value settings: editing leases, remembered bindings, device options.

@@ -1,5 +1,5 @@
-import { FakeWithFaults } from './fake_faults';
-import { ListenerSet } from './listener_set';
+import { FakeWithFaults } from '../common/fake_faults';
+import { ListenerSet } from '../common/listener_set';
 
 export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none' | 'unknown';
 

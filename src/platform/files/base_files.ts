@@ -10,7 +10,7 @@ import {
   type FileStat,
   type Files,
   type FilesMethod,
-} from './files_core';
+} from './files';
 import { dirname, isWithin } from './paths';
 
 /**

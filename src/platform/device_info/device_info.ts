@@ -1,4 +1,4 @@
-import { FakeWithFaults } from './fake_faults';
+import { FakeWithFaults } from '../common/fake_faults';
 
 /**
  * What the app knows of the device it runs on. Fields the platform cannot give are null, never

@@ -1,4 +1,4 @@
-import { FakeWithFaults } from './fake_faults';
+import { FakeWithFaults } from '../common/fake_faults';
 
 /**
  * Key-value store for secrets (tokens, the signed-in user, the device identity). Values are

@@ -1,4 +1,4 @@
-import { FakeWithFaults } from './fake_faults';
+import { FakeWithFaults } from '../common/fake_faults';
 
 /** 'denied' may still be asked for; 'deniedForever' only the system settings can change. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';

@@ -1,5 +1,5 @@
-import { BaseFiles } from './files_base';
-import { FileError, type DirEntry, type FileErrorCode, type FileStat } from './files_core';
+import { BaseFiles } from './base_files';
+import { FileError, type DirEntry, type FileErrorCode, type FileStat } from './files';
 import { basename, dirname } from './paths';
 
 /** Parts of the origin-private file system API that the DOM typings in use leave out. */

@@ -1,4 +1,4 @@
-import { LocalStorageStore } from './local_storage_store';
+import { LocalStorageStore } from '../common/local_storage_store';
 import type { Preferences } from './preferences';
 
 /** Preferences in localStorage under their own prefix; reads are never stale, so reload() is empty. */

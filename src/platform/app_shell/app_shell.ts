@@ -1,5 +1,5 @@
-import { FakeWithFaults } from './fake_faults';
-import { ListenerSet } from './listener_set';
+import { FakeWithFaults } from '../common/fake_faults';
+import { ListenerSet } from '../common/listener_set';
 
 /** Device orientations; landscapeLeft is the device turned with its top to the left. */
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';

@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { Clock } from '../clock/clock';
 
 /**
  * Settles with `work`, or rejects with `onTimeout()` once `ms` have passed on `clock`, whichever

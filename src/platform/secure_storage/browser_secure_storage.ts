@@ -1,4 +1,4 @@
-import { LocalStorageStore } from './local_storage_store';
+import { LocalStorageStore } from '../common/local_storage_store';
 import type { SecureStorage } from './secure_storage';
 
 /**

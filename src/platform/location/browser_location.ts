@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { Clock } from '../clock/clock';
 import {
   LocationError,
   type GeoPosition,
@@ -6,7 +6,7 @@ import {
   type LocationService,
   type PositionRequest,
 } from './location';
-import { withTimeLimit } from './time_limit';
+import { withTimeLimit } from '../common/time_limit';
 
 function fromPositionError(e: GeolocationPositionError): LocationError {
   if (e.code === e.PERMISSION_DENIED) return new LocationError('permission_denied', e.message);

@@ -1,5 +1,5 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { subscribePluginListener } from './capacitor_listener';
+import { subscribePluginListener } from '../common/capacitor_listener';
 import type { Connectivity, ConnectivityState } from './connectivity';
 
 function toState(s: ConnectionStatus): ConnectivityState {
