@@ -5,7 +5,7 @@ import axios, { type AxiosAdapter } from 'axios';
 import { ApiClient, type ApiClientOptions } from '../src/core/api/api_client';
 import { nodeConnectProbe } from '../tests/support/node/node_connect_probe';
 import { FakeFiles } from '../src/platform/files/fake_files';
-import { FakeSecureStorage } from '../src/platform/secure_storage/secure_storage';
+import { FakeSecureStorage } from '../src/platform/secure_storage/fake_secure_storage';
 import { seedSession } from '../tests/server/client_setup';
 import { MobileApiDouble } from '../tests/server/mobile_api_double';
 import { always, ok } from '../tests/server/replies';

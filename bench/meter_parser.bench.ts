@@ -1,6 +1,6 @@
 // The screen re-parses the whole rolling stream (up to 32 KB) on every data event. This measures
 // what one event costs as the stream grows, against parsing only the bytes that event brought.
-import { FakeClock } from '../src/platform/clock/clock';
+import { FakeClock } from '../src/platform/clock/fake_clock';
 import { bytesToHex } from '../src/core/device/hex_text';
 import { Zuz6228DeviceAdapter } from '../src/core/device/zuz6228_device_adapter';
 import { detectProtocolHintFromHexChunks } from '../src/core/device/zuz6228_protocol_hint';

@@ -5,7 +5,7 @@
 // which leaves the manager's and the store's own work.
 import { performance } from 'node:perf_hooks';
 import axios from 'axios';
-import { FakeClock } from '../src/platform/clock/clock';
+import { FakeClock } from '../src/platform/clock/fake_clock';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake_platform';
 import { AppDatabase } from '../src/core/storage/app_database';
 import { createNodeSqliteDriver } from '../tests/support/node/node_driver';

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppVersionInfo } from './app_shell/app_shell';
 import { BrowserAppShell } from './app_shell/browser_app_shell';
 import { CapacitorAppShell } from './app_shell/capacitor_app_shell';
-import { FakeChannelTransport } from './channels/channel_transport';
+import { FakeChannelTransport } from './channels/fake_channel_transport';
 import { CapacitorChannelTransport } from './channels/channel_transport_capacitor';
 import { Channels } from './channels/channels';
 import { systemClock } from './clock/clock';

@@ -1,16 +1,16 @@
-import { FakeAppShell } from './app_shell/app_shell';
+import { FakeAppShell } from './app_shell/fake_app_shell';
 import { Channels } from './channels/channels';
-import { FakeChannelTransport } from './channels/channel_transport';
-import { FakeClock } from './clock/clock';
-import { FakeConnectivity } from './connectivity/connectivity';
-import { FakeDeviceInfo } from './device_info/device_info';
+import { FakeChannelTransport } from './channels/fake_channel_transport';
+import { FakeClock } from './clock/fake_clock';
+import { FakeConnectivity } from './connectivity/fake_connectivity';
+import { FakeDeviceInfo } from './device_info/fake_device_info';
 import { FakeFiles } from './files/fake_files';
-import { FakeLocation } from './location/location';
-import { FakeLogger } from './logger/logger';
+import { FakeLocation } from './location/fake_location';
+import { FakeLogger } from './logger/fake_logger';
 import type { Platform } from './platform';
-import { FakePreferences } from './preferences/preferences';
-import { FakeRandomBytes, FakeUuid } from './random/random';
-import { FakeSecureStorage } from './secure_storage/secure_storage';
+import { FakePreferences } from './preferences/fake_preferences';
+import { FakeRandomBytes, FakeUuid } from './random/fake_random';
+import { FakeSecureStorage } from './secure_storage/fake_secure_storage';
 
 /** A platform of fakes, each typed as its fake so tests can script it and inspect it. */
 export interface FakePlatform extends Platform {

@@ -3,7 +3,7 @@ import type { Channels } from './channels/channels';
 import type { Clock } from './clock/clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DeviceInfoSource } from './device_info/device_info';
-import type { Files } from './files/fake_files';
+import type { Files } from './files/files';
 import type { LocationService } from './location/location';
 import type { Logger } from './logger/logger';
 import type { Preferences } from './preferences/preferences';

@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
 import { systemClock, type Clock } from '../../platform/clock/clock';
-import type { Files } from '../../platform/files/fake_files';
+import type { Files } from '../../platform/files/files';
 import { cryptoRandomBytes, type RandomBytes } from '../../platform/random/random';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import type { DeviceIdentity } from '../services/device_binding_service';

@@ -1,4 +1,4 @@
-import type { Files } from '../../platform/files/fake_files';
+import type { Files } from '../../platform/files/files';
 import type { RandomBytes } from '../../platform/random/random';
 import type { MultipartFields, MultipartFile, MultipartValue } from './api_caller';
 import { mediaTypeOf } from './mime_types';

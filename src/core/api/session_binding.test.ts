@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { apiTest, seedSession } from '../../../tests/server/api_fixture';
 import { always, ok } from '../../../tests/server/replies';
-import { FakeSecureStorage } from '../../platform/secure_storage/secure_storage';
+import { FakeSecureStorage } from '../../platform/secure_storage/fake_secure_storage';
 import type { SessionBinding } from './api_caller';
 import {
   COMPANY_CHANGED_REASON,

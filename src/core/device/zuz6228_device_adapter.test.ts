@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../platform/clock/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
 import { createDeviceAdapterRegistry } from './device_adapter_registry';
 import { DeviceQueryCommand, DeviceQueryTransport } from './device_query_command';
 import { ParsedDeviceRecord } from './parsed_device_record';

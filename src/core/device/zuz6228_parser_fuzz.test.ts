@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { FakeClock } from '../../platform/clock/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
 import { bytesFromHexChunks, bytesToHex } from './hex_text';
 import { GBK_MODEL_LABEL, meterBytes, PRINTED_REPORT } from '../../../tests/support/device/meter_bytes';
 import { SeededRandom } from '../../../tests/support/device/seeded_random';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../platform/clock/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
 import { latin1Text } from './latin1';
 import { GBK_MODEL_LABEL, meterBytes, meterHex, PRINTED_REPORT } from '../../../tests/support/device/meter_bytes';
 import { Zuz6228FrameDating } from './zuz6228_frame_dating';

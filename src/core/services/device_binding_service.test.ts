@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createStore } from 'jotai/vanilla';
-import { FAKE_DEVICE } from '../../platform/device_info/device_info';
+import { FAKE_DEVICE } from '../../platform/device_info/fake_device_info';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { platformProvider } from '../config/platform_provider';
 import { DEVICE_ID_KEY, DeviceBindingService, deviceBindingProvider } from './device_binding_service';

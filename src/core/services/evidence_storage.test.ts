@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FakeFiles, FileError } from '../../platform/files/fake_files';
-import { FakeLogger } from '../../platform/logger/logger';
-import { FakeUuid } from '../../platform/random/random';
+import { FakeFiles } from '../../platform/files/fake_files';
+import { FileError } from '../../platform/files/files';
+import { FakeLogger } from '../../platform/logger/fake_logger';
+import { FakeUuid } from '../../platform/random/fake_random';
 import { EVIDENCE_DIR, EvidenceStorage, configureEvidenceStorage, isEvidencePath } from './evidence_storage';
 import { SerialQueue } from './serial_queue';
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeClock } from '../../platform/clock/clock';
-import { FAKE_POSITION, FakeLocation, LocationError, type GeoPosition, type PositionRequest } from '../../platform/location/location';
+import { FakeClock } from '../../platform/clock/fake_clock';
+import { FAKE_POSITION, FakeLocation } from '../../platform/location/fake_location';
+import { LocationError, type GeoPosition, type PositionRequest } from '../../platform/location/location';
 import { GPS_EXCEPTIONS, GpsException, gpsFailureOf, type GpsFailureType } from './gps_exception';
 import { gpsMockDetected, resetGpsMockDetectedForTests } from './gps_mock_flag';
 import { DEFAULT_POSITION_TIME_LIMIT_MS, GpsService } from './gps_service';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { FakeClock } from '../../platform/clock/clock';
-import { FakeFiles, FileError } from '../../platform/files/fake_files';
-import { FakeLogger } from '../../platform/logger/logger';
+import { FakeClock } from '../../platform/clock/fake_clock';
+import { FakeFiles } from '../../platform/files/fake_files';
+import { FileError } from '../../platform/files/files';
+import { FakeLogger } from '../../platform/logger/fake_logger';
 import { markGpsMockDetected, resetGpsMockDetectedForTests } from './gps_mock_flag';
 import { ImageCompressor } from './image_compressor';
 import { FakeImagePipeline, ImagePipelineError } from './image_pipeline';

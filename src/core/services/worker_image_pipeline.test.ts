@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../platform/clock/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
 import type { ImageWorkerReply, ImageWorkerRequest } from './image_worker_protocol';
 import { WorkerImagePipeline, type ImageWorkerLike } from './worker_image_pipeline';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../platform/clock/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
 import { draftAttentionMessage, draftAttentionMessageOf, fieldImageMissingAttention, missingFieldImagesOf } from './draft_attention';
 
 describe('fieldImageMissingAttention', () => {

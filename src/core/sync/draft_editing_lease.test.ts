@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../platform/clock/clock';
-import { FakePreferences } from '../../platform/preferences/preferences';
+import { FakeClock } from '../../platform/clock/fake_clock';
+import { FakePreferences } from '../../platform/preferences/fake_preferences';
 import { appSessionId, cleanupExpiredDraftEditingLocks, draftEditingPrefsKey, isDraftEditingLockActive } from './draft_editing_lease';
 
 const NOW = 1_700_000_000_000;

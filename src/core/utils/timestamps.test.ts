@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../platform/clock/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
 import { Instant, formatLocalTimestamp, isoTimestamp, isoTimestampNow, parseServerTimestamp } from './timestamps';
 
 // Tests run with TZ=Asia/Shanghai (UTC+8) from vitest's setup; see the env check below.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeLogger } from '../../platform/logger/logger';
+import { FakeLogger } from '../../platform/logger/fake_logger';
 import { describeError } from '../../shared/widgets/describe_error';
 import { installErrorHooks, rootErrorOptions, runGuarded } from './error_hooks';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import type { AppUser, AuthActions, AuthState } from '../../core/auth/auth_state';
-import { FakeAppShell } from '../../platform/app_shell/app_shell';
+import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context';
 import { usePageStack, type PageStack } from '../navigation/page_stack';
 import { KovaltApp } from './kovalt_app';

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { AppUser, AuthActions } from '../../core/auth/auth_state';
-import { FakeAppShell } from '../../platform/app_shell/app_shell';
+import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context';
 import { PageStackProvider } from '../navigation/page_stack';
 import { FakeQueueStore, logRow } from '../../../tests/support/sync_center/fake_sync_center';

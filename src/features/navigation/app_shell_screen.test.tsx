@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeAppShell } from '../../platform/app_shell/app_shell';
+import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import type { StartSamplingSheetProps } from '../actions/start_sampling_sheet';
 import type { TodayScreenProps } from '../today/today_screen';
 import { AppShellScreen } from './app_shell_screen';

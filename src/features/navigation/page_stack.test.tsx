@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { FakeAppShell } from '../../platform/app_shell/app_shell';
+import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import { AppPage } from './app_page';
 import { useBackInterceptor } from './back_interceptor';
 import { PageStackProvider, usePageStack, type PageStack } from './page_stack';

@@ -1,6 +1,3 @@
-import { FakeWithFaults } from '../common/fake_faults';
-import { ListenerSet } from '../common/listener_set';
-
 /** Device orientations; landscapeLeft is the device turned with its top to the left. */
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
@@ -54,52 +51,4 @@ export function checkExternalUrl(url: string): string {
     throw new Error(`only http and https addresses can be opened: ${parsed.protocol}`);
   }
   return parsed.href;
-}
-
-export class FakeAppShell extends FakeWithFaults<AppShellMethod> implements AppShell {
-  statusBar: StatusBarStyle | null = null;
-  orientations: readonly Orientation[] = [];
-  exited = false;
-  readonly openedUrls: string[] = [];
-  private readonly back = new ListenerSet<BackButtonEvent>();
-
-  constructor(
-    public version: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt_mobile', version: '1.0.22', build: '25' },
-  ) {
-    super();
-  }
-
-  async setStatusBarStyle(style: StatusBarStyle): Promise<void> {
-    this.fault('setStatusBarStyle');
-    this.statusBar = { ...style };
-  }
-
-  async setAllowedOrientations(orientations: readonly Orientation[]): Promise<void> {
-    this.fault('setAllowedOrientations');
-    this.orientations = [...orientations];
-  }
-
-  onBackButton(listener: (event: BackButtonEvent) => void): () => void {
-    return this.back.add(listener);
-  }
-
-  /** Simulates a press of the system back button. */
-  pressBack(canGoBack = false): void {
-    this.back.emit({ canGoBack });
-  }
-
-  async exitApp(): Promise<void> {
-    this.fault('exitApp');
-    this.exited = true;
-  }
-
-  async openExternalUrl(url: string): Promise<void> {
-    this.fault('openExternalUrl');
-    this.openedUrls.push(checkExternalUrl(url));
-  }
-
-  async versionInfo(): Promise<AppVersionInfo> {
-    this.fault('versionInfo');
-    return { ...this.version };
-  }
 }

@@ -4,6 +4,7 @@ import { MethodChannel } from './method_channel';
 
 export * from './channel_names';
 export * from './channel_transport';
+export * from './fake_channel_transport';
 export * from './event_channel';
 export * from './method_channel';
 export * from './platform_exception';

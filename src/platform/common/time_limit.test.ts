@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { FakeClock } from '../clock/clock';
+import { FakeClock } from '../clock/fake_clock';
 import { withTimeLimit } from './time_limit';
 
 test('a call that does not answer in time fails with the time-out error', async () => {

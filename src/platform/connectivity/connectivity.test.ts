@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { FakeConnectivity, OFFLINE, type ConnectivityState } from './connectivity';
+import { FakeConnectivity } from './fake_connectivity';
+import { OFFLINE, type ConnectivityState } from './connectivity';
 
 test('set changes the current state and reaches each subscriber until it unsubscribes', async () => {
   const net = new FakeConnectivity();

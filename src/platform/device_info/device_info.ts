@@ -1,5 +1,3 @@
-import { FakeWithFaults } from '../common/fake_faults';
-
 /**
  * What the app knows of the device it runs on. Fields the platform cannot give are null, never
  * invented: the Capacitor Device plugin has no build fingerprint, and it reports the maker
@@ -21,25 +19,4 @@ export interface DeviceInfo {
 
 export interface DeviceInfoSource {
   read(): Promise<DeviceInfo>;
-}
-
-export const FAKE_DEVICE: DeviceInfo = Object.freeze({
-  androidId: '9774d56d682e549c',
-  fingerprint: null,
-  model: 'Pixel 7',
-  brand: 'Google',
-  osVersion: '14',
-  sdkInt: 34,
-  platform: 'android',
-});
-
-export class FakeDeviceInfo extends FakeWithFaults<'read'> implements DeviceInfoSource {
-  constructor(public info: DeviceInfo = FAKE_DEVICE) {
-    super();
-  }
-
-  async read(): Promise<DeviceInfo> {
-    this.fault('read');
-    return { ...this.info };
-  }
 }

@@ -2,7 +2,8 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeFiles, isFileError, utf8, type Files } from './fake_files';
+import { FakeFiles } from './fake_files';
+import { isFileError, utf8, type Files } from './files';
 import { NodeFiles } from '../../../tests/support/node/node_files';
 
 const made: string[] = [];

@@ -1,11 +1,5 @@
 import type { Clock } from '../clock/clock';
-import {
-  LocationError,
-  type GeoPosition,
-  type LocationPermission,
-  type LocationService,
-  type PositionRequest,
-} from './location';
+import { LocationError, type GeoPosition, type LocationPermission, type LocationService, type PositionRequest } from './location';
 import { withTimeLimit } from '../common/time_limit';
 
 function fromPositionError(e: GeolocationPositionError): LocationError {

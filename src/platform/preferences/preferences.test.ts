@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { FakePreferences } from './preferences';
+import { FakePreferences } from './fake_preferences';
 
 const LEASE = 'editing_full_record_12_3_7_fume';
 

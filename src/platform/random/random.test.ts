@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { FakeRandomBytes, FakeUuid, cryptoRandomBytes, cryptoUuid, uuidV4FromBytes } from './random';
+import { FakeRandomBytes, FakeUuid } from './fake_random';
+import { cryptoRandomBytes, cryptoUuid, uuidV4FromBytes } from './random';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FakeLogger } from '../../platform/logger/logger';
+import { FakeLogger } from '../../platform/logger/fake_logger';
 import { AppErrorBoundary } from './app_error_boundary';
 import { LoggerContext } from './logger_context';
 

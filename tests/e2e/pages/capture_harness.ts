@@ -3,7 +3,7 @@
  * real compressor and watermark over the real image worker, and pixel measurements made here in
  * the page so that only small JSON answers travel back to the test.
  */
-import { FakeLogger } from '../../../src/platform/logger/logger';
+import { FakeLogger } from '../../../src/platform/logger/fake_logger';
 import { BrowserFiles } from '../../../src/platform/files/browser_files';
 import { ImageCompressor } from '../../../src/core/services/image_compressor';
 import { PhotoWatermark, type WatermarkOptions } from '../../../src/core/services/photo_watermark';

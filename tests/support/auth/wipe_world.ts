@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { systemClock } from '../../../src/platform/clock/clock';
 import { NodeFiles } from '../node/node_files';
-import { FakeUuid } from '../../../src/platform/random/random';
+import { FakeUuid } from '../../../src/platform/random/fake_random';
 import { FileZuzSidecarOutbox } from '../../../src/core/device/zuz_sidecar/file_zuz_sidecar_outbox';
 import { EvidenceStorage } from '../../../src/core/services/evidence_storage';
 import { AppDatabase } from '../../../src/core/storage/app_database';

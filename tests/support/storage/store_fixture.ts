@@ -1,5 +1,5 @@
 import { test as base } from 'vitest';
-import { FakeClock } from '../../../src/platform/clock/clock';
+import { FakeClock } from '../../../src/platform/clock/fake_clock';
 import type { AppDatabase } from '../../../src/core/storage/app_database';
 import type { DatabaseFileOps } from '../../../src/core/storage/store_context';
 import { openTestDatabase, rawDb, tempDir, type ScriptedDriver } from './temp_db';

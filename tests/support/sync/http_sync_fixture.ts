@@ -1,7 +1,7 @@
 import { test as base } from 'vitest';
 import { makeClient, seedSession } from '../../server/client_setup';
 import { SyncApiDouble } from '../../server/sync_routes';
-import { FakeClock } from '../../../src/platform/clock/clock';
+import { FakeClock } from '../../../src/platform/clock/fake_clock';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake_platform';
 import type { ApiClient } from '../../../src/core/api/api_client';
 import type { AppDatabase } from '../../../src/core/storage/app_database';

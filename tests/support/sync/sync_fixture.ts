@@ -1,6 +1,6 @@
-import { FakeConnectivity } from '../../../src/platform/connectivity/connectivity';
-import { FakeLogger } from '../../../src/platform/logger/logger';
-import { FakePreferences } from '../../../src/platform/preferences/preferences';
+import { FakeConnectivity } from '../../../src/platform/connectivity/fake_connectivity';
+import { FakeLogger } from '../../../src/platform/logger/fake_logger';
+import { FakePreferences } from '../../../src/platform/preferences/fake_preferences';
 import { stringifyJson, type JsonObject } from '../../../src/core/utils/json';
 import { storeTest, type StoreFixture } from '../storage/store_fixture';
 import { SyncManager, type SyncManagerDeps } from '../../../src/core/sync/sync_manager';

@@ -4,7 +4,7 @@ import { describe, expect } from 'vitest';
 import { apiTest, makeClient, seedSession } from '../../../../tests/server/api_fixture';
 import type { RecordedRequest } from '../../../../tests/server/recorded_request';
 import { basename } from '../../../platform/files/paths';
-import type { Files } from '../../../platform/files/fake_files';
+import type { Files } from '../../../platform/files/files';
 import { stringifyJson } from '../../utils/json';
 import { instrumentsEquipmentCases, instrumentsEquipmentRefusals } from '../../../../tests/support/api/instruments_equipment_cases';
 import { recordsSamplesCases, recordsSamplesRefusals } from '../../../../tests/support/api/records_samples_cases';

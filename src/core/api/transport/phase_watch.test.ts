@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../../platform/clock/clock';
+import { FakeClock } from '../../../platform/clock/fake_clock';
 import { PhaseWatch, type TimeoutPhase } from './phase_watch';
 
 const LIMITS = { connectMs: 10_000, sendMs: 15_000, receiveMs: 20_000 };
