@@ -1,9 +1,9 @@
 // The screen re-parses the whole rolling stream (up to 32 KB) on every data event. This measures
 // what one event costs as the stream grows, against parsing only the bytes that event brought.
 import { FakeClock } from '../src/platform/clock/fake_clock';
-import { bytesToHex } from '../src/core/device/hex_text';
-import { Zuz6228DeviceAdapter } from '../src/core/device/zuz6228_device_adapter';
-import { detectProtocolHintFromHexChunks } from '../src/core/device/zuz6228_protocol_hint';
+import { bytesToHex } from '../src/core/device/adapter/hex_text';
+import { Zuz6228DeviceAdapter } from '../src/core/device/meter/zuz6228_device_adapter';
+import { detectProtocolHintFromHexChunks } from '../src/core/device/meter/zuz6228_protocol_hint';
 import { medianMs, report } from './util';
 
 const CAP = 32_768;

@@ -1,4 +1,4 @@
-import { bytesToHex } from '../../../src/core/device/hex_text';
+import { bytesToHex } from '../../../src/core/device/adapter/hex_text';
 
 /** Bytes of a text whose characters are all below U+0100 (one byte each), plus raw byte arrays. */
 export function meterBytes(...parts: (string | readonly number[])[]): Uint8Array {

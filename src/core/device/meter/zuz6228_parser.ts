@@ -1,5 +1,5 @@
-import { bytesFromHexChunks, bytesToHex } from './hex_text';
-import { containsBytePattern } from './latin1';
+import { bytesFromHexChunks, bytesToHex } from '../adapter/hex_text';
+import { containsBytePattern } from '../adapter/latin1';
 import { looksLikeAwagBasicInfo, looksLikeAwagBasicInfoFromBytes, looksLikeLocalizedBasicInfoBytes } from './zuz6228_basic_info';
 import {
   buildCpuCommand,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { DeviceQueryTransport } from './device_query_command';
-import { asciiHex } from './hex_text';
+import { DeviceQueryTransport } from '../adapter/device_query_command';
+import { asciiHex } from '../adapter/hex_text';
 import { zuzExperimentPresets } from './zuz_experiment_presets';
 
 const frames = (...words: string[]) => words.map(asciiHex);

@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import { systemClock, type Clock } from '../../../platform/clock/clock';
 import type { DeviceAdapter, DeviceAdapterMatch } from './device_adapter';
-import { Zuz6228DeviceAdapter } from './zuz6228_device_adapter';
+import { Zuz6228DeviceAdapter } from '../meter/zuz6228_device_adapter';
 
 /** The instrument adapters in a fixed order; the first that claims a device or some data wins. */
 export class DeviceAdapterRegistry {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { DeviceAdapter } from './device_adapter';
+import type { DeviceAdapter } from '../adapter/device_adapter';
 import { BluetoothOperationGuide, type BluetoothOperationGuideFlags } from './bluetooth_operation_guide';
 import { Zuz6228DeviceAdapter } from './zuz6228_device_adapter';
 

@@ -1,4 +1,4 @@
-import type { DeviceAdapter } from './device_adapter';
+import type { DeviceAdapter } from '../adapter/device_adapter';
 import {
   guideSection,
   workflowSummary,

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../platform/clock/fake_clock';
-import { createDeviceAdapterRegistry } from './device_adapter_registry';
-import { DeviceQueryCommand, DeviceQueryTransport } from './device_query_command';
-import { ParsedDeviceRecord } from './parsed_device_record';
-import { meterHex, PRINTED_REPORT } from '../../../tests/support/device/meter_bytes';
+import { FakeClock } from '../../../platform/clock/fake_clock';
+import { createDeviceAdapterRegistry } from '../adapter/device_adapter_registry';
+import { DeviceQueryCommand, DeviceQueryTransport } from '../adapter/device_query_command';
+import { ParsedDeviceRecord } from '../adapter/parsed_device_record';
+import { meterHex, PRINTED_REPORT } from '../../../../tests/support/device/meter_bytes';
 import { Zuz6228DeviceAdapter } from './zuz6228_device_adapter';
 
 const SPP = '00001101-0000-1000-8000-00805F9B34FB';

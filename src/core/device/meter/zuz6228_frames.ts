@@ -1,6 +1,6 @@
-import { FrameArgumentError } from './frame_argument_error';
-import { bytesToHex } from './hex_text';
-import { latin1Bytes } from './latin1';
+import { FrameArgumentError } from '../adapter/frame_argument_error';
+import { bytesToHex } from '../adapter/hex_text';
+import { latin1Bytes } from '../adapter/latin1';
 
 /** The ASCII command words the app writes to the meter, sent as their bytes with no line ending. */
 export const Zuz6228Words = {

@@ -1,8 +1,8 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
-import type { DeviceAdapter } from './device_adapter';
-import { DeviceQueryCommand, DeviceQueryTransport } from './device_query_command';
-import { asciiHex } from './hex_text';
-import { DeviceMetric, ParsedDeviceRecord, type DeviceExtraValue } from './parsed_device_record';
+import { systemClock, type Clock } from '../../../platform/clock/clock';
+import type { DeviceAdapter } from '../adapter/device_adapter';
+import { DeviceQueryCommand, DeviceQueryTransport } from '../adapter/device_query_command';
+import { asciiHex } from '../adapter/hex_text';
+import { DeviceMetric, ParsedDeviceRecord, type DeviceExtraValue } from '../adapter/parsed_device_record';
 import { Zuz6228FrameDating } from './zuz6228_frame_dating';
 import { ZUZ6228_HANDSHAKE_WORDS } from './zuz6228_frames';
 import { ZUZ6228_REPORT_KEYS, type Zuz6228Report } from './zuz6228_report';

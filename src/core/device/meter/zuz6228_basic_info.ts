@@ -1,4 +1,4 @@
-import { containsBytePattern, latin1Text } from './latin1';
+import { containsBytePattern, latin1Text } from '../adapter/latin1';
 
 const BASIC_INFO_KEYS = ['DeviceType', 'DeviceNum', 'MicroPhone', 'SoftNum', '<AWAG>'];
 

@@ -1,5 +1,5 @@
-import { bytesFromHexChunks } from './hex_text';
-import { latin1Text } from './latin1';
+import { bytesFromHexChunks } from '../adapter/hex_text';
+import { latin1Text } from '../adapter/latin1';
 import { looksLikeAwagBasicInfo, looksLikeLocalizedBasicInfoBytes } from './zuz6228_basic_info';
 import { parseAwagPageBoundariesFromText } from './zuz6228_page_boundaries';
 import { parseLatin1Text } from './zuz6228_report_parser';

@@ -1,5 +1,5 @@
-import { bytesFromHexChunks } from './hex_text';
-import { latin1Text } from './latin1';
+import { bytesFromHexChunks } from '../adapter/hex_text';
+import { latin1Text } from '../adapter/latin1';
 import { Zuz6228FrameDating } from './zuz6228_frame_dating';
 import { Zuz6228Report, type Zuz6228ReportFields } from './zuz6228_report';
 import { compactDateTime, firstGroup, lastMatch, normalizeMeterText, sanitizeMeterText } from './zuz6228_text';

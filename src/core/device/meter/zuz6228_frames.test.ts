@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FrameArgumentError } from './frame_argument_error';
+import { FrameArgumentError } from '../adapter/frame_argument_error';
 import {
   awafWord,
   buildCpuCommandHex,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { GBK_MODEL_LABEL, meterBytes, meterHex, PRINTED_REPORT } from '../../../tests/support/device/meter_bytes';
+import { GBK_MODEL_LABEL, meterBytes, meterHex, PRINTED_REPORT } from '../../../../tests/support/device/meter_bytes';
 import { detectProtocolHintFromBytes, detectProtocolHintFromHexChunks, looksLikeSparseBinaryStatusBlock } from './zuz6228_protocol_hint';
 
 const hint = (...parts: (string | readonly number[])[]) => detectProtocolHintFromBytes(meterBytes(...parts));

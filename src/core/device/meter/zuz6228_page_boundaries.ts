@@ -1,4 +1,4 @@
-import { latin1Text } from './latin1';
+import { latin1Text } from '../adapter/latin1';
 import { awafWord, Zuz6228Words } from './zuz6228_frames';
 
 /** The meter's page-boundary reply "AWAG" ddddd~ddddd~ddddd, in reply order. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../platform/clock/fake_clock';
-import { latin1Text } from './latin1';
-import { GBK_MODEL_LABEL, meterBytes, meterHex, PRINTED_REPORT } from '../../../tests/support/device/meter_bytes';
+import { FakeClock } from '../../../platform/clock/fake_clock';
+import { latin1Text } from '../adapter/latin1';
+import { GBK_MODEL_LABEL, meterBytes, meterHex, PRINTED_REPORT } from '../../../../tests/support/device/meter_bytes';
 import { Zuz6228FrameDating } from './zuz6228_frame_dating';
 import { parseBytes, parseHexChunks } from './zuz6228_report_parser';
 

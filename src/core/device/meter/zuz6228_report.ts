@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
-import { parseServerTimestamp } from '../utils/timestamps';
+import { systemClock, type Clock } from '../../../platform/clock/clock';
+import { parseServerTimestamp } from '../../utils/timestamps';
 
 /** The report fields in the order of the meter's JSON form, each with its key. */
 export const ZUZ6228_REPORT_KEYS = [

@@ -1,5 +1,5 @@
-import { DeviceQueryCommand, DeviceQueryTransport } from './device_query_command';
-import { asciiHex } from './hex_text';
+import { DeviceQueryCommand, DeviceQueryTransport } from '../adapter/device_query_command';
+import { asciiHex } from '../adapter/hex_text';
 import { buildReadPageCommandHex, buildVariableCommandHex } from './zuz6228_frames';
 
 /** One diagnostic experiment of the meter's query bench. */

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import { systemClock, type Clock } from '../../../platform/clock/clock';
 import { localDateTimeText } from './zuz6228_text';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { containsBytePattern } from './latin1';
-import { GBK_MODEL_LABEL, meterBytes } from '../../../tests/support/device/meter_bytes';
+import { containsBytePattern } from '../adapter/latin1';
+import { GBK_MODEL_LABEL, meterBytes } from '../../../../tests/support/device/meter_bytes';
 import { looksLikeAwagBasicInfoFromBytes } from './zuz6228_basic_info';
 import { buildAwafProbeCommands, parseAwagPageBoundariesFromBytes, type Zuz6228PageBoundaries } from './zuz6228_page_boundaries';
 
