@@ -1,5 +1,5 @@
-import { FeaturePlaceholder } from '../navigation/feature_placeholder';
-import type { PageStack } from '../navigation/page_stack';
+import { FeaturePlaceholder } from '../../shared/navigation/feature_placeholder';
+import type { PageStack } from '../../shared/navigation/page_stack';
 
 export interface StartSamplingSheetProps {
   /** The shell's page stack: follow-up pages are pushed here once the sheet has closed. */

@@ -4,7 +4,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { AppUser, AuthActions, AuthState } from '../../core/auth/auth_state';
 import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context';
-import { usePageStack, type PageStack } from '../navigation/page_stack';
+import { usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { KovaltApp } from './kovalt_app';
 
 let stack: PageStack | null = null;

@@ -6,9 +6,9 @@ import { AppThemeProvider } from '../../shared/theme/app_theme_provider';
 import { AppErrorBoundary } from '../../shared/widgets/app_error_boundary';
 import { LoggerContext, useLogger } from '../../shared/widgets/logger_context';
 import { LoginScreen } from '../auth/login_screen';
-import { AppShellScreen } from '../navigation/app_shell_screen';
+import { AppShellScreen } from '../shell/app_shell_screen';
 import { AppUpdateBanner } from '../app_update/app_update_banner';
-import { PageStackProvider } from '../navigation/page_stack';
+import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { SplashScreen } from './splash_screen';
 
 export type HomeScreen = 'splash' | 'login' | 'shell';

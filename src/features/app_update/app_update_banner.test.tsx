@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { apiClientSettingsProvider } from '../../core/api/api_client_provider';
 import { platformProvider } from '../../core/config/platform_provider';
 import { createFakePlatform } from '../../platform/fake_platform';
-import { PageStackProvider } from '../navigation/page_stack';
+import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { envelopeAdapter } from '../../../tests/support/sync_center/envelope_adapter';
 import { AppUpdateBanner } from './app_update_banner';
 import { appUpdateInfoProvider } from './app_update_provider';

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
-import { PageStackProvider } from '../navigation/page_stack';
+import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { AppUpdateInfo } from './app_update_info';
 import { AppUpdateBannerView } from './app_update_banner_view';
 

@@ -1,7 +1,7 @@
 import { Button, Dialog, SafeArea } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useBackInterceptor } from '../navigation/back_interceptor';
-import { CloseIcon, SystemUpdateIcon } from '../today/screen_icons';
+import { useBackInterceptor } from '../../shared/navigation/back_interceptor';
+import { CloseIcon, SystemUpdateIcon } from '../../shared/widgets/screen_icons';
 import type { AppUpdateInfo } from './app_update_info';
 import { launchDownload } from './download_link';
 import './app_update_banner.css';

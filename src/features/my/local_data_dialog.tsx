@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppDatabaseQueries } from '../../core/storage/app_database';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { describeError } from '../../shared/widgets/describe_error';
-import { useBackInterceptor } from '../navigation/back_interceptor';
+import { useBackInterceptor } from '../../shared/navigation/back_interceptor';
 
 /** What the local data dialog reads from the store. */
 export type LocalDataSource = Pick<AppDatabaseQueries, 'getPendingRecordCount' | 'getPendingPhotoCount' | 'getRecentSyncLogs'>;

@@ -11,7 +11,7 @@ import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver'
 import { tempDir } from '../../../tests/support/storage/temp_db';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context';
-import { PageStackProvider } from '../navigation/page_stack';
+import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { MyScreen } from './my_screen';
 
 const tmp = tempDir();

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { AppUser, AuthActions } from '../../core/auth/auth_state';
 import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context';
-import { PageStackProvider } from '../navigation/page_stack';
+import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { FakeQueueStore, logRow } from '../../../tests/support/sync_center/fake_sync_center';
 import { MyScreenView, environmentLine } from './my_screen_view';
 

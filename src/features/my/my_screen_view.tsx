@@ -6,12 +6,12 @@ import { APP_ENVIRONMENT, APP_VERSION_TEXT } from '../../core/config/build_info'
 import { AppColors } from '../../shared/theme/app_theme';
 import { PersonIcon, type IconProps } from '../../shared/widgets/icons';
 import { useAuthActions } from '../auth/auth_context';
-import { useBackInterceptor } from '../navigation/back_interceptor';
-import { usePageStack } from '../navigation/page_stack';
-import { BookIcon, ChevronRightIcon, InfoIcon, ServerIcon, StorageIcon } from '../today/screen_icons';
+import { useBackInterceptor } from '../../shared/navigation/back_interceptor';
+import { usePageStack } from '../../shared/navigation/page_stack';
+import { BookIcon, ChevronRightIcon, InfoIcon, ServerIcon, StorageIcon } from '../../shared/widgets/screen_icons';
 import { SamplingWorkflowCenterScreen } from '../workflow/sampling_workflow_center_screen';
 import { LocalDataDialog, useLocalDataDialog, type LocalDataSource } from './local_data_dialog';
-import '../today/home_cards.css';
+import '../../shared/widgets/home_cards.css';
 import './my_screen.css';
 
 export interface MyScreenViewProps {

@@ -1,4 +1,4 @@
-import { FeaturePlaceholder } from '../navigation/feature_placeholder';
+import { FeaturePlaceholder } from '../../shared/navigation/feature_placeholder';
 
 /** The page of the shell's records tab. */
 export function RecordCenterScreen() {

@@ -2,8 +2,8 @@ import type { ComponentType } from 'react';
 import type { SyncLog } from '../../core/storage/schema';
 import { AppColors } from '../../shared/theme/app_theme';
 import type { IconProps } from '../../shared/widgets/icons';
-import { CheckIcon, WarningIcon } from '../today/screen_icons';
-import { IconBadge } from '../today/icon_badge';
+import { CheckIcon, WarningIcon } from '../../shared/widgets/screen_icons';
+import { IconBadge } from '../../shared/widgets/icon_badge';
 
 export interface QueueItemProps {
   Icon: ComponentType<IconProps>;

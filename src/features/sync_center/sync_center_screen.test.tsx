@@ -11,7 +11,7 @@ import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver'
 import { tempDir } from '../../../tests/support/storage/temp_db';
 import { syncManagerProvider } from '../../core/sync/sync_manager';
 import { createFakePlatform } from '../../platform/fake_platform';
-import { PageStackProvider } from '../navigation/page_stack';
+import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { SyncCenterScreen } from './sync_center_screen';
 import { envelopeAdapter } from '../../../tests/support/sync_center/envelope_adapter';
 

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ApiErrorType, ApiResponse } from '../../core/api/api_response';
-import { PageStackProvider } from '../navigation/page_stack';
+import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { SyncCenterView } from './sync_center_view';
 import { BUSY, fakeSyncCenter, logRow, report, serverPending } from '../../../tests/support/sync_center/fake_sync_center';
 

@@ -2,12 +2,12 @@ import { Button, SpinLoading } from 'antd-mobile';
 import { AppColors } from '../../shared/theme/app_theme';
 import { describeError } from '../../shared/widgets/describe_error';
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
-import { AppPage } from '../navigation/app_page';
-import { CameraIcon, CloudDoneIcon, CloudUploadIcon, ScienceIcon, SyncIcon } from '../today/screen_icons';
+import { AppPage } from '../../shared/navigation/app_page';
+import { CameraIcon, CloudDoneIcon, CloudUploadIcon, ScienceIcon, SyncIcon } from '../../shared/widgets/screen_icons';
 import { QueueItem, SyncLogCard } from './sync_center_parts';
 import type { SyncCenterSource } from './sync_center_source';
 import { useSyncCenter, type SyncCenterState } from './use_sync_center';
-import '../today/home_cards.css';
+import '../../shared/widgets/home_cards.css';
 import './sync_center_screen.css';
 
 export interface SyncCenterViewProps {

@@ -1,4 +1,4 @@
-import { FeaturePlaceholder } from '../navigation/feature_placeholder';
+import { FeaturePlaceholder } from '../../shared/navigation/feature_placeholder';
 
 export interface TaskDetailScreenProps {
   taskId: number;

@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import type { TaskModel } from '../../core/models/task_model';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import { PlayArrowIcon } from '../../shared/widgets/icons';
-import { CalendarIcon, LocationIcon, PlanIcon, WarningIcon } from './screen_icons';
+import { CalendarIcon, LocationIcon, PlanIcon, WarningIcon } from '../../shared/widgets/screen_icons';
 import { isDirectlyCollectable, taskReadinessSummary } from './task_readiness';
 import { MetaTag, TodayPill, hasText } from './today_parts';
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { IconProps } from '../../shared/widgets/icons';
-import { tint } from './tint';
+import { tint } from '../../shared/theme/tint';
 
 /** A number over its label, in one colour on a light tint of it. */
 export function MiniStat({ label, value, color, testId }: { label: string; value: number; color: string; testId?: string }) {

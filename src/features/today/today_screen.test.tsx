@@ -8,7 +8,7 @@ import { FakeApi, ok } from '../../../tests/support/repositories/fake_api';
 import { wiredStore } from '../../../tests/support/repositories/wire_repository_deps';
 import { todayRecordSummaryProvider } from '../../core/repositories/today_providers';
 import type { JsonObject } from '../../core/utils/json';
-import { PageStackProvider, usePageStack, type PageStack } from '../navigation/page_stack';
+import { PageStackProvider, usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { TodayScreen } from './today_screen';
 
 const USER: AppUser = { id: 9, name: '李工', companyName: null, companyId: null };

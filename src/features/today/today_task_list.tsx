@@ -1,10 +1,10 @@
 import type { TaskModel } from '../../core/models/task_model';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
-import { CheckCircleIcon, ChevronRightIcon, DevicesIcon, PlanIcon, WarningIcon } from './screen_icons';
+import { CheckCircleIcon, ChevronRightIcon, DevicesIcon, PlanIcon, WarningIcon } from '../../shared/widgets/screen_icons';
 import { isBlocked, taskReadinessSummary } from './task_readiness';
-import { IconBadge } from './icon_badge';
+import { IconBadge } from '../../shared/widgets/icon_badge';
 import { hasText } from './today_parts';
-import { tint } from './tint';
+import { tint } from '../../shared/theme/tint';
 
 const SHOWN = 2;
 

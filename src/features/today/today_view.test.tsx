@@ -4,7 +4,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { TaskModel } from '../../core/models/task_model';
 import type { JsonObject } from '../../core/utils/json';
 import { AppTheme } from '../../shared/theme/app_theme';
-import { PageStackProvider, usePageStack, type PageStack } from '../navigation/page_stack';
+import { PageStackProvider, usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { DashboardData } from '../../core/repositories/dashboard_data';
 import { TodayRecordSummary, TodaySnapshot } from '../../core/repositories/today_snapshot';
 import type { Loadable } from './today_data';

@@ -4,14 +4,14 @@ import { AppColors } from '../../shared/theme/app_theme';
 import { describeError } from '../../shared/widgets/describe_error';
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
 import { FolderOpenIcon } from '../../shared/widgets/icons';
-import { usePageStack } from '../navigation/page_stack';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { TaskDetailScreen } from '../tasks/task_detail_screen';
 import { NextTaskCard } from './next_task_card';
-import { ChevronRightIcon } from './screen_icons';
+import { ChevronRightIcon } from '../../shared/widgets/screen_icons';
 import type { TodayRecordSummary, TodaySnapshot } from '../../core/repositories/today_snapshot';
 import { submittedCount, type Loadable } from './today_data';
 import { MiniStat } from './today_parts';
-import './home_cards.css';
+import '../../shared/widgets/home_cards.css';
 import { TodayTaskList } from './today_task_list';
 import './today_screen.css';
 

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
-import { AppPage } from '../navigation/app_page';
-import { usePageStack } from '../navigation/page_stack';
+import { AppPage } from '../../shared/navigation/app_page';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { SyncCenterScreen } from '../sync_center/sync_center_screen';
 
 const NOT_YET = '该功能暂未开放';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import type { IconProps } from '../../shared/widgets/icons';
-import { tint } from './tint';
+import type { IconProps } from './icons';
+import { tint } from '../theme/tint';
 import './home_cards.css';
 
 /** A round badge: the icon in its colour on a light tint of it. */

@@ -6,7 +6,7 @@ import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import type { StartSamplingSheetProps } from '../actions/start_sampling_sheet';
 import type { TodayScreenProps } from '../today/today_screen';
 import { AppShellScreen } from './app_shell_screen';
-import { PageStackProvider } from './page_stack';
+import { PageStackProvider } from '../../shared/navigation/page_stack';
 
 const mounts = vi.hoisted(() => ({ today: 0, records: 0, my: 0 }));
 const todayProps = vi.hoisted(() => ({ current: null as TodayScreenProps | null }));

@@ -1,4 +1,4 @@
-import { Svg, type IconProps } from '../../shared/widgets/icons';
+import { Svg, type IconProps } from './icons';
 
 // Line icons of the home screens (today, my, sync centre, upgrade strip), drawn on the same
 // 24-unit grid as the shared ones.

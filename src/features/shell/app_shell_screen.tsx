@@ -4,9 +4,9 @@ import { MyScreen } from '../my/my_screen';
 import { RecordCenterScreen } from '../records/record_center_screen';
 import { TodayScreen } from '../today/today_screen';
 import { WorkScreen } from '../work/work_screen';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet } from '../../shared/navigation/bottom_sheet';
 import { ShellNavBar } from './shell_nav_bar';
-import { usePageStack } from './page_stack';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import './app_shell_screen.css';
 
 export const TODAY_TAB = 0;

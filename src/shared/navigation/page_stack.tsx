@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppShell } from '../../platform/app_shell/app_shell';
-import { AppErrorBoundary } from '../../shared/widgets/app_error_boundary';
+import { AppErrorBoundary } from '../widgets/app_error_boundary';
 import { BackRegistry, BackRegistryContext, LayerContext } from './back_interceptor';
 import './page_stack.css';
 
