@@ -50,15 +50,15 @@ export interface ApiCaller {
   post(path: string, body: JsonObject, opts?: PostOptions): Promise<ApiResponse>;
   postMultipart(path: string, build: MultipartBuilder, opts?: PostOptions): Promise<ApiResponse>;
   /** Stores the server's tokens object (raises authEpoch first). */
-  _saveTokens(tokens: JsonObject): Promise<void>;
+  saveTokens(tokens: JsonObject): Promise<void>;
   /** Raises authEpoch and deletes the three tokens; returns the keys whose delete failed. */
-  _clearTokens(): Promise<string[]>;
+  clearTokens(): Promise<string[]>;
   /**
-   * As `_clearTokens`, but only while authEpoch still equals `expectedEpoch` (tested and raised
+   * As `clearTokens`, but only while authEpoch still equals `expectedEpoch` (tested and raised
    * with no wait in between); otherwise touches nothing and returns []. Lets a slow sign-out
    * leave alone the tokens of a sign-in that landed meanwhile.
    */
-  _clearTokensIfEpoch(expectedEpoch: number): Promise<string[]>;
+  clearTokensIfEpoch(expectedEpoch: number): Promise<string[]>;
   /** Whether a local file exists; endpoint operations test their files before sending. */
   fileExists(path: string): Promise<boolean>;
 }

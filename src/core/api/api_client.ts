@@ -141,7 +141,7 @@ export class ApiClient extends ApiOperations {
         checkBinding: (extras, token, record) => this._checkAuthBindingMismatch(extras, token, record),
         getAccessToken: () => this.getAccessToken(),
         renewTokens: () => this.renewTokens(),
-        _expireSession: () => this._expireSession(),
+        expireSession: () => this.expireSession(),
       },
       options.deviceIdentity,
     ).install(this.http);
@@ -229,7 +229,7 @@ export class ApiClient extends ApiOperations {
   }
 
   /** Stores the server's tokens after sign-in; a missing (or empty) value removes its key. */
-  async _saveTokens(tokens: JsonObject): Promise<void> {
+  async saveTokens(tokens: JsonObject): Promise<void> {
     this.bumpAuthEpoch();
     for (const key of TOKEN_KEYS) {
       const value = tokens[key];
@@ -238,7 +238,7 @@ export class ApiClient extends ApiOperations {
     }
   }
 
-  async _clearTokens(): Promise<string[]> {
+  async clearTokens(): Promise<string[]> {
     this.bumpAuthEpoch();
     return deleteEach(this.storage, TOKEN_KEYS);
   }
@@ -247,23 +247,23 @@ export class ApiClient extends ApiOperations {
    * Sign-out's clearing: raises the epoch and clears the tokens only while the epoch is still
    * the one the sign-out began in, so a sign-in that landed meanwhile keeps its tokens.
    */
-  async _clearTokensIfEpoch(expectedEpoch: number): Promise<string[]> {
+  async clearTokensIfEpoch(expectedEpoch: number): Promise<string[]> {
     if (this.epoch !== expectedEpoch) return [];
     this.bumpAuthEpoch();
-    return this._clearTokens();
+    return this.clearTokens();
   }
 
   /** Clears the tokens and the stored user; returns the keys whose delete failed. */
   async wipeAuthStorage(): Promise<string[]> {
     this.bumpAuthEpoch();
-    const failed = await this._clearTokens();
+    const failed = await this.clearTokens();
     return [...failed, ...(await deleteEach(this.storage, [USER_DATA_KEY]))];
   }
 
   /** Ends the session after a refused renewal and tells the session code, without waiting for it. */
-  async _expireSession(): Promise<void> {
+  async expireSession(): Promise<void> {
     this.bumpAuthEpoch();
-    await this._clearTokens();
+    await this.clearTokens();
     await deleteEach(this.storage, [USER_DATA_KEY]);
     const notify = this.onSessionExpired;
     if (notify) {

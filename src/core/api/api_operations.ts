@@ -28,9 +28,9 @@ export abstract class ApiOperations implements ApiCaller {
   abstract get(path: string, opts?: GetOptions): Promise<ApiResponse>;
   abstract post(path: string, body: JsonObject, opts?: PostOptions): Promise<ApiResponse>;
   abstract postMultipart(path: string, build: MultipartBuilder, opts?: PostOptions): Promise<ApiResponse>;
-  abstract _saveTokens(tokens: JsonObject): Promise<void>;
-  abstract _clearTokens(): Promise<string[]>;
-  abstract _clearTokensIfEpoch(expectedEpoch: number): Promise<string[]>;
+  abstract saveTokens(tokens: JsonObject): Promise<void>;
+  abstract clearTokens(): Promise<string[]>;
+  abstract clearTokensIfEpoch(expectedEpoch: number): Promise<string[]>;
   abstract fileExists(path: string): Promise<boolean>;
 
   // Sign-in and sign-out

@@ -3,7 +3,7 @@ import type { DeviceIdentity } from '../services/device_binding_service';
 import { CancelledError } from './cancel_token';
 import { CLIENT_FEATURES_HEADER, CLIENT_FEATURES_VALUE, DEVICE_ID_HEADER } from './client_features';
 import type { RequestExtras } from './request_extras';
-import { SerialQueue } from './serial_queue';
+import { SerialQueue } from '../utils/serial_queue';
 import type { RenewalOutcome } from './token_refresher';
 import { ClientStepError, isTransportError } from './transport/transport_errors';
 
@@ -14,7 +14,7 @@ export interface InterceptorHost {
   checkBinding(extras: RequestExtras, candidateToken?: string | null, recordInitialToken?: boolean): Promise<string | null>;
   getAccessToken(): Promise<string | null>;
   renewTokens(): Promise<RenewalOutcome>;
-  _expireSession(): Promise<void>;
+  expireSession(): Promise<void>;
 }
 
 /** The reason a request cancelled while its 401 was handled is refused with. */
@@ -93,7 +93,7 @@ export class AuthInterceptor {
     if (outcome.kind !== 'renewed') {
       const reason = await this.host.checkBinding(extras);
       // A session that changed meanwhile is not this request's to end.
-      if (reason === null && outcome.kind === 'refused' && this.host.authEpoch === epoch) await this.host._expireSession();
+      if (reason === null && outcome.kind === 'refused' && this.host.authEpoch === epoch) await this.host.expireSession();
       throw error;
     }
 

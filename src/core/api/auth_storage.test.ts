@@ -21,7 +21,7 @@ describe('storing and clearing tokens', () => {
   test('saving raises the epoch and writes the three tokens in order; a missing one is removed', async () => {
     const { c, values, storage } = client();
     const set = vi.spyOn(storage, 'set');
-    await c._saveTokens({ access_token: 'A2', refresh_token: 'R2' });
+    await c.saveTokens({ access_token: 'A2', refresh_token: 'R2' });
     expect(c.authEpoch).toBe(1);
     expect(set.mock.calls.map(([k]) => k)).toEqual(['access_token', 'refresh_token']);
     expect([values.get('access_token'), values.get('refresh_token'), values.has('device_token')]).toEqual(['A2', 'R2', false]);
@@ -30,7 +30,7 @@ describe('storing and clearing tokens', () => {
   test('clearing deletes each token even when one delete fails, and names the failures', async () => {
     const { c, values, storage } = client();
     storage.failNext('remove', new Error('keystore'));
-    expect(await c._clearTokens()).toEqual(['access_token']);
+    expect(await c.clearTokens()).toEqual(['access_token']);
     expect([...values.keys()]).toEqual(['access_token', USER_DATA_KEY]);
     expect(c.authEpoch).toBe(1);
   });
@@ -48,11 +48,11 @@ describe('storing and clearing tokens', () => {
   test('sign-out clears only in the epoch it began in', async () => {
     const { c, values } = client();
     const began = c.authEpoch;
-    await c._saveTokens({ access_token: 'new-session', refresh_token: 'r', device_token: 'd' });
-    expect(await c._clearTokensIfEpoch(began)).toEqual([]);
+    await c.saveTokens({ access_token: 'new-session', refresh_token: 'r', device_token: 'd' });
+    expect(await c.clearTokensIfEpoch(began)).toEqual([]);
     expect(values.get('access_token')).toBe('new-session');
     expect(c.authEpoch).toBe(1);
-    expect(await c._clearTokensIfEpoch(c.authEpoch)).toEqual([]);
+    expect(await c.clearTokensIfEpoch(c.authEpoch)).toEqual([]);
     expect(values.has('access_token')).toBe(false);
     expect(c.authEpoch).toBe(3);
   });
@@ -65,13 +65,13 @@ describe('storing and clearing tokens', () => {
       told++;
       return new Promise(() => undefined);
     };
-    await c._expireSession();
+    await c.expireSession();
     expect(told).toBe(1);
     expect([...values.keys()]).toEqual(['access_token']);
     expect(c.authEpoch).toBe(2);
     c.onSessionExpired = () => {
       throw new Error('session code broke');
     };
-    await expect(c._expireSession()).resolves.toBeUndefined();
+    await expect(c.expireSession()).resolves.toBeUndefined();
   });
 });

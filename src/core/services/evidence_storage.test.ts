@@ -4,7 +4,7 @@ import { FileError } from '../../platform/files/files';
 import { FakeLogger } from '../../platform/logger/fake_logger';
 import { FakeUuid } from '../../platform/random/fake_random';
 import { EVIDENCE_DIR, EvidenceStorage, configureEvidenceStorage, isEvidencePath } from './evidence_storage';
-import { SerialQueue } from './serial_queue';
+import { SerialQueue } from '../utils/serial_queue';
 
 const CAMERA = '/temporary/camera/IMG_0001.jpg';
 const PHOTO = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);

@@ -3,7 +3,7 @@ import type { Logger } from '../../platform/logger/logger';
 import { isWithin, join, normalise } from '../../platform/files/paths';
 import type { UuidSource } from '../../platform/random/random';
 import { isFile } from './replace_in_place';
-import { SerialQueue } from './serial_queue';
+import { SerialQueue } from '../utils/serial_queue';
 
 /** The folder of evidence files (photos, signatures, instrument pictures) in the documents directory. */
 export const EVIDENCE_DIR = join(APP_ROOTS.documents, 'sampling_evidence');

@@ -4,7 +4,7 @@
  */
 import { compressImage, watermarkImage } from './image_ops';
 import { ownBuffer, toWireError, type ImageWorkerReply, type ImageWorkerRequest } from './image_worker_protocol';
-import { SerialQueue } from './serial_queue';
+import { SerialQueue } from '../utils/serial_queue';
 
 // The project compiles against the DOM library; these are the worker members used here.
 const scope = globalThis as unknown as {

@@ -138,19 +138,12 @@ export const schema = {
 };
 
 export type PendingRecord = typeof pendingRecords.$inferSelect;
-export type PendingRecordsCompanion = Partial<typeof pendingRecords.$inferInsert>;
 export type PendingPhoto = typeof pendingPhotos.$inferSelect;
-export type PendingPhotosCompanion = Partial<typeof pendingPhotos.$inferInsert>;
 export type SyncLog = typeof syncLogs.$inferSelect;
-export type SyncLogsCompanion = Partial<typeof syncLogs.$inferInsert>;
 export type CachedDictionary = typeof cachedDictionaries.$inferSelect;
-export type CachedDictionariesCompanion = Partial<typeof cachedDictionaries.$inferInsert>;
 export type CachedTask = typeof cachedTasks.$inferSelect;
-export type CachedTasksCompanion = Partial<typeof cachedTasks.$inferInsert>;
 export type PendingFullRecordDraft = typeof pendingFullRecordDrafts.$inferSelect;
-export type PendingFullRecordDraftsCompanion = Partial<typeof pendingFullRecordDrafts.$inferInsert>;
 export type SampleScanHistoryEntry = typeof sampleScanHistoryEntries.$inferSelect;
-export type SampleScanHistoryEntriesCompanion = Partial<typeof sampleScanHistoryEntries.$inferInsert>;
 
 /** The JSON map form of a row: camelCase keys, date-times as milliseconds since the epoch. */
 export function rowToJson<T extends object>(row: T): Record<string, unknown> {

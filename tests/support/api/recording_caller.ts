@@ -105,24 +105,24 @@ export class RecordingCaller extends ApiOperations {
     return this.answer({ ...this.blank('POST', path, opts), parts: rebuild(), rebuild });
   }
 
-  async _saveTokens(tokens: JsonObject): Promise<void> {
+  async saveTokens(tokens: JsonObject): Promise<void> {
     this.authEpoch++;
     this.storedTokens = tokens;
     this.tokenCalls.push('save');
   }
 
-  async _clearTokens(): Promise<string[]> {
+  async clearTokens(): Promise<string[]> {
     this.authEpoch++;
     this.storedTokens = null;
     this.tokenCalls.push('clear');
     return [];
   }
 
-  async _clearTokensIfEpoch(expectedEpoch: number): Promise<string[]> {
+  async clearTokensIfEpoch(expectedEpoch: number): Promise<string[]> {
     this.tokenCalls.push(`clearIfEpoch:${expectedEpoch}`);
     if (this.authEpoch !== expectedEpoch) return [];
     this.authEpoch++;
-    return this._clearTokens();
+    return this.clearTokens();
   }
 
   async fileExists(path: string): Promise<boolean> {

@@ -56,11 +56,11 @@ export class FakeApi extends ApiOperations {
     return this.answer({ method: 'MULTIPART', path, params: undefined, body: build(), cancelToken: opts.cancelToken });
   }
 
-  async _saveTokens(): Promise<void> {}
-  async _clearTokens(): Promise<string[]> {
+  async saveTokens(): Promise<void> {}
+  async clearTokens(): Promise<string[]> {
     return [];
   }
-  async _clearTokensIfEpoch(): Promise<string[]> {
+  async clearTokensIfEpoch(): Promise<string[]> {
     return [];
   }
   async fileExists(): Promise<boolean> {

@@ -101,11 +101,11 @@ export class FakeSyncApi extends ApiOperations {
     return this.dispatch(path, formBody(build()));
   }
 
-  async _saveTokens(): Promise<void> {}
-  async _clearTokens(): Promise<string[]> {
+  async saveTokens(): Promise<void> {}
+  async clearTokens(): Promise<string[]> {
     return [];
   }
-  async _clearTokensIfEpoch(): Promise<string[]> {
+  async clearTokensIfEpoch(): Promise<string[]> {
     return [];
   }
   fileExists(path: string): Promise<boolean> {

@@ -68,7 +68,7 @@ describe('logout', () => {
 
   test('a failing delete is not reported', async () => {
     const caller = signedIn();
-    caller._clearTokensIfEpoch = () => Promise.reject(new Error('keystore locked'));
+    caller.clearTokensIfEpoch = () => Promise.reject(new Error('keystore locked'));
     await expect(caller.logout()).resolves.toBeUndefined();
   });
 

@@ -41,7 +41,7 @@ async function storeTokens(api: ApiCaller, data: JsonObject, operation: string):
   if (!isJsonObject(tokens)) {
     throw new JsonTypeError(`${operation}.data.tokens`, `expected an object, got ${describeKind(tokens)}`);
   }
-  await api._saveTokens(tokens);
+  await api.saveTokens(tokens);
 }
 
 /**
@@ -57,7 +57,7 @@ export async function logout(api: ApiCaller): Promise<void> {
     // The session ends locally whatever the server made of it.
   }
   try {
-    await api._clearTokensIfEpoch(epoch);
+    await api.clearTokensIfEpoch(epoch);
   } catch {
     // A token that could not be deleted is the wipe's to report; sign-out goes on.
   }

@@ -1,6 +1,6 @@
 import { APP_ROOTS, type Files } from '../../../platform/files/files';
 import { join } from '../../../platform/files/paths';
-import { SerialQueue } from '../../services/serial_queue';
+import { SerialQueue } from '../../utils/serial_queue';
 
 /** The sidecar outbox in the documents directory; per-account folders live below it. */
 export const ZUZ_SIDECAR_OUTBOX_DIR = join(APP_ROOTS.documents, 'zuz_sidecar_outbox');
