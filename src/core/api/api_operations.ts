@@ -42,6 +42,7 @@ export abstract class ApiOperations implements ApiCaller {
   getDashboard(...a: Args<typeof home.getDashboard>) { return home.getDashboard(this, ...a); }
   getAppVersion() { return home.getAppVersion(this); }
   getSyncStatus() { return home.getSyncStatus(this); }
+  syncRecordBatch(...a: Args<typeof home.syncRecordBatch>) { return home.syncRecordBatch(this, ...a); }
   syncPhoto(...a: Args<typeof home.syncPhoto>) { return home.syncPhoto(this, ...a); }
 
   // Tasks and plans

@@ -4,12 +4,15 @@ import { DashboardData } from './dashboard_data';
 import { objectThroughCache } from './cached_object';
 import type { RepositoryStore } from './repository_deps';
 
+/** The server calls the dashboard repository makes. */
+export type DashboardApi = Pick<ApiOperations, 'getDashboard'>;
+
 export const DASHBOARD_KEY = 'dashboard:home';
 
 /** The home figures; offline, those of the last fetch within 24 hours. */
 export class DashboardRepository {
   constructor(
-    private readonly api: ApiOperations,
+    private readonly api: DashboardApi,
     private readonly db: RepositoryStore,
   ) {}
 

@@ -11,6 +11,9 @@ import { noiseRecordDetailKey, noiseRecordListKey, type NoiseRecordListFilter } 
 import { successObject } from './reply_data';
 import type { RepositoryStore } from './repository_deps';
 
+/** The server calls the noise-record repository makes. */
+export type NoiseRecordApi = Pick<ApiOperations, 'getNoiseRecords' | 'getNoiseRecordDetail' | 'getNoiseRecordCaptures' | 'createNoiseRecord' | 'updateNoiseRecordCompliance' | 'generateNoiseRecordResults' | 'upsertNoiseRecordMeasurement' | 'deleteNoiseRecordMeasurement' | 'uploadNoiseRecordMeasurementCapture'>;
+
 export interface MeasurementInput {
   /** Absent for a new measurement. */
   measurementId?: number | null;
@@ -32,7 +35,7 @@ export interface MeasurementCaptureInput {
  */
 export class NoiseRecordRepository {
   constructor(
-    private readonly api: ApiOperations,
+    private readonly api: NoiseRecordApi,
     private readonly db: RepositoryStore,
   ) {}
 

@@ -4,6 +4,9 @@ import { cachedItems } from './cached_items';
 import { objectThroughCache } from './cached_object';
 import type { RepositoryStore } from './repository_deps';
 
+/** The server calls the plan repository makes. */
+export type PlanApi = Pick<ApiOperations, 'getPlans' | 'getPlanDetail'>;
+
 /** The key a plan's detail is cached under. */
 export const planDetailKey = (planId: number): string => `plans:detail:${planId}`;
 
@@ -16,7 +19,7 @@ export const planListKey = (status: string | null | undefined): string => `plans
 /** Sampling plans from the server; a plan's detail is kept for 24 hours for offline use. */
 export class PlanRepository {
   constructor(
-    private readonly api: ApiOperations,
+    private readonly api: PlanApi,
     private readonly db: RepositoryStore,
   ) {}
 

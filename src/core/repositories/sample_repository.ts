@@ -9,6 +9,9 @@ import { successObject } from './reply_data';
 import type { RepositoryStore } from './repository_deps';
 import { StatusOption } from './status_option';
 
+/** The server calls the sample repository makes. */
+export type SampleApi = Pick<ApiOperations, 'scanSample' | 'updateSampleGps' | 'getDictionaries' | 'getSampleCaptures' | 'transferSample' | 'getTransferReceivers' | 'updateSampleStatus'>;
+
 /** The key of the server's reference dictionaries. */
 export const DICTIONARIES_KEY = 'dictionaries';
 
@@ -32,7 +35,7 @@ export interface SampleTransferInput {
  */
 export class SampleRepository {
   constructor(
-    private readonly api: ApiOperations,
+    private readonly api: SampleApi,
     private readonly db: RepositoryStore,
   ) {}
 

@@ -6,6 +6,9 @@ import { successObject } from './reply_data';
 import type { CurrentUser, RepositoryStore } from './repository_deps';
 import { dedupeById, isMine, matchesSearch } from './task_matching';
 
+/** The server calls the task repository makes. */
+export type TaskApi = Pick<ApiOperations, 'getTasks' | 'getTaskDetail' | 'claimTask'>;
+
 export interface GetTasksOptions {
   /** Only the signed-in user's own tasks. */
   mine: boolean;
@@ -27,7 +30,7 @@ export class TaskRepository {
    *   of cached tasks); null while nobody is signed in, and then no cached task is the user's.
    */
   constructor(
-    private readonly api: ApiOperations,
+    private readonly api: TaskApi,
     private readonly db: RepositoryStore,
     private readonly currentUser: CurrentUser,
   ) {}

@@ -7,7 +7,6 @@ import { errorText, NOTHING_DONE, rethrowIfStopping, type StepTally, type SyncPa
 import { recordUploadFailed } from './upload_failure';
 
 export const QUICK_BATCH_SIZE = 20;
-export const SYNC_RECORDS_PATH = '/sync/records/';
 
 /** The queued records that are due, quick ones first in batches, then plan-point ones one by one. */
 export async function syncRecords(ctx: SyncPassContext): Promise<StepTally> {
@@ -86,7 +85,7 @@ export async function syncQuickRecords(ctx: SyncPassContext, rows: readonly Pend
     ctx.stopIfDisposed();
     const batch = rows.slice(i, i + QUICK_BATCH_SIZE);
     const mocked = ctx.gpsMockDetected();
-    const reply = await ctx.api.post(SYNC_RECORDS_PATH, { records: batch.map((r) => quickRecordItem(r, mocked)) });
+    const reply = await ctx.api.syncRecordBatch(batch.map((r) => quickRecordItem(r, mocked)));
     ctx.stopIfDisposed();
     if (!reply.success) {
       await ctx.db.transaction(async (_orm, _tx, store) => {

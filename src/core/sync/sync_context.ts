@@ -5,6 +5,9 @@ import type { AppDatabase } from '../storage/app_database';
 import type { PreferencesSource } from './draft_editing_lease';
 import type { GpsMockSource } from './gps_mock_source';
 
+/** The server calls a pass makes: the batch of quick records, plan-point records, drafts and photos. */
+export type SyncApi = Pick<ApiOperations, 'syncRecordBatch' | 'collectPlanPoint' | 'createRecord' | 'syncPhoto' | 'fileExists'>;
+
 /** What one step of a pass got done. */
 export interface StepTally {
   synced: number;
@@ -23,7 +26,7 @@ export class PassCancelled extends Error {
 
 /** Everything a step of a pass works with. */
 export interface SyncPassContext {
-  readonly api: ApiOperations;
+  readonly api: SyncApi;
   readonly db: AppDatabase;
   readonly clock: Clock;
   readonly logger: Logger;

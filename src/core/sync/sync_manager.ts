@@ -3,7 +3,6 @@ import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { Connectivity, ConnectivityState } from '../../platform/connectivity/connectivity';
 import { createConsoleLogger, type Logger } from '../../platform/logger/logger';
 import { apiClientProvider } from '../api/api_client_provider';
-import type { ApiOperations } from '../api/api_operations';
 import { requirePlatform } from '../config/platform_provider';
 import { gpsMockDetected } from '../services/gps_mock_flag';
 import { appDatabaseProvider } from '../storage/app_database_provider';
@@ -14,18 +13,18 @@ import type { GpsMockSource } from './gps_mock_source';
 import { syncPhotos } from './photo_step';
 import { syncRecords } from './record_steps';
 import { StatusBroadcast, type StatusStream } from './status_broadcast';
-import { errorText, PassCancelled, type SyncPassContext } from './sync_context';
+import { errorText, PassCancelled, type SyncApi, type SyncPassContext } from './sync_context';
 import { SyncMessages, SyncStatus } from './sync_status';
 
 export { SyncStatus, SyncMessages } from './sync_status';
 export type { StatusStream } from './status_broadcast';
 
 /**
- * What a manager needs. `api` is the app's one server client and `db` its store; the rest are
+ * What a manager needs. `api` is the calls it makes of the app's server client and `db` its store; the rest are
  * device services (the platform's connectivity and preferences, a logger, the clock).
  */
 export interface SyncManagerDeps {
-  api: ApiOperations;
+  api: SyncApi;
   db: AppDatabase;
   /** Its changes start a pass when a usable network appears. */
   connectivity: Connectivity;

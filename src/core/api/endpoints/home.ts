@@ -1,6 +1,7 @@
 import { multipartFile, type ApiCaller } from '../api_caller';
 import type { ApiResponse } from '../api_response';
 import type { CancelToken } from '../cancel_token';
+import type { JsonObject } from '../../utils/json';
 
 import { APP_VERSION_CODE } from '../../config/build_info';
 
@@ -21,6 +22,17 @@ export function getAppVersion(api: ApiCaller): Promise<ApiResponse> {
 
 export function getSyncStatus(api: ApiCaller): Promise<ApiResponse> {
   return api.get('/sync/status/');
+}
+
+/** The path of the queued quick records' batch upload. */
+export const SYNC_RECORDS_PATH = '/sync/records/';
+
+/**
+ * Sends a batch of queued quick records, each already in its wire form; the reply names each
+ * record's outcome under "results".
+ */
+export function syncRecordBatch(api: ApiCaller, records: readonly JsonObject[]): Promise<ApiResponse> {
+  return api.post(SYNC_RECORDS_PATH, { records: [...records] });
 }
 
 /**
