@@ -1,7 +1,6 @@
 // Server replies are parsed by the project's lexeme-keeping reader on every screen; its cost is
 // measured against the platform's JSON.parse (which loses 12.0 vs 12) on a ~1 MB task list.
-import { parse as losslessParse } from 'lossless-json';
-import { JsonReal, parseJson, stringifyJson } from '../src/core/utils/json';
+import { parseJson, stringifyJson } from '../src/core/utils/json';
 import { medianMs, report } from './util';
 
 function task(i: number): string {
@@ -53,8 +52,6 @@ export default async function (): Promise<void> {
   console.log(`reply: ${(text.length / 1e6).toFixed(2)} M characters, ${realsKept} real lexemes`);
   const baseline = await medianMs(() => JSON.parse(text), 15);
   report('parseJson / JSON.parse', await medianMs(() => parseJson(text), 15), baseline);
-  const reals = (s: string) => (/[.eE]/.test(s) ? new JsonReal(Number(s), s) : Number(s));
-  report('lossless-json (same number kinds) / JSON.parse', await medianMs(() => losslessParse(text, null, reals), 15), baseline);
   const value = parseJson(text);
   const plain = JSON.parse(text) as unknown;
   report('stringifyJson / JSON.stringify', await medianMs(() => stringifyJson(value), 15), await medianMs(() => JSON.stringify(plain), 15));

@@ -1,5 +1,5 @@
 // Record intake of the sidecar box: assembler + parse + store + chain check, against a bare
-// UTF-8 decode and JSON.parse of the same lines (what the lossless number handling costs).
+// UTF-8 decode and JSON.parse of the same lines (what keeping the number lexemes costs).
 import { ZuzDeviceProof } from '../src/core/device/zuz_sidecar/zuz_device_proof';
 import { ZuzRecordLineAssembler } from '../src/core/device/zuz_sidecar/zuz_record_line_assembler';
 import { ZuzSidecarRecord } from '../src/core/device/zuz_sidecar/zuz_sidecar_record';
@@ -37,13 +37,13 @@ export default async function (): Promise<void> {
     for (const b of lineBytes) sink += (JSON.parse(decoder.decode(b.subarray(0, b.length - 1))) as object) ? 1 : 0;
   };
 
-  const losslessOnly = () => {
+  const lexemeParseOnly = () => {
     for (const b of lineBytes) sink += parseSidecarJson(decoder.decode(b.subarray(0, b.length - 1))) ? 1 : 0;
   };
 
   const subjectMs = await medianMs(intake);
   const baselineMs = await medianMs(baseline);
-  const losslessMs = await medianMs(losslessOnly);
+  const lexemeParseMs = await medianMs(lexemeParseOnly);
   const kb = Math.round(stream.length / LINES);
   console.log(`${LINES} noise records of ~${kb} bytes in ${chunks.length} notifications of ${NOTIFICATION} bytes`);
   console.log(
@@ -51,7 +51,7 @@ export default async function (): Promise<void> {
       `decode + JSON.parse ${Math.round(LINES / (baselineMs / 1000)).toLocaleString('en')} lines/s`,
   );
   report('assembler + parse + store + chain check vs decode + JSON.parse', subjectMs, baselineMs);
-  report('the same vs decode + the lossless parse alone', subjectMs, losslessMs);
+  report('the same vs decode + the lexeme-keeping parse alone', subjectMs, lexemeParseMs);
 
   const store = new ZuzSidecarRecordStore({ expectedFrom: 1 });
   for (let i = 0; i < LINES; i++) store.add(ZuzSidecarRecord.parseLine(noiseLine(i + 1)));

@@ -1,7 +1,7 @@
 // A strict RFC 8259 reader that keeps each number's lexeme. It is written out by hand rather than
 // built on a general lossless parser because server replies are read on every screen: this one
-// runs at about twice the time of the platform's JSON.parse, a general one at over four times
-// (see bench/json.bench.ts).
+// runs at about twice the time of the platform's JSON.parse (bench/json.bench.ts), a general one was
+// measured at over four times.
 //
 // The state lives in module variables: parsing is synchronous and never re-entered, and this
 // keeps the hot loops free of closure and property lookups.

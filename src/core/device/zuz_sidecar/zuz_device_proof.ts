@@ -100,7 +100,7 @@ export class ZuzDeviceProof {
   }
 
   /**
-   * A fresh mutable copy of the payload. Its numbers are LosslessNumber values: serialise it with
+   * A fresh mutable copy of the payload. Its reals keep their lexemes: serialise it with
    * `stringifySidecarJson`, never JSON.stringify, so the signed values go out as the box wrote them.
    */
   toJson(): Record<string, ZuzJsonValue> {

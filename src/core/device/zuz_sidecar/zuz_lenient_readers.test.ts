@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { asBool, asDouble, asInt, asString, formatReal } from './zuz_lenient_readers';
-import { LosslessNumber } from './zuz_sidecar_json';
+import { parseSidecarJson } from './zuz_sidecar_json';
 
-const n = (lexeme: string) => new LosslessNumber(lexeme);
+/** A number as the box's JSON decodes to. */
+const n = (lexeme: string) => parseSidecarJson(lexeme);
 
 describe('lenient readers', () => {
   test.each<[string, unknown, number | null]>([

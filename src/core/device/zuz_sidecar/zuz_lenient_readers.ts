@@ -1,9 +1,9 @@
 // The lenient readers for every value a sidecar box sends: boxes of different firmware send the
 // same field as a number or as text, so each reader accepts both and falls back to no value.
-import { isLosslessNumber, stringifySidecarJson } from './zuz_sidecar_json';
+import { JsonReal } from '../../utils/json';
+import { stringifySidecarJson } from './zuz_sidecar_json';
 import { zuzTrim } from './zuz_text';
 
-const INTEGER_LEXEME = /^-?\d+$/;
 const DECIMAL_INT_TEXT = /^[+-]?\d+$/;
 const HEX_INT_TEXT = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -19,7 +19,7 @@ function safeInt(n: number): number | null {
  * held exactly, and a sequence number that is off by one is worse than none.
  */
 export function asInt(value: unknown): number | null {
-  if (isLosslessNumber(value)) return safeInt(Number(value.value));
+  if (value instanceof JsonReal) return safeInt(value.value);
   if (typeof value === 'number') return safeInt(value);
   if (typeof value === 'bigint') {
     return value >= -MAX_SAFE && value <= MAX_SAFE ? Number(value) : null;
@@ -39,7 +39,7 @@ export function asInt(value: unknown): number | null {
 /** A finite floating-point value from a number or a numeric text; NaN and infinities give no value. */
 export function asDouble(value: unknown): number | null {
   let n: number;
-  if (isLosslessNumber(value)) n = Number(value.value);
+  if (value instanceof JsonReal) n = value.value;
   else if (typeof value === 'number') n = value;
   else if (typeof value === 'bigint') n = Number(value);
   else if (typeof value === 'string') {
@@ -53,7 +53,7 @@ export function asDouble(value: unknown): number | null {
 /** true, a non-zero number, or the text "true" or "1" (any case, blanks around); all else false. */
 export function asBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
-  if (isLosslessNumber(value)) return Number(value.value) !== 0;
+  if (value instanceof JsonReal) return value.value !== 0;
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'bigint') return value !== 0n;
   if (typeof value === 'string') {
@@ -70,19 +70,12 @@ export function formatReal(n: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-function formatIntegerLexeme(lexeme: string): string {
-  const n = Number(lexeme);
-  return Number.isSafeInteger(n) ? String(Object.is(n, -0) ? 0 : n) : BigInt(lexeme).toString();
-}
-
 /** Text as is; a number in its text form (integers in decimal, reals as `formatReal`); null gives no value. */
 export function asString(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  if (isLosslessNumber(value)) {
-    return INTEGER_LEXEME.test(value.value) ? formatIntegerLexeme(value.value) : formatReal(Number(value.value));
-  }
-  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : formatReal(value);
+  if (value instanceof JsonReal) return formatReal(value.value);
+  if (typeof value === 'number') return Number.isInteger(value) ? String(Object.is(value, -0) ? 0 : value) : formatReal(value);
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return stringifySidecarJson(value);
 }

@@ -1,11 +1,10 @@
 // A closed range of seqs, both ends included, as batches record what the server has taken.
 import { asInt } from './zuz_lenient_readers';
-import { isJsonObject, isLosslessNumber, jsonMember } from './zuz_sidecar_json';
+import { isJsonObject, jsonMember } from './zuz_sidecar_json';
 
-/** A JSON integer: a number written without fraction or exponent, or a plain integral number. */
+/** A JSON integer: a number written without fraction or exponent (a real such as 3.0 is none). */
 function jsonInteger(value: unknown): number | null {
-  if (isLosslessNumber(value)) return /^-?\d+$/.test(value.value) ? asInt(value) : null;
-  return typeof value === 'number' ? asInt(value) : null;
+  return typeof value === 'number' || typeof value === 'bigint' ? asInt(value) : null;
 }
 
 export class ZuzSeqRange {

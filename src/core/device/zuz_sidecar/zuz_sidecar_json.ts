@@ -1,16 +1,13 @@
-// JSON as the sidecar box writes it. Numbers keep their lexeme (LosslessNumber), so 12 and 12.0
-// stay distinguishable and nothing is rounded: a record's content is checked by the server
+// JSON as the sidecar box writes it, in the app's one number model (see utils/json): integers
+// as numbers (bigint beyond the safe range), reals as JsonReal with the lexeme the box wrote, so
+// 12 and 12.0 stay apart and nothing is rounded. A record's content is checked by the server
 // against the box's hashes, and a real re-serialised as an integer would break that check.
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isJsonObject as isPlainJsonObject, JsonReal, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../utils/json';
 
-export { isLosslessNumber, LosslessNumber };
+/** A decoded JSON value of the box. */
+export type ZuzJsonValue = JsonValue;
 
-/** A decoded JSON value. The parser gives numbers as LosslessNumber; plain numbers are accepted from callers. */
-export type ZuzJsonValue = null | boolean | string | number | LosslessNumber | readonly ZuzJsonValue[] | ZuzJsonObject;
-
-export interface ZuzJsonObject {
-  readonly [key: string]: ZuzJsonValue;
-}
+export type ZuzJsonObject = JsonObject;
 
 /**
  * Deeper nesting is refused before parsing: the parser recurses once per level, and a
@@ -36,26 +33,23 @@ function assertNestingWithinLimit(text: string): void {
   }
 }
 
-/** A repeated key keeps its last value, as the platform JSON parsers (and the server's) do. */
-const parseOptions = {
-  onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
-};
-
-/** Decodes one JSON text; every failure is a SyntaxError with the parser's own message. */
+/**
+ * Decodes one JSON text; every failure is a SyntaxError with the parser's own message. A repeated
+ * key keeps its last value, as the platform JSON parsers (and the server's) do.
+ */
 export function parseSidecarJson(text: string): ZuzJsonValue {
   assertNestingWithinLimit(text);
-  return parse(text, null, parseOptions) as ZuzJsonValue;
+  return parseJson(text);
 }
 
-/** Encodes compactly; LosslessNumber values are written with their original lexeme. */
+/** Encodes compactly; reals are written with their original lexeme. */
 export function stringifySidecarJson(value: unknown): string {
-  const text = stringify(value);
-  if (text === undefined) throw new TypeError('value has no JSON form');
-  return text;
+  return stringifyJson(value);
 }
 
+/** A plain object: not a list, a real or an instance of another class. */
 export function isJsonObject(value: unknown): value is ZuzJsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return isPlainJsonObject(value);
 }
 
 /** Own members only: a key such as "constructor" must not reach Object.prototype. */
@@ -67,14 +61,14 @@ export function jsonMember(object: ZuzJsonObject, key: string): ZuzJsonValue | u
 export function freezeJson<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
-    if (!isLosslessNumber(value)) {
+    if (!(value instanceof JsonReal)) {
       for (const member of Object.values(value as object)) freezeJson(member);
     }
   }
   return value;
 }
 
-/** A deep, mutable copy (numbers stay the same LosslessNumber instances, which are frozen). */
+/** A deep, mutable copy (reals stay the same JsonReal instances, which are immutable). */
 export function copyJson<T extends ZuzJsonValue>(value: T): T {
   if (Array.isArray(value)) return value.map((v: ZuzJsonValue) => copyJson(v)) as unknown as T;
   if (isJsonObject(value)) {
