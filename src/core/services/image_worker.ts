@@ -12,8 +12,6 @@ const scope = globalThis as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<ImageWorkerRequest>) => void): void;
 };
 
-const jobs = new SerialQueue();
-
 function run(request: ImageWorkerRequest): Promise<Uint8Array | null> {
   const bytes = new Uint8Array(request.bytes);
   switch (request.op) {
@@ -24,15 +22,21 @@ function run(request: ImageWorkerRequest): Promise<Uint8Array | null> {
   }
 }
 
-scope.addEventListener('message', (event) => {
-  const request = event.data;
-  void jobs.run(async () => {
-    try {
-      const out = await run(request);
-      const buffer = out ? ownBuffer(out) : null;
-      scope.postMessage({ id: request.id, ok: true, bytes: buffer }, buffer ? [buffer] : []);
-    } catch (e) {
-      scope.postMessage({ id: request.id, ok: false, error: toWireError(e) }, []);
-    }
+/** Answers every request of the page in turn, through one queue of this worker's own. */
+function serveImageJobs(): void {
+  const jobs = new SerialQueue();
+  scope.addEventListener('message', (event) => {
+    const request = event.data;
+    void jobs.run(async () => {
+      try {
+        const out = await run(request);
+        const buffer = out ? ownBuffer(out) : null;
+        scope.postMessage({ id: request.id, ok: true, bytes: buffer }, buffer ? [buffer] : []);
+      } catch (e) {
+        scope.postMessage({ id: request.id, ok: false, error: toWireError(e) }, []);
+      }
+    });
   });
-});
+}
+
+serveImageJobs();

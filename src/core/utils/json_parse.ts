@@ -3,19 +3,11 @@
 // runs at about twice the time of the platform's JSON.parse (bench/json.bench.ts), a general one was
 // measured at over four times.
 //
-// The state lives in module variables: parsing is synchronous and never re-entered, and this
-// keeps the hot loops free of closure and property lookups.
+// Each parse has a reader of its own, so nothing is left behind between calls.
 import { JsonReal, type JsonObject, type JsonValue } from './json_value';
 
 /** Deeper than any reply of the server; a guard against a stack overflow on hostile input. */
 export const MAX_JSON_DEPTH = 1000;
-
-let src = '';
-let pos = 0;
-let depth = 0;
-
-// A run of string characters that need no decoding.
-const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
 
 /**
  * Parses JSON text into the project's value form (see json_value.ts): integers as numbers (or
@@ -23,212 +15,220 @@ const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
  * JSON.parse. Invalid text throws a SyntaxError naming the position.
  */
 export function parseJson(text: string): JsonValue {
-  src = text;
-  pos = 0;
-  depth = 0;
-  try {
-    const value = readValue();
-    skipSpace();
-    if (pos < src.length) fail('after the JSON value');
-    return value;
-  } finally {
-    src = '';
-  }
-}
-
-function fail(where?: string): never {
-  const found = pos < src.length ? `character ${JSON.stringify(src[pos])}` : 'end of text';
-  throw new SyntaxError(`Unexpected ${found}${where ? ` ${where}` : ''} in JSON at position ${pos}`);
-}
-
-function skipSpace(): void {
-  let c = src.charCodeAt(pos);
-  while (c === 32 || c === 10 || c === 13 || c === 9) c = src.charCodeAt(++pos);
-}
-
-function readValue(): JsonValue {
-  skipSpace();
-  const c = src.charCodeAt(pos);
-  switch (c) {
-    case 34: // "
-      return readString();
-    case 123: // {
-      return readObject();
-    case 91: // [
-      return readArray();
-    case 116: // t
-      return readWord('true', true);
-    case 102: // f
-      return readWord('false', false);
-    case 110: // n
-      return readWord('null', null);
-    default:
-      if (c === 45 || (c >= 48 && c <= 57)) return readNumber();
-      return fail();
-  }
-}
-
-function readWord<T>(word: string, value: T): T {
-  if (!src.startsWith(word, pos)) fail();
-  pos += word.length;
-  return value;
-}
-
-function enter(): void {
-  if (++depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${pos}`);
-}
-
-function readObject(): JsonObject {
-  enter();
-  pos++;
-  const obj: JsonObject = {};
-  skipSpace();
-  if (src.charCodeAt(pos) === 125) {
-    pos++;
-    depth--;
-    return obj;
-  }
-  for (;;) {
-    skipSpace();
-    if (src.charCodeAt(pos) !== 34) fail('where a key was expected');
-    const key = readString();
-    skipSpace();
-    if (src.charCodeAt(pos) !== 58) fail('where ":" was expected');
-    pos++;
-    const value = readValue();
-    // A plain assignment of "__proto__" would replace the object's prototype instead.
-    if (key === '__proto__') Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
-    else obj[key] = value;
-    skipSpace();
-    const c = src.charCodeAt(pos);
-    if (c === 44) {
-      pos++;
-    } else if (c === 125) {
-      pos++;
-      depth--;
-      return obj;
-    } else {
-      fail('where "," or "}" was expected');
-    }
-  }
-}
-
-function readArray(): JsonValue[] {
-  enter();
-  pos++;
-  const arr: JsonValue[] = [];
-  skipSpace();
-  if (src.charCodeAt(pos) === 93) {
-    pos++;
-    depth--;
-    return arr;
-  }
-  for (;;) {
-    arr.push(readValue());
-    skipSpace();
-    const c = src.charCodeAt(pos);
-    if (c === 44) {
-      pos++;
-    } else if (c === 93) {
-      pos++;
-      depth--;
-      return arr;
-    } else {
-      fail('where "," or "]" was expected');
-    }
-  }
-}
-
-function readString(): string {
-  const start = ++pos;
-  PLAIN_RUN.lastIndex = start;
-  PLAIN_RUN.test(src);
-  pos = PLAIN_RUN.lastIndex;
-  if (src.charCodeAt(pos) === 34) {
-    pos++;
-    return src.slice(start, pos - 1);
-  }
-  let out = src.slice(start, pos);
-  for (;;) {
-    const c = src.charCodeAt(pos);
-    if (c === 34) {
-      pos++;
-      return out;
-    }
-    if (c !== 92) fail('in a string'); // a control character, or the text ended
-    out += readEscape();
-    PLAIN_RUN.lastIndex = pos;
-    PLAIN_RUN.test(src);
-    out += src.slice(pos, PLAIN_RUN.lastIndex);
-    pos = PLAIN_RUN.lastIndex;
-  }
+  return new JsonTextReader(text).readDocument();
 }
 
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 
-function readEscape(): string {
-  pos++; // the backslash
-  const e = src.charCodeAt(pos++);
-  switch (e) {
-    case 34:
-      return '"';
-    case 92:
-      return '\\';
-    case 47:
-      return '/';
-    case 98:
-      return '\b';
-    case 102:
-      return '\f';
-    case 110:
-      return '\n';
-    case 114:
-      return '\r';
-    case 116:
-      return '\t';
-    case 117: {
-      const hex = src.slice(pos, pos + 4);
-      if (!HEX4.test(hex)) fail('in a \\u escape');
-      pos += 4;
-      return String.fromCharCode(parseInt(hex, 16));
+/** One pass over one text: the position, the nesting depth and the text itself. */
+class JsonTextReader {
+  private pos = 0;
+  private depth = 0;
+  /** A run of string characters that need no decoding; sticky, so it matches at `lastIndex`. */
+  private readonly plainRun = /[^"\\\u0000-\u001f]*/y;
+
+  constructor(private readonly src: string) {}
+
+  readDocument(): JsonValue {
+    const value = this.readValue();
+    this.skipSpace();
+    if (this.pos < this.src.length) this.fail('after the JSON value');
+    return value;
+  }
+
+  private fail(where?: string): never {
+    const found = this.pos < this.src.length ? `character ${JSON.stringify(this.src[this.pos])}` : 'end of text';
+    throw new SyntaxError(`Unexpected ${found}${where ? ` ${where}` : ''} in JSON at position ${this.pos}`);
+  }
+
+  private skipSpace(): void {
+    let c = this.src.charCodeAt(this.pos);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = this.src.charCodeAt(++this.pos);
+  }
+
+  private readValue(): JsonValue {
+    this.skipSpace();
+    const c = this.src.charCodeAt(this.pos);
+    switch (c) {
+      case 34: // "
+        return this.readString();
+      case 123: // {
+        return this.readObject();
+      case 91: // [
+        return this.readArray();
+      case 116: // t
+        return this.readWord('true', true);
+      case 102: // f
+        return this.readWord('false', false);
+      case 110: // n
+        return this.readWord('null', null);
+      default:
+        if (c === 45 || (c >= 48 && c <= 57)) return this.readNumber();
+        return this.fail();
     }
-    default:
-      pos--;
-      return fail('after "\\" in a string');
   }
-}
 
-function skipDigits(): number {
-  const from = pos;
-  let c = src.charCodeAt(pos);
-  while (c >= 48 && c <= 57) c = src.charCodeAt(++pos);
-  return pos - from;
-}
+  private readWord<T>(word: string, value: T): T {
+    if (!this.src.startsWith(word, this.pos)) this.fail();
+    this.pos += word.length;
+    return value;
+  }
 
-function readNumber(): number | bigint | JsonReal {
-  const start = pos;
-  if (src.charCodeAt(pos) === 45) pos++;
-  const first = src.charCodeAt(pos);
-  if (first === 48) pos++;
-  else if (skipDigits() === 0) fail('in a number');
-  let real = false;
-  let c = src.charCodeAt(pos);
-  if (c === 46) {
-    real = true;
-    pos++;
-    if (skipDigits() === 0) fail('in the fraction of a number');
-    c = src.charCodeAt(pos);
+  private enter(): void {
+    if (++this.depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${this.pos}`);
   }
-  if (c === 101 || c === 69) {
-    real = true;
-    c = src.charCodeAt(++pos);
-    if (c === 43 || c === 45) pos++;
-    if (skipDigits() === 0) fail('in the exponent of a number');
+
+  private readObject(): JsonObject {
+    this.enter();
+    this.pos++;
+    const obj: JsonObject = {};
+    this.skipSpace();
+    if (this.src.charCodeAt(this.pos) === 125) {
+      this.pos++;
+      this.depth--;
+      return obj;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.src.charCodeAt(this.pos) !== 34) this.fail('where a key was expected');
+      const key = this.readString();
+      this.skipSpace();
+      if (this.src.charCodeAt(this.pos) !== 58) this.fail('where ":" was expected');
+      this.pos++;
+      const value = this.readValue();
+      // A plain assignment of "__proto__" would replace the object's prototype instead.
+      if (key === '__proto__') Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+      else obj[key] = value;
+      this.skipSpace();
+      const c = this.src.charCodeAt(this.pos);
+      if (c === 44) {
+        this.pos++;
+      } else if (c === 125) {
+        this.pos++;
+        this.depth--;
+        return obj;
+      } else {
+        this.fail('where "," or "}" was expected');
+      }
+    }
   }
-  const lexeme = src.slice(start, pos);
-  const value = +lexeme;
-  if (real) return new JsonReal(value, lexeme);
-  // Fifteen digits always fit; longer integers are checked (a rounded value is never "safe").
-  if (pos - start <= 15 || Number.isSafeInteger(value)) return value;
-  return BigInt(lexeme);
+
+  private readArray(): JsonValue[] {
+    this.enter();
+    this.pos++;
+    const arr: JsonValue[] = [];
+    this.skipSpace();
+    if (this.src.charCodeAt(this.pos) === 93) {
+      this.pos++;
+      this.depth--;
+      return arr;
+    }
+    for (;;) {
+      arr.push(this.readValue());
+      this.skipSpace();
+      const c = this.src.charCodeAt(this.pos);
+      if (c === 44) {
+        this.pos++;
+      } else if (c === 93) {
+        this.pos++;
+        this.depth--;
+        return arr;
+      } else {
+        this.fail('where "," or "]" was expected');
+      }
+    }
+  }
+
+  private readString(): string {
+    const start = ++this.pos;
+    this.plainRun.lastIndex = start;
+    this.plainRun.test(this.src);
+    this.pos = this.plainRun.lastIndex;
+    if (this.src.charCodeAt(this.pos) === 34) {
+      this.pos++;
+      return this.src.slice(start, this.pos - 1);
+    }
+    let out = this.src.slice(start, this.pos);
+    for (;;) {
+      const c = this.src.charCodeAt(this.pos);
+      if (c === 34) {
+        this.pos++;
+        return out;
+      }
+      if (c !== 92) this.fail('in a string'); // a control character, or the text ended
+      out += this.readEscape();
+      this.plainRun.lastIndex = this.pos;
+      this.plainRun.test(this.src);
+      out += this.src.slice(this.pos, this.plainRun.lastIndex);
+      this.pos = this.plainRun.lastIndex;
+    }
+  }
+
+
+  private readEscape(): string {
+    this.pos++; // the backslash
+    const e = this.src.charCodeAt(this.pos++);
+    switch (e) {
+      case 34:
+        return '"';
+      case 92:
+        return '\\';
+      case 47:
+        return '/';
+      case 98:
+        return '\b';
+      case 102:
+        return '\f';
+      case 110:
+        return '\n';
+      case 114:
+        return '\r';
+      case 116:
+        return '\t';
+      case 117: {
+        const hex = this.src.slice(this.pos, this.pos + 4);
+        if (!HEX4.test(hex)) this.fail('in a \\u escape');
+        this.pos += 4;
+        return String.fromCharCode(parseInt(hex, 16));
+      }
+      default:
+        this.pos--;
+        return this.fail('after "\\" in a string');
+    }
+  }
+
+  private skipDigits(): number {
+    const from = this.pos;
+    let c = this.src.charCodeAt(this.pos);
+    while (c >= 48 && c <= 57) c = this.src.charCodeAt(++this.pos);
+    return this.pos - from;
+  }
+
+  private readNumber(): number | bigint | JsonReal {
+    const start = this.pos;
+    if (this.src.charCodeAt(this.pos) === 45) this.pos++;
+    const first = this.src.charCodeAt(this.pos);
+    if (first === 48) this.pos++;
+    else if (this.skipDigits() === 0) this.fail('in a number');
+    let real = false;
+    let c = this.src.charCodeAt(this.pos);
+    if (c === 46) {
+      real = true;
+      this.pos++;
+      if (this.skipDigits() === 0) this.fail('in the fraction of a number');
+      c = this.src.charCodeAt(this.pos);
+    }
+    if (c === 101 || c === 69) {
+      real = true;
+      c = this.src.charCodeAt(++this.pos);
+      if (c === 43 || c === 45) this.pos++;
+      if (this.skipDigits() === 0) this.fail('in the exponent of a number');
+    }
+    const lexeme = this.src.slice(start, this.pos);
+    const value = +lexeme;
+    if (real) return new JsonReal(value, lexeme);
+    // Fifteen digits always fit; longer integers are checked (a rounded value is never "safe").
+    if (this.pos - start <= 15 || Number.isSafeInteger(value)) return value;
+    return BigInt(lexeme);
+  }
 }

@@ -10,8 +10,6 @@ const NUMBER_LEXEME = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 // One growing text per call (writing is synchronous and never re-entered): fewer short-lived
 // pieces than returning and joining a text per value.
-let out = '';
-
 /**
  * Writes a value as compact JSON. Reals keep the lexeme they were read with (55.0 stays 55.0,
  * not 55); a safe-integer number is written as digits, any other number in the app's double
@@ -20,69 +18,70 @@ let out = '';
  * that is not finite, a function, a symbol or nesting beyond MAX_JSON_DEPTH (a cycle) throws.
  */
 export function stringifyJson(value: unknown): string {
-  out = '';
-  try {
-    if (!write(value, 0)) throw new TypeError('stringifyJson: nothing to write (undefined)');
-    return out;
-  } finally {
-    out = '';
-  }
+  const writer = new JsonTextWriter();
+  if (!writer.write(value, 0)) throw new TypeError('stringifyJson: nothing to write (undefined)');
+  return writer.out;
 }
 
-/** Appends the value; false (and nothing appended) for undefined. */
-function write(v: unknown, depth: number): boolean {
-  switch (typeof v) {
-    case 'string':
-      out += quote(v);
-      return true;
-    case 'boolean':
-      out += v ? 'true' : 'false';
-      return true;
-    case 'number':
-      if (!Number.isFinite(v)) throw new TypeError(`stringifyJson: ${v} is not a JSON number`);
-      out += Number.isSafeInteger(v) ? String(v) : formatDouble(v);
-      return true;
-    case 'bigint':
-      out += v.toString();
-      return true;
-    case 'undefined':
-      return false;
-    case 'object':
-      break;
-    default:
-      throw new TypeError(`stringifyJson: a ${typeof v} is not a JSON value`);
-  }
-  if (v === null) {
-    out += 'null';
-    return true;
-  }
-  if (v instanceof JsonReal) {
-    out += realText(v);
-    return true;
-  }
-  if (depth >= MAX_JSON_DEPTH) throw new TypeError('stringifyJson: nested too deeply (a cycle?)');
-  if (Array.isArray(v)) {
-    out += '[';
-    for (let i = 0; i < v.length; i++) {
-      if (i > 0) out += ',';
-      if (!write(v[i], depth + 1)) out += 'null';
+/** One value's text, appended to as the value is walked. */
+class JsonTextWriter {
+  out = '';
+
+  /** Appends the value; false (and nothing appended) for undefined. */
+  write(v: unknown, depth: number): boolean {
+    switch (typeof v) {
+      case 'string':
+        this.out += quote(v);
+        return true;
+      case 'boolean':
+        this.out += v ? 'true' : 'false';
+        return true;
+      case 'number':
+        if (!Number.isFinite(v)) throw new TypeError(`stringifyJson: ${v} is not a JSON number`);
+        this.out += Number.isSafeInteger(v) ? String(v) : formatDouble(v);
+        return true;
+      case 'bigint':
+        this.out += v.toString();
+        return true;
+      case 'undefined':
+        return false;
+      case 'object':
+        break;
+      default:
+        throw new TypeError(`stringifyJson: a ${typeof v} is not a JSON value`);
     }
-    out += ']';
+    if (v === null) {
+      this.out += 'null';
+      return true;
+    }
+    if (v instanceof JsonReal) {
+      this.out += realText(v);
+      return true;
+    }
+    if (depth >= MAX_JSON_DEPTH) throw new TypeError('stringifyJson: nested too deeply (a cycle?)');
+    if (Array.isArray(v)) {
+      this.out += '[';
+      for (let i = 0; i < v.length; i++) {
+        if (i > 0) this.out += ',';
+        if (!this.write(v[i], depth + 1)) this.out += 'null';
+      }
+      this.out += ']';
+      return true;
+    }
+    const toJson = (v as { toJSON?: unknown }).toJSON;
+    if (typeof toJson === 'function') return this.write(toJson.call(v), depth + 1);
+    this.out += '{';
+    let first = true;
+    for (const key of Object.keys(v)) {
+      const item = (v as Record<string, unknown>)[key];
+      if (item === undefined) continue;
+      this.out += first ? quote(key) + ':' : ',' + quote(key) + ':';
+      first = false;
+      this.write(item, depth + 1);
+    }
+    this.out += '}';
     return true;
   }
-  const toJson = (v as { toJSON?: unknown }).toJSON;
-  if (typeof toJson === 'function') return write(toJson.call(v), depth + 1);
-  out += '{';
-  let first = true;
-  for (const key of Object.keys(v)) {
-    const item = (v as Record<string, unknown>)[key];
-    if (item === undefined) continue;
-    out += first ? quote(key) + ':' : ',' + quote(key) + ':';
-    first = false;
-    write(item, depth + 1);
-  }
-  out += '}';
-  return true;
 }
 
 function realText(r: JsonReal): string {
