@@ -11,11 +11,13 @@ import { MobileApiDouble } from '../tests/server/mobile_api_double';
 import { always, ok } from '../tests/server/replies';
 import { createFakePlatform } from '../src/platform/fake_platform';
 import { medianMs, report } from './util';
+import { systemClock } from '../src/platform/clock/clock';
+import { cryptoRandomBytes } from '../src/platform/random/random';
 
 const N = 1000;
 
 function clientOver(storage: FakeSecureStorage, baseUrl: string, more: Partial<ApiClientOptions> = {}): ApiClient {
-  return new ApiClient({ baseUrl, secureStorage: storage, files: new FakeFiles(), deviceIdentity: { getDeviceId: async () => 'android:bench' }, ...more });
+  return new ApiClient({ baseUrl, secureStorage: storage, files: new FakeFiles(), deviceIdentity: { getDeviceId: async () => 'android:bench' }, random: cryptoRandomBytes, clock: systemClock, ...more });
 }
 
 const stub: AxiosAdapter = async (config) => ({

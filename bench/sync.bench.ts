@@ -15,6 +15,7 @@ import { quickRecordItem } from '../src/core/sync/quick_record_item';
 import { makeClient, seedSession } from '../tests/server/client_setup';
 import { SyncApiDouble } from '../tests/server/sync_routes';
 import { report } from './util';
+import { systemClock } from '../src/platform/clock/clock';
 
 const RECORDS = 1000;
 const PHOTOS = 200;
@@ -68,6 +69,7 @@ async function throughManager(double: SyncApiDouble, platform: FakePlatform, flu
     logger: platform.logger,
     clock: db.clock,
     gpsMockDetected: () => false,
+    appSessionId: 'bench-run',
   });
   const times: number[] = [];
   let passes = 0;
@@ -94,7 +96,7 @@ async function throughManager(double: SyncApiDouble, platform: FakePlatform, flu
 /** The same requests from a bare axios loop: 50 batches of 20 items and 200 photo uploads. */
 async function bareAxios(double: SyncApiDouble, accessToken: string): Promise<number> {
   const tmp = tempDir('kovalt-sync-bench-');
-  const db = new AppDatabase(createNodeSqliteDriver(tmp.file()));
+  const db = new AppDatabase(createNodeSqliteDriver(tmp.file()), { clock: systemClock });
   await db.enqueueQuickRecord({ offlineUuid: 'sample', taskId: 7, parameterId: 3, remarks: 'clear', samplingTime: '2026-01-01T00:00:00.000Z', latitude: 31.2 });
   const [row] = await db.getPendingRecords();
   await db.close();

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { authNotifierProvider, authStateProvider } from '../../core/auth/auth_state_provider';
-import { syncManagerProvider } from '../../core/sync/sync_manager';
-import type { Platform } from '../../platform/platform';
-import { AuthActionsContext } from '../auth/auth_context';
+import { authNotifierProvider, authStateProvider } from '../state/auth_state_provider';
+import { syncManagerProvider } from '../state/sync_manager_provider';
+import type { Platform } from '../platform/platform';
+import { AuthActionsContext } from '../features/auth/auth_context';
 import { KovaltApp } from './kovalt_app';
 
 /** Holds the session's one sync manager while somebody is signed in. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeLogger } from '../../platform/logger/fake_logger';
-import { describeError } from '../../shared/widgets/describe_error';
+import { FakeLogger } from '../platform/logger/fake_logger';
+import { describeError } from '../shared/widgets/describe_error';
 import { installErrorHooks, rootErrorOptions, runGuarded } from './error_hooks';
 
 let uninstall: (() => void) | null = null;

@@ -1,6 +1,6 @@
 import type { RootOptions } from 'react-dom/client';
-import type { Logger } from '../../platform/logger/logger';
-import { describeError } from '../../shared/widgets/describe_error';
+import type { Logger } from '../platform/logger/logger';
+import { describeError } from '../shared/widgets/describe_error';
 
 /**
  * Errors nobody caught: logged at error level and marked handled, so the app goes on and the

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import type { AppUser, AuthActions, AuthState } from '../../core/auth/auth_state';
-import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
-import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context';
-import { usePageStack, type PageStack } from '../../shared/navigation/page_stack';
+import type { AppUser, AuthActions, AuthState } from '../core/auth/auth_state';
+import { FakeAppShell } from '../platform/app_shell/fake_app_shell';
+import { AuthActionsContext, unavailableAuthActions } from '../features/auth/auth_context';
+import { usePageStack, type PageStack } from '../shared/navigation/page_stack';
 import { KovaltApp } from './kovalt_app';
 
 let stack: PageStack | null = null;
-vi.mock('../today/today_screen', () => ({
+vi.mock('../features/today/today_screen', () => ({
   TodayScreen: () => {
     stack = usePageStack();
     return <div>today page</div>;

@@ -1,14 +1,14 @@
 import { useCallback, type ReactNode } from 'react';
-import type { AuthState } from '../../core/auth/auth_state';
-import type { AppShell } from '../../platform/app_shell/app_shell';
-import type { Logger } from '../../platform/logger/logger';
-import { AppThemeProvider } from '../../shared/theme/app_theme_provider';
-import { AppErrorBoundary } from '../../shared/widgets/app_error_boundary';
-import { LoggerContext, useLogger } from '../../shared/widgets/logger_context';
-import { LoginScreen } from '../auth/login_screen';
-import { AppShellScreen } from '../shell/app_shell_screen';
-import { AppUpdateBanner } from '../app_update/app_update_banner';
-import { PageStackProvider } from '../../shared/navigation/page_stack';
+import type { AuthState } from '../core/auth/auth_state';
+import type { AppShell } from '../platform/app_shell/app_shell';
+import type { Logger } from '../platform/logger/logger';
+import { AppThemeProvider } from '../shared/theme/app_theme_provider';
+import { AppErrorBoundary } from '../shared/widgets/app_error_boundary';
+import { LoggerContext, useLogger } from '../shared/widgets/logger_context';
+import { LoginScreen } from '../features/auth/login_screen';
+import { AppShellScreen } from '../features/shell/app_shell_screen';
+import { AppUpdateBanner } from '../features/app_update/app_update_banner';
+import { PageStackProvider } from '../shared/navigation/page_stack';
 import { SplashScreen } from './splash_screen';
 
 export type HomeScreen = 'splash' | 'login' | 'shell';

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
-import iconUrl from '../../assets/images/kovalt_icon.svg';
-import wordmarkUrl from '../../assets/images/kovalt_wordmark.svg';
+import iconUrl from '../assets/images/kovalt_icon.svg';
+import wordmarkUrl from '../assets/images/kovalt_wordmark.svg';
 
 /** Shown while the stored session is restored; the session caps that at a few seconds. */
 export function SplashScreen() {

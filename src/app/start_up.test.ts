@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
-import { FakeLogger } from '../../platform/logger/fake_logger';
+import { FakeAppShell } from '../platform/app_shell/fake_app_shell';
+import { FakeLogger } from '../platform/logger/fake_logger';
 import { prepareShell } from './start_up';
 
 describe('prepareShell', () => {

@@ -1,6 +1,6 @@
-import type { AppShell, Orientation } from '../../platform/app_shell/app_shell';
-import type { Logger } from '../../platform/logger/logger';
-import { describeError } from '../../shared/widgets/describe_error';
+import type { AppShell, Orientation } from '../platform/app_shell/app_shell';
+import type { Logger } from '../platform/logger/logger';
+import { describeError } from '../shared/widgets/describe_error';
 
 /** Portrait upside down is left out on purpose. */
 export const ALLOWED_ORIENTATIONS: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];

@@ -8,6 +8,7 @@ import { FakeFiles } from './files/fake_files';
 import { FakeLocation } from './location/fake_location';
 import { FakeLogger } from './logger/fake_logger';
 import type { Platform } from './platform';
+import type { SqliteDriver } from './sqlite/driver';
 import { FakePreferences } from './preferences/fake_preferences';
 import { FakeRandomBytes, FakeUuid } from './random/fake_random';
 import { FakeSecureStorage } from './secure_storage/fake_secure_storage';
@@ -29,6 +30,16 @@ export interface FakePlatform extends Platform {
   transport: FakeChannelTransport;
 }
 
+const NO_DATABASE_MESSAGE =
+  'the fake platform has no database: set platform.openDatabase, e.g. to createNodeSqliteDriver(file)';
+
+/** The fake's database: the app can be built over it, and the first statement says what is missing. */
+const NO_DATABASE: SqliteDriver = {
+  open: () => Promise.reject(new Error(NO_DATABASE_MESSAGE)),
+  execute: () => Promise.reject(new Error(NO_DATABASE_MESSAGE)),
+  close: async () => undefined,
+};
+
 /** Fresh fakes for one test. For real files, spread it with `files: new NodeFiles(dir)`. */
 export function createFakePlatform(): FakePlatform {
   const transport = new FakeChannelTransport();
@@ -46,8 +57,6 @@ export function createFakePlatform(): FakePlatform {
     shell: new FakeAppShell(),
     channels: new Channels(transport),
     transport,
-    openDatabase: () => {
-      throw new Error('the fake platform has no database: set platform.openDatabase, e.g. to createNodeSqliteDriver(file)');
-    },
+    openDatabase: () => NO_DATABASE,
   };
 }

@@ -1,15 +1,16 @@
 import { createStore } from 'jotai/vanilla';
 import { afterEach, expect, test } from 'vitest';
-import { platformProvider } from '../config/platform_provider';
-import { createFakePlatform } from '../../platform/fake_platform';
+import { createNodeSqliteDriver } from '../../tests/support/node/node_driver';
+import { tempDir } from '../../tests/support/storage/temp_db';
+import { compose } from '../app/compose';
+import { createFakePlatform } from '../platform/fake_platform';
 import { appDatabaseProvider } from './app_database_provider';
-import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
-import { tempDir } from '../../../tests/support/storage/temp_db';
+import { createAppStore } from './app_store';
 
 const tmp = tempDir();
 afterEach(() => tmp.dispose());
 
-test('one database per container, on the platform file, with its files for the wipe', async () => {
+test('one database per app, on the platform file, with its files for the wipe', async () => {
   const platform = createFakePlatform();
   const opened: string[] = [];
   platform.openDatabase = (name) => {
@@ -17,8 +18,7 @@ test('one database per container, on the platform file, with its files for the w
     return createNodeSqliteDriver(tmp.file(name));
   };
   await platform.files.writeText('/documents/sampling_evidence/a.jpg', 'x');
-  const store = createStore();
-  store.set(platformProvider, platform);
+  const store = createAppStore(compose({ platform }));
   const db = store.get(appDatabaseProvider);
   expect(store.get(appDatabaseProvider)).toBe(db);
   expect(opened).toEqual(['kovalt_mobile.sqlite']);
@@ -28,6 +28,6 @@ test('one database per container, on the platform file, with its files for the w
   await db.close();
 });
 
-test('without a platform the provider says what is missing', () => {
-  expect(() => createStore().get(appDatabaseProvider)).toThrow(/platformProvider is not set/);
+test('a store that was not composed says what is missing', () => {
+  expect(() => createStore().get(appDatabaseProvider)).toThrow(/createAppStore\(compose/);
 });

@@ -1,6 +1,6 @@
 import { atom } from 'jotai/vanilla';
-import { apiClientProvider } from '../../core/api/api_client_provider';
-import { loadAppUpdateInfo } from './app_update_info';
+import { loadAppUpdateInfo } from '../features/app_update/app_update_info';
+import { apiClientProvider } from './api_client_provider';
 
 /**
  * The server's upgrade answer, asked once per store (one run of the app) the first time the

@@ -7,10 +7,10 @@ export interface BuildScope {
 }
 
 /** "invalidate": build again; "dispose": end the running build and drop its value. */
-export type FutureProviderAction = 'invalidate' | 'dispose';
+export type AsyncAtomAction = 'invalidate' | 'dispose';
 
-/** An asynchronous value that is built again when invalidated (`store.set(provider)`). */
-export type FutureProvider<T> = WritableAtom<Promise<T>, [action?: FutureProviderAction], void>;
+/** An asynchronous value that is built again when invalidated (`store.set(atom)`). */
+export type RebuildableAsyncAtom<T> = WritableAtom<Promise<T>, [action?: AsyncAtomAction], void>;
 
 interface Build {
   readonly promise: Promise<unknown>;
@@ -24,12 +24,12 @@ interface Build {
  * value is dropped, so the next reader gets a fresh build. A rebuild disposes the build it
  * replaces.
  */
-export function autoDisposeFutureProvider<T>(build: (get: Getter, scope: BuildScope) => Promise<T>): FutureProvider<T> {
+export function asyncAtomWhileWatched<T>(build: (get: Getter, scope: BuildScope) => Promise<T>): RebuildableAsyncAtom<T> {
   const generation = atom(0);
   // Per store: the build whose value the provider holds, until it is disposed.
   const live = atomWithLazy(() => ({ current: null as Build | null }));
 
-  const provider: FutureProvider<T> = atom(
+  const provider: RebuildableAsyncAtom<T> = atom(
     (get, { signal }) => {
       get(generation);
       const holder = get(live);
@@ -56,7 +56,7 @@ export function autoDisposeFutureProvider<T>(build: (get: Getter, scope: BuildSc
       holder.current = current;
       return promise;
     },
-    (get, set, action: FutureProviderAction = 'invalidate') => {
+    (get, set, action: AsyncAtomAction = 'invalidate') => {
       const rebuild = (): void => set(generation, (n) => n + 1);
       if (action === 'invalidate') return rebuild();
       const holder = get(live);

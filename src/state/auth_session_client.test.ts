@@ -1,26 +1,24 @@
-import { createStore } from 'jotai/vanilla';
 import { describe, expect, vi } from 'vitest';
-import { apiClientProvider, apiClientSettingsProvider } from '../api/api_client_provider';
-import { nodeConnectProbe } from '../../../tests/support/node/node_connect_probe';
-import { platformProvider } from '../config/platform_provider';
-import { syncManagerProvider } from '../sync/sync_manager';
-import { seedUserRows, userRowCounts } from '../../../tests/support/auth/user_rows';
-import type { AppDatabase } from '../storage/app_database';
-import { appDatabaseProvider } from '../storage/app_database_provider';
-import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
-import { tempDir } from '../../../tests/support/storage/temp_db';
-import { apiTest, seedSession } from '../../../tests/server/api_fixture';
-import { ok } from '../../../tests/server/replies';
-import { authNotifierProvider, authStateProvider, startSession } from './auth_state_provider';
+import { seedUserRows, userRowCounts } from '../../tests/support/auth/user_rows';
+import { nodeConnectProbe } from '../../tests/support/node/node_connect_probe';
+import { createNodeSqliteDriver } from '../../tests/support/node/node_driver';
+import { tempDir } from '../../tests/support/storage/temp_db';
+import { apiTest, seedSession } from '../../tests/server/api_fixture';
+import { ok } from '../../tests/server/replies';
+import { compose } from '../app/compose';
+import type { AppDatabase } from '../core/storage/app_database';
+import { apiClientProvider } from './api_client_provider';
+import { appDatabaseProvider } from './app_database_provider';
+import { createAppStore, type JotaiStore } from './app_store';
+import { authNotifierProvider, authStateProvider } from './auth_state_provider';
+import { syncManagerProvider } from './sync_manager_provider';
 
-/** The app's providers over the fake platform, the server double and a real database file. */
-const sessionTest = apiTest.extend<{ app: ReturnType<typeof createStore>; db: AppDatabase }>({
+/** The app composed over the fake platform, the server double and a real database file. */
+const sessionTest = apiTest.extend<{ app: JotaiStore; db: AppDatabase }>({
   app: async ({ double, platform }, use) => {
     const tmp = tempDir();
     platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
-    const store = createStore();
-    store.set(platformProvider, platform);
-    store.set(apiClientSettingsProvider, { baseUrl: double.baseUrl, connectProbe: nodeConnectProbe });
+    const store = createAppStore(compose({ platform, server: { baseUrl: double.baseUrl, connectProbe: nodeConnectProbe } }));
     await use(store);
     store.get(authNotifierProvider).dispose();
     await store.get(appDatabaseProvider).close();
@@ -35,7 +33,7 @@ describe('the session over the real server client', () => {
   sessionTest('restore: an expired access token is renewed by the probe and the user is let in', async ({ app, double, platform }) => {
     await seedSession(double, platform);
     double.auth.expireAccessTokens();
-    await startSession(app).build();
+    await app.get(authNotifierProvider).build();
     expect(app.get(authStateProvider)).toMatchObject({ status: 'ready', user: { id: 7, name: '张采样', companyId: 3 } });
     expect(platform.secureStorage.values.get('access_token')).not.toBe(undefined);
   });
@@ -45,7 +43,7 @@ describe('the session over the real server client', () => {
     await seedUserRows(db, 'sampler');
     double.auth.expireAccessTokens();
     double.auth.revokeRefreshTokens();
-    const notifier = startSession(app);
+    const notifier = app.get(authNotifierProvider);
     expect(await notifier.build()).toBeNull();
     await expect.poll(() => userRowCounts(db)).toEqual({});
     expect(platform.secureStorage.values.has('access_token')).toBe(false);
@@ -55,25 +53,24 @@ describe('the session over the real server client', () => {
 
   sessionTest('sign-in with a code, then sign-out', async ({ app, double, platform }) => {
     double.auth.addUser({ id: 9, username: 'li', password: 'pw', otp: '123456', company: null });
-    const notifier = startSession(app);
+    const notifier = app.get(authNotifierProvider);
     await notifier.build();
     expect(await notifier.login('li', 'pw')).toBeNull();
     expect(notifier.pendingTempToken).not.toBeNull();
     expect(await notifier.complete2fa('000000')).toBe('验证码错误');
     expect(await notifier.complete2fa('123456')).toBeNull();
     expect(app.get(authStateProvider)).toMatchObject({ user: { id: 9, companyId: null } });
-    const client = app.get(apiClientProvider);
-    expect([client.isLoggedIn?.(), client.currentUserId?.()]).toEqual([true, 9]);
+    expect([notifier.isLoggedIn(), notifier.currentUserId()]).toEqual([true, 9]);
 
     await notifier.logout();
     expect(double.requestsTo('/auth/logout/', 'POST')).toHaveLength(1);
     expect(platform.secureStorage.values.has('access_token')).toBe(false);
-    expect(client.isLoggedIn?.()).toBe(false);
+    expect(notifier.isLoggedIn()).toBe(false);
   });
 
   sessionTest('sign-out stops the session\'s synchronisation manager; the next session gets a new one', async ({ app, double, platform }) => {
     await seedSession(double, platform);
-    const notifier = startSession(app);
+    const notifier = app.get(authNotifierProvider);
     await notifier.build();
     const first = app.get(syncManagerProvider);
     await notifier.logout();
@@ -90,7 +87,7 @@ describe('the session over the real server client', () => {
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
     double.route('POST', '/auth/logout/', async () => (await held, ok(null)));
-    const notifier = startSession(app);
+    const notifier = app.get(authNotifierProvider);
     await notifier.build();
 
     const out = notifier.logout();

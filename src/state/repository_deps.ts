@@ -1,25 +1,9 @@
 import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
-import { apiClientProvider } from '../api/api_client_provider';
-import type { ApiOperations } from '../api/api_operations';
-import { userOf, type AppUser } from '../auth/auth_state';
-import { authStateProvider } from '../auth/auth_state_provider';
-import type { AppDatabaseQueries } from '../storage/app_database';
-import { appDatabaseProvider } from '../storage/app_database_provider';
-
-/** What the repositories and the today snapshot use of the local store. */
-export type RepositoryStore = Pick<
-  AppDatabaseQueries,
-  | 'cacheDictionary'
-  | 'getCachedDictionary'
-  | 'cacheTasksList'
-  | 'getCachedTasksList'
-  | 'getDraftCount'
-  | 'getPendingRecordCount'
-  | 'getPendingPhotoCount'
->;
-
-/** The signed-in user as the repositories see it: null while nobody is signed in. */
-export type CurrentUser = () => AppUser | null;
+import { userOf, type AppUser } from '../core/auth/auth_state';
+import type { RepositoryApi, RepositoryStore } from '../core/repositories/repository_ports';
+import { apiClientProvider } from './api_client_provider';
+import { appDatabaseProvider } from './app_database_provider';
+import { authStateProvider } from './auth_state_provider';
 
 /** Thrown when a repository provider is read before its dependency was wired at start-up. */
 export class DependencyNotWiredError extends Error {
@@ -51,8 +35,8 @@ export function dependencyAtom<T>(name: string, source?: Atom<T>): DependencyAto
   return dep;
 }
 
-/** The one server client of the app. */
-export const repositoryApiProvider = dependencyAtom<ApiOperations>('repositoryApiProvider', apiClientProvider);
+/** The app's one server client, as the repositories call it. */
+export const repositoryApiProvider = dependencyAtom<RepositoryApi>('repositoryApiProvider', apiClientProvider);
 
 /** The app's on-device database. */
 export const repositoryDatabaseProvider = dependencyAtom<RepositoryStore>('repositoryDatabaseProvider', appDatabaseProvider);

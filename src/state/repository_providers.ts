@@ -1,10 +1,10 @@
 import { atom } from 'jotai/vanilla';
-import { DashboardRepository } from './dashboard_repository';
-import { NoiseRecordRepository } from './noise_record_repository';
-import { PlanRepository } from './plan_repository';
+import { DashboardRepository } from '../core/repositories/dashboard_repository';
+import { NoiseRecordRepository } from '../core/repositories/noise_record_repository';
+import { PlanRepository } from '../core/repositories/plan_repository';
 import { currentUserProvider, repositoryApiProvider, repositoryDatabaseProvider } from './repository_deps';
-import { SampleRepository } from './sample_repository';
-import { TaskRepository } from './task_repository';
+import { SampleRepository } from '../core/repositories/sample_repository';
+import { TaskRepository } from '../core/repositories/task_repository';
 
 /** Rebuilt whenever the signed-in user changes, so "mine" always means the user of the moment. */
 export const taskRepositoryProvider = atom((get) => {

@@ -1,23 +1,23 @@
 import { createStore } from 'jotai/vanilla';
 import { afterEach, expect, test } from 'vitest';
-import { apiClientSettingsProvider } from '../api/api_client_provider';
-import { platformProvider } from '../config/platform_provider';
-import { appDatabaseProvider } from '../storage/app_database_provider';
-import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
-import { tempDir } from '../../../tests/support/storage/temp_db';
-import { createFakePlatform } from '../../platform/fake_platform';
-import { invalidateSyncManager, syncManagerProvider } from './sync_manager';
+import { createNodeSqliteDriver } from '../../tests/support/node/node_driver';
+import { tempDir } from '../../tests/support/storage/temp_db';
+import { compose } from '../app/compose';
+import { createFakePlatform } from '../platform/fake_platform';
+import { appDatabaseProvider } from './app_database_provider';
+import { createAppStore } from './app_store';
+import { invalidateSyncManager, syncManagerProvider } from './sync_manager_provider';
 
 const tmp = tempDir();
 afterEach(() => tmp.dispose());
 
-test('one started manager per container; invalidation disposes it and the next read builds a fresh one', async () => {
+test('one started manager per app; invalidation disposes it and the next read builds a fresh one', async () => {
   const platform = createFakePlatform();
   platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
-  const store = createStore();
-  expect(() => store.get(syncManagerProvider)).toThrow(/platformProvider is not set/);
-  store.set(platformProvider, platform);
-  store.set(apiClientSettingsProvider, { baseUrl: 'http://127.0.0.1:9/api/mobile/v1' });
+  expect(() => createStore().get(syncManagerProvider)).toThrow(/createAppStore\(compose/);
+  const graph = compose({ platform, server: { baseUrl: 'http://127.0.0.1:9/api/mobile/v1' } });
+  expect(graph.syncManagers.built).toBeNull();
+  const store = createAppStore(graph);
 
   const first = store.get(syncManagerProvider);
   expect(store.get(syncManagerProvider)).toBe(first);
@@ -33,6 +33,12 @@ test('one started manager per container; invalidation disposes it and the next r
   expect(second.isDisposed).toBe(false);
   expect(platform.connectivity.subscriberCount).toBe(1);
   expect(await first.syncAll()).toMatchObject({ message: '已停止' });
-  second.dispose();
+
+  // The wipe invalidates through the graph, not the store: a watcher still gets the new manager.
+  graph.syncManagers.invalidate();
+  expect(second.isDisposed).toBe(true);
+  const third = store.get(syncManagerProvider);
+  expect(third).not.toBe(second);
+  third.dispose();
   await store.get(appDatabaseProvider).close();
 });

@@ -1,54 +1,26 @@
-import { describe, expect, test as plain, vi } from 'vitest';
-import { createStore } from 'jotai/vanilla';
-import type { AppUser } from '../auth/auth_state';
-import { TaskModel } from '../models/task_model';
-import type { StoreFixture } from '../../../tests/support/storage/store_fixture';
-import type { JsonObject } from '../utils/json';
-import { apiClientProvider } from '../api/api_client_provider';
-import { platformProvider } from '../config/platform_provider';
-import { appDatabaseProvider } from '../storage/app_database_provider';
-import { createFakePlatform } from '../../platform/fake_platform';
-import { DashboardRepository } from './dashboard_repository';
-import { TaskRepository } from './task_repository';
-import {
-  currentUserProvider,
-  repositoryApiProvider,
-  repositoryDatabaseProvider,
-} from './repository_deps';
+import { describe, expect, vi } from 'vitest';
+import { failed, heldReply, ok, type FakeApi } from '../../tests/support/repositories/fake_api';
+import { repoTest as test } from '../../tests/support/repositories/repository_fixture';
+import { wiredStore } from '../../tests/support/repositories/wire_repository_deps';
+import type { StoreFixture } from '../../tests/support/storage/store_fixture';
+import { compose } from '../app/compose';
+import type { AppUser } from '../core/auth/auth_state';
+import { DashboardRepository } from '../core/repositories/dashboard_repository';
+import { TaskRepository } from '../core/repositories/task_repository';
+import { createFakePlatform } from '../platform/fake_platform';
+import { apiClientProvider } from './api_client_provider';
+import { appDatabaseProvider } from './app_database_provider';
+import { createAppStore } from './app_store';
+import { currentUserProvider, repositoryApiProvider, repositoryDatabaseProvider } from './repository_deps';
 import { dashboardRepositoryProvider, taskRepositoryProvider } from './repository_providers';
-import { TodaySnapshot } from './today_snapshot';
 import { TODAY_SNAPSHOT_DISPOSED_REASON, todayRecordSummaryProvider, todaySnapshotProvider } from './today_providers';
-import { failed, heldReply, ok, type FakeApi } from '../../../tests/support/repositories/fake_api';
-import { repoTest as test } from '../../../tests/support/repositories/repository_fixture';
-import { wiredStore } from '../../../tests/support/repositories/wire_repository_deps';
 
 const user: AppUser = { id: 9, name: '李工', companyName: null, companyId: null };
-const task = (id: number, extra: JsonObject = {}) => TaskModel.fromJson({ id, status: 'assigned', ...extra });
 const HOUR_MS = 3_600_000;
 
 function storeFor(api: FakeApi, store: StoreFixture) {
   return wiredStore({ api, db: store.db, user });
 }
-
-describe('TodaySnapshot', () => {
-  plain.each([
-    ['the first executing task', [task(1), task(2, { status: 'executing' }), task(3, { status: 'executing' })], 2],
-    ['the first task when none is executing', [task(1), task(2)], 1],
-    ['none without tasks', [], null],
-  ])('the next task is %s', (_, tasks, id) => {
-    expect(new TodaySnapshot(null, tasks, 0, 0).nextTask?.id ?? null).toBe(id);
-  });
-
-  plain('a task that cannot be collected or cannot be submitted is blocked', () => {
-    const tasks = [
-      task(1, { collection_ready: true, submission_ready: false }),
-      task(2, { collection_ready: false }),
-      task(3, { collection_ready: false, submission_ready: false }),
-      task(4),
-    ];
-    expect(new TodaySnapshot(null, tasks, 0, 0).blockedTaskCount).toBe(3);
-  });
-});
 
 async function seedLocalWork(store: StoreFixture): Promise<void> {
   const db = store.db;
@@ -182,10 +154,9 @@ describe('repository providers', () => {
   });
 
   test('without values of their own the dependencies are the app\'s client and database', async ({ store }) => {
-    const jotai = createStore();
     const platform = createFakePlatform();
     platform.openDatabase = () => store.driver;
-    jotai.set(platformProvider, platform);
+    const jotai = createAppStore(compose({ platform }));
     const dashboards = jotai.get(dashboardRepositoryProvider);
     expect(dashboards).toBeInstanceOf(DashboardRepository);
     expect(jotai.get(repositoryApiProvider)).toBe(jotai.get(apiClientProvider));

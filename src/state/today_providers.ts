@@ -1,8 +1,8 @@
-import { CancelToken } from '../api/cancel_token';
-import { autoDisposeFutureProvider } from './future_provider';
+import { CancelToken } from '../core/api/cancel_token';
+import { asyncAtomWhileWatched } from './async_atom';
 import { dashboardRepositoryProvider, taskRepositoryProvider } from './repository_providers';
 import { repositoryDatabaseProvider } from './repository_deps';
-import { loadTodayRecordSummary, loadTodaySnapshot } from './today_snapshot';
+import { loadTodayRecordSummary, loadTodaySnapshot } from '../core/repositories/today_snapshot';
 
 export const TODAY_SNAPSHOT_DISPOSED_REASON = 'todaySnapshotProvider disposed';
 
@@ -10,7 +10,7 @@ export const TODAY_SNAPSHOT_DISPOSED_REASON = 'todaySnapshotProvider disposed';
  * The home tab's whole picture, loaded at once. Invalidate with `store.set(todaySnapshotProvider)`;
  * when nothing watches it any more its requests are cancelled and its result is dropped.
  */
-export const todaySnapshotProvider = autoDisposeFutureProvider((get, scope) => {
+export const todaySnapshotProvider = asyncAtomWhileWatched((get, scope) => {
   const sources = {
     dashboards: get(dashboardRepositoryProvider),
     tasks: get(taskRepositoryProvider),
@@ -24,4 +24,4 @@ export const todaySnapshotProvider = autoDisposeFutureProvider((get, scope) => {
 });
 
 /** Only the local counts, cheap to reload after a sample was collected. */
-export const todayRecordSummaryProvider = autoDisposeFutureProvider((get) => loadTodayRecordSummary(get(repositoryDatabaseProvider)));
+export const todayRecordSummaryProvider = asyncAtomWhileWatched((get) => loadTodayRecordSummary(get(repositoryDatabaseProvider)));

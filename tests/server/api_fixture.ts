@@ -3,13 +3,17 @@
 // apply exactly. Tests that want other settings build a client with `makeClient`.
 import { test as base } from 'vitest';
 import type { ApiClient } from '../../src/core/api/api_client';
+import type { SessionCallbacks } from '../../src/core/api/session_callbacks';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake_platform';
 import { makeClient } from './client_setup';
 import { MobileApiDouble } from './mobile_api_double';
 
 export { makeClient, seedSession } from './client_setup';
 
-export const apiTest = base.extend<{ double: MobileApiDouble; platform: FakePlatform; client: ApiClient }>({
+/** What the fixture's client asks of the session: nothing until a test sets a callback. */
+export type SessionStub = Partial<SessionCallbacks>;
+
+export const apiTest = base.extend<{ double: MobileApiDouble; platform: FakePlatform; session: SessionStub; client: ApiClient }>({
   // eslint-disable-next-line no-empty-pattern
   double: async ({}, use) => {
     const double = await MobileApiDouble.start();
@@ -20,7 +24,11 @@ export const apiTest = base.extend<{ double: MobileApiDouble; platform: FakePlat
   platform: async ({}, use) => {
     await use(createFakePlatform());
   },
-  client: async ({ double, platform }, use) => {
-    await use(makeClient(double, platform));
+  // eslint-disable-next-line no-empty-pattern
+  session: async ({}, use) => {
+    await use({});
+  },
+  client: async ({ double, platform, session }, use) => {
+    await use(makeClient(double, platform, { session }));
   },
 });

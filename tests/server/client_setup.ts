@@ -5,6 +5,7 @@ import { USER_DATA_KEY } from '../../src/core/api/auth_tokens';
 import { nodeConnectProbe } from '../support/node/node_connect_probe';
 import { DeviceBindingService } from '../../src/core/services/device_binding_service';
 import { stringifyJson } from '../../src/core/utils/json';
+import { systemClock } from '../../src/platform/clock/clock';
 import type { FakePlatform } from '../../src/platform/fake_platform';
 import { DEFAULT_USER, userJson, type DoubleUser, type IssuedTokens } from './auth_routes';
 import type { MobileApiDouble } from './mobile_api_double';
@@ -15,6 +16,8 @@ export function makeClient(double: MobileApiDouble, platform: FakePlatform, opti
     files: platform.files,
     deviceIdentity: new DeviceBindingService(platform.secureStorage, platform.device, platform.uuid),
     random: platform.random,
+    // The time limits run on the wall clock: the double answers in real time.
+    clock: systemClock,
     connectProbe: nodeConnectProbe,
     ...options,
   });

@@ -1,7 +1,7 @@
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { Files } from '../../platform/files/files';
-import { cryptoRandomBytes, type RandomBytes } from '../../platform/random/random';
+import type { RandomBytes } from '../../platform/random/random';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import type { DeviceIdentity } from '../services/device_binding_service';
 import { stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
@@ -17,6 +17,7 @@ import { encodeMultipart, makeBoundary, type EncodedBody } from './multipart';
 import { envelopeOf, replyForTransportError } from './reply_conversion';
 import { RequestExtras, type RequestRole } from './request_extras';
 import { requestUrl } from './request_url';
+import type { SessionCallbacks } from './session_callbacks';
 import { TokenRefresher, type RenewalOutcome } from './token_refresher';
 import { DEFAULT_TIME_LIMITS, type TimeLimits } from './transport/phase_watch';
 import { decodeReplyBody } from './transport/reply_body';
@@ -32,11 +33,16 @@ export interface ApiClientOptions {
   files: Files;
   deviceIdentity: DeviceIdentity;
   /** For multipart boundaries. */
-  random?: RandomBytes;
+  random: RandomBytes;
   /** Connect 10 s, send 15 s, receive 20 s unless given. */
   timeLimits?: Partial<TimeLimits>;
   /** The clock the time limits run on. */
-  clock?: Clock;
+  clock: Clock;
+  /**
+   * What the client asks the session, read at each call. A callback left out is not asked: a
+   * client without `isLoggedIn` checks a request's user against the stored user only.
+   */
+  session?: Partial<SessionCallbacks>;
   /** Lets the HTTP layer report the connection itself (Node: nodeConnectProbe). */
   connectProbe?: ConnectProbe;
   /** The HTTP library's adapter underneath the time limits; by default the platform's own. */
@@ -59,14 +65,9 @@ export interface SendInit extends SessionBinding {
  * and makes requests bound to an ended session fail. The client writes no log.
  */
 export class ApiClient extends ApiOperations {
-  /** Whether a user is signed in now; set by the session code. */
-  isLoggedIn?: () => boolean;
-  currentUserId?: () => number | null;
-  currentCompanyId?: () => number | null;
-  /** Told, without waiting, when a renewal was refused and the session had to end. */
-  onSessionExpired?: () => void | Promise<void>;
-
   readonly http: AxiosInstance;
+  /** "<origin>/api/mobile/v1" of the primary server. */
+  readonly baseUrl: string;
   private epoch = 0;
   private cachedAccessToken: string | null = null;
   private cachedTokenEpoch: number | null = null;
@@ -74,6 +75,7 @@ export class ApiClient extends ApiOperations {
   private readonly storage: SecureStorage;
   private readonly files: Files;
   private readonly random: RandomBytes;
+  private readonly session: Partial<SessionCallbacks>;
   private readonly refresher: TokenRefresher;
   private readonly binding: BindingState;
 
@@ -81,13 +83,15 @@ export class ApiClient extends ApiOperations {
     super();
     this.storage = options.secureStorage;
     this.files = options.files;
-    this.random = options.random ?? cryptoRandomBytes;
+    this.random = options.random;
+    this.session = options.session ?? {};
+    this.baseUrl = options.baseUrl;
     const fallback = options.fallbackBaseUrl ?? options.baseUrl;
     this.baseUrls = fallback === options.baseUrl ? [options.baseUrl] : [options.baseUrl, fallback];
     this.http = axios.create({
       adapter: timedAdapter({
         limits: { ...DEFAULT_TIME_LIMITS, ...options.timeLimits },
-        clock: options.clock ?? systemClock,
+        clock: options.clock,
         probe: options.connectProbe,
         inner: options.adapter,
       }),
@@ -111,13 +115,13 @@ export class ApiClient extends ApiOperations {
         return client.cachedTokenEpoch;
       },
       get isLoggedIn() {
-        return client.isLoggedIn;
+        return client.session.isLoggedIn?.bind(client.session);
       },
       get currentUserId() {
-        return client.currentUserId;
+        return client.session.currentUserId?.bind(client.session);
       },
       get currentCompanyId() {
-        return client.currentCompanyId;
+        return client.session.currentCompanyId?.bind(client.session);
       },
       readUserData: () => this.storage.get(USER_DATA_KEY),
     };
@@ -265,10 +269,10 @@ export class ApiClient extends ApiOperations {
     this.bumpAuthEpoch();
     await this.clearTokens();
     await deleteEach(this.storage, [USER_DATA_KEY]);
-    const notify = this.onSessionExpired;
-    if (notify) {
+    const session = this.session;
+    if (session.onSessionExpired) {
       try {
-        void Promise.resolve(notify()).catch(() => undefined);
+        void Promise.resolve(session.onSessionExpired()).catch(() => undefined);
       } catch {
         // The session code's trouble is its own; the tokens are gone either way.
       }

@@ -2,19 +2,24 @@ import { describe, expect, test, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { ApiClient } from './api_client';
 import { USER_DATA_KEY } from './auth_tokens';
+import type { SessionCallbacks } from './session_callbacks';
 
 function client() {
   const p = createFakePlatform();
+  const session: Partial<SessionCallbacks> = {};
   const c = new ApiClient({
     baseUrl: 'http://127.0.0.1:9/api/mobile/v1',
     secureStorage: p.secureStorage,
     files: p.files,
     deviceIdentity: { getDeviceId: async () => 'android:x' },
+    random: p.random,
+    clock: p.clock,
+    session,
   });
   for (const [k, v] of Object.entries({ access_token: 'a', refresh_token: 'r', device_token: 'd', [USER_DATA_KEY]: '{"id":7}' })) {
     p.secureStorage.values.set(k, v);
   }
-  return { c, values: p.secureStorage.values, storage: p.secureStorage };
+  return { c, session, values: p.secureStorage.values, storage: p.secureStorage };
 }
 
 describe('storing and clearing tokens', () => {
@@ -58,10 +63,10 @@ describe('storing and clearing tokens', () => {
   });
 
   test('forced expiry clears everything, ignores failures and does not wait for the session code', async () => {
-    const { c, values, storage } = client();
+    const { c, session, values, storage } = client();
     storage.failNext('remove', new Error('keystore'));
     let told = 0;
-    c.onSessionExpired = () => {
+    session.onSessionExpired = () => {
       told++;
       return new Promise(() => undefined);
     };
@@ -69,7 +74,7 @@ describe('storing and clearing tokens', () => {
     expect(told).toBe(1);
     expect([...values.keys()]).toEqual(['access_token']);
     expect(c.authEpoch).toBe(2);
-    c.onSessionExpired = () => {
+    session.onSessionExpired = () => {
       throw new Error('session code broke');
     };
     await expect(c.expireSession()).resolves.toBeUndefined();

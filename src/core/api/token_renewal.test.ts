@@ -112,12 +112,12 @@ describe('a 401 is renewed and replayed', () => {
 });
 
 describe('a refused renewal ends the session', () => {
-  apiTest('the tokens and the stored user go, the session code is told and the caller gets the 401', async ({ double, platform, client }) => {
+  apiTest('the tokens and the stored user go, the session code is told and the caller gets the 401', async ({ double, platform, session, client }) => {
     await seedSession(double, platform);
     double.auth.expireAccessTokens();
     double.auth.revokeRefreshTokens();
     const expired = vi.fn();
-    client.onSessionExpired = expired;
+    session.onSessionExpired = expired;
 
     const reply = await client.get('/dashboard/');
 
@@ -136,13 +136,13 @@ describe('a refused renewal ends the session', () => {
     expect(platform.secureStorage.values.has('access_token')).toBe(false);
   });
 
-  apiTest('not when the session changed while the renewal ran: nothing is stored or cleared', async ({ double, platform, client }) => {
+  apiTest('not when the session changed while the renewal ran: nothing is stored or cleared', async ({ double, platform, session, client }) => {
     await seedSession(double, platform);
     double.auth.expireAccessTokens();
     const refresh = gated(always(ok({ access_token: 'late-token' })));
     double.route('POST', '/auth/refresh/', refresh.handler);
     const expired = vi.fn();
-    client.onSessionExpired = expired;
+    session.onSessionExpired = expired;
 
     const pending = client.get('/dashboard/');
     await vi.waitFor(() => expect(refresh.waiting()).toBe(1));
@@ -163,12 +163,11 @@ describe('a renewal without an answer on the token keeps the session', () => {
     ['server fault', htmlError(503), ApiErrorType.serverError],
     ['a page that is not the server\'s', captivePortal, ApiErrorType.unauthorized],
   ] as const)('%s', async ([, refreshHandler, type], { double, platform }) => {
-    const client = makeClient(double, platform, { timeLimits: { receiveMs: 300 } });
+    const expired = vi.fn();
+    const client = makeClient(double, platform, { timeLimits: { receiveMs: 300 }, session: { onSessionExpired: expired } });
     await seedSession(double, platform);
     double.auth.expireAccessTokens();
     double.route('POST', '/auth/refresh/', refreshHandler);
-    const expired = vi.fn();
-    client.onSessionExpired = expired;
     const session = () => ['access_token', 'refresh_token', 'device_token', USER_DATA_KEY].map((k) => platform.secureStorage.values.get(k));
     const before = session();
 

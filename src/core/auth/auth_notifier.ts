@@ -33,7 +33,7 @@ function defaultOsVersion(): string {
  * next check. A running wipe is not given up for a later operation (only when the notifier is
  * disposed): the later operation waits for it instead.
  */
-export class AuthNotifier implements AuthActions {
+export class AuthNotifier implements AuthActions, SessionCallbacks {
   pendingTempToken: string | null = null;
   private pendingDeviceInfo: Record<string, string> | null = null;
   private pendingDeadlineMs: number | null = null;
@@ -64,14 +64,34 @@ export class AuthNotifier implements AuthActions {
     return () => this.listeners.delete(listener);
   }
 
-  /** The server client's four session callbacks. */
+  private get signedInUser(): AppUser | null {
+    return this.current.status === 'ready' ? this.current.user : null;
+  }
+
+  isLoggedIn(): boolean {
+    return this.signedInUser !== null;
+  }
+
+  currentUserId(): number | null {
+    return this.signedInUser?.id ?? null;
+  }
+
+  currentCompanyId(): number | null {
+    return this.signedInUser?.companyId ?? null;
+  }
+
+  /** The server client's word that a renewal was refused: the session ends, without waiting. */
+  onSessionExpired(): void {
+    void this.markSessionExpired();
+  }
+
+  /** The server client's four session callbacks, each bound to this session. */
   callbacks(): SessionCallbacks {
-    const user = () => (this.current.status === 'ready' ? this.current.user : null);
     return {
-      isLoggedIn: () => user() !== null,
-      currentUserId: () => user()?.id ?? null,
-      currentCompanyId: () => user()?.companyId ?? null,
-      onSessionExpired: () => void this.markSessionExpired(),
+      isLoggedIn: () => this.isLoggedIn(),
+      currentUserId: () => this.currentUserId(),
+      currentCompanyId: () => this.currentCompanyId(),
+      onSessionExpired: () => this.onSessionExpired(),
     };
   }
 

@@ -29,10 +29,4 @@ export interface AuthNotifierPorts {
   osVersionText?: () => string;
 }
 
-/** What the server client asks the session, read at the moment it asks. */
-export interface SessionCallbacks {
-  isLoggedIn(): boolean;
-  currentUserId(): number | null;
-  currentCompanyId(): number | null;
-  onSessionExpired(): void;
-}
+export type { SessionCallbacks } from '../api/session_callbacks';

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../api/api_response';
 import { successObject } from './reply_data';
-import type { RepositoryStore } from './repository_deps';
+import type { RepositoryStore } from './repository_ports';
 
 /**
  * The single-object read shared by the repositories: a successful reply's data object is read

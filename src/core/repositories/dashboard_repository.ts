@@ -2,7 +2,7 @@ import type { ApiOperations } from '../api/api_operations';
 import type { CancelToken } from '../api/cancel_token';
 import { DashboardData } from './dashboard_data';
 import { objectThroughCache } from './cached_object';
-import type { RepositoryStore } from './repository_deps';
+import type { RepositoryStore } from './repository_ports';
 
 /** The server calls the dashboard repository makes. */
 export type DashboardApi = Pick<ApiOperations, 'getDashboard'>;

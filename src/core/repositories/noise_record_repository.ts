@@ -9,7 +9,7 @@ import { objectThroughCache } from './cached_object';
 import { captureSessionsOf } from './capture_sessions';
 import { noiseRecordDetailKey, noiseRecordListKey, type NoiseRecordListFilter } from './noise_record_keys';
 import { successObject } from './reply_data';
-import type { RepositoryStore } from './repository_deps';
+import type { RepositoryStore } from './repository_ports';
 
 /** The server calls the noise-record repository makes. */
 export type NoiseRecordApi = Pick<ApiOperations, 'getNoiseRecords' | 'getNoiseRecordDetail' | 'getNoiseRecordCaptures' | 'createNoiseRecord' | 'updateNoiseRecordCompliance' | 'generateNoiseRecordResults' | 'upsertNoiseRecordMeasurement' | 'deleteNoiseRecordMeasurement' | 'uploadNoiseRecordMeasurementCapture'>;

@@ -2,7 +2,7 @@ import type { ApiOperations } from '../api/api_operations';
 import { PlanModel } from '../models/plan_model';
 import { cachedItems } from './cached_items';
 import { objectThroughCache } from './cached_object';
-import type { RepositoryStore } from './repository_deps';
+import type { RepositoryStore } from './repository_ports';
 
 /** The server calls the plan repository makes. */
 export type PlanApi = Pick<ApiOperations, 'getPlans' | 'getPlanDetail'>;

@@ -16,7 +16,7 @@ import { NoiseRecordRepository } from './noise_record_repository';
 import { PlanRepository } from './plan_repository';
 import { SampleRepository } from './sample_repository';
 import { TaskRepository } from './task_repository';
-import { TODAY_SNAPSHOT_DISPOSED_REASON, todaySnapshotProvider } from './today_providers';
+import { TODAY_SNAPSHOT_DISPOSED_REASON, todaySnapshotProvider } from '../../state/today_providers';
 import { DAY_MS } from '../../../tests/support/repositories/repository_fixture';
 import { wiredStore } from '../../../tests/support/repositories/wire_repository_deps';
 

@@ -6,7 +6,7 @@ import { UserRef } from '../models/user_ref';
 import { captureSessionsOf } from './capture_sessions';
 import { objectThroughCache } from './cached_object';
 import { successObject } from './reply_data';
-import type { RepositoryStore } from './repository_deps';
+import type { RepositoryStore } from './repository_ports';
 import { StatusOption } from './status_option';
 
 /** The server calls the sample repository makes. */

@@ -3,7 +3,7 @@ import type { ApiResponse } from '../api/api_response';
 import type { CancelToken } from '../api/cancel_token';
 import { TaskModel } from '../models/task_model';
 import { successObject } from './reply_data';
-import type { CurrentUser, RepositoryStore } from './repository_deps';
+import type { CurrentUser, RepositoryStore } from './repository_ports';
 import { dedupeById, isMine, matchesSearch } from './task_matching';
 
 /** The server calls the task repository makes. */

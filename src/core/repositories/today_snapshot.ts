@@ -2,7 +2,7 @@ import type { CancelToken } from '../api/cancel_token';
 import type { TaskModel } from '../models/task_model';
 import type { DashboardData } from './dashboard_data';
 import type { DashboardRepository } from './dashboard_repository';
-import type { RepositoryStore } from './repository_deps';
+import type { RepositoryStore } from './repository_ports';
 import type { TaskRepository } from './task_repository';
 
 /** The local counts shown on the home tab. */

@@ -1,9 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { createStore } from 'jotai/vanilla';
 import { FAKE_DEVICE } from '../../platform/device_info/fake_device_info';
 import { createFakePlatform } from '../../platform/fake_platform';
-import { platformProvider } from '../config/platform_provider';
-import { DEVICE_ID_KEY, DeviceBindingService, deviceBindingProvider } from './device_binding_service';
+import { DEVICE_ID_KEY, DeviceBindingService } from './device_binding_service';
 
 function service(info = {}) {
   const p = createFakePlatform();
@@ -51,12 +49,5 @@ describe('DeviceBindingService', () => {
     await expect(s.getDeviceId()).rejects.toThrow('keystore');
     p.device.failNext('read', new Error('no info'), 2);
     await expect(s.getDeviceInfo()).rejects.toThrow('no info');
-  });
-
-  test('the provider hands out one service over the platform, and says so when the platform is missing', () => {
-    const store = createStore();
-    expect(() => store.get(deviceBindingProvider)).toThrow(/platformProvider is not set/);
-    store.set(platformProvider, createFakePlatform());
-    expect(store.get(deviceBindingProvider)).toBe(store.get(deviceBindingProvider));
   });
 });

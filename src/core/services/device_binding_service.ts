@@ -1,8 +1,6 @@
-import { atom } from 'jotai/vanilla';
 import type { DeviceInfoSource } from '../../platform/device_info/device_info';
 import type { UuidSource } from '../../platform/random/random';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
-import { requirePlatform } from '../config/platform_provider';
 
 /** Where the identity is kept; the sign-out wipe leaves this key alone. */
 export const DEVICE_ID_KEY = 'device_unique_id';
@@ -60,9 +58,3 @@ export class DeviceBindingService implements DeviceIdentity {
 function nonEmpty(text: string | null): string | null {
   return text === null || text === '' ? null : text;
 }
-
-/** The app's one DeviceBindingService, over the platform's ports. */
-export const deviceBindingProvider = atom((get) => {
-  const platform = requirePlatform(get);
-  return new DeviceBindingService(platform.secureStorage, platform.device, platform.uuid);
-});

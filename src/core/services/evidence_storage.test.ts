@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeFiles } from '../../platform/files/fake_files';
 import { FileError } from '../../platform/files/files';
 import { FakeLogger } from '../../platform/logger/fake_logger';
 import { FakeUuid } from '../../platform/random/fake_random';
-import { EVIDENCE_DIR, EvidenceStorage, configureEvidenceStorage, isEvidencePath } from './evidence_storage';
+import { EVIDENCE_DIR, EvidenceStorage, isEvidencePath } from './evidence_storage';
 import { SerialQueue } from '../utils/serial_queue';
 
 const CAMERA = '/temporary/camera/IMG_0001.jpg';
@@ -37,8 +37,6 @@ async function setup() {
 }
 
 const evidenceFiles = (files: FakeFiles) => [...files.entries.keys()].filter((p) => p.startsWith(EVIDENCE_DIR + '/'));
-
-afterEach(() => EvidenceStorage.resetForTests());
 
 describe('persist', () => {
   test('a missing source comes back unchanged and creates neither folder nor file', async () => {
@@ -154,17 +152,6 @@ describe('cleanupAll', () => {
     expect(files.entries.get(b)).toEqual(PHOTO);
     expect(evidenceFiles(files)).toEqual([b]);
   });
-
-  test('the static entry works on the store configured at start-up', async () => {
-    expect(() => EvidenceStorage.shared()).toThrow(/configure/);
-    const files = new FakeFiles();
-    await files.writeBytes(CAMERA, PHOTO);
-    const store = configureEvidenceStorage({ files, uuid: new FakeUuid() });
-    await store.persist(CAMERA);
-    await EvidenceStorage.cleanupAll();
-    expect(evidenceFiles(files)).toEqual([]);
-    expect(EvidenceStorage.shared()).toBe(store);
-  });
 });
 
 describe('the queue', () => {
@@ -199,11 +186,12 @@ describe('the queue', () => {
     expect(log).toEqual(['first', 'second', 'third', 'fourth']);
   });
 
-  test('stores share one process-wide queue unless a test gives its own', async () => {
+  test('stores over one folder that share a queue never overlap their work', async () => {
     const files = new GatedFiles();
     await files.writeBytes(CAMERA, PHOTO);
-    const one = new EvidenceStorage({ files, uuid: new FakeUuid(['a0000000-0000-4000-8000-000000000000']) });
-    const two = new EvidenceStorage({ files, uuid: new FakeUuid() });
+    const queue = new SerialQueue();
+    const one = new EvidenceStorage({ files, uuid: new FakeUuid(['a0000000-0000-4000-8000-000000000000']), queue });
+    const two = new EvidenceStorage({ files, uuid: new FakeUuid(), queue });
     files.gated = true;
     const copy = one.persist(CAMERA);
     const wipe = two.cleanupAll();

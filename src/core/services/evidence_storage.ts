@@ -9,12 +9,6 @@ import { SerialQueue } from '../utils/serial_queue';
 export const EVIDENCE_DIR = join(APP_ROOTS.documents, 'sampling_evidence');
 
 /**
- * One queue for every evidence store of the process: a copy, a delete and the wipe's removal of
- * the folder must never overlap, whoever asks for them.
- */
-const processQueue = new SerialQueue();
-
-/**
  * True when `path`, once "." and ".." are resolved, names something inside the evidence folder.
  * A path that merely mentions the folder ("/temporary/x/sampling_evidence/../../y") is not one.
  */
@@ -36,7 +30,11 @@ export interface EvidenceStoragePorts {
   files: Files;
   uuid: UuidSource;
   logger?: Logger;
-  /** Only tests pass their own; the app shares the process-wide queue. */
+  /**
+   * The queue its copies, deletes and the wipe's removal of the folder go through, so they never
+   * overlap; stores that share a folder share a queue. A fresh one when left out: the app makes
+   * one store at start-up.
+   */
   queue?: SerialQueue;
 }
 
@@ -56,7 +54,7 @@ export class EvidenceStorage {
     this.files = ports.files;
     this.uuid = ports.uuid;
     this.logger = ports.logger;
-    this.queue = ports.queue ?? processQueue;
+    this.queue = ports.queue ?? new SerialQueue();
   }
 
   /** Copies the file into the folder under a fresh name and answers the copy's path, or the source path when it cannot. */
@@ -104,32 +102,4 @@ export class EvidenceStorage {
       }
     });
   }
-
-  private static configured: EvidenceStorage | null = null;
-
-  /** Start-up hands the app's ports in once; `EvidenceStorage.shared()` and the static clean-up use them. */
-  static configure(ports: EvidenceStoragePorts): EvidenceStorage {
-    EvidenceStorage.configured = new EvidenceStorage(ports);
-    return EvidenceStorage.configured;
-  }
-
-  static shared(): EvidenceStorage {
-    if (!EvidenceStorage.configured) throw new Error('EvidenceStorage.configure() has not been called at start-up');
-    return EvidenceStorage.configured;
-  }
-
-  /** The sign-out wipe's entry: empties the folder of the app's configured store. */
-  static cleanupAll(): Promise<void> {
-    return EvidenceStorage.shared().cleanupAll();
-  }
-
-  /** Test-only: forgets the configured store. */
-  static resetForTests(): void {
-    EvidenceStorage.configured = null;
-  }
-}
-
-/** Start-up wiring: `configureEvidenceStorage(platform)` with the app's files, ids and logger. */
-export function configureEvidenceStorage(ports: EvidenceStoragePorts): EvidenceStorage {
-  return EvidenceStorage.configure(ports);
 }

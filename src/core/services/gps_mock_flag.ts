@@ -1,19 +1,17 @@
 /**
- * Whether a position from a mock location provider has been seen since the app started. Once
- * set it stays set for the life of the process: later photos carry the mock mark and the
- * synchroniser reports it with every queued quick record, even after genuine fixes.
+ * Whether a position from a mock location provider has been seen in this run of the app. Once
+ * set it stays set for the run: later photos carry the mock mark and the synchroniser reports
+ * it with every queued quick record, even after genuine fixes. The app makes one at start-up and
+ * hands it to the GPS service, the watermark and the synchroniser.
  */
-let detected = false;
+export class GpsMockFlag {
+  private seen = false;
 
-export function gpsMockDetected(): boolean {
-  return detected;
-}
+  get detected(): boolean {
+    return this.seen;
+  }
 
-export function markGpsMockDetected(): void {
-  detected = true;
-}
-
-/** Test-only: the flag otherwise never goes back to false. */
-export function resetGpsMockDetectedForTests(): void {
-  detected = false;
+  mark(): void {
+    this.seen = true;
+  }
 }

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { FAKE_POSITION, FakeLocation } from '../../platform/location/fake_location';
 import { LocationError, type GeoPosition, type PositionRequest } from '../../platform/location/location';
 import { GPS_EXCEPTIONS, GpsException, gpsFailureOf, type GpsFailureType } from './gps_exception';
-import { gpsMockDetected, resetGpsMockDetectedForTests } from './gps_mock_flag';
+import { GpsMockFlag } from './gps_mock_flag';
 import { DEFAULT_POSITION_TIME_LIMIT_MS, GpsService } from './gps_service';
 
 /** A platform whose fix answers only when the test says so, or never. */
@@ -18,10 +18,10 @@ const MOCKED: GeoPosition = { ...FAKE_POSITION, isMocked: true };
 
 function setup(location = new FakeLocation()) {
   const clock = new FakeClock();
-  return { location, clock, gps: new GpsService(location, clock) };
+  const mockFlag = new GpsMockFlag();
+  return { location, clock, mockFlag, gps: new GpsService(location, clock, mockFlag) };
 }
 
-beforeEach(() => resetGpsMockDetectedForTests());
 
 type Arrange = (l: FakeLocation) => void;
 
@@ -152,15 +152,15 @@ describe('the mock latch', () => {
     ['requireCurrentPosition', (g: GpsService) => g.requireCurrentPosition().catch(() => null)],
     ['getCurrentPosition', (g: GpsService) => g.getCurrentPosition()],
   ])('a mocked fix seen by %s stays latched after genuine fixes', async (_, ask) => {
-    const { gps, location } = setup();
+    const { gps, location, mockFlag } = setup();
     await ask(gps);
-    expect(gpsMockDetected()).toBe(false);
+    expect(mockFlag.detected).toBe(false);
     location.answers.push(MOCKED);
     await ask(gps);
-    expect(gpsMockDetected()).toBe(true);
+    expect(mockFlag.detected).toBe(true);
     await expect(gps.requireCurrentPosition()).resolves.toEqual(FAKE_POSITION);
     await expect(gps.getCurrentPosition()).resolves.toEqual(FAKE_POSITION);
-    expect(gpsMockDetected()).toBe(true);
+    expect(mockFlag.detected).toBe(true);
   });
 });
 

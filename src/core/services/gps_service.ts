@@ -1,8 +1,8 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 import { LocationError, type GeoPosition, type LocationService } from '../../platform/location/location';
 import { withTimeLimit } from '../../platform/common/time_limit';
 import { GPS_EXCEPTIONS, isGpsException, type GpsSettingsShortcuts } from './gps_exception';
-import { markGpsMockDetected } from './gps_mock_flag';
+import type { GpsMockFlag } from './gps_mock_flag';
 
 /** How long a caller waits for a fix unless it asks otherwise. */
 export const DEFAULT_POSITION_TIME_LIMIT_MS = 12_000;
@@ -15,7 +15,9 @@ export const DEFAULT_POSITION_TIME_LIMIT_MS = 12_000;
 export class GpsService implements GpsSettingsShortcuts {
   constructor(
     private readonly location: LocationService,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
+    /** The run's mocked-position flag, set when a mocked fix is refused. */
+    private readonly mockFlag: GpsMockFlag,
   ) {}
 
   /**
@@ -68,7 +70,7 @@ export class GpsService implements GpsSettingsShortcuts {
       () => new LocationError('timeout', `no position within ${timeLimitMs} ms`),
     );
     if (position.isMocked) {
-      markGpsMockDetected();
+      this.mockFlag.mark();
       throw GPS_EXCEPTIONS.mocked;
     }
     return position;

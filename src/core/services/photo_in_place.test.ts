@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake_clock';
 import { FakeFiles } from '../../platform/files/fake_files';
 import { FileError } from '../../platform/files/files';
 import { FakeLogger } from '../../platform/logger/fake_logger';
-import { markGpsMockDetected, resetGpsMockDetectedForTests } from './gps_mock_flag';
+import { GpsMockFlag } from './gps_mock_flag';
 import { ImageCompressor } from './image_compressor';
 import { FakeImagePipeline, ImagePipelineError } from './image_pipeline';
 import { PhotoWatermark } from './photo_watermark';
@@ -27,11 +27,14 @@ async function setup(size = 600_000) {
     pipeline,
     logger,
     compressor: new ImageCompressor({ files, pipeline, logger }),
-    watermark: new PhotoWatermark({ files, pipeline, logger, clock }),
+    watermark: new PhotoWatermark({ files, pipeline, logger, clock, gpsMockDetected: () => mockFlag.detected }),
   };
 }
 
-beforeEach(() => resetGpsMockDetectedForTests());
+let mockFlag = new GpsMockFlag();
+beforeEach(() => {
+  mockFlag = new GpsMockFlag();
+});
 
 describe('ImageCompressor', () => {
   test('a file of 511999 bytes is not even handed to the pipeline; one of 512000 is', async () => {
@@ -95,10 +98,10 @@ describe('PhotoWatermark', () => {
     expect(files.entries.get(PHOTO)).toEqual(NEW);
   });
 
-  test('the mock mark follows the process-wide latch unless the caller says otherwise', async () => {
+  test('the mock mark follows the latch of the run unless the caller says otherwise', async () => {
     const { watermark, pipeline } = await setup(1000);
     await watermark.apply(PHOTO);
-    markGpsMockDetected();
+    mockFlag.mark();
     await watermark.apply(PHOTO);
     await watermark.apply(PHOTO, { isMocked: false });
     expect(pipeline.calls.map((c) => (c.op === 'watermark' ? c.lines : []))).toEqual([

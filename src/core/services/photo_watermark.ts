@@ -1,7 +1,6 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { Files } from '../../platform/files/files';
 import type { Logger } from '../../platform/logger/logger';
-import { gpsMockDetected } from './gps_mock_flag';
 import type { ImagePipeline } from './image_pipeline';
 import { isFile, replaceInPlace } from './replace_in_place';
 import { localIsoTimestamp, watermarkLines } from './watermark_layout';
@@ -10,11 +9,13 @@ export interface PhotoWatermarkPorts {
   files: Files;
   pipeline: ImagePipeline;
   logger: Logger;
-  clock?: Clock;
+  clock: Clock;
+  /** Whether a mocked position has been seen in this run (the GPS service's flag). */
+  gpsMockDetected: () => boolean;
 }
 
 export interface WatermarkOptions {
-  /** Whether a mock location was seen; when left out, the process-wide mark of the GPS service is used. */
+  /** Whether a mock location was seen; when left out, the run's flag of the GPS service is used. */
   isMocked?: boolean;
   latitude?: number | null;
   longitude?: number | null;
@@ -36,7 +37,7 @@ export class PhotoWatermark {
   private readonly clock: Clock;
 
   constructor(private readonly ports: PhotoWatermarkPorts) {
-    this.clock = ports.clock ?? systemClock;
+    this.clock = ports.clock;
   }
 
   async apply(path: string, options: WatermarkOptions = {}): Promise<string> {
@@ -49,7 +50,7 @@ export class PhotoWatermark {
       latitude: options.latitude,
       longitude: options.longitude,
       samplerName: options.samplerName,
-      isMocked: options.isMocked ?? gpsMockDetected(),
+      isMocked: options.isMocked ?? this.ports.gpsMockDetected(),
     });
     return replaceInPlace(files, logger, path, LABELS, (bytes) => pipeline.watermark(bytes, lines));
   }

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 import { ImagePipelineError, type ImagePipeline } from './image_pipeline';
 import { ownBuffer, type ImageWorkerReply, type ImageWorkerRequest } from './image_worker_protocol';
 
@@ -12,7 +12,7 @@ export interface ImageWorkerLike {
 
 export interface WorkerImagePipelineOptions {
   createWorker?: () => ImageWorkerLike;
-  clock?: Clock;
+  clock: Clock;
   /**
    * How long one job may take from the moment it is handed over, waiting included. A worker
    * that goes quiet is ended so the photo road goes on with the unchanged file.
@@ -44,9 +44,9 @@ export class WorkerImagePipeline implements ImagePipeline {
   private readonly clock: Clock;
   private readonly jobTimeLimitMs: number;
 
-  constructor(options: WorkerImagePipelineOptions = {}) {
+  constructor(options: WorkerImagePipelineOptions) {
     this.createWorker = options.createWorker ?? startWorker;
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock;
     this.jobTimeLimitMs = options.jobTimeLimitMs ?? DEFAULT_JOB_TIME_LIMIT_MS;
   }
 

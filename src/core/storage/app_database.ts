@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 import { SqliteConnection, type ChangeListener, type SqlExecutor } from './sqlite/connection';
 import type { SqliteDriver } from '../../platform/sqlite/driver';
 import { runMigration, schemaVersion } from './migration';
@@ -26,7 +26,7 @@ export const databaseFileName = 'kovalt_mobile.sqlite';
 export interface AppDatabaseOptions {
   files?: DatabaseFileOps;
   /** Stamps the rows' times and decides the caches' age; tests fix it. */
-  clock?: Clock;
+  clock: Clock;
 }
 
 /**
@@ -185,14 +185,14 @@ export class AppDatabase extends AppDatabaseQueries {
   readonly schemaVersion = schemaVersion;
 
   /** The wait in milliseconds before the next upload attempt of a row that failed `retryCount` times. */
-  static backoffDelay(retryCount: number, clock: Clock = systemClock): number {
+  static backoffDelay(retryCount: number, clock: Clock): number {
     return backoffDelay(retryCount, clock);
   }
 
-  constructor(driver: SqliteDriver, options: AppDatabaseOptions = {}) {
+  constructor(driver: SqliteDriver, options: AppDatabaseOptions) {
     const connection = new SqliteConnection(driver, { onOpen: runMigration });
     const orm = ormFor(connection);
-    const clock = options.clock ?? systemClock;
+    const clock = options.clock;
     super({ exec: connection, orm, clock, files: options.files });
     this.connection = connection;
     this.orm = orm;

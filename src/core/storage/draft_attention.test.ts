@@ -57,7 +57,7 @@ describe('draftAttentionMessage', () => {
   });
 
   test('a marker built for a draft reads back as its message', () => {
-    const draft = { sample: 'W-1', needsAttention: fieldImageMissingAttention(['site_photo']) };
+    const draft = { sample: 'W-1', needsAttention: fieldImageMissingAttention(['site_photo'], new FakeClock()) };
     expect(draftAttentionMessage(JSON.stringify(draft))).toBe('字段照片文件已丢失（site_photo），需重新拍照');
   });
 });

@@ -1,5 +1,5 @@
 import { stringifyJson, type JsonValue } from '../utils/json';
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 
 /**
  * The marker a full-record draft carries under "needsAttention" when it cannot be submitted
@@ -36,7 +36,7 @@ function localStamp(epochMicros: number): string {
 }
 
 /** The marker for field photos whose files are gone; empty names are left out, repeats kept. */
-export function fieldImageMissingAttention(fieldNames: readonly string[], clock: Clock = systemClock): DraftAttention {
+export function fieldImageMissingAttention(fieldNames: readonly string[], clock: Clock): DraftAttention {
   const fields = fieldNames.filter((f) => f !== '');
   const message = fields.length > 0 ? `字段照片文件已丢失（${fields.join('、')}），需重新拍照` : '字段照片文件已丢失，需重新拍照';
   return { code: FIELD_IMAGE_FILE_MISSING, fields, message, at: localStamp(clock.nowMicros()) };

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AppDatabase } from './app_database';
 import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
 import { tempDir } from '../../../tests/support/storage/temp_db';
+import { systemClock } from '../../platform/clock/clock';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../../..');
@@ -43,7 +44,7 @@ function runAndKill(file: string, args: string[], killWhen: (committed: number, 
 }
 
 async function reopen(file: string) {
-  const db = new AppDatabase(createNodeSqliteDriver(file));
+  const db = new AppDatabase(createNodeSqliteDriver(file), { clock: systemClock });
   try {
     const integrity = await db.connection.get('PRAGMA integrity_check');
     const records = (await db.connection.all('SELECT offline_uuid FROM pending_records')).map((r) => String(r.offline_uuid));

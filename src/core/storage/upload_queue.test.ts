@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { AppDatabase } from './app_database';
 import { isRetryDue } from './upload_queue';
+import { systemClock } from '../../platform/clock/clock';
 
 describe('backoffDelay', () => {
   // A whole multiple of 30_000 µs, so the jitter is the offset from it in whole milliseconds / 1000.
@@ -36,7 +37,7 @@ describe('backoffDelay', () => {
 
   test('on the system clock it stays within its band', () => {
     for (const [retries, low] of [[1, 30], [7, 1800]] as const) {
-      const d = AppDatabase.backoffDelay(retries) / 1000;
+      const d = AppDatabase.backoffDelay(retries, systemClock) / 1000;
       expect(d).toBeGreaterThanOrEqual(low);
       expect(d).toBeLessThanOrEqual(low + 29);
     }

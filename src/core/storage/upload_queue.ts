@@ -1,5 +1,5 @@
 import { and, eq, gte, inArray, lt, sql } from 'drizzle-orm';
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { pendingPhotos, pendingRecords } from './schema';
 
 /**
@@ -38,7 +38,7 @@ export function oneMoreFailure(t: QueueTable) {
  * 30 s doubling per failure up to 1800 s, plus 0 to 29 s of jitter taken from the clock's
  * microseconds so that devices that lost the network together do not retry together.
  */
-export function backoffDelay(retryCount: number, clock: Clock = systemClock): number {
+export function backoffDelay(retryCount: number, clock: Clock): number {
   if (!(retryCount >= 1)) return 0;
   const n = Math.min(6, Math.max(0, Math.floor(retryCount) - 1));
   const baseSeconds = Math.min(1800, 30 * 2 ** n);
@@ -51,7 +51,7 @@ export function backoffDelay(retryCount: number, clock: Clock = systemClock): nu
  * Whether a queued row may be tried in this pass. The back-off counts from the time the row was
  * queued, not from its last attempt, so a row that waited long already is tried at once.
  */
-export function isRetryDue(row: { retryCount: number; createdAt: Date }, clock: Clock = systemClock): boolean {
+export function isRetryDue(row: { retryCount: number; createdAt: Date }, clock: Clock): boolean {
   if (row.retryCount <= 0) return true;
   return clock.nowMs() >= row.createdAt.getTime() + backoffDelay(row.retryCount, clock);
 }

@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { FakePreferences } from '../../platform/preferences/fake_preferences';
-import { appSessionId, cleanupExpiredDraftEditingLocks, draftEditingPrefsKey, isDraftEditingLockActive } from './draft_editing_lease';
+import { cleanupExpiredDraftEditingLocks, draftEditingPrefsKey, isDraftEditingLockActive } from './draft_editing_lease';
 
 const NOW = 1_700_000_000_000;
 const KEY = 'editing_full_record_12_3_7_fume';
+const THIS_RUN = '0b7a4c1e-9d2f-4e3a-8b5c-6d7e8f901234';
 
 const lease = (fields: Record<string, unknown>) => JSON.stringify({ ownerSessionId: 'owner-1', ...fields });
 
@@ -35,24 +36,20 @@ describe('isDraftEditingLockActive', () => {
     ['an expiry written as a real', lease({ sessionId: 'earlier-run', expiresAt: 1.5 }), true],
   ])('%s → %s', async (_, value, active) => {
     const prefs = new FakePreferences(new Map(value === null ? [] : [[KEY, value]]));
-    expect(await isDraftEditingLockActive(prefs, KEY, clock)).toBe(active);
+    expect(await isDraftEditingLockActive(prefs, KEY, clock, THIS_RUN)).toBe(active);
   });
 
   test('a lease of this run stays live after its expiry', async () => {
-    const prefs = new FakePreferences(new Map([[KEY, lease({ sessionId: appSessionId(), expiresAt: NOW - 3_600_000 })]]));
-    expect(await isDraftEditingLockActive(prefs, KEY, clock)).toBe(true);
+    const prefs = new FakePreferences(new Map([[KEY, lease({ sessionId: THIS_RUN, expiresAt: NOW - 3_600_000 })]]));
+    expect(await isDraftEditingLockActive(prefs, KEY, clock, THIS_RUN)).toBe(true);
   });
 
   test('a store that cannot be read counts as a live lease', async () => {
     const prefs = new FakePreferences();
     prefs.failAlways('get', new Error('plugin gone'));
-    expect(await isDraftEditingLockActive(prefs, KEY, clock)).toBe(true);
+    expect(await isDraftEditingLockActive(prefs, KEY, clock, THIS_RUN)).toBe(true);
   });
 
-  test('the session id is one v4 UUID for the whole run', () => {
-    expect(appSessionId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(appSessionId()).toBe(appSessionId());
-  });
 });
 
 describe('cleanupExpiredDraftEditingLocks', () => {
@@ -60,7 +57,7 @@ describe('cleanupExpiredDraftEditingLocks', () => {
     const clock = new FakeClock(NOW);
     const backing = new Map<string, string>([
       ['editing_full_record_1_-_-_a', lease({ sessionId: 'earlier-run', expiresAt: NOW })],
-      ['editing_full_record_2_-_-_a', lease({ sessionId: appSessionId(), expiresAt: NOW - 1 })],
+      ['editing_full_record_2_-_-_a', lease({ sessionId: THIS_RUN, expiresAt: NOW - 1 })],
       ['editing_full_record_3_-_-_a', lease({ sessionId: 'earlier-run', expiresAt: NOW + 1 })],
       ['editing_full_record_4_-_-_a', 'true'],
       ['editing_full_record_5_-_-_a', '[]'],

@@ -1,12 +1,13 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { Preferences } from '../../platform/preferences/preferences';
-import { cryptoUuid } from '../../platform/random/random';
 import { isJsonObject, isSafeJsonInteger, parseJson, type JsonValue } from '../utils/json';
 
 /**
  * The editing lease of a full-record draft: while the record screen edits a draft it keeps an
  * entry in the preferences, and background senders leave the draft alone while that entry is
- * live. This is the reading side, shared with the screen for the key and the run's session id.
+ * live. This is the reading side, shared with the screen for the key. The run's session id is a
+ * UUID made once per run of the app (at start-up) and never stored: a lease carrying it was
+ * written in this run, so it stays live however late the screen is with its refresh.
  */
 export const DRAFT_EDITING_LEASE_PREFIX = 'editing_full_record_';
 
@@ -29,16 +30,6 @@ export function draftEditingPrefsKey(draft: DraftLeaseIdentity): string {
   return `${DRAFT_EDITING_LEASE_PREFIX}${idPart(draft.taskId)}_${idPart(draft.planId)}_${idPart(draft.planPointId)}_${category}`;
 }
 
-let sessionId: string | null = null;
-
-/**
- * A UUID made once per run of the app, at its first use, and never stored: a lease carrying it
- * was written in this run, so it stays live however late the screen is with its refresh.
- */
-export function appSessionId(): string {
-  return (sessionId ??= cryptoUuid.v4());
-}
-
 /** The preference store, or how to open it (opening may fail). */
 export type PreferencesSource = Preferences | (() => Promise<Preferences>);
 
@@ -59,7 +50,7 @@ function decoded(text: string): { ok: true; value: JsonValue } | { ok: false } {
  * own activity is the text "true" or "false". Anything that cannot be read or understood counts
  * as live: sending a draft that is open in an editor is the one thing this must prevent.
  */
-export async function isDraftEditingLockActive(prefs: Preferences, key: string, clock: Clock = systemClock): Promise<boolean> {
+export async function isDraftEditingLockActive(prefs: Preferences, key: string, clock: Clock, appSessionId: string): Promise<boolean> {
   let text: string | null;
   try {
     text = await prefs.get(key);
@@ -72,7 +63,7 @@ export async function isDraftEditingLockActive(prefs: Preferences, key: string, 
   const value = json.value;
   if (typeof value === 'boolean') return value;
   if (!isJsonObject(value)) return true;
-  if (typeof value.sessionId === 'string' && value.sessionId === appSessionId()) return true;
+  if (typeof value.sessionId === 'string' && value.sessionId === appSessionId) return true;
   if (isSafeJsonInteger(value.expiresAt)) return clock.nowMs() < value.expiresAt;
   return true;
 }
@@ -81,7 +72,7 @@ export async function isDraftEditingLockActive(prefs: Preferences, key: string, 
  * Removes the leases whose expiry has passed (also those of this run: the screen that wrote them
  * is long gone when a new manager starts). Entries it cannot read or understand stay. Never fails.
  */
-export async function cleanupExpiredDraftEditingLocks(source: PreferencesSource, clock: Clock = systemClock): Promise<void> {
+export async function cleanupExpiredDraftEditingLocks(source: PreferencesSource, clock: Clock): Promise<void> {
   let prefs: Preferences;
   let keys: string[];
   try {

@@ -1,9 +1,8 @@
 import { describe, expect } from 'vitest';
 import { fieldImageFileMissingResponse } from '../api/api_response_failures';
 import { parseJson, type JsonObject } from '../utils/json';
-import { appSessionId } from './draft_editing_lease';
 import { ok, refused } from '../../../tests/support/sync/fake_sync_api';
-import { syncTest as test, type SyncEnv } from '../../../tests/support/sync/sync_fixture';
+import { RUN_SESSION_ID, syncTest as test, type SyncEnv } from '../../../tests/support/sync/sync_fixture';
 
 const CREATE = '/records/create/';
 const LEASE_KEY = 'editing_full_record_12_3_7_fume';
@@ -86,7 +85,7 @@ describe('re-sending submitted drafts', () => {
   test('a draft open in the record screen is skipped, also after its expiry when the lease is of this run', async ({ env }) => {
     withPhotoFiles(env);
     await env.saveDraft(submitted());
-    await env.screenPrefs.set(LEASE_KEY, JSON.stringify({ sessionId: appSessionId(), ownerSessionId: 'o', expiresAt: 1 }));
+    await env.screenPrefs.set(LEASE_KEY, JSON.stringify({ sessionId: RUN_SESSION_ID, ownerSessionId: 'o', expiresAt: 1 }));
     await env.prefs.reload();
     await env.manager.syncAll();
     expect(env.api.callsTo(CREATE)).toEqual([]);

@@ -86,7 +86,7 @@ async function selectEligible(ctx: SyncPassContext, rows: readonly PendingFullRe
       continue;
     }
     if (!isJsonObject(draft) || draft.submitForReview !== true || needsAttention(draft)) continue;
-    if (prefs && (await isDraftEditingLockActive(prefs, draftEditingPrefsKey(row), ctx.clock))) {
+    if (prefs && (await isDraftEditingLockActive(prefs, draftEditingPrefsKey(row), ctx.clock, ctx.appSessionId))) {
       ctx.logger.debug(`草稿编辑中跳过后台重传 id=${row.id}`);
       continue;
     }
@@ -102,7 +102,7 @@ async function leaseTakenSinceSelection(ctx: SyncPassContext, prefs: Preferences
   } catch {
     // the copy in memory is the best there is
   }
-  return isDraftEditingLockActive(prefs, draftEditingPrefsKey(row), ctx.clock);
+  return isDraftEditingLockActive(prefs, draftEditingPrefsKey(row), ctx.clock, ctx.appSessionId);
 }
 
 /**

@@ -32,6 +32,8 @@ export interface SyncPassContext {
   readonly logger: Logger;
   readonly preferences: PreferencesSource;
   readonly gpsMockDetected: GpsMockSource;
+  /** The run's session id: a draft lease carrying it was written in this run. */
+  readonly appSessionId: string;
   readonly fileExists: (path: string) => Promise<boolean>;
   readonly disposed: boolean;
   /** Throws PassCancelled when the manager has been disposed: before each unit of work and after each reply. */

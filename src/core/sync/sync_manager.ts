@@ -1,11 +1,6 @@
-import { atom } from 'jotai/vanilla';
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { Connectivity, ConnectivityState } from '../../platform/connectivity/connectivity';
-import { createConsoleLogger, type Logger } from '../../platform/logger/logger';
-import { apiClientProvider } from '../api/api_client_provider';
-import { requirePlatform } from '../config/platform_provider';
-import { gpsMockDetected } from '../services/gps_mock_flag';
-import { appDatabaseProvider } from '../storage/app_database_provider';
+import type { Logger } from '../../platform/logger/logger';
 import type { AppDatabase } from '../storage/app_database';
 import { cleanupExpiredDraftEditingLocks, type PreferencesSource } from './draft_editing_lease';
 import { syncFullRecords } from './draft_step';
@@ -30,11 +25,13 @@ export interface SyncManagerDeps {
   connectivity: Connectivity;
   /** Where the draft editing leases are; a function when opening the store may fail. */
   preferences: PreferencesSource;
-  /** Tagged "sync" by the manager; console output when absent. */
-  logger?: Logger;
-  clock?: Clock;
-  /** The run's mocked-position flag; the GPS service's own by default. */
-  gpsMockDetected?: GpsMockSource;
+  /** Tagged "sync" by the manager. */
+  logger: Logger;
+  clock: Clock;
+  /** The run's mocked-position flag (the GPS service's). */
+  gpsMockDetected: GpsMockSource;
+  /** The run's session id, which marks the draft leases written in this run. */
+  appSessionId: string;
   /** Whether a local photo file is there; the server client's own check when absent. */
   fileExists?: (path: string) => Promise<boolean>;
 }
@@ -64,8 +61,8 @@ export class SyncManager {
 
   constructor(deps: SyncManagerDeps) {
     this.connectivity = deps.connectivity;
-    this.logger = (deps.logger ?? createConsoleLogger('app')).tagged('sync');
-    this.clock = deps.clock ?? systemClock;
+    this.logger = deps.logger.tagged('sync');
+    this.clock = deps.clock;
     const api = deps.api;
     const self = this;
     this.ctx = {
@@ -74,7 +71,8 @@ export class SyncManager {
       clock: this.clock,
       logger: this.logger,
       preferences: deps.preferences,
-      gpsMockDetected: deps.gpsMockDetected ?? gpsMockDetected,
+      gpsMockDetected: deps.gpsMockDetected,
+      appSessionId: deps.appSessionId,
       fileExists: deps.fileExists ?? ((path) => api.fileExists(path)),
       get disposed() {
         return self.disposed;
@@ -202,38 +200,3 @@ export class SyncManager {
 export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   return new SyncManager(deps);
 }
-
-const syncManagerGeneration = atom(0);
-// One holder per provider container: the manager built last, so an invalidation can dispose it.
-const builtSyncManager = atom(() => ({ current: null as SyncManager | null }));
-
-/**
- * The session's one manager over the app's server client, store and device services, built and
- * started on first read and kept until `invalidateSyncManager`. Its inputs are app-wide and not
- * replaced while the app runs, so nothing else rebuilds it.
- */
-export const syncManagerProvider = atom((get) => {
-  get(syncManagerGeneration);
-  const platform = requirePlatform(get);
-  const holder = get(builtSyncManager);
-  holder.current?.dispose();
-  const manager = createSyncManager({
-    api: get(apiClientProvider),
-    db: get(appDatabaseProvider),
-    connectivity: platform.connectivity,
-    preferences: platform.preferences,
-    logger: platform.logger,
-    clock: platform.clock,
-  });
-  manager.init();
-  holder.current = manager;
-  return manager;
-});
-
-/** For the wipe: disposes the current manager (again, harmlessly) and lets the next read build a fresh one. */
-export const invalidateSyncManager = atom(null, (get, set) => {
-  const holder = get(builtSyncManager);
-  holder.current?.dispose();
-  holder.current = null;
-  set(syncManagerGeneration, (n) => n + 1);
-});

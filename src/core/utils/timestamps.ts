@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 
 /** An instant with microsecond precision (JS Date stops at milliseconds). */
 export class Instant {
@@ -30,7 +30,7 @@ export function isoTimestamp(instant: Date | Instant): string {
 }
 
 /** The current instant of the device clock, as `isoTimestamp` writes it. */
-export function isoTimestampNow(clock: Clock = systemClock): string {
+export function isoTimestampNow(clock: Clock): string {
   return isoTimestamp(new Instant(clock.nowMicros()));
 }
 

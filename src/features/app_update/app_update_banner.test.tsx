@@ -1,31 +1,28 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
-import { createStore } from 'jotai/vanilla';
 import { describe, expect, test } from 'vitest';
-import { apiClientSettingsProvider } from '../../core/api/api_client_provider';
-import { platformProvider } from '../../core/config/platform_provider';
+import { compose } from '../../app/compose';
+import { createAppStore, type JotaiStore } from '../../state/app_store';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { envelopeAdapter } from '../../../tests/support/sync_center/envelope_adapter';
 import { AppUpdateBanner } from './app_update_banner';
-import { appUpdateInfoProvider } from './app_update_provider';
+import { appUpdateInfoProvider } from '../../state/app_update_provider';
 
 /** A store whose server client answers "/app/version/" with `data`, counting the questions. */
 function storeAnswering(data: unknown) {
   const platform = createFakePlatform();
-  const store = createStore();
-  store.set(platformProvider, platform);
   const asked: string[] = [];
   const adapter = envelopeAdapter((_path, config) => {
     asked.push(`${config.url} ${JSON.stringify(config.params ?? null)}`);
     return data;
   });
-  store.set(apiClientSettingsProvider, { baseUrl: 'https://lims.test/api/mobile/v1', adapter });
+  const store = createAppStore(compose({ platform, server: { baseUrl: 'https://lims.test/api/mobile/v1', adapter } }));
   return { store, platform, asked };
 }
 
-function mount(store: ReturnType<typeof createStore>) {
+function mount(store: JotaiStore) {
   return render(
     <Provider store={store}>
       <PageStackProvider>

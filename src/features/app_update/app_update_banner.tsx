@@ -1,16 +1,17 @@
 import { useAtomValue } from 'jotai/react';
 import { loadable } from 'jotai/vanilla/utils';
 import { useCallback } from 'react';
-import { platformProvider } from '../../core/config/platform_provider';
+import { appGraphProvider } from '../../state/app_graph';
 import { AppUpdateBannerView } from './app_update_banner_view';
-import { appUpdateInfoProvider } from './app_update_provider';
+import { appUpdateInfoProvider } from '../../state/app_update_provider';
 
 const updateInfo = loadable(appUpdateInfoProvider);
 
 /** The upgrade strip of the app shell, over the once-per-run version check. */
 export function AppUpdateBanner() {
   const answer = useAtomValue(updateInfo);
-  const platform = useAtomValue(platformProvider);
+  // Outside a composed app (a screen test) there is no device to open a link on.
+  const platform = useAtomValue(appGraphProvider)?.platform ?? null;
   const openUrl = useCallback(
     (url: string) => (platform === null ? Promise.resolve() : platform.shell.openExternalUrl(url)),
     [platform],

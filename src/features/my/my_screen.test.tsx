@@ -1,12 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
-import { createStore } from 'jotai/vanilla';
 import { afterEach, expect, test } from 'vitest';
-import { apiClientSettingsProvider } from '../../core/api/api_client_provider';
-import { platformProvider } from '../../core/config/platform_provider';
-import { currentUserProvider } from '../../core/repositories/repository_deps';
-import { appDatabaseProvider } from '../../core/storage/app_database_provider';
+import { compose } from '../../app/compose';
+import { createAppStore } from '../../state/app_store';
+import { currentUserProvider } from '../../state/repository_deps';
+import { appDatabaseProvider } from '../../state/app_database_provider';
 import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
 import { tempDir } from '../../../tests/support/storage/temp_db';
 import { createFakePlatform } from '../../platform/fake_platform';
@@ -20,9 +19,7 @@ afterEach(() => tmp.dispose());
 test('the app database feeds the local data dialog: failed rows are out of the queue, five log rows at most', async () => {
   const platform = createFakePlatform();
   platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
-  const store = createStore();
-  store.set(platformProvider, platform);
-  store.set(apiClientSettingsProvider, { baseUrl: 'https://lims.example.com/api/mobile/v1' });
+  const store = createAppStore(compose({ platform, server: { baseUrl: 'https://lims.example.com/api/mobile/v1' } }));
   store.set(currentUserProvider, { id: 4, name: '赵工', companyName: '东湖监测站', companyId: 2 });
   const db = store.get(appDatabaseProvider);
   for (let i = 0; i < 13; i++) {

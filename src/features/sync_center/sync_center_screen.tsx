@@ -1,8 +1,8 @@
 import { useStore } from 'jotai/react';
 import { useState } from 'react';
-import { apiClientProvider } from '../../core/api/api_client_provider';
-import { appDatabaseProvider } from '../../core/storage/app_database_provider';
-import { syncManagerProvider } from '../../core/sync/sync_manager';
+import { apiClientProvider } from '../../state/api_client_provider';
+import { appDatabaseProvider } from '../../state/app_database_provider';
+import { syncManagerProvider } from '../../state/sync_manager_provider';
 import type { SyncCenterSource } from './sync_center_source';
 import { SyncCenterView } from './sync_center_view';
 

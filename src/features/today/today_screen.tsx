@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai/react';
 import { loadable } from 'jotai/vanilla/utils';
 import { useCallback } from 'react';
-import { todayRecordSummaryProvider, todaySnapshotProvider } from '../../core/repositories/today_providers';
-import { currentUserProvider } from '../../core/repositories/repository_deps';
+import { todayRecordSummaryProvider, todaySnapshotProvider } from '../../state/today_providers';
+import { currentUserProvider } from '../../state/repository_deps';
 import { TodayView } from './today_view';
 
 export interface TodayScreenProps {

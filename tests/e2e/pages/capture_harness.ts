@@ -3,6 +3,7 @@
  * real compressor and watermark over the real image worker, and pixel measurements made here in
  * the page so that only small JSON answers travel back to the test.
  */
+import { systemClock } from '../../../src/platform/clock/clock';
 import { FakeLogger } from '../../../src/platform/logger/fake_logger';
 import { BrowserFiles } from '../../../src/platform/files/browser_files';
 import { ImageCompressor } from '../../../src/core/services/image_compressor';
@@ -82,7 +83,7 @@ declare global {
 }
 
 const files = new BrowserFiles();
-const worker = new WorkerImagePipeline();
+const worker = new WorkerImagePipeline({ clock: systemClock });
 const sentLines: string[][] = [];
 const pipeline: ImagePipeline = {
   compress: (bytes, size) => worker.compress(bytes, size),
@@ -93,7 +94,8 @@ const pipeline: ImagePipeline = {
 };
 const logger = new FakeLogger('capture');
 const compressor = new ImageCompressor({ files, pipeline, logger });
-const stamper = new PhotoWatermark({ files, pipeline, logger });
+// The page stamps as a run in which no mocked position was seen.
+const stamper = new PhotoWatermark({ files, pipeline, logger, clock: systemClock, gpsMockDetected: () => false });
 
 function takeLogs(): string[] {
   return logger.lines.splice(0).map((l) => l.message);

@@ -1,6 +1,6 @@
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake_platform';
 import { FileZuzSidecarOutbox } from '../../../src/core/device/zuz_sidecar/file_zuz_sidecar_outbox';
-import { SignaturePadDialog } from '../../../src/shared/widgets/signature_pad_cache';
+import { SignaturePadCache } from '../../../src/shared/widgets/signature_pad_cache';
 import { AuthNotifier } from '../../../src/core/auth/auth_notifier';
 import { LocalSessionWipe, type SyncHandle, type WipeDeps } from '../../../src/core/auth/local_session_wipe';
 import { FakeSessionApi, userJson } from './fake_session_api';
@@ -37,8 +37,8 @@ export function sessionHarness(): SessionHarness {
   const api = new FakeSessionApi(platform.secureStorage);
   const steps: string[] = [];
   const managers: FakeSync[] = [new FakeSync()];
-  FileZuzSidecarOutbox.configure(platform.files);
-  SignaturePadDialog.configure(platform.files);
+  const outbox = new FileZuzSidecarOutbox(platform.files);
+  const signatures = new SignaturePadCache(platform.files);
   const deps: WipeDeps = {
     secureStorage: platform.secureStorage,
     files: platform.files,
@@ -51,8 +51,8 @@ export function sessionHarness(): SessionHarness {
     wipeAuthStorage: () => api.wipeAuthStorage(),
     clearDatabase: async () => undefined,
     cleanupEvidence: () => platform.files.deleteDir(EVIDENCE_DIR),
-    cleanupOutbox: () => FileZuzSidecarOutbox.cleanupUnowned(),
-    clearSignatures: () => SignaturePadDialog.clearCachedSignatures(),
+    cleanupOutbox: () => outbox.cleanupUnowned(),
+    clearSignatures: () => signatures.clearCachedSignatures(),
     beforeStep: (step) => void steps.push(step),
   };
   const wipe = new LocalSessionWipe(deps);

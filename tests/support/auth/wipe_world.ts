@@ -6,7 +6,7 @@ import { FileZuzSidecarOutbox } from '../../../src/core/device/zuz_sidecar/file_
 import { EvidenceStorage } from '../../../src/core/services/evidence_storage';
 import { AppDatabase } from '../../../src/core/storage/app_database';
 import { createNodeSqliteDriver } from '../node/node_driver';
-import { SignaturePadDialog } from '../../../src/shared/widgets/signature_pad_cache';
+import { SignaturePadCache } from '../../../src/shared/widgets/signature_pad_cache';
 import { LocalSessionWipe, type WipeDeps } from '../../../src/core/auth/local_session_wipe';
 import { JsonFileStore } from './json_file_store';
 import { userJson } from './fake_session_api';
@@ -30,10 +30,11 @@ export function openWipeWorld(dir: string): WipeWorld {
   const prefs = new JsonFileStore(path.join(dir, 'prefs.json'));
   const db = new AppDatabase(createNodeSqliteDriver(path.join(dir, 'kovalt_mobile.sqlite')), {
     files: { exists: (p) => files.exists(p), delete: (p) => files.deleteFile(p) },
+    clock: systemClock,
   });
-  EvidenceStorage.configure({ files, uuid: new FakeUuid() });
-  FileZuzSidecarOutbox.configure(files);
-  SignaturePadDialog.configure(files);
+  const evidence = new EvidenceStorage({ files, uuid: new FakeUuid() });
+  const outbox = new FileZuzSidecarOutbox(files);
+  const signatures = new SignaturePadCache(files);
   const idle = { dispose: () => undefined, awaitIdle: async () => undefined };
   const deps: WipeDeps = {
     secureStorage: secure,
@@ -48,9 +49,9 @@ export function openWipeWorld(dir: string): WipeWorld {
       return failed;
     },
     clearDatabase: () => db.clearAllUserData(),
-    cleanupEvidence: () => EvidenceStorage.cleanupAll(),
-    cleanupOutbox: () => FileZuzSidecarOutbox.cleanupUnowned(),
-    clearSignatures: () => SignaturePadDialog.clearCachedSignatures(),
+    cleanupEvidence: () => evidence.cleanupAll(),
+    cleanupOutbox: () => outbox.cleanupUnowned(),
+    clearSignatures: () => signatures.clearCachedSignatures(),
   };
   return { db, files, secure, prefs, deps, wipe: new LocalSessionWipe(deps) };
 }

@@ -1,7 +1,8 @@
 import { createStore } from 'jotai/vanilla';
 import type { ApiOperations } from '../../../src/core/api/api_operations';
 import type { AppUser } from '../../../src/core/auth/auth_state';
-import { currentUserProvider, repositoryApiProvider, repositoryDatabaseProvider, type RepositoryStore } from '../../../src/core/repositories/repository_deps';
+import { currentUserProvider, repositoryApiProvider, repositoryDatabaseProvider } from '../../../src/state/repository_deps';
+import { type RepositoryStore } from '../../../src/core/repositories/repository_ports';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 

@@ -4,12 +4,13 @@
 // printing "open <offline id>", so the kill lands there for certain.
 import { AppDatabase } from '../../../src/core/storage/app_database';
 import { createNodeSqliteDriver } from '../node/node_driver';
+import { systemClock } from '../../../src/platform/clock/clock';
 
 const [file, mode = 'loop', hangAtText = '0'] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
 setInterval(() => undefined, 60_000); // keeps the process alive while it waits inside a transaction
 
-const db = new AppDatabase(createNodeSqliteDriver(file));
+const db = new AppDatabase(createNodeSqliteDriver(file), { clock: systemClock });
 for (let i = 0; ; i++) {
   const offlineUuid = `rec-${i}`;
   await db.transaction(async (_orm, _tx, store) => {

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../src/platform/clock/clock';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -42,9 +43,10 @@ export function scriptedDriver(inner: SqliteDriver): ScriptedDriver {
   return d;
 }
 
-export function openTestDatabase(file: string, options: AppDatabaseOptions = {}): { db: AppDatabase; driver: ScriptedDriver } {
+/** The database over a scripted driver; the wall clock unless the test gives its own. */
+export function openTestDatabase(file: string, options: Partial<AppDatabaseOptions> = {}): { db: AppDatabase; driver: ScriptedDriver } {
   const driver = scriptedDriver(createNodeSqliteDriver(file));
-  return { db: new AppDatabase(driver, options), driver };
+  return { db: new AppDatabase(driver, { ...options, clock: options.clock ?? systemClock }), driver };
 }
 
 /** Raw access for building old-version fixture files and inspecting results. */

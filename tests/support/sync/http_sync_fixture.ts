@@ -51,6 +51,7 @@ export const httpSyncTest = base.extend<{ env: HttpSyncEnv }>({
       logger: platform.logger,
       clock,
       gpsMockDetected: () => false,
+      appSessionId: 'http-sync-run',
     });
     const env: HttpSyncEnv = {
       double,

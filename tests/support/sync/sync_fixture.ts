@@ -7,6 +7,9 @@ import { SyncManager, type SyncManagerDeps } from '../../../src/core/sync/sync_m
 import type { SyncStatus } from '../../../src/core/sync/sync_status';
 import { FakeSyncApi } from './fake_sync_api';
 
+
+/** The run's session id the fixture's managers are built with. */
+export const RUN_SESSION_ID = '5e1f0c2a-7b3d-4c8e-9a61-0d2b4f6a8c10';
 export interface SyncEnv {
   store: StoreFixture;
   api: FakeSyncApi;
@@ -50,6 +53,7 @@ export const syncTest = storeTest.extend<{ env: SyncEnv }>({
         logger,
         clock: store.clock,
         gpsMockDetected: () => gpsMocked.value,
+        appSessionId: RUN_SESSION_ID,
         ...over,
       });
     const manager = makeManager();

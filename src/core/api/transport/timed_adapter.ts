@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosAdapter, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
-import { systemClock, type Clock } from '../../../platform/clock/clock';
+import type { Clock } from '../../../platform/clock/clock';
 import { DEFAULT_TIME_LIMITS, PhaseWatch, type ExchangeSignals, type TimeLimits, type TimeoutPhase } from './phase_watch';
 
 /**
@@ -26,7 +26,7 @@ export function isPhaseTimeout(e: unknown): e is PhaseTimeoutError {
 
 export interface TimedAdapterOptions {
   limits?: TimeLimits;
-  clock?: Clock;
+  clock: Clock;
   probe?: ConnectProbe;
   /** The adapter that does the HTTP work; by default XMLHttpRequest in a browser, Node's http elsewhere. */
   inner?: AxiosAdapter;
@@ -38,9 +38,9 @@ export interface TimedAdapterOptions {
  * runs the exchange through the library's own adapter, follows it by the library's progress
  * callbacks (and a probe, where one is given) and aborts it when a phase overruns.
  */
-export function timedAdapter(options: TimedAdapterOptions = {}): AxiosAdapter {
+export function timedAdapter(options: TimedAdapterOptions): AxiosAdapter {
   const limits = options.limits ?? DEFAULT_TIME_LIMITS;
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock;
   const inner = options.inner ?? axios.getAdapter(['xhr', 'http']);
   const probe = options.probe;
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { DeviceAdapter } from './device_adapter';
-import { DeviceAdapterRegistry, deviceAdapterRegistryProvider } from './device_adapter_registry';
+import { FakeClock } from '../../../platform/clock/fake_clock';
+import { DeviceAdapterRegistry, createDeviceAdapterRegistry } from './device_adapter_registry';
 import { DeviceQueryCommand, DeviceQueryTransport, deviceQueryTransportText } from './device_query_command';
 import { DeviceMetric, ParsedDeviceRecord, type ParsedDeviceRecordInit } from './parsed_device_record';
 
@@ -102,8 +103,7 @@ describe('DeviceAdapterRegistry', () => {
   });
 
   test('the app registry holds the meter adapter only, and nothing parses an empty list', () => {
-    const registry = deviceAdapterRegistryProvider();
-    expect(registry).toBe(deviceAdapterRegistryProvider());
+    const registry = createDeviceAdapterRegistry(new FakeClock());
     expect(registry.adapters.map((a) => a.id)).toEqual(['zuz6228']);
     expect(registry.detectFromHexChunks([])).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../../platform/clock/clock';
+import type { Clock } from '../../../platform/clock/clock';
 import type { DeviceAdapter, DeviceAdapterMatch } from './device_adapter';
 import { Zuz6228DeviceAdapter } from '../meter/zuz6228_device_adapter';
 
@@ -23,14 +23,7 @@ export class DeviceAdapterRegistry {
   }
 }
 
-export function createDeviceAdapterRegistry(clock: Clock = systemClock): DeviceAdapterRegistry {
+/** The app's registry: the meter's adapter only. Start-up makes one for the run. */
+export function createDeviceAdapterRegistry(clock: Clock): DeviceAdapterRegistry {
   return new DeviceAdapterRegistry([new Zuz6228DeviceAdapter(clock)]);
-}
-
-let appRegistry: DeviceAdapterRegistry | null = null;
-
-/** The app's one registry (the meter's adapter only). */
-export function deviceAdapterRegistryProvider(): DeviceAdapterRegistry {
-  appRegistry ??= createDeviceAdapterRegistry();
-  return appRegistry;
 }

@@ -2,8 +2,9 @@ import { describe, expect, test } from 'vitest';
 import type { DeviceAdapter } from '../adapter/device_adapter';
 import { BluetoothOperationGuide, type BluetoothOperationGuideFlags } from './bluetooth_operation_guide';
 import { Zuz6228DeviceAdapter } from './zuz6228_device_adapter';
+import { FakeClock } from '../../../platform/clock/fake_clock';
 
-const zuz = new Zuz6228DeviceAdapter();
+const zuz = new Zuz6228DeviceAdapter(new FakeClock());
 const other = { ...zuz, id: 'other' } as unknown as DeviceAdapter;
 const flags = (over: Partial<BluetoothOperationGuideFlags> = {}): BluetoothOperationGuideFlags => ({
   allowHistoricalImport: false,

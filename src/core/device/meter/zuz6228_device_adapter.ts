@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../../platform/clock/clock';
+import type { Clock } from '../../../platform/clock/clock';
 import type { DeviceAdapter } from '../adapter/device_adapter';
 import { DeviceQueryCommand, DeviceQueryTransport } from '../adapter/device_query_command';
 import { asciiHex } from '../adapter/hex_text';
@@ -72,7 +72,7 @@ export class Zuz6228DeviceAdapter implements DeviceAdapter {
   readonly queryCurrentCommand = QUERY_CURRENT_COMMAND;
   private readonly dating: Zuz6228FrameDating;
 
-  constructor(private readonly clock: Clock = systemClock) {
+  constructor(private readonly clock: Clock) {
     this.dating = new Zuz6228FrameDating(clock);
   }
 

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../../platform/clock/clock';
+import type { Clock } from '../../../platform/clock/clock';
 import { localDateTimeText } from './zuz6228_text';
 
 /**
@@ -17,7 +17,7 @@ export class Zuz6228FrameDating {
   private seenLength = 0;
   private seenAt = '';
 
-  constructor(private readonly clock: Clock = systemClock) {}
+  constructor(private readonly clock: Clock) {}
 
   /**
    * The date-time of the reading that ends at `end` in `text`, the normalised text of a stream of

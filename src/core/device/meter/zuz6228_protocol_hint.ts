@@ -1,7 +1,9 @@
+import type { Clock } from '../../../platform/clock/clock';
 import { bytesFromHexChunks } from '../adapter/hex_text';
 import { latin1Text } from '../adapter/latin1';
 import { looksLikeAwagBasicInfo, looksLikeLocalizedBasicInfoBytes } from './zuz6228_basic_info';
 import { parseAwagPageBoundariesFromText } from './zuz6228_page_boundaries';
+import { Zuz6228FrameDating } from './zuz6228_frame_dating';
 import { parseLatin1Text } from './zuz6228_report_parser';
 
 /** The hint texts, also matched by the binary-sample export ("二进制", "图表/打印输出"). */
@@ -65,6 +67,9 @@ function controlByteShare(bytes: Uint8Array): number {
   return control / bytes.length;
 }
 
+/** Only whether the bytes parse matters to the hint, not when a reading was seen. */
+const UNDATED: Clock = { nowMs: () => 0, nowMicros: () => 0, setTimeout: () => null, clearTimeout: () => undefined };
+
 /**
  * One paragraph telling the user what the meter has just sent, or null when there is nothing to
  * say (no bytes, or a report the parser already recognises). The first rule that applies decides.
@@ -72,7 +77,7 @@ function controlByteShare(bytes: Uint8Array): number {
 export function detectProtocolHintFromBytes(bytes: Uint8Array): string | null {
   if (bytes.length === 0) return null;
   const latin1 = latin1Text(bytes);
-  if (parseLatin1Text(latin1) !== null) return null;
+  if (parseLatin1Text(latin1, new Zuz6228FrameDating(UNDATED)) !== null) return null;
   const boundaries = parseAwagPageBoundariesFromText(latin1);
   if (boundaries) return boundaryHint(boundaries.dataBegin, boundaries.dataEnd, boundaries.imageEnd);
 

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../../platform/clock/clock';
+import type { Clock } from '../../../platform/clock/clock';
 import { parseServerTimestamp } from '../../utils/timestamps';
 
 /** The report fields in the order of the meter's JSON form, each with its key. */
@@ -100,13 +100,13 @@ export class Zuz6228Report implements Zuz6228ReportFields {
   }
 
   /** True when the measurement is dated on another calendar day than today (earlier or later). */
-  isLikelyHistorical(clock: Clock = systemClock): boolean {
+  isLikelyHistorical(clock: Clock): boolean {
     const at = this.measuredAtDateTime;
     if (!at) return false;
     return localDayNumber(at) !== localDayNumber(new Date(clock.nowMs()));
   }
 
-  toJson(clock: Clock = systemClock): Record<string, string | boolean | null> {
+  toJson(clock: Clock): Record<string, string | boolean | null> {
     const json: Record<string, string | boolean | null> = { fingerprint: this.fingerprint };
     for (const [field, key] of ZUZ6228_REPORT_KEYS) json[key] = this[field];
     json.appears_historical = this.isLikelyHistorical(clock);

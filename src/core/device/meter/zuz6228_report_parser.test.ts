@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/clock';
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { latin1Text } from '../adapter/latin1';
@@ -11,7 +12,9 @@ const clockAt = (ms: number) => {
   clock.setMs(ms);
   return clock;
 };
-const parse = (...parts: (string | readonly number[])[]) => parseBytes(meterBytes(...parts));
+/** A dating on the wall clock, for the cases that do not look at when a reading was seen. */
+const undated = () => new Zuz6228FrameDating(systemClock);
+const parse = (...parts: (string | readonly number[])[]) => parseBytes(meterBytes(...parts), undated());
 
 describe('printed report', () => {
   test('every field is read, levels keep their unit', () => {
@@ -127,8 +130,8 @@ describe('realtime forms', () => {
   });
 
   test('parseHexChunks reads the same bytes from hex text', () => {
-    expect(parseHexChunks([meterHex('2024-05-01 10:20:30;'), '  ', meterHex('[Sta.];55.3;')])?.name).toBe('REALTIME_20240501102030');
-    expect(parseHexChunks([])).toBeNull();
+    expect(parseHexChunks([meterHex('2024-05-01 10:20:30;'), '  ', meterHex('[Sta.];55.3;')], undated())?.name).toBe('REALTIME_20240501102030');
+    expect(parseHexChunks([], undated())).toBeNull();
   });
 });
 

@@ -109,22 +109,22 @@ export function parsePrintedReport(sanitized: string): Zuz6228Report | null {
  * `dating` remembers undated short frames across calls on the same rolling stream; without one,
  * such a frame is dated now.
  */
-export function parseBytes(bytes: Uint8Array, dating?: Zuz6228FrameDating): Zuz6228Report | null {
+export function parseBytes(bytes: Uint8Array, dating: Zuz6228FrameDating): Zuz6228Report | null {
   return parseLatin1Text(latin1Text(bytes), dating);
 }
 
 /** `parseBytes` over bytes already in their Latin-1 view. */
-export function parseLatin1Text(latin1: string, dating?: Zuz6228FrameDating): Zuz6228Report | null {
+export function parseLatin1Text(latin1: string, dating: Zuz6228FrameDating): Zuz6228Report | null {
   if (latin1.length === 0) return null;
   // Every form drops CRs when normalising; dropping them first lets the stages test their marks cheaply.
   const sanitized = sanitizeMeterText(latin1).replace(/\r/g, '');
   return (
     parseRealtimeStream(sanitized) ??
-    parseShortRealtimeFrame(sanitized, dating ?? new Zuz6228FrameDating(), latin1.length) ??
+    parseShortRealtimeFrame(sanitized, dating, latin1.length) ??
     parsePrintedReport(sanitized)
   );
 }
 
-export function parseHexChunks(chunks: readonly string[], dating?: Zuz6228FrameDating): Zuz6228Report | null {
+export function parseHexChunks(chunks: readonly string[], dating: Zuz6228FrameDating): Zuz6228Report | null {
   return parseBytes(bytesFromHexChunks(chunks), dating);
 }

@@ -6,26 +6,26 @@ const dir = ZUZ_SIDECAR_OUTBOX_DIR;
 
 test('removes only the loose files; per-account folders and a missing directory are left alone', async () => {
   const files = new FakeFiles();
-  FileZuzSidecarOutbox.configure(files);
-  await expect(FileZuzSidecarOutbox.cleanupUnowned()).resolves.toBeUndefined();
+  const outbox = new FileZuzSidecarOutbox(files);
+  await expect(outbox.cleanupUnowned()).resolves.toBeUndefined();
 
   await files.writeText(`${dir}/a.json`, '{}');
   await files.writeText(`${dir}/b.jsonl`, '{}');
   await files.writeText(`${dir}/user_7/c.json`, '{}');
-  await FileZuzSidecarOutbox.cleanupUnowned();
+  await outbox.cleanupUnowned();
   expect((await files.list(dir)).map((e) => e.name)).toEqual(['user_7']);
   expect(await files.exists(`${dir}/user_7/c.json`)).toBe(true);
 });
 
 test('waits behind earlier outbox operations and passes errors on', async () => {
   const files = new FakeFiles();
-  FileZuzSidecarOutbox.configure(files);
+  const outbox = new FileZuzSidecarOutbox(files);
   let release!: () => void;
-  const write = FileZuzSidecarOutbox.enqueue(async (f) => {
+  const write = outbox.enqueue(async (f) => {
     await new Promise<void>((r) => (release = r));
     await f.writeText(`${dir}/late.json`, '{}');
   });
-  const cleanup = FileZuzSidecarOutbox.cleanupUnowned();
+  const cleanup = outbox.cleanupUnowned();
   await Promise.resolve();
   release();
   await Promise.all([write, cleanup]);
@@ -33,6 +33,6 @@ test('waits behind earlier outbox operations and passes errors on', async () => 
 
   await files.writeText(`${dir}/x.json`, '{}');
   files.failNext('deleteFile', new Error('EACCES'));
-  await expect(FileZuzSidecarOutbox.cleanupUnowned()).rejects.toThrow('EACCES');
-  await expect(FileZuzSidecarOutbox.cleanupUnowned()).resolves.toBeUndefined();
+  await expect(outbox.cleanupUnowned()).rejects.toThrow('EACCES');
+  await expect(outbox.cleanupUnowned()).resolves.toBeUndefined();
 });

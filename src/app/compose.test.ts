@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createNodeSqliteDriver } from '../../tests/support/node/node_driver';
+import { tempDir } from '../../tests/support/storage/temp_db';
+import { USER_CHANGED_REASON } from '../core/api/auth_binding';
+import { EVIDENCE_DIR } from '../core/services/evidence_storage';
+import { createFakePlatform } from '../platform/fake_platform';
+import { SIGNATURES_DIR } from '../shared/widgets/signature_pad_cache';
+import { compose } from './compose';
+
+let tmp: ReturnType<typeof tempDir>;
+beforeEach(() => {
+  tmp = tempDir();
+});
+afterEach(() => tmp.dispose());
+
+describe('compose', () => {
+  test('building starts nothing: no statement, no manager, no restore', async () => {
+    const platform = createFakePlatform();
+    let opens = 0;
+    platform.openDatabase = (name) => {
+      const driver = createNodeSqliteDriver(tmp.file(name));
+      return { ...driver, open: () => (opens++, driver.open()) };
+    };
+    const graph = compose({ platform });
+    expect([opens, graph.syncManagers.built, graph.session.state]).toEqual([0, null, { status: 'loading' }]);
+    expect(platform.connectivity.subscriberCount).toBe(0);
+    await graph.database.getPendingRecordCount();
+    expect(opens).toBe(1);
+    await graph.database.close();
+  });
+
+  test('one session id per run, from the platform, and one per graph', () => {
+    const platform = createFakePlatform();
+    platform.uuid.push('7d9f1c2e-4b3a-4e5f-8a6b-9c0d1e2f3a4b');
+    const graph = compose({ platform });
+    expect(graph.appSessionId).toBe('7d9f1c2e-4b3a-4e5f-8a6b-9c0d1e2f3a4b');
+    expect(compose({ platform }).appSessionId).not.toBe(graph.appSessionId);
+  });
+
+  test('the client asks the session it was built with: a request for another user is stopped before sending', async () => {
+    const graph = compose({ platform: createFakePlatform(), server: { baseUrl: 'http://127.0.0.1:9/api/mobile/v1' } });
+    const reply = await graph.apiClient.post('/records/', {}, { expectedUserId: 7 });
+    expect([reply.code, reply.message]).toEqual(['CANCELLED', USER_CHANGED_REASON]);
+  });
+
+  test("the wipe empties the graph's own stores and stops the graph's manager", async () => {
+    const platform = createFakePlatform();
+    platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
+    const graph = compose({ platform });
+    const { files } = platform;
+    await files.writeText('/temporary/camera.jpg', 'jpg');
+    const kept = await graph.evidenceStorage.persist('/temporary/camera.jpg');
+    expect(kept.startsWith(`${EVIDENCE_DIR}/`)).toBe(true);
+    await files.writeText('/documents/zuz_sidecar_outbox/loose.json', '{}');
+    await files.writeText(`${SIGNATURES_DIR}/sig.png`, 'png');
+    const manager = graph.syncManagers.take();
+
+    await graph.wipe.run(() => true);
+
+    expect(await files.exists(kept)).toBe(false);
+    expect(await files.exists('/documents/zuz_sidecar_outbox/loose.json')).toBe(false);
+    expect(await files.exists(SIGNATURES_DIR)).toBe(false);
+    expect(manager.isDisposed).toBe(true);
+    expect(graph.syncManagers.built).toBeNull();
+    expect([graph.wipe.incomplete, graph.wipe.error]).toEqual([false, null]);
+    await graph.database.close();
+  });
+});

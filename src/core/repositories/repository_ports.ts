@@ -1,0 +1,25 @@
+import type { AppUser } from '../auth/auth_state';
+import type { AppDatabaseQueries } from '../storage/app_database';
+import type { DashboardApi } from './dashboard_repository';
+import type { NoiseRecordApi } from './noise_record_repository';
+import type { PlanApi } from './plan_repository';
+import type { SampleApi } from './sample_repository';
+import type { TaskApi } from './task_repository';
+
+/** What the repositories and the today snapshot use of the local store. */
+export type RepositoryStore = Pick<
+  AppDatabaseQueries,
+  | 'cacheDictionary'
+  | 'getCachedDictionary'
+  | 'cacheTasksList'
+  | 'getCachedTasksList'
+  | 'getDraftCount'
+  | 'getPendingRecordCount'
+  | 'getPendingPhotoCount'
+>;
+
+/** The server calls of all five repositories together. */
+export type RepositoryApi = TaskApi & PlanApi & SampleApi & NoiseRecordApi & DashboardApi;
+
+/** The signed-in user as the repositories see it: null while nobody is signed in. */
+export type CurrentUser = () => AppUser | null;

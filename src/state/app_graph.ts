@@ -1,0 +1,47 @@
+import { atom, type Getter } from 'jotai/vanilla';
+import type { ApiClient } from '../core/api/api_client';
+import type { AuthNotifier } from '../core/auth/auth_notifier';
+import type { LocalSessionWipe } from '../core/auth/local_session_wipe';
+import type { DeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
+import type { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
+import type { DeviceBindingService } from '../core/services/device_binding_service';
+import type { EvidenceStorage } from '../core/services/evidence_storage';
+import type { GpsMockFlag } from '../core/services/gps_mock_flag';
+import type { GpsService } from '../core/services/gps_service';
+import type { AppDatabase } from '../core/storage/app_database';
+import type { SyncManagerHolder } from '../core/sync/sync_manager_holder';
+import type { Platform } from '../platform/platform';
+import type { SignaturePadCache } from '../shared/widgets/signature_pad_cache';
+
+/**
+ * The app's long-lived objects, built once by the composition root (`compose` in src/app) and
+ * read by the providers of this folder.
+ */
+export interface AppGraph {
+  readonly platform: Platform;
+  /** A UUID made once per run and never stored; draft leases carrying it were written in this run. */
+  readonly appSessionId: string;
+  /** Whether a mocked position has been seen in this run. */
+  readonly gpsMockFlag: GpsMockFlag;
+  readonly database: AppDatabase;
+  readonly deviceBinding: DeviceBindingService;
+  readonly apiClient: ApiClient;
+  readonly evidenceStorage: EvidenceStorage;
+  readonly sidecarOutbox: FileZuzSidecarOutbox;
+  readonly signaturePadCache: SignaturePadCache;
+  readonly gps: GpsService;
+  readonly deviceAdapters: DeviceAdapterRegistry;
+  readonly wipe: LocalSessionWipe;
+  readonly session: AuthNotifier;
+  readonly syncManagers: SyncManagerHolder;
+}
+
+/** Set once, when the store is made (`createAppStore`). */
+export const appGraphProvider = atom<AppGraph | null>(null);
+
+/** The graph, or a clear error for a store that was not made by `createAppStore`. */
+export function requireGraph(get: Getter): AppGraph {
+  const graph = get(appGraphProvider);
+  if (graph === null) throw new Error('the app graph is not set: make the store with createAppStore(compose(...))');
+  return graph;
+}

@@ -1,0 +1,23 @@
+import { atom } from 'jotai/vanilla';
+import { requireGraph } from './app_graph';
+
+/** The app's one DeviceBindingService, over the platform's ports. */
+export const deviceBindingProvider = atom((get) => requireGraph(get).deviceBinding);
+
+/** The app's one evidence store; the sign-out wipe empties the same one. */
+export const evidenceStorageProvider = atom((get) => requireGraph(get).evidenceStorage);
+
+/** The app's GPS service, which sets the run's mocked-position flag. */
+export const gpsServiceProvider = atom((get) => requireGraph(get).gps);
+
+/** The app's instrument adapters (the meter's only). */
+export const deviceAdapterRegistryProvider = atom((get) => requireGraph(get).deviceAdapters);
+
+/** The app's sidecar outbox, whose file operations go through one queue. */
+export const sidecarOutboxProvider = atom((get) => requireGraph(get).sidecarOutbox);
+
+/** The signature pad's file cache. */
+export const signaturePadCacheProvider = atom((get) => requireGraph(get).signaturePadCache);
+
+/** The run's session id of the draft editing leases. */
+export const appSessionIdProvider = atom((get) => requireGraph(get).appSessionId);
