@@ -1,4 +1,5 @@
 import { atom } from 'jotai/vanilla';
+import { loadable } from 'jotai/vanilla/utils';
 import { loadAppUpdateInfo } from '../features/app_update/app_update_info';
 import { apiClientProvider } from './api_client_provider';
 
@@ -7,3 +8,6 @@ import { apiClientProvider } from './api_client_provider';
  * banner is shown and then kept: signing out and in again does not ask again.
  */
 export const appUpdateInfoProvider = atom((get) => loadAppUpdateInfo(get(apiClientProvider)));
+
+/** The answer as the banner shows it: nothing until it has come, nothing on a failure. */
+export const appUpdateInfoLoadable = loadable(appUpdateInfoProvider);

@@ -1,3 +1,4 @@
+import { loadable } from 'jotai/vanilla/utils';
 import { CancelToken } from '../core/api/cancel_token';
 import { asyncAtomWhileWatched } from './async_atom';
 import { dashboardRepositoryProvider, taskRepositoryProvider } from './repository_providers';
@@ -25,3 +26,8 @@ export const todaySnapshotProvider = asyncAtomWhileWatched((get, scope) => {
 
 /** Only the local counts, cheap to reload after a sample was collected. */
 export const todayRecordSummaryProvider = asyncAtomWhileWatched((get) => loadTodayRecordSummary(get(repositoryDatabaseProvider)));
+
+/** The snapshot as a screen shows it: loading, the value or the error, without suspending. */
+export const todaySnapshotLoadable = loadable(todaySnapshotProvider);
+
+export const todayRecordSummaryLoadable = loadable(todayRecordSummaryProvider);

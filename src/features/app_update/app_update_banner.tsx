@@ -1,15 +1,12 @@
 import { useAtomValue } from 'jotai/react';
-import { loadable } from 'jotai/vanilla/utils';
 import { useCallback } from 'react';
 import { appGraphProvider } from '../../state/app_graph';
 import { AppUpdateBannerView } from './app_update_banner_view';
-import { appUpdateInfoProvider } from '../../state/app_update_provider';
-
-const updateInfo = loadable(appUpdateInfoProvider);
+import { appUpdateInfoLoadable } from '../../state/app_update_provider';
 
 /** The upgrade strip of the app shell, over the once-per-run version check. */
 export function AppUpdateBanner() {
-  const answer = useAtomValue(updateInfo);
+  const answer = useAtomValue(appUpdateInfoLoadable);
   // Outside a composed app (a screen test) there is no device to open a link on.
   const platform = useAtomValue(appGraphProvider)?.platform ?? null;
   const openUrl = useCallback(

@@ -1,7 +1,11 @@
 import { useAtomValue, useStore } from 'jotai/react';
-import { loadable } from 'jotai/vanilla/utils';
 import { useCallback } from 'react';
-import { todayRecordSummaryProvider, todaySnapshotProvider } from '../../state/today_providers';
+import {
+  todayRecordSummaryLoadable,
+  todayRecordSummaryProvider,
+  todaySnapshotLoadable,
+  todaySnapshotProvider,
+} from '../../state/today_providers';
 import { currentUserProvider } from '../../state/repository_deps';
 import { TodayView } from './today_view';
 
@@ -11,15 +15,12 @@ export interface TodayScreenProps {
   onStartSampling: () => void;
 }
 
-const snapshotValue = loadable(todaySnapshotProvider);
-const recordSummaryValue = loadable(todayRecordSummaryProvider);
-
 /** The shell's first tab over the today snapshot, the record summary and the signed-in user. */
 export function TodayScreen({ onOpenWorkTab, onOpenRecordsTab, onStartSampling }: TodayScreenProps) {
   const store = useStore();
   const user = useAtomValue(currentUserProvider);
-  const snapshot = useAtomValue(snapshotValue);
-  const recordSummary = useAtomValue(recordSummaryValue);
+  const snapshot = useAtomValue(todaySnapshotLoadable);
+  const recordSummary = useAtomValue(todayRecordSummaryLoadable);
 
   const reloadSnapshot = useCallback(() => store.set(todaySnapshotProvider), [store]);
   const reloadAll = useCallback(async () => {
