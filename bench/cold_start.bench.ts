@@ -30,7 +30,7 @@ async function medianLoad(browser: Browser, url: string, selector: string, round
     await context.close();
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
 export default async function bench(): Promise<void> {

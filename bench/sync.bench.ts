@@ -4,6 +4,7 @@
 // uploads. Run once with the disk's flush on every commit, as on a device, and once without it,
 // which leaves the manager's and the store's own work.
 import { performance } from 'node:perf_hooks';
+import { defined } from '../tests/support/defined';
 import axios from 'axios';
 import { FakeClock } from '../src/platform/clock/fake_clock';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake_platform';
@@ -48,7 +49,7 @@ async function seed(db: AppDatabase, platform: FakePlatform, round: number): Pro
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
 /** Median time to empty the queue through the manager (round 0 warms up), and the passes it took. */
@@ -98,7 +99,7 @@ async function bareAxios(double: SyncApiDouble, accessToken: string): Promise<nu
   const tmp = tempDir('kovalt-sync-bench-');
   const db = new AppDatabase(createNodeSqliteDriver(tmp.file()), { clock: systemClock });
   await db.enqueueQuickRecord({ offlineUuid: 'sample', taskId: 7, parameterId: 3, remarks: 'clear', samplingTime: '2026-01-01T00:00:00.000Z', latitude: 31.2 });
-  const [row] = await db.getPendingRecords();
+  const row = defined((await db.getPendingRecords())[0], 'the queued record');
   await db.close();
   tmp.dispose();
   const batch = { records: Array.from({ length: 20 }, (_, i) => ({ ...quickRecordItem(row, false), offline_uuid: `bare-${i}` })) };

@@ -10,7 +10,7 @@ export async function medianMs(fn: () => unknown | Promise<unknown>, rounds = 5)
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
 export function report(label: string, subjectMs: number, baselineMs: number): void {

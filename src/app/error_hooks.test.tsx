@@ -60,7 +60,7 @@ describe('the other hooks', () => {
     } finally {
       console.error = original;
     }
-    expect(logger.lines[0].details).toEqual(['Error: bad render']);
+    expect(logger.lines[0]?.details).toEqual(['Error: bad render']);
   });
 
   test.each([

@@ -42,7 +42,7 @@ describe('todaySnapshotProvider', () => {
     expect(snapshot.dashboard?.tasks.todayTasks).toBe(2);
     expect(snapshot.tasks.map((t) => t.id)).toEqual([1, 2]);
     expect([snapshot.draftCount, snapshot.pendingCount, snapshot.blockedTaskCount]).toEqual([2, 5, 1]);
-    expect(api.sent('GET /tasks/')[0].params).toEqual({ mine: '1', page: 1, page_size: 20 });
+    expect(api.sent('GET /tasks/')[0]?.params).toEqual({ mine: '1', page: 1, page_size: 20 });
     expect((await store.db.getCachedTasksList()).map((t) => t.id)).toEqual([1, 2]);
   });
 
@@ -93,7 +93,7 @@ describe('todaySnapshotProvider', () => {
     const jotai = storeFor(api, store);
     const unsubscribe = jotai.sub(todaySnapshotProvider, () => {});
     await vi.waitFor(() => expect(held.waiting()).toBe(true));
-    const firstToken = api.requests[0].cancelToken;
+    const firstToken = api.requests[0]?.cancelToken;
     api.on('GET /dashboard/', ok({ tasks: { my_assigned: 7 } }));
     jotai.set(todaySnapshotProvider);
     expect(firstToken?.reason).toBe(TODAY_SNAPSHOT_DISPOSED_REASON);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { defined } from '../support/defined';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import type { FileInfo, JpegSpec } from './pages/capture_harness';
@@ -132,15 +133,15 @@ describe('the watermark in the worker', () => {
 
     // Each line shows its own text: the stamp matches a reference drawing of that text far
     // better than one of the line left blank, or printed another way.
-    for (let i = 0; i < lines.length; i++) {
-      const alternative = lines[i].startsWith('30.') ? '30.5, 120.25' : '';
+    for (const [i, line] of lines.entries()) {
+      const alternative = line.startsWith('30.') ? '30.5, 120.25' : '';
       const [own, blank, other] = await page.evaluate(
-        ([p, ls, index, alt]) => window.captureHarness.lineDiffs(p, 200, ls, index, [ls[index], '', alt]),
-        [path, lines, i, alternative] as const,
+        ([p, ls, index, text, alt]) => window.captureHarness.lineDiffs(p, 200, ls, index, [text, '', alt]),
+        [path, lines, i, line, alternative] as const,
       );
       expect(own).toBeLessThan(1.5);
-      expect(own).toBeLessThan(blank / 4);
-      if (alternative) expect(own).toBeLessThan(other / 4);
+      expect(own).toBeLessThan(defined(blank, 'the blank line\'s difference') / 4);
+      if (alternative) expect(own).toBeLessThan(defined(other, 'the other line\'s difference') / 4);
     }
   });
 
@@ -158,13 +159,14 @@ describe('the watermark in the worker', () => {
     for (const d of cells.pairDiffs) expect(d).toBeGreaterThan(8);
     // And the line matches a drawing of the name far better than one of boxes, of characters
     // no font has, or of another name.
-    const [own, boxes, missing, otherName] = await page.evaluate(
-      ([p, ls]) => window.captureHarness.lineDiffs(p, 200, ls, 2, [ls[2], '□□□', '\uE000\uE001\uE002', '李四五']),
+    const diffs = await page.evaluate(
+      ([p, ls]) => window.captureHarness.lineDiffs(p, 200, ls, 2, [ls[2] ?? '', '□□□', '\uE000\uE001\uE002', '李四五']),
       [path, lines] as const,
     );
-    expect(own).toBeLessThan(boxes / 4);
-    expect(own).toBeLessThan(missing / 4);
-    expect(own).toBeLessThan(otherName / 4);
+    const [own, boxes, missing, otherName] = diffs.map((d) => defined(d));
+    expect(own).toBeLessThan(defined(boxes) / 4);
+    expect(own).toBeLessThan(defined(missing) / 4);
+    expect(own).toBeLessThan(defined(otherName) / 4);
   });
 
   test('a path without a file comes back unchanged and nothing is written', async () => {

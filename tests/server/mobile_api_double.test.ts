@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { defined } from '../support/defined';
 import { MobileApiDouble } from './mobile_api_double';
 import { queryValue } from './recorded_request';
 import { always, ok } from './replies';
@@ -16,14 +17,14 @@ describe('MobileApiDouble', () => {
       headers: { 'content-type': 'application/json', 'X-Device-Id': 'd-1' },
       body: '{"username":"sampler","2":true,"password":"secret","device_info":{"z":1}}',
     });
-    const [r] = double.requests;
-    expect(r.path).toBe('/auth/login/');
-    expect(r.fullPath).toBe('/api/mobile/v1/auth/login/');
-    expect(r.query).toEqual([['b', '2'], ['a', '1'], ['a', '3']]);
+    const r = defined(double.requests[0], 'the request');
+    expect(r?.path).toBe('/auth/login/');
+    expect(r?.fullPath).toBe('/api/mobile/v1/auth/login/');
+    expect(r?.query).toEqual([['b', '2'], ['a', '1'], ['a', '3']]);
     expect(queryValue(r, 'a')).toBe('1');
-    expect(r.headers['x-device-id']).toBe('d-1');
-    expect(r.jsonKeys).toEqual(['username', '2', 'password', 'device_info']);
-    expect(r.json).toMatchObject({ username: 'sampler', device_info: { z: 1 } });
+    expect(r?.headers['x-device-id']).toBe('d-1');
+    expect(r?.jsonKeys).toEqual(['username', '2', 'password', 'device_info']);
+    expect(r?.json).toMatchObject({ username: 'sampler', device_info: { z: 1 } });
   });
 
   test('records multipart parts in order with names, file names, types and sizes', async () => {
@@ -31,7 +32,7 @@ describe('MobileApiDouble', () => {
     form.append('record_ref', 'R-1');
     form.append('photo', new Blob([new Uint8Array(5)], { type: 'image/jpeg' }), '现场.jpg');
     await fetch(`${double.baseUrl}/sync/photos/`, { method: 'POST', body: form });
-    expect(double.requests[0].parts?.map(({ name, fileName, contentType, size }) => [name, fileName, contentType, size])).toEqual([
+    expect(double.requests[0]?.parts?.map(({ name, fileName, contentType, size }) => [name, fileName, contentType, size])).toEqual([
       ['record_ref', null, null, 3],
       ['photo', '现场.jpg', 'image/jpeg', 5],
     ]);
@@ -67,14 +68,14 @@ describe('MobileApiDouble', () => {
           headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
           body: path === '/dashboard/' ? undefined : JSON.stringify(body),
         })
-      ).json() as Promise<{ success: boolean; data: Record<string, never> }>;
+      ).json() as Promise<{ success: boolean; data: Record<string, unknown> }>;
     const login = await post('/auth/login/', { username: 'sampler', password: 'secret' });
     const tokens = login.data['tokens'] as { access_token: string; refresh_token: string };
     expect((await post('/dashboard/', null, tokens.access_token)).success).toBe(true);
     double.auth.expireAccessTokens();
     expect((await post('/dashboard/', null, tokens.access_token)).success).toBe(false);
     const renewed = await post('/auth/refresh/', { refresh_token: tokens.refresh_token });
-    expect((await post('/dashboard/', null, renewed.data['access_token'])).success).toBe(true);
+    expect((await post('/dashboard/', null, renewed.data['access_token'] as string)).success).toBe(true);
     expect((await post('/auth/refresh/', { refresh_token: tokens.refresh_token })).success).toBe(false);
   });
 

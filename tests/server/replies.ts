@@ -21,7 +21,11 @@ export function always(reply: Reply): Handler {
 /** Each call takes the next handler; the last one answers every call after. */
 export function sequence(...handlers: Handler[]): Handler {
   let at = 0;
-  return (req, double) => handlers[Math.min(at++, handlers.length - 1)](req, double);
+  return (req, double) => {
+    const handler = handlers[Math.min(at++, handlers.length - 1)];
+    if (handler === undefined) throw new Error('sequence() needs at least one handler');
+    return handler(req, double);
+  };
 }
 
 /** A 401 for the first `times` calls, then `then`. */

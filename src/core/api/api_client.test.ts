@@ -27,7 +27,7 @@ describe('headers', () => {
       expect(r.headers['x-kovalt-client-features']).toBe(CLIENT_FEATURES_VALUE);
       expect(r.headers['x-device-id']).toBe('android:9774d56d682e549c');
     }
-    expect(double.requests[1].headers['content-type']).toBe('application/json');
+    expect(double.requests[1]?.headers['content-type']).toBe('application/json');
   });
 
   apiTest('a device id that cannot be had is left out, and asked for again by the next request', async ({ double, platform, client }) => {
@@ -51,9 +51,9 @@ describe('requests', () => {
     await client.post('collect/quick/', { task_id: 12, latitude: new JsonReal(30, '30.0'), remarks: '', offline_uuid: 'u-1' });
 
     const [list, quick] = double.requests;
-    expect(list.query).toEqual([['mine', '1'], ['search', '水 质&a=b'], ['page', '1'], ['flag', 'true']]);
-    expect(quick.path).toBe('/collect/quick/');
-    expect(quick.bodyText).toBe('{"task_id":12,"latitude":30.0,"remarks":"","offline_uuid":"u-1"}');
+    expect(list?.query).toEqual([['mine', '1'], ['search', '水 质&a=b'], ['page', '1'], ['flag', 'true']]);
+    expect(quick?.path).toBe('/collect/quick/');
+    expect(quick?.bodyText).toBe('{"task_id":12,"latitude":30.0,"remarks":"","offline_uuid":"u-1"}');
   });
 
   apiTest('a multipart body goes as form data with file names, media types and one part per listed file', async ({ double, platform, client }) => {
@@ -71,7 +71,7 @@ describe('requests', () => {
     ]);
 
     expect(reply.success).toBe(true);
-    const parts = double.requests[0].parts?.map(({ name, fileName, contentType, size, text }) => ({ name, fileName, contentType, size, text }));
+    const parts = double.requests[0]?.parts?.map(({ name, fileName, contentType, size, text }) => ({ name, fileName, contentType, size, text }));
     expect(parts).toEqual([
       { name: 'photo', fileName: 'site.JPG', contentType: 'image/jpeg', size: 3, text: null },
       { name: 'record_ref', fileName: null, contentType: null, size: 0, text: '' },

@@ -204,7 +204,7 @@ export class ApiClient extends ApiOperations {
     extras.cancelToken = init.cancelToken ?? null;
     extras.multipartRebuilder = init.multipartRebuilder ?? null;
     extras.role = init.role ?? 'ordinary';
-    for (let i = 0; ; i++) {
+    for (const [i, baseUrl] of this.baseUrls.entries()) {
       const token = init.cancelToken;
       if (token?.isCancelled) throw new CancelledError(token.reason);
       if (!extras.isEmpty) {
@@ -215,7 +215,7 @@ export class ApiClient extends ApiOperations {
       try {
         return await this.http.request<JsonValue | null>({
           method,
-          url: requestUrl(this.baseUrls[i], path, init.queryParameters),
+          url: requestUrl(baseUrl, path, init.queryParameters),
           data: body ? body.data : init.data === undefined ? undefined : stringifyJson(init.data),
           headers: body ? { 'Content-Type': body.contentType } : undefined,
           signal: token?.signal,
@@ -226,6 +226,8 @@ export class ApiClient extends ApiOperations {
         if (last || !isTransportError(e) || !allowsAnotherTry(describeTransportError(e), method)) throw e;
       }
     }
+    // The constructor always keeps the primary, so the loop has answered or thrown by now.
+    throw new Error('the client has no base URL');
   }
 
   _checkAuthBindingMismatch(extras: RequestExtras, candidateToken?: string | null, recordInitialToken = false): Promise<string | null> {

@@ -28,8 +28,8 @@ describe('a 401 is renewed and replayed', () => {
     ]);
     expect(builds).toBe(2);
     const [first, replay] = double.requestsTo('/sync/photos/');
-    expect(replay.parts?.map((p) => [p.name, p.size])).toEqual([['photo', 2048], ['photo_type', 4]]);
-    expect(replay.headers['content-type']).not.toBe(first.headers['content-type']);
+    expect(replay?.parts?.map((p) => [p.name, p.size])).toEqual([['photo', 2048], ['photo_type', 4]]);
+    expect(replay?.headers['content-type']).not.toBe(first?.headers['content-type']);
     expect(platform.secureStorage.values.get('access_token')).toBe('access-2');
     expect(platform.secureStorage.values.get('refresh_token')).toBe('refresh-2');
     expect(client.authEpoch).toBe(0);

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { defined } from '../../../tests/support/defined';
 import { WIPE_STEPS } from './local_session_wipe';
 import { EVIDENCE_DIR, gate, seedSession, sessionHarness, type SessionHarness } from '../../../tests/support/auth/session_harness';
 
@@ -48,7 +49,7 @@ describe('a complete wipe', () => {
     expect(await files.exists('/documents/signatures')).toBe(false);
     expect(await files.exists('/documents/zuz_sidecar_outbox/loose.json')).toBe(false);
     expect(await files.exists('/documents/zuz_sidecar_outbox/user_1/queued.json')).toBe(true);
-    expect(firstManager.disposed).toBe(true);
+    expect(firstManager?.disposed).toBe(true);
     expect(h.managers).toHaveLength(2);
   });
 });
@@ -61,7 +62,7 @@ describe('a failed step', () => {
       h.platform.secureStorage.failNext('set', new Error('keystore locked'));
       h.platform.files.failNext('writeText', new Error('read-only'));
     }, 'setWipeDirtySentinel: wipe sentinel failed on both channels: secure=keystore locked file=read-only'],
-    ['the sync idle wait', (h) => (h.managers[0].idle = Promise.reject(boom)), 'sync.awaitIdle: boom'],
+    ['the sync idle wait', (h) => (defined(h.managers[0], 'the manager').idle = Promise.reject(boom)), 'sync.awaitIdle: boom'],
     ['the sync invalidation', (h) => (h.deps.sync.invalidate = () => { throw boom; }), 'invalidate(syncManagerProvider): boom'],
     ['some token deletes', (h) => (h.deps.wipeAuthStorage = async () => ['refresh_token', 'user_data']), 'secure_storage.delete failed for keys: refresh_token,user_data'],
     ['the token wipe', (h) => (h.deps.wipeAuthStorage = () => Promise.reject(boom)), 'apiClient.wipeAuthStorage: boom'],
@@ -160,7 +161,7 @@ describe('running', () => {
 
   test('a synchronisation that never goes idle holds the wipe for 3 s only', async () => {
     const h = sessionHarness();
-    h.managers[0].idle = new Promise(() => undefined);
+    defined(h.managers[0], 'the manager').idle = new Promise(() => undefined);
     const run = h.wipe.run(always);
     await vi.waitFor(() => expect(h.steps).toContain('sync.awaitIdle'));
     h.platform.clock.advance(2_999);

@@ -40,7 +40,7 @@ function wipeAndKill(dir: string, killAt: WipeStep): Promise<string[]> {
     proc.stderr.on('data', (d) => (stderr += String(d)));
     createInterface({ input: proc.stdout }).on('line', (line) => {
       const [kind, step] = line.split(' ');
-      if (kind !== 'step') return;
+      if (kind !== 'step' || step === undefined) return;
       seen.push(step);
       if (step === killAt) proc.kill('SIGKILL');
       else proc.stdin.write('go\n');

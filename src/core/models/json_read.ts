@@ -224,7 +224,7 @@ function kindName(kind: Kind): string {
 /** The writer side of toJson: every nullable field of these models is left out when null. */
 export function dropNulls(entries: Record<string, JsonValue>): JsonObject {
   const out: JsonObject = {};
-  for (const k of Object.keys(entries)) if (entries[k] !== null) out[k] = entries[k];
+  for (const [k, v] of Object.entries(entries)) if (v !== null) out[k] = v;
   return out;
 }
 

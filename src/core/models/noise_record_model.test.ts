@@ -34,11 +34,11 @@ describe('NoiseRecordModel.fromJson', () => {
     expect(r.measurements).toHaveLength(1);
     const m = r.measurements[0];
     expect(m).toMatchObject({ id: 5, sequenceNumber: 0, laeq: 55, lmax: null });
-    expect(m.frequencySpectrum.map((p) => [p.frequency, p.soundLevel])).toEqual([
+    expect(m?.frequencySpectrum.map((p) => [p.frequency, p.soundLevel])).toEqual([
       [0, 0],
       [1000, 40.5],
     ]);
-    expect(m.eventMarkers).toMatchObject([{ eventTime: 't', eventDescription: null }]);
+    expect(m?.eventMarkers).toMatchObject([{ eventTime: 't', eventDescription: null }]);
   });
 
   test.each([

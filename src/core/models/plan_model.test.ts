@@ -89,7 +89,7 @@ describe('toJson', () => {
       'id', 'title', 'status', 'status_display', 'start_date', 'end_date', 'sampling_category',
       'available_categories', 'completed_rounds', 'total_rounds', 'points',
     ]);
-    expect((json.points as { longitude: unknown }[])[0].longitude).toEqual(new JsonReal(120));
+    expect((json.points as { longitude: unknown }[])[0]?.longitude).toEqual(new JsonReal(120));
     expect(plan(stringifyJson(json))).toEqual(p);
   });
 

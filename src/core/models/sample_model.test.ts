@@ -90,11 +90,11 @@ describe('CaptureSessionModel', () => {
     const s = session(`{"id":1,"session_uuid":"u","source_type":"photo","status":"done","started_at":"t1",
       "artifacts":[{"artifact_type":"json","content_json":{"laeq":55.0,"n":[1]},"size_bytes":120},{"artifact_type":"file"}],
       "observations":[{"observation_key":"laeq","value":55.0,"unit":"dB","bindings":[{"target_field":"laeq"}]}]}`);
-    expect(s.artifacts[0].contentJson).toEqual({ laeq: new JsonReal(55, '55.0'), n: [1] });
-    expect(s.artifacts[0].sizeBytes).toBe(120);
-    expect(s.artifacts[1].contentJson).toEqual({});
+    expect(s.artifacts[0]?.contentJson).toEqual({ laeq: new JsonReal(55, '55.0'), n: [1] });
+    expect(s.artifacts[0]?.sizeBytes).toBe(120);
+    expect(s.artifacts[1]?.contentJson).toEqual({});
     expect(s.observations[0]).toMatchObject({ observationKey: 'laeq', value: '55.0', unit: 'dB' });
-    expect(s.observations[0].bindings[0].targetField).toBe('laeq');
+    expect(s.observations[0]?.bindings[0]?.targetField).toBe('laeq');
   });
 
   test.each([

@@ -152,9 +152,8 @@ export class TaskModel extends Model<TaskModelFields> {
   get samplingCategoryCode(): string | null {
     const own = this.samplingCategory?.code;
     if (own) return own;
-    if (this.availableCategories.length === 1 && this.availableCategories[0].code !== '') {
-      return this.availableCategories[0].code;
-    }
+    const [only] = this.availableCategories;
+    if (this.availableCategories.length === 1 && only !== undefined && only.code !== '') return only.code;
     const type = this.taskType?.trim();
     return type ? type : null;
   }

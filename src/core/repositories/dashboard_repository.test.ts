@@ -54,7 +54,7 @@ describe('getDashboard', () => {
     api.on('GET /dashboard/', ok([home]));
     const token = new CancelToken();
     expect(await dashboards.getDashboard(token)).toBeNull();
-    expect(api.sent('GET /dashboard/')[0].cancelToken).toBe(token);
+    expect(api.sent('GET /dashboard/')[0]?.cancelToken).toBe(token);
     expect(store.sql('SELECT * FROM cached_dictionaries')).toEqual([]);
   });
 

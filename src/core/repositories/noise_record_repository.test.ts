@@ -17,7 +17,7 @@ describe('getRecords', () => {
     api.on('GET /noise-records/', ok([record(1), record(2)], { page: 1, total: 2 }));
     const noise = new NoiseRecordRepository(api, store.db);
     await noise.getRecords(filter);
-    expect(api.sent('GET /noise-records/')[0].params).toEqual(params);
+    expect(api.sent('GET /noise-records/')[0]?.params).toEqual(params);
     expect(await store.db.getCachedDictionary(key)).toEqual({ items: [record(1), record(2)], pagination: { page: 1, total: 2 } });
   });
 
@@ -111,7 +111,7 @@ describe('write bodies', () => {
   ] as const)('upsertMeasurement %o sends %o', async ([input, body], { api, store }) => {
     api.on('POST /noise-records/8/measurements/upsert/', failed());
     await new NoiseRecordRepository(api, store.db).upsertMeasurement(8, { ...input, values: { ...input.values } });
-    const sent = api.requests[0].body;
+    const sent = api.requests[0]?.body;
     expect(sent).toEqual(body);
     expect(Object.keys(sent as object)).toEqual(Object.keys(body));
   });
@@ -127,7 +127,7 @@ describe('write bodies', () => {
   test('uploadMeasurementCapture sends the photo with its flags', async ({ api, store }) => {
     api.on('MULTIPART /noise-records/8/capture-ocr/', failed());
     await new NoiseRecordRepository(api, store.db).uploadMeasurementCapture(8, '/p/a.jpg', { measurementId: 3, createNewMeasurement: true });
-    expect(api.requests[0].body).toEqual([
+    expect(api.requests[0]?.body).toEqual([
       ['image', { kind: 'file', path: '/p/a.jpg' }],
       ['capture_type', 'instrument_screen'],
       ['measurement_id', 3],

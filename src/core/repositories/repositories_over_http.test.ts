@@ -71,7 +71,7 @@ test('a measurement saved online is what the record reads offline', async ({ dou
   await noise.getDetail(8);
   const reply = await noise.upsertMeasurement(8, { remarks: '第一次', values: { laeq: 55.5 } });
   expect(reply.success).toBe(true);
-  expect(double.requestsTo('/noise-records/8/measurements/upsert/', 'POST')[0].jsonKeys).toEqual(['remarks', 'laeq']);
+  expect(double.requestsTo('/noise-records/8/measurements/upsert/', 'POST')[0]?.jsonKeys).toEqual(['remarks', 'laeq']);
   await double.stop();
   const offline = await noise.getDetail(8);
   expect(offline?.measurements.map((m) => [m.remarks, m.laeq])).toEqual([['第一次', 55.5]]);

@@ -13,7 +13,7 @@ describe('SampleRepository', () => {
     const samples = new SampleRepository(api, store.db);
     api.on('POST /samples/scan/', ok({ id: 4, code: 'S-1' }));
     expect((await samples.scanSample('S-1'))?.code).toBe('S-1');
-    expect(api.sent('POST /samples/scan/')[0].body).toEqual({ code: 'S-1' });
+    expect(api.sent('POST /samples/scan/')[0]?.body).toEqual({ code: 'S-1' });
     api.on('POST /samples/scan/', failed(ApiErrorType.notFound));
     expect(await samples.scanSample('S-2')).toBeNull();
     api.on('POST /samples/scan/', ok([{ id: 4 }]));
@@ -61,7 +61,7 @@ describe('SampleRepository', () => {
   test('receivers come from the server only', async ({ api, store }) => {
     const samples = new SampleRepository(api, store.db);
     api.on('GET /users/receivers/', ok([{ id: 2, full_name: '赵六' }]));
-    expect((await samples.getTransferReceivers('赵'))[0].fullName).toBe('赵六');
+    expect((await samples.getTransferReceivers('赵'))[0]?.fullName).toBe('赵六');
     expect(await samples.getTransferReceivers(null)).toHaveLength(1);
     expect(api.sent('GET /users/receivers/').map((r) => r.params)).toEqual([{ search: '赵', page: 1 }, { page: 1 }]);
     api.down = failed();

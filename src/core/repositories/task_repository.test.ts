@@ -50,7 +50,7 @@ describe('getTasks online', () => {
     api.on('GET /tasks/', ok([task(8, { title: 'Northgate', status: 'fresh' }), task(20, { title: 'north end' })]));
     const found = await tasks.getTasks({ mine: false, search: '  NORTH ' });
     expect(ids(found)).toEqual([8, 20, 6, 7]);
-    expect(found[0].status).toBe('fresh');
+    expect(found[0]?.status).toBe('fresh');
     expect(api.sent('GET /tasks/').at(-1)?.params?.search).toBe('  NORTH ');
 
     api.on('GET /tasks/', ok([task(1, { title: 'A' }), task(2, { contact_name: '王五' })]));
@@ -176,7 +176,7 @@ describe('ensureTaskIncluded', () => {
     expect(await tasks.ensureTaskIncluded(list, 2)).toBe(list);
     expect(await tasks.ensureTaskIncluded(list, null)).toBe(list);
     expect(api.sent('GET /tasks/2/')).toEqual([]);
-    expect(api.sent('GET /tasks/3/')[0].cancelToken).toBeUndefined();
+    expect(api.sent('GET /tasks/3/')[0]?.cancelToken).toBeUndefined();
   });
 });
 
@@ -184,6 +184,6 @@ test('claimTask returns the server\'s reply and changes no cache', async ({ api,
   const refusal = failed();
   api.on('POST /tasks/3/claim/', refusal);
   expect(await repo(api, store).claimTask(3)).toBe(refusal);
-  expect(api.sent('POST /tasks/3/claim/')[0].body).toEqual({});
+  expect(api.sent('POST /tasks/3/claim/')[0]?.body).toEqual({});
   expect(store.sql('SELECT * FROM cached_tasks')).toEqual([]);
 });

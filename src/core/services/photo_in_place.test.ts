@@ -85,7 +85,7 @@ describe('ImageCompressor', () => {
     await compressor.compress(PHOTO);
     expect(files.entries.get(PHOTO)).toEqual(bytesOf(600_000));
     expect(logger.lines).toHaveLength(1);
-    expect(logger.lines[0].message).toMatch(/^Image compression failed: ImagePipelineError: the image worker failed\n.*at /s);
+    expect(logger.lines[0]?.message).toMatch(/^Image compression failed: ImagePipelineError: the image worker failed\n.*at /s);
   });
 });
 

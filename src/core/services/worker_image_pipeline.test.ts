@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { defined } from '../../../tests/support/defined';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import type { ImageWorkerReply, ImageWorkerRequest } from './image_worker_protocol';
 import { WorkerImagePipeline, type ImageWorkerLike } from './worker_image_pipeline';
@@ -54,15 +55,15 @@ describe('WorkerImagePipeline', () => {
     const c = pipeline.compress(new Uint8Array([5]), 1);
     const [w] = workers;
     expect(workers).toHaveLength(1);
-    expect(w.requests.map((r) => r.message)).toMatchObject([
+    expect(w?.requests.map((r) => r.message)).toMatchObject([
       { id: 1, op: 'compress', originalSize: 3 },
       { id: 2, op: 'watermark', lines: ['2026-01-01 08:00:00', 'GPS: N/A'] },
       { id: 3, op: 'compress' },
     ]);
-    expect(w.requests[0].transfer).toEqual([w.requests[0].message.bytes]);
-    w.reply({ id: 2, ok: true, bytes: new Uint8Array([9]).buffer });
-    w.reply({ id: 3, ok: false, error: { name: 'EncodingError', message: 'encoder refused' } });
-    w.reply({ id: 1, ok: true, bytes: null });
+    expect(w?.requests[0]?.transfer).toEqual([w?.requests[0]?.message.bytes]);
+    defined(w, 'the worker').reply({ id: 2, ok: true, bytes: new Uint8Array([9]).buffer });
+    defined(w, 'the worker').reply({ id: 3, ok: false, error: { name: 'EncodingError', message: 'encoder refused' } });
+    defined(w, 'the worker').reply({ id: 1, ok: true, bytes: null });
     await expect(a).resolves.toBeNull();
     await expect(b).resolves.toEqual(new Uint8Array([9]));
     await expect(c).rejects.toMatchObject({ name: 'ImagePipelineError', message: 'EncodingError: encoder refused' });
@@ -71,14 +72,14 @@ describe('WorkerImagePipeline', () => {
   test('a crash fails the jobs in flight; the next job gets a fresh worker', async () => {
     const { workers, pipeline } = setup();
     const job = pipeline.compress(new Uint8Array([1]), 1);
-    workers[0].crash();
+    defined(workers[0], 'worker 0').crash();
     await expect(job).rejects.toMatchObject({ name: 'ImagePipelineError', message: 'the image worker failed' });
-    expect(workers[0].terminated).toBe(true);
+    expect(workers[0]?.terminated).toBe(true);
     const next = pipeline.compress(new Uint8Array([1]), 1);
     expect(workers).toHaveLength(2);
     // A late answer from the old worker is not taken for the new job.
-    workers[0].reply({ id: 2, ok: true, bytes: new Uint8Array([7]).buffer });
-    workers[1].reply({ id: 2, ok: true, bytes: null });
+    defined(workers[0], 'worker 0').reply({ id: 2, ok: true, bytes: new Uint8Array([7]).buffer });
+    defined(workers[1], 'worker 1').reply({ id: 2, ok: true, bytes: null });
     await expect(next).resolves.toBeNull();
   });
 
@@ -86,9 +87,9 @@ describe('WorkerImagePipeline', () => {
     const { workers, pipeline, clock } = setup();
     const job = pipeline.watermark(new Uint8Array([1]), ['x']);
     clock.advance(999);
-    expect(workers[0].terminated).toBe(false);
+    expect(workers[0]?.terminated).toBe(false);
     clock.advance(1);
     await expect(job).rejects.toThrow('no answer within 1000 ms');
-    expect(workers[0].terminated).toBe(true);
+    expect(workers[0]?.terminated).toBe(true);
   });
 });

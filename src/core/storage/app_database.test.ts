@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { defined } from '../../../tests/support/defined';
 import { openTestDatabase, rawDb, tempDir } from '../../../tests/support/storage/temp_db';
 import { AppDatabase } from './app_database';
 
@@ -104,7 +105,7 @@ describe('opening a new file', () => {
     const { db } = open();
     const before = Math.floor(Date.now() / 1000);
     await db.connection.run("INSERT INTO sync_logs (action) VALUES ('x')");
-    const [row] = await db.orm.select().from(db.syncLogs);
+    const row = defined((await db.orm.select().from(db.syncLogs))[0], 'the log row');
     expect(row.createdAt).toBeInstanceOf(Date);
     expect(row.createdAt.getTime() % 1000).toBe(0);
     expect(row.createdAt.getTime() / 1000).toBeGreaterThanOrEqual(before);

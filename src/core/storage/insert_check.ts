@@ -91,15 +91,20 @@ export async function insertRow<T extends SQLiteTable>(exec: SqlExecutor, table:
   const columns = getTableColumns(table) as Record<string, SQLiteColumn>;
   const given = values as Record<string, unknown>;
   const fields = Object.keys(given).filter((f) => given[f] !== undefined);
+  const columnOf = (field: string): SQLiteColumn => {
+    const column = columns[field];
+    if (column === undefined) throw new Error(`${getTableConfig(table).name} has no column for ${field}`);
+    return column;
+  };
   let byFields = insertStatements.get(table);
   if (!byFields) insertStatements.set(table, (byFields = new Map()));
   const key = fields.join(',');
   let statement = byFields.get(key);
   if (!statement) {
-    const names = fields.map((f) => `"${columns[f].name}"`).join(', ');
+    const names = fields.map((f) => `"${columnOf(f).name}"`).join(', ');
     statement = `INSERT INTO "${getTableConfig(table).name}" (${names}) VALUES (${fields.map(() => '?').join(', ')})`;
     byFields.set(key, statement);
   }
-  const params = fields.map((f) => (given[f] === null ? null : (columns[f].mapToDriverValue(given[f]) as SqlValue)));
+  const params = fields.map((f) => (given[f] === null ? null : (columnOf(f).mapToDriverValue(given[f]) as SqlValue)));
   return (await exec.run(statement, params)).lastInsertRowid;
 }

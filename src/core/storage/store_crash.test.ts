@@ -31,6 +31,7 @@ function runAndKill(file: string, args: string[], killWhen: (committed: number, 
     proc.stderr.on('data', (d) => (stderr += String(d)));
     createInterface({ input: proc.stdout }).on('line', (line) => {
       const [kind, id] = line.split(' ');
+      if (id === undefined) return;
       if (kind === 'committed') committed.push(id);
       if (kind === 'open') open = id;
       if (killWhen(committed.length, line)) proc.kill('SIGKILL');

@@ -1,4 +1,5 @@
 import { describe, expect } from 'vitest';
+import { defined } from '../../../tests/support/defined';
 import { storeTest as test } from '../../../tests/support/storage/store_fixture';
 
 const quick = (offlineUuid: string) => ({
@@ -46,7 +47,7 @@ describe('failures the server never saw', () => {
 describe('deleteDraftIfUnchanged', () => {
   test('deletes only while the draft still holds exactly the text that was read', async ({ store }) => {
     await store.db.saveDraft({ taskId: 5, categoryCode: 'water', dataJson: '{"v":1}' });
-    const [read] = await store.db.getAllDrafts();
+    const read = defined((await store.db.getAllDrafts())[0], 'the saved draft');
     await store.db.saveDraft({ taskId: 5, categoryCode: 'water', dataJson: '{"v":2}' });
     expect(await store.db.deleteDraftIfUnchanged({ id: read.id, expectedDataJson: read.dataJson })).toBe(false);
     expect((await store.db.getAllDrafts()).map((d) => d.dataJson)).toEqual(['{"v":2}']);
@@ -57,7 +58,7 @@ describe('deleteDraftIfUnchanged', () => {
   test('leaves other drafts with the same text alone', async ({ store }) => {
     await store.db.saveDraft({ taskId: 5, categoryCode: 'water', dataJson: '{}' });
     await store.db.saveDraft({ taskId: 6, categoryCode: 'water', dataJson: '{}' });
-    const [first] = await store.db.getAllDrafts();
+    const first = defined((await store.db.getAllDrafts())[0], 'the first draft');
     expect(await store.db.deleteDraftIfUnchanged({ id: first.id, expectedDataJson: '{}' })).toBe(true);
     expect(await store.db.getDraftCount()).toBe(1);
   });

@@ -1,4 +1,5 @@
 import { describe, expect } from 'vitest';
+import { defined } from '../../../tests/support/defined';
 import { fieldImageFileMissingResponse } from '../api/api_response_failures';
 import { parseJson, type JsonObject } from '../utils/json';
 import { ok, refused } from '../../../tests/support/sync/fake_sync_api';
@@ -44,7 +45,7 @@ describe('re-sending submitted drafts', () => {
     const status = await env.manager.syncAll();
     expect(status).toMatchObject({ syncedRecords: 1, failedRecords: 0 });
     const [call] = env.api.callsTo(CREATE);
-    expect(parseJson(call.body.payload as string)).toEqual({
+    expect(parseJson(call?.body.payload as string)).toEqual({
       category_code: 'fume',
       data: { flow: expect.anything(), site: 'chimney 2' },
       task_id: 12,
@@ -55,7 +56,7 @@ describe('re-sending submitted drafts', () => {
       summary: 'stack test',
       submit_for_review: true,
     });
-    expect(call.body).toMatchObject({ site_photos: ['/site/a.jpg'], meter: '/field/meter.jpg' });
+    expect(call?.body).toMatchObject({ site_photos: ['/site/a.jpg'], meter: '/field/meter.jpg' });
     expect(draftRows(env)).toEqual([]);
     expect(fullLog(env)).toEqual([{ total_count: 1, synced_count: 1, error_count: 0, details: '完整记录草稿离线重传' }]);
   });
@@ -90,7 +91,7 @@ describe('re-sending submitted drafts', () => {
     await env.manager.syncAll();
     expect(env.api.callsTo(CREATE)).toEqual([]);
     expect(fullLog(env)).toEqual([]);
-    expect(env.logger.texts()).toContain(`debug [sync] 草稿编辑中跳过后台重传 id=${draftRows(env)[0].id}`);
+    expect(env.logger.texts()).toContain(`debug [sync] 草稿编辑中跳过后台重传 id=${draftRows(env)[0]?.id}`);
   });
 
   test('a lease taken between selection and sending is seen after the reload: not sent, not failed, still in the total', async ({ env }) => {
@@ -124,7 +125,7 @@ describe('re-sending submitted drafts', () => {
     const status = await env.manager.syncAll();
     expect(status).toMatchObject({ syncedRecords: 0, failedRecords: 1 });
     expect(env.api.callsTo(CREATE)).toEqual([]);
-    const [row] = draftRows(env);
+    const row = defined(draftRows(env)[0], 'the draft row');
     const marked = parseJson(row.data_json) as JsonObject;
     expect(marked).toEqual({
       ...(parseJson(before) as JsonObject),
@@ -149,8 +150,8 @@ describe('re-sending submitted drafts', () => {
       return fieldImageFileMissingResponse(['meter']);
     };
     await env.manager.syncAll();
-    expect(parseJson(draftRows(env)[0].data_json)).toMatchObject({ summary: 'edited' });
-    expect(draftRows(env)[0].data_json).not.toContain('needsAttention');
+    expect(parseJson(defined(draftRows(env)[0], 'the draft row').data_json)).toMatchObject({ summary: 'edited' });
+    expect(draftRows(env)[0]?.data_json).not.toContain('needsAttention');
     expect(fullLog(env)).toEqual([{ total_count: 1, synced_count: 0, error_count: 1, details: '完整记录草稿离线重传' }]);
   });
 
@@ -166,7 +167,7 @@ describe('re-sending submitted drafts', () => {
     expect(draftRows(env).map((r) => (parseJson(r.data_json) as JsonObject).summary)).toEqual(['edited during the send']);
     await env.manager.syncAll();
     expect(draftRows(env)).toEqual([]);
-    expect(parseJson(env.api.callsTo(CREATE)[1].body.payload as string)).toMatchObject({ summary: 'edited during the send' });
+    expect(parseJson(env.api.callsTo(CREATE)[1]?.body.payload as string)).toMatchObject({ summary: 'edited during the send' });
   });
 
   test('a refused draft stays unchanged and is tried again next pass; a draft of the wrong shape fails alone', async ({ env }) => {
@@ -174,7 +175,7 @@ describe('re-sending submitted drafts', () => {
     await env.saveDraft(submitted({ taskId: 'twelve' }), { taskId: 99, categoryCode: 'noise' });
     env.api.on(CREATE, () => refused('模板已停用'));
     expect(await env.manager.syncAll()).toMatchObject({ message: '同步完成', failedRecords: 2 });
-    expect(draftRows(env)[0].data_json).toBe(text);
+    expect(draftRows(env)[0]?.data_json).toBe(text);
     expect(env.logger.texts().some((t) => t.startsWith('warn [sync] 完整记录重传失败 id=') && t.endsWith(': 模板已停用'))).toBe(true);
     expect(env.logger.texts().some((t) => t.startsWith('error [sync] 完整记录重传异常 id='))).toBe(true);
     await env.manager.syncAll();

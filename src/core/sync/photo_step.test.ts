@@ -26,7 +26,7 @@ describe('photos', () => {
 
   test('the server id stands in for a missing code; an unknown reference goes unchanged; none goes empty', async ({ env }) => {
     await env.queueQuick(1);
-    env.api.quickResult = (item) => ({ offline_uuid: item.offline_uuid, status: 'synced', server_id: 77 });
+    env.api.quickResult = (item) => ({ offline_uuid: item.offline_uuid ?? null, status: 'synced', server_id: 77 });
     await env.queuePhoto('/p/1.jpg', 'q-000');
     await env.queuePhoto('/p/2.jpg', 'S-2024-001');
     await env.queuePhoto('/p/3.jpg', '');

@@ -29,7 +29,7 @@ describe('quick records', () => {
     env.gpsMocked.value = true;
     await env.manager.syncAll();
     const [call] = env.api.callsTo(SYNC);
-    expect(stringifyJson(call.body)).toBe(
+    expect(stringifyJson(call?.body)).toBe(
       '{"records":[' +
         '{"offline_uuid":"q-000","task_id":7,"parameter_id":3,"sample_type":"water","latitude":31.0,"longitude":121.5,' +
         '"gps_accuracy":4.25,"remarks":"clear","is_gps_mocked":true,"sampling_time":"2026-01-01T00:00:00.000Z",' +

@@ -207,7 +207,7 @@ describe('offline passes (mend: a failure the server never saw does not count)',
     const rows = queueRows(env);
     expect(rows).toHaveLength(5);
     expect(rows.every((r) => r.status === 'error' && r.retry_count === 0)).toBe(true);
-    expect(rows[0].error_message).toBe(reply().message);
+    expect(rows[0]?.error_message).toBe(reply().message);
     expect(await env.store.db.getPendingRecordCount()).toBe(3);
     expect(await env.store.db.getPendingPhotoCount()).toBe(2);
 
@@ -237,5 +237,5 @@ test('the mocked-position flag is read per batch', async ({ env }) => {
     return ok({ results: (body.records as { offline_uuid: string }[]).map((r) => ({ offline_uuid: r.offline_uuid, status: 'synced' })) });
   });
   await env.manager.syncAll();
-  expect(env.api.callsTo('/sync/records/').map((c) => (c.body.records as { is_gps_mocked: boolean }[])[0].is_gps_mocked)).toEqual([false, true]);
+  expect(env.api.callsTo('/sync/records/').map((c) => (c.body.records as { is_gps_mocked: boolean }[])[0]?.is_gps_mocked)).toEqual([false, true]);
 });

@@ -17,8 +17,8 @@ describe('over HTTP', () => {
     const batches = env.double.requestsTo('/sync/records/', 'POST').map((r) => (r.json as { records: JsonObject[] }).records);
     expect(batches.map((b) => b.map((i) => i.offline_uuid))).toEqual([ids.slice(0, 20), ids.slice(20, 40), ids.slice(40)]);
     expect(batches.flat().every((i) => JSON.stringify(Object.keys(i)) === JSON.stringify(QUICK_KEYS))).toBe(true);
-    expect(env.double.requestsTo('/sync/records/')[0].bodyText).toContain('"latitude":31.0,');
-    expect(env.double.requestsTo('/sync/records/')[0].headers.authorization).toMatch(/^Bearer /);
+    expect(env.double.requestsTo('/sync/records/')[0]?.bodyText).toContain('"latitude":31.0,');
+    expect(env.double.requestsTo('/sync/records/')[0]?.headers.authorization).toMatch(/^Bearer /);
     expect(env.double.sync.records.size).toBe(45);
     expect(queueCounts(env)).toEqual([{ records: 0, photos: 0 }]);
   });

@@ -66,17 +66,18 @@ describe('parseJson structure', () => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
       return (seed >>> 8) % n;
     };
+    const pick = (items: readonly string[]): string => items[rnd(items.length)] ?? '';
     const chars = ['a', '中', '"', '\\', '\n', '\u0001', '\ud83d\ude00', '/', ' ', '\t'];
     const gen = (d: number): string => {
       switch (rnd(d > 3 ? 5 : 8)) {
         case 0:
-          return JSON.stringify(Array.from({ length: rnd(6) }, () => chars[rnd(chars.length)]).join(''));
+          return JSON.stringify(Array.from({ length: rnd(6) }, () => pick(chars)).join(''));
         case 1:
           return String(rnd(2000) - 1000);
         case 2:
-          return ['1.5', '-0.25', '45.0', '1e-7', '2E+3', '0.0'][rnd(6)];
+          return pick(['1.5', '-0.25', '45.0', '1e-7', '2E+3', '0.0']);
         case 3:
-          return ['true', 'false', 'null'][rnd(3)];
+          return pick(['true', 'false', 'null']);
         case 4:
           return String(rnd(2) ? 2 ** 53 + rnd(9) * 2 : -(2 ** 60));
         case 5:

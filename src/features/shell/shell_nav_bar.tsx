@@ -10,12 +10,12 @@ interface NavTab {
 }
 
 const START_KEY = 'start-sampling';
-const TABS: readonly NavTab[] = [
+const TABS = [
   { key: 'today', index: 0, label: '今日', Icon: TodayIcon },
   { key: 'work', index: 1, label: '任务', Icon: AssignmentIcon },
   { key: 'records', index: 2, label: '记录', Icon: FolderOpenIcon },
   { key: 'my', index: 3, label: '我的', Icon: PersonIcon },
-];
+] as const satisfies readonly NavTab[];
 
 export interface ShellNavBarProps {
   current: number;
@@ -36,7 +36,7 @@ export function ShellNavBar({ current, onOpenTab, onStartSampling }: ShellNavBar
   return (
     <div className="kv-shell-nav">
       <TabBar
-        activeKey={TABS[current].key}
+        activeKey={(TABS[current] ?? TABS[0]).key}
         onChange={(key) => {
           const tab = TABS.find((t) => t.key === key);
           if (tab) onOpenTab(tab.index);

@@ -74,8 +74,8 @@ describe('SyncCenterView: what it shows', () => {
     const rows = screen.getAllByTestId('sync-log-row');
     expect(rows).toHaveLength(10);
     expect(db.logLimits).toEqual([undefined]);
-    expect(rows[0].textContent).toBe('records.quick总数 4 / 成功 3 / 失败 1\n快速采样离线同步09:05');
-    expect(rows[1].textContent).toContain('23:00');
+    expect(rows[0]?.textContent).toBe('records.quick总数 4 / 成功 3 / 失败 1\n快速采样离线同步09:05');
+    expect(rows[1]?.textContent).toContain('23:00');
   });
 
   test('embedded it has no app bar; on its own it is the page 同步中心', async () => {

@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { defined } from '../../../tests/support/defined';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { TaskModel } from '../../core/models/task_model';
@@ -173,7 +174,7 @@ describe('TodayView: next-task card', () => {
     await act(async () => stack.pop());
     expect(props.reloadAll).toHaveBeenCalledTimes(1);
 
-    await userEvent.click(screen.getAllByTestId('today-task-card')[0]);
+    await userEvent.click(defined(screen.getAllByTestId('today-task-card')[0], 'a task card'));
     expect(document.querySelector('[data-page-depth="1"]')).toBeTruthy();
   });
 });
@@ -243,8 +244,10 @@ describe('TodayView: records, overview and task list', () => {
         }),
       ),
     });
-    const [notReady, ready] = screen.getAllByTestId('today-task-card');
-    expect(notReady.textContent).toContain('季度例行监测');
+    const cards = screen.getAllByTestId('today-task-card');
+    const notReady = defined(cards[0], 'the first card');
+    const ready = defined(cards[1], 'the second card');
+    expect(notReady?.textContent).toContain('季度例行监测');
     expect(within(notReady).getByTestId('today-task-readiness').textContent).toBe('提交审核前还需补齐条件');
     expect(within(notReady).queryByTestId('today-task-warning')).toBeTruthy();
     expect(within(ready).getByTestId('today-task-readiness').textContent).toBe('');

@@ -36,7 +36,7 @@ describe('MethodChannel', () => {
       if (!Array.isArray(r)) throw new Error('expected a list');
       return r as { address: string }[];
     };
-    expect((await ch.invokeMethod('getBondedDevices', undefined, decode))[0].address).toBe('AA:BB');
+    expect((await ch.invokeMethod('getBondedDevices', undefined, decode))[0]?.address).toBe('AA:BB');
     expect(transport.calls).toEqual([{ channel: METHODS, method: 'getBondedDevices', args: null }]);
 
     transport.handle(METHODS, 'getBondedDevices', () => ({ not: 'a list' }));

@@ -25,8 +25,9 @@ export const cryptoRandomBytes: RandomBytes = {
 export function uuidV4FromBytes(b: Uint8Array): string {
   if (b.length !== 16) throw new RangeError('a UUID needs 16 bytes');
   const v = b.slice();
-  v[6] = (v[6] & 0x0f) | 0x40;
-  v[8] = (v[8] & 0x3f) | 0x80;
+  // The length was checked: both indices are inside.
+  v[6] = ((v[6] ?? 0) & 0x0f) | 0x40;
+  v[8] = ((v[8] ?? 0) & 0x3f) | 0x80;
   const hex = [...v].map((x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

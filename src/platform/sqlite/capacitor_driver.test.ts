@@ -39,7 +39,7 @@ describe('Capacitor SQLite driver', () => {
     await driver.open();
     expect(sqlite[used]).toHaveBeenCalledOnce();
     expect(sqlite[used].mock.calls[0]).toContain('kovalt_mobile');
-    expect(sqlite[used].mock.calls[0].at(-1)).toBe(false);
+    expect(sqlite[used].mock.calls[0]?.at(-1)).toBe(false);
     expect(conn.open).toHaveBeenCalledOnce();
   });
 
@@ -76,7 +76,7 @@ describe('Capacitor SQLite driver', () => {
     conn.run.mockResolvedValue({ changes: { changes: 1, lastId: 3, values: [{ id: 3, code: 'W-3' }] } });
     await driver.open();
     const result = await driver.execute('INSERT INTO t (code) VALUES (?) RETURNING id, code', ['W-3']);
-    expect(conn.run.mock.calls[0][3]).toBe('all');
+    expect(conn.run.mock.calls[0]?.[3]).toBe('all');
     expect(result).toEqual({ columns: ['id', 'code'], rows: [[3, 'W-3']], changes: 1, lastInsertRowid: 3 });
   });
 

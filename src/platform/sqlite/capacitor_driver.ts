@@ -113,8 +113,9 @@ function toNative(value: SqlValue): unknown {
 /** The plugin answers rows as objects; their key order is the statement's column order. */
 function toRows(values: unknown[] | undefined): Pick<SqlResult, 'columns' | 'rows'> {
   const objects = (values ?? []) as Record<string, unknown>[];
-  if (objects.length === 0) return { columns: [], rows: [] };
-  const columns = Object.keys(objects[0]);
+  const [first] = objects;
+  if (first === undefined) return { columns: [], rows: [] };
+  const columns = Object.keys(first);
   return { columns, rows: objects.map((row) => columns.map((name) => fromNative(row[name]))) };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { defined } from '../../../tests/support/defined';
 import { SqliteError } from './driver';
 import { createWorkerSqliteDriver, type WorkerLike } from './worker_driver';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
@@ -59,7 +60,7 @@ describe('worker SQLite driver, page side', () => {
     const { driver, workers } = setup();
     await driver.open();
     await expect(driver.execute('SELECT ?', [1])).resolves.toEqual(okResult);
-    expect(workers[0].requests.map(({ id: _, ...rest }) => rest)).toEqual([
+    expect(workers[0]?.requests.map(({ id: _, ...rest }) => rest)).toEqual([
       { type: 'open', fileName: 'app.sqlite', lockWaitMs: 10 },
       { type: 'execute', sql: 'SELECT ?', params: [1] },
     ]);
@@ -85,7 +86,7 @@ describe('worker SQLite driver, page side', () => {
         : answerAll(r),
     );
     await expect(codeOf(driver.open())).resolves.toBe('OPEN_IN_ANOTHER_WINDOW');
-    expect(workers[0].terminated).toBe(true);
+    expect(workers[0]?.terminated).toBe(true);
     await expect(codeOf(driver.execute('SELECT 1', []))).resolves.toBe('NOT_OPEN');
     refuse = false;
     await driver.open();
@@ -97,18 +98,18 @@ describe('worker SQLite driver, page side', () => {
     const { driver, workers } = setup((r) => (r.type === 'execute' ? undefined : answerAll(r)));
     await driver.open();
     const inFlight = driver.execute('SELECT 1', []);
-    workers[0].emit('error', {});
+    defined(workers[0], 'worker 0').emit('error', {});
     await expect(codeOf(inFlight)).resolves.toBe('BRIDGE_FAILED');
     await expect(codeOf(driver.execute('SELECT 1', []))).resolves.toBe('BRIDGE_FAILED');
-    expect(workers[0].terminated).toBe(true);
+    expect(workers[0]?.terminated).toBe(true);
   });
 
   test('close tells the worker, ends it, and later calls fail as closed', async () => {
     const { driver, workers } = setup();
     await driver.open();
     await driver.close();
-    expect(workers[0].requests.at(-1)?.type).toBe('close');
-    expect(workers[0].terminated).toBe(true);
+    expect(workers[0]?.requests.at(-1)?.type).toBe('close');
+    expect(workers[0]?.terminated).toBe(true);
     await expect(codeOf(driver.execute('SELECT 1', []))).resolves.toBe('CLOSED');
     await expect(codeOf(driver.open())).resolves.toBe('CLOSED');
     await expect(driver.close()).resolves.toBeUndefined();

@@ -24,7 +24,7 @@ describe('SamplingDomainPlaybook', () => {
       ['fume'],
       ['vehicle_emission'],
     ]);
-    expect(SamplingDomainPlaybook.lanes[0].actions[2]).toEqual({
+    expect(SamplingDomainPlaybook.lanes[0]?.actions[2]).toEqual({
       categoryCode: 'surface_water',
       title: '废水',
       description: '适合排口、处理设施和厂区排放监测，当前沿用水和废水通用记录链。',
@@ -52,12 +52,12 @@ describe('SamplingDomainPlaybook', () => {
   test('plan cards name noise work as device collection, everything else as point work', () => {
     const noise = SamplingDomainPlaybook.laneForCategoryCodes(['noise']);
     expect(SamplingDomainPlaybook.workModeLabel(noise)).toBe('设备采集');
-    expect(SamplingDomainPlaybook.workModeLabel(SamplingDomainPlaybook.lanes[0])).toBe('点位执行 / 完整记录');
+    expect(SamplingDomainPlaybook.workModeLabel(SamplingDomainPlaybook.lanes[0] ?? null)).toBe('点位执行 / 完整记录');
     expect(SamplingDomainPlaybook.workModeLabel(null)).toBe('点位执行 / 完整记录');
   });
 
   test('the table cannot be changed', () => {
     expect(Object.isFrozen(SamplingDomainPlaybook.lanes)).toBe(true);
-    expect(Object.isFrozen(SamplingDomainPlaybook.lanes[3].actions)).toBe(true);
+    expect(Object.isFrozen(SamplingDomainPlaybook.lanes[3]?.actions)).toBe(true);
   });
 });

@@ -23,8 +23,8 @@ export class BackRegistry {
 
   /** True when someone on the page at `depth` took the press. */
   handle(depth: number): boolean {
-    for (let i = this.interceptors.length - 1; i >= 0; i--) {
-      const entry = this.interceptors[i];
+    // The latest interceptor of the page wins.
+    for (const entry of [...this.interceptors].reverse()) {
       if (entry.depth === depth) {
         entry.handle();
         return true;

@@ -32,7 +32,7 @@ describe('AppErrorBoundary', () => {
     expect(screen.getByText('neighbour')).toBeTruthy();
     expect(screen.getByText('页面显示出错')).toBeTruthy();
     expect(logger.lines.filter((l) => l.level === 'error')).toHaveLength(1);
-    expect(logger.lines[0].details).toEqual(['Error: boom']);
+    expect(logger.lines[0]?.details).toEqual(['Error: boom']);
 
     broken = false;
     await userEvent.click(screen.getByText('重试'));

@@ -36,7 +36,7 @@ describe('showAppSnackBar', () => {
     await waitFor(() => expect(screen.queryByText('第一条')).toBeNull());
     const bars = screen.getAllByTestId('app-snack-bar');
     expect(bars).toHaveLength(1);
-    expect(bars[0].textContent).toBe(' 第二条 ');
-    expect(bars[0].getAttribute('data-tone')).toBe('warning');
+    expect(bars[0]?.textContent).toBe(' 第二条 ');
+    expect(bars[0]?.getAttribute('data-tone')).toBe('warning');
   });
 });

@@ -26,9 +26,9 @@ function paintPixels(data: Uint8ClampedArray, width: number, height: number, spe
         const sky = y < height * 0.45;
         const base = sky ? [120 + (80 * y) / height, 160, 220] : [90, 120 - (40 * (y - height / 2)) / height, 60];
         const wave = 30 * Math.sin(x / 37 + y / 53) * Math.cos(y / 29);
-        for (let c = 0; c < 3; c++) {
-          const noise = spec.content === 'noise' ? rnd() * 255 - (base[c] + wave) : (rnd() - 0.5) * grain;
-          data[i + c] = base[c] + wave + noise;
+        for (const [c, channel] of base.entries()) {
+          const noise = spec.content === 'noise' ? rnd() * 255 - (channel + wave) : (rnd() - 0.5) * grain;
+          data[i + c] = channel + wave + noise;
         }
       }
       data[i + 3] = 255;
@@ -75,7 +75,7 @@ export function withExif(jpeg: Uint8Array, orientation: number): Uint8Array {
   if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('not a JPEG');
   // After the JFIF block when there is one, where cameras put theirs.
   let at = 2;
-  if (jpeg[2] === 0xff && jpeg[3] === 0xe0) at = 4 + ((jpeg[4] << 8) | jpeg[5]);
+  if (jpeg[2] === 0xff && jpeg[3] === 0xe0) at = 4 + (((jpeg[4] ?? 0) << 8) | (jpeg[5] ?? 0));
   const seg = exifOrientationSegment(orientation);
   const out = new Uint8Array(jpeg.byteLength + seg.byteLength);
   out.set(jpeg.subarray(0, at));

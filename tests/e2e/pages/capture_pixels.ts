@@ -15,7 +15,7 @@ export async function pixels(files: Files, path: string): Promise<{ data: Uint8C
   return { data: ctx.getImageData(0, 0, width, height).data, width, height };
 }
 
-const luma = (d: Uint8ClampedArray, i: number) => 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2];
+const luma = (d: Uint8ClampedArray, i: number) => 0.299 * (d[i] ?? 0) + 0.587 * (d[i + 1] ?? 0) + 0.114 * (d[i + 2] ?? 0);
 
 export async function analyseBand(files: Files, path: string): Promise<BandAnalysis> {
   const { data, width, height } = await pixels(files, path);
@@ -106,9 +106,9 @@ export async function glyphCells(files: Files, path: string, lineCount: number, 
   const cells = Array.from({ length: count }, (_, k) => cell(k));
   const ink = cells.map((c) => c.filter((v) => v > 160).length / c.length);
   const pairDiffs: number[] = [];
-  for (let a = 0; a < count; a++) {
-    for (let b = a + 1; b < count; b++) {
-      pairDiffs.push(cells[a].reduce((sum, v, i) => sum + Math.abs(v - cells[b][i]), 0) / cells[a].length);
+  for (const [a, first] of cells.entries()) {
+    for (const second of cells.slice(a + 1)) {
+      pairDiffs.push(first.reduce((sum, v, i) => sum + Math.abs(v - (second[i] ?? 0)), 0) / first.length);
     }
   }
   return { ink, pairDiffs };

@@ -1,4 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake_platform';
+import { defined } from '../defined';
 import { FileZuzSidecarOutbox } from '../../../src/core/device/zuz_sidecar/file_zuz_sidecar_outbox';
 import { SignaturePadCache } from '../../../src/shared/widgets/signature_pad_cache';
 import { AuthNotifier } from '../../../src/core/auth/auth_notifier';
@@ -45,7 +46,7 @@ export function sessionHarness(): SessionHarness {
     preferences: platform.preferences,
     clock: platform.clock,
     sync: {
-      take: () => managers[managers.length - 1],
+      take: () => defined(managers[managers.length - 1], 'a manager'),
       invalidate: () => void managers.push(new FakeSync()),
     },
     wipeAuthStorage: () => api.wipeAuthStorage(),

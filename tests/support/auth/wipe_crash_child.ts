@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline';
 import { openWipeWorld } from './wipe_world';
 
 const [dir] = process.argv.slice(2);
+if (dir === undefined) throw new Error('usage: wipe_crash_child <dir>');
 const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
 const world = openWipeWorld(dir);
 world.deps.beforeStep = async (step) => {

@@ -20,6 +20,8 @@ export class SeededRandom {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[this.int(items.length)];
+    const item = items[this.int(items.length)];
+    if (item === undefined) throw new RangeError('pick() from an empty list');
+    return item;
   }
 }

@@ -7,6 +7,7 @@ import { createNodeSqliteDriver } from '../node/node_driver';
 import { systemClock } from '../../../src/platform/clock/clock';
 
 const [file, mode = 'loop', hangAtText = '0'] = process.argv.slice(2);
+if (file === undefined) throw new Error('usage: crash_child <file> [loop|hang] [iteration]');
 const hangAt = Number(hangAtText);
 setInterval(() => undefined, 60_000); // keeps the process alive while it waits inside a transaction
 

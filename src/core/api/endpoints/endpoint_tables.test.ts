@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { defined } from '../../../../tests/support/defined';
 import { ApiResponse } from '../api_response';
 import { instrumentsEquipmentCases, instrumentsEquipmentRefusals } from '../../../../tests/support/api/instruments_equipment_cases';
 import { RecordingCaller } from '../../../../tests/support/api/recording_caller';
@@ -17,10 +18,10 @@ describe.each(families)('%s', (_family, cases, refusals) => {
     const caller = new RecordingCaller(files);
     const reply = await call(caller);
     expect(caller.requests).toHaveLength(1);
-    const sent = caller.requests[0];
+    const sent = defined(caller.requests[0], 'the request');
     expect(recordedShape(sent)).toEqual(expectedShape(request));
     // A replay after a token renewal gets a body built afresh, with the same parts.
-    if (sent.rebuild !== null) expect(sent.rebuild()).toEqual(sent.parts);
+    if (sent?.rebuild !== null) expect(sent?.rebuild()).toEqual(sent?.parts);
     if (reply !== undefined) expect(reply).toBeInstanceOf(ApiResponse);
   });
 

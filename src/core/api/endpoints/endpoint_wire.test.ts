@@ -1,6 +1,7 @@
 // The endpoint tables again, this time through the real client and over HTTP: what the double
 // received must be what each case expects, down to query order, JSON key order and number forms.
 import { describe, expect } from 'vitest';
+import { defined } from '../../../../tests/support/defined';
 import { apiTest, makeClient, seedSession } from '../../../../tests/server/api_fixture';
 import type { RecordedRequest } from '../../../../tests/server/recorded_request';
 import { basename } from '../../../platform/files/paths';
@@ -63,7 +64,7 @@ describe.each(families)('over HTTP: %s', (_family, cases, refusals) => {
     await call(client).catch(() => undefined);
     const sent = double.requests.filter((r) => r.path !== '/auth/refresh/');
     expect(sent.length).toBeGreaterThanOrEqual(1);
-    expect(wireOf(sent[0])).toEqual(expectedWire(request));
+    expect(wireOf(defined(sent[0], 'the request'))).toEqual(expectedWire(request));
   });
 
   if (refusals.length > 0) {

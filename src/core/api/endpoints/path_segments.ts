@@ -24,12 +24,12 @@ export function textSegment(text: string): string | null {
  * Null when one of them cannot be a segment.
  */
 export function apiPath(parts: TemplateStringsArray, ...values: ReadonlyArray<number | string>): string | null {
-  let out = parts[0];
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i];
+  // A template has one literal part more than it has values.
+  let out = parts[0] ?? '';
+  for (const [i, v] of values.entries()) {
     const segment = typeof v === 'number' ? idSegment(v) : textSegment(v);
     if (segment === null) return null;
-    out += segment + parts[i + 1];
+    out += segment + (parts[i + 1] ?? '');
   }
   return out;
 }

@@ -17,9 +17,10 @@ export function bytesToHex(bytes: ArrayLike<number>): string {
   if (bytes.length === 0) return '';
   const codes = new Uint8Array(bytes.length * 3 - 1).fill(0x20);
   for (let i = 0, j = 0; i < bytes.length; i++, j += 3) {
-    const b = bytes[i] & 0xff;
-    codes[j] = HEX_CODES[b >> 4];
-    codes[j + 1] = HEX_CODES[b & 0x0f];
+    const b = (bytes[i] ?? 0) & 0xff;
+    // Both halves are 0..15, inside the 16 digit codes.
+    codes[j] = HEX_CODES[b >> 4] ?? 0x3f;
+    codes[j + 1] = HEX_CODES[b & 0x0f] ?? 0x3f;
   }
   return asciiDecoder.decode(codes);
 }
@@ -58,7 +59,8 @@ export function bytesFromHexChunks(chunks: readonly string[]): Uint8Array {
     let value = 0;
     let state = 0; // 0 between tokens, 1 in a byte token, 2 in a token that is dropped
     for (let i = 0; i < chunk.length; i++) {
-      const cls = CHAR_CLASS[chunk.charCodeAt(i)];
+      // A code beyond the table is a character of no hex digit.
+      const cls = CHAR_CLASS[chunk.charCodeAt(i)] ?? OTHER;
       if (cls === WHITE_SPACE) {
         if (state === 1) out[n++] = value;
         state = 0;

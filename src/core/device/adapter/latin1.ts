@@ -38,9 +38,10 @@ export function latin1Bytes(text: string): Uint8Array | null {
 /** Left-to-right search for a contiguous run equal to the pattern; an empty or longer pattern never matches. */
 export function containsBytePattern(data: Uint8Array, pattern: readonly number[]): boolean {
   const m = pattern.length;
-  if (m === 0 || m > data.length) return false;
-  const first = pattern[0];
-  outer: for (let i = data.indexOf(first); i !== -1 && i <= data.length - m; i = data.indexOf(first, i + 1)) {
+  const [first] = pattern;
+  if (first === undefined || m > data.length) return false;
+  const head: number = first;
+  outer: for (let i = data.indexOf(head); i !== -1 && i <= data.length - m; i = data.indexOf(head, i + 1)) {
     for (let j = 1; j < m; j++) if (data[i + j] !== pattern[j]) continue outer;
     return true;
   }

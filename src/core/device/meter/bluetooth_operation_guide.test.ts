@@ -35,7 +35,7 @@ describe('generic flavour', () => {
   });
 
   test('not connected, no target code', () => {
-    expect(BluetoothOperationGuide.build(null, flags())[0].lines[1]).toBe('当前还未连接，请先选中设备并点击连接设备。');
+    expect(BluetoothOperationGuide.build(null, flags())[0]?.lines[1]).toBe('当前还未连接，请先选中设备并点击连接设备。');
     expect(BluetoothOperationGuide.buildSummary(null, flags())).toEqual({
       stageLabel: '待连接',
       title: '先连接蓝牙设备',
@@ -55,19 +55,19 @@ describe('meter guide', () => {
       ['实时新测量', false],
       ['历史记录导入', false],
     ]);
-    expect(guide[1].lines).toEqual([
+    expect(guide[1]?.lines).toEqual([
       '先在系统蓝牙里完成配对（PIN 5826），再回本页选中 ZUZ 设备并点击连接。',
       '首次成功连接后，App 会记住这台声级计，下次进入会自动优先连接。',
     ]);
-    expect(guide[0].lines[0]).toBe('在 ZUZ6228+ 上确认：蓝牙供电=从开、数据输出=蓝牙接口。');
+    expect(guide[0]?.lines[0]).toBe('在 ZUZ6228+ 上确认：蓝牙供电=从开、数据输出=蓝牙接口。');
   });
 
   test('connected without data: a third connection line and the no-result section', () => {
     const guide = BluetoothOperationGuide.build(zuz, flags({ connected: true }));
     expect(guide[1]).toMatchObject({ title: '当前连接状态' });
-    expect(guide[1].lines[2]).toBe('本次连接还没收到仪器回包，先等待自动握手，或在仪器上执行一次测量/调阅。');
+    expect(guide[1]?.lines[2]).toBe('本次连接还没收到仪器回包，先等待自动握手，或在仪器上执行一次测量/调阅。');
     expect(guide[4]).toMatchObject({ title: '还没出现解析结果时', highlighted: false });
-    expect(BluetoothOperationGuide.build(zuz, flags({ connected: true, hasIncomingData: true }))[1].lines).toHaveLength(2);
+    expect(BluetoothOperationGuide.build(zuz, flags({ connected: true, hasIncomingData: true }))[1]?.lines).toHaveLength(2);
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { defined } from '../../../../tests/support/defined';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { createDeviceAdapterRegistry } from '../adapter/device_adapter_registry';
 import { DeviceQueryCommand, DeviceQueryTransport } from '../adapter/device_query_command';
@@ -116,8 +117,8 @@ describe('Zuz6228DeviceAdapter', () => {
       lmax: '61.2dB',
       lmin: '61.2dB',
     });
-    expect(Object.keys(second)).toEqual(['fingerprint', 'name', 'measured_at', 'appears_historical', 'raw_text', 'leq']);
-    expect(second.appears_historical).toBe(false);
+    expect(Object.keys(defined(second, 'the second map'))).toEqual(['fingerprint', 'name', 'measured_at', 'appears_historical', 'raw_text', 'leq']);
+    expect(second?.appears_historical).toBe(false);
   });
 
   test('a blank extra value is dropped, strings are sent untrimmed', () => {
@@ -126,8 +127,8 @@ describe('Zuz6228DeviceAdapter', () => {
     const [map] = adapter.buildServerImportRecords([edited]);
     expect(map).not.toHaveProperty('sel');
     expect(map).not.toHaveProperty('calibrate_lx');
-    expect(map.range).toBe(' 30dB~130dB ');
-    expect(Object.keys(map)).toEqual([
+    expect(map?.range).toBe(' 30dB~130dB ');
+    expect(Object.keys(defined(map, 'the map'))).toEqual([
       'fingerprint', 'name', 'measured_at', 'model', 'serial', 'appears_historical', 'raw_text', 'mode', 'measurement_time',
       'range', 'sample_time', 'statistics_weighting', 'statistics_time_weighting', 'calibrate_at', 'leq', 'lmax', 'lmin',
       'l5', 'l10', 'l50', 'l90', 'l95', 'sd',
@@ -137,7 +138,7 @@ describe('Zuz6228DeviceAdapter', () => {
   test('a stored record from another day is marked historical when parsed', () => {
     const record = new Zuz6228DeviceAdapter(clockAt(2024, 6, 1)).parseHexChunks([meterHex(PRINTED_REPORT)])!;
     expect(record.appearsHistorical).toBe(true);
-    expect(new Zuz6228DeviceAdapter(clockAt(2024, 6, 1)).buildServerImportRecords([record])[0].appears_historical).toBe(true);
+    expect(new Zuz6228DeviceAdapter(clockAt(2024, 6, 1)).buildServerImportRecords([record])[0]?.appears_historical).toBe(true);
   });
 
   test('through the registry, an undated frame on the rolling stream stays one report', () => {

@@ -83,9 +83,12 @@ export function variableNameBytes(variableName: string): Uint8Array {
 /** Only the first four bytes of the name travel; byte 7 flags a payload longer than 255. */
 export function buildCpuCommand(payloadLength: number, variableName: string): Uint8Array {
   const name = variableNameBytes(variableName);
-  if (name.length < 4) throw new FrameArgumentError('variableName', variableName, 'must be at least 4 ASCII bytes');
+  const [n0, n1, n2, n3] = name;
+  if (n0 === undefined || n1 === undefined || n2 === undefined || n3 === undefined) {
+    throw new FrameArgumentError('variableName', variableName, 'must be at least 4 ASCII bytes');
+  }
   requireIntIn('payloadLength', payloadLength, 511, 'must be between 0 and 511');
-  return Uint8Array.of(0x00, 0x41, name[0], name[1], name[2], name[3], payloadLength & 0xff, payloadLength > 255 ? 0x81 : 0x80, 0x00);
+  return Uint8Array.of(0x00, 0x41, n0, n1, n2, n3, payloadLength & 0xff, payloadLength > 255 ? 0x81 : 0x80, 0x00);
 }
 
 export function buildCpuCommandHex(payloadLength: number, variableName: string): string {

@@ -32,7 +32,7 @@ const ALPHABET = meterBytes('0123456789.;:~-=[]<> \r\n\tAWAFGabdLmxSTtq');
 function randomBytes(rng: SeededRandom, n: number): Uint8Array {
   const out = new Uint8Array(n);
   const textual = rng.next() < 0.7;
-  for (let i = 0; i < n; i++) out[i] = textual ? ALPHABET[rng.int(ALPHABET.length)] : rng.int(256);
+  for (let i = 0; i < n; i++) out[i] = textual ? rng.pick([...ALPHABET]) : rng.int(256);
   return out;
 }
 

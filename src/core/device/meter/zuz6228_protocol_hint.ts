@@ -60,8 +60,7 @@ export function looksLikeSparseBinaryStatusBlock(bytes: Uint8Array): boolean {
 
 function controlByteShare(bytes: Uint8Array): number {
   let control = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
+  for (const b of bytes) {
     if (b < 0x20 && b !== 0x09 && b !== 0x0a && b !== 0x0d) control++;
   }
   return control / bytes.length;
@@ -84,12 +83,12 @@ export function detectProtocolHintFromBytes(bytes: Uint8Array): string | null {
   const text = latin1.trim();
   if (text.startsWith('AWAF,Total:')) {
     const total = /AWAF,Total:(\d{5})/.exec(text);
-    return total ? Zuz6228HintText.pageIndexSummaryWithTotal(total[1]) : Zuz6228HintText.pageIndexSummary;
+    return total?.[1] ? Zuz6228HintText.pageIndexSummaryWithTotal(total[1]) : Zuz6228HintText.pageIndexSummary;
   }
   if (text.startsWith('AWAF') && text.includes('Name:')) {
     const page = /AWAF(\d{5})/.exec(text);
-    const name = /Name:\s*([^\r\n]+)/.exec(text)?.[1].trim() ?? '';
-    return Zuz6228HintText.recordPage(page ? `第 ${page[1]} 页` : '当前页', name === '' ? null : name);
+    const name = /Name:\s*([^\r\n]+)/.exec(text)?.[1]?.trim() ?? '';
+    return Zuz6228HintText.recordPage(page?.[1] ? `第 ${page[1]} 页` : '当前页', name === '' ? null : name);
   }
   if (looksLikeAwagBasicInfo(text)) return Zuz6228HintText.basicInfo;
   if (looksLikeLocalizedBasicInfoBytes(bytes)) return Zuz6228HintText.localizedBasicInfo;

@@ -66,7 +66,8 @@ export function parseRealtimeStream(sanitized: string): Zuz6228Report | null {
   if (!dated) return null;
   const level = lastMatch(text, STA_LEVEL);
   if (!level) return null;
-  return realtimeReport(text, dated[1], level[1], false);
+  // Both patterns have their group outside any optional part: a match always fills it.
+  return realtimeReport(text, dated[1] ?? '', level[1] ?? '', false);
 }
 
 /** A short realtime frame: "date-time;[Sta.];level;", or an undated level under an <AWAA>/<AWAB> marker. */
@@ -74,10 +75,10 @@ export function parseShortRealtimeFrame(sanitized: string, dating: Zuz6228FrameD
   if (!sanitized.includes('[Sta.]') && !sanitized.includes('\r')) return null;
   const text = normalizeMeterText(sanitized);
   const kept = lastMatch(text, DATED_SHORT_FRAME);
-  if (kept) return realtimeReport(text, kept[1], kept[2], true);
+  if (kept) return realtimeReport(text, kept[1] ?? '', kept[2] ?? '', true);
   if (!(text.includes('AWAA>') || text.includes('AWAB>')) || !text.includes('[Sta.]')) return null;
   const level = lastMatch(text, STA_LEVEL);
-  if (!level || level[1] === '') return null;
+  if (!level?.[1]) return null;
   const dateTime = dating.dateFor(text, level.index + level[0].length, streamLength);
   return realtimeReport(text, dateTime, level[1], true);
 }

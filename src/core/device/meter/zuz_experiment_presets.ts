@@ -35,7 +35,7 @@ const words = (...ascii: string[]) => ascii.map(asciiHex);
 const HANDSHAKE = ['AWAa', 'AWAb', 'AWAi', 'AWAG'];
 
 function preset(row: PresetRow): ZuzExperimentPreset {
-  const [payload, ...probeSequence] = row.frames;
+  const [payload = '', ...probeSequence] = row.frames;
   return Object.freeze({
     id: row.id,
     label: row.label,

@@ -22,12 +22,13 @@ const broken = (message: string, seq: number | null) => new ZuzChainCheckResult(
 
 /** Checks records in ascending seq order; a noted conflict fails the chain before anything else. */
 export function checkRecordChain(sorted: readonly ZuzSidecarRecord[], conflicts: readonly string[]): ZuzChainCheckResult {
-  if (sorted.length === 0) return broken('没有记录', null);
-  if (conflicts.length > 0) {
-    const seq = /^seq (\d+)/.exec(conflicts[0]);
-    return broken(conflicts[0], seq ? Number(seq[1]) : null);
+  const [first] = sorted;
+  if (first === undefined) return broken('没有记录', null);
+  const [conflict] = conflicts;
+  if (conflict !== undefined) {
+    const seq = /^seq (\d+)/.exec(conflict);
+    return broken(conflict, seq ? Number(seq[1]) : null);
   }
-  const first = sorted[0];
   const startsAfterGenesis = first.seq !== 1;
   let expectedPrev: string | null = startsAfterGenesis ? null : ZUZ_GENESIS_HASH;
   let chainBox = '';
@@ -53,7 +54,7 @@ export function checkRecordChain(sorted: readonly ZuzSidecarRecord[], conflicts:
     expectedPrev = record.entryHash;
     previous = record;
   }
-  const last = sorted[sorted.length - 1].seq;
+  const last = (previous ?? first).seq;
   const message = startsAfterGenesis
     ? `哈希链衔接完整（seq ${first.seq}–${last}，共 ${sorted.length} 条；起点非 seq 1，由后端追溯）`
     : `哈希链衔接完整（seq 1–${last}，共 ${sorted.length} 条）`;

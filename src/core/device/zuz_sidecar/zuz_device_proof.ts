@@ -62,14 +62,14 @@ export class ZuzDeviceProof {
     if (!isJsonObject(proof)) return null;
 
     const payload: Record<string, ZuzJsonValue> = {};
-    for (const key of Object.keys(proof)) if (key !== 'mac') defineMember(payload, key, proof[key]);
-    const required = ['key_id', 'timestamp', 'nonce'].map((key) => asTrimmedString(jsonMember(payload, key)));
+    for (const [key, value] of Object.entries(proof)) if (key !== 'mac') defineMember(payload, key, value);
+    const [keyId, timestamp, nonce] = ['key_id', 'timestamp', 'nonce'].map((key) => asTrimmedString(jsonMember(payload, key)));
     const signature = asTrimmedString(jsonMember(payload, 'signature')).toLowerCase();
-    if (required.some((value) => value === '') || !SIGNATURE.test(signature)) {
+    if (!keyId || !timestamp || !nonce || !SIGNATURE.test(signature)) {
       throw new ZuzSidecarFormatError(ZUZ_PROOF_INCOMPLETE);
     }
     return new ZuzDeviceProof(
-      required[2],
+      nonce,
       asInt(jsonMember(payload, 'first_seq')),
       asInt(jsonMember(payload, 'last_seq')),
       asTrimmedString(jsonMember(payload, 'tip_hash')).toLowerCase(),

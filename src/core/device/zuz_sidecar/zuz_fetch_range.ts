@@ -23,15 +23,23 @@ export class ZuzFetchRange {
 /** Cuts ascending seqs into runs of consecutive numbers, and each run into requests of at most 20. */
 export function groupFetchRanges(seqs: readonly number[]): ZuzFetchRange[] {
   const ranges: ZuzFetchRange[] = [];
-  let i = 0;
-  while (i < seqs.length) {
-    let j = i;
-    while (j + 1 < seqs.length && seqs[j + 1] === seqs[j] + 1) j++;
-    const last = seqs[j];
-    for (let from = seqs[i]; from <= last; from += ZUZ_FETCH_MAX_COUNT) {
-      ranges.push(new ZuzFetchRange(from, Math.min(ZUZ_FETCH_MAX_COUNT, last - from + 1)));
+  let runStart: number | null = null;
+  let runEnd = 0;
+  const closeRun = (): void => {
+    if (runStart === null) return;
+    for (let from = runStart; from <= runEnd; from += ZUZ_FETCH_MAX_COUNT) {
+      ranges.push(new ZuzFetchRange(from, Math.min(ZUZ_FETCH_MAX_COUNT, runEnd - from + 1)));
     }
-    i = j + 1;
+  };
+  for (const seq of seqs) {
+    if (runStart !== null && seq === runEnd + 1) {
+      runEnd = seq;
+      continue;
+    }
+    closeRun();
+    runStart = seq;
+    runEnd = seq;
   }
+  closeRun();
   return ranges;
 }

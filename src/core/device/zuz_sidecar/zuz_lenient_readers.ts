@@ -28,7 +28,7 @@ export function asInt(value: unknown): number | null {
     const text = zuzTrim(value);
     if (DECIMAL_INT_TEXT.test(text)) return safeInt(Number(text));
     const hex = HEX_INT_TEXT.exec(text);
-    if (hex) {
+    if (hex?.[2] !== undefined) {
       const magnitude = Number.parseInt(hex[2], 16);
       return safeInt(hex[1] === '-' ? -magnitude : magnitude);
     }

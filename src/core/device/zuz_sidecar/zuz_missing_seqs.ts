@@ -33,8 +33,8 @@ export function computeMissingSeqs(
   liveLastSeq: number,
   limit: number = ZUZ_MISSING_SEQS_LIMIT,
 ): ZuzMissingSeqs {
-  const minSeq = storedAscending.length > 0 ? storedAscending[0] : null;
-  const maxSeq = storedAscending.length > 0 ? storedAscending[storedAscending.length - 1] : null;
+  const minSeq = storedAscending[0] ?? null;
+  const maxSeq = storedAscending[storedAscending.length - 1] ?? null;
   const { expectedFrom, expectedTo, floorSeq, ceilingSeq } = bounds;
   if (minSeq === null && expectedFrom === null) return ZUZ_NO_MISSING_SEQS;
   const lowest = minSeq === null ? expectedFrom! : expectedFrom === null ? minSeq : Math.min(minSeq, expectedFrom);
@@ -50,8 +50,9 @@ export function computeMissingSeqs(
   const cap = Math.max(0, Math.floor(limit));
   let stored = 0;
   let next = start;
-  for (let i = lowerBound(storedAscending, start); i < storedAscending.length && storedAscending[i] <= end; i++) {
+  for (let i = lowerBound(storedAscending, start); i < storedAscending.length; i++) {
     const seq = storedAscending[i];
+    if (seq === undefined || seq > end) break;
     while (next < seq && seqs.length < cap) seqs.push(next++);
     next = seq + 1;
     stored++;
@@ -67,7 +68,7 @@ export function lowerBound(ascending: readonly number[], value: number): number 
   let hi = ascending.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (ascending[mid] < value) lo = mid + 1;
+    if ((ascending[mid] ?? value) < value) lo = mid + 1;
     else hi = mid;
   }
   return lo;

@@ -73,7 +73,7 @@ export function copyJson<T extends ZuzJsonValue>(value: T): T {
   if (Array.isArray(value)) return value.map((v: ZuzJsonValue) => copyJson(v)) as unknown as T;
   if (isJsonObject(value)) {
     const out: Record<string, ZuzJsonValue> = {};
-    for (const key of Object.keys(value)) defineMember(out, key, copyJson(value[key]));
+    for (const [key, member] of Object.entries(value)) defineMember(out, key, copyJson(member));
     return out as T;
   }
   return value;

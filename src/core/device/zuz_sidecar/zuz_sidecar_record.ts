@@ -100,7 +100,7 @@ export class ZuzSidecarRecord {
       // A target too long to hold exactly is no target at all.
       if (match && Number.isSafeInteger(target)) {
         targetSeq = target;
-        if (reason === null) reason = zuzTrim(match[3]);
+        if (reason === null) reason = zuzTrim(match[3] ?? '');
       }
     }
 

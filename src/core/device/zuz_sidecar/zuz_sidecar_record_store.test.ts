@@ -98,7 +98,7 @@ describe('groupFetchRanges and expectRange', () => {
       'ZuzFetchRange(50, 20)',
       'ZuzFetchRange(70, 5)',
     ]);
-    expect(ranges[0].equals(new ZuzFetchRange(3, 3))).toBe(true);
+    expect(ranges[0]?.equals(new ZuzFetchRange(3, 3))).toBe(true);
   });
 
   test('expectRange clamps to the floor and widens the expected range', () => {

@@ -58,11 +58,11 @@ export class ZuzSidecarRecordStore {
   }
 
   get minSeq(): number | null {
-    return this.seqs.length > 0 ? this.seqs[0] : null;
+    return this.seqs[0] ?? null;
   }
 
   get maxSeq(): number | null {
-    return this.seqs.length > 0 ? this.seqs[this.seqs.length - 1] : null;
+    return this.seqs[this.seqs.length - 1] ?? null;
   }
 
   add(record: ZuzSidecarRecord): ZuzRecordAddResult {
@@ -73,8 +73,8 @@ export class ZuzSidecarRecordStore {
     const stored = this.byseq.get(seq);
     if (stored === undefined) {
       this.byseq.set(seq, record);
-      const last = this.seqs.length - 1;
-      if (last < 0 || this.seqs[last] < seq) this.seqs.push(seq);
+      const last = this.seqs[this.seqs.length - 1];
+      if (last === undefined || last < seq) this.seqs.push(seq);
       else this.seqs.splice(lowerBound(this.seqs, seq), 0, seq);
       return ZuzRecordAddResult.added;
     }

@@ -113,7 +113,7 @@ export class ZuzSidecarStatus {
 
   get timeSourceLabel(): string {
     if (this.timeSource === '') return '-';
-    return Object.hasOwn(TIME_SOURCE_LABELS, this.timeSource) ? TIME_SOURCE_LABELS[this.timeSource] : this.timeSource;
+    return (Object.hasOwn(TIME_SOURCE_LABELS, this.timeSource) ? TIME_SOURCE_LABELS[this.timeSource] : undefined) ?? this.timeSource;
   }
 
   get anyInstrumentSerial(): string {

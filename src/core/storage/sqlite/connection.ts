@@ -32,14 +32,14 @@ const WRITE_TARGET =
 /** The table an INSERT, UPDATE or DELETE writes to, or null for other statements. */
 export function writtenTable(sql: string): string | null {
   const m = WRITE_TARGET.exec(sql);
-  return m ? m[1] : null;
+  return m?.[1] ?? null;
 }
 
 function toRows(result: SqlResult): SqlRow[] {
   const { columns, rows } = result;
   return rows.map((values) => {
     const row: SqlRow = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    for (const [i, column] of columns.entries()) row[column] = values[i] ?? null;
     return row;
   });
 }

@@ -35,6 +35,13 @@ export interface FuzzTally {
 }
 
 /** mulberry32: small, fast and the same on every run. */
+
+/** One of the items, chosen by the seeded stream. */
+function pickFrom<T>(items: readonly T[], rand: () => number): T {
+  const item = items[Math.floor(rand() * items.length)];
+  if (item === undefined) throw new RangeError('pickFrom() of an empty list');
+  return item;
+}
 function prng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -87,7 +94,7 @@ function mutate(seed: Uint8Array, rand: () => number): Uint8Array {
       copy[Math.min(at, b.length - 1)] = Math.floor(rand() * 256);
       b = copy;
     } else if (op === 1 || op === 2) {
-      const piece = op === 1 ? INSERTS[Math.floor(rand() * INSERTS.length)] : Uint8Array.of(RAW_BYTES[Math.floor(rand() * RAW_BYTES.length)]);
+      const piece = op === 1 ? pickFrom(INSERTS, rand) : Uint8Array.of(pickFrom(RAW_BYTES, rand));
       b = concatBytes(b.subarray(0, at), piece, b.subarray(at));
     } else if (op === 3) {
       b = concatBytes(b.subarray(0, at), b.subarray(Math.min(b.length, at + 1 + Math.floor(rand() * 40))));
@@ -188,7 +195,7 @@ export function runSidecarFuzz({ seed, items, maxChunk }: FuzzOptions): FuzzTall
     for (let i = 0; i < items; i++) {
       if (rand() < FRAME_SHARE) {
         tally.frames++;
-        const frame = mutate(FRAME_SEEDS[Math.floor(rand() * FRAME_SEEDS.length)], rand);
+        const frame = mutate(pickFrom(FRAME_SEEDS, rand), rand);
         const parsed = tolerate(() => ZuzSidecarStatus.parseFrame(frame), frame, true);
         if (parsed === null) tally.badFrames++;
         else {
@@ -200,7 +207,7 @@ export function runSidecarFuzz({ seed, items, maxChunk }: FuzzOptions): FuzzTall
       const item =
         i % 50_000 === 7
           ? new Uint8Array(ZUZ_MAX_LINE_BYTES + 1 + Math.floor(rand() * 5000)).fill(0x7b)
-          : mutate(LINE_SEEDS[Math.floor(rand() * LINE_SEEDS.length)], rand);
+          : mutate(pickFrom(LINE_SEEDS, rand), rand);
       pending.push(item, rand() < 0.97 ? Uint8Array.of(0x0a) : new Uint8Array(0));
       pendingBytes += item.length + 1;
       if (pendingBytes > 64 * 1024) flush();
