@@ -7,8 +7,7 @@ export interface CaptureBindingModelFields {
 }
 
 /** The record field an observation is bound to. */
-export interface CaptureBindingModel extends CaptureBindingModelFields {}
-export class CaptureBindingModel extends Model<CaptureBindingModelFields> {
+export class CaptureBindingModel extends Model<CaptureBindingModelFields>() {
   static fromJson(json: unknown): CaptureBindingModel {
     const r = JsonReader.of(json, 'CaptureBindingModel');
     r.check('id', 'integer');
@@ -33,8 +32,7 @@ export interface CaptureObservationModelFields {
 }
 
 /** One value recognised in a capture session; value and confidence kept as the app shows them. */
-export interface CaptureObservationModel extends CaptureObservationModelFields {}
-export class CaptureObservationModel extends Model<CaptureObservationModelFields> {
+export class CaptureObservationModel extends Model<CaptureObservationModelFields>() {
   static fromJson(json: unknown): CaptureObservationModel {
     const r = JsonReader.of(json, 'CaptureObservationModel');
     r.check('id', 'integer');
@@ -66,8 +64,7 @@ export interface CaptureArtifactModelFields {
 }
 
 /** One thing a capture session produced: a file, a text or a JSON object. */
-export interface CaptureArtifactModel extends CaptureArtifactModelFields {}
-export class CaptureArtifactModel extends Model<CaptureArtifactModelFields> {
+export class CaptureArtifactModel extends Model<CaptureArtifactModelFields>() {
   static fromJson(json: unknown): CaptureArtifactModel {
     const r = JsonReader.of(json, 'CaptureArtifactModel');
     r.check('id', 'integer');
@@ -94,8 +91,7 @@ export interface CaptureSessionModelFields {
 }
 
 /** One capture of evidence from a source (an instrument reading, a photo, ...). */
-export interface CaptureSessionModel extends CaptureSessionModelFields {}
-export class CaptureSessionModel extends Model<CaptureSessionModelFields> {
+export class CaptureSessionModel extends Model<CaptureSessionModelFields>() {
   static fromJson(json: unknown): CaptureSessionModel {
     const r = JsonReader.of(json, 'CaptureSessionModel');
     r.check('id', 'integer');
@@ -122,8 +118,7 @@ export interface CaptureSummaryModelFields {
 }
 
 /** The short form of a set of capture sessions. */
-export interface CaptureSummaryModel extends CaptureSummaryModelFields {}
-export class CaptureSummaryModel extends Model<CaptureSummaryModelFields> {
+export class CaptureSummaryModel extends Model<CaptureSummaryModelFields>() {
   static fromJson(json: unknown): CaptureSummaryModel {
     const r = JsonReader.of(json, 'CaptureSummaryModel');
     return new CaptureSummaryModel({

@@ -60,8 +60,7 @@ export interface NoiseRecordModelFields {
 }
 
 /** One noise-monitoring record as the server returns it under "/noise-records/". */
-export interface NoiseRecordModel extends NoiseRecordModelFields {}
-export class NoiseRecordModel extends Model<NoiseRecordModelFields> {
+export class NoiseRecordModel extends Model<NoiseRecordModelFields>() {
   static fromJson(json: unknown): NoiseRecordModel {
     const r = JsonReader.of(json, 'NoiseRecordModel');
     return new NoiseRecordModel({

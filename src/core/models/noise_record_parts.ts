@@ -9,8 +9,7 @@ export interface NoiseFrequencyPointModelFields {
 }
 
 /** One point of a spectrum. */
-export interface NoiseFrequencyPointModel extends NoiseFrequencyPointModelFields {}
-export class NoiseFrequencyPointModel extends Model<NoiseFrequencyPointModelFields> {
+export class NoiseFrequencyPointModel extends Model<NoiseFrequencyPointModelFields>() {
   static fromJson(json: unknown): NoiseFrequencyPointModel {
     const r = JsonReader.of(json, 'NoiseFrequencyPointModel');
     return new NoiseFrequencyPointModel({ frequency: r.number('frequency', 0), soundLevel: r.number('sound_level', 0) });
@@ -23,8 +22,7 @@ export interface NoiseEventMarkerModelFields {
 }
 
 /** An event noted during a measurement. */
-export interface NoiseEventMarkerModel extends NoiseEventMarkerModelFields {}
-export class NoiseEventMarkerModel extends Model<NoiseEventMarkerModelFields> {
+export class NoiseEventMarkerModel extends Model<NoiseEventMarkerModelFields>() {
   static fromJson(json: unknown): NoiseEventMarkerModel {
     const r = JsonReader.of(json, 'NoiseEventMarkerModel');
     return new NoiseEventMarkerModel({ eventTime: r.optText('event_time'), eventDescription: r.optText('event_description') });
@@ -48,8 +46,7 @@ export interface NoiseMeasurementModelFields {
 }
 
 /** One measurement of a noise record. */
-export interface NoiseMeasurementModel extends NoiseMeasurementModelFields {}
-export class NoiseMeasurementModel extends Model<NoiseMeasurementModelFields> {
+export class NoiseMeasurementModel extends Model<NoiseMeasurementModelFields>() {
   static fromJson(json: unknown): NoiseMeasurementModel {
     const r = JsonReader.of(json, 'NoiseMeasurementModel');
     return new NoiseMeasurementModel({
@@ -78,8 +75,7 @@ export interface NoiseLatestMeasurementFields {
 }
 
 /** The latest measurement in short. */
-export interface NoiseLatestMeasurement extends NoiseLatestMeasurementFields {}
-export class NoiseLatestMeasurement extends Model<NoiseLatestMeasurementFields> {
+export class NoiseLatestMeasurement extends Model<NoiseLatestMeasurementFields>() {
   static fromJson(json: unknown): NoiseLatestMeasurement {
     const r = JsonReader.of(json, 'NoiseLatestMeasurement');
     for (const key of ['lmin', 'l10', 'l50', 'l90']) r.check(key, 'number');
@@ -104,8 +100,7 @@ export interface NoiseEquipmentRefFields {
 }
 
 /** The sound level meter of a record and its calibration state. */
-export interface NoiseEquipmentRef extends NoiseEquipmentRefFields {}
-export class NoiseEquipmentRef extends Model<NoiseEquipmentRefFields> {
+export class NoiseEquipmentRef extends Model<NoiseEquipmentRefFields>() {
   static fromJson(json: unknown): NoiseEquipmentRef {
     const r = JsonReader.of(json, 'NoiseEquipmentRef');
     r.requiredInt('id'); // a meter without an id is not a meter, although the id is not kept
@@ -134,8 +129,7 @@ export interface NoiseQualityControlModelFields {
 }
 
 /** The calibration check before and after measuring. */
-export interface NoiseQualityControlModel extends NoiseQualityControlModelFields {}
-export class NoiseQualityControlModel extends Model<NoiseQualityControlModelFields> {
+export class NoiseQualityControlModel extends Model<NoiseQualityControlModelFields>() {
   static fromJson(json: unknown): NoiseQualityControlModel {
     const r = JsonReader.of(json, 'NoiseQualityControlModel');
     return new NoiseQualityControlModel({
@@ -173,8 +167,7 @@ const COMPLIANCE_FLAGS_NOT_KEPT = [
 ];
 
 /** The server's readiness flags; importing and generating are allowed unless it says otherwise. */
-export interface NoiseComplianceSummaryModel extends NoiseComplianceSummaryModelFields {}
-export class NoiseComplianceSummaryModel extends Model<NoiseComplianceSummaryModelFields> {
+export class NoiseComplianceSummaryModel extends Model<NoiseComplianceSummaryModelFields>() {
   static fromJson(json: unknown): NoiseComplianceSummaryModel {
     const r = JsonReader.of(json, 'NoiseComplianceSummaryModel');
     for (const key of COMPLIANCE_FLAGS_NOT_KEPT) r.check(key, 'flag');
@@ -205,8 +198,7 @@ export interface NoiseBackgroundCorrectionModelFields {
 }
 
 /** The correction of a measured level for background noise. */
-export interface NoiseBackgroundCorrectionModel extends NoiseBackgroundCorrectionModelFields {}
-export class NoiseBackgroundCorrectionModel extends Model<NoiseBackgroundCorrectionModelFields> {
+export class NoiseBackgroundCorrectionModel extends Model<NoiseBackgroundCorrectionModelFields>() {
   static fromJson(json: unknown): NoiseBackgroundCorrectionModel {
     const r = JsonReader.of(json, 'NoiseBackgroundCorrectionModel');
     r.check('warn_level', 'text');
@@ -231,8 +223,7 @@ export interface NoiseTrendSummaryModelFields {
 }
 
 /** The LAeq trend over the measurements. */
-export interface NoiseTrendSummaryModel extends NoiseTrendSummaryModelFields {}
-export class NoiseTrendSummaryModel extends Model<NoiseTrendSummaryModelFields> {
+export class NoiseTrendSummaryModel extends Model<NoiseTrendSummaryModelFields>() {
   static fromJson(json: unknown): NoiseTrendSummaryModel {
     const r = JsonReader.of(json, 'NoiseTrendSummaryModel');
     return new NoiseTrendSummaryModel({

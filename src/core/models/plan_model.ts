@@ -11,8 +11,7 @@ export interface SamplingCategoryRefFields {
 }
 
 /** A sampling category (the lane of work, such as fume or noise). No key is required. */
-export interface SamplingCategoryRef extends SamplingCategoryRefFields {}
-export class SamplingCategoryRef extends Model<SamplingCategoryRefFields> {
+export class SamplingCategoryRef extends Model<SamplingCategoryRefFields>() {
   static fromJson(json: unknown): SamplingCategoryRef {
     const r = JsonReader.of(json, 'SamplingCategoryRef');
     return new SamplingCategoryRef({
@@ -38,8 +37,7 @@ export interface ParameterModelFields {
 }
 
 /** One test parameter to collect. */
-export interface ParameterModel extends ParameterModelFields {}
-export class ParameterModel extends Model<ParameterModelFields> {
+export class ParameterModel extends Model<ParameterModelFields>() {
   static fromJson(json: unknown): ParameterModel {
     const r = JsonReader.of(json, 'ParameterModel');
     return new ParameterModel({
@@ -73,8 +71,7 @@ export interface PlanPointModelFields {
 }
 
 /** One sampling point of a plan. */
-export interface PlanPointModel extends PlanPointModelFields {}
-export class PlanPointModel extends Model<PlanPointModelFields> {
+export class PlanPointModel extends Model<PlanPointModelFields>() {
   static fromJson(json: unknown): PlanPointModel {
     const r = JsonReader.of(json, 'PlanPointModel');
     return new PlanPointModel({
@@ -117,8 +114,7 @@ export interface PlanModelFields {
 }
 
 /** A sampling plan with its points. */
-export interface PlanModel extends PlanModelFields {}
-export class PlanModel extends Model<PlanModelFields> {
+export class PlanModel extends Model<PlanModelFields>() {
   static fromJson(json: unknown): PlanModel {
     const r = JsonReader.of(json, 'PlanModel');
     return new PlanModel({

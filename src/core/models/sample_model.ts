@@ -22,8 +22,7 @@ export interface SampleModelFields {
 }
 
 /** A sample as the server returns it for a scanned sample code. */
-export interface SampleModel extends SampleModelFields {}
-export class SampleModel extends Model<SampleModelFields> {
+export class SampleModel extends Model<SampleModelFields>() {
   static fromJson(json: unknown): SampleModel {
     const r = JsonReader.of(json, 'SampleModel');
     r.check('linked_record_id', 'number');

@@ -16,8 +16,7 @@ export interface TaskExecutionBlockerFields {
 }
 
 /** One condition that holds a phase of a task back ("start", "collect" or "submit"). */
-export interface TaskExecutionBlocker extends TaskExecutionBlockerFields {}
-export class TaskExecutionBlocker extends Model<TaskExecutionBlockerFields> {
+export class TaskExecutionBlocker extends Model<TaskExecutionBlockerFields>() {
   static fromJson(json: unknown): TaskExecutionBlocker {
     const r = JsonReader.of(json, 'TaskExecutionBlocker');
     return new TaskExecutionBlocker({
@@ -52,8 +51,7 @@ export interface TaskDeviceCollectionMethodFields {
 }
 
 /** One way of collecting instrument data that the server offers for a task. */
-export interface TaskDeviceCollectionMethod extends TaskDeviceCollectionMethodFields {}
-export class TaskDeviceCollectionMethod extends Model<TaskDeviceCollectionMethodFields> {
+export class TaskDeviceCollectionMethod extends Model<TaskDeviceCollectionMethodFields>() {
   static fromJson(json: unknown): TaskDeviceCollectionMethod {
     const r = JsonReader.of(json, 'TaskDeviceCollectionMethod');
     return new TaskDeviceCollectionMethod({
@@ -109,8 +107,7 @@ export interface TaskModelFields {
 }
 
 /** One sampling task as the server describes it. */
-export interface TaskModel extends TaskModelFields {}
-export class TaskModel extends Model<TaskModelFields> {
+export class TaskModel extends Model<TaskModelFields>() {
   static fromJson(json: unknown): TaskModel {
     const r = JsonReader.of(json, 'TaskModel');
     const status = r.text('status', '');

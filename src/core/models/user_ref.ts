@@ -11,8 +11,7 @@ export interface UserRefFields {
 }
 
 /** The one reference to a user: a task's assignee, a noise record's sampler, a sample receiver. */
-export interface UserRef extends UserRefFields {}
-export class UserRef extends Model<UserRefFields> {
+export class UserRef extends Model<UserRefFields>() {
   static fromJson(json: unknown): UserRef {
     const r = JsonReader.of(json, 'UserRef');
     return new UserRef({

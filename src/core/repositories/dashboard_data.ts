@@ -8,8 +8,7 @@ export interface TaskStatsFields {
   readonly myAssigned: number;
 }
 
-export interface TaskStats extends TaskStatsFields {}
-export class TaskStats extends Model<TaskStatsFields> {
+export class TaskStats extends Model<TaskStatsFields>() {
   static fromJson(json: unknown): TaskStats {
     const r = JsonReader.of(json, 'TaskStats');
     return new TaskStats({
@@ -27,8 +26,7 @@ export interface PlanStatsFields {
 }
 
 /** Carried for completeness; no screen shows it. */
-export interface PlanStats extends PlanStatsFields {}
-export class PlanStats extends Model<PlanStatsFields> {
+export class PlanStats extends Model<PlanStatsFields>() {
   static fromJson(json: unknown): PlanStats {
     const r = JsonReader.of(json, 'PlanStats');
     return new PlanStats({ executing: r.optInt('executing'), completed: r.optInt('completed') });
@@ -42,8 +40,7 @@ export interface PersonalStatsFields {
   readonly totalCount: number;
 }
 
-export interface PersonalStats extends PersonalStatsFields {}
-export class PersonalStats extends Model<PersonalStatsFields> {
+export class PersonalStats extends Model<PersonalStatsFields>() {
   static fromJson(json: unknown): PersonalStats {
     const r = JsonReader.of(json, 'PersonalStats');
     return new PersonalStats({
@@ -64,8 +61,7 @@ export interface RecentSampleFields {
 }
 
 /** A sample the user submitted lately; the record centre opens its detail by code. */
-export interface RecentSample extends RecentSampleFields {}
-export class RecentSample extends Model<RecentSampleFields> {
+export class RecentSample extends Model<RecentSampleFields>() {
   static fromJson(json: unknown): RecentSample {
     const r = JsonReader.of(json, 'RecentSample');
     return new RecentSample({
@@ -86,8 +82,7 @@ export interface DashboardDataFields {
 }
 
 /** The home figures and recent samples of "/dashboard/". */
-export interface DashboardData extends DashboardDataFields {}
-export class DashboardData extends Model<DashboardDataFields> {
+export class DashboardData extends Model<DashboardDataFields>() {
   static fromJson(json: unknown): DashboardData {
     const r = JsonReader.of(json, 'DashboardData');
     return new DashboardData({

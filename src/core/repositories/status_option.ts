@@ -8,8 +8,7 @@ export interface StatusOptionFields {
 }
 
 /** One choice of sample status for a picker. */
-export interface StatusOption extends StatusOptionFields {}
-export class StatusOption extends Model<StatusOptionFields> {
+export class StatusOption extends Model<StatusOptionFields>() {
   static fromJson(json: unknown): StatusOption {
     const r = JsonReader.of(json, 'StatusOption');
     return new StatusOption({ label: r.text('label', ''), value: r.text('value', '') });

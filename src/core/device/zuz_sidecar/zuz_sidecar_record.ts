@@ -1,4 +1,5 @@
 // One sealed record of a sidecar box, read from its record line.
+import { Model } from '../../models/model';
 import { asInt, asString, asTrimmedString } from './zuz_lenient_readers';
 import { ZuzRecordKind } from './zuz_record_kind';
 import {
@@ -48,12 +49,9 @@ export interface ZuzSidecarRecordFields {
   readonly chainId: string;
 }
 
-export interface ZuzSidecarRecord extends ZuzSidecarRecordFields {}
-
-export class ZuzSidecarRecord {
+export class ZuzSidecarRecord extends Model<ZuzSidecarRecordFields>() {
   private constructor(fields: ZuzSidecarRecordFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
+    super(fields);
   }
 
   /** Parses one record line; fails with a `ZuzSidecarFormatError`. */

@@ -1,4 +1,5 @@
 // A snapshot of the box's state from one STATUS frame of the status characteristic.
+import { Model } from '../../models/model';
 import { asBool, asDouble, asInt, asString, asTrimmedString } from './zuz_lenient_readers';
 import { ZuzQcState } from './zuz_qc_state';
 import { ZuzSidecarFormatError } from './zuz_sidecar_errors';
@@ -51,12 +52,9 @@ const TIME_SOURCE_LABELS: Readonly<Record<string, string>> = {
   OS_CLOCK: '设备本地时钟（未授时隔离）',
 };
 
-export interface ZuzSidecarStatus extends ZuzSidecarStatusFields {}
-
-export class ZuzSidecarStatus {
+export class ZuzSidecarStatus extends Model<ZuzSidecarStatusFields>() {
   private constructor(fields: ZuzSidecarStatusFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
+    super(fields);
   }
 
   /**
