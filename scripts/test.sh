@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the tests need on a fresh Debian machine, then runs every test:
-# typecheck, unit and component tests, the production build and the browser tests.
+# typecheck, lint, unit and component tests, the production build and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 need_apt=0

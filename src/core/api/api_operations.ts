@@ -23,6 +23,8 @@ type Args<F> = F extends (api: ApiCaller, ...rest: infer R) => unknown ? R : nev
  * Every endpoint operation of the server client, as methods. Each is a thin call of a function
  * in ./endpoints; the transport (get, post, multipart, tokens) is the concrete client's.
  */
+// One line per operation keeps the seventy of them readable as a table.
+// prettier-ignore
 export abstract class ApiOperations implements ApiCaller {
   abstract readonly authEpoch: number;
   abstract get(path: string, opts?: GetOptions): Promise<ApiResponse>;

@@ -1,10 +1,9 @@
 // The repositories over the real server client and the HTTP double: real failures (a server
 // that is gone, one that never answers, a proxy's 500 page, a session whose renewal is refused)
 // turn into the cached answers, for 24 hours.
-import { describe, expect, vi } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Handler } from '../../../tests/server/http_double';
-import { always, gated, htmlError, ok, silent } from '../../../tests/server/replies';
-import type { ApiClient } from '../api/api_client';
+import { htmlError, silent } from '../../../tests/server/replies';
 import { ApiErrorType } from '../api/api_error_type';
 import { DashboardRepository } from './dashboard_repository';
 import { NoiseRecordRepository } from './noise_record_repository';

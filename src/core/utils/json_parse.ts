@@ -25,6 +25,7 @@ class JsonTextReader {
   private pos = 0;
   private depth = 0;
   /** A run of string characters that need no decoding; sticky, so it matches at `lastIndex`. */
+  // eslint-disable-next-line no-control-regex -- a raw control character ends the run: JSON forbids it there
   private readonly plainRun = /[^"\\\u0000-\u001f]*/y;
 
   constructor(private readonly src: string) {}

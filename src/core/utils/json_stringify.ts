@@ -3,6 +3,7 @@ import { MAX_JSON_DEPTH } from './json_parse';
 
 // Texts without a character that JSON must escape (quote, backslash, control, lone surrogate
 // half) are quoted as they are; calling JSON.stringify for each short text dominates otherwise.
+// eslint-disable-next-line no-control-regex -- control characters are among those JSON must escape
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 const quote = (s: string): string => (NEEDS_ESCAPE.test(s) ? JSON.stringify(s) : `"${s}"`);
 

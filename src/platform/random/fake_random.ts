@@ -1,4 +1,4 @@
-import { uuidV4FromBytes, type RandomBytes, type UuidSource } from './random';
+import type { RandomBytes, UuidSource } from './random';
 
 /**
  * Yields the scripted ids in order, then valid v4 ids counting up from

@@ -2,6 +2,7 @@
 
 /** Every run of characters other than TAB, LF, CR and printable ASCII becomes one space (GBK labels too). */
 export function sanitizeMeterText(latin1: string): string {
+  // eslint-disable-next-line no-control-regex -- the meter's control bytes are what this removes
   return latin1.replace(/[^\x09\x0A\x0D\x20-\x7E]+/g, ' ');
 }
 
