@@ -5,7 +5,8 @@ import { FileError } from '../../platform/files/files';
 import { FakeLogger } from '../../platform/logger/fake_logger';
 import { GpsMockFlag } from './gps_mock_flag';
 import { ImageCompressor } from './image_compressor';
-import { FakeImagePipeline, ImagePipelineError } from './image_pipeline';
+import { FakeImagePipeline } from '../../../tests/support/services/fake_image_pipeline';
+import { ImagePipelineError } from './image_pipeline';
 import { PhotoWatermark } from './photo_watermark';
 
 const PHOTO = '/temporary/camera/IMG_0001.jpg';
