@@ -34,6 +34,16 @@ const notInPlatform = [
   { ...into('shared'), message: 'src/platform imports nothing from the shared UI.' },
 ];
 
+/** The shared UI serves the screens and knows none of them. */
+const notInShared = [
+  { ...into('features'), message: 'src/shared imports nothing from the screens.' },
+  { ...into('state'), message: 'src/shared imports nothing from src/state.' },
+  { ...into('app'), message: 'src/shared imports nothing from the composition root.' },
+];
+
+/** Only start-up uses the composition root; screens and providers read what it built. */
+const notTheRoot = [{ ...into('app'), message: 'Only start-up and tests use the composition root.' }];
+
 /** The app's own code never loads test scaffolding; tests beside it may. */
 const noTestScaffolding = [
   { ...into('tests'), message: 'src imports nothing from tests/: fakes and fixtures are for tests only.' },
@@ -67,6 +77,8 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: TEST_FILES, rules: restrict(noTestScaffolding) },
+  { files: ['src/features/**/*.{ts,tsx}', 'src/state/**/*.ts'], ignores: TEST_FILES, rules: restrict(notTheRoot, noTestScaffolding) },
+  { files: ['src/shared/**/*.{ts,tsx}'], ignores: TEST_FILES, rules: restrict(notInShared, noTestScaffolding) },
   { files: ['src/core/**/*.ts'], ignores: TEST_FILES, rules: restrict(notInCore, noTestScaffolding) },
   // Tests of core code are held to the core's own boundaries; only the test scaffolding is theirs.
   { files: ['src/core/**/*.test.ts'], rules: restrict(notInCore) },
