@@ -3,7 +3,7 @@
 // form: integers are safe-integer numbers, reals are JsonReal. Unlike data from the box, the file
 // format is strict: an integer key holding anything else reads as absent, never as a guess.
 import { dateTimeText } from '../../api/endpoints/date_time_text';
-import { isJsonNumber, isJsonObject, isSafeJsonInteger, numberText, stringifyJson, type JsonObject, type JsonValue } from '../../utils/json';
+import { isJsonNumber, isJsonObject, isSafeJsonInteger, numberText, stringifyJson, type JsonObject } from '../../utils/json';
 import { Instant, parseServerTimestamp } from '../../utils/timestamps';
 import { ZuzSidecarTypeError } from './zuz_sidecar_errors';
 
@@ -82,6 +82,5 @@ export function parseBatchDateTime(value: unknown): Instant | null {
   return typeof value === 'string' ? parseServerTimestamp(value) : null;
 }
 
-/** Values the batch writes: the app's JSON form, built from plain numbers, texts and lists. */
+/** What the batch writes: the app's JSON form, built from plain numbers, texts and lists. */
 export type ZuzBatchJsonObject = JsonObject;
-export type ZuzBatchJsonValue = JsonValue;
