@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { template, templateOf } from '../../../tests/support/records/record_templates';
+import type { JsonValue } from '../utils/json';
 import type { FieldValues } from './field_values';
 import { NoiseDisplayScope } from './noise_display_scope';
 
@@ -58,7 +59,7 @@ describe('NoiseDisplayScope.resolveFields', () => {
   });
 
   test('the template names its own period fields; without them the two default names decide', () => {
-    const fields = [{ name: 'periods' }, { name: 'noise_display_sections' }, { name: 'n', noise_display_scope: 'night' }];
+    const fields: JsonValue[] = [{ name: 'periods' }, { name: 'noise_display_sections' }, { name: 'n', noise_display_scope: 'night' }];
     const named = template({ category: 'noise', fields, noisePeriodFields: ['periods'] });
     expect(shown({ periods: '昼', noise_display_sections: '夜' }, named)).not.toContain('n');
     const unnamed = template({ category: 'noise', fields });
