@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppVersionInfo } from './app_shell';
 import { BrowserAppShell } from './app_shell_browser';
 import { CapacitorAppShell } from './app_shell_capacitor';
+import { ChannelRouter } from './channels/channel_router';
 import { FakeChannelTransport } from './channels/channel_transport';
 import { CapacitorChannelTransport } from './channels/channel_transport_capacitor';
 import { Channels } from './channels/channels';
@@ -14,6 +15,8 @@ import { BrowserFiles } from './files_browser';
 import { CapacitorFiles } from './files_capacitor';
 import { BrowserLocation } from './location_browser';
 import { CapacitorLocation } from './location_capacitor';
+import { CapacitorBeaconLocator } from './locator_capacitor/capacitor_beacon_locator';
+import { CapacitorNfcReader } from './nfc_capacitor/capacitor_nfc_reader';
 import { createConsoleLogger, type LogLevel } from './logger';
 import type { Platform } from './platform';
 import { BrowserPreferences } from './preferences_browser';
@@ -21,6 +24,8 @@ import { CapacitorPreferences } from './preferences_capacitor';
 import { cryptoRandomBytes, cryptoUuid } from './random';
 import { BrowserSecureStorage } from './secure_storage_browser';
 import { CapacitorSecureStorage } from './secure_storage_capacitor';
+import { createDemoBeaconField } from './simulated_locator/demo_beacon_field';
+import { SimulatedNfcReader } from './simulated_nfc/simulated_nfc_reader';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { createCapacitorSqliteDriver } from '../core/storage/sqlite/capacitor_driver';
 import { createWorkerSqliteDriver } from '../core/storage/sqlite/worker_driver';
@@ -35,14 +40,17 @@ const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt
 
 /**
  * Builds the platform the app runs on: the Capacitor plugins inside the Android app, browser APIs
- * otherwise. In a browser no device channel exists, so every channel method answers 'unavailable'.
+ * otherwise. On the device the beacon and NFC channels go through their community plugins and the
+ * rest through the app's own native plugin. In a browser the beacons are the demo field's and the
+ * NFC reader is one of a phone without NFC; every other channel method answers 'unavailable'.
  */
 export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   const clock = systemClock;
   const logger = createConsoleLogger('app', options.logLevel ?? 'info');
   const common = { clock, logger, uuid: cryptoUuid, random: cryptoRandomBytes };
   if (Capacitor.isNativePlatform()) {
-    const channels = new Channels(new CapacitorChannelTransport());
+    const devices = [new CapacitorBeaconLocator(clock), new CapacitorNfcReader()];
+    const channels = new Channels(new ChannelRouter(new CapacitorChannelTransport(), devices));
     return {
       ...common,
       channels,
@@ -58,7 +66,9 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   }
   return {
     ...common,
-    channels: new Channels(new FakeChannelTransport()),
+    channels: new Channels(
+      new ChannelRouter(new FakeChannelTransport(), [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false })]),
+    ),
     secureStorage: new BrowserSecureStorage(),
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),

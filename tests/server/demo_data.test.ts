@@ -4,8 +4,12 @@ import { SampleModel } from '../../src/core/models/sample_model';
 import { TaskModel } from '../../src/core/models/task_model';
 import { UserRef } from '../../src/core/models/user_ref';
 import { parseJson, stringifyJson, type JsonObject } from '../../src/core/utils/json';
-import { DEMO_RECEIVERS, demoPlans, demoSamples, demoTasks } from './demo_data';
+import { DEMO_BEACONS } from '../../src/platform/simulated_locator/demo_beacon_field';
+import { AuthFamily } from './auth_routes';
+import { DEMO_RECEIVERS, demoPlans, demoSamples, demoTasks, seedDemoEquipment } from './demo_data';
 import { demoTemplates } from './demo_templates';
+import { EquipmentIotFamily } from './equipment_iot_routes';
+import { HttpDouble } from './http_double';
 
 const overTheWire = (v: unknown) => parseJson(stringifyJson(v));
 
@@ -61,4 +65,13 @@ test('each noise calibration value before a period has its partner after it, lab
   const before = labels.filter((l) => l.includes('前'));
   expect(before).toHaveLength(2);
   expect(before.map((l) => labels.includes(l.replace('前', '后')))).toEqual([true, true]);
+});
+
+// The browser build finds demo equipment with its demo beacon field: every demo tag must be in it.
+test('every beacon tag of the demo equipment is one the demo beacon field advertises', () => {
+  const iot = new EquipmentIotFamily(new HttpDouble(), new AuthFamily(new HttpDouble()));
+  seedDemoEquipment(iot);
+  const tags = [...iot.locators.values()].flatMap((l) => (l.ble_tags as { mac: string }[]).map((t) => t.mac));
+  expect(tags.length).toBeGreaterThan(0);
+  expect(tags.filter((mac) => !DEMO_BEACONS.some((b) => b.mac === mac))).toEqual([]);
 });

@@ -3,6 +3,8 @@
 // scan and hand over, and review work waiting in the review centre.
 import type { JsonObject } from '../../src/core/utils/json';
 import { JsonReal } from '../../src/core/utils/json';
+import { DEMO_BEACONS } from '../../src/platform/simulated_locator/demo_beacon_field';
+import { EquipmentIotFamily } from './equipment_iot_routes';
 import type { MobileApiDouble } from './mobile_api_double';
 import { demoTemplates } from './demo_templates';
 import { RecordFamily } from './record_routes';
@@ -159,6 +161,33 @@ export interface DemoFamilies {
   records: RecordFamily;
   samples: SampleFamily;
   workflow: WorkflowFamily;
+  iot: EquipmentIotFamily;
+}
+
+const STORE = '江北监测站 / 一号库房';
+
+/** Where the demo equipment is and which beacon tags it carries (the browser's demo beacon field). */
+export function seedDemoEquipment(iot: EquipmentIotFamily): void {
+  iot.zones.set('ez_A1', `${STORE} / A 区 / A1 层`);
+  iot.zones.set('B-02', `${STORE} / B 区 / B-02 层`);
+  iot.zones.set('SHELF-7', `${STORE} / 7 号货架`);
+  iot.locators.set(501, {
+    name: '便携式声级计 ZUZ6228+',
+    ble_tags: [{ mac: DEMO_BEACONS[0].mac }],
+    current_zone: null,
+    home_zone: { full_path: `${STORE} / A 区 / A1 层` },
+    current_custodian: { id: 7, name: '张采样' },
+    last_seen_at: '2026-12-21T09:12:00+08:00',
+    last_seen_source: 'ble_crowd',
+  });
+  iot.locators.set(502, {
+    name: '多参数水质分析仪',
+    ble_tags: [{ mac: DEMO_BEACONS[2].mac }, { mac: DEMO_BEACONS[1].mac }],
+    current_zone: { full_path: `${STORE} / B 区 / B-02 层` },
+    home_zone: { full_path: `${STORE} / B 区 / B-02 层` },
+    last_holder: { id: 8, name: '李组长' },
+  });
+  iot.locators.set(503, { name: '便携式溶解氧仪', ble_tags: [], current_zone: null, home_zone: null });
 }
 
 /** Seeds the double; returns the route families so callers can change the data. */
@@ -178,9 +207,11 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
   samples.captures.set(301, demoCaptures());
   const workflow = new WorkflowFamily(double, double.auth).install();
   seedWorkflow(workflow);
+  const iot = new EquipmentIotFamily(double, double.auth).install();
+  seedDemoEquipment(iot);
   double.route('GET', '/app/version/', () =>
     ok({ latest_version: '1.0.22', latest_version_code: 25, min_supported_version_code: 20, upgrade_available: false, force_upgrade: false, download_url: '', release_notes: '' }),
   );
   double.route('GET', '/sync/status/', double.auth.protect(() => ok({ pending: 0 })));
-  return { repos, sync, records, samples, workflow };
+  return { repos, sync, records, samples, workflow, iot };
 }
