@@ -21,6 +21,7 @@ import { CapacitorPreferences } from './preferences_capacitor';
 import { cryptoRandomBytes, cryptoUuid } from './random';
 import { BrowserSecureStorage } from './secure_storage_browser';
 import { CapacitorSecureStorage } from './secure_storage_capacitor';
+import { installSimulatedMeter, simulatedMeterSelected } from './simulated_meter/simulated_meter';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { createCapacitorSqliteDriver } from '../core/storage/sqlite/capacitor_driver';
 import { createWorkerSqliteDriver } from '../core/storage/sqlite/worker_driver';
@@ -29,13 +30,20 @@ export interface CreatePlatformOptions {
   logLevel?: LogLevel;
   /** What the browser build reports as its version; a device reports its installed package. */
   webAppInfo?: AppVersionInfo;
+  /**
+   * Whether the browser build answers the Bluetooth and USB serial channels with a simulated
+   * ZUZ6228+ meter. By default it does when the page address says "?meter=simulated" or the build
+   * setting VITE_KOVALT_METER is "simulated".
+   */
+  simulatedMeter?: boolean;
 }
 
 const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt_mobile', version: 'web', build: '0' };
 
 /**
  * Builds the platform the app runs on: the Capacitor plugins inside the Android app, browser APIs
- * otherwise. In a browser no device channel exists, so every channel method answers 'unavailable'.
+ * otherwise. In a browser no device channel exists, so every channel method answers 'unavailable',
+ * unless the simulated meter is selected for the two serial channels.
  */
 export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   const clock = systemClock;
@@ -56,9 +64,15 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
       openDatabase: (fileName) => createCapacitorSqliteDriver(fileName, new SQLiteConnection(CapacitorSQLite)),
     };
   }
+  const transport = new FakeChannelTransport();
+  const simulated = options.simulatedMeter ?? simulatedMeterSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_METER);
+  if (simulated) {
+    installSimulatedMeter(transport, { clock });
+    logger.info('serial channels answer with the simulated ZUZ6228+ meter');
+  }
   return {
     ...common,
-    channels: new Channels(new FakeChannelTransport()),
+    channels: new Channels(transport),
     secureStorage: new BrowserSecureStorage(),
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),

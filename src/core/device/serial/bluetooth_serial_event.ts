@@ -35,7 +35,20 @@ export interface BluetoothSerialEventFields {
   bondState?: number | null;
 }
 
-const NO_EVENT_FIELDS = Object.freeze({ address: null, device: null, attempt: null, connectionMode: null, text: null, hex: null, base64: null, message: null, size: null, granted: null, enabled: null, bondState: null });
+const NO_EVENT_FIELDS = Object.freeze({
+  address: null,
+  device: null,
+  attempt: null,
+  connectionMode: null,
+  text: null,
+  hex: null,
+  base64: null,
+  message: null,
+  size: null,
+  granted: null,
+  enabled: null,
+  bondState: null,
+});
 
 /** One event of the native Bluetooth serial side. */
 export class BluetoothSerialEvent {

@@ -22,8 +22,16 @@ export function buildPreferredBluetoothDeviceList(
   if (binding?.isValid && !devices.some((d) => sameAddress(d.address, binding.address))) {
     devices.push(buildSyntheticRememberedDevice(binding, connectedAddress));
   }
-  const ranked = devices.map((device) => ({ device, priority: devicePriority(registry, connectedAddress, device, binding, selectedAddress) }));
-  ranked.sort((a, b) => a.priority - b.priority || codeUnitOrder(a.device.displayName, b.device.displayName) || codeUnitOrder(a.device.address, b.device.address));
+  const ranked = devices.map((device) => ({
+    device,
+    priority: devicePriority(registry, connectedAddress, device, binding, selectedAddress),
+  }));
+  ranked.sort(
+    (a, b) =>
+      a.priority - b.priority ||
+      codeUnitOrder(a.device.displayName, b.device.displayName) ||
+      codeUnitOrder(a.device.address, b.device.address),
+  );
   return ranked.map((r) => r.device);
 }
 

@@ -84,7 +84,8 @@ export class RememberedBluetoothBindingStore {
       return {};
     }
     if (!isJsonObject(decoded)) {
-      this.logger?.warn(`${REMEMBERED_BLUETOOTH_BINDINGS_KEY} holds ${describeKind(decoded)}, not an object; it reads as no remembered instruments`);
+      const what = describeKind(decoded);
+      this.logger?.warn(`${REMEMBERED_BLUETOOTH_BINDINGS_KEY} holds ${what}, not an object; it reads as no remembered instruments`);
       return {};
     }
     return decoded;

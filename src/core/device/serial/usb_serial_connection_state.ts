@@ -14,7 +14,18 @@ export interface UsbSerialConnectionStateFields {
   rts?: boolean | null;
 }
 
-const NO_STATE_FIELDS = Object.freeze({ connected: null, deviceId: null, device: null, portIndex: null, baudRate: null, dataBits: null, stopBits: null, parity: null, dtr: null, rts: null });
+const NO_STATE_FIELDS = Object.freeze({
+  connected: null,
+  deviceId: null,
+  device: null,
+  portIndex: null,
+  baudRate: null,
+  dataBits: null,
+  stopBits: null,
+  parity: null,
+  dtr: null,
+  rts: null,
+});
 
 /** The open port as the native side reports it; a port is open exactly when `deviceId` is not null. */
 export class UsbSerialConnectionState {
