@@ -5,7 +5,8 @@ export interface SerialEventListener<E> {
   event(event: E): void;
   /**
    * A malformed event (a type error) or a failure the native side reported. The subscription
-   * stays open and later events still arrive. Without this handler the failure is logged.
+   * stays open and later events still arrive. Without this handler the failure is logged, or,
+   * without a logger, left to the app's global error hook.
    */
   error?(error: Error): void;
   /** The native side ended the stream; nothing more arrives on this subscription. */
@@ -47,6 +48,10 @@ export class SerialEventStream<E> {
 
   private fail(listener: SerialEventListener<E>, error: Error): void {
     if (listener.error) listener.error(error);
-    else this.logger?.error(`${this.channel.name}: event dropped`, error.message);
+    else if (this.logger) this.logger.error(`${this.channel.name}: event dropped`, error.message);
+    else
+      queueMicrotask(() => {
+        throw error;
+      });
   }
 }
