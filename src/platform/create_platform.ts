@@ -26,6 +26,7 @@ import { BrowserSecureStorage } from './secure_storage_browser';
 import { CapacitorSecureStorage } from './secure_storage_capacitor';
 import { createDemoBeaconField } from './simulated_locator/demo_beacon_field';
 import { SimulatedNfcReader } from './simulated_nfc/simulated_nfc_reader';
+import { installSimulatedMeter, simulatedMeterSelected } from './simulated_meter/simulated_meter';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { createCapacitorSqliteDriver } from '../core/storage/sqlite/capacitor_driver';
 import { createWorkerSqliteDriver } from '../core/storage/sqlite/worker_driver';
@@ -34,6 +35,12 @@ export interface CreatePlatformOptions {
   logLevel?: LogLevel;
   /** What the browser build reports as its version; a device reports its installed package. */
   webAppInfo?: AppVersionInfo;
+  /**
+   * Whether the browser build answers the Bluetooth and USB serial channels with a simulated
+   * ZUZ6228+ meter. By default it does when the page address says "?meter=simulated" or the build
+   * setting VITE_KOVALT_METER is "simulated".
+   */
+  simulatedMeter?: boolean;
 }
 
 const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt_mobile', version: 'web', build: '0' };
@@ -42,7 +49,8 @@ const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt
  * Builds the platform the app runs on: the Capacitor plugins inside the Android app, browser APIs
  * otherwise. On the device the beacon and NFC channels go through their community plugins and the
  * rest through the app's own native plugin. In a browser the beacons are the demo field's and the
- * NFC reader is one of a phone without NFC; every other channel method answers 'unavailable'.
+ * NFC reader is one of a phone without NFC; the serial channels answer with the simulated meter when
+ * it is selected, and every other channel method answers 'unavailable'.
  */
 export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   const clock = systemClock;
@@ -64,10 +72,16 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
       openDatabase: (fileName) => createCapacitorSqliteDriver(fileName, new SQLiteConnection(CapacitorSQLite)),
     };
   }
+  const transport = new FakeChannelTransport();
+  const simulated = options.simulatedMeter ?? simulatedMeterSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_METER);
+  if (simulated) {
+    installSimulatedMeter(transport, { clock });
+    logger.info('serial channels answer with the simulated ZUZ6228+ meter');
+  }
   return {
     ...common,
     channels: new Channels(
-      new ChannelRouter(new FakeChannelTransport(), [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false })]),
+      new ChannelRouter(transport, [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false })]),
     ),
     secureStorage: new BrowserSecureStorage(),
     preferences: new BrowserPreferences(),
