@@ -1,6 +1,7 @@
 // A small day of work for trying the app by hand and for the browser tests: two samplers (one
 // with a second factor), a few tasks and plans, the home figures, record templates, samples to
-// scan and hand over, and review work waiting in the review centre.
+// scan and hand over, review work waiting in the review centre, and a roadside check of diesel
+// lorries with its vehicle-emission records.
 import type { JsonObject } from '../../src/core/utils/json';
 import { JsonReal } from '../../src/core/utils/json';
 import type { MobileApiDouble } from './mobile_api_double';
@@ -11,6 +12,8 @@ import { SampleFamily } from './sample_routes';
 import { SyncFamily } from './sync_routes';
 import { ok } from './replies';
 import { WorkflowFamily } from './workflow_routes';
+import { demoVehicleEmissionPlan, demoVehicleEmissionTask, demoVehicleEmissionTemplate, seedVehicleEmission } from './demo_vehicle_emission';
+import { VehicleEmissionFamily } from './vehicle_emission_routes';
 
 export const DEMO_USERS = [
   { id: 7, username: 'sampler', password: 'secret', full_name: '张采样', company: { id: 3, name: '江北监测站' } },
@@ -159,28 +162,31 @@ export interface DemoFamilies {
   records: RecordFamily;
   samples: SampleFamily;
   workflow: WorkflowFamily;
+  vehicleEmission: VehicleEmissionFamily;
 }
 
 /** Seeds the double; returns the route families so callers can change the data. */
 export function seedDemo(double: MobileApiDouble): DemoFamilies {
   double.auth.users.splice(0, double.auth.users.length, ...DEMO_USERS.map((u) => ({ ...u })));
   const repos = new RepositoryFamily(double, double.auth).install();
-  repos.tasks = demoTasks();
-  repos.plans = demoPlans();
+  repos.tasks = [...demoTasks(), demoVehicleEmissionTask()];
+  repos.plans = [...demoPlans(), demoVehicleEmissionPlan()];
   repos.samples = demoSamples();
   repos.dictionaries = { sample_statuses: DEMO_SAMPLE_STATUSES.map((s) => ({ ...s })) };
   const sync = new SyncFamily(double, double.auth).install();
   const records = new RecordFamily(double, double.auth, sync, () => repos.tasks).install();
-  records.templates = demoTemplates();
+  records.templates = [...demoTemplates(), demoVehicleEmissionTemplate()];
   records.captures.set(901, demoCaptures());
   const samples = new SampleFamily(double, double.auth, repos).install();
   samples.receivers = DEMO_RECEIVERS.map((r) => ({ ...r }));
   samples.captures.set(301, demoCaptures());
   const workflow = new WorkflowFamily(double, double.auth).install();
   seedWorkflow(workflow);
+  const vehicleEmission = new VehicleEmissionFamily(double, double.auth, sync, records, { tasks: () => repos.tasks, plans: () => repos.plans }).install();
+  seedVehicleEmission(vehicleEmission);
   double.route('GET', '/app/version/', () =>
     ok({ latest_version: '1.0.22', latest_version_code: 25, min_supported_version_code: 20, upgrade_available: false, force_upgrade: false, download_url: '', release_notes: '' }),
   );
   double.route('GET', '/sync/status/', double.auth.protect(() => ok({ pending: 0 })));
-  return { repos, sync, records, samples, workflow };
+  return { repos, sync, records, samples, workflow, vehicleEmission };
 }
