@@ -1,6 +1,7 @@
 // A small day of work for trying the app by hand and for the browser tests: two samplers (one
 // with a second factor), a few tasks and plans, the home figures, record templates, samples to
-// scan and hand over, and review work waiting in the review centre.
+// scan and hand over, review work waiting in the review centre, and a roadside check of diesel
+// lorries with its vehicle-emission records.
 import type { JsonObject } from '../../src/core/utils/json';
 import { JsonReal } from '../../src/core/utils/json';
 import { DEMO_BEACONS } from '../../src/platform/simulated_locator/demo_beacon_field';
@@ -13,6 +14,8 @@ import { SampleFamily } from './sample_routes';
 import { SyncFamily } from './sync_routes';
 import { ok } from './replies';
 import { WorkflowFamily } from './workflow_routes';
+import { demoVehicleEmissionPlan, demoVehicleEmissionTask, demoVehicleEmissionTemplate, seedVehicleEmission } from './demo_vehicle_emission';
+import { VehicleEmissionFamily } from './vehicle_emission_routes';
 
 export const DEMO_USERS = [
   { id: 7, username: 'sampler', password: 'secret', full_name: '张采样', company: { id: 3, name: '江北监测站' } },
@@ -162,6 +165,7 @@ export interface DemoFamilies {
   samples: SampleFamily;
   workflow: WorkflowFamily;
   iot: EquipmentIotFamily;
+  vehicleEmission: VehicleEmissionFamily;
 }
 
 const STORE = '江北监测站 / 一号库房';
@@ -194,13 +198,13 @@ export function seedDemoEquipment(iot: EquipmentIotFamily): void {
 export function seedDemo(double: MobileApiDouble): DemoFamilies {
   double.auth.users.splice(0, double.auth.users.length, ...DEMO_USERS.map((u) => ({ ...u })));
   const repos = new RepositoryFamily(double, double.auth).install();
-  repos.tasks = demoTasks();
-  repos.plans = demoPlans();
+  repos.tasks = [...demoTasks(), demoVehicleEmissionTask()];
+  repos.plans = [...demoPlans(), demoVehicleEmissionPlan()];
   repos.samples = demoSamples();
   repos.dictionaries = { sample_statuses: DEMO_SAMPLE_STATUSES.map((s) => ({ ...s })) };
   const sync = new SyncFamily(double, double.auth).install();
   const records = new RecordFamily(double, double.auth, sync, () => repos.tasks).install();
-  records.templates = demoTemplates();
+  records.templates = [...demoTemplates(), demoVehicleEmissionTemplate()];
   records.captures.set(901, demoCaptures());
   const samples = new SampleFamily(double, double.auth, repos).install();
   samples.receivers = DEMO_RECEIVERS.map((r) => ({ ...r }));
@@ -209,9 +213,11 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
   seedWorkflow(workflow);
   const iot = new EquipmentIotFamily(double, double.auth).install();
   seedDemoEquipment(iot);
+  const vehicleEmission = new VehicleEmissionFamily(double, double.auth, sync, records, { tasks: () => repos.tasks, plans: () => repos.plans }).install();
+  seedVehicleEmission(vehicleEmission);
   double.route('GET', '/app/version/', () =>
     ok({ latest_version: '1.0.22', latest_version_code: 25, min_supported_version_code: 20, upgrade_available: false, force_upgrade: false, download_url: '', release_notes: '' }),
   );
   double.route('GET', '/sync/status/', double.auth.protect(() => ok({ pending: 0 })));
-  return { repos, sync, records, samples, workflow, iot };
+  return { repos, sync, records, samples, workflow, iot, vehicleEmission };
 }

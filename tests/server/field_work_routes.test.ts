@@ -8,29 +8,13 @@ import { ApiErrorType } from '../../src/core/api/api_error_type';
 import type { RepositoryStore } from '../../src/core/repositories/repository_deps';
 import { SampleRepository } from '../../src/core/repositories/sample_repository';
 import { JsonReal, isJsonObject, stringifyJson, type JsonObject } from '../../src/core/utils/json';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake_platform';
-import { makeClient, seedSession } from './client_setup';
-import { DEMO_REPORT_TOKEN, seedDemo, type DemoFamilies } from './demo_data';
+import { createFakePlatform } from '../../src/platform/fake_platform';
+import { makeClient, withDemoDay } from './api_fixture';
+import { DEMO_REPORT_TOKEN } from './demo_data';
 import { FUME_TEMPLATE_ID, NOISE_TEMPLATE_ID, WATER_TEMPLATE_ID } from './demo_templates';
-import { MobileApiDouble } from './mobile_api_double';
 import { fail } from './replies';
 
-const test = base.extend<{ double: MobileApiDouble; server: DemoFamilies; platform: FakePlatform; client: ApiClient }>({
-  // eslint-disable-next-line no-empty-pattern
-  double: async ({}, use) => {
-    const double = await MobileApiDouble.start();
-    await use(double);
-    await double.stop();
-  },
-  server: async ({ double }, use) => use(seedDemo(double)),
-  // eslint-disable-next-line no-empty-pattern
-  platform: async ({}, use) => use(createFakePlatform()),
-  client: async ({ double, server, platform }, use) => {
-    void server;
-    await seedSession(double, platform);
-    await use(makeClient(double, platform));
-  },
-});
+const test = withDemoDay(base);
 
 const data = (reply: ApiResponse): JsonObject => {
   expect(reply.success, reply.message).toBe(true);
@@ -112,7 +96,7 @@ describe('record templates', () => {
     expect(prepared.selected_template).toMatchObject({ id: templateId, mobile_supported: true });
     expect(prepared.selected_category).toMatchObject({ code: category });
     expect((prepared.available_templates as JsonObject[]).map((t) => t.id)).toEqual([templateId]);
-    expect((prepared.available_categories as JsonObject[]).map((c) => c.code)).toEqual(['surface_water', 'noise', 'fume']);
+    expect((prepared.available_categories as JsonObject[]).map((c) => c.code)).toEqual(['surface_water', 'noise', 'fume', 'vehicle_emission']);
     expect(prepared.existing_record).toBeNull();
   });
 

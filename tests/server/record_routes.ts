@@ -2,7 +2,7 @@
 // template for a task, plan point or category (with the record already saved for that key), the
 // record's capture evidence, and the weather at a position for the page's weather fill. Records
 // are created by the sync family's "/records/create/"; prepare reads them back from there.
-import { JsonReal, type JsonObject } from '../../src/core/utils/json';
+import { isJsonObject, JsonReal, type JsonObject } from '../../src/core/utils/json';
 import type { AuthFamily } from './auth_routes';
 import type { HttpDouble } from './http_double';
 import { queryValue, type RecordedRequest } from './recorded_request';
@@ -107,13 +107,17 @@ export class RecordFamily extends ScriptedFamily<RecordPath> {
     return typeof category?.code === 'string' && category.code !== '' ? category.code : null;
   }
 
-  /** The newest record saved, not yet submitted for review, for this key and category. */
+  /**
+   * The newest record saved, not yet submitted for review, for this key and category. A record
+   * the sampler left for the next vehicle ("_mobile_resume_blocked") is not offered again.
+   */
   private savedFor(req: RecordedRequest, categoryCode: string): HeldFullRecord | undefined {
     const held = [...this.sync.fullRecords.values()].reverse();
     return held.find(
       (r) =>
         r.payload.category_code === categoryCode &&
         r.payload.submit_for_review !== true &&
+        !(isJsonObject(r.payload.data) && r.payload.data._mobile_resume_blocked === true) &&
         KEY_PARAMS.every((k) => (queryValue(req, k) ?? null) === (r.payload[k] === undefined ? null : String(r.payload[k]))),
     );
   }
