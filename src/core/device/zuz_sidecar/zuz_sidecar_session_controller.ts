@@ -1,158 +1,35 @@
-// The state machine of one sidecar-box collection session: one per sidecar page, started and
-// disposed with it. It owns the link state of one box at a time, the batches of every box seen in
-// the session (kept in the account's outbox), the session log, and the counters that make late
-// asynchronous results harmless.
-//
-// Members that begin with an underscore are the session's internals, shared with the intake,
-// command and upload modules of this folder; a screen reads the getters or `snapshot`, listens
-// with `subscribe`, and calls the operations.
-import { CancelToken } from '../../api/cancel_token';
-import type { Clock } from '../../../platform/clock';
-import type { Logger } from '../../../platform/logger';
-import type { RandomBytes } from '../../../platform/random';
-import { Instant } from '../../utils/timestamps';
-import type { TavrinSidecarRoute, TavrinSidecarRouteDecision } from './tavrin_sidecar_route';
-import { TavrinSidecarRoute as Route } from './tavrin_sidecar_route';
+// The operations of one sidecar-box collection session: one controller per sidecar page, started
+// and disposed with it. It owns the link state of one box at a time, the batches of every box seen
+// in the session (kept in the account's outbox), the session log, and the counters that make late
+// asynchronous results harmless. Its state and listeners are in ZuzSidecarSessionState.
+import { TavrinSidecarRoute, type TavrinSidecarRouteDecision } from './tavrin_sidecar_route';
 import type { ZuzBleEvent } from './zuz_ble_event';
-import type { ZuzBleScanResult } from './zuz_ble_scan_result';
 import type { ZuzChainCheckResult } from './zuz_chain_check';
 import { ZuzConnectionPhase } from './zuz_connection_phase';
+import { zuzErrorText } from './zuz_error_text';
 import type { ZuzMissingSeqs } from './zuz_missing_seqs';
-import type { ZuzPendingProof } from './zuz_pending_proof';
 import { ZuzRecordKind } from './zuz_record_kind';
-import { ZuzRecordLineAssembler } from './zuz_record_line_assembler';
 import { activeRouteDecision, snapshotRouteAndTarget, type ZuzRouteView } from './zuz_route_snapshot';
 import { hasUnresolvedSeamGapAfter, type ZuzBoxBatches } from './zuz_seam_gaps';
-import { ZuzSidecarBatch } from './zuz_sidecar_batch';
-import { prependLogEntry, ZuzSidecarLogEntry } from './zuz_sidecar_log';
-import type { ZuzSidecarOutbox } from './zuz_sidecar_outbox';
+import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import type { ZuzSidecarOwner } from './zuz_sidecar_owner';
 import { ZuzSidecarPersistence } from './zuz_sidecar_persistence';
 import type { ZuzSidecarRecord } from './zuz_sidecar_record';
 import type { ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
 import { restoreOwnerBatches } from './zuz_sidecar_restore';
-import type { ZuzSidecarStatus } from './zuz_sidecar_status';
-import type { ZuzSidecarTransport } from './zuz_sidecar_transport';
-import type { ZuzSidecarUploadOutcome } from './zuz_sidecar_upload_outcome';
-import { zuzErrorText } from './zuz_error_text';
-import { zuzTrim } from './zuz_text';
-import type { ZuzSidecarSessionSnapshot } from './zuz_sidecar_session_snapshot';
+import { validOwner, ZuzSidecarSessionState, type ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
+
+export type { ZuzLogOptions, ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
 
 export const ZUZ_EVENT_STREAM_FAILED = '蓝牙事件流异常：';
 export const ZUZ_PROOF_OWNER_CHANGED = '登录账号已变更，已取消硬件签名请求';
 export const ZUZ_PROOF_SESSION_CLOSED = '会话已关闭';
 
-export interface ZuzSidecarSessionOptions {
-  readonly transport: ZuzSidecarTransport;
-  /** Without one nothing is restored or saved. */
-  readonly outbox?: ZuzSidecarOutbox | null;
-  readonly owner?: ZuzSidecarOwner | null;
-  /** The sample code or noise record code the page was opened for. */
-  readonly targetCode: string;
-  readonly targetIsSample: boolean;
-  readonly sampleCode: string;
-  readonly sampleId?: number | null;
-  readonly taskId?: number | null;
-  readonly taskTitle?: string | null;
-  readonly clock: Clock;
-  /** The source of relay-proof nonces. */
-  readonly random: RandomBytes;
-  /** For what only developers need to see; the user's messages go to the session log. */
-  readonly logger: Logger;
-}
-
-export interface ZuzLogOptions {
-  readonly error?: boolean;
-  /** The entry is dropped when the owner epoch has moved since. */
-  readonly epoch?: number;
-}
-
-const validOwner = (owner: ZuzSidecarOwner | null | undefined) => (owner != null && owner.isValid ? owner : null);
-
-export class ZuzSidecarSessionController {
-  static readonly maxUploadRecords = 1000;
-  static readonly fetchThrottleIntervalMs = 3_000;
-  static readonly statusRereadIntervalMs = 2_000;
-  static readonly defaultExpectedLx = -41.3;
-
-  // --- Collaborators -----------------------------------------------------------------------
-  readonly _transport: ZuzSidecarTransport;
-  readonly _outbox: ZuzSidecarOutbox | null;
-  readonly _clock: Clock;
-  readonly _random: RandomBytes;
-  readonly _logger: Logger;
+export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
   readonly _persistence: ZuzSidecarPersistence;
-  /** Turns record notifications into lines; one per session, reset with every link. */
-  readonly _assembler = new ZuzRecordLineAssembler();
-
-  // --- Exposed state -----------------------------------------------------------------------
-  _phase = ZuzConnectionPhase.idle;
-  _scanResults: readonly ZuzBleScanResult[] = Object.freeze([]);
-  _connectedDevice: ZuzBleScanResult | null = null;
-  _mtu: number | null = null;
-  _status: ZuzSidecarStatus | null = null;
-  _lastError: string | null = null;
-  _uploading = false;
-  _lastOutcome: ZuzSidecarUploadOutcome | null = null;
-  _expectedLx = ZuzSidecarSessionController.defaultExpectedLx;
-  _activeBatch: ZuzSidecarBatch;
-  _logs: readonly ZuzSidecarLogEntry[] = Object.freeze([]);
-  _owner: ZuzSidecarOwner | null;
-
-  // --- Targets, copied into every new batch ---------------------------------------------------
-  _primaryTarget: string;
-  _primaryIsSample: boolean;
-  _sampleCode: string;
-  _sampleId: number | null;
-  _taskId: number | null;
-  _taskTitle: string | null;
-  /** The target the page was opened with; a batch aimed elsewhere records it as overridden. */
-  _entryTarget: string;
-
-  // --- Internal state ------------------------------------------------------------------------
-  /** Every batch of each box in this session, ascending by seq; the active batch last once connected. */
-  readonly _batchesByBox = new Map<string, ZuzSidecarBatch[]>();
-  _batchCounter = 0;
-  /** Moves on every owner change: work begun for the previous account stops at its next wait. */
-  _epoch = 0;
-  /** Moves on every connect, disconnect, owner change and disposal. */
-  _connectAttempt = 0;
-  /** Moves on every completed connect. */
-  _connectionSerial = 0;
-  _connectingAddress: string | null = null;
-  _activeGeneration: number | null = null;
-  _retiredGeneration = 0;
-  _awaitingGeneration = false;
-  _disposed = false;
-  _unsubscribeEvents: (() => void) | null = null;
-  _restoreFuture: Promise<void> | null = null;
-  readonly _boundaryReadBatchIds = new Set<string>();
-  readonly _boundaryResolvedBatchIds = new Set<string>();
-  /** Key: batch id ":" from seq; value: epoch milliseconds of the last automatic fetch. */
-  readonly _fetchRequestedAt = new Map<string, number>();
-  _lastStatusRereadAt: number | null = null;
-  _pendingProof: ZuzPendingProof | null = null;
-  readonly _activeUploadTokens = new Set<CancelToken>();
-
-  private readonly listeners = new Set<() => void>();
-  private revision = 0;
-  private cachedSnapshot: ZuzSidecarSessionSnapshot | null = null;
 
   constructor(options: ZuzSidecarSessionOptions) {
-    this._transport = options.transport;
-    this._outbox = options.outbox ?? null;
-    this._clock = options.clock;
-    this._random = options.random;
-    this._logger = options.logger;
-    this._primaryTarget = zuzTrim(options.targetCode);
-    this._primaryIsSample = options.targetIsSample;
-    this._sampleCode = zuzTrim(options.sampleCode);
-    this._sampleId = this._sampleCode !== '' ? (options.sampleId ?? null) : null;
-    this._taskId = options.taskId ?? null;
-    const title = zuzTrim(options.taskTitle ?? '');
-    this._taskTitle = title === '' ? null : title;
-    this._owner = validOwner(options.owner);
-    this._entryTarget = this._sampleCode !== '' ? this._sampleCode : this._primaryTarget;
+    super(options);
     const session = this;
     this._persistence = new ZuzSidecarPersistence(
       {
@@ -171,47 +48,6 @@ export class ZuzSidecarSessionController {
       },
       this._clock,
     );
-    this._activeBatch = this._newBatch('', null, null);
-  }
-
-  // --- Listening -----------------------------------------------------------------------------
-
-  /** Calls `listener` after every change; the answer unsubscribes. */
-  subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  }
-
-  /** The exposed state as one immutable value; a new object after every change, the same one until then. */
-  get snapshot(): ZuzSidecarSessionSnapshot {
-    this.cachedSnapshot ??= Object.freeze({
-      revision: this.revision,
-      phase: this._phase,
-      scanResults: this._scanResults,
-      connectedDevice: this._connectedDevice,
-      mtu: this._mtu,
-      status: this._status,
-      lastError: this._lastError,
-      uploading: this._uploading,
-      lastOutcome: this._lastOutcome,
-      expectedLx: this._expectedLx,
-      activeBatch: this._activeBatch,
-      logs: this._logs,
-      ...this.targets,
-      owner: this._owner,
-    });
-    return this.cachedSnapshot;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-  /** The batches of one box in this session, ascending by seq. */
-  batchesOf(boxAddress: string): readonly ZuzSidecarBatch[] {
-    return Object.freeze([...(this._batchesByBox.get(boxAddress) ?? [])]);
   }
 
   // --- Views of the active batch -------------------------------------------------------------
@@ -245,7 +81,7 @@ export class ZuzSidecarSessionController {
   /** A noise session whose first record is not its pre-calibration cannot be uploaded as a whole. */
   get sessionStartWarning(): string | null {
     const sorted = this._activeBatch.store.sorted;
-    if (sorted.length === 0 || this.route !== Route.noiseZuz6228) return null;
+    if (sorted.length === 0 || this.route !== TavrinSidecarRoute.noiseZuz6228) return null;
     const first = sorted[0];
     if (first.kind === ZuzRecordKind.preCal) return null;
     return `已收记录从 seq ${first.seq}（${first.kind.label}）开始，缺少本次测前校准记录，请用“补拉记录”从测前校准那条开始补齐`;
@@ -296,7 +132,7 @@ export class ZuzSidecarSessionController {
     this._lastOutcome = null;
     this._lastError = null;
     this._uploading = false;
-    this._expectedLx = ZuzSidecarSessionController.defaultExpectedLx;
+    this._expectedLx = ZuzSidecarSessionState.defaultExpectedLx;
 
     this._primaryTarget = '';
     this._primaryIsSample = true;
@@ -364,61 +200,6 @@ export class ZuzSidecarSessionController {
 
   // --- Internals shared with the other operations ------------------------------------------
 
-  _isCurrent(epoch: number): boolean {
-    return epoch === this._epoch && !this._disposed;
-  }
-
-  _log(text: string, options: ZuzLogOptions = {}): void {
-    if (this._disposed || (options.epoch !== undefined && options.epoch !== this._epoch)) return;
-    const error = options.error ?? false;
-    this._logs = prependLogEntry(this._logs, new ZuzSidecarLogEntry(this._now(), text, error));
-    if (error) this._lastError = text;
-    this._notify();
-  }
-
-  _notify(): void {
-    if (this._disposed) return;
-    this.revision++;
-    this.cachedSnapshot = null;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this._logger.error('sidecar session listener failed', error);
-      }
-    }
-  }
-
-  _now(): Instant {
-    return new Instant(this._clock.nowMicros());
-  }
-
-  /** A new batch with the controller's targets; the caller adds it to its box's list. */
-  _newBatch(boxAddress: string, expectedFrom: number | null, floorSeq: number | null, deviceName = ''): ZuzSidecarBatch {
-    const createdAt = this._now();
-    const id = `${boxAddress}#${createdAt.epochMicros}#${this._batchCounter}`;
-    this._batchCounter++;
-    const batch = new ZuzSidecarBatch({
-      id,
-      boxAddress,
-      deviceName,
-      createdAt,
-      ownerUserId: this._owner?.userId ?? null,
-      ownerCompanyId: this._owner?.companyId ?? null,
-      ...this.targets,
-      floorSeq,
-      expectedFrom,
-      clock: this._clock,
-    });
-    const current = this._sampleCode !== '' ? this._sampleCode : this._primaryTarget;
-    if (current !== '' && this._entryTarget !== '' && current !== this._entryTarget) {
-      batch.overrodeEntryTarget = true;
-      batch.overriddenEntryTarget = this._entryTarget;
-    }
-    return batch;
-  }
-
-  /** Ends a batch as a pending one: its ceiling is the highest seq it holds or the box reported for it. */
   _archive(batch: ZuzSidecarBatch): void {
     if (!batch.uploading) {
       this._snapshot(batch);
@@ -494,17 +275,6 @@ export class ZuzSidecarSessionController {
   }
 
   /** The targets every new batch copies. */
-  private get targets() {
-    return {
-      primaryTarget: this._primaryTarget,
-      primaryIsSample: this._primaryIsSample,
-      sampleCode: this._sampleCode,
-      sampleId: this._sampleId,
-      taskId: this._taskId,
-      taskTitle: this._taskTitle,
-    };
-  }
-
   private get routeView(): ZuzRouteView {
     return {
       activeBatch: this._activeBatch,
