@@ -8,56 +8,18 @@ import { PlatformErrorCode, PlatformException } from '../channels/platform_excep
 import { bytesToBase64, base64ToBytes } from '../base64';
 import type { Clock } from '../clock';
 import type { RandomBytes } from '../random';
-import { SimulatedSidecarBox, type SimBoxOutput } from './simulated_sidecar_box';
+import type { SimulatedSidecarBox, SimBoxOutput } from './simulated_sidecar_box';
+import { cutRecordStream } from './simulated_chunking';
+import {
+  SIM_GATT,
+  type SimAdvertisement,
+  type SimChunking,
+  type SimPermission,
+  type SimTranscriptEntry,
+  type SimulatedSidecarLinkOptions,
+} from './simulated_sidecar_types';
 
-/** The GATT identifiers a connect must name (the box's own, in the case the app sends them). */
-export const SIM_GATT = Object.freeze({
-  serviceUuid: '6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
-  cmdUuid: '6E400002-B5A3-F393-E0A9-E50E24DCCA9E',
-  statusUuid: '6E400003-B5A3-F393-E0A9-E50E24DCCA9E',
-  recordUuid: '6E400004-B5A3-F393-E0A9-E50E24DCCA9E',
-});
-
-/** A BLE device around the phone that is not a simulated box. */
-export interface SimAdvertisement {
-  readonly address: string;
-  readonly name: string;
-  readonly rssi: number;
-  readonly serviceUuids?: readonly string[];
-}
-
-/**
- * How record lines become notifications of at most MTU − 3 bytes: each line on its own, the
- * lines of one burst as one stream (several lines per chunk), or that stream cut at random.
- */
-export type SimChunking = 'perLine' | 'stream' | 'random';
-
-export type SimPermission = 'granted' | 'askable' | 'denied';
-
-export interface SimulatedSidecarLinkOptions {
-  readonly clock: Clock;
-  /** Cut positions of the 'random' chunking. */
-  readonly random?: RandomBytes;
-  readonly boxes?: readonly SimulatedSidecarBox[];
-  readonly otherDevices?: readonly SimAdvertisement[];
-  /** How often a scan reports each device (the radio sees every advertisement). */
-  readonly sightings?: number;
-  readonly bluetoothEnabled?: boolean;
-  readonly permission?: SimPermission;
-  /** Bytes in event maps as a list of numbers ("data") or as Base64 text ("base64"). */
-  readonly bytesAs?: 'list' | 'base64';
-  readonly chunking?: SimChunking;
-  /** Time from "connect" to the link being up, on the clock. */
-  readonly connectDelayMs?: number;
-}
-
-export interface SimTranscriptEntry {
-  readonly atMs: number;
-  /** A method call, an event sent to the app, or a command the box received. */
-  readonly kind: 'call' | 'event' | 'command';
-  readonly name: string;
-  readonly payload: unknown;
-}
+export * from './simulated_sidecar_types';
 
 interface Link {
   readonly box: SimulatedSidecarBox;
@@ -395,31 +357,9 @@ export class SimulatedSidecarLink implements ChannelTransport {
       this.corruptNext = false;
       kept.push(encoder.encode(text + '\n'));
     }
-    for (const chunk of this.cut(kept, link.mtu - ATT_HEADER)) {
+    for (const chunk of cutRecordStream(kept, link.mtu - ATT_HEADER, this.chunking, this.random)) {
       this.emit({ type: 'record', generation: link.generation, ...this.bytesField(chunk) });
     }
-  }
-
-  private cut(lines: readonly Uint8Array[], limit: number): Uint8Array[] {
-    const pieces = (bytes: Uint8Array, size: () => number) => {
-      const out: Uint8Array[] = [];
-      for (let at = 0; at < bytes.length; ) {
-        const n = size();
-        out.push(bytes.slice(at, at + n));
-        at += n;
-      }
-      return out;
-    };
-    if (this.chunking === 'perLine') return lines.flatMap((line) => pieces(line, () => limit));
-    const stream = new Uint8Array(lines.reduce((n, l) => n + l.length, 0));
-    let at = 0;
-    for (const line of lines) {
-      stream.set(line, at);
-      at += line.length;
-    }
-    if (this.chunking === 'stream' || this.random === null) return pieces(stream, () => limit);
-    const random = this.random;
-    return pieces(stream, () => 1 + (random.bytes(2).reduce((a, b) => a * 256 + b, 0) % limit));
   }
 
   private scanResultMap(device: SimAdvertisement): Record<string, unknown> {
