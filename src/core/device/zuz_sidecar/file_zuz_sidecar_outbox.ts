@@ -1,19 +1,48 @@
 import { APP_ROOTS, type Files } from '../../../platform/files_core';
 import { join } from '../../../platform/paths';
 import { SerialQueue } from '../../services/serial_queue';
+import { isJsonObject, parseJson, stringifyJson } from '../../utils/json';
+import type { ZuzBatchJson } from './zuz_batch_json';
+import type { ZuzSidecarOutbox } from './zuz_sidecar_outbox';
+import { matchesBatchOwner, sealBatchOwner, zuzOutboxFileName, type ZuzSidecarOwner } from './zuz_sidecar_owner';
+
+const OUTBOX_FOLDER = 'zuz_sidecar_outbox';
+const OWNERS_FOLDER = 'owners';
+const BATCH_SUFFIX = '.json';
+const TEMP_SUFFIX = '.tmp';
 
 /** The sidecar outbox in the documents directory; per-account folders live below it. */
-export const ZUZ_SIDECAR_OUTBOX_DIR = join(APP_ROOTS.documents, 'zuz_sidecar_outbox');
+export const ZUZ_SIDECAR_OUTBOX_DIR = join(APP_ROOTS.documents, OUTBOX_FOLDER);
+
+/** Yields the documents directory the outbox lives in. */
+export type ZuzDocumentsDir = () => string | Promise<string>;
+
+const defaultDocumentsDir: ZuzDocumentsDir = () => APP_ROOTS.documents;
+
+/** Deletes the plain files directly in the outbox root; folders, and so every account's batches, stay. */
+async function removeLooseFiles(files: Files, root: string): Promise<void> {
+  if (!(await files.exists(root))) return;
+  for (const entry of await files.list(root)) {
+    if (entry.kind === 'file') await files.deleteFile(join(root, entry.name));
+  }
+}
 
 /**
- * The file-backed outbox of sidecar uploads. Every file operation of the outbox, in any
- * instance, goes through one process-wide queue so a clean-up never overlaps a write.
+ * The file-backed outbox: "<documents>/zuz_sidecar_outbox/owners/<owner key>/<file name>.json",
+ * compact UTF-8 JSON sealed with the owner that wrote it. Every file operation, of every instance
+ * and of the sign-out clean-up, goes through one process-wide queue, one at a time in request
+ * order, so a write, a later delete of the same batch and a load never interleave.
  */
-export class FileZuzSidecarOutbox {
+export class FileZuzSidecarOutbox implements ZuzSidecarOutbox {
   private static files: Files | null = null;
   private static readonly queue = new SerialQueue();
 
-  /** Start-up hands the app's file port in once. */
+  constructor(
+    private readonly files: Files,
+    private readonly documentsDir: ZuzDocumentsDir = defaultDocumentsDir,
+  ) {}
+
+  /** Start-up hands the app's file port in once, for the static clean-up the sign-out wipe calls. */
   static configure(files: Files): void {
     FileZuzSidecarOutbox.files = files;
   }
@@ -28,12 +57,65 @@ export class FileZuzSidecarOutbox {
    * folders (the per-account ones among them) are left alone. Errors reach the caller.
    */
   static cleanupUnowned(): Promise<void> {
-    return FileZuzSidecarOutbox.enqueue(async (files) => {
-      if (!(await files.exists(ZUZ_SIDECAR_OUTBOX_DIR))) return;
-      for (const entry of await files.list(ZUZ_SIDECAR_OUTBOX_DIR)) {
-        if (entry.kind === 'file') await files.deleteFile(join(ZUZ_SIDECAR_OUTBOX_DIR, entry.name));
-      }
+    return FileZuzSidecarOutbox.enqueue((files) => removeLooseFiles(files, ZUZ_SIDECAR_OUTBOX_DIR));
+  }
+
+  /** The same clean-up over this instance's files and documents directory. */
+  cleanupUnowned(): Promise<void> {
+    return this.locked(async () => removeLooseFiles(this.files, join(await this.documentsDir(), OUTBOX_FOLDER)));
+  }
+
+  save(batchId: string, json: ZuzBatchJson, stillCurrent: () => boolean, owner: ZuzSidecarOwner): Promise<void> {
+    return this.locked(async () => {
+      if (!owner.isValid || stillCurrent() !== true) return;
+      const sealed = sealBatchOwner(json, owner);
+      const dir = await this.ownerDir(owner, true);
+      if (dir === null) return;
+      const target = join(dir, zuzOutboxFileName(batchId));
+      // Killed between the two steps, the previous file stays whole beside a ".tmp" that loads skip.
+      await this.files.writeText(target + TEMP_SUFFIX, stringifyJson(sealed));
+      await this.files.rename(target + TEMP_SUFFIX, target);
     });
+  }
+
+  remove(batchId: string, owner: ZuzSidecarOwner): Promise<void> {
+    return this.locked(async () => {
+      const dir = await this.ownerDir(owner, false);
+      if (dir === null || !(await this.files.exists(dir))) return;
+      const path = join(dir, zuzOutboxFileName(batchId));
+      if (await this.files.exists(path)) await this.files.deleteFile(path);
+    });
+  }
+
+  loadAll(owner: ZuzSidecarOwner): Promise<ZuzBatchJson[]> {
+    return this.locked(async () => {
+      const dir = await this.ownerDir(owner, false);
+      if (dir === null || !(await this.files.exists(dir))) return [];
+      const kept: ZuzBatchJson[] = [];
+      for (const entry of await this.files.list(dir)) {
+        if (entry.kind !== 'file' || !entry.name.endsWith(BATCH_SUFFIX)) continue;
+        try {
+          const json = parseJson(await this.files.readText(join(dir, entry.name)));
+          if (isJsonObject(json) && matchesBatchOwner(json, owner)) kept.push(json);
+        } catch {
+          // An unreadable or undecodable file is skipped; it stays for whoever can mend it.
+        }
+      }
+      return kept;
+    });
+  }
+
+  /** The account's folder; none for an owner that may hold nothing. */
+  private async ownerDir(owner: ZuzSidecarOwner, create: boolean): Promise<string | null> {
+    const key = owner.storageKey;
+    if (key === null) return null;
+    const dir = join(await this.documentsDir(), OUTBOX_FOLDER, OWNERS_FOLDER, key);
+    if (create) await this.files.mkdirs(dir);
+    return dir;
+  }
+
+  private locked<T>(op: () => Promise<T>): Promise<T> {
+    return FileZuzSidecarOutbox.queue.run(op);
   }
 
   private static requireFiles(): Files {
