@@ -11,6 +11,9 @@ import { hashOf, range, recordLine, type FixtureRecord } from '../../src/core/de
 import { ZuzSidecarUploadPlanner } from '../../src/core/device/zuz_sidecar/zuz_upload_planner';
 import { ZuzSidecarQcResult } from '../../src/core/device/zuz_sidecar/zuz_sidecar_qc_result';
 import { ZuzUploadReceipt } from '../../src/core/device/zuz_sidecar/zuz_upload_receipt';
+import { ZuzUploadChunk } from '../../src/core/device/zuz_sidecar/zuz_upload_chunk';
+import { ZuzSidecarRecord } from '../../src/core/device/zuz_sidecar/zuz_sidecar_record';
+import { ZuzSidecarUploadErrors } from '../../src/core/device/zuz_sidecar/zuz_sidecar_upload_errors';
 import { parseJson, stringifyJson, type JsonObject } from '../../src/core/utils/json';
 import { addRecords, newBatch } from '../support/zuz_sidecar/batch_fixtures';
 import { parseRelayProofAsk, RelayProofSigner } from '../support/zuz_sidecar/relay_proof_signer';
@@ -18,7 +21,8 @@ import { apiTest, seedSession } from './api_fixture';
 import { DEFAULT_USER, type DoubleUser } from './auth_routes';
 import type { MobileApiDouble } from './mobile_api_double';
 import { SidecarImportFamily } from './sidecar_import_routes';
-import { SIDECAR_ERROR_CODES } from './sidecar_records';
+import { ok } from './replies';
+import { SIDECAR_ERROR_CODES, sidecarRefusal } from './sidecar_records';
 
 const OTHER_USER: DoubleUser = { id: 8, username: 'second', password: 'x', company: { id: 4, name: '另一站' } };
 const RELAY_PROFILE = 'sampling.atmos_air_tsp.ly2050.sidecar';
@@ -131,6 +135,21 @@ describe('sidecar imports on the server double', () => {
     expect((await post('/instruments/sidecar/import/', genericBody([changed]))).code).toBe('SIDECAR_HASH_MISMATCH');
     const tooMany = await post('/instruments/sidecar/import/', genericBody(lines(range(2, 1002))));
     expect([tooMany.code, tooMany.message]).toEqual(['VALIDATION_ERROR', '单次最多上传 1000 条记录']);
+  });
+});
+
+describe('scripting the sidecar routes', () => {
+  test('a reshaped receipt after the work, and a refusal in place of it', async ({ sidecar, post }) => {
+    sidecar.afterWork = (chunk, data) => ok({ ...data, sidecar_chain: undefined, chain: { first_seq: chunk.records[0].seq, last_seq: 99, tip_hash: 'x' } });
+    const reshaped = await post('/instruments/sidecar/import/', genericBody(lines([1, 2])));
+    const chunk = new ZuzUploadChunk(lines([1, 2]).map((line) => ZuzSidecarRecord.parseLine(line)));
+    expect(ZuzUploadReceipt.verify(reshaped.data, chunk)).toBe('服务端回执范围 seq 1–99 与本次上传 seq 1–2 不一致');
+    expect(sidecar.held.size).toBe(2);
+
+    sidecar.script = (path) => (path === '/instruments/sidecar/import/' ? sidecarRefusal('SIDECAR_CHAIN_BROKEN', '服务器判定断链') : undefined);
+    const refused = await post('/instruments/sidecar/import/', genericBody(lines([3])));
+    expect(ZuzSidecarUploadErrors.describe(refused.code, refused.message)).toBe('哈希链断裂或序号不连续（服务器判定断链）');
+    expect(sidecar.held.size).toBe(2);
   });
 });
 
