@@ -7,9 +7,9 @@ import type { ZuzUploadPlan } from './zuz_upload_planner';
 import { ZuzSidecarUploadPlanner, ZUZ_PLAN_CONFIRMED_MISMATCH } from './zuz_upload_planner';
 
 // "P" PRE_CAL, "M" MEASUREMENT, "Q" POST_CAL, "V<n>" VOID_MARK voiding n, "U" UNKNOWN; seqs from 1.
-function recs(spec: string, firstSeq = 1): ZuzSidecarRecord[] {
+function recs(pattern: string, firstSeq = 1): ZuzSidecarRecord[] {
   const kinds: Record<string, string> = { P: 'PRE_CAL', M: 'MEASUREMENT', Q: 'POST_CAL', U: 'SOMETHING' };
-  return spec.split(' ').map((token, i) => {
+  return pattern.split(' ').map((token, i) => {
     const seq = firstSeq + i;
     if (token.startsWith('V')) {
       return record({ seq, kind: 'VOID_MARK', envelope: token.length > 1 ? { target_seq: Number(token.slice(1)) } : {} });
@@ -43,8 +43,8 @@ describe('upload planner on the noise route', () => {
     ['a voided measurement makes no group', 'P M Q', { voided: [2] }, ['1-3']],
     ['a long group starts at its last PRE_CAL', 'P P P M M M Q', { maximum: 5 }, ['1-2', '3-7']],
     ['an open group at the end is sent as plain records', 'P M Q P M M M', { maximum: 3 }, ['1-3', '4-6', '7']],
-  ])('%s', (_name, spec, options, expected) => {
-    const plan = noisePlan(recs(spec), options);
+  ])('%s', (_name, pattern, options, expected) => {
+    const plan = noisePlan(recs(pattern), options);
     expect(plan.error).toBeNull();
     expect(ranges(plan)).toEqual(expected);
   });
@@ -134,8 +134,8 @@ describe('noise QC group helper', () => {
     ['P Q', false],
     ['P M Q M', false],
     ['P M Q V2 P M M Q', true],
-  ])('isCompleteOrVoidOnly(%s) is %s', (spec, expected) => {
-    expect(ZuzNoiseQcGroupHelper.isCompleteOrVoidOnly(recs(spec), new Set())).toBe(expected);
+  ])('isCompleteOrVoidOnly(%s) is %s', (pattern, expected) => {
+    expect(ZuzNoiseQcGroupHelper.isCompleteOrVoidOnly(recs(pattern), new Set())).toBe(expected);
   });
 
   it('does not count a voided measurement as a stray one', () => {
