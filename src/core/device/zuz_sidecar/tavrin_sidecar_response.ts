@@ -8,8 +8,11 @@ export const TAVRIN_TASK_UNBOUND_CODE = 'SIDECAR_TASK_UNBOUND';
 
 const DECIMAL = /^[+-]?\d+$/;
 
-/** An integer, or a text holding a decimal integer; seqs beyond the exact range are no seqs. */
-function seqOf(value: unknown): number | null {
+/**
+ * An integer of the server's answer (a seq, a count), or a text holding a decimal integer; values
+ * beyond the exact range are none.
+ */
+export function wireIntOf(value: unknown): number | null {
   if (isSafeJsonInteger(value)) return value;
   const text = zuzTrim(batchText(value));
   if (!DECIMAL.test(text)) return null;
@@ -28,7 +31,7 @@ export const TavrinSidecarUnbound = {
     if (!Array.isArray(listed)) return [];
     const seqs: number[] = [];
     for (const item of listed) {
-      const seq = seqOf(item);
+      const seq = wireIntOf(item);
       if (seq !== null) seqs.push(seq);
     }
     return seqs.sort((a, b) => a - b);
