@@ -21,6 +21,12 @@ import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import { cryptoRandomBytes, cryptoUuid } from './random/random';
 import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
 import { CapacitorSecureStorage } from './secure_storage/capacitor_secure_storage';
+import { ChannelRouter } from './channels/channel_router';
+import { CapacitorBeaconLocator } from './locator_capacitor/capacitor_beacon_locator';
+import { CapacitorNfcReader } from './nfc_capacitor/capacitor_nfc_reader';
+import { createDemoBeaconField } from './simulated_locator/demo_beacon_field';
+import { SimulatedNfcReader } from './simulated_nfc/simulated_nfc_reader';
+import { installSimulatedMeter, simulatedMeterSelected } from './simulated_meter/simulated_meter';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { createCapacitorSqliteDriver } from './sqlite/capacitor_driver';
 import { createWorkerSqliteDriver } from './sqlite/worker_driver';
@@ -29,20 +35,30 @@ export interface CreatePlatformOptions {
   logLevel?: LogLevel;
   /** What the browser build reports as its version; a device reports its installed package. */
   webAppInfo?: AppVersionInfo;
+  /**
+   * Whether the browser build answers the Bluetooth and USB serial channels with a simulated
+   * ZUZ6228+ meter. By default it does when the page address says "?meter=simulated" or the build
+   * setting VITE_KOVALT_METER is "simulated".
+   */
+  simulatedMeter?: boolean;
 }
 
 const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt_mobile', version: 'web', build: '0' };
 
 /**
  * Builds the platform the app runs on: the Capacitor plugins inside the Android app, browser APIs
- * otherwise. In a browser no device channel exists, so every channel method answers 'unavailable'.
+ * otherwise. On the device the beacon and NFC channels go through their community plugins and the
+ * rest through the app's own native plugin. In a browser the beacons are the demo field's and the
+ * NFC reader is one of a phone without NFC; the serial channels answer with the simulated meter when
+ * it is selected, and every other channel method answers 'unavailable'.
  */
 export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   const clock = systemClock;
   const logger = createConsoleLogger('app', options.logLevel ?? 'info');
   const common = { clock, logger, uuid: cryptoUuid, random: cryptoRandomBytes };
   if (Capacitor.isNativePlatform()) {
-    const channels = new Channels(new CapacitorChannelTransport());
+    const devices = [new CapacitorBeaconLocator(clock), new CapacitorNfcReader()];
+    const channels = new Channels(new ChannelRouter(new CapacitorChannelTransport(), devices));
     return {
       ...common,
       channels,
@@ -56,9 +72,17 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
       openDatabase: (fileName) => createCapacitorSqliteDriver(fileName, new SQLiteConnection(CapacitorSQLite)),
     };
   }
+  const transport = new FakeChannelTransport();
+  const simulated = options.simulatedMeter ?? simulatedMeterSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_METER);
+  if (simulated) {
+    installSimulatedMeter(transport, { clock });
+    logger.info('serial channels answer with the simulated ZUZ6228+ meter');
+  }
   return {
     ...common,
-    channels: new Channels(new FakeChannelTransport()),
+    channels: new Channels(
+      new ChannelRouter(transport, [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false })]),
+    ),
     secureStorage: new BrowserSecureStorage(),
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),

@@ -1,14 +1,16 @@
-// The synchronisation endpoints: quick-record batches, plan-point collection, photo uploads and
-// record creation. Like the real server it keeps what it received by the client's offline ids,
-// so a re-sent record is answered "already_synced" and stored once. Tests script one item's
-// answer with `quickResult`, or what happens after the work is done with `afterWork` (a dropped
-// connection, say).
+// The synchronisation endpoints: quick-record batches, plan-point and quick collection, photo
+// uploads and record creation. Like the real server it keeps what it received by the client's
+// offline ids, so a re-sent record is answered "already_synced" and stored once; a full record
+// re-sent with its edge UUID is answered "already_processed". Tests script one item's answer
+// with `quickResult`, a whole route's answer instead of its work with `script`, or what happens
+// after the work is done with `afterWork` (a dropped connection, say).
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/core/utils/json';
-import type { AuthFamily } from './auth_routes';
+import type { AuthFamily, DoubleUser } from './auth_routes';
 import type { HttpDouble, Reply } from './http_double';
 import type { RecordedRequest } from './recorded_request';
 import { MobileApiDouble } from './mobile_api_double';
 import { fail, ok } from './replies';
+import type { RouteScript } from './scripted_family';
 
 export interface HeldRecord {
   serverId: number;
@@ -27,7 +29,18 @@ export interface HeldPhoto {
   received: number;
 }
 
-export type SyncPath = '/sync/records/' | '/collect/plan-point/' | '/sync/photos/' | '/records/create/';
+/** A full record as "/records/create/" keeps it; a re-save with its "record_id" updates it. */
+export interface HeldFullRecord {
+  recordId: number;
+  recordCode: string;
+  sampleCodes: string[];
+  /** The latest payload taken for this record. */
+  payload: JsonObject;
+  /** How many times it was sent, re-saves and repeats included. */
+  received: number;
+}
+
+export type SyncPath = '/sync/records/' | '/collect/plan-point/' | '/collect/quick/' | '/sync/photos/' | '/records/create/';
 
 export class SyncFamily {
   /** Quick and plan-point records by offline id. */
@@ -36,10 +49,15 @@ export class SyncFamily {
   readonly photos = new Map<string, HeldPhoto>();
   /** The payloads of "/records/create/", in arrival order, with the names of their file parts. */
   readonly createdRecords: Array<{ payload: JsonValue; files: string[] }> = [];
+  /** The full records the server holds, by record id. */
+  readonly fullRecords = new Map<number, HeldFullRecord>();
+  private readonly fullRecordsByEdge = new Map<string, HeldFullRecord>();
   /** An item's answer in "/sync/records/"; undefined lets the server decide. */
   quickResult: ((item: JsonObject) => JsonObject | undefined) | null = null;
   /** Replaces the reply once the request's work is done; undefined sends the normal reply. */
   afterWork: ((path: SyncPath, req: RecordedRequest) => Reply | undefined) | null = null;
+  /** Answers a route instead of its work (nothing is kept); undefined lets the server work. */
+  script: RouteScript<SyncPath> | null = null;
   private nextId = 1;
 
   constructor(
@@ -50,6 +68,7 @@ export class SyncFamily {
   install(): this {
     this.serve('/sync/records/', (req) => this.syncRecords(req));
     this.serve('/collect/plan-point/', (req) => this.collectPlanPoint(req));
+    this.serve('/collect/quick/', (req) => this.collectQuick(req));
     this.serve('/sync/photos/', (req) => this.syncPhoto(req));
     this.serve('/records/create/', (req) => this.createRecord(req));
     return this;
@@ -59,7 +78,9 @@ export class SyncFamily {
     this.double.route(
       'POST',
       path,
-      this.auth.protect((req) => {
+      this.auth.protect((req, user: DoubleUser) => {
+        const scripted = this.script?.(path, req, user);
+        if (scripted !== undefined) return scripted;
         const reply = work(req);
         return this.afterWork?.(path, req) ?? reply;
       }),
@@ -98,6 +119,16 @@ export class SyncFamily {
     return ok({ samples_created: [{ id: held.serverId, code: held.sampleCode }] }, '采样成功');
   }
 
+  private collectQuick(req: RecordedRequest): Reply {
+    const body = req.json;
+    if (!isJsonObject(body) || typeof body.offline_uuid !== 'string') return fail(400, '缺少 offline_uuid', 'VALIDATION_ERROR');
+    if (!Number.isSafeInteger(body.task_id) || !Number.isSafeInteger(body.parameter_id)) return fail(400, '缺少任务或检测项目', 'VALIDATION_ERROR');
+    const { held, repeat } = this.keep(body.offline_uuid, body);
+    return repeat
+      ? ok({ sample_code: held.sampleCode, sample_id: held.serverId, already_synced: true }, '该样品已提交')
+      : ok({ sample_code: held.sampleCode, sample_id: held.serverId, already_synced: false }, '采样成功');
+  }
+
   private syncPhoto(req: RecordedRequest): Reply {
     const parts = req.parts ?? [];
     const text = (name: string) => parts.find((p) => p.name === name)?.text ?? '';
@@ -114,8 +145,37 @@ export class SyncFamily {
     const parts = req.parts ?? [];
     const payload = parts.find((p) => p.name === 'payload')?.text;
     if (payload == null) return fail(400, '缺少 payload', 'VALIDATION_ERROR');
-    this.createdRecords.push({ payload: parseJson(payload), files: parts.filter((p) => p.fileName !== null).map((p) => p.name) });
-    return ok({ id: this.nextId++ }, '记录已提交');
+    const body = parseJson(payload);
+    this.createdRecords.push({ payload: body, files: parts.filter((p) => p.fileName !== null).map((p) => p.name) });
+    if (!isJsonObject(body) || typeof body.category_code !== 'string' || !isJsonObject(body.data)) {
+      return fail(400, 'payload 缺少 category_code 或 data', 'VALIDATION_ERROR');
+    }
+    const edge = typeof body.edge_uuid === 'string' ? body.edge_uuid : '';
+    const repeated = edge === '' ? undefined : this.fullRecordsByEdge.get(edge);
+    if (repeated) {
+      repeated.received++;
+      return this.fullRecordReply(repeated, true, '');
+    }
+    const resaved = typeof body.record_id === 'number' ? this.fullRecords.get(body.record_id) : undefined;
+    if (body.record_id !== undefined && !resaved) return fail(404, '记录不存在', 'NOT_FOUND');
+    const held = resaved ?? this.newFullRecord(body);
+    if (resaved) Object.assign(resaved, { payload: body, received: resaved.received + 1 });
+    if (edge !== '') this.fullRecordsByEdge.set(edge, held);
+    return this.fullRecordReply(held, false, body.submit_for_review === true ? '记录已提交审核' : '记录已保存');
+  }
+
+  private newFullRecord(payload: JsonObject): HeldFullRecord {
+    const id = this.nextId++;
+    const held = { recordId: id, recordCode: `REC-${id}`, sampleCodes: [`S-${id}`], payload, received: 1 };
+    this.fullRecords.set(id, held);
+    return held;
+  }
+
+  private fullRecordReply(held: HeldFullRecord, alreadyProcessed: boolean, message: string): Reply {
+    return ok(
+      { record_id: held.recordId, record_code: held.recordCode, sample_codes: [...held.sampleCodes], already_processed: alreadyProcessed },
+      message,
+    );
   }
 }
 

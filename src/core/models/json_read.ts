@@ -129,6 +129,21 @@ export class JsonReader {
     return (this.get(key, 'integer') as number | undefined) ?? null;
   }
 
+  /**
+   * An integer key that the server may write as any number (12.0, 12.7): the fraction is cut
+   * off. A number that cuts to no safe integer (1e300) cannot be an id and is refused.
+   */
+  optWholeInt(key: string): number | null {
+    const x = this.optNumber(key);
+    if (x === null) return null;
+    const whole = Math.trunc(x);
+    if (!Number.isSafeInteger(whole)) throw this.fault(key, `expected an integer, got ${describeKind(this.json[key])}`);
+    return whole === 0 ? 0 : whole; // -0.5 cuts to -0
+  }
+  wholeInt(key: string, absent: number): number {
+    return this.optWholeInt(key) ?? absent;
+  }
+
   requiredNumber(key: string): number {
     return jsonNumberValue(this.required(key, 'number') as number);
   }

@@ -4,7 +4,7 @@ import type { CaptureSessionModel } from '../models/capture_model';
 import { JsonTypeError, describeKind } from '../models/json_read';
 import { NoiseRecordModel } from '../models/noise_record_model';
 import { isJsonObject, isSafeJsonInteger, type JsonObject } from '../utils/json';
-import { cachedItems } from './cached_items';
+import { itemsThroughCache } from './cached_items';
 import { objectThroughCache } from './cached_object';
 import { captureSessionsOf } from './capture_sessions';
 import { noiseRecordDetailKey, noiseRecordListKey, type NoiseRecordListFilter } from './noise_record_keys';
@@ -40,15 +40,8 @@ export class NoiseRecordRepository {
   ) {}
 
   async getRecords(filter: NoiseRecordListFilter = {}): Promise<NoiseRecordModel[]> {
-    const key = noiseRecordListKey(filter);
     const reply = await this.api.getNoiseRecords(filter);
-    if (reply.success) {
-      const items = reply.dataList;
-      const records = items.map((r) => NoiseRecordModel.fromJson(r));
-      await this.db.cacheDictionary(key, { items, pagination: reply.pagination });
-      return records;
-    }
-    return cachedItems(await this.db.getCachedDictionary(key)).map((r) => NoiseRecordModel.fromJson(r));
+    return itemsThroughCache(this.db, noiseRecordListKey(filter), reply, NoiseRecordModel.fromJson);
   }
 
   async getDetail(recordId: number): Promise<NoiseRecordModel | null> {

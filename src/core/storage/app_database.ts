@@ -97,6 +97,10 @@ export class AppDatabaseQueries {
   getPendingPhotoCount(): Promise<number> {
     return this.run(photos.getPendingPhotoCount);
   }
+  /** True while a photo waiting for upload still needs the file at this path. */
+  isPhotoFileQueued(localPath: string): Promise<boolean> {
+    return this.run(photos.isPhotoFileQueued, localPath);
+  }
 
   // Sync log and sample scan history
   addSyncLog(entry: logs.SyncLogInput): Promise<number> {

@@ -1,4 +1,5 @@
 import { stringifyJson, type JsonValue } from '../utils/json';
+import { isoLocalTimestampNow } from '../utils/timestamps';
 import type { Clock } from '../../platform/clock/clock';
 
 /**
@@ -20,26 +21,11 @@ type JsonObject = Record<string, unknown>;
 
 const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** Device-local wall time, ISO-8601 without a zone; microseconds only when they are not zero. */
-function localStamp(epochMicros: number): string {
-  const micros = Math.trunc(epochMicros);
-  const ms = Math.floor(micros / 1000);
-  const subMs = micros - ms * 1000;
-  const d = new Date(ms);
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
-    `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}` +
-    `.${pad(d.getMilliseconds(), 3)}${subMs !== 0 ? pad(subMs, 3) : ''}`
-  );
-}
-
 /** The marker for field photos whose files are gone; empty names are left out, repeats kept. */
 export function fieldImageMissingAttention(fieldNames: readonly string[], clock: Clock): DraftAttention {
   const fields = fieldNames.filter((f) => f !== '');
   const message = fields.length > 0 ? `字段照片文件已丢失（${fields.join('、')}），需重新拍照` : '字段照片文件已丢失，需重新拍照';
-  return { code: FIELD_IMAGE_FILE_MISSING, fields, message, at: localStamp(clock.nowMicros()) };
+  return { code: FIELD_IMAGE_FILE_MISSING, fields, message, at: isoLocalTimestampNow(clock) };
 }
 
 function textOf(value: unknown): string {

@@ -60,11 +60,42 @@ describe('enqueuePhoto', () => {
     expect(ids).toEqual([generatedPhotoUuid(FIXTURE_START_MS * 1000, '/a.jpg'), generatedPhotoUuid(FIXTURE_START_MS * 1000 + 1, '/a.jpg')]);
   });
 
-  test('an explicit id already held is refused; the table keeps one row', async ({ store }) => {
-    await store.db.enqueuePhoto(photo('/a.jpg', 'cam-1'));
-    const err = await store.db.enqueuePhoto(photo('/b.jpg', 'cam-1')).catch((e: Error) => e);
-    expect(err).toMatchObject({ name: 'SqliteError', code: 'SQLITE_CONSTRAINT_UNIQUE' });
-    expect(store.sql('SELECT local_path FROM pending_photos')).toEqual([{ local_path: '/a.jpg' }]);
+  test('an explicit id already held writes nothing and answers the row that holds it, whatever its state', async ({ store }) => {
+    const first = await store.db.enqueuePhoto(photo('/a.jpg', 'cam-1'));
+    setState(store, first, 'synced', 1, ", server_path = 'uploads/a.jpg'");
+    const before = store.sql('SELECT * FROM pending_photos');
+    store.clock.setMs(FIXTURE_START_MS + 60_000);
+    expect(await store.db.enqueuePhoto({ localPath: '/b.jpg', photoType: 'signature', recordRef: 'u2', photoUuid: 'cam-1' })).toBe(first);
+    expect(store.sql('SELECT * FROM pending_photos')).toEqual(before);
+  });
+
+  test('the same explicit id queued twice at once, and inside a transaction, is still one row', async ({ store }) => {
+    const ids = await Promise.all([store.db.enqueuePhoto(photo('/a.jpg', 'evid-1')), store.db.enqueuePhoto(photo('/a.jpg', 'evid-1'))]);
+    const inTx = await store.db.transaction((_orm, _tx, q) => q.enqueuePhoto(photo('/a.jpg', 'evid-1')));
+    expect(new Set([...ids, inTx]).size).toBe(1);
+    expect(store.sql('SELECT photo_uuid FROM pending_photos')).toEqual([{ photo_uuid: 'evid-1' }]);
+  });
+});
+
+describe('isPhotoFileQueued', () => {
+  test.for([
+    ['pending', 0, true],
+    ['error', 2, true],
+    ['error', 5, true],
+    ['synced', 0, false],
+  ] as const)('a row %s with %i failures holds its file: %s', async ([status, retries, held], { store }) => {
+    const id = await store.db.enqueuePhoto(photo('/p/a.jpg'));
+    setState(store, id, status, retries);
+    expect(await store.db.isPhotoFileQueued('/p/a.jpg')).toBe(held);
+  });
+
+  test('only the exact path counts, and one waiting row of several is enough', async ({ store }) => {
+    const a = await store.db.enqueuePhoto(photo('/p/a.jpg'));
+    await store.db.enqueuePhoto(photo('/p/a.jpg'));
+    await store.db.markPhotoSynced(a, 's');
+    await store.db.enqueuePhoto(photo('/p/a%.jpg'));
+    expect(await store.db.isPhotoFileQueued('/p/a.jpg')).toBe(true);
+    for (const other of ['/p/A.jpg', '/p/a', '/p/a_.jpg', '']) expect(await store.db.isPhotoFileQueued(other)).toBe(false);
   });
 });
 

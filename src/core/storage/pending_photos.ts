@@ -3,7 +3,7 @@ import { Instant, isoTimestamp } from '../utils/timestamps';
 import { insertChecked } from './insert_check';
 import { pendingPhotos, type PendingPhoto } from './schema';
 import { changesOf, inTransaction, nowWholeSecond, type StoreContext } from './store_context';
-import { inUploadQueue, oneMoreFailure, UploadStatus } from './upload_queue';
+import { awaitingUpload, inUploadQueue, oneMoreFailure, UploadStatus } from './upload_queue';
 
 export const PHOTO_QUEUE_READ_LIMIT = 50;
 
@@ -43,14 +43,18 @@ export function generatedPhotoUuid(epochMicros: number, localPath: string): stri
 /**
  * Queues an image for upload and returns its row id. A generated id that a stored row already
  * holds (the same file queued twice within one clock tick, or after the clock was set back) moves
- * on by a microsecond, so a second capture of one file is never refused; an explicit id that is
- * taken is refused with the unique-constraint error and nothing is written.
+ * on by a microsecond, so a second capture of one file is never refused. An explicit id names one
+ * image: queueing it again (a page that retries its save, a resent record) writes nothing and
+ * returns the row that already holds it, whatever that row's path or state.
  */
 export async function enqueuePhoto(ctx: StoreContext, input: PhotoInput): Promise<number> {
   return inTransaction(ctx, async (tx) => {
     const micros = Math.trunc(tx.clock.nowMicros());
     let photoUuid = input.photoUuid ?? '';
-    if (photoUuid === '') {
+    if (photoUuid !== '') {
+      const held = await photoRowHolding(tx, photoUuid);
+      if (held !== null) return held;
+    } else {
       let at = micros;
       while (await photoUuidTaken(tx, generatedPhotoUuid(at, input.localPath))) at++;
       photoUuid = generatedPhotoUuid(at, input.localPath);
@@ -66,8 +70,27 @@ export async function enqueuePhoto(ctx: StoreContext, input: PhotoInput): Promis
   });
 }
 
-async function photoUuidTaken(ctx: StoreContext, photoUuid: string): Promise<boolean> {
+async function photoRowHolding(ctx: StoreContext, photoUuid: string): Promise<number | null> {
   const hit = await ctx.orm.select({ id: pendingPhotos.id }).from(pendingPhotos).where(eq(pendingPhotos.photoUuid, photoUuid)).limit(1);
+  return hit[0]?.id ?? null;
+}
+
+async function photoUuidTaken(ctx: StoreContext, photoUuid: string): Promise<boolean> {
+  return (await photoRowHolding(ctx, photoUuid)) !== null;
+}
+
+/**
+ * Whether a photo row still waiting for upload (however often it failed) names this file. A page
+ * asks before it deletes a capture it no longer shows: the queue never copies its files, so
+ * deleting one it holds would lose the photo. Uploaded rows do not hold their file.
+ */
+export async function isPhotoFileQueued(ctx: StoreContext, localPath: string): Promise<boolean> {
+  if (localPath === '') return false;
+  const hit = await ctx.orm
+    .select({ id: pendingPhotos.id })
+    .from(pendingPhotos)
+    .where(and(eq(pendingPhotos.localPath, localPath), awaitingUpload(pendingPhotos)))
+    .limit(1);
   return hit.length > 0;
 }
 

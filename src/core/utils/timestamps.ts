@@ -34,6 +34,27 @@ export function isoTimestampNow(clock: Clock): string {
   return isoTimestamp(new Instant(clock.nowMicros()));
 }
 
+/**
+ * Device-local wall time as ISO-8601 without a zone designator: YYYY-MM-DDTHH:MM:SS.mmm, or .mmmuuu
+ * when the sub-millisecond part is not zero (stamps the user reads back as local time).
+ */
+export function isoLocalTimestamp(instant: Date | Instant): string {
+  const micros = Math.trunc(instant instanceof Instant ? instant.epochMicros : instant.getTime() * 1000);
+  const ms = Math.floor(micros / 1000);
+  const subMs = micros - ms * 1000;
+  const d = new Date(ms);
+  return (
+    `${year4(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
+    `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}` +
+    `.${pad(d.getMilliseconds(), 3)}${subMs !== 0 ? pad(subMs, 3) : ''}`
+  );
+}
+
+/** The current local wall time of the device clock, as `isoLocalTimestamp` writes it. */
+export function isoLocalTimestampNow(clock: Clock = systemClock): string {
+  return isoLocalTimestamp(new Instant(clock.nowMicros()));
+}
+
 const STAMP =
   /^([+-]?)(\d{4,6})-?(\d{2})-?(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?))?)?$/;
 

@@ -260,9 +260,9 @@ export const instrumentsEquipmentCases: readonly EndpointCase[] = [
       method: 'POST',
       path: '/vehicle-emission-records/6/capture-ocr/',
       parts: [
+        ['capture_metadata', '{"step":"idle"}'],
         ['plate', filePart('/p/plate.jpg')],
         ['12', filePart('/p/screen.png')],
-        ['capture_metadata', '{"step":"idle"}'],
       ],
     },
   },

@@ -43,9 +43,12 @@ export interface Zuz6228ImportArgs extends ImportBinding {
   transport?: string;
 }
 
-/** Sound level meter reports read by the app. */
-export function importZuz6228Reports(api: ApiCaller, args: Zuz6228ImportArgs): Promise<ApiResponse> {
-  const body = jsonFields()
+export const ZUZ6228_IMPORT_PATH = '/instruments/zuz6228/import/';
+export const SIDECAR_IMPORT_PATH = '/instruments/sidecar/import/';
+
+/** The body of a meter report import, keys in wire order. */
+export function zuz6228ImportBody(args: Omit<Zuz6228ImportArgs, keyof ImportBinding>): JsonObject {
+  return jsonFields()
     .given('sample_id', args.sampleId)
     .nonEmpty('sample_code', args.sampleCode)
     .nonEmpty('noise_record_code', args.noiseRecordCode)
@@ -59,7 +62,11 @@ export function importZuz6228Reports(api: ApiCaller, args: Zuz6228ImportArgs): P
     .set('transport', args.transport ?? 'bluetooth_spp')
     .when(args.confirmUnboundTask, 'confirm_unbound_task', true)
     .build();
-  return api.post('/instruments/zuz6228/import/', body, boundTo(args));
+}
+
+/** Sound level meter reports read by the app. */
+export function importZuz6228Reports(api: ApiCaller, args: Zuz6228ImportArgs): Promise<ApiResponse> {
+  return api.post(ZUZ6228_IMPORT_PATH, zuz6228ImportBody(args), boundTo(args));
 }
 
 export interface SidecarImportArgs extends ImportBinding {
@@ -73,9 +80,9 @@ export interface SidecarImportArgs extends ImportBinding {
   confirmUnboundTask?: boolean;
 }
 
-/** Records of a sidecar box, uploaded by the app directly. */
-export function importSidecarRecords(api: ApiCaller, args: SidecarImportArgs): Promise<ApiResponse> {
-  const body = jsonFields()
+/** The body of a sidecar import, keys in wire order. */
+export function sidecarImportBody(args: Omit<SidecarImportArgs, keyof ImportBinding>): JsonObject {
+  return jsonFields()
     .given('sample_id', args.sampleId)
     .nonEmpty('sample_code', args.sampleCode)
     .set('transport', 'ble_tavrin_sidecar')
@@ -84,7 +91,11 @@ export function importSidecarRecords(api: ApiCaller, args: SidecarImportArgs): P
     .set('records', [...args.records])
     .when(args.confirmUnboundTask, 'confirm_unbound_task', true)
     .build();
-  return api.post('/instruments/sidecar/import/', body, boundTo(args));
+}
+
+/** Records of a sidecar box, uploaded by the app directly. */
+export function importSidecarRecords(api: ApiCaller, args: SidecarImportArgs): Promise<ApiResponse> {
+  return api.post(SIDECAR_IMPORT_PATH, sidecarImportBody(args), boundTo(args));
 }
 
 export interface RelayArgs extends ImportBinding {
@@ -100,9 +111,12 @@ export interface RelayArgs extends ImportBinding {
   confirmUnboundTask?: boolean;
 }
 
-/** Records a device handed to the app for the server, relayed under the device's own id. */
-export function relayDeviceRecords(api: ApiCaller, deviceId: string, args: RelayArgs): Promise<ApiResponse> {
-  const body = jsonFields()
+/** The path of a relay for a device; none when the id cannot be a path segment. */
+export const relaySyncPath = (deviceId: string): string | null => apiPath`/devices/${deviceId}/relay-sync/`;
+
+/** The body of a relay, keys in wire order. */
+export function relayBody(args: Omit<RelayArgs, keyof ImportBinding>): JsonObject {
+  return jsonFields()
     .set('transport', 'ble_app_relay')
     .set('records', [...args.records])
     .set('device_proof', args.deviceProof)
@@ -113,5 +127,9 @@ export function relayDeviceRecords(api: ApiCaller, deviceId: string, args: Relay
     .given('sample_id', args.sampleId)
     .nonEmpty('sample_code', args.sampleCode)
     .build();
-  return postAt(api, apiPath`/devices/${deviceId}/relay-sync/`, body, boundTo(args));
+}
+
+/** Records a device handed to the app for the server, relayed under the device's own id. */
+export function relayDeviceRecords(api: ApiCaller, deviceId: string, args: RelayArgs): Promise<ApiResponse> {
+  return postAt(api, relaySyncPath(deviceId), relayBody(args), boundTo(args));
 }

@@ -19,7 +19,11 @@ export function getVehicleEmissionRecordDetail(api: ApiCaller, recordId: number)
   return getAt(api, apiPath`/vehicle-emission-records/${recordId}/`);
 }
 
-/** Photos of an emission test (part name to file), read by the server; files are not tested beforehand. */
+/**
+ * Photos of an emission test (part name to file), read by the server: the metadata part first,
+ * then the photos in the map's order. Files are not tested beforehand; one that cannot be read
+ * fails the call before anything is sent.
+ */
 export function uploadVehicleEmissionCaptureOcr(
   api: ApiCaller,
   recordId: number,
@@ -29,7 +33,7 @@ export function uploadVehicleEmissionCaptureOcr(
   const metadata = stringifyJson(captureMetadata);
   const files = pathEntries(photos);
   return postMultipartAt(api, apiPath`/vehicle-emission-records/${recordId}/capture-ocr/`, (): MultipartFields => [
-    ...files.map(([name, path]) => [name, multipartFile(path)] as const),
     ['capture_metadata', metadata],
+    ...files.map(([name, path]) => [name, multipartFile(path)] as const),
   ]);
 }

@@ -10,3 +10,13 @@ export class ZuzSidecarFormatError extends Error {
 export class ZuzSidecarArgumentError extends Error {
   override readonly name = 'ZuzSidecarArgumentError';
 }
+
+/** A stored batch file whose value has the wrong JSON type where the format wants a list or a text. */
+export class ZuzSidecarTypeError extends TypeError {
+  override readonly name = 'ZuzSidecarTypeError';
+}
+
+/** An operation refused because of who holds the data: a batch of another account. */
+export class ZuzSidecarStateError extends Error {
+  override readonly name = 'ZuzSidecarStateError';
+}

@@ -1,0 +1,297 @@
+// The operations of one sidecar-box collection session: one controller per sidecar page, started
+// and disposed with it. It owns the link state of one box at a time, the batches of every box seen
+// in the session (kept in the account's outbox), the session log, and the counters that make late
+// asynchronous results harmless. Its state and listeners are in ZuzSidecarSessionState.
+import { TavrinSidecarRoute, type TavrinSidecarRouteDecision } from './tavrin_sidecar_route';
+import type { ZuzBleEvent } from './zuz_ble_event';
+import type { ZuzChainCheckResult } from './zuz_chain_check';
+import { ZuzConnectionPhase } from './zuz_connection_phase';
+import { zuzErrorText } from './zuz_error_text';
+import type { ZuzMissingSeqs } from './zuz_missing_seqs';
+import { ZuzRecordKind } from './zuz_record_kind';
+import { activeRouteDecision, snapshotRouteAndTarget, type ZuzRouteView } from './zuz_route_snapshot';
+import { hasUnresolvedSeamGapAfter, type ZuzBoxBatches } from './zuz_seam_gaps';
+import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
+import type { ZuzSidecarOwner } from './zuz_sidecar_owner';
+import { ZuzSidecarPersistence } from './zuz_sidecar_persistence';
+import type { ZuzSidecarRecord } from './zuz_sidecar_record';
+import type { ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
+import { restoreOwnerBatches } from './zuz_sidecar_restore';
+import { validOwner, ZuzSidecarSessionState, type ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
+
+export type { ZuzLogOptions, ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
+
+export const ZUZ_EVENT_STREAM_FAILED = '蓝牙事件流异常：';
+export const ZUZ_PROOF_OWNER_CHANGED = '登录账号已变更，已取消硬件签名请求';
+export const ZUZ_PROOF_SESSION_CLOSED = '会话已关闭';
+
+export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
+  readonly _persistence: ZuzSidecarPersistence;
+
+  constructor(options: ZuzSidecarSessionOptions) {
+    super(options);
+    const session = this;
+    this._persistence = new ZuzSidecarPersistence(
+      {
+        outbox: this._outbox,
+        get owner() {
+          return session._owner;
+        },
+        get epoch() {
+          return session._epoch;
+        },
+        get disposed() {
+          return session._disposed;
+        },
+        shouldRemoveFromOutbox: (batch) => this._shouldRemoveFromOutbox(batch),
+        logError: (text, epoch) => this._log(text, { error: true, epoch }),
+      },
+      this._clock,
+    );
+  }
+
+  // --- Views of the active batch -------------------------------------------------------------
+
+  get store(): ZuzSidecarRecordStore {
+    return this._activeBatch.store;
+  }
+
+  get records(): ZuzSidecarRecord[] {
+    return this._activeBatch.store.sorted;
+  }
+
+  /** Seqs missing up to the live last seq of the active batch's box. */
+  get missingSeqs(): ZuzMissingSeqs {
+    return this._activeBatch.store.missingSeqs(this._activeStatusLastSeq());
+  }
+
+  get chainResult(): ZuzChainCheckResult | null {
+    const store = this._activeBatch.store;
+    return store.isEmpty ? null : store.checkChain();
+  }
+
+  get routeDecision(): TavrinSidecarRouteDecision {
+    return activeRouteDecision(this.routeView);
+  }
+
+  get route(): TavrinSidecarRoute {
+    return this.routeDecision.route;
+  }
+
+  /** A noise session whose first record is not its pre-calibration cannot be uploaded as a whole. */
+  get sessionStartWarning(): string | null {
+    const sorted = this._activeBatch.store.sorted;
+    if (sorted.length === 0 || this.route !== TavrinSidecarRoute.noiseZuz6228) return null;
+    const first = sorted[0];
+    if (first.kind === ZuzRecordKind.preCal) return null;
+    return `已收记录从 seq ${first.seq}（${first.kind.label}）开始，缺少本次测前校准记录，请用“补拉记录”从测前校准那条开始补齐`;
+  }
+
+  // --- Life ------------------------------------------------------------------------------------
+
+  /** Subscribes to the link events and restores the owner's unfinished batches; safe to call again. */
+  start(): void {
+    if (this._disposed) return;
+    this._unsubscribeEvents ??= this._transport.events.subscribe({
+      event: (event) => this.handleEvent(event),
+      error: (error) => this._log(ZUZ_EVENT_STREAM_FAILED + zuzErrorText(error), { error: true }),
+    });
+    this._restoreFuture ??= this._restore();
+  }
+
+  /** The data handler of the event subscription; ignored once disposed. */
+  handleEvent(_event: ZuzBleEvent): void {
+    if (this._disposed) return;
+  }
+
+  /**
+   * The signed-in account changed (or signed out, with none). Everything of the previous account
+   * leaves memory; what it had waiting is still written into its own folder first.
+   */
+  updateOwner(next: ZuzSidecarOwner | null | undefined): void {
+    const owner = validOwner(next);
+    if (this._disposed || (owner === null ? this._owner === null : owner.equals(this._owner))) return;
+    this._persistence.flushDirtySync();
+    this._owner = owner;
+    this._epoch++;
+    this._connectAttempt++;
+    this._abortPendingProof(ZUZ_PROOF_OWNER_CHANGED);
+    this._cancelActiveUploadTokens('owner_changed');
+
+    this._persistence.reset();
+    this._batchesByBox.clear();
+    this._boundaryReadBatchIds.clear();
+    this._boundaryResolvedBatchIds.clear();
+    this._fetchRequestedAt.clear();
+    this._logs = Object.freeze([]);
+    this._scanResults = Object.freeze([]);
+    this._connectedDevice = null;
+    this._connectingAddress = null;
+    this._mtu = null;
+    this._status = null;
+    this._lastOutcome = null;
+    this._lastError = null;
+    this._uploading = false;
+    this._expectedLx = ZuzSidecarSessionState.defaultExpectedLx;
+
+    this._primaryTarget = '';
+    this._primaryIsSample = true;
+    this._sampleCode = '';
+    this._sampleId = null;
+    this._taskId = null;
+    this._taskTitle = null;
+    this._entryTarget = '';
+    this._assembler.reset();
+
+    if (this._phase !== ZuzConnectionPhase.idle) {
+      const wasScanning = this._phase === ZuzConnectionPhase.scanning;
+      this._phase = ZuzConnectionPhase.idle;
+      this._retireLink();
+      void this._safe(() => (wasScanning ? this._transport.stopScan() : this._transport.disconnect()));
+    }
+    this._activeBatch = this._newBatch('', null, null);
+    this._restoreFuture = this._unsubscribeEvents !== null ? this._restore() : null;
+    this._notify();
+  }
+
+  /** Writes what waits, lets go of the link and the listeners; nothing is logged or notified after. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._abortPendingProof(ZUZ_PROOF_SESSION_CLOSED);
+    this._cancelActiveUploadTokens('disposed');
+    this._persistence.flushDirtySync();
+    this._disposed = true;
+    this._connectAttempt++;
+    this._unsubscribeEvents?.();
+    this._unsubscribeEvents = null;
+    void this._safe(() => this._transport.stopScan());
+    void this._safe(() => this._transport.disconnect());
+    this.listeners.clear();
+  }
+
+  // --- Persistence ---------------------------------------------------------------------------
+
+  /** Settles once no persistence loop runs and every write started so far has settled. */
+  flushPersistence(): Promise<void> {
+    return this._persistence.flush();
+  }
+
+  _schedulePersist(batch: ZuzSidecarBatch): void {
+    this._persistence.schedule(batch);
+  }
+
+  _persistImmediate(batch: ZuzSidecarBatch): void {
+    this._persistence.immediate(batch);
+  }
+
+  _persistNow(batch: ZuzSidecarBatch): Promise<void> {
+    return this._persistence.persistNow(batch);
+  }
+
+  /** Delete instead of write: nothing is left to send and nothing can still arrive for the batch. */
+  _shouldRemoveFromOutbox(batch: ZuzSidecarBatch): boolean {
+    const seamGap = hasUnresolvedSeamGapAfter(this.boxBatches, batch);
+    if (batch.isComplete() && !seamGap) return true;
+    if (!batch.store.isEmpty || batch.boundaryPending || batch.seamPending) return false;
+    if (seamGap) return false;
+    if (!batch.hasBoundaryAnchor) return true;
+    return !(this._batchesByBox.get(batch.boxAddress)?.includes(batch) ?? false);
+  }
+
+  // --- Internals shared with the other operations ------------------------------------------
+
+  _archive(batch: ZuzSidecarBatch): void {
+    if (!batch.uploading) {
+      this._snapshot(batch);
+      batch.pendingUnbound = null;
+    }
+    const store = batch.store;
+    const reported = this._statusBelongsTo(batch) && this._status !== null ? this._status.lastSeq : batch.statusLastSeq;
+    let ceiling = Math.max(store.maxSeq ?? 0, reported);
+    if (ceiling < (store.floorSeq ?? 0)) ceiling = store.floorSeq ?? 0;
+    store.ceilingSeq = ceiling;
+    batch.archived = true;
+    batch.updatedAt = this._now();
+  }
+
+  /** Freezes route, profile and target into the active batch while it collects. */
+  _snapshot(batch: ZuzSidecarBatch): void {
+    snapshotRouteAndTarget(this.routeView, batch);
+  }
+
+  /** The live status speaks for this batch: its box is the last connected one, with the same box id. */
+  _statusBelongsTo(batch: ZuzSidecarBatch): boolean {
+    const device = this._connectedDevice;
+    const status = this._status;
+    if (device === null || device.address !== batch.boxAddress || status === null) return false;
+    return batch.boxId === '' || status.boxId === '' || batch.boxId === status.boxId;
+  }
+
+  _activeStatusLastSeq(): number {
+    return this._status !== null && this._statusBelongsTo(this._activeBatch) ? this._status.lastSeq : 0;
+  }
+
+  /** Events of the abandoned link are dropped until the next connect adopts a new generation. */
+  _retireLink(): void {
+    if (this._activeGeneration !== null && this._activeGeneration > this._retiredGeneration) {
+      this._retiredGeneration = this._activeGeneration;
+    }
+    this._awaitingGeneration = true;
+    this._activeGeneration = null;
+  }
+
+  _abortPendingProof(reason: string): void {
+    const pending = this._pendingProof;
+    this._pendingProof = null;
+    pending?.abort(reason);
+  }
+
+  _cancelActiveUploadTokens(reason: string): void {
+    for (const token of this._activeUploadTokens) if (!token.isCancelled) token.cancel(reason);
+    this._activeUploadTokens.clear();
+  }
+
+  /** Runs a call whose failure does not matter (stopping a scan, disconnecting, a status read). */
+  async _safe(call: () => unknown): Promise<void> {
+    try {
+      await call();
+    } catch {
+      // Nothing to do: the link's own events report what really happened.
+    }
+  }
+
+  _restore(): Promise<void> {
+    return restoreOwnerBatches({
+      outbox: this._outbox,
+      owner: this._owner,
+      clock: this._clock,
+      batchesByBox: this._batchesByBox,
+      epoch: this._epoch,
+      isCurrent: (epoch) => this._isCurrent(epoch),
+      logError: (text, epoch) => this._log(text, { error: true, epoch }),
+      log: (text, epoch) => this._log(text, { epoch }),
+      notify: () => this._notify(),
+    });
+  }
+
+  /** The targets every new batch copies. */
+  private get routeView(): ZuzRouteView {
+    return {
+      activeBatch: this._activeBatch,
+      connectedDevice: this._connectedDevice,
+      status: this._status,
+      primaryTarget: this._primaryTarget,
+      primaryIsSample: this._primaryIsSample,
+      taskId: this._taskId,
+      taskTitle: this._taskTitle,
+      statusBelongsTo: (batch) => this._statusBelongsTo(batch),
+    };
+  }
+
+  private get boxBatches(): ZuzBoxBatches {
+    return {
+      batchesByBox: this._batchesByBox,
+      liveLastSeqOf: (batch) => (this._status !== null && this._statusBelongsTo(batch) ? this._status.lastSeq : null),
+    };
+  }
+}

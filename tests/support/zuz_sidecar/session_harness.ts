@@ -1,0 +1,105 @@
+// A sidecar session over the simulated box, the real channel transport, the file outbox on fake
+// files and a fake clock: the pieces a controller test scripts and inspects.
+import { FileZuzSidecarOutbox } from '../../../src/core/device/zuz_sidecar/file_zuz_sidecar_outbox';
+import { ZuzBleGattChannelTransport } from '../../../src/core/device/zuz_sidecar/zuz_ble_gatt_channel_transport';
+import { ZuzSidecarBatch } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_batch';
+import { ZuzSidecarOwner, zuzOutboxFileName } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_owner';
+import { ZuzSidecarRecord } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_record';
+import {
+  ZuzSidecarSessionController,
+  type ZuzSidecarSessionOptions,
+} from '../../../src/core/device/zuz_sidecar/zuz_sidecar_session_controller';
+import { recordLine } from '../../../src/core/device/zuz_sidecar/zuz_test_fixtures';
+import { parseJson, stringifyJson } from '../../../src/core/utils/json';
+import { Channels } from '../../../src/platform/channels/channels';
+import { FakeClock } from '../../../src/platform/clock';
+import { FakeFiles } from '../../../src/platform/files';
+import { FakeLogger } from '../../../src/platform/logger';
+import { FakeRandomBytes } from '../../../src/platform/random';
+import { SimulatedSidecarBox } from '../../../src/platform/simulated_sidecar/simulated_sidecar_box';
+import { SimulatedSidecarLink } from '../../../src/platform/simulated_sidecar/simulated_sidecar_link';
+import { BATCH_CLOCK_START_MS } from './batch_fixtures';
+import { RecordingOutbox } from './recording_outbox';
+
+export const OWNER_A = new ZuzSidecarOwner(17, 3);
+export const OWNER_B = new ZuzSidecarOwner(18, 3);
+export const BOX_ADDRESS = 'D4:5A:10:00:00:01';
+
+export interface SessionWorld {
+  readonly clock: FakeClock;
+  readonly files: FakeFiles;
+  readonly logger: FakeLogger;
+  readonly link: SimulatedSidecarLink;
+  readonly transport: ZuzBleGattChannelTransport;
+  /** The file outbox behind `outbox`. */
+  readonly fileOutbox: FileZuzSidecarOutbox;
+  readonly outbox: RecordingOutbox;
+  /** A controller over this world; every call makes a new one (a page opened again). */
+  controller(options?: Partial<ZuzSidecarSessionOptions>): ZuzSidecarSessionController;
+}
+
+export function sessionWorld(): SessionWorld {
+  const clock = new FakeClock(BATCH_CLOCK_START_MS);
+  const files = new FakeFiles();
+  const logger = new FakeLogger();
+  const box = new SimulatedSidecarBox({ address: BOX_ADDRESS, name: 'ZUZ-BOX-0001', boxId: 'BOX-1' }, clock);
+  const link = new SimulatedSidecarLink({ clock, boxes: [box] });
+  const transport = new ZuzBleGattChannelTransport(new Channels(link), logger);
+  const fileOutbox = new FileZuzSidecarOutbox(files);
+  const outbox = new RecordingOutbox(fileOutbox);
+  return {
+    clock,
+    files,
+    logger,
+    link,
+    transport,
+    fileOutbox,
+    outbox,
+    controller: (options = {}) =>
+      new ZuzSidecarSessionController({
+        transport,
+        outbox,
+        owner: OWNER_A,
+        targetCode: 'N-2026-001',
+        targetIsSample: false,
+        sampleCode: '',
+        clock,
+        random: new FakeRandomBytes(),
+        logger,
+        ...options,
+      }),
+  };
+}
+
+/** A batch of the box in the controller's list (as connecting would make it), holding these seqs. */
+export function boxBatch(controller: ZuzSidecarSessionController, seqs: readonly number[] = [], floor: number | null = null): ZuzSidecarBatch {
+  const batch = controller._newBatch(BOX_ADDRESS, floor, floor, 'ZUZ-BOX-0001');
+  const list = controller._batchesByBox.get(BOX_ADDRESS) ?? [];
+  controller._batchesByBox.set(BOX_ADDRESS, [...list, batch]);
+  for (const seq of seqs) receive(batch, seq);
+  return batch;
+}
+
+/** What the intake does with a record line of the batch's box. */
+export function receive(batch: ZuzSidecarBatch, seq: number): void {
+  const result = batch.store.add(ZuzSidecarRecord.parseLine(recordLine({ seq })));
+  if (result !== 'added') throw new Error(`seq ${seq} not added: ${result}`);
+}
+
+/** The batch files of one account, decoded, by batch id. */
+export async function ownerFiles(files: FakeFiles, owner: ZuzSidecarOwner): Promise<Map<string, Record<string, unknown>>> {
+  const dir = `/documents/zuz_sidecar_outbox/owners/${owner.storageKey}`;
+  const out = new Map<string, Record<string, unknown>>();
+  if (!(await files.exists(dir))) return out;
+  for (const entry of await files.list(dir)) {
+    const json = parseJson(await files.readText(`${dir}/${entry.name}`)) as Record<string, unknown>;
+    out.set(String(json.id), json);
+  }
+  return out;
+}
+
+/** Writes a batch file straight into an account's folder, as an earlier session left it. */
+export async function leaveBatchFile(files: FakeFiles, owner: ZuzSidecarOwner, batch: ZuzSidecarBatch): Promise<void> {
+  const json = { ...batch.toJson(), owner_user_id: owner.userId, owner_company_id: owner.companyId };
+  await files.writeText(`/documents/zuz_sidecar_outbox/owners/${owner.storageKey}/${zuzOutboxFileName(batch.id)}`, stringifyJson(json));
+}
