@@ -3,7 +3,7 @@
 import type { ChannelService } from './channels/channel_router';
 import type { EventSink } from './channels/channel_transport';
 import { PlatformErrorCode, PlatformException } from './channels/platform_exception';
-import { FakeWithFaults } from './fake_faults';
+import { FakeWithFaults } from './common/fake_faults';
 
 export abstract class SimulatedChannelPair<M extends string> extends FakeWithFaults<M> implements ChannelService {
   readonly channelNames: readonly string[];

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai/vanilla';
 import { expect, test, vi } from 'vitest';
-import { platformProvider } from '../core/config/platform_provider';
+import { platformProvider } from './platform_provider';
 import { CHANNEL_NAMES } from '../platform/channels/channels';
 import { createFakePlatform } from '../platform/fake_platform';
 import { assetBleLocatorProvider, nfcTagReaderProvider } from './asset_locator_providers';

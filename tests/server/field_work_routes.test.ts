@@ -5,7 +5,7 @@ import { describe, expect, test as base } from 'vitest';
 import type { ApiClient } from '../../src/core/api/api_client';
 import type { ApiResponse } from '../../src/core/api/api_response';
 import { ApiErrorType } from '../../src/core/api/api_error_type';
-import type { RepositoryStore } from '../../src/core/repositories/repository_deps';
+import type { RepositoryStore } from '../../src/core/repositories/repository_ports';
 import { SampleRepository } from '../../src/core/repositories/sample_repository';
 import { JsonReal, isJsonObject, stringifyJson, type JsonObject } from '../../src/core/utils/json';
 import { createFakePlatform } from '../../src/platform/fake_platform';

@@ -7,7 +7,7 @@ import { buildTavrinSidecarUploadRequest, tavrinSidecarUploadBody } from '../../
 import { ZuzDeviceProof } from '../../src/core/device/zuz_sidecar/zuz_device_proof';
 import { ZuzSidecarOwner } from '../../src/core/device/zuz_sidecar/zuz_sidecar_owner';
 import { buildRelayProofCommand } from '../../src/core/device/zuz_sidecar/zuz_relay_proof_request';
-import { hashOf, range, recordLine, type FixtureRecord } from '../../src/core/device/zuz_sidecar/zuz_test_fixtures';
+import { hashOf, range, recordLine, type FixtureRecord } from '../support/device/zuz_sidecar/zuz_test_fixtures';
 import { ZuzSidecarUploadPlanner } from '../../src/core/device/zuz_sidecar/zuz_upload_planner';
 import { ZuzSidecarQcResult } from '../../src/core/device/zuz_sidecar/zuz_sidecar_qc_result';
 import { ZuzUploadReceipt } from '../../src/core/device/zuz_sidecar/zuz_upload_receipt';
@@ -15,8 +15,8 @@ import { ZuzUploadChunk } from '../../src/core/device/zuz_sidecar/zuz_upload_chu
 import { ZuzSidecarRecord } from '../../src/core/device/zuz_sidecar/zuz_sidecar_record';
 import { ZuzSidecarUploadErrors } from '../../src/core/device/zuz_sidecar/zuz_sidecar_upload_errors';
 import { parseJson, stringifyJson, type JsonObject } from '../../src/core/utils/json';
-import { addRecords, newBatch } from '../support/zuz_sidecar/batch_fixtures';
-import { parseRelayProofAsk, RelayProofSigner } from '../support/zuz_sidecar/relay_proof_signer';
+import { addRecords, newBatch } from '../support/device/zuz_sidecar/batch_fixtures';
+import { parseRelayProofAsk, RelayProofSigner } from '../support/device/zuz_sidecar/relay_proof_signer';
 import { apiTest, seedSession } from './api_fixture';
 import { DEFAULT_USER, type DoubleUser } from './auth_routes';
 import type { MobileApiDouble } from './mobile_api_double';

@@ -3,7 +3,7 @@
 // and the proof must name exactly the records relayed with it.
 import type { KeyObject } from 'node:crypto';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/core/utils/json';
-import { chainDigest, publicKeyFromHex, relayProofFieldsOf, verifyRelayProof } from '../support/zuz_sidecar/relay_proof_signer';
+import { chainDigest, publicKeyFromHex, relayProofFieldsOf, verifyRelayProof } from '../support/device/zuz_sidecar/relay_proof_signer';
 import type { DoubleUser } from './auth_routes';
 import { refuse, type UploadedRecord } from './sidecar_records';
 

@@ -3,7 +3,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { ChannelRouter } from '../../platform/channels/channel_router';
 import { Channels, FakeChannelTransport } from '../../platform/channels/channels';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
 import { SimulatedBeaconField } from '../../platform/simulated_locator/simulated_beacon_field';
 import { DEMO_BEACONS, createDemoBeaconField } from '../../platform/simulated_locator/demo_beacon_field';
 import { SimulatedNfcReader } from '../../platform/simulated_nfc/simulated_nfc_reader';

@@ -3,7 +3,7 @@
 // a file, such a value would block resubmission as a "missing" photo, and a crafted value could
 // send any other file of the device. So a value is a local photo only when its canonical path
 // lies in the evidence folder or is a capture this run of the app made itself.
-import { normalise } from '../../platform/paths';
+import { normalise } from '../../platform/files/paths';
 import { isEvidencePath } from '../services/evidence_storage';
 
 /** Given a canonical path, whether an image field may send the file. */

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../api/api_response';
 import { JsonTypeError, describeKind } from '../models/json_read';
-import type { RepositoryStore } from './repository_deps';
+import type { RepositoryStore } from './repository_ports';
 
 /**
  * The "items" of a cached list entry: none for a missing entry or one without an "items" list;

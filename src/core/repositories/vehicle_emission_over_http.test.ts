@@ -4,10 +4,10 @@
 import { describe, expect } from 'vitest';
 import { withDemoDay } from '../../../tests/server/api_fixture';
 import { VEHICLE_EMISSION_PLAN_ID, VEHICLE_EMISSION_TASK_ID } from '../../../tests/server/demo_vehicle_emission';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
 import type { FakePlatform } from '../../platform/fake_platform';
 import type { ApiClient } from '../api/api_client';
-import { storeTest } from '../storage/testing/store_fixture';
+import { storeTest } from '../../../tests/support/storage/store_fixture';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import { readFourCaptureMetadata } from '../vehicle_emission/capture_cycle';
 import { buildVehicleEmissionSavePayload, VEHICLE_EMISSION_CATEGORY } from '../vehicle_emission/record_save';

@@ -3,8 +3,8 @@ import { ApiErrorType } from '../api/api_error_type';
 import { ApiResponse } from '../api/api_response';
 import { JsonTypeError } from '../models/json_read';
 import type { JsonObject } from '../utils/json';
-import { failed, ok } from './testing/fake_api';
-import { DAY_MS, repoTest as test, serverFailures } from './testing/repository_fixture';
+import { failed, ok } from '../../../tests/support/repositories/fake_api';
+import { DAY_MS, repoTest as test, serverFailures } from '../../../tests/support/repositories/repository_fixture';
 import { VehicleEmissionRecordRepository, vehicleEmissionDetailKey, vehicleEmissionListKey } from './vehicle_emission_record_repository';
 
 const LIST = 'GET /vehicle-emission-records/';

@@ -10,7 +10,7 @@ import { isJsonObject, type JsonObject } from '../utils/json';
 import { itemsThroughCache } from './cached_items';
 import { objectThroughCache } from './cached_object';
 import { successObject } from './reply_data';
-import type { RepositoryStore } from './repository_deps';
+import type { RepositoryStore } from './repository_ports';
 
 /** The server calls the vehicle-emission repository makes. */
 export type VehicleEmissionRecordApi = Pick<

@@ -1,6 +1,6 @@
 // One vehicle of the capture loop, without the screen: the four photo slots, which draft to
 // resume, the record to create, the position metadata of each photo and the loop's texts.
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock/clock';
 import { real } from '../api/endpoints/wire_fields';
 import { JsonTypeError, describeKind } from '../models/json_read';
 import type { VehicleEmissionOcrOutcome } from '../models/vehicle_emission_model';

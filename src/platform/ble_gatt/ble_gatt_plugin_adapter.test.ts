@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { FakeBleClient } from '../../../tests/support/zuz_sidecar/fake_ble_client';
+import { FakeBleClient } from '../../../tests/support/device/zuz_sidecar/fake_ble_client';
 import { CHANNEL_NAMES } from '../channels/channel_names';
-import { FakeClock } from '../clock';
+import { FakeClock } from '../clock/fake_clock';
 import { BleGattPluginAdapter, type BleGattMode } from './ble_gatt_plugin_adapter';
 
 const M = CHANNEL_NAMES.bleGatt;

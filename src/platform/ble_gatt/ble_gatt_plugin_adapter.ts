@@ -6,7 +6,7 @@
 import { CHANNEL_NAMES } from '../channels/channel_names';
 import type { ChannelTransport, EventSink } from '../channels/channel_transport';
 import { PlatformErrorCode, PlatformException } from '../channels/platform_exception';
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import type { BleGattClient, BleGattScanResult } from './ble_gatt_client';
 
 const METHODS = CHANNEL_NAMES.bleGatt;

@@ -2,7 +2,7 @@ import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { describe, expect, test, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../channels/channel_names';
 import type { EventSink } from '../channels/channel_transport';
-import { FakeClock } from '../clock';
+import { FakeClock } from '../clock/fake_clock';
 import { CapacitorBeaconLocator, type BleScanner } from './capacitor_beacon_locator';
 
 const LOC = CHANNEL_NAMES.assetBleLocator;

@@ -8,7 +8,7 @@ import type { ChannelService } from '../channels/channel_router';
 import type { EventSink } from '../channels/channel_transport';
 import { capacitorPluginError, notServedHere } from '../channels/capacitor_plugin_error';
 import { PlatformErrorCode, PlatformException } from '../channels/platform_exception';
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 
 export type BleScanner = Pick<
   BleClientInterface,

@@ -1,7 +1,7 @@
 // The NFC reader channels on the phone, served by the Capgo NFC plugin in reader mode. Each tag
 // read becomes one "tag" event with the texts of its NDEF message.
 import { CapacitorNfc, type CapacitorNfcPlugin, type NfcEvent } from '@capgo/capacitor-nfc';
-import { subscribePluginListener } from '../capacitor_listener';
+import { subscribePluginListener } from '../common/capacitor_listener';
 import { CHANNEL_NAMES } from '../channels/channel_names';
 import type { ChannelService } from '../channels/channel_router';
 import type { EventSink } from '../channels/channel_transport';

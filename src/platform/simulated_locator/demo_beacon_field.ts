@@ -1,6 +1,6 @@
 // The beacon tags of the demo data: the browser build finds them with this field in place of a
 // phone's scanner. The server double's demo locator names the same MACs.
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import { SimulatedBeaconField, type SimulatedBeacon } from './simulated_beacon_field';
 
 /** A sampler walking up to the tag and away again, one reading a second. */

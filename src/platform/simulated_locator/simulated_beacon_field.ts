@@ -4,7 +4,7 @@
 // Tests drive it with a fake clock; the browser demo runs it on the system clock.
 import { CHANNEL_NAMES } from '../channels/channel_names';
 import { PlatformException } from '../channels/platform_exception';
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import { SimulatedChannelPair } from '../simulated_channel_pair';
 import { macDigits } from '../ble_mac_digits';
 import { iBeaconManufacturerData } from './ibeacon_advertisement';

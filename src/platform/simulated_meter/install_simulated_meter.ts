@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../clock';
+import { systemClock, type Clock } from '../clock/clock';
 import { randomSplitter, type ReplySplitter, type ReplyTiming } from './reply_delivery';
 import { SimulatedBluetoothSide, type SimulatedBluetoothOptions } from './simulated_bluetooth_side';
 import type { SimulatedMeterHost } from './simulated_serial_side';

@@ -1,5 +1,5 @@
-import type { Clock } from '../clock';
-import { FakeRandomBytes } from '../random';
+import type { Clock } from '../clock/clock';
+import { FakeRandomBytes } from '../random/fake_random';
 
 /** How a reply is cut into the chunks that arrive as separate "data" events. */
 export type ReplySplitter = (bytes: Uint8Array) => Uint8Array[];

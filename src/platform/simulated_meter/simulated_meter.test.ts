@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CHANNEL_NAMES } from '../channels/channel_names';
-import { FakeChannelTransport } from '../channels/channel_transport';
-import { FakeClock } from '../clock';
+import { FakeChannelTransport } from '../channels/fake_channel_transport';
+import { FakeClock } from '../clock/fake_clock';
 import { wholeReplies } from './reply_delivery';
 import { installSimulatedMeter, simulatedMeterSelected, type SimulatedMeterInstallOptions } from './install_simulated_meter';
 import { splitCommands } from './simulated_zuz6228_meter';

@@ -1,5 +1,5 @@
-import { bytesToBase64 } from '../base64';
-import type { Clock } from '../clock';
+import { bytesToBase64 } from '../files/base64';
+import type { Clock } from '../clock/clock';
 import { PlatformException } from '../channels/platform_exception';
 import { lenientText, parseWrittenHex, spacedHex, utf8Bytes } from './meter_bytes';
 import { NativeArgs } from './native_args';

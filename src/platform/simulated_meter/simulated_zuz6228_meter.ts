@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import { asciiBytes, asciiText, meterDateTime, spacedHex } from './meter_bytes';
 import {
   asciiBasicInfo,

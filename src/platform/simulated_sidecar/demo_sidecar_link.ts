@@ -1,7 +1,7 @@
 // The boxes the browser demo finds when it scans: a sound level meter box, a field box found by
 // its service only, a relay-capable box that asks for pairing, and a few devices that are no box.
-import type { Clock } from '../clock';
-import type { RandomBytes } from '../random';
+import type { Clock } from '../clock/clock';
+import type { RandomBytes } from '../random/random';
 import { SimulatedSidecarBox } from './simulated_sidecar_box';
 import { SIM_GATT, SimulatedSidecarLink } from './simulated_sidecar_link';
 

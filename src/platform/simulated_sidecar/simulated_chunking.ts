@@ -1,5 +1,5 @@
 // How the simulated box cuts its record lines into notifications.
-import type { RandomBytes } from '../random';
+import type { RandomBytes } from '../random/random';
 import type { SimChunking } from './simulated_sidecar_types';
 
 function pieces(bytes: Uint8Array, size: () => number): Uint8Array[] {

@@ -1,6 +1,6 @@
 // One simulated sidecar box: its hash-chained record log, its QC state machine and the commands
 // that drive it. It knows nothing of BLE; the simulated link carries what it says.
-import type { Clock } from '../clock';
+import type { Clock } from '../clock/clock';
 import { sha256Hex } from './sha256';
 
 /** The box's genesis: seq 1 links to 64 zeros. */

@@ -5,9 +5,9 @@
 import { CHANNEL_NAMES } from '../channels/channel_names';
 import type { ChannelTransport, EventSink } from '../channels/channel_transport';
 import { PlatformErrorCode, PlatformException } from '../channels/platform_exception';
-import { bytesToBase64, base64ToBytes } from '../base64';
-import type { Clock } from '../clock';
-import type { RandomBytes } from '../random';
+import { bytesToBase64, base64ToBytes } from '../files/base64';
+import type { Clock } from '../clock/clock';
+import type { RandomBytes } from '../random/random';
 import type { SimulatedSidecarBox, SimBoxOutput } from './simulated_sidecar_box';
 import { cutRecordStream } from './simulated_chunking';
 import {

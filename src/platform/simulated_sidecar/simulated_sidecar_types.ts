@@ -1,6 +1,6 @@
 // The names and options of the simulated BLE side.
-import type { Clock } from '../clock';
-import type { RandomBytes } from '../random';
+import type { Clock } from '../clock/clock';
+import type { RandomBytes } from '../random/random';
 import type { SimulatedSidecarBox } from './simulated_sidecar_box';
 
 /** The GATT identifiers a connect must name (the box's own, in the case the app sends them). */

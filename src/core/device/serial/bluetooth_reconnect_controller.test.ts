@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../../platform/clock';
+import { FakeClock } from '../../../platform/clock/fake_clock';
 import { BluetoothReconnectController } from './bluetooth_reconnect_controller';
 
 /** Lets the awaited action and the controller's step after it run. */

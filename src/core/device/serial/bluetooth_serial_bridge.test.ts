@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Channels, CHANNEL_NAMES, FakeChannelTransport, PlatformException } from '../../../platform/channels/channels';
-import { FakeLogger } from '../../../platform/logger';
+import { FakeLogger } from '../../../platform/logger/fake_logger';
 import { JsonTypeError } from '../../models/json_read';
 import { BluetoothSerialBridge } from './bluetooth_serial_bridge';
 import { BluetoothSerialConnectionState } from './bluetooth_serial_connection_state';

@@ -1,7 +1,7 @@
 import { CHANNEL_NAMES } from '../../../platform/channels/channel_names';
 import type { Channels } from '../../../platform/channels/channels';
 import type { MethodChannel } from '../../../platform/channels/method_channel';
-import type { Logger } from '../../../platform/logger';
+import type { Logger } from '../../../platform/logger/logger';
 import { flagReply, intReply, mapListReply, mapReply } from './channel_map';
 import { BluetoothSerialConnectionState } from './bluetooth_serial_connection_state';
 import { BluetoothSerialDevice } from './bluetooth_serial_device';

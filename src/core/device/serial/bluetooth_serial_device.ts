@@ -1,4 +1,4 @@
-import { SPP_SERVICE_UUID } from '../zuz6228_device_adapter';
+import { SPP_SERVICE_UUID } from '../meter/zuz6228_device_adapter';
 import { channelReader } from './channel_map';
 
 /** Android's bond states and device types, as the native side reports them. */

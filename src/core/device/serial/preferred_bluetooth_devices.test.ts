@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createDeviceAdapterRegistry } from '../device_adapter_registry';
+import { createDeviceAdapterRegistry } from '../adapter/device_adapter_registry';
 import { BluetoothSerialDevice, type BluetoothSerialDeviceFields } from './bluetooth_serial_device';
 import { buildPreferredBluetoothDeviceList, pickPreferredBluetoothDeviceAddress } from './preferred_bluetooth_devices';
 import { RememberedBluetoothBinding } from './remembered_bluetooth_binding';

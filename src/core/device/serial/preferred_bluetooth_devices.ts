@@ -1,5 +1,5 @@
-import { SPP_SERVICE_UUID } from '../zuz6228_device_adapter';
-import type { DeviceAdapterRegistry } from '../device_adapter_registry';
+import { SPP_SERVICE_UUID } from '../meter/zuz6228_device_adapter';
+import type { DeviceAdapterRegistry } from '../adapter/device_adapter_registry';
 import { BluetoothBondState, BluetoothDeviceType, BluetoothSerialDevice } from './bluetooth_serial_device';
 import type { RememberedBluetoothBinding } from './remembered_bluetooth_binding';
 

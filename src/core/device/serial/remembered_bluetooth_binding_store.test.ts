@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../../platform/clock';
-import { FakeLogger } from '../../../platform/logger';
-import { FakePreferences } from '../../../platform/preferences';
-import { BluetoothImportTargetType } from '../bluetooth_import_target_type';
+import { FakeClock } from '../../../platform/clock/fake_clock';
+import { FakeLogger } from '../../../platform/logger/fake_logger';
+import { FakePreferences } from '../../../platform/preferences/fake_preferences';
+import { BluetoothImportTargetType } from '../adapter/bluetooth_import_target_type';
 import { RememberedBluetoothBinding } from './remembered_bluetooth_binding';
 import { REMEMBERED_BLUETOOTH_BINDINGS_KEY as KEY, RememberedBluetoothBindingStore } from './remembered_bluetooth_binding_store';
 

@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../../../platform/clock';
-import type { Logger } from '../../../platform/logger';
-import type { Preferences } from '../../../platform/preferences';
+import { systemClock, type Clock } from '../../../platform/clock/clock';
+import type { Logger } from '../../../platform/logger/logger';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import { JsonTypeError, describeKind } from '../../models/json_read';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../utils/json';
 import { isoLocalTimestampNow } from '../../utils/timestamps';

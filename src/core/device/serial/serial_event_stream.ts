@@ -1,5 +1,5 @@
 import type { EventChannel } from '../../../platform/channels/event_channel';
-import type { Logger } from '../../../platform/logger';
+import type { Logger } from '../../../platform/logger/logger';
 
 export interface SerialEventListener<E> {
   event(event: E): void;

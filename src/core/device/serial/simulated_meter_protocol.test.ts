@@ -2,15 +2,15 @@
 // cut at arbitrary byte positions, must read back as the reports and replies the meter means.
 import { describe, expect, test, vi } from 'vitest';
 import { Channels, CHANNEL_NAMES, FakeChannelTransport } from '../../../platform/channels/channels';
-import { FakeClock } from '../../../platform/clock';
+import { FakeClock } from '../../../platform/clock/fake_clock';
 import { installSimulatedMeter, type SimulatedMeterInstallOptions } from '../../../platform/simulated_meter/install_simulated_meter';
 import { DEFAULT_IDENTITY, DEFAULT_RECORDS, type SimulatedMeterRecord } from '../../../platform/simulated_meter/meter_replies';
 import { randomSplitter } from '../../../platform/simulated_meter/reply_delivery';
-import { createDeviceAdapterRegistry } from '../device_adapter_registry';
-import { asciiHex, bytesFromHexChunks } from '../hex_text';
-import { latin1Text } from '../latin1';
-import { Zuz6228Parser } from '../zuz6228_parser';
-import { SPP_SERVICE_UUID } from '../zuz6228_device_adapter';
+import { createDeviceAdapterRegistry } from '../adapter/device_adapter_registry';
+import { asciiHex, bytesFromHexChunks } from '../adapter/hex_text';
+import { latin1Text } from '../adapter/latin1';
+import { Zuz6228Parser } from '../meter/zuz6228_parser';
+import { SPP_SERVICE_UUID } from '../meter/zuz6228_device_adapter';
 import { BluetoothSerialBridge } from './bluetooth_serial_bridge';
 
 const CONNECT = { uuid: SPP_SERVICE_UUID, insecureFallback: true, preferInsecureConnection: true, rfcommChannels: [1], fallbackRfcommChannelsWhenUuidsMissing: [1], skipUuidAttempts: false };

@@ -16,7 +16,7 @@ import { ZuzQcState } from './zuz_qc_state';
 import { ZuzSidecarRecord } from './zuz_sidecar_record';
 import { ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
 import { ZuzSidecarStatus } from './zuz_sidecar_status';
-import { hashOf, range, record, recordLine, type FixtureRecord } from './zuz_test_fixtures';
+import { hashOf, range, record, recordLine, type FixtureRecord } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 
 const GENERIC = 'sampling.field.bluetooth_generic';
 const status = (json: Record<string, unknown>) => ZuzSidecarStatus.fromJson(json as never);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newBatch } from '../../../../tests/support/zuz_sidecar/batch_fixtures';
+import { newBatch } from '../../../../tests/support/device/zuz_sidecar/batch_fixtures';
 import { CancelToken } from '../../api/cancel_token';
 import { parseJson } from '../../utils/json';
 import { TAVRIN_LY2050_PROFILE_ID, TavrinSidecarRoute } from './tavrin_sidecar_route';
@@ -12,7 +12,7 @@ import { ZuzDeviceProof } from './zuz_device_proof';
 import { ZuzSidecarOwner } from './zuz_sidecar_owner';
 import { ZuzSidecarRecord } from './zuz_sidecar_record';
 import { ZuzSidecarStatus } from './zuz_sidecar_status';
-import { hashOf, recordLine } from './zuz_test_fixtures';
+import { hashOf, recordLine } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 import { ZuzUploadChunk } from './zuz_upload_chunk';
 
 // What a box writes and a re-serialiser would spoil: a real with a zero fraction, minus zero,

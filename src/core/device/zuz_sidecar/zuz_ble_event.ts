@@ -1,5 +1,5 @@
 // What the native side reports about scans and links, read from the maps of its event channel.
-import { base64ToBytes } from '../../../platform/base64';
+import { base64ToBytes } from '../../../platform/files/base64';
 import { ZuzBleScanResult } from './zuz_ble_scan_result';
 import { ZuzSidecarFormatError } from './zuz_sidecar_errors';
 

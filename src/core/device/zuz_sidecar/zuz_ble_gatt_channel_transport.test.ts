@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { CHANNEL_NAMES, Channels, FakeChannelTransport, PlatformException } from '../../../platform/channels/channels';
-import { FakeLogger } from '../../../platform/logger';
+import { FakeLogger } from '../../../platform/logger/fake_logger';
 import { ZuzBleEventType, type ZuzBleEvent } from './zuz_ble_event';
 import { mtuOfConnectReply, ZuzBleGattChannelTransport } from './zuz_ble_gatt_channel_transport';
 

@@ -1,6 +1,6 @@
 // The sidecar transport over the app's native BLE GATT method and event channels.
 import { CHANNEL_NAMES, isPlatformException, PlatformErrorCode, type Channels } from '../../../platform/channels/channels';
-import type { Logger } from '../../../platform/logger';
+import type { Logger } from '../../../platform/logger/logger';
 import { ZuzBleEvent } from './zuz_ble_event';
 import { zuzErrorText } from './zuz_error_text';
 import { ZuzSidecarGatt } from './zuz_sidecar_gatt';

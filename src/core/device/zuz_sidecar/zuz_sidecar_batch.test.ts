@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { addRecords, batchWithSeqs, newBatch, voidLine } from '../../../../tests/support/zuz_sidecar/batch_fixtures';
+import { addRecords, batchWithSeqs, newBatch, voidLine } from '../../../../tests/support/device/zuz_sidecar/batch_fixtures';
 import { ZuzAuditedUnit, ZuzAuditVerdict } from './zuz_audited_unit';
 import { ZuzSeqRange } from './zuz_seq_range';
 import { ZuzSidecarOwner } from './zuz_sidecar_owner';
-import { range } from './zuz_test_fixtures';
+import { range } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 
 const r = (from: number, to: number) => new ZuzSeqRange(from, to);
 const unit = (from: number, to: number, verdict = ZuzAuditVerdict.incomplete, voided: number[] = []) =>

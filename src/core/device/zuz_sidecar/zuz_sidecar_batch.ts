@@ -1,6 +1,6 @@
 // One batch: the records of one box for one upload target, with everything needed to resume an
 // interrupted upload after a restart, and its file form (version 4), the content of one outbox file.
-import { systemClock, type Clock } from '../../../platform/clock';
+import { systemClock, type Clock } from '../../../platform/clock/clock';
 import { Instant } from '../../utils/timestamps';
 import { TavrinSidecarRoute } from './tavrin_sidecar_route';
 import { ZuzAuditedUnit, ZuzAuditVerdict } from './zuz_audited_unit';

@@ -5,7 +5,7 @@ import {
   batchClock,
   newBatch,
   voidLine,
-} from '../../../../tests/support/zuz_sidecar/batch_fixtures';
+} from '../../../../tests/support/device/zuz_sidecar/batch_fixtures';
 import { parseJson, stringifyJson } from '../../utils/json';
 import { Instant } from '../../utils/timestamps';
 import { TavrinSidecarRoute } from './tavrin_sidecar_route';
@@ -15,7 +15,7 @@ import { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import { ZuzSidecarFormatError, ZuzSidecarTypeError } from './zuz_sidecar_errors';
 import { ZuzSidecarRecord } from './zuz_sidecar_record';
 import { ZuzUnboundConfirmation } from './zuz_unbound_confirmation';
-import { hashOf, range, recordLine } from './zuz_test_fixtures';
+import { hashOf, range, recordLine } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 
 const KEYS = [
   'version', 'id', 'owner_user_id', 'owner_company_id', 'task_id', 'task_title', 'box_address', 'device_name',

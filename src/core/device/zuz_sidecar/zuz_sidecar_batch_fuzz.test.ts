@@ -1,9 +1,9 @@
 // Random batches go through their file and back unchanged; damaged files either load as a whole,
 // sound batch or fail with one of the file format's own errors.
 import { expect, test } from 'vitest';
-import { damageBatchFile, randomBatch, SeededRandom } from '../../../../tests/support/zuz_sidecar/batch_fuzz';
+import { damageBatchFile, randomBatch, SeededRandom } from '../../../../tests/support/device/zuz_sidecar/batch_fuzz';
 import { isSafeJsonInteger, parseJson, stringifyJson, type JsonObject } from '../../utils/json';
-import { FakeClock } from '../../../platform/clock';
+import { FakeClock } from '../../../platform/clock/fake_clock';
 import { ZuzSeqRange } from './zuz_seq_range';
 import { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import { ZuzSidecarFormatError, ZuzSidecarTypeError } from './zuz_sidecar_errors';

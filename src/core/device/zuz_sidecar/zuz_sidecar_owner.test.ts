@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { newBatch } from '../../../../tests/support/zuz_sidecar/batch_fixtures';
+import { newBatch } from '../../../../tests/support/device/zuz_sidecar/batch_fixtures';
 import { parseJson } from '../../utils/json';
 import { ZuzSidecarStateError } from './zuz_sidecar_errors';
 import { matchesBatchOwner, sealBatchOwner, ZuzSidecarOwner, zuzOutboxFileName } from './zuz_sidecar_owner';

@@ -1,6 +1,6 @@
 // The signed-in account that every sidecar batch and outbox folder belongs to, the names of the
 // outbox's folders and files, and the seal that keeps one account's batch out of another's.
-import { bytesToBase64 } from '../../../platform/base64';
+import { bytesToBase64 } from '../../../platform/files/base64';
 import { batchInt, own, type ZuzBatchJson } from './zuz_batch_json';
 import { ZuzSidecarStateError } from './zuz_sidecar_errors';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { BOX_ADDRESS, boxBatch, OWNER_A, ownerFiles, receive, sessionWorld } from '../../../../tests/support/zuz_sidecar/session_harness';
-import { hashOf } from './zuz_test_fixtures';
+import { BOX_ADDRESS, boxBatch, OWNER_A, ownerFiles, receive, sessionWorld } from '../../../../tests/support/device/zuz_sidecar/session_harness';
+import { hashOf } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 import { ZuzSidecarOwner } from './zuz_sidecar_owner';
 import { zuzRetryDelayMs } from './zuz_sidecar_persistence';
 

@@ -1,6 +1,6 @@
 // The controller's writes of its batches to the outbox: changes coalesced into one write per batch,
 // one write at a time, immediate writes beside the loop, and retries after a failed write.
-import type { Clock } from '../../../platform/clock';
+import type { Clock } from '../../../platform/clock/clock';
 import { Instant } from '../../utils/timestamps';
 import { zuzErrorText } from './zuz_error_text';
 import type { ZuzSidecarBatch } from './zuz_sidecar_batch';

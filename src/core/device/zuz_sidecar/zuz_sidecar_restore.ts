@@ -1,5 +1,5 @@
 // Bringing an account's unfinished batches back from the outbox into a new session.
-import type { Clock } from '../../../platform/clock';
+import type { Clock } from '../../../platform/clock/clock';
 import { zuzErrorText } from './zuz_error_text';
 import { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import type { ZuzSidecarOutbox } from './zuz_sidecar_outbox';

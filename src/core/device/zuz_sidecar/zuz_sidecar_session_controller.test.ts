@@ -8,7 +8,7 @@ import {
   ownerFiles,
   receive,
   sessionWorld,
-} from '../../../../tests/support/zuz_sidecar/session_harness';
+} from '../../../../tests/support/device/zuz_sidecar/session_harness';
 import { CancelToken } from '../../api/cancel_token';
 import { FileZuzSidecarOutbox } from './file_zuz_sidecar_outbox';
 import { ZuzBleScanResult } from './zuz_ble_scan_result';
@@ -18,7 +18,7 @@ import { ZuzSidecarOwner } from './zuz_sidecar_owner';
 import { ZuzSidecarRecord } from './zuz_sidecar_record';
 import { ZuzSidecarStatus } from './zuz_sidecar_status';
 import type { ZuzSidecarTransport } from './zuz_sidecar_transport';
-import { hashOf, recordLine } from './zuz_test_fixtures';
+import { hashOf, recordLine } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 
 const texts = (c: { snapshot: { logs: readonly { text: string }[] } }) => c.snapshot.logs.map((l) => l.text);
 const BOX = new ZuzBleScanResult(BOX_ADDRESS, 'ZUZ-BOX-0001', -50);

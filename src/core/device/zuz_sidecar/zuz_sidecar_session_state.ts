@@ -5,9 +5,9 @@
 // command and upload modules of this folder; a screen reads `snapshot`, listens with `subscribe`,
 // and calls the controller's operations.
 import type { CancelToken } from '../../api/cancel_token';
-import type { Clock } from '../../../platform/clock';
-import type { Logger } from '../../../platform/logger';
-import type { RandomBytes } from '../../../platform/random';
+import type { Clock } from '../../../platform/clock/clock';
+import type { Logger } from '../../../platform/logger/logger';
+import type { RandomBytes } from '../../../platform/random/random';
 import { Instant } from '../../utils/timestamps';
 import type { ZuzBleScanResult } from './zuz_ble_scan_result';
 import { ZuzConnectionPhase } from './zuz_connection_phase';

@@ -2,9 +2,9 @@
 // line assembler, record parser, store, chain check, status parser and QC gate.
 import { describe, expect, test, vi } from 'vitest';
 import { Channels } from '../../../platform/channels/channels';
-import { FakeClock } from '../../../platform/clock';
-import { FakeLogger } from '../../../platform/logger';
-import { FakeRandomBytes } from '../../../platform/random';
+import { FakeClock } from '../../../platform/clock/fake_clock';
+import { FakeLogger } from '../../../platform/logger/fake_logger';
+import { FakeRandomBytes } from '../../../platform/random/fake_random';
 import { SimulatedSidecarBox } from '../../../platform/simulated_sidecar/simulated_sidecar_box';
 import { SimulatedSidecarLink, type SimChunking } from '../../../platform/simulated_sidecar/simulated_sidecar_link';
 import { ZuzBleEventType, type ZuzBleEvent } from './zuz_ble_event';

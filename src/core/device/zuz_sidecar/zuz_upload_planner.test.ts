@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZuzNoiseQcGroupHelper } from './zuz_noise_qc_groups';
 import type { ZuzSidecarRecord } from './zuz_sidecar_record';
-import { record } from './zuz_test_fixtures';
+import { record } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 import { ZuzUnboundConfirmation } from './zuz_unbound_confirmation';
 import type { ZuzUploadPlan } from './zuz_upload_planner';
 import { ZuzSidecarUploadPlanner, ZUZ_PLAN_CONFIRMED_MISMATCH } from './zuz_upload_planner';

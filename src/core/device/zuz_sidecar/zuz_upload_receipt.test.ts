@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../utils/json';
 import { ZuzSidecarQcResult } from './zuz_sidecar_qc_result';
 import { ZuzSidecarUploadErrors, zuzErrorText } from './zuz_sidecar_upload_errors';
-import { hashOf, records } from './zuz_test_fixtures';
+import { hashOf, records } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 import { ZuzUploadChunk } from './zuz_upload_chunk';
 import { ZuzUploadReceipt } from './zuz_upload_receipt';
 import { PlatformException } from '../../../platform/channels/platform_exception';

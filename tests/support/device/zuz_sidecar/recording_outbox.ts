@@ -1,7 +1,7 @@
 // An outbox around the real file outbox that counts and can hold or fail its operations.
-import type { ZuzBatchJson } from '../../../src/core/device/zuz_sidecar/zuz_batch_json';
-import type { ZuzSidecarOutbox } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_outbox';
-import type { ZuzSidecarOwner } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_owner';
+import type { ZuzBatchJson } from '../../../../src/core/device/zuz_sidecar/zuz_batch_json';
+import type { ZuzSidecarOutbox } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_outbox';
+import type { ZuzSidecarOwner } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_owner';
 
 export interface OutboxOp {
   readonly op: 'save' | 'remove' | 'loadAll';

@@ -1,23 +1,23 @@
 // A sidecar session over the simulated box, the real channel transport, the file outbox on fake
 // files and a fake clock: the pieces a controller test scripts and inspects.
-import { FileZuzSidecarOutbox } from '../../../src/core/device/zuz_sidecar/file_zuz_sidecar_outbox';
-import { ZuzBleGattChannelTransport } from '../../../src/core/device/zuz_sidecar/zuz_ble_gatt_channel_transport';
-import { ZuzSidecarBatch } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_batch';
-import { ZuzSidecarOwner, zuzOutboxFileName } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_owner';
-import { ZuzSidecarRecord } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_record';
+import { FileZuzSidecarOutbox } from '../../../../src/core/device/zuz_sidecar/file_zuz_sidecar_outbox';
+import { ZuzBleGattChannelTransport } from '../../../../src/core/device/zuz_sidecar/zuz_ble_gatt_channel_transport';
+import { ZuzSidecarBatch } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_batch';
+import { ZuzSidecarOwner, zuzOutboxFileName } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_owner';
+import { ZuzSidecarRecord } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_record';
 import {
   ZuzSidecarSessionController,
   type ZuzSidecarSessionOptions,
-} from '../../../src/core/device/zuz_sidecar/zuz_sidecar_session_controller';
-import { recordLine } from '../../../src/core/device/zuz_sidecar/zuz_test_fixtures';
-import { parseJson, stringifyJson } from '../../../src/core/utils/json';
-import { Channels } from '../../../src/platform/channels/channels';
-import { FakeClock } from '../../../src/platform/clock';
-import { FakeFiles } from '../../../src/platform/files';
-import { FakeLogger } from '../../../src/platform/logger';
-import { FakeRandomBytes } from '../../../src/platform/random';
-import { SimulatedSidecarBox } from '../../../src/platform/simulated_sidecar/simulated_sidecar_box';
-import { SimulatedSidecarLink } from '../../../src/platform/simulated_sidecar/simulated_sidecar_link';
+} from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_session_controller';
+import { recordLine } from './zuz_test_fixtures';
+import { parseJson, stringifyJson } from '../../../../src/core/utils/json';
+import { Channels } from '../../../../src/platform/channels/channels';
+import { FakeClock } from '../../../../src/platform/clock/fake_clock';
+import { FakeFiles } from '../../../../src/platform/files/fake_files';
+import { FakeLogger } from '../../../../src/platform/logger/fake_logger';
+import { FakeRandomBytes } from '../../../../src/platform/random/fake_random';
+import { SimulatedSidecarBox } from '../../../../src/platform/simulated_sidecar/simulated_sidecar_box';
+import { SimulatedSidecarLink } from '../../../../src/platform/simulated_sidecar/simulated_sidecar_link';
 import { BATCH_CLOCK_START_MS } from './batch_fixtures';
 import { RecordingOutbox } from './recording_outbox';
 

@@ -4,7 +4,7 @@ import type {
   BleGattDevice,
   BleGattScanOptions,
   BleGattScanResult,
-} from '../../../src/platform/ble_gatt/ble_gatt_client';
+} from '../../../../src/platform/ble_gatt/ble_gatt_client';
 
 export interface FakeBleDevice {
   name: string;

@@ -1,8 +1,8 @@
 // Batches for the sidecar batch tests: a box's batch filled with stand-in records.
-import { FakeClock } from '../../../src/platform/clock';
-import { ZuzSidecarBatch, type ZuzSidecarBatchInit } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_batch';
-import { recordLine, type FixtureRecord } from '../../../src/core/device/zuz_sidecar/zuz_test_fixtures';
-import { ZuzSidecarRecord } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_record';
+import { FakeClock } from '../../../../src/platform/clock/fake_clock';
+import { ZuzSidecarBatch, type ZuzSidecarBatchInit } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_batch';
+import { recordLine, type FixtureRecord } from './zuz_test_fixtures';
+import { ZuzSidecarRecord } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_record';
 
 /** 2026-01-02 03:04:05.006 local time on the test device (UTC+8). */
 export const BATCH_CLOCK_START_MS = Date.UTC(2026, 0, 1, 19, 4, 5, 6);

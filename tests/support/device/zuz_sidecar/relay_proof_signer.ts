@@ -8,7 +8,7 @@
 // chain_digest is the SHA-256 (hex) of the records' entry hashes, first to last, joined by "\n":
 // it binds the proof to every record of the range, not only to the last one.
 import { createHash, createPublicKey, generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../../src/core/utils/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../../../src/core/utils/json';
 
 export const RELAY_PROOF_DOMAIN = 'KOVALT-RELAY-PROOF-V1';
 

@@ -1,15 +1,15 @@
 // Random sidecar batches and damaged batch files for the batch fuzz test. Batches are built only
 // through the batch's own operations, so every one is a state the app can really be in.
-import { SeededRandom } from '../../../src/core/device/test_support/seeded_random';
-import { TavrinSidecarRoute } from '../../../src/core/device/zuz_sidecar/tavrin_sidecar_route';
-import { ZuzAuditedUnit, ZuzAuditVerdict } from '../../../src/core/device/zuz_sidecar/zuz_audited_unit';
-import { ZuzSidecarBatch } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_batch';
-import { ZuzSidecarRecord } from '../../../src/core/device/zuz_sidecar/zuz_sidecar_record';
-import { ZuzUnboundConfirmation } from '../../../src/core/device/zuz_sidecar/zuz_unbound_confirmation';
-import { hashOf } from '../../../src/core/device/zuz_sidecar/zuz_test_fixtures';
-import { JsonReal, type JsonObject, type JsonValue } from '../../../src/core/utils/json';
-import { Instant } from '../../../src/core/utils/timestamps';
-import { FakeClock } from '../../../src/platform/clock';
+import { SeededRandom } from '../seeded_random';
+import { TavrinSidecarRoute } from '../../../../src/core/device/zuz_sidecar/tavrin_sidecar_route';
+import { ZuzAuditedUnit, ZuzAuditVerdict } from '../../../../src/core/device/zuz_sidecar/zuz_audited_unit';
+import { ZuzSidecarBatch } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_batch';
+import { ZuzSidecarRecord } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_record';
+import { ZuzUnboundConfirmation } from '../../../../src/core/device/zuz_sidecar/zuz_unbound_confirmation';
+import { hashOf } from './zuz_test_fixtures';
+import { JsonReal, type JsonObject, type JsonValue } from '../../../../src/core/utils/json';
+import { Instant } from '../../../../src/core/utils/timestamps';
+import { FakeClock } from '../../../../src/platform/clock/fake_clock';
 
 export { SeededRandom };
 
