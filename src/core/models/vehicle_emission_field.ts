@@ -13,8 +13,7 @@ export interface VehicleEmissionFieldOptionFields {
 }
 
 /** One choice of a select field; a numeric value arrives as its text ("1"). */
-export interface VehicleEmissionFieldOption extends VehicleEmissionFieldOptionFields {}
-export class VehicleEmissionFieldOption extends Model<VehicleEmissionFieldOptionFields> {
+export class VehicleEmissionFieldOption extends Model<VehicleEmissionFieldOptionFields>() {
   static fromJson(json: unknown): VehicleEmissionFieldOption {
     const r = JsonReader.of(json, 'VehicleEmissionFieldOption');
     return new VehicleEmissionFieldOption({ value: textOf(r.any('value')), label: textOf(r.any('label')) });
@@ -32,8 +31,7 @@ export interface VehicleEmissionFieldFields {
   readonly options: readonly VehicleEmissionFieldOption[];
 }
 
-export interface VehicleEmissionField extends VehicleEmissionFieldFields {}
-export class VehicleEmissionField extends Model<VehicleEmissionFieldFields> {
+export class VehicleEmissionField extends Model<VehicleEmissionFieldFields>() {
   static fromJson(json: unknown): VehicleEmissionField {
     const r = JsonReader.of(json, 'VehicleEmissionField');
     return new VehicleEmissionField({

@@ -55,8 +55,7 @@ function readSummaryFields(r: JsonReader): VehicleEmissionRecordSummaryFields {
 }
 
 /** One record as the list shows it. */
-export interface VehicleEmissionRecordSummary extends VehicleEmissionRecordSummaryFields {}
-export class VehicleEmissionRecordSummary extends Model<VehicleEmissionRecordSummaryFields> {
+export class VehicleEmissionRecordSummary extends Model<VehicleEmissionRecordSummaryFields>() {
   static fromJson(json: unknown): VehicleEmissionRecordSummary {
     return new VehicleEmissionRecordSummary(readSummaryFields(JsonReader.of(json, 'VehicleEmissionRecordSummary')));
   }
@@ -121,8 +120,7 @@ export interface VehicleEmissionSuggestionFields {
 }
 
 /** One field value the recognition proposes. */
-export interface VehicleEmissionSuggestion extends VehicleEmissionSuggestionFields {}
-export class VehicleEmissionSuggestion extends Model<VehicleEmissionSuggestionFields> {
+export class VehicleEmissionSuggestion extends Model<VehicleEmissionSuggestionFields>() {
   static fromJson(json: unknown): VehicleEmissionSuggestion {
     const r = JsonReader.of(json, 'VehicleEmissionSuggestion');
     r.check('canonical_key', 'text');
@@ -156,8 +154,7 @@ export interface VehicleEmissionCaptureResultFields {
 }
 
 /** The reply of the four-photo upload. */
-export interface VehicleEmissionCaptureResult extends VehicleEmissionCaptureResultFields {}
-export class VehicleEmissionCaptureResult extends Model<VehicleEmissionCaptureResultFields> {
+export class VehicleEmissionCaptureResult extends Model<VehicleEmissionCaptureResultFields>() {
   static fromJson(json: unknown): VehicleEmissionCaptureResult {
     const r = JsonReader.of(json, 'VehicleEmissionCaptureResult');
     r.check('session_id', 'text');

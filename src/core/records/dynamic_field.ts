@@ -12,8 +12,7 @@ export interface DynamicFieldOptionFields {
 }
 
 /** One choice of a select, radio or multiselect field; a numeric value arrives as its text ("1"). */
-export interface DynamicFieldOption extends DynamicFieldOptionFields {}
-export class DynamicFieldOption extends Model<DynamicFieldOptionFields> {
+export class DynamicFieldOption extends Model<DynamicFieldOptionFields>() {
   static fromJson(json: unknown): DynamicFieldOption {
     const r = JsonReader.of(json, 'DynamicFieldOption');
     return new DynamicFieldOption({ value: textOf(r.any('value')), label: textOf(r.any('label')) });
@@ -59,8 +58,7 @@ const NUMERIC_TYPES: ReadonlySet<string> = new Set(['number', 'decimal']);
 /** Options without repeated values, computed once per field (fields are immutable). */
 const uniqueOptionsCache = new WeakMap<DynamicFieldDefinition, readonly DynamicFieldOption[]>();
 
-export interface DynamicFieldDefinition extends DynamicFieldDefinitionFields {}
-export class DynamicFieldDefinition extends Model<DynamicFieldDefinitionFields> {
+export class DynamicFieldDefinition extends Model<DynamicFieldDefinitionFields>() {
   static fromJson(json: unknown): DynamicFieldDefinition {
     const r = JsonReader.of(json, 'DynamicFieldDefinition');
     const nestedKey = r.any('fields') !== null ? 'fields' : 'columns';

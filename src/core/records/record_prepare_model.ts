@@ -16,8 +16,7 @@ export interface SamplingCategoryChoiceFields {
   readonly parameterCount: number | null;
 }
 
-export interface SamplingCategoryChoice extends SamplingCategoryChoiceFields {}
-export class SamplingCategoryChoice extends Model<SamplingCategoryChoiceFields> {
+export class SamplingCategoryChoice extends Model<SamplingCategoryChoiceFields>() {
   static fromJson(json: unknown): SamplingCategoryChoice {
     const r = JsonReader.of(json, 'SamplingCategoryChoice');
     r.check('id', 'integer');
@@ -38,8 +37,7 @@ export interface RecordTemplateChoiceFields {
   readonly description: string | null;
 }
 
-export interface RecordTemplateChoice extends RecordTemplateChoiceFields {}
-export class RecordTemplateChoice extends Model<RecordTemplateChoiceFields> {
+export class RecordTemplateChoice extends Model<RecordTemplateChoiceFields>() {
   static fromJson(json: unknown): RecordTemplateChoice {
     const r = JsonReader.of(json, 'RecordTemplateChoice');
     r.check('version', 'text');
@@ -58,8 +56,7 @@ export interface EquipmentOptionFields {
 }
 
 /** An instrument the sampler may record as used. */
-export interface EquipmentOption extends EquipmentOptionFields {}
-export class EquipmentOption extends Model<EquipmentOptionFields> {
+export class EquipmentOption extends Model<EquipmentOptionFields>() {
   static fromJson(json: unknown): EquipmentOption {
     const r = JsonReader.of(json, 'EquipmentOption');
     const verification = r.optText('verification_status');
@@ -95,8 +92,7 @@ export interface ExistingRecordSnapshotFields {
 }
 
 /** The record the server already holds for this task, plan, point and category. */
-export interface ExistingRecordSnapshot extends ExistingRecordSnapshotFields {}
-export class ExistingRecordSnapshot extends Model<ExistingRecordSnapshotFields> {
+export class ExistingRecordSnapshot extends Model<ExistingRecordSnapshotFields>() {
   static fromJson(json: unknown): ExistingRecordSnapshot {
     const r = JsonReader.of(json, 'ExistingRecordSnapshot');
     r.check('status', 'text');
@@ -135,8 +131,7 @@ export interface RecordPrepareModelFields {
   readonly noisePeriodFields: readonly string[];
 }
 
-export interface RecordPrepareModel extends RecordPrepareModelFields {}
-export class RecordPrepareModel extends Model<RecordPrepareModelFields> {
+export class RecordPrepareModel extends Model<RecordPrepareModelFields>() {
   static fromJson(json: unknown): RecordPrepareModel {
     const r = JsonReader.of(json, 'RecordPrepareModel');
     const selectedCategory = r.optModel('selected_category', SamplingCategoryChoice.fromJson) ?? SamplingCategoryChoice.fromJson({});
