@@ -51,7 +51,7 @@ export function isoLocalTimestamp(instant: Date | Instant): string {
 }
 
 /** The current local wall time of the device clock, as `isoLocalTimestamp` writes it. */
-export function isoLocalTimestampNow(clock: Clock = systemClock): string {
+export function isoLocalTimestampNow(clock: Clock): string {
   return isoLocalTimestamp(new Instant(clock.nowMicros()));
 }
 

@@ -29,7 +29,7 @@ function setup(stored?: string) {
   // 2024-05-06 07:08:09.123456 at UTC+8 (the tests' zone).
   const clock = new FakeClock();
   clock.setMicros(Date.UTC(2024, 4, 5, 23, 8, 9, 123) * 1000 + 456);
-  return { backing, preferences, logger, store: new RememberedBluetoothBindingStore({ preferences, clock, logger }) };
+  return { backing, preferences, logger, clock, store: new RememberedBluetoothBindingStore({ preferences, clock, logger }) };
 }
 
 describe('RememberedBluetoothBinding', () => {
@@ -107,9 +107,9 @@ describe('RememberedBluetoothBindingStore', () => {
   });
 
   test('every read sees what another writer stored; storage failures reach the caller', async () => {
-    const { store, backing, preferences } = setup();
+    const { store, backing, preferences, clock } = setup();
     await store.saveBinding(binding('sample', 'AA:01'));
-    await new RememberedBluetoothBindingStore({ preferences: new FakePreferences(backing) }).saveBinding(binding('sample', 'AA:02'));
+    await new RememberedBluetoothBindingStore({ preferences: new FakePreferences(backing), clock }).saveBinding(binding('sample', 'AA:02'));
     expect((await store.loadBinding('sample'))?.address).toBe('AA:02');
     preferences.failNext('set', new Error('disk full'));
     await expect(store.saveBinding(binding('sample'))).rejects.toThrow('disk full');

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../../platform/clock/clock';
+import type { Clock } from '../../../platform/clock/clock';
 import type { Logger } from '../../../platform/logger/logger';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { JsonTypeError, describeKind } from '../../models/json_read';
@@ -10,7 +10,7 @@ export const REMEMBERED_BLUETOOTH_BINDINGS_KEY = 'remembered_bluetooth_bindings_
 
 export interface RememberedBluetoothBindingStoreDeps {
   preferences: Preferences;
-  clock?: Clock;
+  clock: Clock;
   logger?: Logger;
 }
 
@@ -27,7 +27,7 @@ export class RememberedBluetoothBindingStore {
 
   constructor(deps: RememberedBluetoothBindingStoreDeps) {
     this.preferences = deps.preferences;
-    this.clock = deps.clock ?? systemClock;
+    this.clock = deps.clock;
     this.logger = deps.logger;
   }
 

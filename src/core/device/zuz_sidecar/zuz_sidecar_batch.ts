@@ -1,6 +1,6 @@
 // One batch: the records of one box for one upload target, with everything needed to resume an
 // interrupted upload after a restart, and its file form (version 4), the content of one outbox file.
-import { systemClock, type Clock } from '../../../platform/clock/clock';
+import type { Clock } from '../../../platform/clock/clock';
 import { Instant } from '../../utils/timestamps';
 import { TavrinSidecarRoute } from './tavrin_sidecar_route';
 import { ZuzAuditedUnit, ZuzAuditVerdict } from './zuz_audited_unit';
@@ -52,7 +52,7 @@ export interface ZuzSidecarBatchInit {
   readonly floorSeq?: number | null;
   readonly expectedFrom?: number | null;
   /** Where "now" comes from. */
-  readonly clock?: Clock;
+  readonly clock: Clock;
 }
 
 export interface ZuzEffectiveTarget {
@@ -132,7 +132,7 @@ export class ZuzSidecarBatch {
   updatedAt: Instant;
 
   constructor(init: ZuzSidecarBatchInit) {
-    const clock = init.clock ?? systemClock;
+    const clock = init.clock;
     this.id = init.id;
     this.boxAddress = init.boxAddress;
     this.deviceName = init.deviceName;
@@ -385,9 +385,9 @@ export class ZuzSidecarBatch {
    * batch fails whole, with a `ZuzSidecarFormatError` or a `ZuzSidecarTypeError`; no batch is
    * returned in part. Files of older versions load through their legacy keys.
    */
-  static fromJson(json: unknown, options: { readonly clock?: Clock } = {}): ZuzSidecarBatch {
+  static fromJson(json: unknown, options: { readonly clock: Clock }): ZuzSidecarBatch {
     if (!isBatchMap(json)) throw new ZuzSidecarTypeError(ZUZ_BATCH_NOT_OBJECT);
-    const clock = options.clock ?? systemClock;
+    const { clock } = options;
     const get = (key: string) => own(json, key);
     const text = (key: string) => batchText(get(key));
     const int = (key: string) => batchInt(get(key));
