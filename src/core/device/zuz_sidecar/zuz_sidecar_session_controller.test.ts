@@ -10,7 +10,6 @@ import {
   sessionWorld,
 } from '../../../../tests/support/device/zuz_sidecar/session_harness';
 import { CancelToken } from '../../api/cancel_token';
-import { FileZuzSidecarOutbox } from './file_zuz_sidecar_outbox';
 import { ZuzBleScanResult } from './zuz_ble_scan_result';
 import { ZuzConnectionPhase } from './zuz_connection_phase';
 import { ZuzPendingProof } from './zuz_pending_proof';
@@ -282,9 +281,8 @@ describe('owner change', () => {
     expect(c.snapshot.logs).toEqual([]);
 
     // A write already queued behind other file work when the account changes lands as well.
-    FileZuzSidecarOutbox.configure(w.files);
     let releaseQueue!: () => void;
-    const blocker = FileZuzSidecarOutbox.enqueue(() => new Promise<void>((r) => (releaseQueue = r)));
+    const blocker = w.fileOutbox.enqueue(() => new Promise<void>((r) => (releaseQueue = r)));
     const d = w.controller();
     const later = boxBatch(d, [7]);
     d._schedulePersist(later);
