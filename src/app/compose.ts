@@ -5,6 +5,8 @@ import { LocalSessionWipe } from '../core/auth/local_session_wipe';
 import { mobileApiBaseUrl } from '../core/config/api_origin';
 import { createDeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
 import { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
+import { MethodChannelAssetBleLocator } from '../core/equipment/asset_locator_bridge';
+import { MethodChannelNfcTagReader } from '../core/equipment/nfc_tag_reader';
 import { DeviceBindingService } from '../core/services/device_binding_service';
 import { EvidenceStorage } from '../core/services/evidence_storage';
 import { GpsMockFlag } from '../core/services/gps_mock_flag';
@@ -103,6 +105,17 @@ export function compose({ platform, server = {} }: ComposeOptions): AppGraph {
     }),
   );
 
+  const locatorLog = logger.tagged('locator');
+  const nfcLog = logger.tagged('nfc');
+  // Screens listen to these and stop, but never dispose them: they live as long as the run.
+  // A sighting or tag event the native side sent malformed is logged; the stream keeps listening.
+  const assetBleLocator = new MethodChannelAssetBleLocator(platform.channels, {
+    onUnhandledError: (e) => locatorLog.error('unreadable locator event', e.message),
+  });
+  const nfcTagReader = new MethodChannelNfcTagReader(platform.channels, {
+    onUnhandledError: (e) => nfcLog.error('unreadable NFC event', e.message),
+  });
+
   return {
     platform,
     appSessionId,
@@ -115,6 +128,8 @@ export function compose({ platform, server = {} }: ComposeOptions): AppGraph {
     signaturePadCache,
     gps: new GpsService(platform.location, clock, gpsMockFlag),
     deviceAdapters: createDeviceAdapterRegistry(clock),
+    assetBleLocator,
+    nfcTagReader,
     wipe,
     session,
     syncManagers,

@@ -4,6 +4,8 @@ import type { AuthNotifier } from '../core/auth/auth_notifier';
 import type { LocalSessionWipe } from '../core/auth/local_session_wipe';
 import type { DeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
 import type { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
+import type { AssetBleLocator } from '../core/equipment/asset_locator_bridge';
+import type { NfcTagReader } from '../core/equipment/nfc_tag_reader';
 import type { DeviceBindingService } from '../core/services/device_binding_service';
 import type { EvidenceStorage } from '../core/services/evidence_storage';
 import type { GpsMockFlag } from '../core/services/gps_mock_flag';
@@ -31,6 +33,9 @@ export interface AppGraph {
   readonly signaturePadCache: SignaturePadCache;
   readonly gps: GpsService;
   readonly deviceAdapters: DeviceAdapterRegistry;
+  /** The one locator bridge and the one NFC reader bridge, over the platform's channels. */
+  readonly assetBleLocator: AssetBleLocator;
+  readonly nfcTagReader: NfcTagReader;
   readonly wipe: LocalSessionWipe;
   readonly session: AuthNotifier;
   readonly syncManagers: SyncManagerHolder;

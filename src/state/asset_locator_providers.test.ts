@@ -1,17 +1,17 @@
-import { createStore } from 'jotai/vanilla';
 import { expect, test, vi } from 'vitest';
-import { platformProvider } from './platform_provider';
+import { compose } from '../app/compose';
 import { CHANNEL_NAMES } from '../platform/channels/channels';
 import { createFakePlatform } from '../platform/fake_platform';
+import { createAppStore } from './app_store';
 import { assetBleLocatorProvider, nfcTagReaderProvider } from './asset_locator_providers';
 
-test('one bridge of each per store, over the platform channels; unhandled stream errors are logged', async () => {
+test('one bridge of each per graph, over the platform channels; unhandled stream errors are logged', async () => {
   const platform = createFakePlatform();
-  const store = createStore();
-  store.set(platformProvider, platform);
+  const graph = compose({ platform });
+  const store = createAppStore(graph);
   const locator = store.get(assetBleLocatorProvider);
-  expect(store.get(assetBleLocatorProvider)).toBe(locator);
-  expect(store.get(nfcTagReaderProvider)).toBe(store.get(nfcTagReaderProvider));
+  expect(locator).toBe(graph.assetBleLocator);
+  expect(store.get(nfcTagReaderProvider)).toBe(graph.nfcTagReader);
   const off = locator.sightings.listen(() => {});
   await vi.waitFor(() => expect(platform.transport.isListening(CHANNEL_NAMES.assetBleLocatorEvents)).toBe(true));
   platform.transport.emit(CHANNEL_NAMES.assetBleLocatorEvents, { type: 'sighting', rssi: 'near' });

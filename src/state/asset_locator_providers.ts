@@ -1,19 +1,8 @@
-// The app's one locator bridge and one NFC reader bridge, over the platform's channels. They live
-// as long as the store (the whole run of the app): screens listen and stop, but never dispose them.
 import { atom } from 'jotai/vanilla';
-import { requirePlatform } from '../core/config/platform_provider';
-import { MethodChannelAssetBleLocator, type AssetBleLocator } from '../core/equipment/asset_locator_bridge';
-import { MethodChannelNfcTagReader, type NfcTagReader } from '../core/equipment/nfc_tag_reader';
+import { requireGraph } from './app_graph';
 
-export const assetBleLocatorProvider = atom<AssetBleLocator>((get) => {
-  const platform = requirePlatform(get);
-  const log = platform.logger.tagged('locator');
-  // A sighting the native side sent malformed is logged; the radar keeps listening.
-  return new MethodChannelAssetBleLocator(platform.channels, { onUnhandledError: (e) => log.error('unreadable locator event', e.message) });
-});
+/** The app's one locator bridge; it lives as long as the run, so screens stop it but never dispose it. */
+export const assetBleLocatorProvider = atom((get) => requireGraph(get).assetBleLocator);
 
-export const nfcTagReaderProvider = atom<NfcTagReader>((get) => {
-  const platform = requirePlatform(get);
-  const log = platform.logger.tagged('nfc');
-  return new MethodChannelNfcTagReader(platform.channels, { onUnhandledError: (e) => log.error('unreadable NFC event', e.message) });
-});
+/** The app's one NFC reader bridge, kept for the run like the locator. */
+export const nfcTagReaderProvider = atom((get) => requireGraph(get).nfcTagReader);

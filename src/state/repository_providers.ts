@@ -5,6 +5,7 @@ import { PlanRepository } from '../core/repositories/plan_repository';
 import { currentUserProvider, repositoryApiProvider, repositoryDatabaseProvider } from './repository_deps';
 import { SampleRepository } from '../core/repositories/sample_repository';
 import { TaskRepository } from '../core/repositories/task_repository';
+import { VehicleEmissionRecordRepository } from '../core/repositories/vehicle_emission_record_repository';
 
 /** Rebuilt whenever the signed-in user changes, so "mine" always means the user of the moment. */
 export const taskRepositoryProvider = atom((get) => {
@@ -26,4 +27,8 @@ export const noiseRecordRepositoryProvider = atom(
 
 export const dashboardRepositoryProvider = atom(
   (get) => new DashboardRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)),
+);
+
+export const vehicleEmissionRecordRepositoryProvider = atom(
+  (get) => new VehicleEmissionRecordRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)),
 );

@@ -5,6 +5,7 @@ import type { NoiseRecordApi } from './noise_record_repository';
 import type { PlanApi } from './plan_repository';
 import type { SampleApi } from './sample_repository';
 import type { TaskApi } from './task_repository';
+import type { VehicleEmissionRecordApi } from './vehicle_emission_record_repository';
 
 /** What the repositories and the today snapshot use of the local store. */
 export type RepositoryStore = Pick<
@@ -18,8 +19,8 @@ export type RepositoryStore = Pick<
   | 'getPendingPhotoCount'
 >;
 
-/** The server calls of all five repositories together. */
-export type RepositoryApi = TaskApi & PlanApi & SampleApi & NoiseRecordApi & DashboardApi;
+/** The server calls of all the repositories together. */
+export type RepositoryApi = TaskApi & PlanApi & SampleApi & NoiseRecordApi & DashboardApi & VehicleEmissionRecordApi;
 
 /** The signed-in user as the repositories see it: null while nobody is signed in. */
 export type CurrentUser = () => AppUser | null;
