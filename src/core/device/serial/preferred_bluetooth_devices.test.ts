@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../../../platform/clock/fake_clock';
 import { createDeviceAdapterRegistry } from '../adapter/device_adapter_registry';
 import { BluetoothSerialDevice, type BluetoothSerialDeviceFields } from './bluetooth_serial_device';
 import { buildPreferredBluetoothDeviceList, pickPreferredBluetoothDeviceAddress } from './preferred_bluetooth_devices';
 import { RememberedBluetoothBinding } from './remembered_bluetooth_binding';
 
 const SPP = '00001101-0000-1000-8000-00805F9B34FB';
-const registry = createDeviceAdapterRegistry();
+const registry = createDeviceAdapterRegistry(new FakeClock());
 
 function device(address: string, name: string, more: Partial<BluetoothSerialDeviceFields> = {}): BluetoothSerialDevice {
   return new BluetoothSerialDevice({ address, name, bondState: 12, type: 1, uuids: [], supportsSpp: false, isConnected: false, ...more });

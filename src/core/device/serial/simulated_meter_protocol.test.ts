@@ -9,6 +9,7 @@ import { randomSplitter } from '../../../platform/simulated_meter/reply_delivery
 import { createDeviceAdapterRegistry } from '../adapter/device_adapter_registry';
 import { asciiHex, bytesFromHexChunks } from '../adapter/hex_text';
 import { latin1Text } from '../adapter/latin1';
+import { Zuz6228FrameDating } from '../meter/zuz6228_frame_dating';
 import { Zuz6228Parser } from '../meter/zuz6228_parser';
 import { SPP_SERVICE_UUID } from '../meter/zuz6228_device_adapter';
 import { BluetoothSerialBridge } from './bluetooth_serial_bridge';
@@ -46,6 +47,8 @@ async function session(options: SimulatedMeterInstallOptions = {}, seed = 7) {
     },
     chunks: () => chunks,
     bytes: () => bytesFromHexChunks(chunks),
+    /** The report the screen would read from everything received so far, dated on the test clock. */
+    parse: () => Zuz6228Parser.parseBytes(bytesFromHexChunks(chunks), new Zuz6228FrameDating(clock)),
     clear: () => (chunks = []),
   };
 }
@@ -59,7 +62,7 @@ describe('handshake replies', () => {
     const s = await session({ meter: { awagReplies: [kind] } });
     await s.send('AWAa', 'AWAb', 'AWAi', 'AWAG');
     expect(recognised(s.bytes())).toBe(true);
-    expect(Zuz6228Parser.parseBytes(s.bytes())).toBeNull();
+    expect(s.parse()).toBeNull();
     expect(s.chunks().length).toBeGreaterThan(2);
   });
 
@@ -101,12 +104,12 @@ describe('record pages', () => {
     for (const seed of [1, 2, 3, 4, 5]) {
       const s = await session({}, seed);
       await s.send('AWAF00001');
-      const r1 = Zuz6228Parser.parseBytes(s.bytes());
-      expect(r1?.toJson()).toMatchObject(printedReportJson(DEFAULT_RECORDS[0]));
+      const r1 = s.parse();
+      expect(r1?.toJson(s.clock)).toMatchObject(printedReportJson(DEFAULT_RECORDS[0]));
       expect(Zuz6228Parser.detectProtocolHintFromBytes(s.bytes())).toBeNull();
       // The tail pages the screen reads after "Total:00002": the newest page read counts.
       await s.send('AWAF00002');
-      expect(Zuz6228Parser.parseBytes(s.bytes())?.toJson()).toMatchObject(printedReportJson(DEFAULT_RECORDS[1]));
+      expect(s.parse()?.toJson(s.clock)).toMatchObject(printedReportJson(DEFAULT_RECORDS[1]));
     }
   });
 
@@ -131,7 +134,7 @@ describe('realtime output', () => {
     // Lines at 0 to 4 s; the one of the fifth second is still on its way.
     await s.send('AWAA');
     expect(latin1Text(s.bytes()).match(/AWAA;\[data\];/g)).toHaveLength(5);
-    const report = Zuz6228Parser.parseBytes(s.bytes());
+    const report = s.parse();
     expect(report).toMatchObject({ name: 'REALTIME_20240501102034', measuredAt: '2024-05-01 10:20:34', mode: 'Realtime', leq: '50.4dB', lmax: null });
     await s.send('AWAa');
     const count = s.chunks().length;
@@ -145,7 +148,7 @@ describe('realtime output', () => {
     await s.send('AWAB');
     const text = latin1Text(s.bytes());
     expect(text.match(/<AWAB>/g)).toHaveLength(10);
-    expect(Zuz6228Parser.parseBytes(s.bytes())).toMatchObject({ leq: '61.2dB', lmax: '61.2dB', lmin: '61.2dB' });
+    expect(s.parse()).toMatchObject({ leq: '61.2dB', lmax: '61.2dB', lmin: '61.2dB' });
     s.sim.bluetooth.dropLink();
     expect(s.sim.meter.realtimeRunning).toBe(false);
   });
