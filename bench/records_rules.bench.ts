@@ -12,6 +12,7 @@ import { RecordPrepareModel } from '../src/core/records/record_prepare_model';
 import { FullRecordSubmissionBuilder } from '../src/core/records/submission_builder';
 import { parseJson, type JsonObject, type JsonValue } from '../src/core/utils/json';
 import { medianMs, report } from './util';
+import { defined } from '../tests/support/defined';
 
 const FIELD_COUNT = 200;
 const TABLE_ROWS = 50;
@@ -41,7 +42,7 @@ function templateJson(category: string): string {
     (i: number) => `{"name":"ms_${i}","type":"multiselect","label":"多选${i}"}`,
     (i: number) => `{"name":"ph","type":"decimal","label":"pH"}`,
   ];
-  for (let i = fields.length; i < FIELD_COUNT; i++) fields.push(kinds[i % kinds.length](i));
+  for (let i = fields.length; i < FIELD_COUNT; i++) fields.push(defined(kinds[i % kinds.length])(i));
   return `{"selected_category":{"code":"${category}","name":""},"selected_template":{"id":1},"fields":[${fields.join(',')}],
     "equipment_options":[{"id":1,"name":"声级计","verification_status":"expired"},{"id":2,"name":"声级计2","verification_status":"valid"}]}`;
 }

@@ -16,6 +16,7 @@ import { ok } from './replies';
 import { WorkflowFamily } from './workflow_routes';
 import { demoVehicleEmissionPlan, demoVehicleEmissionTask, demoVehicleEmissionTemplate, seedVehicleEmission } from './demo_vehicle_emission';
 import { VehicleEmissionFamily } from './vehicle_emission_routes';
+import { defined } from '../support/defined';
 
 export const DEMO_USERS = [
   { id: 7, username: 'sampler', password: 'secret', full_name: '张采样', company: { id: 3, name: '江北监测站' } },
@@ -177,7 +178,7 @@ export function seedDemoEquipment(iot: EquipmentIotFamily): void {
   iot.zones.set('SHELF-7', `${STORE} / 7 号货架`);
   iot.locators.set(501, {
     name: '便携式声级计 ZUZ6228+',
-    ble_tags: [{ mac: DEMO_BEACONS[0].mac }],
+    ble_tags: [{ mac: defined(DEMO_BEACONS[0]).mac }],
     current_zone: null,
     home_zone: { full_path: `${STORE} / A 区 / A1 层` },
     current_custodian: { id: 7, name: '张采样' },
@@ -186,7 +187,7 @@ export function seedDemoEquipment(iot: EquipmentIotFamily): void {
   });
   iot.locators.set(502, {
     name: '多参数水质分析仪',
-    ble_tags: [{ mac: DEMO_BEACONS[2].mac }, { mac: DEMO_BEACONS[1].mac }],
+    ble_tags: [{ mac: defined(DEMO_BEACONS[2]).mac }, { mac: defined(DEMO_BEACONS[1]).mac }],
     current_zone: { full_path: `${STORE} / B 区 / B-02 层` },
     home_zone: { full_path: `${STORE} / B 区 / B-02 层` },
     last_holder: { id: 8, name: '李组长' },

@@ -168,7 +168,7 @@ describe('weather', () => {
   test('answers the seeded weather for a position, and fails while the service is down', async ({ client, server, double }) => {
     const weather = data(await client.getWeather(29.56, 106.55));
     expect(stringifyJson(weather)).toBe('{"temperature":18.5,"humidity":62.0,"wind_speed":2.3,"wind_direction":"东南","weather":"晴"}');
-    expect(double.requestsTo('/weather/')[0].query).toEqual([['latitude', '29.56'], ['longitude', '106.55']]);
+    expect(double.requestsTo('/weather/')[0]?.query).toEqual([['latitude', '29.56'], ['longitude', '106.55']]);
     server.records.weather = null;
     expect(refused(await client.getWeather(29.56, 106.55))).toMatchObject({ success: false, code: 'WEATHER_UNAVAILABLE' });
     expect(refused(await client.getWeather(91, 0))).toMatchObject({ code: 'VALIDATION_ERROR' });
@@ -195,7 +195,7 @@ describe('samples', () => {
   test('a position is kept as sent; one out of range is refused', async ({ client, server, double }) => {
     const samples = samplesOver(client);
     expect((await samples.updateGps(302, { latitude: 29.563, longitude: 106.5516, accuracy: 4, altitude: 210 })).success).toBe(true);
-    expect(double.requestsTo('/samples/302/gps/')[0].bodyText).toBe('{"latitude":29.563,"longitude":106.5516,"accuracy":4.0,"altitude":210.0}');
+    expect(double.requestsTo('/samples/302/gps/')[0]?.bodyText).toBe('{"latitude":29.563,"longitude":106.5516,"accuracy":4.0,"altitude":210.0}');
     expect((await samples.updateGps(302, { latitude: 95, longitude: 0, accuracy: 4, altitude: 0 })).success).toBe(false);
     expect(server.samples.fixes).toEqual([{ sampleId: 302, latitude: 29.563, longitude: 106.5516, accuracy: 4, altitude: 210 }]);
   });
@@ -211,7 +211,7 @@ describe('samples', () => {
   test('a scripted refusal changes nothing', async ({ client, server }) => {
     server.samples.script = (path) => (path === '/samples/:id/status/' ? fail(409, '样品已锁定', 'CONFLICT') : undefined);
     expect(refused(await client.updateSampleStatus(301, 'received'))).toEqual({ success: false, code: 'CONFLICT', message: '样品已锁定' });
-    expect(server.repos.samples[0].status).toBe('sampled');
+    expect(server.repos.samples[0]?.status).toBe('sampled');
     expect(server.samples.statusUpdates).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { parseJson } from '../../src/core/utils/json';
 function valueEnd(text: string, i: number): number {
   let depth = 0;
   for (; i < text.length; i++) {
-    const c = text[i];
+    const c = text[i] ?? '';
     if (c === '"') {
       i++;
       while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
@@ -23,7 +23,7 @@ function valueEnd(text: string, i: number): number {
 }
 
 const skipBlanks = (text: string, i: number) => {
-  while (i < text.length && /\s/.test(text[i])) i++;
+  while (i < text.length && /\s/.test(text[i] ?? '')) i++;
   return i;
 };
 

@@ -114,13 +114,12 @@ export class SampleFamily extends ScriptedFamily<SamplePath> {
 
 function fixOf(req: RecordedRequest): Omit<SampleFixTaken, 'sampleId'> | string {
   const body = bodyOf(req);
-  const numbers: Record<string, number> = {};
-  for (const key of ['latitude', 'longitude', 'accuracy', 'altitude']) {
+  const fix = { latitude: 0, longitude: 0, accuracy: 0, altitude: 0 };
+  for (const key of ['latitude', 'longitude', 'accuracy', 'altitude'] as const) {
     const v = body[key];
     if (!isJsonNumber(v)) return `缺少 ${key}`;
-    numbers[key] = jsonNumberValue(v);
+    fix[key] = jsonNumberValue(v);
   }
-  const { latitude, longitude, accuracy, altitude } = numbers;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return '坐标超出范围';
-  return { latitude, longitude, accuracy, altitude };
+  if (Math.abs(fix.latitude) > 90 || Math.abs(fix.longitude) > 180) return '坐标超出范围';
+  return fix;
 }

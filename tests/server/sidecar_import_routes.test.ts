@@ -85,6 +85,7 @@ describe('sidecar imports on the server double', () => {
     Object.assign(batch, { route: TavrinSidecarRoute.fieldGeneric, targetCode: 'S1', targetIsSample: true, boxId: 'BOX-1' });
     addRecords(batch, [TRICKY]);
     const chunk = ZuzSidecarUploadPlanner.plan({ remaining: batch.remainingRecords, maximum: 1000, isNoise: false, voidedSeqs: new Set() }).chunks[0];
+    if (chunk === undefined) throw new Error('the plan holds no chunk');
     const request = buildTavrinSidecarUploadRequest({
       batch, chunk, route: TavrinSidecarRoute.fieldGeneric, status: null, connectedAddress: null,
       owner: new ZuzSidecarOwner(7, 3), confirmUnboundTask: false, cancelToken: new CancelToken(),
@@ -140,7 +141,7 @@ describe('sidecar imports on the server double', () => {
 
 describe('scripting the sidecar routes', () => {
   test('a reshaped receipt after the work, and a refusal in place of it', async ({ sidecar, post }) => {
-    sidecar.afterWork = (chunk, data) => ok({ ...data, sidecar_chain: undefined, chain: { first_seq: chunk.records[0].seq, last_seq: 99, tip_hash: 'x' } });
+    sidecar.afterWork = (chunk, data) => ok({ ...data, sidecar_chain: undefined, chain: { first_seq: chunk.records[0]?.seq, last_seq: 99, tip_hash: 'x' } });
     const reshaped = await post('/instruments/sidecar/import/', genericBody(lines([1, 2])));
     const chunk = new ZuzUploadChunk(lines([1, 2]).map((line) => ZuzSidecarRecord.parseLine(line)));
     expect(ZuzUploadReceipt.verify(reshaped.data, chunk)).toBe('服务端回执范围 seq 1–99 与本次上传 seq 1–2 不一致');

@@ -111,10 +111,11 @@ export class SidecarImportFamily extends ScriptedFamily<SidecarImportPath> {
     const relay = path === '/devices/:device/relay-sync/';
     const records = uploadedRecords(req.bodyText ?? '', relay ? RELAY_MAX_RECORDS : IMPORT_MAX_RECORDS);
     const first = records[0];
-    const last = records[records.length - 1];
+    const last = records.at(-1);
+    if (first === undefined || last === undefined) return refuse('SIDECAR_ENVELOPE_INVALID', 'records 必须是非空列表');
     const target = [body.sample_code, body.noise_record_code].find((v): v is string => typeof v === 'string' && v !== '') ?? '';
 
-    if (relay) this.keys.check(body.device_proof, records, req.params.device, user);
+    if (relay) this.keys.check(body.device_proof, records, req.params.device ?? '', user);
     checkChain(records, (boxId, seq) => this.held.get(heldKey(boxId, seq))?.entryHash ?? null);
     for (const r of records) {
       const expected = this.seals.get(heldKey(r.boxId, r.seq)) ?? this.held.get(heldKey(r.boxId, r.seq))?.text;

@@ -110,11 +110,12 @@ export function uploadedRecords(bodyText: string, maximum: number): UploadedReco
 
 /** Consecutive seqs of one box, each linked to the one before (and to the held predecessor). */
 export function checkChain(records: readonly UploadedRecord[], heldEntryHash: (boxId: string, seq: number) => string | null): void {
-  const box = records[0].boxId;
+  const box = records[0]?.boxId;
   records.forEach((r, i) => {
     if (r.boxId !== box) refuse('SIDECAR_CHAIN_BROKEN', `seq ${r.seq} 属于另一个外挂盒（${r.boxId}）`);
-    const before = i === 0 ? heldEntryHash(box, r.seq - 1) : records[i - 1].entryHash;
-    if (i > 0 && r.seq !== records[i - 1].seq + 1) refuse('SIDECAR_CHAIN_BROKEN', `seq ${records[i - 1].seq} 之后不是 seq ${records[i - 1].seq + 1}`);
+    const previous = records[i - 1];
+    const before = previous === undefined ? heldEntryHash(r.boxId, r.seq - 1) : previous.entryHash;
+    if (previous !== undefined && r.seq !== previous.seq + 1) refuse('SIDECAR_CHAIN_BROKEN', `seq ${previous.seq} 之后不是 seq ${previous.seq + 1}`);
     if (before !== null && r.prevHash !== before) refuse('SIDECAR_CHAIN_BROKEN', `seq ${r.seq} 的 prev_hash 与前一条不衔接`);
   });
 }

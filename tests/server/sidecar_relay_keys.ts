@@ -63,7 +63,8 @@ export class RelayKeyRing {
     this.seenNonces.add(nonceKey);
 
     const first = records[0];
-    const last = records[records.length - 1];
+    const last = records.at(-1);
+    if (first === undefined || last === undefined) return refuse('DEVICE_RELAY_PROOF_INVALID');
     const mismatch =
       fields.firstSeq !== first.seq ||
       fields.lastSeq !== last.seq ||

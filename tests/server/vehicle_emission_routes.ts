@@ -42,7 +42,7 @@ export interface HeldVehicleCapture {
   metadata: JsonValue;
 }
 
-const STATUS_DISPLAY: Readonly<Record<string, string>> = { draft: '草稿', submitted: '已提交', completed: '已完成' };
+const STATUS_DISPLAY: Readonly<Record<'draft' | 'submitted' | 'completed', string>> = { draft: '草稿', submitted: '已提交', completed: '已完成' };
 
 /** The keys of a detail that the list leaves out. */
 const DETAIL_ONLY = ['data', 'fields', 'sample_codes', 'standard_limit', 'measured_average', 'equipment_id', 'equipment_name', 'summary', 'attachments'];

@@ -82,7 +82,7 @@ export class WorkflowFamily extends ScriptedFamily<WorkflowPath> {
       }),
     );
     this.serve('GET', '/portal/verify/:token/', (req) => {
-      const report = this.reports.get(req.params.token);
+      const report = this.reports.get(req.params.token ?? '');
       return report ? ok({ ...report }) : notFound('未找到该报告，请核对验证码');
     });
     return this;
@@ -100,8 +100,9 @@ export class WorkflowFamily extends ScriptedFamily<WorkflowPath> {
   ): Reply {
     const id = intOf(req.params.id);
     const at = list.findIndex((i) => i[idKey] === id);
-    if (id === null || at < 0) return notFound(idKey === 'task_id' ? '没有待处理的任务' : '没有待处理的记录');
-    const reply = work(id, bodyOf(req), list[at]);
+    const item = list[at];
+    if (id === null || item === undefined) return notFound(idKey === 'task_id' ? '没有待处理的任务' : '没有待处理的记录');
+    const reply = work(id, bodyOf(req), item);
     if ((reply as { status?: number }).status === 200) list.splice(at, 1);
     return reply;
   }

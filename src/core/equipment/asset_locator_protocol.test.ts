@@ -13,6 +13,7 @@ import {
   smoothRssiEma,
   type MonotonicClock,
 } from './asset_locator_protocol';
+import { defined } from '../../../tests/support/defined';
 
 const UUID = 'fda50693-a4e2-4fb1-afcf-c6eb07647825';
 const UUID_BYTES = [0xfd, 0xa5, 0x06, 0x93, 0xa4, 0xe2, 0x4f, 0xb1, 0xaf, 0xcf, 0xc6, 0xeb, 0x07, 0x64, 0x78, 0x25];
@@ -148,7 +149,7 @@ describe('crowd normalisation', () => {
     const [entry] = normalizeBleCrowdSightings([
       { mac, rssi: -61, uuid: UUID.toUpperCase(), major: true, minor: '7', battery_mv: 'x', tx_power_dbm: -59, lat: 'NaN', lon: '121.5' },
     ]);
-    expect(Object.keys(entry)).toEqual(['mac', 'tag_value', 'tag_type', 'rssi', 'ibeacon_uuid', 'minor', 'tx_power_dbm', 'lon']);
+    expect(Object.keys(defined(entry))).toEqual(['mac', 'tag_value', 'tag_type', 'rssi', 'ibeacon_uuid', 'minor', 'tx_power_dbm', 'lon']);
     expect(entry).toMatchObject({ mac: MAC, tag_value: MAC, tag_type: 'ble_mac', ibeacon_uuid: UUID, minor: 7 });
     const [whole] = normalizeBleCrowdSightings([{ mac, rssi: -61, lat: 30, lon: Number.POSITIVE_INFINITY }]);
     expect(stringifyJson(whole)).toBe(`{"mac":"${MAC}","tag_value":"${MAC}","tag_type":"ble_mac","rssi":-61,"lat":30.0}`);

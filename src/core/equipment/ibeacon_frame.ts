@@ -1,4 +1,5 @@
 import { normalizeBleMac, normalizeUuidString } from './ble_identifiers';
+import { elementAt } from '../utils/element_at';
 
 /** The fields of an iBeacon advertisement. */
 export interface IBeaconFrame {
@@ -24,7 +25,7 @@ export function decodeIBeaconMfgData(bytes: ArrayLike<number>, mac: string): IBe
   const b = Array.from(bytes, (x) => x & 0xff);
   let o: number;
   if (b.length === 25) {
-    if ((b[0] | (b[1] << 8)) !== APPLE_COMPANY_ID) return null;
+    if ((elementAt(b, 0) | (elementAt(b, 1) << 8)) !== APPLE_COMPANY_ID) return null;
     o = 2;
   } else if (b.length === 23) {
     o = 0;
@@ -38,9 +39,10 @@ export function decodeIBeaconMfgData(bytes: ArrayLike<number>, mac: string): IBe
       .map((x) => x.toString(16).padStart(2, '0'))
       .join(''),
   );
-  const major = (b[o + 18] << 8) | b[o + 19];
-  const minor = (b[o + 20] << 8) | b[o + 21];
-  const power = b[o + 22];
+  // The length checks above put every byte read below inside the frame.
+  const major = (elementAt(b, o + 18) << 8) | elementAt(b, o + 19);
+  const minor = (elementAt(b, o + 20) << 8) | elementAt(b, o + 21);
+  const power = elementAt(b, o + 22);
   const txPower = power >= 0x80 ? power - 256 : power;
   if (mac.trim() !== '') normalizeBleMac(mac);
   return Object.freeze({ uuid, major, minor, txPower });

@@ -17,7 +17,7 @@ export function parseShelfZoneToken(raw: string): string | null {
   }
   const url = ZONE_URL.exec(text);
   if (url) {
-    const token = url[1].trim();
+    const token = (url[1] ?? '').trim();
     return token === '' ? null : token;
   }
   return text.startsWith('ez_') ? text : null;

@@ -10,6 +10,7 @@ import { SimulatedNfcReader } from '../../platform/simulated_nfc/simulated_nfc_r
 import { MethodChannelAssetBleLocator } from './asset_locator_bridge';
 import type { BleSightingEvent } from './ble_sighting_event';
 import { MethodChannelNfcTagReader, type NfcTagReadEvent } from './nfc_tag_reader';
+import { defined } from '../../../tests/support/defined';
 
 const UUID = 'fda50693-a4e2-4fb1-afcf-c6eb07647825';
 
@@ -79,7 +80,7 @@ describe('simulated beacon field', () => {
     const seen: BleSightingEvent[] = [];
     locator.sightings.listen((s) => seen.push(s));
     expect(await locator.requestPermissions()).toBe(true);
-    expect(await locator.startScan([DEMO_BEACONS[0].mac])).toBe(true);
+    expect(await locator.startScan([defined(DEMO_BEACONS[0]).mac])).toBe(true);
     clock.advance(3000);
     expect(seen.map((s) => s.rssi)).toEqual([-91, -89, -86]);
   });

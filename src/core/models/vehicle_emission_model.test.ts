@@ -70,7 +70,7 @@ describe('VehicleEmissionRecordDetail', () => {
       ['select', 'testing_equipment', '现场检测仪器', true],
       ['text', 'remarks', '', false],
     ]);
-    expect(d.fields[1].options.map((o) => o.value)).toEqual(['731']);
+    expect(d.fields[1]?.options.map((o) => o.value)).toEqual(['731']);
     expect(Object.keys(d.data)).toEqual(['plate_number', '__proto__', 'smoke_reading_1']);
     (json as { data: Record<string, unknown> }).data.plate_number = 'changed';
     expect(d.data.plate_number).toBe('渝A·D2837');

@@ -179,9 +179,9 @@ export class DynamicFieldDefinition extends Model<DynamicFieldDefinitionFields>(
 /** Every entry must hold; an absent or empty condition gives `whenAbsent`. */
 function conditionHolds(condition: FieldCondition | null, values: FieldValues, whenAbsent: boolean): boolean {
   if (condition === null) return whenAbsent;
-  const keys = Object.keys(condition);
-  if (keys.length === 0) return whenAbsent;
-  return keys.every((key) => entryHolds(entryOf(values, key), condition[key]));
+  const entries = Object.entries(condition);
+  if (entries.length === 0) return whenAbsent;
+  return entries.every(([key, expected]) => entryHolds(entryOf(values, key), expected));
 }
 
 // Text forms are compared exactly: 1 matches "1", but the real 1.0 (text "1.0") does not.

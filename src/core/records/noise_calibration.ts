@@ -49,7 +49,9 @@ function pairCalibrationFields(fields: readonly DynamicFieldDefinition[]): Array
     if (label.includes('前')) before.push(f);
     else if (label.includes('后')) after.push(f);
   }
-  if (before.length === 0 || after.length === 0) return [];
+  const [firstBefore] = before;
+  const [firstAfter] = after;
+  if (firstBefore === undefined || firstAfter === undefined) return [];
 
   const pairs: Array<[DynamicFieldDefinition, DynamicFieldDefinition]> = [];
   const taken = new Set<DynamicFieldDefinition>();
@@ -62,8 +64,7 @@ function pairCalibrationFields(fields: readonly DynamicFieldDefinition[]): Array
     }
   }
   if (pairs.length === 0) {
-    const [b, a] = [before[0], after[0]];
-    if (groupsAgree(b, a)) pairs.push([b, a]);
+    if (groupsAgree(firstBefore, firstAfter)) pairs.push([firstBefore, firstAfter]);
   }
   return pairs;
 }

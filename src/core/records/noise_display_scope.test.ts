@@ -49,7 +49,7 @@ describe('NoiseDisplayScope.resolveFields', () => {
       ['n', true, 'night'],
     ]);
     expect(resolved[1]).toBe(noise.fields[1]);
-    expect(noise.fields[7].fields[1].hidden).toBe(false);
+    expect(noise.fields[7]?.fields[1]?.hidden).toBe(false);
   });
 
   test('a field hidden by the template stays hidden whatever is chosen', () => {

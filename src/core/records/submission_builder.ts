@@ -102,8 +102,8 @@ export const FullRecordSubmissionBuilder = {
     // the phone does not erase what the office added; "_" keys are the server's own.
     const existing = prepare.existingRecord;
     if (existing !== null && existing.templateId === prepare.selectedTemplate.id) {
-      for (const key of Object.keys(existing.data)) {
-        if (!key.startsWith('_') && !fieldNames.has(key)) putEntry(data, key, existing.data[key]);
+      for (const [key, value] of Object.entries(existing.data)) {
+        if (!key.startsWith('_') && !fieldNames.has(key)) putEntry(data, key, value);
       }
     }
 

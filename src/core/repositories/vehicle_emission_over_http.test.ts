@@ -12,6 +12,7 @@ import { isJsonObject, type JsonObject } from '../utils/json';
 import { readFourCaptureMetadata } from '../vehicle_emission/capture_cycle';
 import { buildVehicleEmissionSavePayload, VEHICLE_EMISSION_CATEGORY } from '../vehicle_emission/record_save';
 import { VehicleEmissionRecordRepository, type VehicleEmissionPhotoPaths } from './vehicle_emission_record_repository';
+import { defined } from '../../../tests/support/defined';
 
 const test = withDemoDay(storeTest);
 
@@ -20,9 +21,10 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 async function storedPhotos(platform: FakePlatform): Promise<VehicleEmissionPhotoPaths> {
   const names = ['9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a01', '9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a02', '9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a03', '9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a04'];
-  const paths = names.map((n) => `${EVIDENCE}/${n}.jpg`);
-  for (const p of paths) await platform.files.writeBytes(p, JPEG);
-  return { vehicleLicense: paths[0], instrumentReceipt: paths[1], vehiclePhoto: paths[2], sitePhoto: paths[3] };
+  const [vehicleLicense, instrumentReceipt, vehiclePhoto, sitePhoto] = names.map((n) => `${EVIDENCE}/${n}.jpg`);
+  const photos = { vehicleLicense: defined(vehicleLicense), instrumentReceipt: defined(instrumentReceipt), vehiclePhoto: defined(vehiclePhoto), sitePhoto: defined(sitePhoto) };
+  for (const p of Object.values(photos)) await platform.files.writeBytes(p, JPEG);
+  return photos;
 }
 
 async function createdRecordId(client: ApiClient): Promise<number> {
@@ -50,11 +52,11 @@ describe('one vehicle through the server', () => {
     expect(outcome.result?.status).toBe('review');
     expect(outcome.result?.reviewSuggestions.map((s) => s.fieldCode)).toEqual(['testing_equipment', 'registration_date']);
 
-    const [upload] = server.vehicleEmission.captures;
+    const upload = defined(server.vehicleEmission.captures[0], 'the capture upload');
     expect(upload.parts).toEqual(['capture_metadata', 'vehicle_license', 'instrument_receipt', 'vehicle_photo', 'site_photo']);
     expect(upload.fileNames.slice(1)).toEqual(Object.values(photos).map((p) => p.slice(EVIDENCE.length + 1)));
     expect(upload.contentTypes.slice(1)).toEqual(['image/jpeg', 'image/jpeg', 'image/jpeg', 'image/jpeg']);
-    const sent = double.requestsTo(`/vehicle-emission-records/${id}/capture-ocr/`, 'POST')[0].parts?.[0].text;
+    const sent = double.requestsTo(`/vehicle-emission-records/${id}/capture-ocr/`, 'POST')[0]?.parts?.[0]?.text;
     expect(sent).toBe(
       '{"vehicle_license":{"latitude":29.6162,"longitude":106.5561,"accuracy":8.0,"source":"browser_geolocation","capture_origin":"camera","captured_at":"2026-12-21T09:30:15.250"},' +
         '"instrument_receipt":{},"vehicle_photo":{},' +

@@ -26,7 +26,7 @@ describe('getRecords', () => {
     api.on(LIST, ok([record(1), record(2)], { page: 1, total: 2 }));
     const vehicles = new VehicleEmissionRecordRepository(api, store.db);
     expect((await vehicles.getRecords(search, status)).map((r) => r.recordCode)).toEqual(['VE-1', 'VE-2']);
-    expect(Object.entries(api.sent(LIST)[0].params ?? {})).toEqual(query);
+    expect(Object.entries(api.sent(LIST)[0]?.params ?? {})).toEqual(query);
     expect(vehicleEmissionListKey(search, status)).toBe(key);
     expect(await store.db.getCachedDictionary(key)).toEqual({ items: [record(1), record(2)], pagination: { page: 1, total: 2 } });
   });
@@ -81,7 +81,7 @@ describe('captureFourPhotos', () => {
   test('sends the metadata first, then the four photos in slot order', async ({ api, store }) => {
     api.on(UPLOAD, failed());
     await new VehicleEmissionRecordRepository(api, store.db).captureFourPhotos(8, metadata, PHOTOS);
-    expect(api.sent(UPLOAD)[0].body).toEqual([
+    expect(api.sent(UPLOAD)[0]?.body).toEqual([
       ['capture_metadata', '{"vehicle_license":{},"instrument_receipt":{},"vehicle_photo":{},"site_photo":{}}'],
       ['vehicle_license', { kind: 'file', path: PHOTOS.vehicleLicense }],
       ['instrument_receipt', { kind: 'file', path: PHOTOS.instrumentReceipt }],

@@ -30,7 +30,7 @@ test('the four slots in order, each titled with its place', () => {
     ['vehicle_photo', '第 3/4 张：车辆及号牌照片'],
     ['site_photo', '第 4/4 张：检测现场照片'],
   ]);
-  expect(CAPTURE_SLOTS[1].hint).toBe('拍摄仪器打印小条，确保三次测量值/平均值/限值清晰可读');
+  expect(CAPTURE_SLOTS[1]?.hint).toBe('拍摄仪器打印小条，确保三次测量值/平均值/限值清晰可读');
 });
 
 test('the photo paths by slot, only once all four are taken', () => {

@@ -8,6 +8,7 @@ import type { VehicleEmissionPhotoPaths } from '../repositories/vehicle_emission
 import { isJsonObject, isSafeJsonInteger, type JsonObject, type JsonValue } from '../utils/json';
 import { localIsoTimestamp } from './local_time';
 import type { VehicleEmissionCreateRequest, VehicleEmissionNotice } from './record_save';
+import { elementAt } from '../utils/element_at';
 
 export interface CaptureSlot {
   /** The part name of the upload and the key of the slot's metadata. */
@@ -27,7 +28,7 @@ export const CAPTURE_SLOTS: readonly CaptureSlot[] = Object.freeze([
 
 /** "第 1/4 张：机动车行驶证" for the slot at `index` (from 0). */
 export function slotDialogTitle(index: number): string {
-  return `第 ${index + 1}/${CAPTURE_SLOTS.length} 张：${CAPTURE_SLOTS[index].label}`;
+  return `第 ${index + 1}/${CAPTURE_SLOTS.length} 张：${elementAt(CAPTURE_SLOTS, index).label}`;
 }
 
 /** The paths of a vehicle's photos, once every slot has one; null while one is missing. */

@@ -13,6 +13,7 @@ import {
   reviewReasonByCode,
   verdictLine,
 } from './record_views';
+import { defined } from '../../../tests/support/defined';
 
 const detail = (text: string) => VehicleEmissionRecordDetail.fromJson(parseJson(text));
 
@@ -73,7 +74,7 @@ describe('the recognition on the form', () => {
     [{ key: 'plate_number', values: ['渝A', 0.35] }, '⚠ plate_number: 渝A / 0.35'],
     [{ label: '', key: 'vin', values: 'LGAX1' }, '⚠ vin: '],
   ] as const)('conflict %o reads %j', ([conflict, line]) => {
-    expect(conflictLine(result({ conflicts: [conflict as JsonObject] }).conflicts[0])).toBe(line);
+    expect(conflictLine(defined(result({ conflicts: [conflict as JsonObject] }).conflicts[0]))).toBe(line);
   });
 });
 

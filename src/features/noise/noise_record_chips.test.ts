@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { NoiseEquipmentRef, NoiseRecordModel } from '../../core/models/noise_record_model';
 import { parseJson } from '../../core/utils/json';
 import { NoiseChipColors as C, complianceChips, equipmentCalibrationChip, equipmentCalibrationStatusText } from './noise_record_chips';
+import { defined } from '../../../tests/support/defined';
 
 const record = (fields = '') => NoiseRecordModel.fromJson(parseJson(`{"id":1${fields ? ',' + fields : ''}}`));
 const meter = (fields: string) => NoiseEquipmentRef.fromJson(parseJson(`{"id":2,${fields}}`));
@@ -60,9 +61,9 @@ describe('compliance chips', () => {
   test('a judged record', () => {
     const good = record('"is_weather_valid":true,"quality_control":{"is_qualified":true},"is_qualified":true,"generated_testing_result_count":3');
     expect(complianceChips(good).map((c) => c.label)).toEqual(['气象合格', '校准合格', '设备待绑定', '评价达标', '已同步 3 项']);
-    expect(complianceChips(good)[4].color).toBe(C.blue);
+    expect(complianceChips(good)[4]?.color).toBe(C.blue);
     const bad = complianceChips(record('"quality_control":{},"is_qualified":false'));
-    expect([asPair(bad[1]), asPair(bad[3])]).toEqual([
+    expect([asPair(defined(bad[1])), asPair(defined(bad[3]))]).toEqual([
       ['校准不合格', C.red],
       ['评价超限', C.red],
     ]);

@@ -40,13 +40,14 @@ function ascii(bytes: readonly number[]): string {
 }
 
 function uriOf(payload: readonly number[]): string {
-  if (payload.length === 0) return '';
-  return (URI_PREFIXES[payload[0]] ?? '') + decode(payload.slice(1));
+  const [code] = payload;
+  if (code === undefined) return '';
+  return (URI_PREFIXES[code] ?? '') + decode(payload.slice(1));
 }
 
 function textOf(payload: readonly number[]): string {
-  if (payload.length === 0) return '';
-  const status = payload[0];
+  const [status] = payload;
+  if (status === undefined) return '';
   const body = payload.slice(1 + (status & 0x3f));
   if ((status & 0x80) === 0) return decode(body);
   // UTF-16 text: big-endian unless a byte-order mark says otherwise.

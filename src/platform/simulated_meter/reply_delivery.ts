@@ -13,7 +13,8 @@ export function randomSplitter(seed = 1, maxChunk = 20): ReplySplitter {
   return (bytes) => {
     const chunks: Uint8Array[] = [];
     for (let at = 0; at < bytes.length; ) {
-      const size = 1 + (random.bytes(1)[0] % maxChunk);
+      const [byte = 0] = random.bytes(1);
+      const size = 1 + (byte % maxChunk);
       chunks.push(bytes.slice(at, at + size));
       at += size;
     }

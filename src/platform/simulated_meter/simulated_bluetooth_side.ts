@@ -182,12 +182,12 @@ export class SimulatedBluetoothSide extends SimulatedSerialSide<BluetoothLink> {
         message: 'read failed, socket might closed or timeout',
       });
     }
-    if (failures >= strategies.length) {
+    const connectionMode = strategies[failures];
+    if (connectionMode === undefined) {
       const message = outcome.kind === 'fail' && outcome.message ? outcome.message : '蓝牙串口连接失败，所有连接方式均未成功';
       throw new PlatformException('connect_failed', message);
     }
     await this.wait(this.attemptMs);
-    const connectionMode = strategies[failures];
     this.openLink({ device, uuid: options.uuid, connectionMode });
     this.emit('connected', { address: device.address, connectionMode, device: this.deviceMap(device) });
     return this.stateMap();

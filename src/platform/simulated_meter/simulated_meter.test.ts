@@ -5,6 +5,7 @@ import { FakeClock } from '../clock/fake_clock';
 import { wholeReplies } from './reply_delivery';
 import { installSimulatedMeter, simulatedMeterSelected, type SimulatedMeterInstallOptions } from './install_simulated_meter';
 import { splitCommands } from './simulated_zuz6228_meter';
+import { defined } from '../../../tests/support/defined';
 
 const BT = CHANNEL_NAMES.bluetoothSerial;
 const BT_EVENTS = CHANNEL_NAMES.bluetoothSerialEvents;
@@ -59,7 +60,7 @@ describe('simulated Bluetooth side', () => {
 
   test('connects after the planned failed attempts, names mode and address, and holds the link in its state', async () => {
     const { sim, bt, settle, events, types } = await setup();
-    const [meter] = (await bt('listBondedDevices')) as { address: string }[];
+    const meter = defined(((await bt('listBondedDevices')) as { address: string }[])[0], 'the bonded meter');
     expect(await bt('getConnectionState')).toEqual({ connected: false });
     sim.bluetooth.planConnects({ kind: 'connect', failedAttempts: 2 });
     const state = (await settle(bt('connect', { address: meter.address.toLowerCase(), ...CONNECT }))) as Record<string, unknown>;
@@ -129,7 +130,7 @@ describe('simulated Bluetooth side', () => {
 describe('simulated USB side', () => {
   test('asks permission, opens the port, answers the meter, and closes it when the cable is pulled', async () => {
     const { sim, usb, settle, events, types, clock } = await setup();
-    const [device] = (await usb('listDevices')) as { deviceId: number; permissionGranted: boolean }[];
+    const device = defined(((await usb('listDevices')) as { deviceId: number; permissionGranted: boolean }[])[0], 'the USB meter');
     expect(device.permissionGranted).toBe(false);
     const port = { deviceId: device.deviceId, portIndex: 0, baudRate: 9600, dataBits: 8, stopBits: 1, parity: 0, dtr: true, rts: true };
     await expect(usb('openPort', port)).rejects.toMatchObject({ code: 'permission_denied' });

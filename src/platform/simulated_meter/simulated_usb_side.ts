@@ -95,6 +95,7 @@ export class SimulatedUsbSide extends SimulatedSerialSide<UsbLink> {
     const i = this.devices.findIndex((d) => d.deviceId === deviceId);
     if (i < 0) return false;
     const [device] = this.devices.splice(i, 1);
+    if (device === undefined) return false;
     if (this.link?.device === device) this.close();
     this.emit('detached', { deviceId, device: this.deviceMap(device) });
     return true;

@@ -153,11 +153,13 @@ export class SimulatedZuz6228Meter {
 
   private startRealtime(word: string, link: MeterLink): void {
     this.stopRealtime();
+    const period = REALTIME_PERIOD_MS[word];
+    if (period === undefined) throw new Error(`the simulated meter has no realtime output for ${word}`);
     const run = { link, word, timer: null as unknown, n: 0 };
     this.realtime = run;
     const tick = () => {
       link.send(realtimeLine(this.realtimeForm, word, meterDateTime(this.clock.nowMs()), this.realtimeLevel(run.n++)));
-      run.timer = this.clock.setTimeout(tick, REALTIME_PERIOD_MS[word]);
+      run.timer = this.clock.setTimeout(tick, period);
     };
     tick();
   }
@@ -170,10 +172,12 @@ export class SimulatedZuz6228Meter {
 
 function defaultPages(records: readonly SimulatedMeterRecord[], b: SimulatedPageBoundaries): Map<number, SimulatedMeterRecord> {
   const pages = new Map<number, SimulatedMeterRecord>();
-  if (records.length === 0) return pages;
+  const first = records[0];
+  const last = records.at(-1);
+  if (first === undefined || last === undefined) return pages;
   records.forEach((r, i) => pages.set(i + 1, r));
-  pages.set(b.dataBegin, records[0]);
-  pages.set(b.dataEnd, records[records.length - 1]);
+  pages.set(b.dataBegin, first);
+  pages.set(b.dataEnd, last);
   return pages;
 }
 
@@ -186,7 +190,7 @@ function describe(command: Uint8Array): string {
   return /^AWA[A-Za-z]\d{0,5}$/.test(text) ? text : spacedHex(command);
 }
 
-const isDigit = (b: number) => b >= 0x30 && b <= 0x39;
+const isDigit = (b: number | undefined) => b !== undefined && b >= 0x30 && b <= 0x39;
 
 /** Cuts one write into commands: "AWA" + a letter (+ five digits after "F"), binary frames, and runs of anything else. */
 export function splitCommands(bytes: Uint8Array): Uint8Array[] {
@@ -198,9 +202,10 @@ export function splitCommands(bytes: Uint8Array): Uint8Array[] {
       end = i + 4;
       if (bytes[i + 3] === 0x46) while (end < bytes.length && end < i + 9 && isDigit(bytes[end])) end++;
     } else if (bytes[i] === 0x00 && i + 1 < bytes.length) {
-      end = i + (FRAME_LENGTHS[bytes[i + 1]] ?? bytes.length - i);
+      const kind = bytes[i + 1] ?? 0;
+      end = i + (FRAME_LENGTHS[kind] ?? bytes.length - i);
       // The key frame's optional key code (all of them lie above 0x7F).
-      if (bytes[i + 1] === 0x4f && bytes[i + 2] >= 0x80) end++;
+      if (kind === 0x4f && (bytes[i + 2] ?? 0) >= 0x80) end++;
     } else {
       end = i + 1;
       while (end < bytes.length && bytes[end] !== 0x00 && asciiText(bytes, end, end + 3) !== 'AWA') end++;

@@ -7,6 +7,7 @@ import { FakeRandomBytes } from '../random/fake_random';
 import { sha256Hex } from './sha256';
 import { SIM_GENESIS_HASH, SIM_STATUS_MAX_BYTES, SimulatedSidecarBox, type SimulatedSidecarBoxOptions } from './simulated_sidecar_box';
 import { SIM_GATT, simEventBytes, SimulatedSidecarLink, type SimulatedSidecarLinkOptions } from './simulated_sidecar_link';
+import { defined } from '../../../tests/support/defined';
 
 const M = CHANNEL_NAMES.bleGatt;
 const ADDRESS = 'D4:5A:10:00:00:01';
@@ -74,7 +75,7 @@ describe('links', () => {
     expect(w.events.map((e) => [e.type, e.generation])).toEqual([
       ['connecting', 1], ['bonding', 1], ['bonded', 1], ['connected', 1], ['mtu', 1], ['ready', 1], ['status', 1],
     ]);
-    expect(w.events[4].mtu).toBe(185);
+    expect(w.events[4]?.mtu).toBe(185);
     w.events.length = 0;
     await w.call('connect', { ...CONNECT, mtu: 100 });
     await w.settle();
@@ -155,8 +156,8 @@ describe('what the box sends', () => {
     expect(envelopes.map((e) => [e.seq, e.record_kind, e.task_id])).toEqual([
       [1, 'PRE_CAL', 'N-2026-001'], [2, 'MEASUREMENT', 'N-2026-001'], [3, 'VOID_MARK', 'N-2026-001'], [4, 'POST_CAL', 'N-2026-001'],
     ]);
-    expect(envelopes[0].prev_hash).toBe(SIM_GENESIS_HASH);
-    for (let i = 1; i < envelopes.length; i++) expect(envelopes[i].prev_hash).toBe(envelopes[i - 1].entry_hash);
+    expect(envelopes[0]?.prev_hash).toBe(SIM_GENESIS_HASH);
+    for (let i = 1; i < envelopes.length; i++) expect(envelopes[i]?.prev_hash).toBe(envelopes[i - 1]?.entry_hash);
     expect(envelopes[2]).toMatchObject({ target_seq: 2, reason: '误触' });
     const frames = w.events.filter((e) => e.type === 'status').map(simEventBytes);
     expect(frames.every((f) => f.length <= SIM_STATUS_MAX_BYTES)).toBe(true);
@@ -192,7 +193,7 @@ describe('what the box sends', () => {
     const lines = w.recordText().trim().split('\n');
     expect(lines[0]).toBe(box.line(2));
     expect(lines[1]).toBe(box.line(3)!.slice(0, Math.floor(box.line(3)!.length / 2)));
-    expect(JSON.parse(lines[2]).sidecar_envelope).toMatchObject({ seq: 2, entry_hash: 'f'.repeat(64) });
+    expect(JSON.parse(defined(lines[2], 'the third line')).sidecar_envelope).toMatchObject({ seq: 2, entry_hash: 'f'.repeat(64) });
     expect(w.events.filter((e) => e.type === 'record').every((e) => typeof e.base64 === 'string' && e.data === undefined)).toBe(true);
     expect(w.events.slice(-3).map((e) => e.type)).toEqual(['status', 'status', 'error']);
     expect(w.sim.transcript.filter((e) => e.kind === 'call').map((e) => e.name)).toEqual(['connect', 'writeCommand']);

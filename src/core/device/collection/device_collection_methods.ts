@@ -36,7 +36,9 @@ export function availableDeviceCollectionMethods(
 
 /** The first method flagged primary, else the first; `methods` is never empty. */
 export function primaryDeviceCollectionMethod(methods: readonly TaskDeviceCollectionMethod[]): TaskDeviceCollectionMethod {
-  return methods.find((m) => m.primary) ?? methods[0];
+  const chosen = methods.find((m) => m.primary) ?? methods[0];
+  if (chosen === undefined) throw new Error('a device collection offers at least one method');
+  return chosen;
 }
 
 export function primaryDeviceCollectionMethodCode(methods: readonly TaskDeviceCollectionMethod[]): DeviceCollectionMethodCode | null {

@@ -5,6 +5,7 @@ import { DEVICE_COLLECTION_PHASES, DeviceCollectionPhase as P, deviceCollectionK
 import { INSTRUMENT_METHODS, NOISE_METER_METHODS } from './device_collection_methods';
 import { DeviceCollectionSessionController } from './device_collection_session';
 import type { DeviceCollectionSessionState } from './device_collection_session_state';
+import { defined } from '../../../../tests/support/defined';
 
 const session = (fields = '') =>
   new DeviceCollectionSessionController(TaskModel.fromJson(parseJson(`{"id":3${fields ? ',' + fields : ''}}`)));
@@ -45,7 +46,7 @@ describe('methods', () => {
       ['ocr', '拍照识别', null, false, true],
       ['manual', '手工录入', null, false, true],
     ]);
-    expect(INSTRUMENT_METHODS[0].description).toBe('先通过串口/USB 连接设备，再决定是否改走 OCR 或手工。');
+    expect(INSTRUMENT_METHODS[0]?.description).toBe('先通过串口/USB 连接设备，再决定是否改走 OCR 或手工。');
     const s = session(kind('noise'));
     expect([s.primaryMethod, s.primaryMethodCode]).toEqual([NOISE_METER_METHODS[0], 'direct']);
   });
@@ -123,7 +124,7 @@ describe('transitions', () => {
     [['connect', 'resolveContext'], P.selectRecord, [P.resolveContext, P.connectDevice], null],
   ])('%j → %s', (names, phase, completed, recordId) => {
     const c = session(kind('noise'));
-    for (const n of names) steps[n](c);
+    for (const n of names) defined(steps[n], n)(c);
     expect([c.state.phase, done(c.state), c.state.activeRecordId]).toEqual([phase, completed, recordId]);
   });
 
@@ -147,7 +148,7 @@ describe('transitions', () => {
     c.resetSelection();
     expect(seen.map((s) => s.phase)).toEqual([P.collectData, P.connectDevice, P.selectRecord]);
     expect(seen[2]).toBe(c.state);
-    expect(done(seen[1])).toEqual([P.resolveContext, P.selectRecord, P.connectDevice]);
+    expect(done(defined(seen[1]))).toEqual([P.resolveContext, P.selectRecord, P.connectDevice]);
     expect(Object.isFrozen(seen[0])).toBe(true);
     stop();
     c.markDataCollected();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { BluetoothReconnectController } from './bluetooth_reconnect_controller';
+import { defined } from '../../../../tests/support/defined';
 
 /** Lets the awaited action and the controller's step after it run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -21,7 +22,7 @@ function setup() {
       clock.advance(500);
     }
     await settle();
-    return runs[runs.length - 1] - start;
+    return defined(runs.at(-1), 'a run') - start;
   };
   return { clock, controller, runs, action, waitForRun };
 }

@@ -3,6 +3,7 @@ import type { Clock } from '../../../platform/clock/clock';
 /** Back-off steps of the scheduled reconnect, in milliseconds. */
 export const RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([1000, 2000, 4000, 8000, 15000]);
 const LAST_STEP = RECONNECT_DELAYS_MS.length - 1;
+const LONGEST_DELAY_MS = Math.max(...RECONNECT_DELAYS_MS);
 
 /**
  * One pending reconnect at a time, each waiting longer than the one before (1, 2, 4, 8, then 15 s).
@@ -33,7 +34,7 @@ export class BluetoothReconnectController {
 
   /** The wait of the next scheduled reconnect, in milliseconds. */
   get currentDelay(): number {
-    return RECONNECT_DELAYS_MS[Math.min(Math.max(this.attemptCount, 0), LAST_STEP)];
+    return RECONNECT_DELAYS_MS[Math.min(Math.max(this.attemptCount, 0), LAST_STEP)] ?? LONGEST_DELAY_MS;
   }
 
   /**

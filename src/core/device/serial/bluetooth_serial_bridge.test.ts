@@ -7,6 +7,7 @@ import { BluetoothSerialConnectionState } from './bluetooth_serial_connection_st
 import { BluetoothSerialDevice } from './bluetooth_serial_device';
 import { BluetoothSerialEvent } from './bluetooth_serial_event';
 import { isSerialNotOpen } from './not_open';
+import { defined } from '../../../../tests/support/defined';
 
 const METHODS = CHANNEL_NAMES.bluetoothSerial;
 const EVENTS = CHANNEL_NAMES.bluetoothSerialEvents;
@@ -108,7 +109,7 @@ describe('BluetoothSerialBridge calls', () => {
     const options = { uuid: SPP, insecureFallback: true, preferInsecureConnection: true, rfcommChannels: [1], fallbackRfcommChannelsWhenUuidsMissing: [1], skipUuidAttempts: false };
     const state = await bridge.connect('AA:BB', options);
     expect(state).toMatchObject({ address: 'AA:BB', uuid: SPP, connected: true });
-    expect(Object.keys(transport.calls[0].args as object)).toEqual(['address', 'uuid', 'insecureFallback', 'preferInsecureConnection', 'rfcommChannels', 'fallbackRfcommChannelsWhenUuidsMissing', 'skipUuidAttempts']);
+    expect(Object.keys(transport.calls[0]?.args as object)).toEqual(['address', 'uuid', 'insecureFallback', 'preferInsecureConnection', 'rfcommChannels', 'fallbackRfcommChannelsWhenUuidsMissing', 'skipUuidAttempts']);
   });
 
   test.each([
@@ -129,7 +130,7 @@ describe('BluetoothSerialBridge calls', () => {
       writeHex: () => bridge.writeHex('41'),
       getConnectionState: () => bridge.getConnectionState(),
     };
-    await expect(call[method]()).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(defined(call[method], method)()).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   test('a native failure reaches the caller unchanged; "not_open" is recognised', async () => {

@@ -46,7 +46,8 @@ export function pickPreferredBluetoothDeviceAddress(
   orderedDevices: readonly BluetoothSerialDevice[],
   binding: RememberedBluetoothBinding | null,
 ): string | null {
-  if (orderedDevices.length === 0) return null;
+  const [first] = orderedDevices;
+  if (first === undefined) return null;
   const passes: ((d: BluetoothSerialDevice) => boolean)[] = [
     (d) => sameAddress(d.address, selectedAddress),
     (d) => sameAddress(d.address, connectedAddress),
@@ -58,7 +59,7 @@ export function pickPreferredBluetoothDeviceAddress(
     const found = orderedDevices.find(pass);
     if (found) return found.address;
   }
-  return orderedDevices[0].address;
+  return first.address;
 }
 
 /** 0 connected, 1 selected, 2 remembered, 3 recognised, 4 SPP, 5 any other. */

@@ -13,6 +13,7 @@ import { Zuz6228FrameDating } from '../meter/zuz6228_frame_dating';
 import { Zuz6228Parser } from '../meter/zuz6228_parser';
 import { SPP_SERVICE_UUID } from '../meter/zuz6228_device_adapter';
 import { BluetoothSerialBridge } from './bluetooth_serial_bridge';
+import { defined } from '../../../../tests/support/defined';
 
 const CONNECT = { uuid: SPP_SERVICE_UUID, insecureFallback: true, preferInsecureConnection: true, rfcommChannels: [1], fallbackRfcommChannelsWhenUuidsMissing: [1], skipUuidAttempts: false };
 
@@ -34,7 +35,7 @@ async function session(options: SimulatedMeterInstallOptions = {}, seed = 7) {
   });
   await vi.waitFor(() => expect(transport.isListening(CHANNEL_NAMES.bluetoothSerialEvents)).toBe(true));
   const devices = await bridge.listBondedDevices();
-  await bridge.connect(devices[0].address, CONNECT);
+  await bridge.connect(defined(devices[0], 'a bonded meter').address, CONNECT);
   return {
     sim,
     clock,
@@ -105,17 +106,17 @@ describe('record pages', () => {
       const s = await session({}, seed);
       await s.send('AWAF00001');
       const r1 = s.parse();
-      expect(r1?.toJson(s.clock)).toMatchObject(printedReportJson(DEFAULT_RECORDS[0]));
+      expect(r1?.toJson(s.clock)).toMatchObject(printedReportJson(defined(DEFAULT_RECORDS[0])));
       expect(Zuz6228Parser.detectProtocolHintFromBytes(s.bytes())).toBeNull();
       // The tail pages the screen reads after "Total:00002": the newest page read counts.
       await s.send('AWAF00002');
-      expect(s.parse()?.toJson(s.clock)).toMatchObject(printedReportJson(DEFAULT_RECORDS[1]));
+      expect(s.parse()?.toJson(s.clock)).toMatchObject(printedReportJson(defined(DEFAULT_RECORDS[1])));
     }
   });
 
   test('the boundary probes find the first and last records; a page without a record gives nothing', async () => {
     const s = await session();
-    const adapter = createDeviceAdapterRegistry(s.clock).adapters[0];
+    const adapter = defined(createDeviceAdapterRegistry(s.clock).adapters[0], 'the meter adapter');
     await s.send('AWAF00100');
     expect(adapter.parseHexChunks(s.chunks())).toMatchObject({ name: 'R001', adapterId: 'zuz6228', model: 'ZUZ6228+' });
     s.clear();

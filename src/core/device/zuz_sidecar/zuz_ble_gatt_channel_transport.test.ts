@@ -35,8 +35,8 @@ describe('method traffic', () => {
     const calls = native.calls.map(({ channel, method, args }) => ({ channel, method, args }));
     expect(calls.every((c) => c.channel === METHODS)).toBe(true);
     expect(calls.map((c) => c.method)).toEqual(['startScan', 'stopScan', 'connect', 'writeCommand', 'readStatus', 'disconnect']);
-    expect(calls[0].args).toEqual({ timeoutMs: 12000, namePrefix: 'ZUZ-BOX-', namePrefixes: ['TVR-BOX-', 'ZUZ-BOX-'], serviceUuid: SERVICE });
-    expect(calls[2].args).toEqual({
+    expect(calls[0]?.args).toEqual({ timeoutMs: 12000, namePrefix: 'ZUZ-BOX-', namePrefixes: ['TVR-BOX-', 'ZUZ-BOX-'], serviceUuid: SERVICE });
+    expect(calls[2]?.args).toEqual({
       address: 'D4:5A:10:00:00:01',
       mtu: 517,
       serviceUuid: SERVICE,
@@ -44,14 +44,14 @@ describe('method traffic', () => {
       statusUuid: '6E400003-B5A3-F393-E0A9-E50E24DCCA9E',
       recordUuid: '6E400004-B5A3-F393-E0A9-E50E24DCCA9E',
     });
-    expect([calls[1], calls[4], calls[5]].map((c) => c.args)).toEqual([null, null, null]);
+    expect([calls[1], calls[4], calls[5]].map((c) => c?.args)).toEqual([null, null, null]);
   });
 
   test('a command goes as its UTF-8 bytes, in a form that survives the JSON bridge', async () => {
     const { native, transport, answer } = setup();
     answer('writeCommand', null);
     await transport.writeCommand('样A');
-    const sent = JSON.parse(JSON.stringify(native.calls[0].args)) as { data: number[] };
+    const sent = JSON.parse(JSON.stringify(native.calls[0]?.args)) as { data: number[] };
     expect(sent.data).toEqual([0xe6, 0xa0, 0xb7, 0x41]);
     expect(new TextDecoder().decode(Uint8Array.from(sent.data))).toBe('样A');
   });

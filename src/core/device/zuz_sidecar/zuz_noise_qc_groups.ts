@@ -4,6 +4,7 @@
 // uploads keep groups together.
 import { ZuzRecordKind } from './zuz_record_kind';
 import type { ZuzSidecarRecord } from './zuz_sidecar_record';
+import { elementAt } from '../../utils/element_at';
 
 /** One QC group as indices into the scanned list. */
 export interface ZuzQcGroupSpan {
@@ -33,7 +34,7 @@ export function zuzScanQcGroups(records: readonly ZuzSidecarRecord[], voided: Re
   let lastPreCal: number | null = null;
   let hasMeasurement = false;
   for (let i = 0; i < records.length; i++) {
-    const r = records[i];
+    const r = elementAt(records, i);
     if (r.kind === ZuzRecordKind.preCal) {
       if (start === null || hasMeasurement) start = i;
       hasMeasurement = false;
@@ -42,9 +43,9 @@ export function zuzScanQcGroups(records: readonly ZuzSidecarRecord[], voided: Re
       if (start !== null && !voided.has(r.seq)) hasMeasurement = true;
     } else if (r.kind === ZuzRecordKind.postCal) {
       if (start !== null && lastPreCal !== null && hasMeasurement) {
-        const from = records[start].seq;
+        const from = elementAt(records, start).seq;
         let end = i;
-        while (end + 1 < records.length && voidsInside(records[end + 1], records[end].seq + 1, from, r.seq)) end++;
+        while (end + 1 < records.length && voidsInside(elementAt(records, end + 1), elementAt(records, end).seq + 1, from, r.seq)) end++;
         groups.push({ start, lastPreCal, end });
         i = end;
       }
@@ -72,7 +73,7 @@ function lowerBound(records: readonly { readonly seq: number }[], seq: number): 
   let hi = records.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (records[mid].seq < seq) lo = mid + 1;
+    if (elementAt(records, mid).seq < seq) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -98,11 +99,11 @@ export const ZuzNoiseQcGroupHelper = {
     const remainingSorted = [...remaining].sort((a, b) => a.seq - b.seq);
 
     for (const group of zuzScanQcGroups(all, zuzVoidedSet(all, voidedSeqs))) {
-      const startSeq = all[group.start].seq;
-      const endSeq = all[group.end].seq;
+      const startSeq = elementAt(all, group.start).seq;
+      const endSeq = elementAt(all, group.end).seq;
       const touched = remainingSorted[lowerBound(remainingSorted, startSeq)];
       if (touched === undefined || touched.seq > endSeq) continue;
-      const begins = group.lastPreCal === group.start ? [startSeq] : [startSeq, all[group.lastPreCal].seq];
+      const begins = group.lastPreCal === group.start ? [startSeq] : [startSeq, elementAt(all, group.lastPreCal).seq];
       for (const begin of begins) {
         const from = lowerBound(all, begin);
         const members = all.slice(from, group.end + 1);

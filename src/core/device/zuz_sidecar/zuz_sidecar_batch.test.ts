@@ -4,6 +4,7 @@ import { ZuzAuditedUnit, ZuzAuditVerdict } from './zuz_audited_unit';
 import { ZuzSeqRange } from './zuz_seq_range';
 import { ZuzSidecarOwner } from './zuz_sidecar_owner';
 import { range } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
+import { defined } from '../../../../tests/support/defined';
 
 const r = (from: number, to: number) => new ZuzSeqRange(from, to);
 const unit = (from: number, to: number, verdict = ZuzAuditVerdict.incomplete, voided: number[] = []) =>
@@ -169,7 +170,7 @@ describe('audited units', () => {
 describe('completeness', () => {
   const uploadedWhole = (seqs: number[]) => {
     const batch = batchWithSeqs(seqs);
-    batch.setUploadedRanges([r(seqs[0], seqs[seqs.length - 1])]);
+    batch.setUploadedRanges([r(defined(seqs[0]), defined(seqs.at(-1)))]);
     return batch;
   };
 

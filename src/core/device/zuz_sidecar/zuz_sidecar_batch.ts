@@ -24,6 +24,7 @@ import { ZuzSidecarRecord } from './zuz_sidecar_record';
 import { ZuzRecordAddResult, ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
 import { ZuzUnboundConfirmation } from './zuz_unbound_confirmation';
 import { zuzTrim } from './zuz_text';
+import { elementAt } from '../../utils/element_at';
 
 export const ZUZ_BATCH_FILE_VERSION = 4;
 export const ZUZ_BATCH_NO_ID = '外挂盒补传批次缺少编号或盒子地址';
@@ -219,7 +220,7 @@ export class ZuzSidecarBatch {
   /** The end of the last uploaded range; 0 when nothing is uploaded. */
   get uploadedThroughSeq(): number {
     const ranges = this.#uploadedRanges;
-    return ranges.length === 0 ? 0 : ranges[ranges.length - 1].to;
+    return ranges.at(-1)?.to ?? 0;
   }
 
   isSeqUploaded(seq: number): boolean {
@@ -228,7 +229,7 @@ export class ZuzSidecarBatch {
     let hi = ranges.length - 1;
     while (lo <= hi) {
       const mid = (lo + hi) >>> 1;
-      const range = ranges[mid];
+      const range = elementAt(ranges, mid);
       if (seq < range.from) hi = mid - 1;
       else if (seq > range.to) lo = mid + 1;
       else return true;

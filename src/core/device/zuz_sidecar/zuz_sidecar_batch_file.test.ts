@@ -16,6 +16,7 @@ import { ZuzSidecarFormatError, ZuzSidecarTypeError } from './zuz_sidecar_errors
 import { ZuzSidecarRecord } from './zuz_sidecar_record';
 import { ZuzUnboundConfirmation } from './zuz_unbound_confirmation';
 import { hashOf, range, recordLine } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
+import { defined } from '../../../../tests/support/defined';
 
 const KEYS = [
   'version', 'id', 'owner_user_id', 'owner_company_id', 'task_id', 'task_title', 'box_address', 'device_name',
@@ -115,7 +116,7 @@ describe('toJson', () => {
       conflicts: ['seq 5 收到两条哈希不同的记录'],
       updated_at: '2026-01-02T03:05:05.006007',
     });
-    expect(Object.keys((json.audited_units as object[])[0])).toEqual(['from', 'to', 'verdict', 'code', 'message', 'voided']);
+    expect(Object.keys(defined((json.audited_units as object[])[0], 'an audited unit'))).toEqual(['from', 'to', 'verdict', 'code', 'message', 'voided']);
   });
 });
 

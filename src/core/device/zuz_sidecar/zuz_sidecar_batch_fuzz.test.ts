@@ -7,6 +7,7 @@ import { FakeClock } from '../../../platform/clock/fake_clock';
 import { ZuzSeqRange } from './zuz_seq_range';
 import { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import { ZuzSidecarFormatError, ZuzSidecarTypeError } from './zuz_sidecar_errors';
+import { defined } from '../../../../tests/support/defined';
 
 const load = (json: unknown) => ZuzSidecarBatch.fromJson(json, { clock: new FakeClock() });
 
@@ -17,7 +18,7 @@ function expectSound(batch: ZuzSidecarBatch): void {
   const uploaded = batch.uploadedRanges;
   expect(uploaded).toEqual(ZuzSeqRange.normalize(uploaded));
   const units = batch.auditedUnits;
-  for (let i = 1; i < units.length; i++) expect(units[i - 1].from).toBeLessThanOrEqual(units[i].from);
+  for (let i = 1; i < units.length; i++) expect(units[i - 1]?.from).toBeLessThanOrEqual(defined(units[i]).from);
   expect(new Set(units.map((u) => `${u.from}-${u.to}`)).size).toBe(units.length);
   for (const unit of units) {
     expect(unit.from).toBeGreaterThanOrEqual(1);

@@ -141,7 +141,7 @@ describe('restore', () => {
     // Sorted by floor: the open batch has none and counts as 0.
     expect(restored.map((b) => b.id)).toEqual([open.id, pending.id, waiting.id]);
     expect(restored.every((b) => b.restored)).toBe(true);
-    expect(restored[2].store.expectedFrom).toBe(10);
+    expect(restored[2]?.store.expectedFrom).toBe(10);
     expect([...(await ownerFiles(w.files, OWNER_A)).keys()].sort()).toEqual([open.id, pending.id, waiting.id].sort());
     expect(w.outbox.ops.filter((o) => o.op === 'remove').map((o) => o.batchId).sort()).toEqual([done.id, emptyEnded.id].sort());
     expect(notified).toBe(2);
@@ -166,8 +166,8 @@ describe('restore', () => {
     await c._restoreFuture;
     expect(c._batchesByBox.get(BOX_ADDRESS)!.map((b) => [b.id, b.store.maxSeq])).toEqual([[mine.id, 1]]);
     const [restored, failed] = c.snapshot.logs;
-    expect([restored.text, restored.error]).toEqual(['已恢复 1 个未完成上传的外挂盒批次，可继续补传', false]);
-    expect([failed.text.startsWith('外挂盒待补传记录恢复失败：外挂盒记录不是合法 JSON：'), failed.error]).toEqual([true, true]);
+    expect([restored?.text, restored?.error]).toEqual(['已恢复 1 个未完成上传的外挂盒批次，可继续补传', false]);
+    expect([failed?.text.startsWith('外挂盒待补传记录恢复失败：外挂盒记录不是合法 JSON：'), failed?.error]).toEqual([true, true]);
     expect((await w.files.list('/documents/zuz_sidecar_outbox/owners/c_3_u_17')).map((e) => e.name).sort()).toContain('other.json');
     expect(await w.files.exists('/documents/zuz_sidecar_outbox/owners/c_3_u_17/bad.json')).toBe(true);
   });

@@ -81,8 +81,8 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
   /** A noise session whose first record is not its pre-calibration cannot be uploaded as a whole. */
   get sessionStartWarning(): string | null {
     const sorted = this._activeBatch.store.sorted;
-    if (sorted.length === 0 || this.route !== TavrinSidecarRoute.noiseZuz6228) return null;
-    const first = sorted[0];
+    const [first] = sorted;
+    if (first === undefined || this.route !== TavrinSidecarRoute.noiseZuz6228) return null;
     if (first.kind === ZuzRecordKind.preCal) return null;
     return `已收记录从 seq ${first.seq}（${first.kind.label}）开始，缺少本次测前校准记录，请用“补拉记录”从测前校准那条开始补齐`;
   }

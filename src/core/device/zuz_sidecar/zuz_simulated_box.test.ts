@@ -19,6 +19,7 @@ import { ZuzSidecarMode } from './zuz_sidecar_mode';
 import { ZuzSidecarRecord } from './zuz_sidecar_record';
 import { ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
 import { ZuzSidecarStatus } from './zuz_sidecar_status';
+import { defined } from '../../../../tests/support/defined';
 
 const ADDRESS = 'D4:5A:10:00:00:03';
 
@@ -83,7 +84,7 @@ describe.each(['perLine', 'stream', 'random'] as const)('a noise session in %s c
     // The relay proof range here runs past the box's last seq, so the box answers with its error line.
     expect(proofs).toEqual([]);
     await s.send(ZuzSidecarCommands.signRelayProof({ fromSeq: 1, toSeq: 6, keyId: 'k-0003', timestamp: '2026-01-01T00:00:00Z', nonce: 'abc' }));
-    const proof = intake(s.events).proofs[0];
+    const proof = defined(intake(s.events).proofs[0], 'a relay proof');
     expect(proof.nonce).toBe('abc');
     expect(proof.matchesRange({ boxId: s.box.boxId, chainId: s.box.chainId, fromSeq: 1, toSeq: 6, tipHash: store.records.get(6)!.entryHash })).toBeNull();
   });

@@ -1,6 +1,7 @@
 // One server request's worth of records: consecutive seqs of one batch, ascending.
 import { ZuzSeqRange } from './zuz_seq_range';
 import { zuzRecordsJsonArray, type ZuzSidecarRecord } from './zuz_sidecar_record';
+import { elementAt } from '../../utils/element_at';
 
 export class ZuzUploadChunk {
   readonly records: readonly ZuzSidecarRecord[];
@@ -12,11 +13,11 @@ export class ZuzUploadChunk {
   }
 
   get first(): ZuzSidecarRecord {
-    return this.records[0];
+    return elementAt(this.records, 0);
   }
 
   get last(): ZuzSidecarRecord {
-    return this.records[this.records.length - 1];
+    return elementAt(this.records, this.records.length - 1);
   }
 
   get firstSeq(): number {

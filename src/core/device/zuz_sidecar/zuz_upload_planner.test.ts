@@ -5,6 +5,7 @@ import { record } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fi
 import { ZuzUnboundConfirmation } from './zuz_unbound_confirmation';
 import type { ZuzUploadPlan } from './zuz_upload_planner';
 import { ZuzSidecarUploadPlanner, ZUZ_PLAN_CONFIRMED_MISMATCH } from './zuz_upload_planner';
+import { defined } from '../../../../tests/support/defined';
 
 // "P" PRE_CAL, "M" MEASUREMENT, "Q" POST_CAL, "V<n>" VOID_MARK voiding n, "U" UNKNOWN; seqs from 1.
 function recs(pattern: string, firstSeq = 1): ZuzSidecarRecord[] {
@@ -17,6 +18,9 @@ function recs(pattern: string, firstSeq = 1): ZuzSidecarRecord[] {
     return record({ seq, kind: kinds[token] });
   });
 }
+
+/** The records at these positions of `all`, in the order given. */
+const pick = (all: readonly ZuzSidecarRecord[], ...at: number[]) => at.map((i) => defined(all[i], `record ${i}`));
 
 const ranges = (plan: ZuzUploadPlan) => plan.chunks.map((c) => (c.length === 1 ? `${c.firstSeq}` : `${c.firstSeq}-${c.lastSeq}`));
 
@@ -62,7 +66,7 @@ describe('upload planner on the noise route', () => {
 
   it('re-sends the uploaded part of a group with its remaining records', () => {
     const all = recs('P M M Q M');
-    const plan = noisePlan(all, { remaining: [all[3], all[4]] });
+    const plan = noisePlan(all, { remaining: pick(all, 3, 4) });
     expect(ranges(plan)).toEqual(['1-4', '5']);
   });
 });
@@ -70,8 +74,8 @@ describe('upload planner on the noise route', () => {
 describe('upload planner on other routes', () => {
   it('splits at gaps and refuses duplicate seqs', () => {
     const all = recs('M M M M M M M');
-    expect(ranges(genericPlan([all[2], all[3], all[5], all[6]]))).toEqual(['3-4', '6-7']);
-    expect(genericPlan([all[2], all[3], all[3]]).error).toBe('待上传记录出现重复序号 seq 4，禁止上传');
+    expect(ranges(genericPlan(pick(all, 2, 3, 5, 6)))).toEqual(['3-4', '6-7']);
+    expect(genericPlan(pick(all, 2, 3, 3)).error).toBe('待上传记录出现重复序号 seq 4，禁止上传');
   });
 
   it('moves a size cut back so a void mark stays with its target, when some cut allows it', () => {
@@ -115,14 +119,14 @@ describe('noise QC group helper', () => {
   it('widens remaining records to their whole group only when no seq of it is missing', () => {
     const all = recs('P M M Q');
     const seqs = (rs: ZuzSidecarRecord[]) => rs.map((r) => r.seq);
-    expect(seqs(ZuzNoiseQcGroupHelper.expandToCompleteGroups(all, 1000, [all[3]], new Set()))).toEqual([1, 2, 3, 4]);
-    const gapped = [all[0], all[2], all[3]];
-    expect(seqs(ZuzNoiseQcGroupHelper.expandToCompleteGroups(gapped, 1000, [all[3]], new Set()))).toEqual([4]);
+    expect(seqs(ZuzNoiseQcGroupHelper.expandToCompleteGroups(all, 1000, pick(all, 3), new Set()))).toEqual([1, 2, 3, 4]);
+    const gapped = pick(all, 0, 2, 3);
+    expect(seqs(ZuzNoiseQcGroupHelper.expandToCompleteGroups(gapped, 1000, pick(all, 3), new Set()))).toEqual([4]);
   });
 
   it('widens from the last PRE_CAL when the whole group exceeds the maximum', () => {
     const all = recs('P P M Q');
-    const seqs = ZuzNoiseQcGroupHelper.expandToCompleteGroups(all, 3, [all[3]], new Set()).map((r) => r.seq);
+    const seqs = ZuzNoiseQcGroupHelper.expandToCompleteGroups(all, 3, pick(all, 3), new Set()).map((r) => r.seq);
     expect(seqs).toEqual([2, 3, 4]);
   });
 

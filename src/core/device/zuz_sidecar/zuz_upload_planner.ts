@@ -6,6 +6,7 @@ import { ZuzRecordKind } from './zuz_record_kind';
 import type { ZuzSidecarRecord } from './zuz_sidecar_record';
 import type { ZuzUnboundConfirmation } from './zuz_unbound_confirmation';
 import { ZuzUploadChunk, ZuzUploadPlan } from './zuz_upload_chunk';
+import { elementAt } from '../../utils/element_at';
 
 export { ZuzUploadChunk, ZuzUploadPlan };
 
@@ -50,7 +51,7 @@ export const ZuzSidecarUploadPlanner = {
       const run = runs[runs.length - 1];
       const previous = run?.[run.length - 1];
       if (previous !== undefined && previous.seq === r.seq) return new ZuzUploadPlan([], zuzPlanDuplicateSeqText(r.seq));
-      if (previous !== undefined && previous.seq + 1 === r.seq) run.push(r);
+      if (run !== undefined && previous !== undefined && previous.seq + 1 === r.seq) run.push(r);
       else runs.push([r]);
     }
 
@@ -63,7 +64,7 @@ export const ZuzSidecarUploadPlanner = {
 
     const chunks: ZuzUploadChunk[] = [];
     for (const segment of segments) {
-      if (forced !== null && segment[0].seq === forced.from && segment[segment.length - 1].seq === forced.to) {
+      if (forced !== null && elementAt(segment, 0).seq === forced.from && elementAt(segment, segment.length - 1).seq === forced.to) {
         chunks.push(new ZuzUploadChunk(segment));
       } else if (isNoise) {
         const units = splitNoiseSegmentIntoUnits(segment, maximum, voidedSeqs);
@@ -84,9 +85,9 @@ export const ZuzSidecarUploadPlanner = {
 function splitAroundConfirmed(runs: readonly Segment[], from: number, to: number, maximum: number): Segment[] | null {
   const count = to - from + 1;
   if (!(count >= 1 && count <= maximum)) return null;
-  const at = runs.findIndex((run) => run[0].seq <= from && run[run.length - 1].seq >= to);
+  const at = runs.findIndex((run) => elementAt(run, 0).seq <= from && elementAt(run, run.length - 1).seq >= to);
   if (at < 0) return null;
-  const run = runs[at];
+  const run = elementAt(runs, at);
   const i = run.findIndex((r) => r.seq === from);
   const j = run.findIndex((r) => r.seq === to);
   if (i < 0 || j < i || j - i + 1 !== count) return null;
@@ -104,7 +105,7 @@ function splitNoiseSegmentIntoUnits(segment: Segment, maximum: number, voidedSeq
     if (group.end - start + 1 > maximum && group.end - group.lastPreCal + 1 <= maximum) start = group.lastPreCal;
     if (cursor < start) emitNonGroupSlice(cursor, start);
     if (group.end - start + 1 > maximum) {
-      return new ZuzUploadPlan(chunks, zuzPlanGroupTooLongText(segment[start].seq, maximum));
+      return new ZuzUploadPlan(chunks, zuzPlanGroupTooLongText(elementAt(segment, start).seq, maximum));
     }
     chunks.push(new ZuzUploadChunk(segment.slice(start, group.end + 1)));
     cursor = group.end + 1;
@@ -121,13 +122,13 @@ function splitNoiseSegmentIntoUnits(segment: Segment, maximum: number, voidedSeq
 function voidAwareCut(segment: Segment, a: number, b: number, maximum: number): ZuzUploadChunk[] {
   const voids: Array<{ index: number; target: number }> = [];
   for (let i = a; i < b; i++) {
-    const r = segment[i];
+    const r = elementAt(segment, i);
     if (r.kind === ZuzRecordKind.voidMark && r.targetSeq !== null) voids.push({ index: i, target: r.targetSeq });
   }
   // Whether cutting before index c would leave a void mark at c or later apart from its target.
   const voidSplit = (start: number, c: number): boolean => {
-    const low = segment[start].seq;
-    const high = segment[c - 1].seq;
+    const low = elementAt(segment, start).seq;
+    const high = elementAt(segment, c - 1).seq;
     return voids.some((v) => v.index >= c && v.target >= low && v.target <= high);
   };
   const chunks: ZuzUploadChunk[] = [];

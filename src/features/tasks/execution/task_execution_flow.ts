@@ -56,11 +56,11 @@ function localBlockers(task: TaskModel): readonly TaskExecutionBlocker[] {
   return isSomebodysTask(task) ? NONE : TASK_NOT_ASSIGNED_BLOCKERS;
 }
 
-const RECOMMENDED: Readonly<Record<string, TaskExecutionMode>> = Object.freeze({
-  device_collection: TaskExecutionMode.deviceCollection,
-  quick_sampling: TaskExecutionMode.quickSampling,
-  full_record: TaskExecutionMode.fullRecord,
-});
+const RECOMMENDED: ReadonlyMap<string, TaskExecutionMode> = new Map([
+  ['device_collection', TaskExecutionMode.deviceCollection],
+  ['quick_sampling', TaskExecutionMode.quickSampling],
+  ['full_record', TaskExecutionMode.fullRecord],
+]);
 
 function resolve(task: TaskModel): TaskExecutionMode {
   // Fume and noise records need the full template, whatever the server recommends.
@@ -68,7 +68,8 @@ function resolve(task: TaskModel): TaskExecutionMode {
     return TaskExecutionMode.fullRecord;
   }
   const recommended = task.recommendedExecutionMode;
-  if (recommended !== null && Object.hasOwn(RECOMMENDED, recommended)) return RECOMMENDED[recommended];
+  const mode = recommended === null ? undefined : RECOMMENDED.get(recommended);
+  if (mode !== undefined) return mode;
   if (task.deviceCollectionSupported) return TaskExecutionMode.deviceCollection;
   if (task.canQuickCollect) return TaskExecutionMode.quickSampling;
   return TaskExecutionMode.fullRecord;
@@ -97,7 +98,8 @@ function fallbackCategoryCodeForTaskType(taskType: string): string | null {
 function resolvedCategoryCode(task: TaskModel): string | null {
   const own = task.samplingCategory?.code;
   if (own) return own;
-  if (task.availableCategories.length === 1) return task.availableCategories[0].code;
+  const [only] = task.availableCategories;
+  if (task.availableCategories.length === 1 && only !== undefined) return only.code;
   const type = task.taskType?.trim() ?? '';
   return type === '' ? null : fallbackCategoryCodeForTaskType(type);
 }

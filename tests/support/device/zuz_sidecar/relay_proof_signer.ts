@@ -134,13 +134,16 @@ export class RelayProofSigner {
    */
   prove(ask: RelayProofAsk, records: readonly ProvenRecord[]): JsonObject {
     const covered = records.filter((r) => r.seq >= ask.fromSeq && r.seq <= ask.toSeq);
-    if (covered.length !== ask.toSeq - ask.fromSeq + 1) throw new RangeError(`the box holds no complete seq ${ask.fromSeq}–${ask.toSeq}`);
+    const tip = covered.at(-1);
+    if (tip === undefined || covered.length !== ask.toSeq - ask.fromSeq + 1) {
+      throw new RangeError(`the box holds no complete seq ${ask.fromSeq}–${ask.toSeq}`);
+    }
     const fields: RelayProofFields = {
       keyId: this.keyId,
       ...this.identity,
       firstSeq: ask.fromSeq,
       lastSeq: ask.toSeq,
-      tipHash: covered[covered.length - 1].entryHash.toLowerCase(),
+      tipHash: tip.entryHash.toLowerCase(),
       chainDigest: chainDigest(covered.map((r) => r.entryHash)),
       timestamp: ask.timestamp,
       nonce: ask.nonce,
