@@ -40,7 +40,7 @@ function templateJson(category: string): string {
     (i: number) => `{"name":"day_${i}","type":"decimal","label":"昼间${i}","noise_display_scope":"day"}`,
     (i: number) => `{"name":"img_${i}","type":"image","label":"照片${i}"}`,
     (i: number) => `{"name":"ms_${i}","type":"multiselect","label":"多选${i}"}`,
-    (i: number) => `{"name":"ph","type":"decimal","label":"pH"}`,
+    () => `{"name":"ph","type":"decimal","label":"pH"}`,
   ];
   for (let i = fields.length; i < FIELD_COUNT; i++) fields.push(defined(kinds[i % kinds.length])(i));
   return `{"selected_category":{"code":"${category}","name":""},"selected_template":{"id":1},"fields":[${fields.join(',')}],

@@ -4,18 +4,22 @@ import { EquipmentIotFamily } from './equipment_iot_routes';
 import { fail, gated, ok } from './replies';
 import { JsonReal } from '../../src/core/utils/json';
 
+// Every test here talks to the installed routes, so they are set up whether a test names them or not.
 const test = apiTest.extend<{ iot: EquipmentIotFamily }>({
-  iot: async ({ double, platform }, use) => {
-    await seedSession(double, platform);
-    const iot = new EquipmentIotFamily(double, double.auth).install();
-    iot.locators.set(501, { name: '便携式声级计', ble_tags: [{ mac: 'aa-bb-cc-dd-ee-ff' }] });
-    iot.zones.set('ez_A1', '一号库房 / A 区 / A1 层');
-    await use(iot);
-  },
+  iot: [
+    async ({ double, platform }, use) => {
+      await seedSession(double, platform);
+      const iot = new EquipmentIotFamily(double, double.auth).install();
+      iot.locators.set(501, { name: '便携式声级计', ble_tags: [{ mac: 'aa-bb-cc-dd-ee-ff' }] });
+      iot.zones.set('ez_A1', '一号库房 / A 区 / A1 层');
+      await use(iot);
+    },
+    { auto: true },
+  ],
 });
 
 describe('equipment locating routes', () => {
-  test('the locator answers the seeded item and a 404 envelope for others', async ({ client, iot }) => {
+  test('the locator answers the seeded item and a 404 envelope for others', async ({ client }) => {
     const found = await client.getEquipmentLocator(501);
     expect([found.success, found.data]).toEqual([true, { name: '便携式声级计', ble_tags: [{ mac: 'aa-bb-cc-dd-ee-ff' }] }]);
     const missing = await client.getEquipmentLocator(9);

@@ -84,14 +84,14 @@ export interface VehicleEmissionRecordDetailFields extends VehicleEmissionRecord
   readonly measuredAverage: string | null;
 }
 
-/** One record with its field values and template. */
-export interface VehicleEmissionRecordDetail extends VehicleEmissionRecordDetailFields {}
-export class VehicleEmissionRecordDetail extends VehicleEmissionRecordSummary {
-  constructor(fields: VehicleEmissionRecordDetailFields) {
-    super(fields);
-  }
+// The summary's constructor keeps every field it is given, so the detail only adds their types.
+const SummaryWithDetailFields = VehicleEmissionRecordSummary as unknown as new (
+  fields: VehicleEmissionRecordDetailFields,
+) => VehicleEmissionRecordSummary & Readonly<VehicleEmissionRecordDetailFields>;
 
-  static override fromJson(json: unknown): VehicleEmissionRecordDetail {
+/** One record with its field values and template. */
+export class VehicleEmissionRecordDetail extends SummaryWithDetailFields {
+  static fromJson(json: unknown): VehicleEmissionRecordDetail {
     const r = JsonReader.of(json, 'VehicleEmissionRecordDetail');
     const summary = readSummaryFields(r);
     r.check('equipment_id', 'number');

@@ -30,18 +30,18 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
 
   constructor(options: ZuzSidecarSessionOptions) {
     super(options);
-    const session = this;
+    const self = this;
     this._persistence = new ZuzSidecarPersistence(
       {
         outbox: this._outbox,
         get owner() {
-          return session._owner;
+          return self._owner;
         },
         get epoch() {
-          return session._epoch;
+          return self._epoch;
         },
         get disposed() {
-          return session._disposed;
+          return self._disposed;
         },
         shouldRemoveFromOutbox: (batch) => this._shouldRemoveFromOutbox(batch),
         logError: (text, epoch) => this._log(text, { error: true, epoch }),
