@@ -2,7 +2,7 @@
 // target tags' advertisements and ends itself after its time-out, and the ring command written
 // to the tag's Immediate Alert service (levels 0 no alert, 1 mild, 2 high).
 import { BleClient, ScanMode, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
-import { macDigits } from '../ble_mac_digits';
+import { macDigits } from '../common/ble_mac_digits';
 import { CHANNEL_NAMES } from '../channels/channel_names';
 import type { ChannelService } from '../channels/channel_router';
 import type { EventSink } from '../channels/channel_transport';

@@ -5,8 +5,8 @@
 import { CHANNEL_NAMES } from '../channels/channel_names';
 import { PlatformException } from '../channels/platform_exception';
 import type { Clock } from '../clock/clock';
-import { SimulatedChannelPair } from '../simulated_channel_pair';
-import { macDigits } from '../ble_mac_digits';
+import { SimulatedChannelPair } from '../channels/simulated_channel_pair';
+import { macDigits } from '../common/ble_mac_digits';
 import { iBeaconManufacturerData } from './ibeacon_advertisement';
 
 export interface SimulatedBeacon {

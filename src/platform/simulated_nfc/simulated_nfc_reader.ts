@@ -3,7 +3,7 @@
 // touched while reader mode is off, NFC is off or nobody listens is not read.
 import { CHANNEL_NAMES } from '../channels/channel_names';
 import { PlatformException } from '../channels/platform_exception';
-import { SimulatedChannelPair } from '../simulated_channel_pair';
+import { SimulatedChannelPair } from '../channels/simulated_channel_pair';
 
 export interface SimulatedNfcTag {
   uid?: string;

@@ -1,9 +1,9 @@
 // The common half of a device simulator that serves one method channel and its event twin: it
 // records every call, fails or holds calls on demand, and delivers events while the app listens.
-import type { ChannelService } from './channels/channel_router';
-import type { EventSink } from './channels/channel_transport';
-import { PlatformErrorCode, PlatformException } from './channels/platform_exception';
-import { FakeWithFaults } from './common/fake_faults';
+import type { ChannelService } from './channel_router';
+import type { EventSink } from './channel_transport';
+import { PlatformErrorCode, PlatformException } from './platform_exception';
+import { FakeWithFaults } from '../common/fake_faults';
 
 export abstract class SimulatedChannelPair<M extends string> extends FakeWithFaults<M> implements ChannelService {
   readonly channelNames: readonly string[];
