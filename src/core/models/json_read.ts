@@ -131,13 +131,14 @@ export class JsonReader {
 
   /**
    * An integer key that the server may write as any number (12.0, 12.7): the fraction is cut
-   * off. A number that cuts to no safe integer (1e300) cannot be an id and is refused.
+   * off, never rounded. Anything but a number, or a number that cuts to no safe integer (1e300),
+   * cannot be an id and is refused.
    */
   optWholeInt(key: string): number | null {
-    const x = this.optNumber(key);
-    if (x === null) return null;
-    const whole = Math.trunc(x);
-    if (!Number.isSafeInteger(whole)) throw this.fault(key, `expected an integer, got ${describeKind(this.json[key])}`);
+    const v = this.json[key];
+    if (v === null || v === undefined) return null;
+    const whole = fits(v, 'number') ? Math.trunc(jsonNumberValue(v as number | bigint | JsonReal)) : Number.NaN;
+    if (!Number.isSafeInteger(whole)) throw this.fault(key, `expected an integer, got ${describeKind(v)}`);
     return whole === 0 ? 0 : whole; // -0.5 cuts to -0
   }
   wholeInt(key: string, absent: number): number {

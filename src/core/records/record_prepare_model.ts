@@ -1,9 +1,9 @@
 // The server's answer for opening a full record: the template for a task, plan, point and
 // category, its defaults, the categories and templates to switch to, the instruments that may be
 // chosen and the record already saved under that key.
-import { JsonReader, JsonTypeError, describeKind } from '../models/json_read';
+import { JsonReader } from '../models/json_read';
 import { Model } from '../models/model';
-import { JsonReal, type JsonObject } from '../utils/json';
+import type { JsonObject } from '../utils/json';
 import { DynamicFieldDefinition } from './dynamic_field';
 import { isFieldSamplingEquipment } from './field_equipment';
 import { textOf } from './field_values';
@@ -96,24 +96,15 @@ export class ExistingRecordSnapshot extends Model<ExistingRecordSnapshotFields>(
   static fromJson(json: unknown): ExistingRecordSnapshot {
     const r = JsonReader.of(json, 'ExistingRecordSnapshot');
     r.check('status', 'text');
-    const whole = (key: string) => truncatedInt(r, 'ExistingRecordSnapshot', key);
+    // The server may write these ids as 12.0.
     return new ExistingRecordSnapshot({
-      id: whole('id') ?? 0,
+      id: r.wholeInt('id', 0),
       data: r.rawObject('data') ?? {},
       summary: r.text('summary', ''),
-      templateId: whole('template_id'),
-      equipmentId: whole('equipment_id'),
+      templateId: r.optWholeInt('template_id'),
+      equipmentId: r.optWholeInt('equipment_id'),
     });
   }
-}
-
-/** An id the server may write as 12.0: any number, the fraction cut off; never a rounded id. */
-function truncatedInt(r: JsonReader, model: string, key: string): number | null {
-  const v = r.any(key);
-  if (v === null) return null;
-  const x = typeof v === 'number' ? Math.trunc(v) : v instanceof JsonReal ? Math.trunc(v.value) : Number.NaN;
-  if (!Number.isSafeInteger(x)) throw new JsonTypeError(`${model}.${key}`, `expected an integer, got ${describeKind(v)}`);
-  return x;
 }
 
 export interface RecordPrepareModelFields {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake_clock';
-import { Instant, formatLocalTimestamp, isoTimestamp, isoTimestampNow, parseServerTimestamp } from './timestamps';
+import { Instant, formatLocalTimestamp, isoLocalTimestamp, isoTimestamp, isoTimestampNow, parseServerTimestamp } from './timestamps';
 
 // Tests run with TZ=Asia/Shanghai (UTC+8) from vitest's setup; see the env check below.
 describe('isoTimestamp', () => {
@@ -63,4 +63,12 @@ describe('formatLocalTimestamp at UTC+8', () => {
   ] as const)('%j (seconds %s) -> %j', (text, withSeconds, shown) => {
     expect(formatLocalTimestamp(text, { withSeconds })).toBe(shown);
   });
+});
+
+test('local time stamps carry microseconds only when there are some', () => {
+  const at = new Date(2026, 0, 2, 3, 4, 5, 6).getTime() * 1000;
+  expect([isoLocalTimestamp(new Instant(at)), isoLocalTimestamp(new Instant(at + 1))]).toEqual([
+    '2026-01-02T03:04:05.006',
+    '2026-01-02T03:04:05.006001',
+  ]);
 });

@@ -6,9 +6,9 @@ import { JsonTypeError, describeKind } from '../models/json_read';
 import type { VehicleEmissionOcrOutcome } from '../models/vehicle_emission_model';
 import type { VehicleEmissionPhotoPaths } from '../repositories/vehicle_emission_record_repository';
 import { isJsonObject, isSafeJsonInteger, type JsonObject, type JsonValue } from '../utils/json';
-import { localIsoTimestamp } from './local_time';
 import type { VehicleEmissionCreateRequest, VehicleEmissionNotice } from './record_save';
 import { elementAt } from '../utils/element_at';
+import { Instant, isoLocalTimestamp } from '../utils/timestamps';
 
 export interface CaptureSlot {
   /** The part name of the upload and the key of the slot's metadata. */
@@ -160,7 +160,7 @@ export function captureMetadataEntry(position: CapturePosition | null, takenAtEp
     accuracy: real(position.accuracy),
     source: 'browser_geolocation',
     capture_origin: 'camera',
-    captured_at: localIsoTimestamp(takenAtEpochMicros),
+    captured_at: isoLocalTimestamp(new Instant(takenAtEpochMicros)),
   };
 }
 

@@ -14,7 +14,6 @@ import {
   sectionHeading,
   valueText,
 } from './field_tile_rules';
-import { localIsoTimestamp } from './local_time';
 
 test.for([
   ['section', { kind: 'section' }],
@@ -104,9 +103,4 @@ describe('date and time pickers', () => {
   ] as const)('picking 5 March, 09:05 in mode %s reports %s', ([mode, text]) => {
     expect(pickedDateText(mode, new Date(2026, 2, 5, 23, 59, 59, 999), { hour: 9, minute: 5 })).toBe(text);
   });
-});
-
-test('local time stamps carry microseconds only when there are some', () => {
-  const at = new Date(2026, 0, 2, 3, 4, 5, 6).getTime() * 1000;
-  expect([localIsoTimestamp(at), localIsoTimestamp(at + 1)]).toEqual(['2026-01-02T03:04:05.006', '2026-01-02T03:04:05.006001']);
 });

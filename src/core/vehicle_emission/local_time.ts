@@ -2,13 +2,6 @@
 // because the server reads them as the time on site, not as an instant.
 import { dateTimeText } from '../api/endpoints/date_time_text';
 
-/** "2026-03-05T09:05:07.123", with three more digits when the microseconds are not zero. */
-export function localIsoTimestamp(epochMicros: number): string {
-  const ms = Math.floor(epochMicros / 1000);
-  const subMs = Math.trunc(epochMicros - ms * 1000);
-  return dateTimeText(new Date(ms)) + (subMs !== 0 ? String(subMs).padStart(3, '0') : '');
-}
-
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** A picked date as "yyyy-MM-dd". */
