@@ -5,7 +5,7 @@
 import type { JsonObject } from '../utils/json';
 import { JsonReader, textForm } from './json_read';
 import { Model } from './model';
-import { VehicleEmissionField } from './vehicle_emission_field';
+import { DynamicFieldDefinition } from '../records/dynamic_field';
 
 export const VEHICLE_EMISSION_QUALIFIED = '合格';
 export const VEHICLE_EMISSION_UNQUALIFIED = '不合格';
@@ -77,7 +77,7 @@ export interface VehicleEmissionRecordDetailFields extends VehicleEmissionRecord
   /** Field name → value, in the server's order. */
   readonly data: JsonObject;
   /** The template's fields, in template order. */
-  readonly fields: readonly VehicleEmissionField[];
+  readonly fields: readonly DynamicFieldDefinition[];
   readonly sampleCodes: readonly string[];
   /** The limit the server computed, as text ("0.35"). */
   readonly standardLimit: string | null;
@@ -102,7 +102,7 @@ export class VehicleEmissionRecordDetail extends SummaryWithDetailFields {
     return new VehicleEmissionRecordDetail({
       ...summary,
       data: data === null ? {} : ownedObject(data),
-      fields: r.modelList('fields', VehicleEmissionField.fromJson),
+      fields: r.modelList('fields', DynamicFieldDefinition.fromJson),
       sampleCodes: r.textFormList('sample_codes'),
       standardLimit: optTextForm(r, 'standard_limit'),
       measuredAverage: optTextForm(r, 'measured_average'),
