@@ -6,6 +6,6 @@ export * from './ble_crowd_sightings';
 export * from './ble_identifiers';
 export * from './ble_sighting_event';
 export * from './ibeacon_frame';
-export * from './monotonic_clock';
+export type { MonotonicClock } from '../../platform/clock/monotonic_clock';
 export * from './rssi_smoothing';
 export * from './shelf_zone_token';

@@ -3,7 +3,7 @@ import { tryNormalizeBleMac } from './ble_identifiers';
 import { normalizeBleCrowdSightings } from './ble_crowd_sightings';
 import type { BleSightingEvent } from './ble_sighting_event';
 import type { ValueMap } from './locator_values';
-import type { MonotonicClock } from './monotonic_clock';
+import type { MonotonicClock } from '../../platform/clock/monotonic_clock';
 
 /** How often one tag is reported at most: enough for the server to place it, not a flood. */
 export const CROWD_REPORT_INTERVAL_MS = 60_000;
