@@ -17,7 +17,10 @@ const restrict = (...groups) => ({
 const notInCore = [
   { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/core is plain TypeScript: no React.' },
   { group: ['antd-mobile', 'antd-mobile/*'], message: 'src/core is plain TypeScript: no antd-mobile.' },
-  { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'src/core reaches the device through the ports of src/platform.' },
+  {
+    group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+    message: 'src/core reaches the device through the ports of src/platform.',
+  },
   { group: ['jotai', 'jotai/*'], message: 'Atoms live in src/state; src/core imports no Jotai.' },
   { ...into('features'), message: 'src/core imports nothing from the screens.' },
   { ...into('state'), message: 'src/core imports nothing from src/state.' },

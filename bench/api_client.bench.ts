@@ -17,7 +17,15 @@ import { cryptoRandomBytes } from '../src/platform/random/random';
 const N = 1000;
 
 function clientOver(storage: FakeSecureStorage, baseUrl: string, more: Partial<ApiClientOptions> = {}): ApiClient {
-  return new ApiClient({ baseUrl, secureStorage: storage, files: new FakeFiles(), deviceIdentity: { getDeviceId: async () => 'android:bench' }, random: cryptoRandomBytes, clock: systemClock, ...more });
+  return new ApiClient({
+    baseUrl,
+    secureStorage: storage,
+    files: new FakeFiles(),
+    deviceIdentity: { getDeviceId: async () => 'android:bench' },
+    random: cryptoRandomBytes,
+    clock: systemClock,
+    ...more,
+  });
 }
 
 const stub: AxiosAdapter = async (config) => ({
@@ -92,5 +100,7 @@ export default async function (): Promise<void> {
   const slowMs = await medianMs(async () => {
     for (let i = 0; i < rounds; i++) await slowClient.get('/ping/');
   }, 3);
-  console.log(`with 1 ms per secure-storage read: ${(slowMs / rounds).toFixed(2)} ms per request (fake: ${(clientOnly / N).toFixed(3)} ms)`);
+  console.log(
+    `with 1 ms per secure-storage read: ${(slowMs / rounds).toFixed(2)} ms per request (fake: ${(clientOnly / N).toFixed(3)} ms)`,
+  );
 }

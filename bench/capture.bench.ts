@@ -129,9 +129,7 @@ export default async function bench(): Promise<void> {
     report('12 MP photo: compress + watermark in the worker vs bare decode/encode in the page', median(pipeline), median(bare));
     console.log(`result: 1600×1200 stamped JPEG, ${(outSize / 1024).toFixed(0)} KB`);
 
-    const pipelinePeak = await peakAbove(() =>
-      page.evaluate(([s, w]) => window.captureHarness.pipelineRun(s, w), [SOURCE, WORK] as const),
-    );
+    const pipelinePeak = await peakAbove(() => page.evaluate(([s, w]) => window.captureHarness.pipelineRun(s, w), [SOURCE, WORK] as const));
     const barePeak = await peakAbove(() => page.evaluate((s) => window.captureHarness.bareReencode(s, 92), SOURCE));
     const ratio = pipelinePeak !== null && barePeak ? (pipelinePeak / barePeak).toFixed(2) : 'n/a';
     console.log(`peak browser memory above idle: pipeline ${mb(pipelinePeak)} vs bare decode/encode ${mb(barePeak)}, ratio ${ratio}`);

@@ -44,7 +44,13 @@ export default async function bench(): Promise<void> {
   await build({ root: blankRoot, configFile: false, logLevel: 'warn', build: { outDir: path.join(blankRoot, 'dist') } });
 
   const app = await preview({ root, logLevel: 'warn', preview: { host: '127.0.0.1', port: 0 } });
-  const blank = await preview({ root: blankRoot, configFile: false, logLevel: 'warn', build: { outDir: path.join(blankRoot, 'dist') }, preview: { host: '127.0.0.1', port: 0 } });
+  const blank = await preview({
+    root: blankRoot,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: path.join(blankRoot, 'dist') },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const browser = await launchBrowser();
   try {
     const appMs = await medianLoad(browser, urlOf(app), '[data-testid="login-screen"]');

@@ -17,7 +17,9 @@ function task(i: number): string {
     available_categories: [{ id: 3, code: 'noise', name: '噪声' }],
     assigned_to: { id: 7, username: 'zhang3', full_name: '张三', department: '采样一组' },
     plan_id: 200 + (i % 40),
-    device_collection_methods: [{ code: 'direct', label: '直连', available: true, primary: true, connection_tool: 'bluetooth_serial', description: '' }],
+    device_collection_methods: [
+      { code: 'direct', label: '直连', available: true, primary: true, connection_tool: 'bluetooth_serial', description: '' },
+    ],
     execution_blockers: [],
     pending_confirmation_count: i % 4,
     pending_confirmation_record_ids: [i, i + 1],
@@ -27,7 +29,12 @@ function task(i: number): string {
       { parameter_id: 2, parameter_name: 'pH', parameter_code: 'PH', quantity: 1 },
     ],
     // Placeholders become real lexemes below: JSON.stringify cannot write 55.0.
-    point: { latitude: 'LAT', longitude: 'LON', temperature: 'T25', measurements: [{ laeq: 'R55', lmax: 62.3, lmin: 40.1, sequence_number: 1 }] },
+    point: {
+      latitude: 'LAT',
+      longitude: 'LON',
+      temperature: 'T25',
+      measurements: [{ laeq: 'R55', lmax: 62.3, lmin: 40.1, sequence_number: 1 }],
+    },
   })
     .replace('"LAT"', lat)
     .replace('"LON"', '120.5')

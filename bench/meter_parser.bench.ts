@@ -22,7 +22,9 @@ function meterTraffic(length: number): Uint8Array {
   put('AWAG,\r\nAWAG00100~02800~03000\r\n');
   while (n < length) {
     reading++;
-    put(`<AWAA>2024-05-01 10:${String(Math.floor(reading / 60) % 60).padStart(2, '0')}:${String(reading % 60).padStart(2, '0')};[Sta.];${(50 + (reading % 97) / 10).toFixed(1)};\r\n`);
+    put(
+      `<AWAA>2024-05-01 10:${String(Math.floor(reading / 60) % 60).padStart(2, '0')}:${String(reading % 60).padStart(2, '0')};[Sta.];${(50 + (reading % 97) / 10).toFixed(1)};\r\n`,
+    );
     if (reading % 7 === 0) for (const b of gbk) if (n < length) out[n++] = b;
     if (reading % 11 === 0) put('AWAG,\r\n');
   }
@@ -52,7 +54,11 @@ export default async function (): Promise<void> {
       for (const stream of streams) adapter.parseHexChunks([bytesToHex(stream)]);
     }, 15);
     const baseline = await newBytesOnly();
-    report(`parse per data event, ${size / 1024} KB stream vs its ${EVENT_BYTES} new bytes`, parse / EVENTS_PER_ROUND, baseline / EVENTS_PER_ROUND);
+    report(
+      `parse per data event, ${size / 1024} KB stream vs its ${EVENT_BYTES} new bytes`,
+      parse / EVENTS_PER_ROUND,
+      baseline / EVENTS_PER_ROUND,
+    );
   }
 
   const full = bytesToHex(traffic.subarray(0, CAP));
@@ -60,5 +66,9 @@ export default async function (): Promise<void> {
     for (let e = 0; e < EVENTS_PER_ROUND; e++) detectProtocolHintFromHexChunks([full]);
   }, 15);
   const baseline = await newBytesOnly();
-  report(`protocol hint per data event, 32 KB stream vs its ${EVENT_BYTES} new bytes`, hint / EVENTS_PER_ROUND, baseline / EVENTS_PER_ROUND);
+  report(
+    `protocol hint per data event, 32 KB stream vs its ${EVENT_BYTES} new bytes`,
+    hint / EVENTS_PER_ROUND,
+    baseline / EVENTS_PER_ROUND,
+  );
 }

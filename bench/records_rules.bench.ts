@@ -35,7 +35,8 @@ function templateJson(category: string): string {
   const kinds = [
     (i: number) => `{"name":"num_${i}","type":"number","label":"数值${i}","min":0,"max":100.0,"required":true}`,
     (i: number) => `{"name":"text_${i}","type":"text","label":"文本${i}","required_when":{"num_${i - 1}":["1","2"]}}`,
-    (i: number) => `{"name":"sel_${i}","type":"select","label":"选择${i}","options":[{"value":"a","label":"甲"},{"value":"sunny","label":"晴"}]}`,
+    (i: number) =>
+      `{"name":"sel_${i}","type":"select","label":"选择${i}","options":[{"value":"a","label":"甲"},{"value":"sunny","label":"晴"}]}`,
     (i: number) => `{"name":"chk_${i}","type":"checkbox","label":"勾选${i}","visible_when":{"sel_${i - 1}":"a"}}`,
     (i: number) => `{"name":"day_${i}","type":"decimal","label":"昼间${i}","noise_display_scope":"day"}`,
     (i: number) => `{"name":"img_${i}","type":"image","label":"照片${i}"}`,
@@ -50,12 +51,20 @@ function templateJson(category: string): string {
 function initialValues(prepare: RecordPrepareModel): JsonObject {
   const values: JsonObject = { celiangshiduan: ['d'], cal_before: '93.8', cal_after: '94.4' };
   const rows: JsonValue[] = [];
-  for (let r = 0; r < TABLE_ROWS; r++) rows.push({ point: `P${r}`, leq: `${50 + (r % 40)}.5`, night: '', weather: '晴天', ok: r % 2 === 0, tags: 'a、b' });
+  for (let r = 0; r < TABLE_ROWS; r++)
+    rows.push({ point: `P${r}`, leq: `${50 + (r % 40)}.5`, night: '', weather: '晴天', ok: r % 2 === 0, tags: 'a、b' });
   values.rows = rows;
   for (const f of prepare.fields) {
     if (f.name in values) continue;
     const i = Number(f.name.split('_')[1] ?? 0);
-    values[f.name] = f.type === 'checkbox' ? i % 2 === 0 : f.type === 'image' ? `/documents/sampling_evidence/${i}.jpg` : f.type === 'select' ? '晴天' : `${i % 120}`;
+    values[f.name] =
+      f.type === 'checkbox'
+        ? i % 2 === 0
+        : f.type === 'image'
+          ? `/documents/sampling_evidence/${i}.jpg`
+          : f.type === 'select'
+            ? '晴天'
+            : `${i % 120}`;
   }
   return values;
 }
@@ -66,7 +75,8 @@ function singlePass(values: FieldValues): number {
   for (const key of Object.keys(values)) {
     const v = values[key];
     if (Array.isArray(v)) {
-      for (const row of v) if (row && typeof row === 'object' && !Array.isArray(row)) for (const c of Object.values(row)) chars += textOf(c).length;
+      for (const row of v)
+        if (row && typeof row === 'object' && !Array.isArray(row)) for (const c of Object.values(row)) chars += textOf(c).length;
     } else {
       chars += textOf(v).length;
     }

@@ -35,7 +35,20 @@ export default async function bench(): Promise<void> {
     );
     const enqueueRaw = handle.transaction((r: ReturnType<typeof input>) => {
       if (find.get(r.offlineUuid)) return;
-      insert.run('quick', r.offlineUuid, r.taskId, r.parameterId, r.remarks, r.samplingTime, 'water', '', r.latitude, r.longitude, r.gpsAccuracy, Math.floor(Date.now() / 1000));
+      insert.run(
+        'quick',
+        r.offlineUuid,
+        r.taskId,
+        r.parameterId,
+        r.remarks,
+        r.samplingTime,
+        'water',
+        '',
+        r.latitude,
+        r.longitude,
+        r.gpsAccuracy,
+        Math.floor(Date.now() / 1000),
+      );
     });
     const rawEnqueue = await medianMs(() => {
       for (let i = 0; i < RECORDS; i++) enqueueRaw(input(`r${n++}`));

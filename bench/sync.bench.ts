@@ -98,7 +98,14 @@ async function throughManager(double: SyncApiDouble, platform: FakePlatform, flu
 async function bareAxios(double: SyncApiDouble, accessToken: string): Promise<number> {
   const tmp = tempDir('kovalt-sync-bench-');
   const db = new AppDatabase(createNodeSqliteDriver(tmp.file()), { clock: systemClock });
-  await db.enqueueQuickRecord({ offlineUuid: 'sample', taskId: 7, parameterId: 3, remarks: 'clear', samplingTime: '2026-01-01T00:00:00.000Z', latitude: 31.2 });
+  await db.enqueueQuickRecord({
+    offlineUuid: 'sample',
+    taskId: 7,
+    parameterId: 3,
+    remarks: 'clear',
+    samplingTime: '2026-01-01T00:00:00.000Z',
+    latitude: 31.2,
+  });
   const row = defined((await db.getPendingRecords())[0], 'the queued record');
   await db.close();
   tmp.dispose();

@@ -7,7 +7,14 @@ export function SplashScreen() {
   return (
     <div
       data-testid="splash-screen"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', background: 'var(--kv-page-bg)' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'var(--kv-page-bg)',
+      }}
     >
       <img src={iconUrl} alt="" style={{ height: 140, maxWidth: '100%', objectFit: 'contain' }} />
       <img src={wordmarkUrl} alt="KOVALT" style={{ height: 40, marginTop: 12, maxWidth: '100%', objectFit: 'contain' }} />

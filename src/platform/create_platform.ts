@@ -80,9 +80,7 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   }
   return {
     ...common,
-    channels: new Channels(
-      new ChannelRouter(transport, [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false })]),
-    ),
+    channels: new Channels(new ChannelRouter(transport, [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false })])),
     secureStorage: new BrowserSecureStorage(),
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),

@@ -30,8 +30,7 @@ export interface FakePlatform extends Platform {
   transport: FakeChannelTransport;
 }
 
-const NO_DATABASE_MESSAGE =
-  'the fake platform has no database: set platform.openDatabase, e.g. to createNodeSqliteDriver(file)';
+const NO_DATABASE_MESSAGE = 'the fake platform has no database: set platform.openDatabase, e.g. to createNodeSqliteDriver(file)';
 
 /** The fake's database: the app can be built over it, and the first statement says what is missing. */
 const NO_DATABASE: SqliteDriver = {

@@ -68,17 +68,20 @@ describe('the session over the real server client', () => {
     expect(notifier.isLoggedIn()).toBe(false);
   });
 
-  sessionTest('sign-out stops the session\'s synchronisation manager; the next session gets a new one', async ({ app, double, platform }) => {
-    await seedSession(double, platform);
-    const notifier = app.get(authNotifierProvider);
-    await notifier.build();
-    const first = app.get(syncManagerProvider);
-    await notifier.logout();
-    expect(first.isDisposed).toBe(true);
-    const next = app.get(syncManagerProvider);
-    expect(next).not.toBe(first);
-    expect(next.isDisposed).toBe(false);
-  });
+  sessionTest(
+    "sign-out stops the session's synchronisation manager; the next session gets a new one",
+    async ({ app, double, platform }) => {
+      await seedSession(double, platform);
+      const notifier = app.get(authNotifierProvider);
+      await notifier.build();
+      const first = app.get(syncManagerProvider);
+      await notifier.logout();
+      expect(first.isDisposed).toBe(true);
+      const next = app.get(syncManagerProvider);
+      expect(next).not.toBe(first);
+      expect(next.isDisposed).toBe(false);
+    },
+  );
 
   sessionTest('a sign-in during a slow sign-out reaches the server only after the wipe', async ({ app, double, platform, db }) => {
     await seedSession(double, platform);

@@ -13,13 +13,9 @@ export const taskRepositoryProvider = atom((get) => {
   return new TaskRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider), () => user);
 });
 
-export const planRepositoryProvider = atom(
-  (get) => new PlanRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)),
-);
+export const planRepositoryProvider = atom((get) => new PlanRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)));
 
-export const sampleRepositoryProvider = atom(
-  (get) => new SampleRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)),
-);
+export const sampleRepositoryProvider = atom((get) => new SampleRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)));
 
 export const noiseRecordRepositoryProvider = atom(
   (get) => new NoiseRecordRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)),

@@ -34,7 +34,7 @@ async function seedLocalWork(store: StoreFixture): Promise<void> {
 }
 
 describe('todaySnapshotProvider', () => {
-  test('online: the dashboard, the user\'s tasks and the local counts', async ({ api, store }) => {
+  test("online: the dashboard, the user's tasks and the local counts", async ({ api, store }) => {
     await seedLocalWork(store);
     api.on('GET /dashboard/', ok({ tasks: { today_tasks: 2 } }));
     api.on('GET /tasks/', ok([{ id: 1, status: 'executing', submission_ready: false }, { id: 2 }]));
@@ -48,7 +48,13 @@ describe('todaySnapshotProvider', () => {
 
   test('offline: the dashboard of 23 hours ago is shown, that of 25 hours ago is not', async ({ api, store }) => {
     api.on('GET /dashboard/', ok({ personal_stats: { today_count: 4 } }));
-    api.on('GET /tasks/', ok([{ id: 1, is_mine: true }, { id: 2, is_mine: false }]));
+    api.on(
+      'GET /tasks/',
+      ok([
+        { id: 1, is_mine: true },
+        { id: 2, is_mine: false },
+      ]),
+    );
     const jotai = storeFor(api, store);
     await jotai.get(todaySnapshotProvider);
     api.down = failed();
@@ -103,12 +109,20 @@ describe('todaySnapshotProvider', () => {
   });
 
   test.for([
-    ['an error of the store', (_api: FakeApi, store: StoreFixture) => {
-      store.driver.failWhen = (sql) => (sql.includes('pending_photos') ? new Error('database disk image is malformed') : null);
-    }, 'database disk image is malformed'],
-    ['a dashboard that does not fit its model', (api: FakeApi) => {
-      api.on('GET /dashboard/', ok({ recent_samples: {} }));
-    }, 'DashboardData.recent_samples'],
+    [
+      'an error of the store',
+      (_api: FakeApi, store: StoreFixture) => {
+        store.driver.failWhen = (sql) => (sql.includes('pending_photos') ? new Error('database disk image is malformed') : null);
+      },
+      'database disk image is malformed',
+    ],
+    [
+      'a dashboard that does not fit its model',
+      (api: FakeApi) => {
+        api.on('GET /dashboard/', ok({ recent_samples: {} }));
+      },
+      'DashboardData.recent_samples',
+    ],
   ] as const)('%s fails the whole snapshot', async ([, breakIt, message], { api, store }) => {
     api.on('GET /dashboard/', ok({})).on('GET /tasks/', ok([]));
     breakIt(api, store);
@@ -139,7 +153,13 @@ describe('todayRecordSummaryProvider', () => {
 
 describe('repository providers', () => {
   test('the task repository is built again for each signed-in user', async ({ api, store }) => {
-    api.on('GET /tasks/', ok([{ id: 1, assigned_to: { id: 9 } }, { id: 2, assigned_to: { id: 10 } }]));
+    api.on(
+      'GET /tasks/',
+      ok([
+        { id: 1, assigned_to: { id: 9 } },
+        { id: 2, assigned_to: { id: 10 } },
+      ]),
+    );
     const jotai = storeFor(api, store);
     const first = jotai.get(taskRepositoryProvider);
     await first.getTasks({ mine: false });
@@ -153,7 +173,7 @@ describe('repository providers', () => {
     expect(await jotai.get(taskRepositoryProvider).getTasks({ mine: true })).toEqual([]);
   });
 
-  test('without values of their own the dependencies are the app\'s client and database', async ({ store }) => {
+  test("without values of their own the dependencies are the app's client and database", async ({ store }) => {
     const platform = createFakePlatform();
     platform.openDatabase = () => store.driver;
     const jotai = createAppStore(compose({ platform }));

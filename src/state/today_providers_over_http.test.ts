@@ -24,7 +24,11 @@ test('the today snapshot asks both at once and cancels them when nobody watches 
     ['CANCELLED', TODAY_SNAPSHOT_DISPOSED_REASON],
     ['CANCELLED', TODAY_SNAPSHOT_DISPOSED_REASON],
   ]);
-  expect(double.requestsTo('/tasks/')[0]?.query).toEqual([['mine', '1'], ['page', '1'], ['page_size', '20']]);
+  expect(double.requestsTo('/tasks/')[0]?.query).toEqual([
+    ['mine', '1'],
+    ['page', '1'],
+    ['page_size', '20'],
+  ]);
   dashboard.open();
   tasks.open();
 });

@@ -60,7 +60,10 @@ describe('compression in the worker', () => {
   test('511999 bytes are left untouched; 512000 bytes of the same picture are re-encoded', async () => {
     const spec: JpegSpec = { width: 1600, height: 1200, quality: 90, content: 'photo' };
     const [below, at] = ['/temporary/camera/below.jpg', '/temporary/camera/at.jpg'];
-    for (const [path, size] of [[below, 511_999], [at, 512_000]] as const) {
+    for (const [path, size] of [
+      [below, 511_999],
+      [at, 512_000],
+    ] as const) {
       const { size: real } = await h.write(path, spec);
       expect(real).toBeLessThan(size);
       await h.padTo(path, size);
@@ -100,8 +103,22 @@ describe('the watermark in the worker', () => {
   const NAME = '王小明';
   const cases: [string, number, number, WatermarkOptions, string[], number][] = [
     ['no position, mock mark', 1200, 800, { isMocked: true }, ['GPS: N/A', '[MOCK LOCATION]'], 718],
-    ['all four lines', 1200, 1600, { latitude: 30.5, longitude: 120.25, samplerName: NAME, isMocked: true }, ['30.500000, 120.250000', NAME, '[MOCK LOCATION]'], 1392],
-    ['position and name', 3000, 4000, { latitude: 30.5, longitude: 120.25, samplerName: NAME, isMocked: false }, ['30.500000, 120.250000', NAME], 3792],
+    [
+      'all four lines',
+      1200,
+      1600,
+      { latitude: 30.5, longitude: 120.25, samplerName: NAME, isMocked: true },
+      ['30.500000, 120.250000', NAME, '[MOCK LOCATION]'],
+      1392,
+    ],
+    [
+      'position and name',
+      3000,
+      4000,
+      { latitude: 30.5, longitude: 120.25, samplerName: NAME, isMocked: false },
+      ['30.500000, 120.250000', NAME],
+      3792,
+    ],
   ];
 
   test.each(cases)('%s on a %i×%i picture', async (_, width, height, options, after, expectedTop) => {
@@ -140,8 +157,8 @@ describe('the watermark in the worker', () => {
         [path, lines, i, line, alternative] as const,
       );
       expect(own).toBeLessThan(1.5);
-      expect(own).toBeLessThan(defined(blank, 'the blank line\'s difference') / 4);
-      if (alternative) expect(own).toBeLessThan(defined(other, 'the other line\'s difference') / 4);
+      expect(own).toBeLessThan(defined(blank, "the blank line's difference") / 4);
+      if (alternative) expect(own).toBeLessThan(defined(other, "the other line's difference") / 4);
     }
   });
 

@@ -58,7 +58,14 @@ test('a sampler signs in with the second factor, works offline, syncs and signs 
   // Signed in again with the server away: nothing of the first session is left to show.
   await double.stop();
   await signIn.withPassword(page, 'sampler', 'secret');
-  await expect.poll(() => page.getByTestId('login-error').textContent().catch(() => '')).not.toBe('');
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('login-error')
+        .textContent()
+        .catch(() => ''),
+    )
+    .not.toBe('');
   await double.start();
   await signIn.withPassword(page, 'sampler', 'secret');
   await openTab(page, 'my');

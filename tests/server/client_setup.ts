@@ -30,4 +30,3 @@ export async function seedSession(double: MobileApiDouble, platform: FakePlatfor
   await platform.secureStorage.set(USER_DATA_KEY, stringifyJson(userJson(user)));
   return tokens;
 }
-

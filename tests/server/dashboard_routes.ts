@@ -24,7 +24,11 @@ export class DashboardFamily {
   ) {}
 
   install(): this {
-    this.double.route('GET', '/dashboard/', this.auth.protect(() => ok(this.data)));
+    this.double.route(
+      'GET',
+      '/dashboard/',
+      this.auth.protect(() => ok(this.data)),
+    );
     return this;
   }
 }

@@ -21,7 +21,22 @@ test('every demo task, plan, sample and receiver reads as its model after a trip
   for (const u of DEMO_RECEIVERS) expect(UserRef.fromJson(overTheWire(u)).id).toBe(u.id);
 });
 
-const VALUE_TYPES = ['text', 'textarea', 'number', 'decimal', 'signature', 'date', 'time', 'datetime', 'select', 'radio', 'multiselect', 'checkbox', 'image', 'table'];
+const VALUE_TYPES = [
+  'text',
+  'textarea',
+  'number',
+  'decimal',
+  'signature',
+  'date',
+  'time',
+  'datetime',
+  'select',
+  'radio',
+  'multiselect',
+  'checkbox',
+  'image',
+  'table',
+];
 const CHOICE_TYPES = ['select', 'radio', 'multiselect'];
 
 /** What makes a field list renderable: named, typed, choices with options, tables with columns. */

@@ -14,7 +14,12 @@ import { SampleFamily } from './sample_routes';
 import { SyncFamily } from './sync_routes';
 import { ok } from './replies';
 import { WorkflowFamily } from './workflow_routes';
-import { demoVehicleEmissionPlan, demoVehicleEmissionTask, demoVehicleEmissionTemplate, seedVehicleEmission } from './demo_vehicle_emission';
+import {
+  demoVehicleEmissionPlan,
+  demoVehicleEmissionTask,
+  demoVehicleEmissionTemplate,
+  seedVehicleEmission,
+} from './demo_vehicle_emission';
 import { VehicleEmissionFamily } from './vehicle_emission_routes';
 import { defined } from '../support/defined';
 
@@ -44,7 +49,10 @@ function task(id: number, title: string, status: string, statusDisplay: string, 
 
 export function demoTasks(): JsonObject[] {
   return [
-    task(101, '江北断面 1 号点位采样', 'in_progress', '进行中', { can_quick_collect: true, assigned_to: { id: 8, username: 'lead', full_name: '李组长' } }),
+    task(101, '江北断面 1 号点位采样', 'in_progress', '进行中', {
+      can_quick_collect: true,
+      assigned_to: { id: 8, username: 'lead', full_name: '李组长' },
+    }),
     task(102, '滨江公园噪声监测', 'assigned', '已分配', { task_type: 'noise', sampling_category: { code: 'noise', name: '噪声' } }),
     task(103, '城东污水厂出水口', 'pending_claim', '待领取', { assigned_to: null, is_claimable: true }),
     task(104, '观音桥商圈餐饮油烟检测', 'assigned', '已分配', {
@@ -62,7 +70,7 @@ export function demoPlans(): JsonObject[] {
       title: '江北区地表水月度监测',
       status: 'executing',
       status_display: '执行中',
-      points: [{ id: 21, name: '江北断面', latitude: new JsonReal(29.5630), longitude: new JsonReal(106.5516) }],
+      points: [{ id: 21, name: '江北断面', latitude: new JsonReal(29.563), longitude: new JsonReal(106.5516) }],
     },
   ];
 }
@@ -103,7 +111,9 @@ function demoCaptures(): JsonObject[] {
       status: 'completed',
       started_at: '2026-12-21T09:28:00+08:00',
       artifacts: [{ artifact_type: 'image', external_file_name: 'site-001.jpg', mime_type: 'image/jpeg', size_bytes: 482133 }],
-      observations: [{ observation_key: 'ph', observation_label: 'pH', value: new JsonReal(7.2), unit: '', bindings: [{ target_field: 'ph' }] }],
+      observations: [
+        { observation_key: 'ph', observation_label: 'pH', value: new JsonReal(7.2), unit: '', bindings: [{ target_field: 'ph' }] },
+      ],
     },
   ];
 }
@@ -134,8 +144,24 @@ function seedWorkflow(workflow: WorkflowFamily): void {
     },
   ];
   workflow.pendingReviews = [
-    { record_id: 902, record_number: 'JL-2026-0902', review_reason: '二级审核', my_turn: true, ...project, sampling_point: '江北断面', submitter_name: '李组长' },
-    { record_id: 903, record_number: 'JL-2026-0903', review_reason: '三级审核', my_turn: false, ...project, sampling_point: '滨江公园', submitter_name: '李组长' },
+    {
+      record_id: 902,
+      record_number: 'JL-2026-0902',
+      review_reason: '二级审核',
+      my_turn: true,
+      ...project,
+      sampling_point: '江北断面',
+      submitter_name: '李组长',
+    },
+    {
+      record_id: 903,
+      record_number: 'JL-2026-0903',
+      review_reason: '三级审核',
+      my_turn: false,
+      ...project,
+      sampling_point: '滨江公园',
+      submitter_name: '李组长',
+    },
   ];
   workflow.remediableTasks = [
     {
@@ -214,11 +240,26 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
   seedWorkflow(workflow);
   const iot = new EquipmentIotFamily(double, double.auth).install();
   seedDemoEquipment(iot);
-  const vehicleEmission = new VehicleEmissionFamily(double, double.auth, sync, records, { tasks: () => repos.tasks, plans: () => repos.plans }).install();
+  const vehicleEmission = new VehicleEmissionFamily(double, double.auth, sync, records, {
+    tasks: () => repos.tasks,
+    plans: () => repos.plans,
+  }).install();
   seedVehicleEmission(vehicleEmission);
   double.route('GET', '/app/version/', () =>
-    ok({ latest_version: '1.0.22', latest_version_code: 25, min_supported_version_code: 20, upgrade_available: false, force_upgrade: false, download_url: '', release_notes: '' }),
+    ok({
+      latest_version: '1.0.22',
+      latest_version_code: 25,
+      min_supported_version_code: 20,
+      upgrade_available: false,
+      force_upgrade: false,
+      download_url: '',
+      release_notes: '',
+    }),
   );
-  double.route('GET', '/sync/status/', double.auth.protect(() => ok({ pending: 0 })));
+  double.route(
+    'GET',
+    '/sync/status/',
+    double.auth.protect(() => ok({ pending: 0 })),
+  );
   return { repos, sync, records, samples, workflow, iot, vehicleEmission };
 }

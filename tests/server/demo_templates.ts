@@ -58,7 +58,13 @@ function waterTemplate(): RecordTemplate {
       ...section('基本信息', [
         field('text', 'sampling_point_name', '采样点位', { required: true }),
         field('datetime', 'sampling_time', '采样时间', { required: true }),
-        field('select', 'water_body_type', '水体类型', { options: options([['river', '河流'], ['lake', '湖泊'], ['reservoir', '水库']]) }),
+        field('select', 'water_body_type', '水体类型', {
+          options: options([
+            ['river', '河流'],
+            ['lake', '湖泊'],
+            ['reservoir', '水库'],
+          ]),
+        }),
       ]),
       ...section('气象条件', [
         field('select', 'weather', '天气', { options: options(WEATHER) }),
@@ -74,8 +80,21 @@ function waterTemplate(): RecordTemplate {
         decimal('dissolved_oxygen', '溶解氧(mg/L)'),
         decimal('conductivity', '电导率(μS/cm)'),
         decimal('sampling_depth', '采样深度(m)', { min: 0, help_text: '水面下 0.5 m，水深不足 1 m 时取 1/2 水深' }),
-        field('select', 'water_appearance', '水样外观', { options: options([['clear', '无色透明'], ['turbid', '浑浊'], ['colored', '有色']]) }),
-        field('multiselect', 'preservatives', '固定剂', { options: options([['h2so4', '硫酸'], ['hno3', '硝酸'], ['naoh', '氢氧化钠'], ['cold', '冷藏 4℃']]) }),
+        field('select', 'water_appearance', '水样外观', {
+          options: options([
+            ['clear', '无色透明'],
+            ['turbid', '浑浊'],
+            ['colored', '有色'],
+          ]),
+        }),
+        field('multiselect', 'preservatives', '固定剂', {
+          options: options([
+            ['h2so4', '硫酸'],
+            ['hno3', '硝酸'],
+            ['naoh', '氢氧化钠'],
+            ['cold', '冷藏 4℃'],
+          ]),
+        }),
       ]),
       ...section('质控信息', [
         field('number', 'procedure_blank_count', '全程序空白样数量', { min: 0 }),
@@ -116,8 +135,22 @@ function noiseTemplate(): RecordTemplate {
     fields: [
       ...section('基本信息', [
         field('text', 'monitoring_point', '监测点位', { required: true }),
-        field('select', 'functional_area', '声环境功能区', { options: options([['0', '0类'], ['1', '1类'], ['2', '2类'], ['3', '3类'], ['4a', '4a类']]) }),
-        field('multiselect', 'celiangshiduan', '测量时段', { required: true, options: options([['day', '昼间'], ['night', '夜间']]) }),
+        field('select', 'functional_area', '声环境功能区', {
+          options: options([
+            ['0', '0类'],
+            ['1', '1类'],
+            ['2', '2类'],
+            ['3', '3类'],
+            ['4a', '4a类'],
+          ]),
+        }),
+        field('multiselect', 'celiangshiduan', '测量时段', {
+          required: true,
+          options: options([
+            ['day', '昼间'],
+            ['night', '夜间'],
+          ]),
+        }),
         field('text', 'sound_level_meter_model', '声级计型号'),
         field('text', 'calibrator_code', '声校准器编号'),
       ]),
@@ -129,7 +162,12 @@ function noiseTemplate(): RecordTemplate {
       ...noisePeriod('night', '夜间'),
       ...section('声源', [
         field('select', 'main_noise_source', '主要声源', {
-          options: options([['traffic', '交通噪声'], ['industrial', '工业噪声'], ['construction', '施工噪声'], ['social', '社会生活噪声']]),
+          options: options([
+            ['traffic', '交通噪声'],
+            ['industrial', '工业噪声'],
+            ['construction', '施工噪声'],
+            ['social', '社会生活噪声'],
+          ]),
         }),
       ]),
       ...closing('site_photo', '测点照片'),
@@ -159,10 +197,19 @@ function fumeTemplate(): RecordTemplate {
         field('number', 'stove_count', '灶头数', { required: true, min: 0 }),
         field('number', 'benchmark_stove_count', '基准灶头数', { min: 0 }),
         field('select', 'purifier_type', '净化设备类型', {
-          options: options([['electrostatic', '静电式'], ['mechanical', '机械式'], ['composite', '复合式'], ['none', '无']]),
+          options: options([
+            ['electrostatic', '静电式'],
+            ['mechanical', '机械式'],
+            ['composite', '复合式'],
+            ['none', '无'],
+          ]),
         }),
         field('radio', 'purifier_status', '净化设备运行状态', {
-          options: options([['on', '正常运行'], ['off', '未运行'], ['fault', '故障']]),
+          options: options([
+            ['on', '正常运行'],
+            ['off', '未运行'],
+            ['fault', '故障'],
+          ]),
           visible_when: { purifier_type: PURIFIER_IN_USE },
           required_when: { purifier_type: PURIFIER_IN_USE },
         }),
@@ -199,7 +246,13 @@ function fumeTemplate(): RecordTemplate {
         }),
       ]),
       ...section('非甲烷总烃', [
-        field('select', 'nmhc_sampling_method', '采样方式', { options: options([['bag', '气袋'], ['canister', '苏玛罐'], ['none', '不采样']]) }),
+        field('select', 'nmhc_sampling_method', '采样方式', {
+          options: options([
+            ['bag', '气袋'],
+            ['canister', '苏玛罐'],
+            ['none', '不采样'],
+          ]),
+        }),
         decimal('nmhc_sampling_flow_rate', '气袋采样流量(L/min)', bagOnly),
         decimal('nmhc_sampling_duration', '气袋采样时长(min)', bagOnly),
         decimal('nmhc_bag_volume', '气袋体积(L)', bagOnly),

@@ -7,7 +7,7 @@ import { seedDemo } from './demo_data';
 
 const overTheWire = (v: unknown) => parseJson(stringifyJson(v));
 
-test('the demo template and recognition name only the template\'s own fields', () => {
+test("the demo template and recognition name only the template's own fields", () => {
   const template = overTheWire(demoVehicleEmissionTemplate()) as JsonObject;
   const detail = VehicleEmissionRecordDetail.fromJson({ fields: template.fields });
   const names = detail.fields.map((f) => f.name);

@@ -27,11 +27,19 @@ export function demoVehicleEmissionTemplate(): RecordTemplate {
       field('text', 'engine_number', '发动机号码'),
       field('date', 'registration_date', '注册登记日期'),
       field('section', 'test_section', '检测信息'),
-      field('select', 'test_method', '检测方法', { options: [{ value: 'free_acceleration', label: '自由加速法' }, { value: 'lug_down', label: '加载减速法' }] }),
+      field('select', 'test_method', '检测方法', {
+        options: [
+          { value: 'free_acceleration', label: '自由加速法' },
+          { value: 'lug_down', label: '加载减速法' },
+        ],
+      }),
       field('select', 'testing_equipment', '现场检测仪器', {
         required: true,
         help_text: '受控设备，请人工选择',
-        options: [{ value: '731', label: '不透光烟度计 NHT-6（YQ-031）' }, { value: '732', label: '不透光烟度计 MQY-200（YQ-044）' }],
+        options: [
+          { value: '731', label: '不透光烟度计 NHT-6（YQ-031）' },
+          { value: '732', label: '不透光烟度计 MQY-200（YQ-044）' },
+        ],
       }),
       field('datetime', 'test_time', '检测时间'),
       reading(1),
@@ -87,7 +95,14 @@ export function demoVehicleEmissionTask(): JsonObject {
 }
 
 export function demoVehicleEmissionPlan(): JsonObject {
-  return { id: VEHICLE_EMISSION_PLAN_ID, code: 'YB-VE-2026-12', title: '柴油车排气污染物监督抽测', status: 'executing', status_display: '执行中', points: [] };
+  return {
+    id: VEHICLE_EMISSION_PLAN_ID,
+    code: 'YB-VE-2026-12',
+    title: '柴油车排气污染物监督抽测',
+    status: 'executing',
+    status_display: '执行中',
+    points: [],
+  };
 }
 
 function finished(id: number, plate: string, status: 'submitted' | 'completed', readings: readonly number[]): JsonObject {
@@ -119,6 +134,9 @@ function finished(id: number, plate: string, status: 'submitted' | 'completed', 
 
 /** Seeds the family with the demo's finished vehicles and recognition. */
 export function seedVehicleEmission(family: VehicleEmissionFamily): void {
-  family.records = [finished(601, '渝B·K5120', 'submitted', [0.18, 0.17, 0.19]), finished(602, '渝A·77F21', 'completed', [0.51, 0.55, 0.5])];
+  family.records = [
+    finished(601, '渝B·K5120', 'submitted', [0.18, 0.17, 0.19]),
+    finished(602, '渝A·77F21', 'completed', [0.51, 0.55, 0.5]),
+  ];
   family.recognition = demoVehicleEmissionRecognition();
 }

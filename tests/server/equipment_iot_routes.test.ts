@@ -40,13 +40,16 @@ describe('equipment locating routes', () => {
       '',
       { equipment_id: 501, zone_token: 'ez_A1', zone_full_path: '一号库房 / A 区 / A1 层', set_as_home: true },
     ]);
-    expect(iot.locators.get(501)).toMatchObject({ current_zone: { full_path: '一号库房 / A 区 / A1 层' }, home_zone: { full_path: '一号库房 / A 区 / A1 层' } });
+    expect(iot.locators.get(501)).toMatchObject({
+      current_zone: { full_path: '一号库房 / A 区 / A1 层' },
+      home_zone: { full_path: '一号库房 / A 区 / A1 层' },
+    });
     const unknown = await client.bindEquipmentShelf(501, { zoneToken: 'SHELF-9', setAsHome: false });
     expect([unknown.success, unknown.message]).toEqual([false, '未找到该库位']);
     expect(iot.shelfBinds).toHaveLength(1);
   });
 
-  test('a scripted answer replaces the server\'s and may be held open', async ({ client, iot, double }) => {
+  test("a scripted answer replaces the server's and may be held open", async ({ client, iot, double }) => {
     iot.script = (route) => (route === 'shelfBind' ? fail(500, '') : undefined);
     expect((await client.bindEquipmentShelf(501, { zoneToken: 'ez_A1', setAsHome: false })).success).toBe(false);
     const gate = gated(() => ok({ zone_full_path: 'X' }, '已上架'));

@@ -79,6 +79,9 @@ export class EquipmentIotFamily {
       locator.current_zone = { full_path: zoneFullPath };
       if (setAsHome) locator.home_zone = { full_path: zoneFullPath };
     }
-    return ok({ equipment_id: equipmentId, zone_token: zoneToken, zone_full_path: zoneFullPath, set_as_home: setAsHome }, this.shelfBindMessage);
+    return ok(
+      { equipment_id: equipmentId, zone_token: zoneToken, zone_full_path: zoneFullPath, set_as_home: setAsHome },
+      this.shelfBindMessage,
+    );
   }
 }

@@ -87,7 +87,7 @@ describe('quick collection', () => {
 
 describe('record templates', () => {
   test.for([
-    ['the task\'s category (noise task 102)', { taskId: 102 }, NOISE_TEMPLATE_ID, 'noise'],
+    ["the task's category (noise task 102)", { taskId: 102 }, NOISE_TEMPLATE_ID, 'noise'],
     ['a category code', { categoryCode: 'fume', taskId: 101 }, FUME_TEMPLATE_ID, 'fume'],
     ['a template id over the category', { categoryCode: 'noise', templateId: WATER_TEMPLATE_ID }, WATER_TEMPLATE_ID, 'surface_water'],
     ['nothing: the first template', {}, WATER_TEMPLATE_ID, 'surface_water'],
@@ -96,7 +96,12 @@ describe('record templates', () => {
     expect(prepared.selected_template).toMatchObject({ id: templateId, mobile_supported: true });
     expect(prepared.selected_category).toMatchObject({ code: category });
     expect((prepared.available_templates as JsonObject[]).map((t) => t.id)).toEqual([templateId]);
-    expect((prepared.available_categories as JsonObject[]).map((c) => c.code)).toEqual(['surface_water', 'noise', 'fume', 'vehicle_emission']);
+    expect((prepared.available_categories as JsonObject[]).map((c) => c.code)).toEqual([
+      'surface_water',
+      'noise',
+      'fume',
+      'vehicle_emission',
+    ]);
     expect(prepared.existing_record).toBeNull();
   });
 
@@ -116,7 +121,15 @@ describe('record templates', () => {
     const fields = data(await client.prepareRecord({ templateId: FUME_TEMPLATE_ID })).fields as JsonObject[];
     const table = fields.find((f) => f.type === 'table');
     expect(table).toMatchObject({ name: 'oil_samples', min_items: 1, max_items: 5 });
-    expect(names(table?.columns)).toEqual(['sample_no', 'filter_code', 'oil_filter_initial_weight', 'start_time', 'duration', 'flow', 'valid']);
+    expect(names(table?.columns)).toEqual([
+      'sample_no',
+      'filter_code',
+      'oil_filter_initial_weight',
+      'start_time',
+      'duration',
+      'flow',
+      'valid',
+    ]);
     expect(table?.default_rows).toHaveLength(3);
   });
 
@@ -130,19 +143,38 @@ describe('record templates', () => {
 });
 
 describe('record creation', () => {
-  test('a saved record is the existing record of its key until it is submitted; a repeat is "already_processed"', async ({ client, server, platform }) => {
+  test('a saved record is the existing record of its key until it is submitted; a repeat is "already_processed"', async ({
+    client,
+    server,
+    platform,
+  }) => {
     await platform.files.writeText('/documents/site.jpg', 'jpeg');
-    const save = (opts: object) => client.createRecord('fume', { stove_count: 4 }, { taskId: 104, templateId: FUME_TEMPLATE_ID, sitePhotoPaths: ['/documents/site.jpg'], ...opts });
+    const save = (opts: object) =>
+      client.createRecord(
+        'fume',
+        { stove_count: 4 },
+        { taskId: 104, templateId: FUME_TEMPLATE_ID, sitePhotoPaths: ['/documents/site.jpg'], ...opts },
+      );
 
     const saved = data(await save({ edgeUuid: 'edge-1', equipmentId: 521 }));
-    expect(saved).toEqual({ record_id: expect.any(Number), record_code: `REC-${saved.record_id}`, sample_codes: [`S-${saved.record_id}`], already_processed: false });
+    expect(saved).toEqual({
+      record_id: expect.any(Number),
+      record_code: `REC-${saved.record_id}`,
+      sample_codes: [`S-${saved.record_id}`],
+      already_processed: false,
+    });
     const id = saved.record_id as number;
     const repeat = await save({ edgeUuid: 'edge-1' });
     expect(repeat.message).toBe('');
     expect(data(repeat)).toEqual({ ...saved, already_processed: true });
 
     expect(data(await client.prepareRecord({ taskId: 104 })).existing_record).toEqual({
-      id, data: { stove_count: 4 }, summary: '', template_id: FUME_TEMPLATE_ID, equipment_id: 521, status: 'draft',
+      id,
+      data: { stove_count: 4 },
+      summary: '',
+      template_id: FUME_TEMPLATE_ID,
+      equipment_id: 521,
+      status: 'draft',
     });
     expect(data(await client.prepareRecord({ taskId: 101, categoryCode: 'fume' })).existing_record).toBeNull();
 
@@ -168,7 +200,10 @@ describe('weather', () => {
   test('answers the seeded weather for a position, and fails while the service is down', async ({ client, server, double }) => {
     const weather = data(await client.getWeather(29.56, 106.55));
     expect(stringifyJson(weather)).toBe('{"temperature":18.5,"humidity":62.0,"wind_speed":2.3,"wind_direction":"东南","weather":"晴"}');
-    expect(double.requestsTo('/weather/')[0]?.query).toEqual([['latitude', '29.56'], ['longitude', '106.55']]);
+    expect(double.requestsTo('/weather/')[0]?.query).toEqual([
+      ['latitude', '29.56'],
+      ['longitude', '106.55'],
+    ]);
     server.records.weather = null;
     expect(refused(await client.getWeather(29.56, 106.55))).toMatchObject({ success: false, code: 'WEATHER_UNAVAILABLE' });
     expect(refused(await client.getWeather(91, 0))).toMatchObject({ code: 'VALIDATION_ERROR' });
@@ -195,7 +230,9 @@ describe('samples', () => {
   test('a position is kept as sent; one out of range is refused', async ({ client, server, double }) => {
     const samples = samplesOver(client);
     expect((await samples.updateGps(302, { latitude: 29.563, longitude: 106.5516, accuracy: 4, altitude: 210 })).success).toBe(true);
-    expect(double.requestsTo('/samples/302/gps/')[0]?.bodyText).toBe('{"latitude":29.563,"longitude":106.5516,"accuracy":4.0,"altitude":210.0}');
+    expect(double.requestsTo('/samples/302/gps/')[0]?.bodyText).toBe(
+      '{"latitude":29.563,"longitude":106.5516,"accuracy":4.0,"altitude":210.0}',
+    );
     expect((await samples.updateGps(302, { latitude: 95, longitude: 0, accuracy: 4, altitude: 0 })).success).toBe(false);
     expect(server.samples.fixes).toEqual([{ sampleId: 302, latitude: 29.563, longitude: 106.5516, accuracy: 4, altitude: 210 }]);
   });
@@ -243,7 +280,11 @@ describe('review workflow', () => {
   test.for([
     ['a return without a reason', (c: ApiClient) => c.returnRecordWorkflow(901, '  '), 'VALIDATION_ERROR'],
     ['an unknown decision', (c: ApiClient) => c.reviewRecordWorkflow(902, { decision: 'maybe', comment: '' }), 'VALIDATION_ERROR'],
-    ['a review returned without a reason', (c: ApiClient) => c.reviewRecordWorkflow(902, { decision: 'returned', comment: '' }), 'VALIDATION_ERROR'],
+    [
+      'a review returned without a reason',
+      (c: ApiClient) => c.reviewRecordWorkflow(902, { decision: 'returned', comment: '' }),
+      'VALIDATION_ERROR',
+    ],
     ['a review out of turn', (c: ApiClient) => c.reviewRecordWorkflow(903, { decision: 'approved', comment: '' }), 'PERMISSION_DENIED'],
     ['a reviewer who is no candidate', (c: ApiClient) => c.replaceTaskReviewer(102, 7, '休假'), 'VALIDATION_ERROR'],
     ['a replacement without a reason', (c: ApiClient) => c.replaceTaskReviewer(102, 31, ''), 'VALIDATION_ERROR'],
@@ -255,10 +296,17 @@ describe('review workflow', () => {
   });
 
   test('a report is verified by its token; a token with "/" arrives as one segment', async ({ client, server, double }) => {
-    expect(data(await client.verifyReportToken(DEMO_REPORT_TOKEN))).toMatchObject({ status_label: '有效', report_number: 'BG-2026-1221-01' });
+    expect(data(await client.verifyReportToken(DEMO_REPORT_TOKEN))).toMatchObject({
+      status_label: '有效',
+      report_number: 'BG-2026-1221-01',
+    });
     server.workflow.reports.set('a/b', { status_label: '有效' });
     expect(data(await client.verifyReportToken('a/b'))).toEqual({ status_label: '有效' });
     expect(double.requests.at(-1)?.fullPath).toBe('/api/mobile/v1/portal/verify/a%2Fb/');
-    expect(refused(await client.verifyReportToken('RPT-unknown'))).toEqual({ success: false, code: 'NOT_FOUND', message: '未找到该报告，请核对验证码' });
+    expect(refused(await client.verifyReportToken('RPT-unknown'))).toEqual({
+      success: false,
+      code: 'NOT_FOUND',
+      message: '未找到该报告，请核对验证码',
+    });
   });
 });

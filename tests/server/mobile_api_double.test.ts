@@ -20,7 +20,11 @@ describe('MobileApiDouble', () => {
     const r = defined(double.requests[0], 'the request');
     expect(r?.path).toBe('/auth/login/');
     expect(r?.fullPath).toBe('/api/mobile/v1/auth/login/');
-    expect(r?.query).toEqual([['b', '2'], ['a', '1'], ['a', '3']]);
+    expect(r?.query).toEqual([
+      ['b', '2'],
+      ['a', '1'],
+      ['a', '3'],
+    ]);
     expect(queryValue(r, 'a')).toBe('1');
     expect(r?.headers['x-device-id']).toBe('d-1');
     expect(r?.jsonKeys).toEqual(['username', '2', 'password', 'device_info']);
@@ -82,7 +86,13 @@ describe('MobileApiDouble', () => {
   test('asks for a one-time code when the user has one', async () => {
     double.auth.addUser({ id: 9, username: 'lead', password: 'pw', otp: '123456' });
     const call = async (body: unknown) =>
-      (await fetch(`${double.baseUrl}/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{
+      (
+        await fetch(`${double.baseUrl}/auth/login/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json() as Promise<{
         success: boolean;
         data: { requires_2fa?: boolean; temp_token?: string; tokens?: unknown };
       }>;

@@ -84,7 +84,10 @@ export class RecordFamily extends ScriptedFamily<RecordPath> {
     const saved = this.savedFor(req, category.code);
     return ok({
       selected_category: category,
-      available_categories: uniqueBy(this.templates.map((t) => t.category), (c) => c.code),
+      available_categories: uniqueBy(
+        this.templates.map((t) => t.category),
+        (c) => c.code,
+      ),
       selected_template: choiceOf(template),
       available_templates: this.templates.filter((t) => t.category.code === category.code).map(choiceOf),
       fields: template.fields,
@@ -156,4 +159,3 @@ function uniqueBy<T>(items: readonly T[], key: (item: T) => string): T[] {
     return true;
   });
 }
-

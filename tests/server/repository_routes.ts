@@ -41,41 +41,77 @@ export class RepositoryFamily {
 
   install(): this {
     const { double, auth } = this;
-    double.route('GET', '/tasks/', auth.protect((req, user) => {
-      const mine = queryValue(req, 'mine') === '1';
-      return page(mine ? this.tasks.filter((t) => assigneeId(t) === user.id) : this.tasks);
-    }));
-    double.route('GET', '/tasks/:id/', auth.protect((req) => {
-      const task = byId(this.tasks, req);
-      return task ? ok(task) : notFound();
-    }));
-    double.route('GET', '/plans/', auth.protect(() => page(this.plans)));
-    double.route('GET', '/plans/:id/', auth.protect((req) => {
-      const plan = byId(this.plans, req);
-      return plan ? ok(plan) : notFound();
-    }));
-    double.route('POST', '/samples/scan/', auth.protect((req) => {
-      const code = (req.json as JsonObject | undefined)?.code;
-      const sample = this.samples.find((s) => s.code === code);
-      return sample ? ok(sample) : notFound();
-    }));
-    double.route('GET', '/dictionaries/', auth.protect(() => ok(this.dictionaries)));
-    double.route('GET', '/noise-records/', auth.protect((req) => {
-      const taskId = queryValue(req, 'task_id');
-      return page(taskId === null ? this.noiseRecords : this.noiseRecords.filter((r) => String(r.task_id) === taskId));
-    }));
-    double.route('GET', '/noise-records/:id/', auth.protect((req) => {
-      const record = byId(this.noiseRecords, req);
-      return record ? ok(record) : notFound();
-    }));
-    double.route('POST', '/noise-records/:id/measurements/upsert/', auth.protect((req) => {
-      const record = byId(this.noiseRecords, req);
-      if (!record) return notFound();
-      const body = (req.json ?? {}) as JsonObject;
-      const measurement = { id: 1, sequence_number: 1, ...body };
-      Object.assign(record, { measurements: [measurement], data_count: 1 });
-      return ok({ measurement, record });
-    }));
+    double.route(
+      'GET',
+      '/tasks/',
+      auth.protect((req, user) => {
+        const mine = queryValue(req, 'mine') === '1';
+        return page(mine ? this.tasks.filter((t) => assigneeId(t) === user.id) : this.tasks);
+      }),
+    );
+    double.route(
+      'GET',
+      '/tasks/:id/',
+      auth.protect((req) => {
+        const task = byId(this.tasks, req);
+        return task ? ok(task) : notFound();
+      }),
+    );
+    double.route(
+      'GET',
+      '/plans/',
+      auth.protect(() => page(this.plans)),
+    );
+    double.route(
+      'GET',
+      '/plans/:id/',
+      auth.protect((req) => {
+        const plan = byId(this.plans, req);
+        return plan ? ok(plan) : notFound();
+      }),
+    );
+    double.route(
+      'POST',
+      '/samples/scan/',
+      auth.protect((req) => {
+        const code = (req.json as JsonObject | undefined)?.code;
+        const sample = this.samples.find((s) => s.code === code);
+        return sample ? ok(sample) : notFound();
+      }),
+    );
+    double.route(
+      'GET',
+      '/dictionaries/',
+      auth.protect(() => ok(this.dictionaries)),
+    );
+    double.route(
+      'GET',
+      '/noise-records/',
+      auth.protect((req) => {
+        const taskId = queryValue(req, 'task_id');
+        return page(taskId === null ? this.noiseRecords : this.noiseRecords.filter((r) => String(r.task_id) === taskId));
+      }),
+    );
+    double.route(
+      'GET',
+      '/noise-records/:id/',
+      auth.protect((req) => {
+        const record = byId(this.noiseRecords, req);
+        return record ? ok(record) : notFound();
+      }),
+    );
+    double.route(
+      'POST',
+      '/noise-records/:id/measurements/upsert/',
+      auth.protect((req) => {
+        const record = byId(this.noiseRecords, req);
+        if (!record) return notFound();
+        const body = (req.json ?? {}) as JsonObject;
+        const measurement = { id: 1, sequence_number: 1, ...body };
+        Object.assign(record, { measurements: [measurement], data_count: 1 });
+        return ok({ measurement, record });
+      }),
+    );
     return this;
   }
 }

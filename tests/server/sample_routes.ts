@@ -11,11 +11,7 @@ import { page, type RepositoryFamily } from './repository_routes';
 import { bodyOf, intOf, invalid, notFound, ScriptedFamily } from './scripted_family';
 
 export type SamplePath =
-  | '/samples/:id/status/'
-  | '/samples/:id/gps/'
-  | '/samples/:id/captures/'
-  | '/samples/:id/transfer/'
-  | '/users/receivers/';
+  '/samples/:id/status/' | '/samples/:id/gps/' | '/samples/:id/captures/' | '/samples/:id/transfer/' | '/users/receivers/';
 
 export interface SampleFixTaken {
   sampleId: number;
@@ -93,7 +89,12 @@ export class SampleFamily extends ScriptedFamily<SamplePath> {
     );
     this.serve('GET', '/users/receivers/', (req) => {
       const search = (queryValue(req, 'search') ?? '').trim().toLowerCase();
-      const named = (u: JsonObject) => ['username', 'full_name', 'name', 'department'].some((k) => String(u[k] ?? '').toLowerCase().includes(search));
+      const named = (u: JsonObject) =>
+        ['username', 'full_name', 'name', 'department'].some((k) =>
+          String(u[k] ?? '')
+            .toLowerCase()
+            .includes(search),
+        );
       return page(search === '' ? this.receivers : this.receivers.filter(named));
     });
     return this;

@@ -24,7 +24,11 @@ export abstract class ScriptedFamily<P extends string> {
   abstract install(): this;
 
   protected serve(method: 'GET' | 'POST', path: P, work: (req: RecordedRequest, user: DoubleUser) => Reply): void {
-    this.double.route(method, path, this.auth.protect((req, user) => this.script?.(path, req, user) ?? work(req, user)));
+    this.double.route(
+      method,
+      path,
+      this.auth.protect((req, user) => this.script?.(path, req, user) ?? work(req, user)),
+    );
   }
 }
 

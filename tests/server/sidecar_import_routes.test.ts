@@ -55,7 +55,8 @@ function poster(double: MobileApiDouble): Poster {
   };
 }
 
-const lines = (seqs: readonly number[], extra: Omit<FixtureRecord, 'seq'> = {}) => seqs.map((seq) => recordLine({ taskId: 'S1', ...extra, seq }));
+const lines = (seqs: readonly number[], extra: Omit<FixtureRecord, 'seq'> = {}) =>
+  seqs.map((seq) => recordLine({ taskId: 'S1', ...extra, seq }));
 const genericBody = (recordLines: readonly string[], extra = '') =>
   `{"sample_code":"S1","transport":"ble_tavrin_sidecar","records":[${recordLines.join(',')}]${extra}}`;
 const noiseBody = (recordLines: readonly string[]) =>
@@ -75,20 +76,37 @@ const noiseLines = (kinds: string[], observations: (number | null)[] = []) =>
 const TRICKY = `{"sidecar_envelope":{"seq":1,"record_kind":"MEASUREMENT","prev_hash":"${hashOf(0)}","entry_hash":"${hashOf(1)}","box_id":"BOX-1","task_id":"S1"},"observations":{"leq":55.0,"offset":-0,"10":"ten","big":12345678901234567890}}`;
 
 describe('sidecar imports on the server double', () => {
-  test('keeps each record in the exact text the app spliced in; a re-serialised one breaks the seal', async ({ sidecar, post, client, double, platform }) => {
+  test('keeps each record in the exact text the app spliced in; a re-serialised one breaks the seal', async ({
+    sidecar,
+    post,
+    client,
+    double,
+    platform,
+  }) => {
     sidecar.seal(TRICKY, 'BOX-1', 1);
     await seedSession(double, platform);
-    const reparsed = await client.importSidecarRecords({ expectedAuthEpoch: client.authEpoch, sampleCode: 'S1', records: [parseJson(TRICKY) as JsonObject] });
+    const reparsed = await client.importSidecarRecords({
+      expectedAuthEpoch: client.authEpoch,
+      sampleCode: 'S1',
+      records: [parseJson(TRICKY) as JsonObject],
+    });
     expect([reparsed.success, reparsed.code]).toEqual([false, 'SIDECAR_HASH_MISMATCH']);
 
     const batch = newBatch();
     Object.assign(batch, { route: TavrinSidecarRoute.fieldGeneric, targetCode: 'S1', targetIsSample: true, boxId: 'BOX-1' });
     addRecords(batch, [TRICKY]);
-    const chunk = ZuzSidecarUploadPlanner.plan({ remaining: batch.remainingRecords, maximum: 1000, isNoise: false, voidedSeqs: new Set() }).chunks[0];
+    const chunk = ZuzSidecarUploadPlanner.plan({ remaining: batch.remainingRecords, maximum: 1000, isNoise: false, voidedSeqs: new Set() })
+      .chunks[0];
     if (chunk === undefined) throw new Error('the plan holds no chunk');
     const request = buildTavrinSidecarUploadRequest({
-      batch, chunk, route: TavrinSidecarRoute.fieldGeneric, status: null, connectedAddress: null,
-      owner: new ZuzSidecarOwner(7, 3), confirmUnboundTask: false, cancelToken: new CancelToken(),
+      batch,
+      chunk,
+      route: TavrinSidecarRoute.fieldGeneric,
+      status: null,
+      connectedAddress: null,
+      owner: new ZuzSidecarOwner(7, 3),
+      confirmUnboundTask: false,
+      cancelToken: new CancelToken(),
     });
     const { path, bodyText } = tavrinSidecarUploadBody(request);
     const answer = await post(path!, bodyText);
@@ -141,13 +159,15 @@ describe('sidecar imports on the server double', () => {
 
 describe('scripting the sidecar routes', () => {
   test('a reshaped receipt after the work, and a refusal in place of it', async ({ sidecar, post }) => {
-    sidecar.afterWork = (chunk, data) => ok({ ...data, sidecar_chain: undefined, chain: { first_seq: chunk.records[0]?.seq, last_seq: 99, tip_hash: 'x' } });
+    sidecar.afterWork = (chunk, data) =>
+      ok({ ...data, sidecar_chain: undefined, chain: { first_seq: chunk.records[0]?.seq, last_seq: 99, tip_hash: 'x' } });
     const reshaped = await post('/instruments/sidecar/import/', genericBody(lines([1, 2])));
     const chunk = new ZuzUploadChunk(lines([1, 2]).map((line) => ZuzSidecarRecord.parseLine(line)));
     expect(ZuzUploadReceipt.verify(reshaped.data, chunk)).toBe('服务端回执范围 seq 1–99 与本次上传 seq 1–2 不一致');
     expect(sidecar.held.size).toBe(2);
 
-    sidecar.script = (path) => (path === '/instruments/sidecar/import/' ? sidecarRefusal('SIDECAR_CHAIN_BROKEN', '服务器判定断链') : undefined);
+    sidecar.script = (path) =>
+      path === '/instruments/sidecar/import/' ? sidecarRefusal('SIDECAR_CHAIN_BROKEN', '服务器判定断链') : undefined;
     const refused = await post('/instruments/sidecar/import/', genericBody(lines([3])));
     expect(ZuzSidecarUploadErrors.describe(refused.code, refused.message)).toBe('哈希链断裂或序号不连续（服务器判定断链）');
     expect(sidecar.held.size).toBe(2);
@@ -158,7 +178,12 @@ describe('meter import of sidecar records', () => {
   test.for<[string, string[], (number | null)[], JsonObject]>([
     ['a complete group', ['PRE_CAL', 'MEASUREMENT', 'POST_CAL'], [93.8, null, 94.0], { status: 'passed', preCalDb: 93.8, deltaDb: 0.2 }],
     ['a group without its POST_CAL', ['PRE_CAL', 'MEASUREMENT'], [], { status: 'incomplete' }],
-    ['calibrations apart by more than 0.5 dB', ['PRE_CAL', 'MEASUREMENT', 'POST_CAL'], [93.8, null, 94.5], { status: 'failed', code: 'QC_CAL_DRIFT' }],
+    [
+      'calibrations apart by more than 0.5 dB',
+      ['PRE_CAL', 'MEASUREMENT', 'POST_CAL'],
+      [93.8, null, 94.5],
+      { status: 'failed', code: 'QC_CAL_DRIFT' },
+    ],
   ])('judges %s', async ([, kinds, cal, verdict], { post }) => {
     const answer = await post('/instruments/zuz6228/import/', noiseBody(noiseLines(kinds, cal)));
     expect(answer.success).toBe(true);
@@ -199,12 +224,23 @@ describe('device relay', () => {
     expect(plan.chunks.map((c) => c.length)).toEqual([500, 500, 200]);
     for (const chunk of plan.chunks) {
       const proofCommand = buildRelayProofCommand({
-        fromSeq: chunk.firstSeq, toSeq: chunk.lastSeq, status: null, randomBytes: randomBytes(16), nowMs: Date.now(),
+        fromSeq: chunk.firstSeq,
+        toSeq: chunk.lastSeq,
+        status: null,
+        randomBytes: randomBytes(16),
+        nowMs: Date.now(),
       }).command;
       const proof = ZuzDeviceProof.tryParseLine(signer.proofLine(parseRelayProofAsk(proofCommand)!, entries(range(1, 1200))));
       const request = buildTavrinSidecarUploadRequest({
-        batch, chunk, route: TavrinSidecarRoute.deviceRelay, status: null, connectedAddress: batch.boxAddress, proof,
-        owner: new ZuzSidecarOwner(7, 3), confirmUnboundTask: false, cancelToken: new CancelToken(),
+        batch,
+        chunk,
+        route: TavrinSidecarRoute.deviceRelay,
+        status: null,
+        connectedAddress: batch.boxAddress,
+        proof,
+        owner: new ZuzSidecarOwner(7, 3),
+        confirmUnboundTask: false,
+        cancelToken: new CancelToken(),
       });
       const body = tavrinSidecarUploadBody(request);
       expect(body.bodyText).not.toContain('"mac"');

@@ -190,7 +190,8 @@ export class SidecarImportFamily extends ScriptedFamily<SidecarImportPath> {
     for (const r of records) {
       if (r.instrumentSerial === '') continue;
       if (this.retiredMeters.has(r.instrumentSerial)) refuse('NOISE_EQUIPMENT_INVALID');
-      if (ledger !== undefined && ledger !== r.instrumentSerial) refuse('METER_SERIAL_MISMATCH', `台账机号 ${ledger}，记录机号 ${r.instrumentSerial}`);
+      if (ledger !== undefined && ledger !== r.instrumentSerial)
+        refuse('METER_SERIAL_MISMATCH', `台账机号 ${ledger}，记录机号 ${r.instrumentSerial}`);
     }
   }
 

@@ -79,12 +79,16 @@ export function uploadedRecords(bodyText: string, maximum: number): UploadedReco
   const texts = member === undefined ? null : arrayElementTexts(member);
   if (texts === null || texts.length === 0) refuse('SIDECAR_ENVELOPE_INVALID', 'records 必须是非空列表');
   if (texts!.length > maximum) {
-    throw new SidecarRefused({ status: 400, json: { success: false, message: `单次最多上传 ${maximum} 条记录`, error_code: 'VALIDATION_ERROR' } });
+    throw new SidecarRefused({
+      status: 400,
+      json: { success: false, message: `单次最多上传 ${maximum} 条记录`, error_code: 'VALIDATION_ERROR' },
+    });
   }
   return texts!.map((text, i) => {
     const json = parseJson(text);
     const envelope = isJsonObject(json) ? json.sidecar_envelope : undefined;
-    if (!isJsonObject(json) || !isJsonObject(envelope)) return refuse('SIDECAR_ENVELOPE_INVALID', `第 ${i + 1} 条记录缺少 sidecar_envelope`);
+    if (!isJsonObject(json) || !isJsonObject(envelope))
+      return refuse('SIDECAR_ENVELOPE_INVALID', `第 ${i + 1} 条记录缺少 sidecar_envelope`);
     const seq = intOf(envelope.seq);
     const entryHash = textOf(envelope.entry_hash);
     const boxId = textOf(envelope.box_id);
@@ -115,7 +119,8 @@ export function checkChain(records: readonly UploadedRecord[], heldEntryHash: (b
     if (r.boxId !== box) refuse('SIDECAR_CHAIN_BROKEN', `seq ${r.seq} 属于另一个外挂盒（${r.boxId}）`);
     const previous = records[i - 1];
     const before = previous === undefined ? heldEntryHash(r.boxId, r.seq - 1) : previous.entryHash;
-    if (previous !== undefined && r.seq !== previous.seq + 1) refuse('SIDECAR_CHAIN_BROKEN', `seq ${previous.seq} 之后不是 seq ${previous.seq + 1}`);
+    if (previous !== undefined && r.seq !== previous.seq + 1)
+      refuse('SIDECAR_CHAIN_BROKEN', `seq ${previous.seq} 之后不是 seq ${previous.seq + 1}`);
     if (before !== null && r.prevHash !== before) refuse('SIDECAR_CHAIN_BROKEN', `seq ${r.seq} 的 prev_hash 与前一条不衔接`);
   });
 }
@@ -127,9 +132,7 @@ export function checkChain(records: readonly UploadedRecord[], heldEntryHash: (b
  */
 export function noiseQcVerdict(records: readonly UploadedRecord[]): JsonObject | null {
   const voided = new Set(records.filter((r) => r.kind === 'VOID_MARK' && r.targetSeq !== null).map((r) => r.targetSeq));
-  const letters = records
-    .map((r) => ({ PRE_CAL: 'P', POST_CAL: 'Q', MEASUREMENT: voided.has(r.seq) ? '' : 'M' })[r.kind] ?? '')
-    .join('');
+  const letters = records.map((r) => ({ PRE_CAL: 'P', POST_CAL: 'Q', MEASUREMENT: voided.has(r.seq) ? '' : 'M' })[r.kind] ?? '').join('');
   if (records.every((r) => r.kind === 'VOID_MARK')) return null;
   if (!/^(P+M+Q)+$/.test(letters)) {
     return { status: 'incomplete', code: 'QC_GROUP_INCOMPLETE', message: '缺少测前或测后声校准记录' };

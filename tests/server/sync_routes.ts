@@ -107,7 +107,12 @@ export class SyncFamily {
       const scripted = this.quickResult?.(item);
       if (scripted !== undefined) return scripted;
       const { held, repeat } = this.keep(item.offline_uuid, item);
-      return { offline_uuid: item.offline_uuid, status: repeat ? 'already_synced' : 'synced', server_id: held.serverId, sample_code: held.sampleCode };
+      return {
+        offline_uuid: item.offline_uuid,
+        status: repeat ? 'already_synced' : 'synced',
+        server_id: held.serverId,
+        sample_code: held.sampleCode,
+      };
     });
     return ok({ results }, '同步完成');
   }
@@ -122,7 +127,8 @@ export class SyncFamily {
   private collectQuick(req: RecordedRequest): Reply {
     const body = req.json;
     if (!isJsonObject(body) || typeof body.offline_uuid !== 'string') return fail(400, '缺少 offline_uuid', 'VALIDATION_ERROR');
-    if (!Number.isSafeInteger(body.task_id) || !Number.isSafeInteger(body.parameter_id)) return fail(400, '缺少任务或检测项目', 'VALIDATION_ERROR');
+    if (!Number.isSafeInteger(body.task_id) || !Number.isSafeInteger(body.parameter_id))
+      return fail(400, '缺少任务或检测项目', 'VALIDATION_ERROR');
     const { held, repeat } = this.keep(body.offline_uuid, body);
     return repeat
       ? ok({ sample_code: held.sampleCode, sample_id: held.serverId, already_synced: true }, '该样品已提交')
@@ -137,7 +143,14 @@ export class SyncFamily {
     const key = text('photo_uuid') || (photo.fileName ?? '');
     const known = this.photos.get(key);
     if (known) known.received++;
-    else this.photos.set(key, { recordRef: text('record_ref'), photoType: text('photo_type'), fileName: photo.fileName, size: photo.size, received: 1 });
+    else
+      this.photos.set(key, {
+        recordRef: text('record_ref'),
+        photoType: text('photo_type'),
+        fileName: photo.fileName,
+        size: photo.size,
+        received: 1,
+      });
     return ok({ saved_path: `/media/sync/${key}.jpg` }, '上传成功');
   }
 

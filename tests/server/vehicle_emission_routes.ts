@@ -14,7 +14,8 @@ import { page } from './repository_routes';
 import { intOf, invalid, notFound, ScriptedFamily } from './scripted_family';
 import type { HeldFullRecord, SyncFamily } from './sync_routes';
 
-export type VehicleEmissionPath = '/vehicle-emission-records/' | '/vehicle-emission-records/:id/' | '/vehicle-emission-records/:id/capture-ocr/';
+export type VehicleEmissionPath =
+  '/vehicle-emission-records/' | '/vehicle-emission-records/:id/' | '/vehicle-emission-records/:id/capture-ocr/';
 
 export const VEHICLE_EMISSION_CATEGORY = 'vehicle_emission';
 export const PHOTO_PARTS = ['vehicle_license', 'instrument_receipt', 'vehicle_photo', 'site_photo'] as const;
@@ -42,10 +43,24 @@ export interface HeldVehicleCapture {
   metadata: JsonValue;
 }
 
-const STATUS_DISPLAY: Readonly<Record<'draft' | 'submitted' | 'completed', string>> = { draft: '草稿', submitted: '已提交', completed: '已完成' };
+const STATUS_DISPLAY: Readonly<Record<'draft' | 'submitted' | 'completed', string>> = {
+  draft: '草稿',
+  submitted: '已提交',
+  completed: '已完成',
+};
 
 /** The keys of a detail that the list leaves out. */
-const DETAIL_ONLY = ['data', 'fields', 'sample_codes', 'standard_limit', 'measured_average', 'equipment_id', 'equipment_name', 'summary', 'attachments'];
+const DETAIL_ONLY = [
+  'data',
+  'fields',
+  'sample_codes',
+  'standard_limit',
+  'measured_average',
+  'equipment_id',
+  'equipment_name',
+  'summary',
+  'attachments',
+];
 
 export class VehicleEmissionFamily extends ScriptedFamily<VehicleEmissionPath> {
   /** Records held before the day started, as detail objects with "record_id". */
@@ -59,7 +74,10 @@ export class VehicleEmissionFamily extends ScriptedFamily<VehicleEmissionPath> {
     private readonly sync: SyncFamily,
     private readonly recordFamily: RecordFamily,
     /** The tasks and plans a record names, for its task title and plan code. */
-    private readonly lookup: { tasks: () => readonly JsonObject[]; plans: () => readonly JsonObject[] } = { tasks: () => [], plans: () => [] },
+    private readonly lookup: { tasks: () => readonly JsonObject[]; plans: () => readonly JsonObject[] } = {
+      tasks: () => [],
+      plans: () => [],
+    },
   ) {
     super(double, auth);
   }
@@ -94,7 +112,10 @@ export class VehicleEmissionFamily extends ScriptedFamily<VehicleEmissionPath> {
     const size = Number(queryValue(req, 'page_size') ?? 20);
     const items = this.allDetails()
       .filter((r) => status === null || r.status === status)
-      .filter((r) => search === null || ['record_code', 'plan_code', 'task_title', 'plate_number'].some((k) => String(r[k] ?? '').includes(search)))
+      .filter(
+        (r) =>
+          search === null || ['record_code', 'plan_code', 'task_title', 'plate_number'].some((k) => String(r[k] ?? '').includes(search)),
+      )
       .slice(0, size)
       .map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !DETAIL_ONLY.includes(k))));
     return page(items);
@@ -121,19 +142,30 @@ export class VehicleEmissionFamily extends ScriptedFamily<VehicleEmissionPath> {
 
     const { applied, review, conflicts } = this.recognition;
     Object.assign(this.dataOf(id), applied);
-    this.recordFamily.captures.set(id, [evidenceSession(parts.filter((p) => p.fileName !== null).map((p) => [p.name, p.fileName ?? '', p.size]))]);
-    return ok({
-      session_id: `ve-${id}-${this.captures.length}`,
-      status: review.length > 0 ? 'review' : 'processed',
-      record: this.detailOf(id) ?? null,
-      suggestions: [
-        ...Object.entries(applied).map(([field_code, value]) => ({ field_code, value, status: 'recognized', auto_apply: true, confidence: new JsonReal(0.96) })),
-        ...review.map((s) => ({ ...s, status: 'review', auto_apply: false, confidence: new JsonReal(0.61) })),
-      ],
-      applied_fields: Object.keys(applied),
-      conflicts,
-      weather: {},
-    }, '识别完成');
+    this.recordFamily.captures.set(id, [
+      evidenceSession(parts.filter((p) => p.fileName !== null).map((p) => [p.name, p.fileName ?? '', p.size])),
+    ]);
+    return ok(
+      {
+        session_id: `ve-${id}-${this.captures.length}`,
+        status: review.length > 0 ? 'review' : 'processed',
+        record: this.detailOf(id) ?? null,
+        suggestions: [
+          ...Object.entries(applied).map(([field_code, value]) => ({
+            field_code,
+            value,
+            status: 'recognized',
+            auto_apply: true,
+            confidence: new JsonReal(0.96),
+          })),
+          ...review.map((s) => ({ ...s, status: 'review', auto_apply: false, confidence: new JsonReal(0.61) })),
+        ],
+        applied_fields: Object.keys(applied),
+        conflicts,
+        weather: {},
+      },
+      '识别完成',
+    );
   }
 
   /** The record's data as the server keeps it (the saved payload's, or the seeded record's). */
@@ -203,7 +235,13 @@ function evidenceSession(photos: ReadonlyArray<readonly [string, string, number]
     source_type: 'vehicle_emission_ocr',
     source_label: '四照片识别',
     status: 'completed',
-    artifacts: photos.map(([slot, name, size]) => ({ artifact_type: 'image', artifact_role: slot, external_file_name: name, mime_type: 'image/jpeg', size_bytes: size })),
+    artifacts: photos.map(([slot, name, size]) => ({
+      artifact_type: 'image',
+      artifact_role: slot,
+      external_file_name: name,
+      mime_type: 'image/jpeg',
+      size_bytes: size,
+    })),
     observations: [],
   };
 }

@@ -37,10 +37,20 @@ describe('transportFailureResponse', () => {
     [{ kind: 'connectTimeout' }, ApiErrorType.timeout, '请求超时，请重试', 'TIMEOUT'],
     [{ kind: 'receiveTimeout', status: 502 }, ApiErrorType.timeout, '请求超时，请重试', 'TIMEOUT'],
     [{ kind: 'connectionError', message: 'getaddrinfo ENOTFOUND' }, ApiErrorType.network, '网络连接失败，请检查网络', 'NETWORK'],
-    [{ kind: 'badResponse', status: 502, body: '<html>Bad gateway</html>' }, ApiErrorType.serverError, '服务器故障，请稍后重试', 'SERVERERROR'],
+    [
+      { kind: 'badResponse', status: 502, body: '<html>Bad gateway</html>' },
+      ApiErrorType.serverError,
+      '服务器故障，请稍后重试',
+      'SERVERERROR',
+    ],
     [{ kind: 'badResponse', status: 429 }, ApiErrorType.rateLimit, '请求过于频繁，请稍后重试', 'RATELIMIT'],
     [{ kind: 'badResponse', status: 404, body: [] }, ApiErrorType.notFound, '接口不存在或服务尚未上线', 'NOTFOUND'],
-    [{ kind: 'badResponse', status: 405, body: '<html/>', message: 'Request failed with status code 405' }, ApiErrorType.unknown, '未知错误，请稍后重试', 'UNKNOWN'],
+    [
+      { kind: 'badResponse', status: 405, body: '<html/>', message: 'Request failed with status code 405' },
+      ApiErrorType.unknown,
+      '未知错误，请稍后重试',
+      'UNKNOWN',
+    ],
     [{ kind: 'unknown', message: '  certificate expired  ' }, ApiErrorType.unknown, 'certificate expired', 'UNKNOWN'],
     [{ kind: 'badCertificate', message: '   ' }, ApiErrorType.unknown, '未知错误，请稍后重试', 'UNKNOWN'],
   ] as const)('%o', (failure, type, message, code) => {
@@ -71,10 +81,15 @@ describe('transportFailureResponse', () => {
     [{ kind: 'cancelled', cancelReason: ' 访问凭据已切换 ' }, '访问凭据已切换'],
     [{ kind: 'cancelled', cancelReason: new Error('user left'), message: 'x' }, 'user left'],
     [{ kind: 'cancelled', message: 'canceled' }, 'canceled'],
-    [{ kind: 'cancelled', cancelReason: '' , message: 'canceled'}, '请求已取消'],
+    [{ kind: 'cancelled', cancelReason: '', message: 'canceled' }, '请求已取消'],
     [{ kind: 'cancelled' }, '请求已取消'],
   ] as const)('cancellation %o', (failure, message) => {
-    expect(transportFailureResponse(failure)).toMatchObject({ success: false, message, code: 'CANCELLED', errorType: ApiErrorType.unknown });
+    expect(transportFailureResponse(failure)).toMatchObject({
+      success: false,
+      message,
+      code: 'CANCELLED',
+      errorType: ApiErrorType.unknown,
+    });
   });
 });
 

@@ -87,14 +87,7 @@ export function evidenceFileMissingResponse(): ApiResponse {
 }
 
 export type TransportFailureKind =
-  | 'cancelled'
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'connectionError'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'unknown';
+  'cancelled' | 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'connectionError' | 'badCertificate' | 'badResponse' | 'unknown';
 
 /** What the HTTP layer reported about a request that did not end in a 2xx reply. */
 export interface TransportFailure {

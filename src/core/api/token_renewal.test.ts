@@ -10,14 +10,21 @@ import { CancelToken } from './cancel_token';
 describe('a 401 is renewed and replayed', () => {
   apiTest('once, with the new token and a multipart body built afresh', async ({ double, platform, client }) => {
     await seedSession(double, platform);
-    double.route('POST', '/sync/photos/', double.auth.protect(() => ok({ id: 9 })));
+    double.route(
+      'POST',
+      '/sync/photos/',
+      double.auth.protect(() => ok({ id: 9 })),
+    );
     double.auth.expireAccessTokens();
     await platform.files.writeBytes('/documents/p.jpg', new Uint8Array(2048));
     let builds = 0;
 
     const reply = await client.postMultipart('/sync/photos/', () => {
       builds++;
-      return [['photo', multipartFile('/documents/p.jpg')], ['photo_type', 'site']];
+      return [
+        ['photo', multipartFile('/documents/p.jpg')],
+        ['photo_type', 'site'],
+      ];
     });
 
     expect(reply.success).toBe(true);
@@ -28,7 +35,10 @@ describe('a 401 is renewed and replayed', () => {
     ]);
     expect(builds).toBe(2);
     const [first, replay] = double.requestsTo('/sync/photos/');
-    expect(replay?.parts?.map((p) => [p.name, p.size])).toEqual([['photo', 2048], ['photo_type', 4]]);
+    expect(replay?.parts?.map((p) => [p.name, p.size])).toEqual([
+      ['photo', 2048],
+      ['photo_type', 4],
+    ]);
     expect(replay?.headers['content-type']).not.toBe(first?.headers['content-type']);
     expect(platform.secureStorage.values.get('access_token')).toBe('access-2');
     expect(platform.secureStorage.values.get('refresh_token')).toBe('refresh-2');
@@ -40,9 +50,19 @@ describe('a 401 is renewed and replayed', () => {
     double.auth.expireAccessTokens();
     const [a, b] = await Promise.all([client.get('/dashboard/'), client.get('/dashboard/')]);
     expect([a.success, b.success]).toEqual([true, true]);
-    expect(double.requests.map((r) => r.path)).toEqual(['/dashboard/', '/dashboard/', '/auth/refresh/', '/dashboard/', '/auth/refresh/', '/dashboard/']);
+    expect(double.requests.map((r) => r.path)).toEqual([
+      '/dashboard/',
+      '/dashboard/',
+      '/auth/refresh/',
+      '/dashboard/',
+      '/auth/refresh/',
+      '/dashboard/',
+    ]);
     // The second renewal went with the refresh token that the first one stored.
-    expect(double.requestsTo('/auth/refresh/').map((r) => r.json)).toEqual([{ refresh_token: 'refresh-1' }, { refresh_token: 'refresh-2' }]);
+    expect(double.requestsTo('/auth/refresh/').map((r) => r.json)).toEqual([
+      { refresh_token: 'refresh-1' },
+      { refresh_token: 'refresh-2' },
+    ]);
   });
 
   apiTest('a renewal whose success carries no data replays with the token unchanged', async ({ double, platform, client }) => {
@@ -64,7 +84,7 @@ describe('a 401 is renewed and replayed', () => {
     expect(double.requests.map((r) => r.path)).toEqual(['/dashboard/', '/auth/refresh/', '/dashboard/']);
   });
 
-  apiTest('a 401 of sign-in or sign-out is the caller\'s, without a renewal', async ({ double, platform, client }) => {
+  apiTest("a 401 of sign-in or sign-out is the caller's, without a renewal", async ({ double, platform, client }) => {
     await seedSession(double, platform);
     double.route('POST', '/auth/login/', always(unauthorizedReply()));
     double.route('POST', '/auth/logout/', always(unauthorizedReply()));
@@ -90,7 +110,11 @@ describe('a 401 is renewed and replayed', () => {
 
   apiTest('a multipart body that cannot be built again gives the 401 to its caller', async ({ double, platform, client }) => {
     await seedSession(double, platform);
-    double.route('POST', '/sync/photos/', double.auth.protect(() => ok({})));
+    double.route(
+      'POST',
+      '/sync/photos/',
+      double.auth.protect(() => ok({})),
+    );
     double.auth.expireAccessTokens();
     await platform.files.writeBytes('/documents/p.jpg', new Uint8Array(8));
     double.route('POST', '/auth/refresh/', async () => {
@@ -112,20 +136,23 @@ describe('a 401 is renewed and replayed', () => {
 });
 
 describe('a refused renewal ends the session', () => {
-  apiTest('the tokens and the stored user go, the session code is told and the caller gets the 401', async ({ double, platform, session, client }) => {
-    await seedSession(double, platform);
-    double.auth.expireAccessTokens();
-    double.auth.revokeRefreshTokens();
-    const expired = vi.fn();
-    session.onSessionExpired = expired;
+  apiTest(
+    'the tokens and the stored user go, the session code is told and the caller gets the 401',
+    async ({ double, platform, session, client }) => {
+      await seedSession(double, platform);
+      double.auth.expireAccessTokens();
+      double.auth.revokeRefreshTokens();
+      const expired = vi.fn();
+      session.onSessionExpired = expired;
 
-    const reply = await client.get('/dashboard/');
+      const reply = await client.get('/dashboard/');
 
-    expect([reply.errorType, reply.message, reply.code]).toEqual([ApiErrorType.unauthorized, '登录已过期', 'TOKEN_EXPIRED']);
-    expect([...platform.secureStorage.values.keys()]).toEqual(['device_unique_id']);
-    expect(expired).toHaveBeenCalledTimes(1);
-    expect(client.authEpoch).toBe(2);
-  });
+      expect([reply.errorType, reply.message, reply.code]).toEqual([ApiErrorType.unauthorized, '登录已过期', 'TOKEN_EXPIRED']);
+      expect([...platform.secureStorage.values.keys()]).toEqual(['device_unique_id']);
+      expect(expired).toHaveBeenCalledTimes(1);
+      expect(client.authEpoch).toBe(2);
+    },
+  );
 
   apiTest('without a stored refresh token it ends at once', async ({ double, platform, client }) => {
     await seedSession(double, platform);
@@ -136,23 +163,26 @@ describe('a refused renewal ends the session', () => {
     expect(platform.secureStorage.values.has('access_token')).toBe(false);
   });
 
-  apiTest('not when the session changed while the renewal ran: nothing is stored or cleared', async ({ double, platform, session, client }) => {
-    await seedSession(double, platform);
-    double.auth.expireAccessTokens();
-    const refresh = gated(always(ok({ access_token: 'late-token' })));
-    double.route('POST', '/auth/refresh/', refresh.handler);
-    const expired = vi.fn();
-    session.onSessionExpired = expired;
+  apiTest(
+    'not when the session changed while the renewal ran: nothing is stored or cleared',
+    async ({ double, platform, session, client }) => {
+      await seedSession(double, platform);
+      double.auth.expireAccessTokens();
+      const refresh = gated(always(ok({ access_token: 'late-token' })));
+      double.route('POST', '/auth/refresh/', refresh.handler);
+      const expired = vi.fn();
+      session.onSessionExpired = expired;
 
-    const pending = client.get('/dashboard/');
-    await vi.waitFor(() => expect(refresh.waiting()).toBe(1));
-    client.bumpAuthEpoch();
-    refresh.open();
+      const pending = client.get('/dashboard/');
+      await vi.waitFor(() => expect(refresh.waiting()).toBe(1));
+      client.bumpAuthEpoch();
+      refresh.open();
 
-    expect((await pending).errorType).toBe(ApiErrorType.unauthorized);
-    expect(platform.secureStorage.values.get('access_token')).toBe('access-1');
-    expect(expired).not.toHaveBeenCalled();
-  });
+      expect((await pending).errorType).toBe(ApiErrorType.unauthorized);
+      expect(platform.secureStorage.values.get('access_token')).toBe('access-1');
+      expect(expired).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('a renewal without an answer on the token keeps the session', () => {
@@ -161,7 +191,7 @@ describe('a renewal without an answer on the token keeps the session', () => {
     ['connection lost', dropAfterBody(), ApiErrorType.network],
     ['no reply in time', silent(), ApiErrorType.timeout],
     ['server fault', htmlError(503), ApiErrorType.serverError],
-    ['a page that is not the server\'s', captivePortal, ApiErrorType.unauthorized],
+    ["a page that is not the server's", captivePortal, ApiErrorType.unauthorized],
   ] as const)('%s', async ([, refreshHandler, type], { double, platform }) => {
     const expired = vi.fn();
     const client = makeClient(double, platform, { timeLimits: { receiveMs: 300 }, session: { onSessionExpired: expired } });

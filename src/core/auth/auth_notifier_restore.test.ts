@@ -15,21 +15,75 @@ async function start(h: SessionHarness) {
 describe('restore at start', () => {
   test.each<[string, (h: SessionHarness) => Promise<void> | void, object, boolean, string[]]>([
     ['probe succeeds', () => undefined, ALICE, false, ['dashboard']],
-    ['probe without network', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.network)), ALICE, false, ['dashboard']],
+    [
+      'probe without network',
+      (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.network)),
+      ALICE,
+      false,
+      ['dashboard'],
+    ],
     ['probe times out', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.timeout)), ALICE, false, ['dashboard']],
-    ['probe answers 500', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.serverError)), ALICE, false, ['dashboard']],
+    [
+      'probe answers 500',
+      (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.serverError)),
+      ALICE,
+      false,
+      ['dashboard'],
+    ],
     ['probe answers 404', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.notFound)), ALICE, false, ['dashboard']],
-    ['401, renewal succeeds', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.unauthorized)), ALICE, false, ['dashboard', 'refresh']],
-    ['403, renewal succeeds', (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.forbidden)), ALICE, false, ['dashboard', 'refresh']],
-    ['403, renewal fails', (h) => {
-      h.api.dashboardReply = async () => failReply(ApiErrorType.forbidden);
-      h.api.refreshReply = async () => false;
-    }, SIGNED_OUT, true, ['dashboard', 'refresh', 'wipeAuthStorage']],
-    ['cached user unreadable', (h) => void h.platform.secureStorage.values.set('user_data', '{"id":"x"}'), SIGNED_OUT, true, ['wipeAuthStorage']],
-    ['cached user not JSON', (h) => void h.platform.secureStorage.values.set('user_data', 'not json'), SIGNED_OUT, true, ['wipeAuthStorage']],
+    [
+      '401, renewal succeeds',
+      (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.unauthorized)),
+      ALICE,
+      false,
+      ['dashboard', 'refresh'],
+    ],
+    [
+      '403, renewal succeeds',
+      (h) => void (h.api.dashboardReply = async () => failReply(ApiErrorType.forbidden)),
+      ALICE,
+      false,
+      ['dashboard', 'refresh'],
+    ],
+    [
+      '403, renewal fails',
+      (h) => {
+        h.api.dashboardReply = async () => failReply(ApiErrorType.forbidden);
+        h.api.refreshReply = async () => false;
+      },
+      SIGNED_OUT,
+      true,
+      ['dashboard', 'refresh', 'wipeAuthStorage'],
+    ],
+    [
+      'cached user unreadable',
+      (h) => void h.platform.secureStorage.values.set('user_data', '{"id":"x"}'),
+      SIGNED_OUT,
+      true,
+      ['wipeAuthStorage'],
+    ],
+    [
+      'cached user not JSON',
+      (h) => void h.platform.secureStorage.values.set('user_data', 'not json'),
+      SIGNED_OUT,
+      true,
+      ['wipeAuthStorage'],
+    ],
     ['no cached user', (h) => void h.platform.secureStorage.values.delete('user_data'), SIGNED_OUT, true, ['wipeAuthStorage']],
-    ['storage fails while reading', (h) => h.platform.secureStorage.failNext('get', new Error('keystore'), 2), SIGNED_OUT, true, ['wipeAuthStorage']],
-    ['a wipe left unfinished', (h) => void h.platform.secureStorage.values.set('__kovalt_wipe_dirty_sentinel', 'true'), SIGNED_OUT, true, ['wipeAuthStorage']],
+    [
+      'storage fails while reading',
+      (h) => h.platform.secureStorage.failNext('get', new Error('keystore'), 2),
+      SIGNED_OUT,
+      true,
+      ['wipeAuthStorage'],
+    ],
+    [
+      'a wipe left unfinished',
+      (h) => void h.platform.secureStorage.values.set('__kovalt_wipe_dirty_sentinel', 'true'),
+      SIGNED_OUT,
+      true,
+      ['wipeAuthStorage'],
+    ],
   ])('%s', async (_name, arrange, state, wiped, calls) => {
     const h = sessionHarness();
     await seedSession(h);

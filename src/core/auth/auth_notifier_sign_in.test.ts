@@ -21,7 +21,10 @@ describe('sign-in with password', () => {
   test('signs in, keeps the whole user object and raises the epoch twice', async () => {
     const h = await signedOutHarness();
     h.api.loginReply = async () =>
-      okReply({ user: userJson(5, 'bob', { role: 'sampler', score: parseJson('45.0') }), tokens: { access_token: 'at', refresh_token: 'rt' } });
+      okReply({
+        user: userJson(5, 'bob', { role: 'sampler', score: parseJson('45.0') }),
+        tokens: { access_token: 'at', refresh_token: 'rt' },
+      });
     const before = h.notifier.sessionEpoch;
 
     expect(await h.notifier.login('bob', 'pw')).toBeNull();
@@ -102,15 +105,16 @@ describe('second factor', () => {
     return h;
   }
 
-  test.each([['an empty challenge token', ''], ['no challenge token', null], ['a numeric token', 12]])(
-    'a request for a code with %s: not available',
-    async (_name, token) => {
-      const h = await signedOutHarness();
-      h.api.loginReply = async () => challengeReply(token);
-      expect(await h.notifier.login('bob', 'pw')).toBe('双因素验证暂不可用，请重新登录');
-      expect(h.notifier.pendingTempToken).toBeNull();
-    },
-  );
+  test.each([
+    ['an empty challenge token', ''],
+    ['no challenge token', null],
+    ['a numeric token', 12],
+  ])('a request for a code with %s: not available', async (_name, token) => {
+    const h = await signedOutHarness();
+    h.api.loginReply = async () => challengeReply(token);
+    expect(await h.notifier.login('bob', 'pw')).toBe('双因素验证暂不可用，请重新登录');
+    expect(h.notifier.pendingTempToken).toBeNull();
+  });
 
   test('a wrong code keeps the challenge; the next code goes with the same token and description', async () => {
     const h = await challenged();
@@ -123,7 +127,10 @@ describe('second factor', () => {
     expect(h.notifier.pendingTempToken).toBe('tmp-1');
     expect(await h.notifier.complete2fa('123456')).toBeNull();
     const info = { device_id: 'android:test', platform: 'android' };
-    expect(sent).toEqual([['tmp-1', '000000', info], ['tmp-1', '123456', info]]);
+    expect(sent).toEqual([
+      ['tmp-1', '000000', info],
+      ['tmp-1', '123456', info],
+    ]);
     expect(h.notifier.state).toMatchObject({ status: 'ready', user: { id: 5 } });
     expect(h.notifier.pendingTempToken).toBeNull();
     expect(h.platform.secureStorage.values.get('user_data')).toContain('"id":5');

@@ -4,7 +4,11 @@ import { AppUser } from './auth_state';
 
 describe('AppUser.fromJson', () => {
   test.each([
-    ['full name and company', { id: 3, username: 'li', full_name: '李工', company: { id: 9, name: '监测站' } }, { id: 3, name: '李工', companyName: '监测站', companyId: 9 }],
+    [
+      'full name and company',
+      { id: 3, username: 'li', full_name: '李工', company: { id: 9, name: '监测站' } },
+      { id: 3, name: '李工', companyName: '监测站', companyId: 9 },
+    ],
     ['no full name: the user name', { id: 3, username: 'li', full_name: null }, { id: 3, name: 'li', companyName: null, companyId: null }],
     ['company null', { id: 3, username: 'li', company: null }, { id: 3, name: 'li', companyName: null, companyId: null }],
     ['company without its fields', { id: 3, username: 'li', company: {} }, { id: 3, name: 'li', companyName: null, companyId: null }],

@@ -57,14 +57,33 @@ describe('a complete wipe', () => {
 describe('a failed step', () => {
   const boom = new Error('boom');
   test.each<[string, (h: SessionHarness) => void, string]>([
-    ['the database', (h) => (h.deps.clearDatabase = () => Promise.reject(new Error('disk I/O error'))), 'AppDatabase.clearAllUserData: disk I/O error'],
-    ['both sentinel channels', (h) => {
-      h.platform.secureStorage.failNext('set', new Error('keystore locked'));
-      h.platform.files.failNext('writeText', new Error('read-only'));
-    }, 'setWipeDirtySentinel: wipe sentinel failed on both channels: secure=keystore locked file=read-only'],
+    [
+      'the database',
+      (h) => (h.deps.clearDatabase = () => Promise.reject(new Error('disk I/O error'))),
+      'AppDatabase.clearAllUserData: disk I/O error',
+    ],
+    [
+      'both sentinel channels',
+      (h) => {
+        h.platform.secureStorage.failNext('set', new Error('keystore locked'));
+        h.platform.files.failNext('writeText', new Error('read-only'));
+      },
+      'setWipeDirtySentinel: wipe sentinel failed on both channels: secure=keystore locked file=read-only',
+    ],
     ['the sync idle wait', (h) => (defined(h.managers[0], 'the manager').idle = Promise.reject(boom)), 'sync.awaitIdle: boom'],
-    ['the sync invalidation', (h) => (h.deps.sync.invalidate = () => { throw boom; }), 'invalidate(syncManagerProvider): boom'],
-    ['some token deletes', (h) => (h.deps.wipeAuthStorage = async () => ['refresh_token', 'user_data']), 'secure_storage.delete failed for keys: refresh_token,user_data'],
+    [
+      'the sync invalidation',
+      (h) =>
+        (h.deps.sync.invalidate = () => {
+          throw boom;
+        }),
+      'invalidate(syncManagerProvider): boom',
+    ],
+    [
+      'some token deletes',
+      (h) => (h.deps.wipeAuthStorage = async () => ['refresh_token', 'user_data']),
+      'secure_storage.delete failed for keys: refresh_token,user_data',
+    ],
     ['the token wipe', (h) => (h.deps.wipeAuthStorage = () => Promise.reject(boom)), 'apiClient.wipeAuthStorage: boom'],
     ['the evidence clean-up', (h) => (h.deps.cleanupEvidence = () => Promise.reject(boom)), 'EvidenceStorage.cleanupAll: boom'],
     ['the outbox clean-up', (h) => h.platform.files.failNext('list', boom), 'FileZuzSidecarOutbox.cleanupUnowned: boom'],
@@ -104,9 +123,11 @@ describe('a failed step', () => {
     h.deps.clearDatabase = () => Promise.reject(new Error('locked'));
     await h.wipe.run(always);
     expect(h.wipe.error).toBe(`${INCOMPLETE}\nAppDatabase.clearAllUserData: locked\nSharedPreferences cleanup: busy`);
-    expect((await h.platform.preferences.keys()).sort()).toEqual(
-      ['device_scanner_mode', 'editing_full_record_1_-_-_water', 'remembered_bluetooth_bindings_by_scope'],
-    );
+    expect((await h.platform.preferences.keys()).sort()).toEqual([
+      'device_scanner_mode',
+      'editing_full_record_1_-_-_water',
+      'remembered_bluetooth_bindings_by_scope',
+    ]);
   });
 
   test('a later complete run clears the failure and the sentinel', async () => {
@@ -181,15 +202,23 @@ describe('the sentinel', () => {
     ['secure storage holds another text', false, async (h) => void h.platform.secureStorage.values.set(SENTINEL_KEY, 'yes')],
     ['the file says "true" and a line break', true, async (h) => h.platform.files.writeText(SENTINEL_FILE, 'true\n')],
     ['secure unreadable, no file', false, async (h) => h.platform.secureStorage.failAlways('get', fail)],
-    ['secure unreadable, file unreadable', true, async (h) => {
-      await h.platform.files.writeText(SENTINEL_FILE, 'true');
-      h.platform.secureStorage.failAlways('get', fail);
-      h.platform.files.failAlways('readText', fail);
-    }],
-    ['secure unreadable, support directory unreachable', true, async (h) => {
-      h.platform.secureStorage.failAlways('get', fail);
-      h.platform.files.failAlways('mkdirs', fail);
-    }],
+    [
+      'secure unreadable, file unreadable',
+      true,
+      async (h) => {
+        await h.platform.files.writeText(SENTINEL_FILE, 'true');
+        h.platform.secureStorage.failAlways('get', fail);
+        h.platform.files.failAlways('readText', fail);
+      },
+    ],
+    [
+      'secure unreadable, support directory unreachable',
+      true,
+      async (h) => {
+        h.platform.secureStorage.failAlways('get', fail);
+        h.platform.files.failAlways('mkdirs', fail);
+      },
+    ],
   ])('%s: set is %s', async (_name, expected, arrange) => {
     const h = sessionHarness();
     await arrange(h);

@@ -47,14 +47,20 @@ describe('locator calls', () => {
     const { transport, locator } = setup();
     transport.handle(LOC, 'startScan', () => null);
     expect(await locator.startScan(['aa-bb-cc-dd-ee-ff', 'x'])).toBe(false);
-    expect(transport.calls.at(-1)).toEqual({ channel: LOC, method: 'startScan', args: { targetMacs: ['aa-bb-cc-dd-ee-ff', 'x'], timeoutMs: 20000 } });
+    expect(transport.calls.at(-1)).toEqual({
+      channel: LOC,
+      method: 'startScan',
+      args: { targetMacs: ['aa-bb-cc-dd-ee-ff', 'x'], timeoutMs: 20000 },
+    });
     transport.handle(LOC, 'startScan', () => true);
     expect(await locator.startScan([])).toBe(true);
     transport.handle(LOC, 'startScan', () => {
       throw new PlatformException('permission_denied', 'no scan permission');
     });
     await expect(locator.startScan([])).rejects.toMatchObject({ code: 'permission_denied' });
-    await expect(new MethodChannelAssetBleLocator(new Channels(new FakeChannelTransport())).startScan([])).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(new MethodChannelAssetBleLocator(new Channels(new FakeChannelTransport())).startScan([])).rejects.toMatchObject({
+      code: 'unavailable',
+    });
   });
 
   test('"stopScan" never fails; dispose sends it without waiting', async () => {
@@ -106,7 +112,8 @@ describe('locator events', () => {
   test('events go to the stream of their type; others are dropped', async () => {
     const { transport, locator } = setup();
     const { sightings, stopped } = await listening(locator, transport);
-    for (const e of [{ type: 'sighting' }, { type: 'scan_stopped' }, 'scan_stopped', { type: 'other' }, null, [1]]) transport.emit(LOC_EVENTS, e);
+    for (const e of [{ type: 'sighting' }, { type: 'scan_stopped' }, 'scan_stopped', { type: 'other' }, null, [1]])
+      transport.emit(LOC_EVENTS, e);
     expect(sightings.values.map((s) => [s.mac, s.rssi])).toEqual([['', -100]]);
     expect(stopped.values).toHaveLength(1);
     expect([sightings.errors, stopped.errors]).toEqual([[], []]);
@@ -125,7 +132,7 @@ describe('locator events', () => {
     bare();
   });
 
-  test('a native failure of the stream reaches both streams\' listeners', async () => {
+  test("a native failure of the stream reaches both streams' listeners", async () => {
     const { transport, locator } = setup();
     const { sightings, stopped } = await listening(locator, transport);
     transport.emitError(LOC_EVENTS, new PlatformException('scan_failed', 'scanner busy'));

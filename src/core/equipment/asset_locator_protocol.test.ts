@@ -28,15 +28,12 @@ class SteppingClock implements MonotonicClock {
 }
 
 describe('addresses', () => {
-  test.each([
-    ['aa:bb:cc:dd:ee:ff'],
-    ['AA-BB-CC-DD-EE-FF'],
-    ['aabb ccdd eeff'],
-    [' AABBCCDDEEFF '],
-    ['aa - bb:cc-dd ee:ff'],
-  ])('%j normalises', (input) => {
-    expect(normalizeBleMac(input)).toBe('AA:BB:CC:DD:EE:FF');
-  });
+  test.each([['aa:bb:cc:dd:ee:ff'], ['AA-BB-CC-DD-EE-FF'], ['aabb ccdd eeff'], [' AABBCCDDEEFF '], ['aa - bb:cc-dd ee:ff']])(
+    '%j normalises',
+    (input) => {
+      expect(normalizeBleMac(input)).toBe('AA:BB:CC:DD:EE:FF');
+    },
+  );
 
   test.each([['AA:BB:CC:DD:EE'], ['AA.BB.CC.DD.EE.FF'], ['GG:BB:CC:DD:EE:FF'], [''], ['AA:BB:CC:DD:EE:FF:00']])(
     '%j is refused with the input as given',
@@ -54,12 +51,16 @@ describe('addresses', () => {
 
 describe('iBeacon frames', () => {
   test.each([
-    ['25 bytes behind Apple\'s company id', [0x4c, 0x00, ...BODY], { uuid: UUID, major: 258, minor: 3, txPower: -59 }],
+    ["25 bytes behind Apple's company id", [0x4c, 0x00, ...BODY], { uuid: UUID, major: 258, minor: 3, txPower: -59 }],
     ['23 bytes without it', BODY, { uuid: UUID, major: 258, minor: 3, txPower: -59 }],
     ['another company id', [0x4d, 0x00, ...BODY], null],
     ['24 bytes', [0x00, ...BODY], null],
     ['not an iBeacon type', [0x02, 0x16, ...BODY.slice(2)], null],
-    ['bytes beyond 8 bits read by their low byte', BODY.map((b, i) => (i === 22 ? b + 0x100 : b)), { uuid: UUID, major: 258, minor: 3, txPower: -59 }],
+    [
+      'bytes beyond 8 bits read by their low byte',
+      BODY.map((b, i) => (i === 22 ? b + 0x100 : b)),
+      { uuid: UUID, major: 258, minor: 3, txPower: -59 },
+    ],
   ])('%s', (_case, bytes, expected) => {
     expect(decodeIBeaconMfgData(bytes, '')).toEqual(expected);
   });
@@ -89,7 +90,14 @@ describe('sighting events', () => {
   test('without a UUID the frame supplies it, and fills only what the event leaves out', () => {
     const e = BleSightingEvent.fromMap({ mac: 'AA:BB:CC:DD:EE:FF', rssi: -60, minor: 9, mfg_data: [0x4c, 0x00, ...BODY] });
     expect(e).toMatchObject({ ibeaconUuid: UUID, major: 258, minor: 9, txPowerDbm: -59 });
-    expect(e.toCrowdSightingJson()).toEqual({ mac: 'AA:BB:CC:DD:EE:FF', rssi: -60, ibeacon_uuid: UUID, major: 258, minor: 9, tx_power_dbm: -59 });
+    expect(e.toCrowdSightingJson()).toEqual({
+      mac: 'AA:BB:CC:DD:EE:FF',
+      rssi: -60,
+      ibeacon_uuid: UUID,
+      major: 258,
+      minor: 9,
+      tx_power_dbm: -59,
+    });
   });
 
   test.each([
@@ -120,11 +128,32 @@ describe('crowd normalisation', () => {
   const MAC = 'AA:BB:CC:DD:EE:FF';
 
   test.each([
-    ['a tie keeps the first', [{ mac, rssi: -60, major: 1 }, { mac, rssi: -60, major: 2 }], [{ rssi: -60, major: 1 }]],
-    ['the stronger reading wins', [{ mac, rssi: -70 }, { mac, rssi: -50 }], [{ rssi: -50 }]],
+    [
+      'a tie keeps the first',
+      [
+        { mac, rssi: -60, major: 1 },
+        { mac, rssi: -60, major: 2 },
+      ],
+      [{ rssi: -60, major: 1 }],
+    ],
+    [
+      'the stronger reading wins',
+      [
+        { mac, rssi: -70 },
+        { mac, rssi: -50 },
+      ],
+      [{ rssi: -50 }],
+    ],
     ['RSSI above 0 is dropped', [{ mac, rssi: 5 }], []],
     ['RSSI below -95 is dropped', [{ mac, rssi: -96 }], []],
-    ['the window is inclusive', [{ mac, rssi: 0 }, { mac: 'AA:BB:CC:DD:EE:00', rssi: -95 }], [{ rssi: 0 }, { rssi: -95 }]],
+    [
+      'the window is inclusive',
+      [
+        { mac, rssi: 0 },
+        { mac: 'AA:BB:CC:DD:EE:00', rssi: -95 },
+      ],
+      [{ rssi: 0 }, { rssi: -95 }],
+    ],
     ['RSSI that is no integer is dropped', [{ mac, rssi: 'abc' }, { mac, rssi: -60.5 }, { mac }], []],
     ['RSSI as integer text is accepted', [{ mac, rssi: '-61' }], [{ rssi: -61 }]],
     ['an invalid "uuid" drops the sighting', [{ mac, rssi: -60, uuid: 'not-a-uuid' }], []],
@@ -145,7 +174,7 @@ describe('crowd normalisation', () => {
     expect(out.map((e) => e.mac)).toEqual(['AA:00:00:00:00:00', 'BB:00:00:00:00:00', 'CC:00:00:00:00:00']);
   });
 
-  test('one full entry: keys in the server\'s order, optional fields read leniently, reals stay reals', () => {
+  test("one full entry: keys in the server's order, optional fields read leniently, reals stay reals", () => {
     const [entry] = normalizeBleCrowdSightings([
       { mac, rssi: -61, uuid: UUID.toUpperCase(), major: true, minor: '7', battery_mv: 'x', tx_power_dbm: -59, lat: 'NaN', lon: '121.5' },
     ]);
@@ -185,8 +214,15 @@ describe('throttle', () => {
     const clock = new SteppingClock(5_000);
     const read = vi.spyOn(clock, 'elapsedMs');
     const t = new BleCrowdSightingThrottler(clock);
-    const batch = [{ mac, rssi: -60 }, { mac: '11:22:33:44:55:66', rssi: -70 }, { mac, rssi: -40 }];
-    expect(t.filterReady(batch).map((e) => [e.mac, e.rssi])).toEqual([[mac, -40], ['11:22:33:44:55:66', -70]]);
+    const batch = [
+      { mac, rssi: -60 },
+      { mac: '11:22:33:44:55:66', rssi: -70 },
+      { mac, rssi: -40 },
+    ];
+    expect(t.filterReady(batch).map((e) => [e.mac, e.rssi])).toEqual([
+      [mac, -40],
+      ['11:22:33:44:55:66', -70],
+    ]);
     expect(read).toHaveBeenCalledTimes(1);
     clock.ms += 59_999;
     expect(t.filterReady(batch)).toEqual([]);

@@ -66,9 +66,7 @@ export function normalizeBleCrowdSightings(sightings: readonly ValueMap[]): Json
     if (held && held.rssi >= entry.rssi) continue;
     chosen.set(entry.mac, entry);
   }
-  return [...chosen.values()]
-    .sort((a, b) => b.rssi - a.rssi || compareText(a.json.mac as string, b.json.mac as string))
-    .map((e) => e.json);
+  return [...chosen.values()].sort((a, b) => b.rssi - a.rssi || compareText(a.json.mac as string, b.json.mac as string)).map((e) => e.json);
 }
 
 function compareText(a: string, b: string): number {

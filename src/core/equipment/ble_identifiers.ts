@@ -9,7 +9,10 @@ const UUID_HEX32 = /^[0-9a-fA-F]{32}$/;
  * it their own way; any other separator makes the address invalid.
  */
 export function normalizeBleMac(input: string): string {
-  const hex = input.trim().replace(/[\s:-]+/g, '').toUpperCase();
+  const hex = input
+    .trim()
+    .replace(/[\s:-]+/g, '')
+    .toUpperCase();
   if (!HEX12.test(hex)) throw new AssetLocatorFormatError(`Invalid BLE MAC address: ${input}`);
   return hex.match(/../g)!.join(':');
 }

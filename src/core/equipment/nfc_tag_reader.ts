@@ -27,12 +27,7 @@ export class NfcTagReadEvent {
     if (records !== undefined && records !== null && !Array.isArray(records)) {
       throw new AssetLocatorFormatError('"records" of an NFC tag is not a list');
     }
-    return new NfcTagReadEvent(
-      textOf(map.uid),
-      textOf(map.uri),
-      textOf(map.text),
-      Object.freeze((records ?? []).map(textOf)),
-    );
+    return new NfcTagReadEvent(textOf(map.uid), textOf(map.uri), textOf(map.text), Object.freeze((records ?? []).map(textOf)));
   }
 
   /** The first zone token found in the URI, the text, then the records; null when none has one. */

@@ -68,7 +68,10 @@ describe('simulated beacon field', () => {
     const { beacons, locator } = setup(field);
     const seen: number[] = [];
     const errors: string[] = [];
-    locator.sightings.listen((s) => seen.push(s.rssi), (e) => errors.push(e.name));
+    locator.sightings.listen(
+      (s) => seen.push(s.rssi),
+      (e) => errors.push(e.name),
+    );
     await vi.waitFor(() => expect(beacons.listening).toBe(true));
     beacons.emit({ type: 'sighting', rssi: '-60' });
     beacons.emit({ type: 'sighting', rssi: -60 });

@@ -30,7 +30,9 @@ describe('NoiseRecordModel.fromJson', () => {
   });
 
   test('measurements: object items are read, other items skipped', () => {
-    const r = record('"measurements":[{"id":5,"laeq":55.0,"frequency_spectrum":[{},null,{"frequency":1000,"sound_level":40.5},7],"event_markers":["x",{"event_time":"t"}]},null,"x",3]');
+    const r = record(
+      '"measurements":[{"id":5,"laeq":55.0,"frequency_spectrum":[{},null,{"frequency":1000,"sound_level":40.5},7],"event_markers":["x",{"event_time":"t"}]},null,"x",3]',
+    );
     expect(r.measurements).toHaveLength(1);
     const m = r.measurements[0];
     expect(m).toMatchObject({ id: 5, sequenceNumber: 0, laeq: 55, lmax: null });
@@ -43,12 +45,18 @@ describe('NoiseRecordModel.fromJson', () => {
 
   test.each([
     ['"measurements":[{"laeq":50}]', 'NoiseRecordModel.measurements[0].id: an integer is required but missing'],
-    ['"measurements":[{"id":1,"frequency_spectrum":[{"frequency":"1k"}]}]', 'NoiseRecordModel.measurements[0].frequency_spectrum[0].frequency'],
+    [
+      '"measurements":[{"id":1,"frequency_spectrum":[{"frequency":"1k"}]}]',
+      'NoiseRecordModel.measurements[0].frequency_spectrum[0].frequency',
+    ],
     ['"measurements":"none"', 'NoiseRecordModel.measurements: expected a list, got text'],
     ['"sound_level_meter":{"name":"AWA"}', 'NoiseRecordModel.sound_level_meter.id: an integer is required but missing'],
     ['"sound_level_meter":{"id":2,"is_active":"yes"}', 'NoiseRecordModel.sound_level_meter.is_active'],
     ['"background_correction":{"measured_value":60,"background_noise":50}', 'NoiseRecordModel.background_correction.corrected_value'],
-    ['"background_correction":{"measured_value":60,"background_noise":50,"corrected_value":null}', 'NoiseRecordModel.background_correction.corrected_value'],
+    [
+      '"background_correction":{"measured_value":60,"background_noise":50,"corrected_value":null}',
+      'NoiseRecordModel.background_correction.corrected_value',
+    ],
     ['"temperature":"25"', 'NoiseRecordModel.temperature: expected number, got text'],
     ['"task_id":3.0', 'NoiseRecordModel.task_id: expected an integer, got real 3.0'],
     ['"sampled_by":"张三"', 'NoiseRecordModel.sampled_by: expected an object, got text'],
@@ -56,7 +64,10 @@ describe('NoiseRecordModel.fromJson', () => {
     ['"latest_measurement":{"l90":"40"}', 'NoiseRecordModel.latest_measurement.l90'],
     ['"compliance_summary":{"record_qualified":1}', 'NoiseRecordModel.compliance_summary.record_qualified'],
     ['"compliance_summary":{"generated_result_metrics":{}}', 'NoiseRecordModel.compliance_summary.generated_result_metrics'],
-    ['"background_correction":{"measured_value":1,"background_noise":1,"corrected_value":1,"warn_level":2}', 'NoiseRecordModel.background_correction.warn_level'],
+    [
+      '"background_correction":{"measured_value":1,"background_noise":1,"corrected_value":1,"warn_level":2}',
+      'NoiseRecordModel.background_correction.warn_level',
+    ],
     ['"trend_summary":{"count":2.5}', 'NoiseRecordModel.trend_summary.count'],
     ['"capture_summary":{"source_labels":"a"}', 'NoiseRecordModel.capture_summary.source_labels'],
   ])('%s fails the whole record', (fields, message) => {

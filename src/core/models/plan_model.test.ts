@@ -25,7 +25,10 @@ describe('PlanModel.fromJson', () => {
 
   test.each([
     ['{"id":1,"points":[null]}', 'PlanModel.points[0]: expected an object, got null'],
-    ['{"id":1,"points":[{"id":2,"parameters":[{"parameter_name":"pH"}]}]}', 'PlanModel.points[0].parameters[0].parameter_id: an integer is required but missing'],
+    [
+      '{"id":1,"points":[{"id":2,"parameters":[{"parameter_name":"pH"}]}]}',
+      'PlanModel.points[0].parameters[0].parameter_id: an integer is required but missing',
+    ],
     ['{"id":1,"points":[{"id":2,"latitude":"30.5"}]}', 'PlanModel.points[0].latitude: expected number, got text'],
     ['{"id":1,"completed_rounds":1.0}', 'PlanModel.completed_rounds: expected an integer, got real 1.0'],
     ['{"id":1,"available_categories":[{"id":"3"}]}', 'PlanModel.available_categories[0].id: expected an integer, got text'],
@@ -86,8 +89,17 @@ describe('toJson', () => {
         "parameters":[{"parameter_id":1,"parameter_name":"pH","parameter_code":"PH","sampling_point_name":"P1","quantity":1}]}]}`);
     const json = p.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'title', 'status', 'status_display', 'start_date', 'end_date', 'sampling_category',
-      'available_categories', 'completed_rounds', 'total_rounds', 'points',
+      'id',
+      'title',
+      'status',
+      'status_display',
+      'start_date',
+      'end_date',
+      'sampling_category',
+      'available_categories',
+      'completed_rounds',
+      'total_rounds',
+      'points',
     ]);
     expect((json.points as { longitude: unknown }[])[0]?.longitude).toEqual(new JsonReal(120));
     expect(plan(stringifyJson(json))).toEqual(p);

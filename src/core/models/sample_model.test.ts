@@ -1,15 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { JsonReal, parseJson } from '../utils/json';
 import { JsonTypeError } from './json_read';
-import {
-  CaptureBindingModel,
-  CaptureObservationModel,
-  CaptureSessionModel,
-  CaptureSummaryModel,
-  SampleModel,
-} from './sample_model';
+import { CaptureBindingModel, CaptureObservationModel, CaptureSessionModel, CaptureSummaryModel, SampleModel } from './sample_model';
 
-const read = <T>(fromJson: (j: unknown) => T) => (json: string) => fromJson(parseJson(json));
+const read =
+  <T>(fromJson: (j: unknown) => T) =>
+  (json: string) =>
+    fromJson(parseJson(json));
 const sample = read(SampleModel.fromJson);
 const session = read(CaptureSessionModel.fromJson);
 const observation = read(CaptureObservationModel.fromJson);
@@ -42,7 +39,9 @@ describe('SampleModel', () => {
   });
 
   test('the capture summary keeps the text form of every source', () => {
-    const s = sample('{"id":1,"capture_summary":{"count":4,"source_types":["noise",2,2.0,null,true,1e-7,[1,2.50],{"a":1}],"latest_started_at":"t"}}');
+    const s = sample(
+      '{"id":1,"capture_summary":{"count":4,"source_types":["noise",2,2.0,null,true,1e-7,[1,2.50],{"a":1}],"latest_started_at":"t"}}',
+    );
     expect(s.captureSummary).toEqual(
       new CaptureSummaryModel({
         count: 4,

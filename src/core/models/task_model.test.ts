@@ -93,13 +93,38 @@ describe('TaskModel.fromJson', () => {
 
 describe('samplingCategoryCode and isFumeTask', () => {
   test.each([
-    ['own category wins', '{"sampling_category":{"code":"noise"},"available_categories":[{"code":"air"}],"task_type":"fume"}', 'noise', true],
-    ['empty own code falls through to the only available one', '{"sampling_category":{},"available_categories":[{"code":"air"}]}', 'air', false],
-    ['one available category with an empty code, then the trimmed task type', '{"available_categories":[{"code":""}],"task_type":" fume "}', 'fume', true],
+    [
+      'own category wins',
+      '{"sampling_category":{"code":"noise"},"available_categories":[{"code":"air"}],"task_type":"fume"}',
+      'noise',
+      true,
+    ],
+    [
+      'empty own code falls through to the only available one',
+      '{"sampling_category":{},"available_categories":[{"code":"air"}]}',
+      'air',
+      false,
+    ],
+    [
+      'one available category with an empty code, then the trimmed task type',
+      '{"available_categories":[{"code":""}],"task_type":" fume "}',
+      'fume',
+      true,
+    ],
     ['two available categories give nothing', '{"available_categories":[{"code":"air"},{"code":"soil"}]}', null, false],
-    ['two available categories, then the task type', '{"available_categories":[{"code":"air"},{"code":"soil"}],"task_type":"soil"}', 'soil', false],
+    [
+      'two available categories, then the task type',
+      '{"available_categories":[{"code":"air"},{"code":"soil"}],"task_type":"soil"}',
+      'soil',
+      false,
+    ],
     ['a blank task type gives null', '{"task_type":"   "}', null, false],
-    ['an untrimmed fume type marks a fume task even under another code', '{"sampling_category":{"code":"noise"},"task_type":"fume"}', 'noise', true],
+    [
+      'an untrimmed fume type marks a fume task even under another code',
+      '{"sampling_category":{"code":"noise"},"task_type":"fume"}',
+      'noise',
+      true,
+    ],
     ['case counts', '{"task_type":"Fume"}', 'Fume', false],
   ])('%s', (_, fields, code, fume) => {
     const t = task(`{"id":1,${fields.slice(1)}`);

@@ -15,7 +15,17 @@ const wire = (text: string) => parseJson(text);
 describe('VehicleEmissionRecordSummary', () => {
   test('an empty object reads as a draft with id 0 and empty texts', () => {
     const s = VehicleEmissionRecordSummary.fromJson({});
-    expect(s).toMatchObject({ recordId: 0, recordCode: '', status: 'draft', statusDisplay: '', planId: null, taskId: null, templateId: null, plateNumber: '', verdict: '' });
+    expect(s).toMatchObject({
+      recordId: 0,
+      recordCode: '',
+      status: 'draft',
+      statusDisplay: '',
+      planId: null,
+      taskId: null,
+      templateId: null,
+      plateNumber: '',
+      verdict: '',
+    });
     expect(s.isDraft).toBe(true);
   });
 
@@ -99,12 +109,19 @@ describe('VehicleEmissionSuggestion', () => {
   });
 
   test('an empty object is a recognised value that was not applied', () => {
-    expect(VehicleEmissionSuggestion.fromJson({})).toMatchObject({ fieldCode: '', status: 'recognized', autoApply: false, reviewReason: '' });
+    expect(VehicleEmissionSuggestion.fromJson({})).toMatchObject({
+      fieldCode: '',
+      status: 'recognized',
+      autoApply: false,
+      reviewReason: '',
+    });
   });
 
   test('the keys it does not keep are still checked', () => {
     expect(() => VehicleEmissionSuggestion.fromJson({ confidence: 'high' })).toThrow(JsonTypeError);
-    expect(VehicleEmissionSuggestion.fromJson(wire('{"value": [1], "label": "VIN", "canonical_key": "vin", "confidence": 0.9}')).fieldCode).toBe('');
+    expect(
+      VehicleEmissionSuggestion.fromJson(wire('{"value": [1], "label": "VIN", "canonical_key": "vin", "confidence": 0.9}')).fieldCode,
+    ).toBe('');
   });
 });
 

@@ -14,7 +14,10 @@ describe('DynamicFieldDefinition.fromJson', () => {
     const t = field('{"type":"table","columns":[{"name":"c","options":[{"value":1,"label":"一"},{"value":1.0}]}]}');
     expect(t.isTable).toBe(true);
     expect(t.fields.map((c) => c.name)).toEqual(['c']);
-    expect(t.fields[0]?.options.map((o) => [o.value, o.label])).toEqual([['1', '一'], ['1.0', '']]);
+    expect(t.fields[0]?.options.map((o) => [o.value, o.label])).toEqual([
+      ['1', '一'],
+      ['1.0', ''],
+    ]);
   });
 
   test('scope and show condition: text forms, trimmed; the scope lower-cased; empty is none', () => {
@@ -113,7 +116,8 @@ describe('choices', () => {
     expect(f.uniqueOptions.map((o) => o.label)).toEqual(['甲', '']);
   });
 
-  const weather = (label: string) => field(`{"type":"select","options":[{"value":"sunny","label":"${label}"},{"value":"cloudy","label":"多云"}]}`);
+  const weather = (label: string) =>
+    field(`{"type":"select","options":[{"value":"sunny","label":"${label}"},{"value":"cloudy","label":"多云"}]}`);
 
   test.each([
     ['晴天', '晴', 'sunny'],

@@ -63,8 +63,17 @@ describe('FullRecordFieldStateBuilder.build', () => {
 describe('normalizeInitialValue', () => {
   const checkbox = field('{"type":"checkbox"}');
   test.each<[JsonValue, boolean]>([
-    ['Yes', true], ['ON', true], ['1', true], [1, true], ['true', true], [true, true],
-    ['no', false], ['0', false], [null, false], [false, false], [new JsonReal(1), false],
+    ['Yes', true],
+    ['ON', true],
+    ['1', true],
+    [1, true],
+    ['true', true],
+    [true, true],
+    ['no', false],
+    ['0', false],
+    [null, false],
+    [false, false],
+    [new JsonReal(1), false],
   ])('checkbox %j → %s', (raw, flag) => {
     expect(B.normalizeInitialValue(checkbox, raw)).toBe(flag);
   });
@@ -87,7 +96,10 @@ describe('normalizeMultiSelectValue', () => {
     ['["a","a","b"]', ['a', 'b']],
     ['[not json', ['[not json']],
     ['["x", 1, null, " "]', ['x', '1']],
-    [['a', null, ' a ', 2], ['a', '2']],
+    [
+      ['a', null, ' a ', 2],
+      ['a', '2'],
+    ],
     [5, ['5']],
     ['  ', []],
     [null, []],
@@ -115,7 +127,14 @@ describe('table values', () => {
   });
 
   test.each<[string, JsonValue, JsonValue[]]>([
-    ['the JSON text of two rows', '[{"t":"a"},{"k":true}]', [{ t: 'a', k: false, d: '默认' }, { t: '', k: true, d: '默认' }]],
+    [
+      'the JSON text of two rows',
+      '[{"t":"a"},{"k":true}]',
+      [
+        { t: 'a', k: false, d: '默认' },
+        { t: '', k: true, d: '默认' },
+      ],
+    ],
     ['a text that is no JSON', 'oops', [{ t: 'r1', k: false, d: '默认' }]],
     ['nothing', null, [{ t: 'r1', k: false, d: '默认' }]],
     ['a list without objects', [1, 'x'], [{ t: 'r1', k: false, d: '默认' }]],

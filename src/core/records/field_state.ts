@@ -17,7 +17,14 @@ export interface FullRecordFieldStateSnapshot {
 }
 
 const TEXT_CONTROLLER_TYPES: ReadonlySet<string> = new Set([
-  'text', 'textarea', 'number', 'decimal', 'signature', 'date', 'time', 'datetime',
+  'text',
+  'textarea',
+  'number',
+  'decimal',
+  'signature',
+  'date',
+  'time',
+  'datetime',
 ]);
 
 /** Kept for water records even though no field of the template may show them. */

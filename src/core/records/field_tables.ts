@@ -42,13 +42,34 @@ export const PLAUSIBLE_RANGES: ReadonlyMap<string, Range> = table([
 // Weather words as samplers, drafts and older templates write them. Each group is what one
 // entered text may also be matched as; "晴" alone has no group, so it never turns into "晴天".
 const ALIAS_GROUPS: ReadonlyArray<readonly [texts: readonly string[], synonyms: readonly string[]]> = [
-  [['晴天', 'sunny'], ['晴', 'sunny']],
-  [['晴间多云', '多云', 'cloudy'], ['多云', 'cloudy']],
-  [['阴天', '阴', 'overcast'], ['阴', 'overcast']],
-  [['小雨', '雨', 'rain'], ['小雨', '雨', 'rain']],
-  [['雪', 'snow'], ['雪', 'snow']],
-  [['雾', 'fog'], ['雾', 'fog']],
-  [['霾', 'haze'], ['霾', 'haze']],
+  [
+    ['晴天', 'sunny'],
+    ['晴', 'sunny'],
+  ],
+  [
+    ['晴间多云', '多云', 'cloudy'],
+    ['多云', 'cloudy'],
+  ],
+  [
+    ['阴天', '阴', 'overcast'],
+    ['阴', 'overcast'],
+  ],
+  [
+    ['小雨', '雨', 'rain'],
+    ['小雨', '雨', 'rain'],
+  ],
+  [
+    ['雪', 'snow'],
+    ['雪', 'snow'],
+  ],
+  [
+    ['雾', 'fog'],
+    ['雾', 'fog'],
+  ],
+  [
+    ['霾', 'haze'],
+    ['霾', 'haze'],
+  ],
 ];
 
 const ALIASES: ReadonlyMap<string, readonly string[]> = new Map(

@@ -53,7 +53,10 @@ describe('noise calibration', () => {
   });
 
   test('only for noise records', () => {
-    const other = templateOf('fume', '[{"name":"b","type":"number","label":"测量前校准值"},{"name":"a","type":"number","label":"测量后校准值"}]');
+    const other = templateOf(
+      'fume',
+      '[{"name":"b","type":"number","label":"测量前校准值"},{"name":"a","type":"number","label":"测量后校准值"}]',
+    );
     expect(FullRecordRules.buildNoiseCalibrationIssue({ b: '90', a: '95' }, other)).toBeNull();
   });
 
@@ -87,14 +90,20 @@ describe('noise calibration', () => {
 
   test('a pair hidden by its visibility condition or by a show condition is not compared', () => {
     const conditional = pairOf('测量前校准值', '测量后校准值', ',{"name":"mode"}');
-    const hidden = templateOf('noise', `[
+    const hidden = templateOf(
+      'noise',
+      `[
       {"name":"b","type":"number","label":"测量前校准值"},
       {"name":"a","type":"number","label":"测量后校准值","visible_when":{"mode":"manual"}}
-    ]`);
-    const shownOnCondition = templateOf('noise', `[
+    ]`,
+    );
+    const shownOnCondition = templateOf(
+      'noise',
+      `[
       {"name":"b","type":"number","label":"测量前校准值","show_condition":"x"},
       {"name":"a","type":"number","label":"测量后校准值"}
-    ]`);
+    ]`,
+    );
     expect(FullRecordRules.buildNoiseCalibrationIssue({ b: '90', a: '95' }, conditional)).toBe(issue('5'));
     expect(FullRecordRules.buildNoiseCalibrationIssue({ b: '90', a: '95' }, hidden)).toBeNull();
     expect(FullRecordRules.buildNoiseCalibrationIssue({ b: '90', a: '95', mode: 'manual' }, hidden)).toBe(issue('5'));

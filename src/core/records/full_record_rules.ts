@@ -52,12 +52,7 @@ export const FullRecordRules = {
   },
 
   /** Everything the sampler should know before submitting, in rule order; empty when all is well. */
-  buildReadinessMessages(
-    values: FieldValues,
-    prepare: RecordPrepareModel,
-    selectedEquipmentId: number | null,
-    qcType: QcType,
-  ): string[] {
+  buildReadinessMessages(values: FieldValues, prepare: RecordPrepareModel, selectedEquipmentId: number | null, qcType: QcType): string[] {
     const out = FullRecordRules.buildWaterQcIssueMessages(values, prepare, qcType);
     const noise = FullRecordRules.buildNoiseCalibrationIssue(values, prepare);
     if (noise !== null) out.push(noise);

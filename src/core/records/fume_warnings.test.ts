@@ -14,14 +14,34 @@ const parallel = (n: number) => `平行样数量 ${n} 不足 3 个,DB11/1488-201
 
 describe('fume compliance warnings', () => {
   test.each<[string, FieldValues, string[]]>([
-    ['oil volume off by 17 %', { oil_sampling_flow_rate: 20, oil_sampling_time: '60', oil_sampling_volume: new JsonReal(1) }, ['油烟: 体积 1.0 与 流量×时长 (1.2) 不一致,请检查。']],
+    [
+      'oil volume off by 17 %',
+      { oil_sampling_flow_rate: 20, oil_sampling_time: '60', oil_sampling_volume: new JsonReal(1) },
+      ['油烟: 体积 1.0 与 流量×时长 (1.2) 不一致,请检查。'],
+    ],
     ['oil volume within 5 %', { oil_sampling_flow_rate: '20', oil_sampling_time: '60', oil_sampling_volume: '1.22' }, []],
     ['oil check skipped on a missing value', { oil_sampling_flow_rate: '20', oil_sampling_volume: '9' }, []],
     ['oil check skipped on a word', { oil_sampling_flow_rate: '20', oil_sampling_time: '约60', oil_sampling_volume: '9' }, []],
-    ['particulates, blanks around', { pm_sampling_flow_rate: ' 15 ', pm_sampling_time: '20', pm_sampling_volume: '0.2' }, ['颗粒物: 体积 0.2 与 流量×时长 (0.3) 不一致,请检查。']],
-    ['NMHC bag in litres', { nmhc_sampling_method: 'bag', nmhc_sampling_flow_rate: '1', nmhc_sampling_duration: '5', nmhc_bag_volume: '5' }, []],
-    ['NMHC bag off', { nmhc_sampling_method: 'bag', nmhc_sampling_flow_rate: '1', nmhc_sampling_duration: '5', nmhc_bag_volume: '3' }, ['NMHC 气袋: 体积 3.0 与 流量×时长 (5.0) 不一致,请检查。']],
-    ['NMHC by another method', { nmhc_sampling_method: 'canister', nmhc_sampling_flow_rate: '1', nmhc_sampling_duration: '5', nmhc_bag_volume: '3' }, []],
+    [
+      'particulates, blanks around',
+      { pm_sampling_flow_rate: ' 15 ', pm_sampling_time: '20', pm_sampling_volume: '0.2' },
+      ['颗粒物: 体积 0.2 与 流量×时长 (0.3) 不一致,请检查。'],
+    ],
+    [
+      'NMHC bag in litres',
+      { nmhc_sampling_method: 'bag', nmhc_sampling_flow_rate: '1', nmhc_sampling_duration: '5', nmhc_bag_volume: '5' },
+      [],
+    ],
+    [
+      'NMHC bag off',
+      { nmhc_sampling_method: 'bag', nmhc_sampling_flow_rate: '1', nmhc_sampling_duration: '5', nmhc_bag_volume: '3' },
+      ['NMHC 气袋: 体积 3.0 与 流量×时长 (5.0) 不一致,请检查。'],
+    ],
+    [
+      'NMHC by another method',
+      { nmhc_sampling_method: 'canister', nmhc_sampling_flow_rate: '1', nmhc_sampling_duration: '5', nmhc_bag_volume: '3' },
+      [],
+    ],
     ['purifier 无 with a fault', { purifier_type: '无', purifier_status: 'fault' }, []],
     ['purifier none with off', { purifier_type: 'none', purifier_status: 'off' }, []],
     ['static purifier off', { purifier_type: 'static', purifier_status: 'off' }, [PURIFIER]],
@@ -42,10 +62,17 @@ describe('fume compliance warnings', () => {
 
   test('all warnings together, in rule order; none outside fume records', () => {
     const values = {
-      pm_sampling_flow_rate: '10', pm_sampling_time: '10', pm_sampling_volume: '1',
-      oil_sampling_flow_rate: '10', oil_sampling_time: '10', oil_sampling_volume: '1',
-      purifier_type: 'x', purifier_status: 'fault', parallel_sample_count: '1',
-      sampling_window_start: '11:00', sampling_window_end: '10:00',
+      pm_sampling_flow_rate: '10',
+      pm_sampling_time: '10',
+      pm_sampling_volume: '1',
+      oil_sampling_flow_rate: '10',
+      oil_sampling_time: '10',
+      oil_sampling_volume: '1',
+      purifier_type: 'x',
+      purifier_status: 'fault',
+      parallel_sample_count: '1',
+      sampling_window_start: '11:00',
+      sampling_window_end: '10:00',
     };
     expect(warnings(values).map((w) => w.slice(0, 4))).toEqual(['油烟: ', '颗粒物:', '净化设备', '平行样数', '采样结束']);
     expect(FullRecordRules.buildFumeComplianceWarnings(values, template({ category: 'noise' }))).toEqual([]);

@@ -12,9 +12,27 @@ interface VolumeCheck {
   readonly litres: boolean;
 }
 
-const OIL: VolumeCheck = { label: '油烟', flow: 'oil_sampling_flow_rate', time: 'oil_sampling_time', volume: 'oil_sampling_volume', litres: false };
-const PM: VolumeCheck = { label: '颗粒物', flow: 'pm_sampling_flow_rate', time: 'pm_sampling_time', volume: 'pm_sampling_volume', litres: false };
-const NMHC_BAG: VolumeCheck = { label: 'NMHC 气袋', flow: 'nmhc_sampling_flow_rate', time: 'nmhc_sampling_duration', volume: 'nmhc_bag_volume', litres: true };
+const OIL: VolumeCheck = {
+  label: '油烟',
+  flow: 'oil_sampling_flow_rate',
+  time: 'oil_sampling_time',
+  volume: 'oil_sampling_volume',
+  litres: false,
+};
+const PM: VolumeCheck = {
+  label: '颗粒物',
+  flow: 'pm_sampling_flow_rate',
+  time: 'pm_sampling_time',
+  volume: 'pm_sampling_volume',
+  litres: false,
+};
+const NMHC_BAG: VolumeCheck = {
+  label: 'NMHC 气袋',
+  flow: 'nmhc_sampling_flow_rate',
+  time: 'nmhc_sampling_duration',
+  volume: 'nmhc_bag_volume',
+  litres: true,
+};
 
 /** More than 5 % between the recorded volume and flow × time. */
 const VOLUME_TOLERANCE = 0.05;

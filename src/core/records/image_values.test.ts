@@ -29,7 +29,12 @@ describe('FullRecordImageValues', () => {
     // Values that are neither of this device's photos nor a server form of one stay in the data.
     ['a server upload path', 'uploads/a.jpg', null, 'uploads/a.jpg'],
     ['another file of the device', '/documents/kovalt_mobile.sqlite', null, '/documents/kovalt_mobile.sqlite'],
-    ['a path that climbs out of the evidence folder', `${EVIDENCE_DIR}/../kovalt_mobile.sqlite`, null, `${EVIDENCE_DIR}/../kovalt_mobile.sqlite`],
+    [
+      'a path that climbs out of the evidence folder',
+      `${EVIDENCE_DIR}/../kovalt_mobile.sqlite`,
+      null,
+      `${EVIDENCE_DIR}/../kovalt_mobile.sqlite`,
+    ],
     ['a folder of the same name elsewhere', '/temporary/sampling_evidence/a.jpg', null, '/temporary/sampling_evidence/a.jpg'],
     ['another camera file', '/temporary/camera/IMG_0002.jpg', null, '/temporary/camera/IMG_0002.jpg'],
     ['an object without url', { path: EVIDENCE }, null, null],

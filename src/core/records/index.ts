@@ -1,12 +1,7 @@
 // The full sampling record's rules: the template models, the per-field checks, the whole-form
 // rules, the form state and the data sent for a record. Plain functions over plain values; the
 // record page, the task execution shell and the vehicle-emission forms call them.
-export {
-  CaptureTemporaries,
-  canonicalPath,
-  localImageFileTest,
-  type LocalImageFileTest,
-} from './capture_temporaries';
+export { CaptureTemporaries, canonicalPath, localImageFileTest, type LocalImageFileTest } from './capture_temporaries';
 export {
   DynamicFieldDefinition,
   DynamicFieldOption,

@@ -30,7 +30,11 @@ describe('NoiseDisplayScope.resolveFields', () => {
 
   test.each<[string, FieldValues, string[]]>([
     ['no period chosen: day and night fields', {}, ['celiangshiduan', 'site', 'day_leq', 'night_leq', 'rows']],
-    ['道路噪声: every field', { celiangshiduan: '道路噪声' }, ['celiangshiduan', 'site', 'day_leq', 'night_leq', 'road_flow', 'odd', 'rows']],
+    [
+      '道路噪声: every field',
+      { celiangshiduan: '道路噪声' },
+      ['celiangshiduan', 'site', 'day_leq', 'night_leq', 'road_flow', 'odd', 'rows'],
+    ],
     ['a day period', { celiangshiduan: '昼间测量' }, ['celiangshiduan', 'site', 'day_leq', 'odd', 'rows']],
     ['an option whose label says 夜', { celiangshiduan: ['n2'] }, ['celiangshiduan', 'site', 'night_leq', 'odd', 'rows']],
     ['day and night entries', { celiangshiduan: ['d', null, '夜间'] }, ['celiangshiduan', 'site', 'day_leq', 'night_leq', 'odd', 'rows']],
@@ -81,7 +85,9 @@ describe('NoiseDisplayScope parts', () => {
 
   test('hasScopedFields looks one level into tables', () => {
     expect(NoiseDisplayScope.hasScopedFields(noise.fields)).toBe(true);
-    expect(NoiseDisplayScope.hasScopedFields(templateOf('noise', '[{"name":"t","fields":[{"noise_display_scope":"day"}]}]').fields)).toBe(true);
+    expect(NoiseDisplayScope.hasScopedFields(templateOf('noise', '[{"name":"t","fields":[{"noise_display_scope":"day"}]}]').fields)).toBe(
+      true,
+    );
     expect(NoiseDisplayScope.hasScopedFields([])).toBe(false);
   });
 });

@@ -36,7 +36,15 @@ describe('FullRecordSubmissionBuilder.build: data', () => {
 
   test('choices normalised, hidden fields sent unchecked, extra keys of the saved record kept', () => {
     const p = build(prepare, { weather: '晴天', wind: '东', tags: 'a、b', mode: 'auto', manual_note: '旧', head: 'x', gone: 'y' });
-    expect(p.data).toEqual({ extra: 'office', weather: 'sunny', wind: null, tags: ['a', 'b'], mode: 'auto', manual_note: '旧', locked: null });
+    expect(p.data).toEqual({
+      extra: 'office',
+      weather: 'sunny',
+      wind: null,
+      tags: ['a', 'b'],
+      mode: 'auto',
+      manual_note: '旧',
+      locked: null,
+    });
     expect(p.missingLabels).toEqual([]);
     expect(p.validationErrors).toEqual([]);
   });
@@ -120,7 +128,10 @@ describe('FullRecordSubmissionBuilder.build: tables', () => {
   });
 
   test('an empty required table is missing; no rows at all still counts its rows', () => {
-    const required = templateOf('air', '[{"name":"t","type":"table","label":"表","required":true,"min_items":1,"fields":[{"name":"k","type":"checkbox"}]}]');
+    const required = templateOf(
+      'air',
+      '[{"name":"t","type":"table","label":"表","required":true,"min_items":1,"fields":[{"name":"k","type":"checkbox"}]}]',
+    );
     const p = build(required, { t: [{ k: false }] });
     expect(p.missingLabels).toEqual(['表']);
     expect(p.validationErrors).toEqual([]);
@@ -130,11 +141,14 @@ describe('FullRecordSubmissionBuilder.build: tables', () => {
 
 describe('FullRecordSubmissionBuilder.build: scope and QC', () => {
   test('a field outside the chosen noise periods is sent but not checked', () => {
-    const noise = templateOf('noise', `[
+    const noise = templateOf(
+      'noise',
+      `[
       {"name": "celiangshiduan", "type": "select", "options": [{"value": "day", "label": "昼间"}]},
       {"name": "night_leq", "type": "number", "label": "夜间", "required": true, "noise_display_scope": "night"},
       {"name": "day_leq", "type": "number", "label": "昼间", "required": true, "noise_display_scope": "day"}
-    ]`);
+    ]`,
+    );
     const p = build(noise, { celiangshiduan: '昼间', night_leq: '999' });
     expect(p.data).toMatchObject({ celiangshiduan: 'day', night_leq: '999', day_leq: null });
     expect(p.missingLabels).toEqual(['昼间']);
@@ -142,9 +156,19 @@ describe('FullRecordSubmissionBuilder.build: scope and QC', () => {
   });
 
   test.each<[string, FieldValues, QcType, Record<string, string>]>([
-    ['a field blank with the form value', { procedure_blank_count: 2 }, 'field_blank', { procedure_blank_count: '2', field_parallel_count: '' }],
+    [
+      'a field blank with the form value',
+      { procedure_blank_count: 2 },
+      'field_blank',
+      { procedure_blank_count: '2', field_parallel_count: '' },
+    ],
     ['a field blank without one', {}, 'field_blank', { procedure_blank_count: '1', field_parallel_count: '' }],
-    ['a field parallel', { field_parallel_exemption: ' 无条件 ' }, 'field_parallel', { field_parallel_count: '1', field_parallel_exemption: '无条件' }],
+    [
+      'a field parallel',
+      { field_parallel_exemption: ' 无条件 ' },
+      'field_parallel',
+      { field_parallel_count: '1', field_parallel_exemption: '无条件' },
+    ],
     ['a normal sample', { procedure_blank_count: '1.0' }, null, { procedure_blank_count: '1.0', procedure_blank_exemption: '' }],
   ])('water QC entries: %s', (_what, values, qc, expected) => {
     expect(build(template({ category: 'surface_water' }), values, {}, qc).data).toMatchObject(expected);

@@ -11,7 +11,11 @@ const record = (id: number, extra: JsonObject = {}): JsonObject => ({ id, record
 describe('getRecords', () => {
   test.for([
     [{ taskId: 5 }, 'noise-records:list:all::1:5:all', { task_id: 5, page: 1, page_size: 20 }],
-    [{ status: 'S', search: 'Q', planId: 3 }, 'noise-records:list:S:Q:1:all:3', { status: 'S', search: 'Q', plan_id: 3, page: 1, page_size: 20 }],
+    [
+      { status: 'S', search: 'Q', planId: 3 },
+      'noise-records:list:S:Q:1:all:3',
+      { status: 'S', search: 'Q', plan_id: 3, page: 1, page_size: 20 },
+    ],
     [{ status: '', search: '' }, 'noise-records:list:::1:all:all', { page: 1, page_size: 20 }],
   ] as const)('%o is cached under %s', async ([filter, key, params], { api, store }) => {
     api.on('GET /noise-records/', ok([record(1), record(2)], { page: 1, total: 2 }));
@@ -54,12 +58,42 @@ describe('getDetail and the writes that refresh it', () => {
   });
 
   test.for([
-    ['createRecord', 'POST /noise-records/create/', (n: NoiseRecordRepository) => n.createRecord({ point_name: 'P' }), ok(record(8, { remarks: 'new' }))],
-    ['updateCompliance', 'POST /noise-records/8/compliance/', (n: NoiseRecordRepository) => n.updateCompliance(8, { standard: 'x' }), ok(record(8, { remarks: 'new' }))],
-    ['generateResults', 'POST /noise-records/8/generate-results/', (n: NoiseRecordRepository) => n.generateResults(8), ok(record(8, { remarks: 'new' }))],
-    ['upsertMeasurement', 'POST /noise-records/8/measurements/upsert/', (n: NoiseRecordRepository) => n.upsertMeasurement(8, { remarks: '', values: {} }), ok({ record: record(8, { remarks: 'new' }) })],
-    ['deleteMeasurement', 'POST /noise-records/8/measurements/3/delete/', (n: NoiseRecordRepository) => n.deleteMeasurement(8, 3), ok({ record: record(8, { remarks: 'new' }) })],
-    ['uploadMeasurementCapture', 'MULTIPART /noise-records/8/capture-ocr/', (n: NoiseRecordRepository) => n.uploadMeasurementCapture(8, '/p/a.jpg'), ok({ record: record(8, { remarks: 'new' }) })],
+    [
+      'createRecord',
+      'POST /noise-records/create/',
+      (n: NoiseRecordRepository) => n.createRecord({ point_name: 'P' }),
+      ok(record(8, { remarks: 'new' })),
+    ],
+    [
+      'updateCompliance',
+      'POST /noise-records/8/compliance/',
+      (n: NoiseRecordRepository) => n.updateCompliance(8, { standard: 'x' }),
+      ok(record(8, { remarks: 'new' })),
+    ],
+    [
+      'generateResults',
+      'POST /noise-records/8/generate-results/',
+      (n: NoiseRecordRepository) => n.generateResults(8),
+      ok(record(8, { remarks: 'new' })),
+    ],
+    [
+      'upsertMeasurement',
+      'POST /noise-records/8/measurements/upsert/',
+      (n: NoiseRecordRepository) => n.upsertMeasurement(8, { remarks: '', values: {} }),
+      ok({ record: record(8, { remarks: 'new' }) }),
+    ],
+    [
+      'deleteMeasurement',
+      'POST /noise-records/8/measurements/3/delete/',
+      (n: NoiseRecordRepository) => n.deleteMeasurement(8, 3),
+      ok({ record: record(8, { remarks: 'new' }) }),
+    ],
+    [
+      'uploadMeasurementCapture',
+      'MULTIPART /noise-records/8/capture-ocr/',
+      (n: NoiseRecordRepository) => n.uploadMeasurementCapture(8, '/p/a.jpg'),
+      ok({ record: record(8, { remarks: 'new' }) }),
+    ],
   ] as const)('%s replaces the cached detail, and a failed one leaves it', async ([, route, write, reply], { api, store }) => {
     const noise = new NoiseRecordRepository(api, store.db);
     api.on('GET /noise-records/8/', ok(record(8, { remarks: 'old' })));
@@ -105,8 +139,14 @@ describe('getDetail and the writes that refresh it', () => {
 
 describe('write bodies', () => {
   test.for([
-    [{ remarks: '', values: { laeq: 55 } }, { remarks: '', laeq: 55 }],
-    [{ measurementId: 3, remarks: 'a', values: { remarks: 'b', measurement_id: 4 } }, { measurement_id: 4, remarks: 'b' }],
+    [
+      { remarks: '', values: { laeq: 55 } },
+      { remarks: '', laeq: 55 },
+    ],
+    [
+      { measurementId: 3, remarks: 'a', values: { remarks: 'b', measurement_id: 4 } },
+      { measurement_id: 4, remarks: 'b' },
+    ],
     [{ measurementId: null, remarks: 'a', values: {} }, { remarks: 'a' }],
   ] as const)('upsertMeasurement %o sends %o', async ([input, body], { api, store }) => {
     api.on('POST /noise-records/8/measurements/upsert/', failed());
@@ -126,7 +166,10 @@ describe('write bodies', () => {
 
   test('uploadMeasurementCapture sends the photo with its flags', async ({ api, store }) => {
     api.on('MULTIPART /noise-records/8/capture-ocr/', failed());
-    await new NoiseRecordRepository(api, store.db).uploadMeasurementCapture(8, '/p/a.jpg', { measurementId: 3, createNewMeasurement: true });
+    await new NoiseRecordRepository(api, store.db).uploadMeasurementCapture(8, '/p/a.jpg', {
+      measurementId: 3,
+      createNewMeasurement: true,
+    });
     expect(api.requests[0]?.body).toEqual([
       ['image', { kind: 'file', path: '/p/a.jpg' }],
       ['capture_type', 'instrument_screen'],

@@ -12,7 +12,18 @@ import { successObject } from './reply_data';
 import type { RepositoryStore } from './repository_ports';
 
 /** The server calls the noise-record repository makes. */
-export type NoiseRecordApi = Pick<ApiOperations, 'getNoiseRecords' | 'getNoiseRecordDetail' | 'getNoiseRecordCaptures' | 'createNoiseRecord' | 'updateNoiseRecordCompliance' | 'generateNoiseRecordResults' | 'upsertNoiseRecordMeasurement' | 'deleteNoiseRecordMeasurement' | 'uploadNoiseRecordMeasurementCapture'>;
+export type NoiseRecordApi = Pick<
+  ApiOperations,
+  | 'getNoiseRecords'
+  | 'getNoiseRecordDetail'
+  | 'getNoiseRecordCaptures'
+  | 'createNoiseRecord'
+  | 'updateNoiseRecordCompliance'
+  | 'generateNoiseRecordResults'
+  | 'upsertNoiseRecordMeasurement'
+  | 'deleteNoiseRecordMeasurement'
+  | 'uploadNoiseRecordMeasurementCapture'
+>;
 
 export interface MeasurementInput {
   /** Absent for a new measurement. */

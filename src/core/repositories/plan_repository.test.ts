@@ -7,7 +7,7 @@ import { DAY_MS, repoTest as test, serverFailures } from '../../../tests/support
 const plan = (id: number, title = `计划${id}`) => ({ id, title, status: 'executing', points: [{ id: 1, name: 'P1' }] });
 
 describe('getPlans', () => {
-  test('the first page of the server\'s plans, never cached; offline an empty list', async ({ api, store }) => {
+  test("the first page of the server's plans, never cached; offline an empty list", async ({ api, store }) => {
     const plans = new PlanRepository(api, store.db);
     api.on('GET /plans/', ok([plan(1), 'noise', plan(2)]));
     expect((await plans.getPlans('', 'executing')).map((p) => p.id)).toEqual([1, 2]);

@@ -24,10 +24,14 @@ const failures: ReadonlyArray<readonly [string, (double: MobileApiDouble) => Pro
   ['the server is gone (connection refused)', (double) => double.stop(), ApiErrorType.network],
   ['the server never answers (time-out)', (double) => everyRead(double, silent()), ApiErrorType.timeout],
   ['a proxy answers 500 with a page', (double) => everyRead(double, htmlError(500)), ApiErrorType.serverError],
-  ['the session expired and its renewal is refused', (double) => {
-    double.auth.expireAccessTokens();
-    double.auth.revokeRefreshTokens();
-  }, ApiErrorType.unauthorized],
+  [
+    'the session expired and its renewal is refused',
+    (double) => {
+      double.auth.expireAccessTokens();
+      double.auth.revokeRefreshTokens();
+    },
+    ApiErrorType.unauthorized,
+  ],
 ];
 
 describe('every cached read after a real failure', () => {

@@ -28,7 +28,10 @@ describe('SampleRepository', () => {
     api.down = null;
     api.on('GET /dictionaries/', ok(dictionaries));
     const online = await samples.getStatusOptions();
-    expect(online.map((o) => [o.label, o.value])).toEqual([['已采样', 'sampled'], ['', 'lost']]);
+    expect(online.map((o) => [o.label, o.value])).toEqual([
+      ['已采样', 'sampled'],
+      ['', 'lost'],
+    ]);
     api.down = failed(ApiErrorType.timeout);
     store.clock.advance(DAY_MS);
     expect(await samples.getStatusOptions()).toEqual(online);
@@ -77,7 +80,12 @@ describe('SampleRepository', () => {
     expect(await samples.transfer(4, { location: '码头', notes: '', receiverId: 2 })).toBe(done);
     expect(await samples.updateStatus(4, 'sampled')).toBe(done);
     const [gps, transfer, status] = api.requests.map((r) => r.body);
-    expect(gps).toEqual({ latitude: new JsonReal(30), longitude: new JsonReal(121.47), accuracy: new JsonReal(5), altitude: new JsonReal(12.5) });
+    expect(gps).toEqual({
+      latitude: new JsonReal(30),
+      longitude: new JsonReal(121.47),
+      accuracy: new JsonReal(5),
+      altitude: new JsonReal(12.5),
+    });
     expect(transfer).toEqual({ received_by_id: 2, transfer_type: 'FIELD_TO_TRANSPORT', location: '码头', notes: '' });
     expect(status).toEqual({ status: 'sampled' });
   });

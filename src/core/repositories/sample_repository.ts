@@ -10,7 +10,16 @@ import type { RepositoryStore } from './repository_ports';
 import { StatusOption } from './status_option';
 
 /** The server calls the sample repository makes. */
-export type SampleApi = Pick<ApiOperations, 'scanSample' | 'updateSampleGps' | 'getDictionaries' | 'getSampleCaptures' | 'transferSample' | 'getTransferReceivers' | 'updateSampleStatus'>;
+export type SampleApi = Pick<
+  ApiOperations,
+  | 'scanSample'
+  | 'updateSampleGps'
+  | 'getDictionaries'
+  | 'getSampleCaptures'
+  | 'transferSample'
+  | 'getTransferReceivers'
+  | 'updateSampleStatus'
+>;
 
 /** The key of the server's reference dictionaries. */
 export const DICTIONARIES_KEY = 'dictionaries';

@@ -26,15 +26,7 @@ export function isMine(task: TaskJson, userId: number | null): boolean {
 
 function searchTexts(task: TaskJson): unknown[] {
   const category = isObject(task.sampling_category) ? task.sampling_category : {};
-  return [
-    task.title,
-    task.contact_name,
-    task.contact_address,
-    task.plan_title,
-    task.task_type,
-    category.name,
-    category.code,
-  ];
+  return [task.title, task.contact_name, task.contact_address, task.plan_title, task.task_type, category.name, category.code];
 }
 
 /** Whether a text field of the task contains the search text, trimmed, in any case. */

@@ -33,19 +33,22 @@ describe('getTasks online', () => {
     ]);
   });
 
-  test('a search adds the matching cached tasks after the server\'s, each task once in the server\'s form', async ({ api, store }) => {
+  test("a search adds the matching cached tasks after the server's, each task once in the server's form", async ({ api, store }) => {
     const tasks = repo(api, store);
-    api.on('GET /tasks/', ok([
-      task(1, { title: 'A' }),
-      task(2, { contact_name: '王五' }),
-      task(3, { contact_address: '滨江路' }),
-      task(4, { plan_title: 'Plan' }),
-      task(5, { task_type: 'WATER' }),
-      task(6, { sampling_category: { id: 1, name: '空气', code: 'air-north' } }),
-      task(7, { sampling_category: { id: 2, name: 'North wells', code: 'w' } }),
-      task(8, { title: 'Northgate', status: 'cached-status' }),
-      task(9, { title: 'other' }),
-    ]));
+    api.on(
+      'GET /tasks/',
+      ok([
+        task(1, { title: 'A' }),
+        task(2, { contact_name: '王五' }),
+        task(3, { contact_address: '滨江路' }),
+        task(4, { plan_title: 'Plan' }),
+        task(5, { task_type: 'WATER' }),
+        task(6, { sampling_category: { id: 1, name: '空气', code: 'air-north' } }),
+        task(7, { sampling_category: { id: 2, name: 'North wells', code: 'w' } }),
+        task(8, { title: 'Northgate', status: 'cached-status' }),
+        task(9, { title: 'other' }),
+      ]),
+    );
     await tasks.getTasks({ mine: false });
     api.on('GET /tasks/', ok([task(8, { title: 'Northgate', status: 'fresh' }), task(20, { title: 'north end' })]));
     const found = await tasks.getTasks({ mine: false, search: '  NORTH ' });
@@ -58,7 +61,7 @@ describe('getTasks online', () => {
     expect(ids(byFields)).toEqual([1, 2, 4, 5, 6, 8]);
   });
 
-  test('a search for claimable tasks gives the server\'s list only', async ({ api, store }) => {
+  test("a search for claimable tasks gives the server's list only", async ({ api, store }) => {
     api.on('GET /tasks/', ok([task(1, { title: 'north' })]));
     const tasks = repo(api, store);
     await tasks.getTasks({ mine: false });
@@ -67,7 +70,7 @@ describe('getTasks online', () => {
     expect(api.sent('GET /tasks/').at(-1)?.params).toEqual({ claimable: '1', search: 'north', page: 1, page_size: 20 });
   });
 
-  test('a search for the user\'s own tasks adds only the user\'s cached matches', async ({ api, store }) => {
+  test("a search for the user's own tasks adds only the user's cached matches", async ({ api, store }) => {
     api.on('GET /tasks/', ok([task(1, { title: 'north', is_mine: true }), task(2, { title: 'north', is_mine: false })]));
     const tasks = repo(api, store);
     await tasks.getTasks({ mine: false });
@@ -78,7 +81,10 @@ describe('getTasks online', () => {
   test('a server list with one id twice gives that task once, the first copy', async ({ api, store }) => {
     api.on('GET /tasks/', ok([task(7, { title: 'first' }), task(8), task(7, { title: 'second' })]));
     const got = await repo(api, store).getTasks({ mine: false });
-    expect(got.map((t) => [t.id, t.title])).toEqual([[7, 'first'], [8, '任务8']]);
+    expect(got.map((t) => [t.id, t.title])).toEqual([
+      [7, 'first'],
+      [8, '任务8'],
+    ]);
   });
 
   test('a list that does not fit the model throws and leaves the cached copies as they were', async ({ api, store }) => {
@@ -111,14 +117,17 @@ describe('getTasks offline', () => {
   });
 
   test('"mine" keeps the tasks the server flagged as the user\'s, else those assigned to the user', async ({ api, store }) => {
-    api.on('GET /tasks/', ok([
-      task(1, { is_mine: true }),
-      task(2, { is_mine: false, assigned_to: { id: 9 } }),
-      task(3, { assigned_to: { id: 9 } }),
-      task(4, { assigned_to: { id: 10 } }),
-      task(5),
-      task(6, { is_mine: 'yes', assigned_to: { id: 9 } }),
-    ]));
+    api.on(
+      'GET /tasks/',
+      ok([
+        task(1, { is_mine: true }),
+        task(2, { is_mine: false, assigned_to: { id: 9 } }),
+        task(3, { assigned_to: { id: 9 } }),
+        task(4, { assigned_to: { id: 10 } }),
+        task(5),
+        task(6, { is_mine: 'yes', assigned_to: { id: 9 } }),
+      ]),
+    );
     const tasks = repo(api, store);
     await tasks.getTasks({ mine: false });
     api.down = failed();
@@ -136,12 +145,16 @@ describe('getTasks offline', () => {
     await tasks.getTasks({ mine: false });
     api.down = failed();
     const got = await tasks.getTasks({ mine: false });
-    expect(got.map((t) => [t.id, t.title])).toEqual([[1, 'renamed'], [3, '任务3'], [2, '任务2']]);
+    expect(got.map((t) => [t.id, t.title])).toEqual([
+      [1, 'renamed'],
+      [3, '任务3'],
+      [2, '任务2'],
+    ]);
   });
 });
 
 describe('getTaskDetail', () => {
-  test('the server\'s detail is returned and not cached', async ({ api, store }) => {
+  test("the server's detail is returned and not cached", async ({ api, store }) => {
     api.on('GET /tasks/5/', ok(task(5, { contact_phone: '123' })));
     const got = await repo(api, store).getTaskDetail(5);
     expect(got?.contactPhone).toBe('123');
@@ -180,7 +193,7 @@ describe('ensureTaskIncluded', () => {
   });
 });
 
-test('claimTask returns the server\'s reply and changes no cache', async ({ api, store }) => {
+test("claimTask returns the server's reply and changes no cache", async ({ api, store }) => {
   const refusal = failed();
   api.on('POST /tasks/3/claim/', refusal);
   expect(await repo(api, store).claimTask(3)).toBe(refusal);

@@ -20,9 +20,19 @@ const EVIDENCE = '/documents/sampling_evidence';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 async function storedPhotos(platform: FakePlatform): Promise<VehicleEmissionPhotoPaths> {
-  const names = ['9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a01', '9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a02', '9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a03', '9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a04'];
+  const names = [
+    '9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a01',
+    '9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a02',
+    '9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a03',
+    '9b2f0c1e-4a7d-4e0b-9d51-0f6a3c2b1a04',
+  ];
   const [vehicleLicense, instrumentReceipt, vehiclePhoto, sitePhoto] = names.map((n) => `${EVIDENCE}/${n}.jpg`);
-  const photos = { vehicleLicense: defined(vehicleLicense), instrumentReceipt: defined(instrumentReceipt), vehiclePhoto: defined(vehiclePhoto), sitePhoto: defined(sitePhoto) };
+  const photos = {
+    vehicleLicense: defined(vehicleLicense),
+    instrumentReceipt: defined(instrumentReceipt),
+    vehiclePhoto: defined(vehiclePhoto),
+    sitePhoto: defined(sitePhoto),
+  };
   for (const p of Object.values(photos)) await platform.files.writeBytes(p, JPEG);
   return photos;
 }
@@ -32,18 +42,32 @@ async function createdRecordId(client: ApiClient): Promise<number> {
   const prepared = await client.prepareRecord({ categoryCode: VEHICLE_EMISSION_CATEGORY, ...context });
   const prep = prepared.data as JsonObject;
   const template = prep.selected_template as JsonObject;
-  const created = await client.createRecord(VEHICLE_EMISSION_CATEGORY, prep.defaults as JsonObject, { ...context, templateId: template.id as number });
+  const created = await client.createRecord(VEHICLE_EMISSION_CATEGORY, prep.defaults as JsonObject, {
+    ...context,
+    templateId: template.id as number,
+  });
   expect(created.success, created.message).toBe(true);
   return (created.data as JsonObject).record_id as number;
 }
 
 describe('one vehicle through the server', () => {
-  test('the upload goes out in slot order, the list shows the recognised vehicle, and it reads offline', async ({ double, server, platform, client, store }) => {
+  test('the upload goes out in slot order, the list shows the recognised vehicle, and it reads offline', async ({
+    double,
+    server,
+    platform,
+    client,
+    store,
+  }) => {
     const vehicles = new VehicleEmissionRecordRepository(client, store.db);
     const id = await createdRecordId(client);
     const photos = await storedPhotos(platform);
     const clock = new FakeClock(Date.UTC(2026, 11, 21, 1, 30, 15, 250));
-    const fixes = [{ latitude: 29.6162, longitude: 106.5561, accuracy: 8 }, null, null, { latitude: 29.6163, longitude: 106.5562, accuracy: 12.5 }];
+    const fixes = [
+      { latitude: 29.6162, longitude: 106.5561, accuracy: 8 },
+      null,
+      null,
+      { latitude: 29.6163, longitude: 106.5562, accuracy: 12.5 },
+    ];
     const gps = { getCurrentPosition: async () => fixes.shift() ?? null };
     const metadata = await readFourCaptureMetadata(gps, clock);
 
@@ -64,7 +88,9 @@ describe('one vehicle through the server', () => {
     );
 
     const drafts = await vehicles.getRecords('渝A', 'draft');
-    expect(drafts.map((r) => [r.recordId, r.plateNumber, r.taskTitle, r.planCode, r.verdict])).toEqual([[id, '渝A·D2837', '渝北区柴油货车路检', 'YB-VE-2026-12', '合格']]);
+    expect(drafts.map((r) => [r.recordId, r.plateNumber, r.taskTitle, r.planCode, r.verdict])).toEqual([
+      [id, '渝A·D2837', '渝北区柴油货车路检', 'YB-VE-2026-12', '合格'],
+    ]);
     expect((await vehicles.getRecords('', 'completed')).map((r) => r.plateNumber)).toEqual(['渝A·77F21']);
 
     await double.stop();
@@ -80,10 +106,16 @@ describe('one vehicle through the server', () => {
     const existing = async () => (await client.prepareRecord({ categoryCode: VEHICLE_EMISSION_CATEGORY, ...context })).data as JsonObject;
     const id = await createdRecordId(client);
     expect((await existing()).existing_record).toMatchObject({ id });
-    await client.createRecord(VEHICLE_EMISSION_CATEGORY, buildVehicleEmissionSavePayload({ plate_number: '渝A·D2837' }, true), { ...context, recordId: id });
+    await client.createRecord(VEHICLE_EMISSION_CATEGORY, buildVehicleEmissionSavePayload({ plate_number: '渝A·D2837' }, true), {
+      ...context,
+      recordId: id,
+    });
     expect((await existing()).existing_record).toBeNull();
     const next = await createdRecordId(client);
-    await client.createRecord(VEHICLE_EMISSION_CATEGORY, buildVehicleEmissionSavePayload({ plate_number: '渝A·E1000' }, false), { ...context, recordId: next });
+    await client.createRecord(VEHICLE_EMISSION_CATEGORY, buildVehicleEmissionSavePayload({ plate_number: '渝A·E1000' }, false), {
+      ...context,
+      recordId: next,
+    });
     expect((await existing()).existing_record).toMatchObject({ id: next, data: { plate_number: '渝A·E1000' } });
   });
 });
@@ -98,14 +130,19 @@ describe('the upload itself', () => {
     const sent = double.requestsTo(`/vehicle-emission-records/${id}/capture-ocr/`, 'POST');
     expect(sent).toHaveLength(2);
     for (const req of sent) {
-      expect(req.parts?.map((p) => [p.name, p.size])).toEqual([['capture_metadata', 2], ...['vehicle_license', 'instrument_receipt', 'vehicle_photo', 'site_photo'].map((n) => [n, JPEG.length])]);
+      expect(req.parts?.map((p) => [p.name, p.size])).toEqual([
+        ['capture_metadata', 2],
+        ...['vehicle_license', 'instrument_receipt', 'vehicle_photo', 'site_photo'].map((n) => [n, JPEG.length]),
+      ]);
     }
   });
 
   test('a photo that cannot be read fails before anything is sent', async ({ double, platform, client, store }) => {
     const id = await createdRecordId(client);
     const photos = { ...(await storedPhotos(platform)), sitePhoto: `${EVIDENCE}/gone.jpg` };
-    await expect(new VehicleEmissionRecordRepository(client, store.db).captureFourPhotos(id, {}, photos)).rejects.toMatchObject({ name: 'FileError' });
+    await expect(new VehicleEmissionRecordRepository(client, store.db).captureFourPhotos(id, {}, photos)).rejects.toMatchObject({
+      name: 'FileError',
+    });
     expect(double.requestsTo(`/vehicle-emission-records/${id}/capture-ocr/`, 'POST')).toEqual([]);
   });
 

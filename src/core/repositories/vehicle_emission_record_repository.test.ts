@@ -20,8 +20,26 @@ const refused = (message: string) => new ApiResponse({ success: false, message, 
 
 describe('getRecords', () => {
   test.for([
-    ['', null, 'vehicle-emission-records:list:all::1:all:all', [['page', 1], ['page_size', 20]]],
-    ['渝A', 'draft', 'vehicle-emission-records:list:draft:渝A:1:all:all', [['status', 'draft'], ['search', '渝A'], ['page', 1], ['page_size', 20]]],
+    [
+      '',
+      null,
+      'vehicle-emission-records:list:all::1:all:all',
+      [
+        ['page', 1],
+        ['page_size', 20],
+      ],
+    ],
+    [
+      '渝A',
+      'draft',
+      'vehicle-emission-records:list:draft:渝A:1:all:all',
+      [
+        ['status', 'draft'],
+        ['search', '渝A'],
+        ['page', 1],
+        ['page_size', 20],
+      ],
+    ],
   ] as const)('search %j, status %j: cached under %s, query %j in that order', async ([search, status, key, query], { api, store }) => {
     api.on(LIST, ok([record(1), record(2)], { page: 1, total: 2 }));
     const vehicles = new VehicleEmissionRecordRepository(api, store.db);
@@ -38,7 +56,7 @@ describe('getRecords', () => {
     expect(await store.db.getCachedDictionary(vehicleEmissionListKey(''))).toEqual({ items: [record(1), record(3)], pagination: null });
   });
 
-  test.for(serverFailures)('after %s: the same query\'s cached page for 24 hours, then none', async ([, failure], { api, store }) => {
+  test.for(serverFailures)("after %s: the same query's cached page for 24 hours, then none", async ([, failure], { api, store }) => {
     const vehicles = new VehicleEmissionRecordRepository(api, store.db);
     api.on(LIST, ok([record(1)]));
     await vehicles.getRecords('渝', 'draft');
@@ -92,7 +110,7 @@ describe('captureFourPhotos', () => {
 
   test.for([
     ['an empty message', refused(''), '四张照片识别失败，请稍后重试或手工填写'],
-    ['the server\'s message', refused('行驶证照片不清晰'), '行驶证照片不清晰'],
+    ["the server's message", refused('行驶证照片不清晰'), '行驶证照片不清晰'],
     ['a success without a result (its "ok" is no message for a failure)', ok(null), '四张照片识别失败，请稍后重试或手工填写'],
     ['no connection', failed(ApiErrorType.network), ApiErrorType.network.message],
   ] as const)('a failed upload with %s gives its failure message', async ([, reply, message], { api, store }) => {

@@ -66,7 +66,11 @@ export class VehicleEmissionRecordRepository {
    * becomes a failure outcome with a message for the sampler; a photo that cannot be read, or a
    * reply that does not fit the models, throws.
    */
-  async captureFourPhotos(recordId: number, captureMetadata: JsonObject, photos: VehicleEmissionPhotoPaths): Promise<VehicleEmissionOcrOutcome> {
+  async captureFourPhotos(
+    recordId: number,
+    captureMetadata: JsonObject,
+    photos: VehicleEmissionPhotoPaths,
+  ): Promise<VehicleEmissionOcrOutcome> {
     const paths = new Map([
       ['vehicle_license', photos.vehicleLicense],
       ['instrument_receipt', photos.instrumentReceipt],

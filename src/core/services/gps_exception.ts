@@ -37,12 +37,7 @@ export class GpsException extends Error {
   static readonly all: Readonly<Record<GpsFailureType, GpsException>> = Object.freeze({
     serviceDisabled: new GpsException('serviceDisabled', '请先开启系统定位服务', '去开启', 'location'),
     permissionDenied: new GpsException('permissionDenied', '未授予定位权限，请在系统设置中开启后重试', '去设置', 'app'),
-    permissionDeniedForever: new GpsException(
-      'permissionDeniedForever',
-      '定位权限已被永久拒绝，请在系统设置中开启后重试',
-      '去设置',
-      'app',
-    ),
+    permissionDeniedForever: new GpsException('permissionDeniedForever', '定位权限已被永久拒绝，请在系统设置中开启后重试', '去设置', 'app'),
     mocked: new GpsException('mocked', '检测到模拟定位，请关闭虚拟定位软件后重试', null, null),
     unavailable: new GpsException('unavailable', '当前无法获取位置信息，请稍后重试', null, null),
   });

@@ -22,7 +22,6 @@ function setup(location = new FakeLocation()) {
   return { location, clock, mockFlag, gps: new GpsService(location, clock, mockFlag) };
 }
 
-
 type Arrange = (l: FakeLocation) => void;
 
 const FAILURES: [string, Arrange, GpsFailureType, string, string | null][] = [
@@ -103,7 +102,10 @@ describe('requireCurrentPosition', () => {
   test('no fix within 12 s is "unavailable", even from a platform that never answers', async () => {
     const { gps, clock, location } = setup(new SilentLocation());
     let settled = false;
-    const outcome = gps.requireCurrentPosition().catch((e: unknown) => e).finally(() => (settled = true));
+    const outcome = gps
+      .requireCurrentPosition()
+      .catch((e: unknown) => e)
+      .finally(() => (settled = true));
     await vi.waitFor(() => expect(location.requests).toHaveLength(1));
     clock.advance(DEFAULT_POSITION_TIME_LIMIT_MS - 1);
     await Promise.resolve();

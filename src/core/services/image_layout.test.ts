@@ -58,7 +58,11 @@ describe('stamp lines', () => {
   const at = '2026-03-05T09:04:07.123';
 
   test.each([
-    ['a position and a name', { latitude: 30.5, longitude: 120.25, samplerName: '王小明' }, ['2026-03-05 09:04:07', '30.500000, 120.250000', '王小明']],
+    [
+      'a position and a name',
+      { latitude: 30.5, longitude: 120.25, samplerName: '王小明' },
+      ['2026-03-05 09:04:07', '30.500000, 120.250000', '王小明'],
+    ],
     ['no position', { samplerName: '李四' }, ['2026-03-05 09:04:07', 'GPS: N/A', '李四']],
     ['a latitude only', { latitude: 30.5, samplerName: 'x' }, ['2026-03-05 09:04:07', 'GPS: N/A', 'x']],
     ['a broken coordinate', { latitude: Number.NaN, longitude: 120 }, ['2026-03-05 09:04:07', 'GPS: N/A']],

@@ -4,15 +4,7 @@
  * plain modules beside it.
  */
 import { COMPRESS_JPEG_QUALITY, keepReencoded, scaledSize } from './compress_plan';
-import {
-  BAND_RGBA,
-  TEXT_RGBA,
-  WATERMARK_JPEG_QUALITY,
-  bandTop,
-  canvasFont,
-  lineTop,
-  watermarkMetrics,
-} from './watermark_layout';
+import { BAND_RGBA, TEXT_RGBA, WATERMARK_JPEG_QUALITY, bandTop, canvasFont, lineTop, watermarkMetrics } from './watermark_layout';
 
 /**
  * Decodes any image format the engine knows, with the camera's orientation applied so that a

@@ -9,9 +9,7 @@ export interface WireError {
   stack?: string;
 }
 
-export type ImageWorkerReply =
-  | { id: number; ok: true; bytes: ArrayBuffer | null }
-  | { id: number; ok: false; error: WireError };
+export type ImageWorkerReply = { id: number; ok: true; bytes: ArrayBuffer | null } | { id: number; ok: false; error: WireError };
 
 export function toWireError(e: unknown): WireError {
   if (e instanceof Error) return { name: e.name, message: e.message, ...(e.stack ? { stack: e.stack } : {}) };

@@ -94,7 +94,9 @@ describe('PhotoWatermark', () => {
   test('stamps in place with the call time, the position and the name', async () => {
     const { watermark, files, pipeline } = await setup(1000);
     pipeline.watermarkAnswer = NEW;
-    await expect(watermark.apply(PHOTO, { latitude: 30.5, longitude: 120.25, samplerName: '王小明', isMocked: false })).resolves.toBe(PHOTO);
+    await expect(watermark.apply(PHOTO, { latitude: 30.5, longitude: 120.25, samplerName: '王小明', isMocked: false })).resolves.toBe(
+      PHOTO,
+    );
     expect(pipeline.calls).toMatchObject([{ op: 'watermark', lines: ['2026-01-01 08:00:00', '30.500000, 120.250000', '王小明'] }]);
     expect(files.entries.get(PHOTO)).toEqual(NEW);
   });

@@ -44,7 +44,11 @@ function inspect() {
   raws.push(raw);
   {
     const names = (type: string) =>
-      (raw.prepare("SELECT name FROM sqlite_master WHERE type=? AND name NOT LIKE 'sqlite_%' ORDER BY name").all(type) as { name: string }[]).map((r) => r.name);
+      (
+        raw.prepare("SELECT name FROM sqlite_master WHERE type=? AND name NOT LIKE 'sqlite_%' ORDER BY name").all(type) as {
+          name: string;
+        }[]
+      ).map((r) => r.name);
     return {
       version: raw.pragma('user_version', { simple: true }) as number,
       tables: names('table'),
@@ -66,10 +70,14 @@ function writeOldFile(version: number, extra: (raw: ReturnType<typeof rawDb>) =>
       CREATE TABLE cached_tasks ("server_id" INTEGER NOT NULL, "title" TEXT NOT NULL, "status" TEXT NOT NULL, "status_display" TEXT NOT NULL, "sampling_date" TEXT NULL, "assigned_to_name" TEXT NULL, "plan_id" INTEGER NULL, "plan_title" TEXT NULL, "contact_name" TEXT NOT NULL DEFAULT '', "contact_address" TEXT NOT NULL DEFAULT '', "json_data" TEXT NOT NULL, "cached_at" INTEGER NOT NULL DEFAULT 0, PRIMARY KEY ("server_id"));`);
   }
   if (version >= 3) {
-    raw.exec(`CREATE TABLE pending_full_record_drafts ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "task_id" INTEGER NULL, "plan_id" INTEGER NULL, "plan_point_id" INTEGER NULL, "category_code" TEXT NOT NULL, "data_json" TEXT NOT NULL, "created_at" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT 0)`);
+    raw.exec(
+      `CREATE TABLE pending_full_record_drafts ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "task_id" INTEGER NULL, "plan_id" INTEGER NULL, "plan_point_id" INTEGER NULL, "category_code" TEXT NOT NULL, "data_json" TEXT NOT NULL, "created_at" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT 0)`,
+    );
   }
   if (version >= 4) {
-    raw.exec(`CREATE TABLE sample_scan_history_entries ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "sample_id" INTEGER NULL, "sample_code" TEXT NOT NULL, "action" TEXT NOT NULL, "action_label" TEXT NOT NULL, "status" TEXT NOT NULL DEFAULT 'success', "detail" TEXT NOT NULL DEFAULT '', "location" TEXT NULL, "created_at" INTEGER NOT NULL DEFAULT 0)`);
+    raw.exec(
+      `CREATE TABLE sample_scan_history_entries ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "sample_id" INTEGER NULL, "sample_code" TEXT NOT NULL, "action" TEXT NOT NULL, "action_label" TEXT NOT NULL, "status" TEXT NOT NULL DEFAULT 'success', "detail" TEXT NOT NULL DEFAULT '', "location" TEXT NULL, "created_at" INTEGER NOT NULL DEFAULT 0)`,
+    );
   }
   extra(raw);
   raw.pragma(`user_version = ${version}`);
@@ -159,7 +167,10 @@ describe('upgrades', () => {
     const { db, driver } = open();
     await db.connection.open();
     expect(driver.statements.some((s) => s.startsWith('ALTER TABLE'))).toBe(false);
-    expect(inspect().all('SELECT photo_uuid FROM pending_photos ORDER BY id')).toEqual([{ photo_uuid: 'legacy-1' }, { photo_uuid: 'pp-1' }]);
+    expect(inspect().all('SELECT photo_uuid FROM pending_photos ORDER BY id')).toEqual([
+      { photo_uuid: 'legacy-1' },
+      { photo_uuid: 'pp-1' },
+    ]);
   });
 
   test('a version-7 file runs no upgrade row, is checked and relabelled 6', async () => {
@@ -178,7 +189,8 @@ describe('upgrades', () => {
   test('a failed upgrade leaves the old version and data, and the next opening repeats it', async () => {
     writeOldFile(5, (raw) => raw.exec(`INSERT INTO pending_photos (local_path, taken_at) VALUES ('/a.jpg', 't')`));
     const { db, driver } = open();
-    driver.failWhen = (sql) => (sql.startsWith('CREATE INDEX IF NOT EXISTS idx_pending_photos_record_ref') ? new Error('disk I/O error') : null);
+    driver.failWhen = (sql) =>
+      sql.startsWith('CREATE INDEX IF NOT EXISTS idx_pending_photos_record_ref') ? new Error('disk I/O error') : null;
     await expect(db.connection.all('SELECT 1')).rejects.toThrow('disk I/O error');
     await expect(db.connection.all('SELECT 1')).rejects.toThrow('disk I/O error');
     await db.close();
@@ -199,7 +211,10 @@ describe('integrity check', () => {
     ['OK', null],
     ['ok', null],
     ['', 'AppDatabase integrity_check failed: '],
-    ['*** in database main ***\nPage 3 is never used', 'AppDatabase integrity_check failed: *** in database main ***\nPage 3 is never used'],
+    [
+      '*** in database main ***\nPage 3 is never used',
+      'AppDatabase integrity_check failed: *** in database main ***\nPage 3 is never used',
+    ],
   ])('result %j', async (answer, error) => {
     const { db, driver } = open();
     driver.answerWhen = (sql) =>
@@ -232,7 +247,9 @@ describe('clearAllUserData', () => {
     });
     await db.connection.batch([
       { sql: "INSERT INTO pending_records (offline_uuid, sampling_time) VALUES ('u1', 't')" },
-      { sql: "INSERT INTO pending_photos (local_path, taken_at, photo_uuid) VALUES ('/docs/a.jpg', 't', 'p1'), ('/docs/gone.jpg', 't', 'p2')" },
+      {
+        sql: "INSERT INTO pending_photos (local_path, taken_at, photo_uuid) VALUES ('/docs/a.jpg', 't', 'p1'), ('/docs/gone.jpg', 't', 'p2')",
+      },
       { sql: "INSERT INTO sync_logs (action) VALUES ('a')" },
       { sql: "INSERT INTO cached_dictionaries (key, json_data) VALUES ('k', '{}')" },
       { sql: "INSERT INTO cached_tasks (server_id, title, status, status_display, json_data) VALUES (1, 't', 's', 'd', '{}')" },

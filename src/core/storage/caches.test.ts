@@ -4,7 +4,13 @@ import { FIXTURE_START_MS, storeTest as test } from '../../../tests/support/stor
 
 const DAY_MS = 86_400_000;
 
-const task = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, title: `T${String(id)}`, status: 'pending', status_display: '待采样', ...extra });
+const task = (id: unknown, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `T${String(id)}`,
+  status: 'pending',
+  status_display: '待采样',
+  ...extra,
+});
 
 describe('cached dictionaries', () => {
   test.for([
@@ -40,7 +46,14 @@ describe('cached dictionaries', () => {
   test.for([
     ['a list', [1, 2]],
     ['null', null],
-    ['a cycle', (() => { const o: Record<string, unknown> = {}; o.self = o; return o; })()],
+    [
+      'a cycle',
+      (() => {
+        const o: Record<string, unknown> = {};
+        o.self = o;
+        return o;
+      })(),
+    ],
   ] as const)('data that is %s is refused before anything is written', async ([, data], { store }) => {
     await expect(store.db.cacheDictionary('k', data as never)).rejects.toThrow(TypeError);
     expect(store.sql('SELECT key FROM cached_dictionaries')).toEqual([]);
@@ -54,18 +67,42 @@ describe('cached dictionaries', () => {
 
 describe('cached task list', () => {
   test('copies the listed fields beside the untouched JSON, with defaults only in the columns', async ({ store }) => {
-    const full = task(1, { assigned_to: { id: 9, name: '张三' }, plan_id: 4, plan_title: '季度监测', contact_name: '李四', extra: { deep: [1] } });
+    const full = task(1, {
+      assigned_to: { id: 9, name: '张三' },
+      plan_id: 4,
+      plan_title: '季度监测',
+      contact_name: '李四',
+      extra: { deep: [1] },
+    });
     const bare = { id: 2 };
     await store.db.cacheTasksList([full, bare]);
     expect(store.sql('SELECT * FROM cached_tasks ORDER BY server_id')).toEqual([
       {
-        server_id: 1, title: 'T1', status: 'pending', status_display: '待采样', sampling_date: null, assigned_to_name: '张三',
-        plan_id: 4, plan_title: '季度监测', contact_name: '李四', contact_address: '', json_data: JSON.stringify(full),
+        server_id: 1,
+        title: 'T1',
+        status: 'pending',
+        status_display: '待采样',
+        sampling_date: null,
+        assigned_to_name: '张三',
+        plan_id: 4,
+        plan_title: '季度监测',
+        contact_name: '李四',
+        contact_address: '',
+        json_data: JSON.stringify(full),
         cached_at: FIXTURE_START_MS / 1000,
       },
       {
-        server_id: 2, title: '', status: '', status_display: '', sampling_date: null, assigned_to_name: null,
-        plan_id: null, plan_title: null, contact_name: '', contact_address: '', json_data: '{"id":2}',
+        server_id: 2,
+        title: '',
+        status: '',
+        status_display: '',
+        sampling_date: null,
+        assigned_to_name: null,
+        plan_id: null,
+        plan_title: null,
+        contact_name: '',
+        contact_address: '',
+        json_data: '{"id":2}',
         cached_at: FIXTURE_START_MS / 1000,
       },
     ]);
@@ -81,7 +118,9 @@ describe('cached task list', () => {
     expect(store.sql('SELECT server_id FROM cached_tasks ORDER BY server_id')).toEqual([{ server_id: 1 }, { server_id: 2 }]);
   });
 
-  test('a later list leaves absent tasks in place; the newest write comes first, a repeated id keeps the later element', async ({ store }) => {
+  test('a later list leaves absent tasks in place; the newest write comes first, a repeated id keeps the later element', async ({
+    store,
+  }) => {
     await store.db.cacheTasksList([task(1), task(2)]);
     store.clock.advance(5000);
     await store.db.cacheTasksList([task(3, { title: 'old' }), task(2, { title: 'refreshed' }), task(3, { title: 'new' })]);
@@ -107,10 +146,12 @@ describe('cached task list', () => {
     expect(err).toBeInstanceOf(TypeError);
     expect((err as Error).message).toMatch(/^task list element 3\b/);
     expect((err as Error).message).toContain(message);
-    expect(store.sql('SELECT server_id, title, cached_at FROM cached_tasks')).toEqual([{ server_id: 1, title: 'before', cached_at: FIXTURE_START_MS / 1000 }]);
+    expect(store.sql('SELECT server_id, title, cached_at FROM cached_tasks')).toEqual([
+      { server_id: 1, title: 'before', cached_at: FIXTURE_START_MS / 1000 },
+    ]);
   });
 
-  test('a failing write rolls the whole list back; inside a caller\'s transaction it joins it', async ({ store }) => {
+  test("a failing write rolls the whole list back; inside a caller's transaction it joins it", async ({ store }) => {
     let inserts = 0;
     store.driver.failWhen = (sql) => (sql.startsWith('INSERT OR REPLACE') && ++inserts === 2 ? new Error('disk full') : null);
     await expect(store.db.cacheTasksList([task(1), task(2)])).rejects.toThrow('disk full');

@@ -69,7 +69,12 @@ describe('deleteDraftByKey', () => {
     await store.db.saveDraft({ taskId: 6, categoryCode: 'water', dataJson: '{}' });
     await store.db.deleteDraftByKey({ taskId: 5, categoryCode });
     const rows = store.sql<{ task_id: number; category_code: string }>('SELECT task_id, category_code FROM pending_full_record_drafts');
-    expect(rows.filter((r) => r.task_id === 5).map((r) => r.category_code).sort()).toEqual([...left]);
+    expect(
+      rows
+        .filter((r) => r.task_id === 5)
+        .map((r) => r.category_code)
+        .sort(),
+    ).toEqual([...left]);
     expect(rows.filter((r) => r.task_id === 6)).toHaveLength(1);
   });
 });
@@ -186,8 +191,8 @@ describe('identity index upkeep', () => {
     const before = store.driver.statements.length;
     await _createDraftUniqueIndex(store.db.connection);
     expect(store.driver.statements.slice(before)).toHaveLength(1);
-    await expect(store.db.connection.run("INSERT INTO pending_full_record_drafts (task_id, category_code, data_json) VALUES (5, 'water', 'dup')")).rejects.toThrow(
-      /UNIQUE/,
-    );
+    await expect(
+      store.db.connection.run("INSERT INTO pending_full_record_drafts (task_id, category_code, data_json) VALUES (5, 'water', 'dup')"),
+    ).rejects.toThrow(/UNIQUE/);
   });
 });

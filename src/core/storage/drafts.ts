@@ -41,7 +41,15 @@ function keyConditions(key: DraftKey, category: 'exact' | 'when given'): SQL | u
 const newestFirst = [desc(drafts.updatedAt), desc(drafts.id)];
 
 export async function getDraft(ctx: StoreContext, key: DraftKey): Promise<PendingFullRecordDraft | null> {
-  return (await ctx.orm.select().from(drafts).where(keyConditions(key, 'when given')).orderBy(...newestFirst).limit(1).get()) ?? null;
+  return (
+    (await ctx.orm
+      .select()
+      .from(drafts)
+      .where(keyConditions(key, 'when given'))
+      .orderBy(...newestFirst)
+      .limit(1)
+      .get()) ?? null
+  );
 }
 
 export async function deleteDraftByKey(ctx: StoreContext, key: DraftKey): Promise<void> {
@@ -59,7 +67,13 @@ export async function saveDraft(ctx: StoreContext, draft: DraftInput): Promise<v
 
 async function upsert(ctx: StoreContext, identity: SQL | undefined, draft: DraftInput): Promise<void> {
   await inTransaction(ctx, async (tx) => {
-    const existing = await tx.orm.select({ id: drafts.id }).from(drafts).where(identity).orderBy(...newestFirst).limit(1).get();
+    const existing = await tx.orm
+      .select({ id: drafts.id })
+      .from(drafts)
+      .where(identity)
+      .orderBy(...newestFirst)
+      .limit(1)
+      .get();
     const now = nowWholeSecond(tx.clock);
     if (existing) {
       await tx.orm.update(drafts).set({ dataJson: draft.dataJson, updatedAt: now }).where(eq(drafts.id, existing.id));
@@ -98,7 +112,10 @@ export async function deleteDraftIfUnchanged(ctx: StoreContext, expected: { id: 
 
 /** Every draft of both kinds, most recently saved first. */
 export async function getAllDrafts(ctx: StoreContext): Promise<PendingFullRecordDraft[]> {
-  return ctx.orm.select().from(drafts).orderBy(...newestFirst);
+  return ctx.orm
+    .select()
+    .from(drafts)
+    .orderBy(...newestFirst);
 }
 
 export async function getDraftCount(ctx: StoreContext): Promise<number> {
@@ -107,7 +124,12 @@ export async function getDraftCount(ctx: StoreContext): Promise<number> {
 }
 
 function quickCollectOf(taskId: number | null | undefined): SQL | undefined {
-  return and(eq(drafts.categoryCode, QUICK_COLLECT_CATEGORY), sameId(drafts.taskId, taskId), isNull(drafts.planId), isNull(drafts.planPointId));
+  return and(
+    eq(drafts.categoryCode, QUICK_COLLECT_CATEGORY),
+    sameId(drafts.taskId, taskId),
+    isNull(drafts.planId),
+    isNull(drafts.planPointId),
+  );
 }
 
 const anyQuickCollect = and(eq(drafts.categoryCode, QUICK_COLLECT_CATEGORY), isNull(drafts.planId), isNull(drafts.planPointId));
@@ -118,11 +140,23 @@ export async function saveQuickCollectDraft(ctx: StoreContext, dataJson: string,
 }
 
 export async function getQuickCollectDraft(ctx: StoreContext, taskId?: number | null): Promise<PendingFullRecordDraft | null> {
-  return (await ctx.orm.select().from(drafts).where(quickCollectOf(taskId)).orderBy(...newestFirst).limit(1).get()) ?? null;
+  return (
+    (await ctx.orm
+      .select()
+      .from(drafts)
+      .where(quickCollectOf(taskId))
+      .orderBy(...newestFirst)
+      .limit(1)
+      .get()) ?? null
+  );
 }
 
 export async function getQuickCollectDrafts(ctx: StoreContext): Promise<PendingFullRecordDraft[]> {
-  return ctx.orm.select().from(drafts).where(anyQuickCollect).orderBy(...newestFirst);
+  return ctx.orm
+    .select()
+    .from(drafts)
+    .where(anyQuickCollect)
+    .orderBy(...newestFirst);
 }
 
 export async function deleteQuickCollectDraft(ctx: StoreContext, taskId?: number | null): Promise<void> {

@@ -14,8 +14,14 @@ const problemsOf = (fn: () => unknown): readonly string[] => {
 
 describe('checkedInsert', () => {
   test('reports every missing required column of the table, by field name', () => {
-    expect(problemsOf(() => checkedInsert(pendingRecords, {}))).toEqual(['missing required column offlineUuid', 'missing required column samplingTime']);
-    expect(problemsOf(() => checkedInsert(pendingPhotos, {}))).toEqual(['missing required column localPath', 'missing required column takenAt']);
+    expect(problemsOf(() => checkedInsert(pendingRecords, {}))).toEqual([
+      'missing required column offlineUuid',
+      'missing required column samplingTime',
+    ]);
+    expect(problemsOf(() => checkedInsert(pendingPhotos, {}))).toEqual([
+      'missing required column localPath',
+      'missing required column takenAt',
+    ]);
     expect(problemsOf(() => checkedInsert(cachedTasks, { jsonData: '{}' }))).toEqual([
       'missing required column serverId',
       'missing required column title',

@@ -13,20 +13,11 @@ import {
 
 export const schemaVersion = 6;
 
-const DRAFT_KEY_EXPRESSIONS = [
-  'COALESCE(task_id,-1)',
-  'COALESCE(plan_id,-1)',
-  'COALESCE(plan_point_id,-1)',
-  "COALESCE(category_code,'')",
-];
+const DRAFT_KEY_EXPRESSIONS = ['COALESCE(task_id,-1)', 'COALESCE(plan_id,-1)', 'COALESCE(plan_point_id,-1)', "COALESCE(category_code,'')"];
 
 export async function _createSyncQueueIndexes(exec: SqlExecutor): Promise<void> {
-  await exec.run(
-    'CREATE INDEX IF NOT EXISTS idx_pending_records_status_retry\nON pending_records (status, retry_count, created_at)',
-  );
-  await exec.run(
-    'CREATE INDEX IF NOT EXISTS idx_pending_photos_status_retry\nON pending_photos (status, retry_count, created_at)',
-  );
+  await exec.run('CREATE INDEX IF NOT EXISTS idx_pending_records_status_retry\nON pending_records (status, retry_count, created_at)');
+  await exec.run('CREATE INDEX IF NOT EXISTS idx_pending_photos_status_retry\nON pending_photos (status, retry_count, created_at)');
 }
 
 export async function _createRecordRefIndex(exec: SqlExecutor): Promise<void> {
@@ -41,9 +32,7 @@ export async function _createPhotoUuidUniqueIndex(exec: SqlExecutor): Promise<vo
 
 /** Brings the drafts table to one row per identity, then (re)creates the identity index. */
 export async function _createDraftUniqueIndex(exec: SqlExecutor): Promise<void> {
-  const existing = await exec.get(
-    "SELECT sql FROM sqlite_master WHERE type='index' AND name='uniq_pending_full_record_drafts_key'",
-  );
+  const existing = await exec.get("SELECT sql FROM sqlite_master WHERE type='index' AND name='uniq_pending_full_record_drafts_key'");
   if (existing) {
     const text = typeof existing.sql === 'string' ? existing.sql : '';
     if (['COALESCE(task_id', 'COALESCE(plan_id', 'COALESCE(plan_point_id', 'COALESCE(category_code'].every((p) => text.includes(p))) {

@@ -162,7 +162,10 @@ describe('cleanSyncedPhotos', () => {
 
     expect(await store.db.cleanSyncedPhotos()).toBe(2);
     expect(store.files.deleted).toEqual(['/present.jpg']);
-    expect(store.sql('SELECT local_path FROM pending_photos ORDER BY id')).toEqual([{ local_path: '/locked.jpg' }, { local_path: '/failed.jpg' }]);
+    expect(store.sql('SELECT local_path FROM pending_photos ORDER BY id')).toEqual([
+      { local_path: '/locked.jpg' },
+      { local_path: '/failed.jpg' },
+    ]);
     expect(store.files.present.has('/failed.jpg')).toBe(true);
 
     store.files.undeletable.clear();

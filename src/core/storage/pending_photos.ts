@@ -145,15 +145,16 @@ export async function cleanSyncedPhotos(ctx: StoreContext): Promise<number> {
         continue;
       }
     }
-    const r = await ctx.orm
-      .delete(pendingPhotos)
-      .where(and(eq(pendingPhotos.id, row.id), eq(pendingPhotos.status, UploadStatus.synced)));
+    const r = await ctx.orm.delete(pendingPhotos).where(and(eq(pendingPhotos.id, row.id), eq(pendingPhotos.status, UploadStatus.synced)));
     deleted += changesOf(r);
   }
   return deleted;
 }
 
 export async function getPendingPhotoCount(ctx: StoreContext): Promise<number> {
-  const [r] = await ctx.orm.select({ n: count(pendingPhotos.id) }).from(pendingPhotos).where(inUploadQueue(pendingPhotos));
+  const [r] = await ctx.orm
+    .select({ n: count(pendingPhotos.id) })
+    .from(pendingPhotos)
+    .where(inUploadQueue(pendingPhotos));
   return r?.n ?? 0;
 }

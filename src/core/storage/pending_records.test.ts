@@ -48,27 +48,30 @@ describe('enqueueQuickRecord', () => {
     ['waiting', 'pending', 0],
     ['failed for good', 'error', 5],
     ['already synced', 'synced', 0],
-  ] as const)('queued again while %s: one row, new values, first creation time, back in the queue', async ([, status, retries], { store }) => {
-    await store.db.enqueueQuickRecord(quick('u1'));
-    setState(store, 'u1', status, retries, ", error_message = 'timeout', server_id = 99, server_code = 'S-99', temperature = 20");
-    store.clock.advance(60_000);
-    await store.db.enqueueQuickRecord(quick('u1', { remarks: 'second', latitude: null, taskId: 12 }));
-    const rows = store.sql('SELECT * FROM pending_records');
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({
-      remarks: 'second',
-      task_id: 12,
-      latitude: null,
-      status: 'pending',
-      retry_count: 0,
-      error_message: null,
-      temperature: null,
-      server_id: 99,
-      server_code: 'S-99',
-      created_at: FIXTURE_START_MS / 1000,
-    });
-    expect(await store.db.getPendingRecordCount()).toBe(1);
-  });
+  ] as const)(
+    'queued again while %s: one row, new values, first creation time, back in the queue',
+    async ([, status, retries], { store }) => {
+      await store.db.enqueueQuickRecord(quick('u1'));
+      setState(store, 'u1', status, retries, ", error_message = 'timeout', server_id = 99, server_code = 'S-99', temperature = 20");
+      store.clock.advance(60_000);
+      await store.db.enqueueQuickRecord(quick('u1', { remarks: 'second', latitude: null, taskId: 12 }));
+      const rows = store.sql('SELECT * FROM pending_records');
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({
+        remarks: 'second',
+        task_id: 12,
+        latitude: null,
+        status: 'pending',
+        retry_count: 0,
+        error_message: null,
+        temperature: null,
+        server_id: 99,
+        server_code: 'S-99',
+        created_at: FIXTURE_START_MS / 1000,
+      });
+      expect(await store.db.getPendingRecordCount()).toBe(1);
+    },
+  );
 
   test('a failing write leaves the table as it was', async ({ store }) => {
     await store.db.enqueueQuickRecord(quick('u1'));

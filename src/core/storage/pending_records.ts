@@ -75,7 +75,10 @@ export async function enqueueQuickRecord(ctx: StoreContext, input: QuickRecordIn
       errorMessage: null,
       retryCount: 0,
     };
-    await tx.orm.update(pendingRecords).set(checkedUpdate(pendingRecords, refresh)).where(eq(pendingRecords.id, Number(existing.id)));
+    await tx.orm
+      .update(pendingRecords)
+      .set(checkedUpdate(pendingRecords, refresh))
+      .where(eq(pendingRecords.id, Number(existing.id)));
   });
 }
 
@@ -192,11 +195,17 @@ async function isReferencedByWaitingPhoto(ctx: StoreContext, refs: readonly stri
 }
 
 export async function getPendingRecordCount(ctx: StoreContext): Promise<number> {
-  const [r] = await ctx.orm.select({ n: count(pendingRecords.id) }).from(pendingRecords).where(inUploadQueue(pendingRecords));
+  const [r] = await ctx.orm
+    .select({ n: count(pendingRecords.id) })
+    .from(pendingRecords)
+    .where(inUploadQueue(pendingRecords));
   return r?.n ?? 0;
 }
 
 export async function getFailedRecordCount(ctx: StoreContext): Promise<number> {
-  const [r] = await ctx.orm.select({ n: count(pendingRecords.id) }).from(pendingRecords).where(failedForGood(pendingRecords));
+  const [r] = await ctx.orm
+    .select({ n: count(pendingRecords.id) })
+    .from(pendingRecords)
+    .where(failedForGood(pendingRecords));
   return r?.n ?? 0;
 }

@@ -35,7 +35,15 @@ describe('sync log', () => {
   test('a row reads as its JSON map (date-times in epoch milliseconds) and as text', async ({ store }) => {
     await store.db.addSyncLog({ action: 'push', totalCount: 2, syncedCount: 2, errorCount: 0, details: 'ok' });
     const row = defined((await store.db.getRecentSyncLogs())[0], 'the log row');
-    expect(rowToJson(row)).toEqual({ id: 1, action: 'push', totalCount: 2, syncedCount: 2, errorCount: 0, details: 'ok', createdAt: FIXTURE_START_MS });
+    expect(rowToJson(row)).toEqual({
+      id: 1,
+      action: 'push',
+      totalCount: 2,
+      syncedCount: 2,
+      errorCount: 0,
+      details: 'ok',
+      createdAt: FIXTURE_START_MS,
+    });
     expect(rowToText('SyncLog', row)).toBe(
       'SyncLog(id: 1, action: push, totalCount: 2, syncedCount: 2, errorCount: 0, details: ok, createdAt: 2023-11-14T22:13:20.000Z)',
     );

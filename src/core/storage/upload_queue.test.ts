@@ -36,7 +36,10 @@ describe('backoffDelay', () => {
   });
 
   test('on the system clock it stays within its band', () => {
-    for (const [retries, low] of [[1, 30], [7, 1800]] as const) {
+    for (const [retries, low] of [
+      [1, 30],
+      [7, 1800],
+    ] as const) {
       const d = AppDatabase.backoffDelay(retries, systemClock) / 1000;
       expect(d).toBeGreaterThanOrEqual(low);
       expect(d).toBeLessThanOrEqual(low + 29);

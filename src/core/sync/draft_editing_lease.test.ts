@@ -49,11 +49,10 @@ describe('isDraftEditingLockActive', () => {
     prefs.failAlways('get', new Error('plugin gone'));
     expect(await isDraftEditingLockActive(prefs, KEY, clock, THIS_RUN)).toBe(true);
   });
-
 });
 
 describe('cleanupExpiredDraftEditingLocks', () => {
-  test('removes expired leases (this run\'s too) and leaves everything else', async () => {
+  test("removes expired leases (this run's too) and leaves everything else", async () => {
     const clock = new FakeClock(NOW);
     const backing = new Map<string, string>([
       ['editing_full_record_1_-_-_a', lease({ sessionId: 'earlier-run', expiresAt: NOW })],

@@ -94,7 +94,9 @@ describe('re-sending submitted drafts', () => {
     expect(env.logger.texts()).toContain(`debug [sync] 草稿编辑中跳过后台重传 id=${draftRows(env)[0]?.id}`);
   });
 
-  test('a lease taken between selection and sending is seen after the reload: not sent, not failed, still in the total', async ({ env }) => {
+  test('a lease taken between selection and sending is seen after the reload: not sent, not failed, still in the total', async ({
+    env,
+  }) => {
     withPhotoFiles(env);
     await env.saveDraft(submitted());
     await env.saveDraft(submitted({ taskId: 13 }), { taskId: 13, planId: 3, planPointId: 7, categoryCode: 'fume' });
@@ -129,7 +131,12 @@ describe('re-sending submitted drafts', () => {
     const marked = parseJson(row.data_json) as JsonObject;
     expect(marked).toEqual({
       ...(parseJson(before) as JsonObject),
-      needsAttention: { code: 'FIELD_IMAGE_FILE_MISSING', fields: ['meter'], message: '字段照片文件已丢失（meter），需重新拍照', at: '2023-11-15T06:13:20.000' },
+      needsAttention: {
+        code: 'FIELD_IMAGE_FILE_MISSING',
+        fields: ['meter'],
+        message: '字段照片文件已丢失（meter），需重新拍照',
+        at: '2023-11-15T06:13:20.000',
+      },
     });
     expect(fullLog(env)).toEqual([
       {

@@ -74,7 +74,11 @@ export async function syncFullRecords(ctx: SyncPassContext): Promise<StepTally> 
   return { synced, failed };
 }
 
-async function selectEligible(ctx: SyncPassContext, rows: readonly PendingFullRecordDraft[], prefs: Preferences | null): Promise<EligibleDraft[]> {
+async function selectEligible(
+  ctx: SyncPassContext,
+  rows: readonly PendingFullRecordDraft[],
+  prefs: Preferences | null,
+): Promise<EligibleDraft[]> {
   const eligible: EligibleDraft[] = [];
   for (const row of rows) {
     if (row.categoryCode === QUICK_COLLECT_CATEGORY) continue;

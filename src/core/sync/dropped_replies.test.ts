@@ -8,7 +8,9 @@ import { syncTest as test } from '../../../tests/support/sync/sync_fixture';
 
 // The server takes each request in, then the connection drops before its reply: the client sees
 // a network failure for work the server has done. Offline ids make the re-sends harmless.
-test('replies lost after the server stored the batch: repeated passes leave each record on the server once and the queue empty', async ({ env }) => {
+test('replies lost after the server stored the batch: repeated passes leave each record on the server once and the queue empty', async ({
+  env,
+}) => {
   await env.queueQuick(45);
   await env.queuePlanPoint('p1');
   await env.queuePhoto('/p/1.jpg', 'q-000');
@@ -51,5 +53,8 @@ test('replies lost after the server stored the batch: repeated passes leave each
   expect(stored.size).toBe(46);
   expect(received).toHaveLength(46 * 4);
   expect(env.api.callsTo('/sync/photos/')).toHaveLength(1);
-  expect(env.store.sql('SELECT COUNT(*) AS n FROM pending_records UNION ALL SELECT COUNT(*) FROM pending_photos')).toEqual([{ n: 0 }, { n: 0 }]);
+  expect(env.store.sql('SELECT COUNT(*) AS n FROM pending_records UNION ALL SELECT COUNT(*) FROM pending_photos')).toEqual([
+    { n: 0 },
+    { n: 0 },
+  ]);
 });

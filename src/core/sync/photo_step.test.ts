@@ -5,7 +5,9 @@ import { syncTest as test, type SyncEnv } from '../../../tests/support/sync/sync
 const PHOTOS = '/sync/photos/';
 
 const photoRows = (env: SyncEnv) =>
-  env.store.sql<{ local_path: string; status: string; retry_count: number; error_message: string | null; server_path: string | null }>('SELECT local_path, status, retry_count, error_message, server_path FROM pending_photos ORDER BY id');
+  env.store.sql<{ local_path: string; status: string; retry_count: number; error_message: string | null; server_path: string | null }>(
+    'SELECT local_path, status, retry_count, error_message, server_path FROM pending_photos ORDER BY id',
+  );
 
 describe('photos', () => {
   test('a photo of a record queued in the same pass goes with the sample code the server gave it', async ({ env }) => {

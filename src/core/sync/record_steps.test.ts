@@ -18,7 +18,7 @@ describe('quick records', () => {
     ]);
   });
 
-  test('an item carries the row in the server\'s key order, optional keys only when set, and the run\'s mock flag', async ({ env }) => {
+  test("an item carries the row in the server's key order, optional keys only when set, and the run's mock flag", async ({ env }) => {
     await env.queueQuick(2);
     env.store.sql(
       `UPDATE pending_records SET latitude = 31, longitude = 121.5, gps_accuracy = 4.25, remarks = 'clear',
@@ -61,9 +61,13 @@ describe('quick records', () => {
     // The first pass sends all five in one batch; the answers above ignore "other-000".
     const status = await env.manager.syncAll();
     expect(status).toMatchObject({ syncedRecords: 2, failedRecords: 4 });
-    const rows = env.store.sql<{ offline_uuid: string; status: string; retry_count: number; error_message: string | null; server_code: string | null }>(
-      'SELECT offline_uuid, status, retry_count, error_message, server_code FROM pending_records ORDER BY offline_uuid',
-    );
+    const rows = env.store.sql<{
+      offline_uuid: string;
+      status: string;
+      retry_count: number;
+      error_message: string | null;
+      server_code: string | null;
+    }>('SELECT offline_uuid, status, retry_count, error_message, server_code FROM pending_records ORDER BY offline_uuid');
     expect(rows).toEqual([
       { offline_uuid: 'other-000', status: 'pending', retry_count: 0, error_message: null, server_code: null },
       { offline_uuid: 'q-002', status: 'error', retry_count: 1, error_message: 'parameter closed', server_code: null },
@@ -85,7 +89,7 @@ describe('quick records', () => {
     expect(env.store.sql('SELECT DISTINCT status, retry_count FROM pending_records')).toEqual([{ status: 'pending', retry_count: 0 }]);
   });
 
-  test('a refused batch marks each of its records with the reply\'s message', async ({ env }) => {
+  test("a refused batch marks each of its records with the reply's message", async ({ env }) => {
     await env.queueQuick(2);
     env.api.on(SYNC, () => refused('提交数据有误'));
     expect(await env.manager.syncAll()).toMatchObject({ failedRecords: 2 });
@@ -96,7 +100,14 @@ describe('quick records', () => {
 
   test('a result value of the wrong kind ends the pass as failed, keeping what was marked before', async ({ env }) => {
     await env.queueQuick(2);
-    env.api.on(SYNC, () => ok({ results: [{ offline_uuid: 'q-000', status: 'synced' }, { offline_uuid: 'q-001', server_id: '12' }] }));
+    env.api.on(SYNC, () =>
+      ok({
+        results: [
+          { offline_uuid: 'q-000', status: 'synced' },
+          { offline_uuid: 'q-001', server_id: '12' },
+        ],
+      }),
+    );
     const status = await env.manager.syncAll();
     expect(status.hasError).toBe(true);
     expect(status.message).toMatch(/^同步失败: .*server_id/);
@@ -134,7 +145,16 @@ describe('plan-point records', () => {
     await env.queuePlanPoint('p1');
     await env.queuePlanPoint('p2');
     env.api.on('/collect/plan-point/', (body) =>
-      ok(body.offline_uuid === 'p1' ? { samples_created: [{ id: 41, code: 'PP-41' }, { id: 42, code: 'PP-42' }] } : { samples_created: [] }),
+      ok(
+        body.offline_uuid === 'p1'
+          ? {
+              samples_created: [
+                { id: 41, code: 'PP-41' },
+                { id: 42, code: 'PP-42' },
+              ],
+            }
+          : { samples_created: [] },
+      ),
     );
     // Kept by a waiting photo, so the marks can be read after the cleaning.
     await env.queuePhoto('/gone.jpg', 'p1');
@@ -148,9 +168,9 @@ describe('plan-point records', () => {
     expect(env.store.sql('SELECT offline_uuid, status, server_id, server_code FROM pending_records')).toEqual([
       { offline_uuid: 'p1', status: 'synced', server_id: 41, server_code: 'PP-41' },
     ]);
-    expect(env.store.sql("SELECT total_count, synced_count, error_count, details FROM sync_logs WHERE action = 'records.plan_point'")).toEqual([
-      { total_count: 2, synced_count: 2, error_count: 0, details: '点位采样离线同步' },
-    ]);
+    expect(
+      env.store.sql("SELECT total_count, synced_count, error_count, details FROM sync_logs WHERE action = 'records.plan_point'"),
+    ).toEqual([{ total_count: 2, synced_count: 2, error_count: 0, details: '点位采样离线同步' }]);
   });
 
   test('a row without plan or point, a refusal and a reply of the wrong kind each fail only their row', async ({ env }) => {

@@ -30,14 +30,22 @@ describe('a pass', () => {
   test('a mixed pass counts every kind and writes one log row per kind of work', async ({ env }) => {
     await env.queueQuick(3);
     await env.queuePlanPoint('p1');
-    env.api.quickResult = (item) => (item.offline_uuid === 'q-001' ? { offline_uuid: 'q-001', status: 'error', error: '参数无效' } : undefined);
+    env.api.quickResult = (item) =>
+      item.offline_uuid === 'q-001' ? { offline_uuid: 'q-001', status: 'error', error: '参数无效' } : undefined;
     await env.queuePhoto('/p/1.jpg', 'q-000');
     await env.queuePhoto('/p/2.jpg', 'q-001');
     env.store.files.present.add('/site/a.jpg');
     await env.saveDraft({ categoryCode: 'fume', data: {}, submitForReview: true, sitePhotoPaths: ['/site/a.jpg'] });
     const status = await env.manager.syncAll();
     expect(messages(env.statuses)).toEqual([...PROGRESS, '同步完成']);
-    expect(status).toMatchObject({ isRunning: false, hasError: false, syncedRecords: 4, failedRecords: 1, syncedPhotos: 1, failedPhotos: 1 });
+    expect(status).toMatchObject({
+      isRunning: false,
+      hasError: false,
+      syncedRecords: 4,
+      failedRecords: 1,
+      syncedPhotos: 1,
+      failedPhotos: 1,
+    });
     expect(env.store.sql('SELECT action, total_count, synced_count, error_count FROM sync_logs ORDER BY id')).toEqual([
       { action: 'records.quick', total_count: 3, synced_count: 2, error_count: 1 },
       { action: 'records.plan_point', total_count: 1, synced_count: 1, error_count: 0 },
@@ -62,7 +70,8 @@ describe('a pass', () => {
   });
 
   test('an unexpected store error ends the pass with "同步失败: " and clears the running flag', async ({ env }) => {
-    env.store.driver.failWhen = (sql) => (sql.startsWith('select') && sql.includes('from "pending_full_record_drafts"') ? new Error('disk I/O error') : null);
+    env.store.driver.failWhen = (sql) =>
+      sql.startsWith('select') && sql.includes('from "pending_full_record_drafts"') ? new Error('disk I/O error') : null;
     const status = await env.manager.syncAll();
     expect(status).toMatchObject({ message: '同步失败: disk I/O error', isRunning: false, hasError: true, syncedRecords: 0 });
     expect(messages(env.statuses)).toEqual([...PROGRESS.slice(0, 3), '同步失败: disk I/O error']);
@@ -105,25 +114,28 @@ describe('dispose', () => {
     expect(env.store.sql('SELECT DISTINCT status, retry_count FROM pending_records')).toEqual([{ status: 'pending', retry_count: 0 }]);
   });
 
-  test.for(['/collect/plan-point/', '/records/create/', '/sync/photos/'])('during a request to %s: no write after the reply', async (path, { env }) => {
-    await env.queuePlanPoint('p1');
-    await env.saveDraft({ categoryCode: 'fume', data: {}, submitForReview: true });
-    await env.queuePhoto('/p/1.jpg');
-    const snapshot = () => ({
-      records: env.store.sql('SELECT status, retry_count, server_id FROM pending_records'),
-      drafts: env.store.sql('SELECT data_json FROM pending_full_record_drafts'),
-      photos: env.store.sql('SELECT status, retry_count FROM pending_photos'),
-      logs: env.store.sql('SELECT action FROM sync_logs'),
-    });
-    const held = env.api.hold(path);
-    const pass = env.manager.syncAll();
-    await held.arrived;
-    const atDispose = snapshot();
-    env.manager.dispose();
-    held.release();
-    expect((await pass).message).toBe('已取消');
-    expect(snapshot()).toEqual(atDispose);
-  });
+  test.for(['/collect/plan-point/', '/records/create/', '/sync/photos/'])(
+    'during a request to %s: no write after the reply',
+    async (path, { env }) => {
+      await env.queuePlanPoint('p1');
+      await env.saveDraft({ categoryCode: 'fume', data: {}, submitForReview: true });
+      await env.queuePhoto('/p/1.jpg');
+      const snapshot = () => ({
+        records: env.store.sql('SELECT status, retry_count, server_id FROM pending_records'),
+        drafts: env.store.sql('SELECT data_json FROM pending_full_record_drafts'),
+        photos: env.store.sql('SELECT status, retry_count FROM pending_photos'),
+        logs: env.store.sql('SELECT action FROM sync_logs'),
+      });
+      const held = env.api.hold(path);
+      const pass = env.manager.syncAll();
+      await held.arrived;
+      const atDispose = snapshot();
+      env.manager.dispose();
+      held.release();
+      expect((await pass).message).toBe('已取消');
+      expect(snapshot()).toEqual(atDispose);
+    },
+  );
 
   test('the stream ends once the pass has stopped; a second dispose changes nothing', async ({ env }) => {
     const done = vi.fn();
@@ -237,5 +249,8 @@ test('the mocked-position flag is read per batch', async ({ env }) => {
     return ok({ results: (body.records as { offline_uuid: string }[]).map((r) => ({ offline_uuid: r.offline_uuid, status: 'synced' })) });
   });
   await env.manager.syncAll();
-  expect(env.api.callsTo('/sync/records/').map((c) => (c.body.records as { is_gps_mocked: boolean }[])[0]?.is_gps_mocked)).toEqual([false, true]);
+  expect(env.api.callsTo('/sync/records/').map((c) => (c.body.records as { is_gps_mocked: boolean }[])[0]?.is_gps_mocked)).toEqual([
+    false,
+    true,
+  ]);
 });

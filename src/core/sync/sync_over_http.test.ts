@@ -23,7 +23,7 @@ describe('over HTTP', () => {
     expect(queueCounts(env)).toEqual([{ records: 0, photos: 0 }]);
   });
 
-  test('a mixed pass: plan point, a submitted draft with its photos, and a photo sent with its record\'s code', async ({ env }) => {
+  test("a mixed pass: plan point, a submitted draft with its photos, and a photo sent with its record's code", async ({ env }) => {
     await env.queueQuick(1);
     await env.db.enqueuePlanPointRecord({ offlineUuid: 'pp-1', planId: 4, pointId: 9, samplingTime: '2026-01-01T00:00:00.000Z' });
     const photo = await env.queuePhoto('a.jpg', 'q-0000');
@@ -32,7 +32,14 @@ describe('over HTTP', () => {
     await env.db.saveDraft({
       taskId: 12,
       categoryCode: 'fume',
-      dataJson: JSON.stringify({ categoryCode: 'fume', data: { flow: 3 }, taskId: 12, submitForReview: true, sitePhotoPaths: [site], fieldImagePaths: { meter: field } }),
+      dataJson: JSON.stringify({
+        categoryCode: 'fume',
+        data: { flow: 3 },
+        taskId: 12,
+        submitForReview: true,
+        sitePhotoPaths: [site],
+        fieldImagePaths: { meter: field },
+      }),
     });
     const status = await env.manager.syncAll();
     expect(status).toMatchObject({ message: '同步完成', syncedRecords: 3, failedRecords: 0, syncedPhotos: 1, failedPhotos: 0 });
@@ -49,7 +56,9 @@ describe('over HTTP', () => {
     expect(env.sql('SELECT COUNT(*) AS n FROM pending_full_record_drafts')).toEqual([{ n: 0 }]);
   });
 
-  test('the connection drops after each batch is received: repeated passes leave every record on the server once, none queued', async ({ env }) => {
+  test('the connection drops after each batch is received: repeated passes leave every record on the server once, none queued', async ({
+    env,
+  }) => {
     await env.queueQuick(45);
     let dropping = 3;
     env.double.sync.afterWork = (path) => (path === '/sync/records/' && dropping > 0 ? { drop: 'now' } : undefined);
@@ -73,7 +82,9 @@ describe('over HTTP', () => {
     await env.queuePhoto('b.jpg');
     await env.double.stop();
     for (let i = 0; i < 5; i++) expect(await env.manager.syncAll()).toMatchObject({ failedRecords: 3, failedPhotos: 2 });
-    expect(env.sql('SELECT DISTINCT retry_count FROM pending_records UNION SELECT retry_count FROM pending_photos')).toEqual([{ retry_count: 0 }]);
+    expect(env.sql('SELECT DISTINCT retry_count FROM pending_records UNION SELECT retry_count FROM pending_photos')).toEqual([
+      { retry_count: 0 },
+    ]);
     await env.double.start();
     expect(await env.manager.syncAll()).toMatchObject({ syncedRecords: 3, syncedPhotos: 2, failedRecords: 0, failedPhotos: 0 });
     expect(queueCounts(env)).toEqual([{ records: 0, photos: 0 }]);

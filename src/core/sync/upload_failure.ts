@@ -13,7 +13,12 @@ export function serverAnswered(reply: ApiResponse): boolean {
 }
 
 /** Marks a record whose upload failed, counting the try only when the server answered. */
-export function recordUploadFailed(db: AppDatabaseQueries, offlineUuid: string, reply: ApiResponse, message = reply.message): Promise<void> {
+export function recordUploadFailed(
+  db: AppDatabaseQueries,
+  offlineUuid: string,
+  reply: ApiResponse,
+  message = reply.message,
+): Promise<void> {
   return serverAnswered(reply) ? db.markRecordError(offlineUuid, message) : db.noteRecordError(offlineUuid, message);
 }
 

@@ -193,9 +193,7 @@ describe('formatDouble', () => {
 describe('stringifyJson', () => {
   test('a round trip keeps every lexeme and key order', () => {
     const text = '{"b":55.0,"a":[1,-0.50,1E3,12345678901234567890,"x\\u0001\\"",true,null],"c":{}}';
-    expect(stringifyJson(parseJson(text))).toBe(
-      '{"b":55.0,"a":[1,-0.50,1E3,12345678901234567890,"x\\u0001\\"",true,null],"c":{}}',
-    );
+    expect(stringifyJson(parseJson(text))).toBe('{"b":55.0,"a":[1,-0.50,1E3,12345678901234567890,"x\\u0001\\"",true,null],"c":{}}');
   });
 
   test('values built in code', () => {
@@ -210,12 +208,9 @@ describe('stringifyJson', () => {
     expect(JSON.stringify({ r: new JsonReal(2.5, '2.50') })).toBe('{"r":2.5}');
   });
 
-  test.each([[Number.NaN], [new JsonReal(Number.POSITIVE_INFINITY, '1e999')], [() => 1], [undefined]])(
-    'refuses %o',
-    (v) => {
-      expect(() => stringifyJson(v)).toThrow(TypeError);
-    },
-  );
+  test.each([[Number.NaN], [new JsonReal(Number.POSITIVE_INFINITY, '1e999')], [() => 1], [undefined]])('refuses %o', (v) => {
+    expect(() => stringifyJson(v)).toThrow(TypeError);
+  });
 
   test('a cycle throws instead of overflowing the stack', () => {
     const a: unknown[] = [];

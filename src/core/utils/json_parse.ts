@@ -165,7 +165,6 @@ class JsonTextReader {
     }
   }
 
-
   private readEscape(): string {
     this.pos++; // the backslash
     const e = this.src.charCodeAt(this.pos++);

@@ -110,7 +110,6 @@ export function formatLocalTimestamp(text: string | null | undefined, opts: { wi
   if (!instant) return text;
   const d = instant.toDate();
   const base =
-    `${year4(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
-    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}`;
+    `${year4(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` + `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}`;
   return withSeconds ? `${base}:${pad(d.getSeconds(), 2)}` : base;
 }

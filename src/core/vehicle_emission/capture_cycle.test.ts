@@ -34,9 +34,18 @@ test('the four slots in order, each titled with its place', () => {
 });
 
 test('the photo paths by slot, only once all four are taken', () => {
-  const taken = new Map([['site_photo', '/d'], ['vehicle_license', '/a'], ['instrument_receipt', '/b']] as const);
+  const taken = new Map([
+    ['site_photo', '/d'],
+    ['vehicle_license', '/a'],
+    ['instrument_receipt', '/b'],
+  ] as const);
   expect(photoPathsOf(taken)).toBeNull();
-  expect(photoPathsOf(new Map([...taken, ['vehicle_photo', '/c']]))).toEqual({ vehicleLicense: '/a', instrumentReceipt: '/b', vehiclePhoto: '/c', sitePhoto: '/d' });
+  expect(photoPathsOf(new Map([...taken, ['vehicle_photo', '/c']]))).toEqual({
+    vehicleLicense: '/a',
+    instrumentReceipt: '/b',
+    vehiclePhoto: '/c',
+    sitePhoto: '/d',
+  });
 });
 
 describe('capture metadata', () => {
@@ -52,14 +61,31 @@ describe('capture metadata', () => {
 
   test('without a position the entry is empty, and every slot has one, in slot order', () => {
     expect(captureMetadataEntry(null, AT_0930)).toEqual({});
-    const metadata = buildCaptureMetadata(new Map<CaptureSlot['key'], JsonObject>([['site_photo', { latitude: 1 }], ['vehicle_license', {}]]));
-    expect(Object.entries(metadata)).toEqual([['vehicle_license', {}], ['instrument_receipt', {}], ['vehicle_photo', {}], ['site_photo', { latitude: 1 }]]);
+    const metadata = buildCaptureMetadata(
+      new Map<CaptureSlot['key'], JsonObject>([
+        ['site_photo', { latitude: 1 }],
+        ['vehicle_license', {}],
+      ]),
+    );
+    expect(Object.entries(metadata)).toEqual([
+      ['vehicle_license', {}],
+      ['instrument_receipt', {}],
+      ['vehicle_photo', {}],
+      ['site_photo', { latitude: 1 }],
+    ]);
   });
 
   test('four readings one after another, each limited to 6 seconds; a failing one leaves its slot empty', async () => {
     let running = 0;
     const asks: unknown[] = [];
-    const answers: Array<() => typeof FIX | null> = [() => FIX, () => { throw new Error('定位服务已关闭'); }, () => null, () => FIX];
+    const answers: Array<() => typeof FIX | null> = [
+      () => FIX,
+      () => {
+        throw new Error('定位服务已关闭');
+      },
+      () => null,
+      () => FIX,
+    ];
     const gps = {
       getCurrentPosition: vi.fn(async (options: { timeLimitMs?: number }) => {
         asks.push(options);
@@ -75,7 +101,16 @@ describe('capture metadata', () => {
     const metadata = await readFourCaptureMetadata(gps, { nowMicros: () => AT_0930 });
     expect(asks).toEqual(Array(4).fill({ timeLimitMs: 6000 }));
     expect(Object.values(metadata).map((m) => Object.keys(m as JsonObject).length)).toEqual([6, 0, 0, 6]);
-    await expect(readCaptureMetadata({ getCurrentPosition: () => { throw new Error('boom'); } }, { nowMicros: () => 0 })).resolves.toEqual({});
+    await expect(
+      readCaptureMetadata(
+        {
+          getCurrentPosition: () => {
+            throw new Error('boom');
+          },
+        },
+        { nowMicros: () => 0 },
+      ),
+    ).resolves.toEqual({});
   });
 });
 
@@ -121,7 +156,11 @@ describe('the created record', () => {
     ['a saved record', reply(true, '记录已保存', { record_id: 57, record_code: 'REC-57' }), { ok: true, recordId: 57 }],
     ['a refusal', reply(false, '任务已关闭', null), { ok: false, message: '任务已关闭' }],
     ['a refusal without message', reply(false, '', null), { ok: false, message: '创建记录失败' }],
-    ['a local draft', reply(false, '网络不可用，记录已保存到本地草稿，网络恢复后请重新提交', null), { ok: false, message: '网络不可用，记录已保存到本地草稿，网络恢复后请重新提交' }],
+    [
+      'a local draft',
+      reply(false, '网络不可用，记录已保存到本地草稿，网络恢复后请重新提交', null),
+      { ok: false, message: '网络不可用，记录已保存到本地草稿，网络恢复后请重新提交' },
+    ],
     ['a success without an id', reply(true, '', { record_code: 'REC-57' }), { ok: false, message: '创建记录失败：服务端未返回记录编号' }],
   ] as const)('%s', ([, r, expected]) => {
     expect(createdRecordOf(r)).toEqual(expected);
@@ -142,6 +181,12 @@ test.for([
 });
 
 test('the notice after the upload: green on a result, amber with the failure otherwise', () => {
-  expect(recognitionNotice(VehicleEmissionOcrOutcome.success(VehicleEmissionCaptureResult.fromJson({})))).toEqual({ tone: 'success', text: '四张照片已识别，请核对后保存' });
-  expect(recognitionNotice(VehicleEmissionOcrOutcome.failure(ApiErrorType.timeout.message))).toEqual({ tone: 'warning', text: ApiErrorType.timeout.message });
+  expect(recognitionNotice(VehicleEmissionOcrOutcome.success(VehicleEmissionCaptureResult.fromJson({})))).toEqual({
+    tone: 'success',
+    text: '四张照片已识别，请核对后保存',
+  });
+  expect(recognitionNotice(VehicleEmissionOcrOutcome.failure(ApiErrorType.timeout.message))).toEqual({
+    tone: 'warning',
+    text: ApiErrorType.timeout.message,
+  });
 });

@@ -21,7 +21,12 @@ export interface CaptureSlot {
 /** The four photos of one vehicle, in the order they are taken and sent. */
 export const CAPTURE_SLOTS: readonly CaptureSlot[] = Object.freeze([
   { key: 'vehicle_license', member: 'vehicleLicense', label: '机动车行驶证', hint: '拍摄行驶证正页，确保号牌号码/车主/VIN 清晰可读' },
-  { key: 'instrument_receipt', member: 'instrumentReceipt', label: '检测仪器小条', hint: '拍摄仪器打印小条，确保三次测量值/平均值/限值清晰可读' },
+  {
+    key: 'instrument_receipt',
+    member: 'instrumentReceipt',
+    label: '检测仪器小条',
+    hint: '拍摄仪器打印小条，确保三次测量值/平均值/限值清晰可读',
+  },
   { key: 'vehicle_photo', member: 'vehiclePhoto', label: '车辆及号牌照片', hint: '拍摄车辆正面，号牌清晰可辨' },
   { key: 'site_photo', member: 'sitePhoto', label: '检测现场照片', hint: '拍摄检测现场全景' },
 ] as const);
@@ -124,7 +129,11 @@ export type CreatedRecord = { readonly ok: true; readonly recordId: number } | {
  * The id of the record the create call made, or the message to show in red. A "record_id" that
  * is there but no integer is a reply the loop cannot go on with: it throws.
  */
-export function createdRecordOf(reply: { readonly success: boolean; readonly message: string; readonly data: JsonValue | null }): CreatedRecord {
+export function createdRecordOf(reply: {
+  readonly success: boolean;
+  readonly message: string;
+  readonly data: JsonValue | null;
+}): CreatedRecord {
   if (!reply.success || !isJsonObject(reply.data)) return { ok: false, message: reply.message || CAPTURE_TEXTS.createFailed };
   const id = reply.data.record_id;
   if (id === undefined || id === null) return { ok: false, message: CAPTURE_TEXTS.recordIdMissing };

@@ -40,7 +40,13 @@ test.for([
 });
 
 test('read-only types include hidden, which the form never gives a tile', () => {
-  expect(['formula', 'auto', 'hidden', 'gps', 'weather', 'text', 'section'].filter(isReadOnlyFieldType)).toEqual(['formula', 'auto', 'hidden', 'gps', 'weather']);
+  expect(['formula', 'auto', 'hidden', 'gps', 'weather', 'text', 'section'].filter(isReadOnlyFieldType)).toEqual([
+    'formula',
+    'auto',
+    'hidden',
+    'gps',
+    'weather',
+  ]);
 });
 
 describe('texts of a tile', () => {

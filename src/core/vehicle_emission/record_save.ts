@@ -71,7 +71,11 @@ export interface FormSaveOutcome extends VehicleEmissionNotice {
 }
 
 /** The form's answer to the gateway's reply: a draft kept offline closes the form like a saved one. */
-export function formSaveOutcome(reply: { readonly success: boolean; readonly message: string; readonly code: string | null }): FormSaveOutcome {
+export function formSaveOutcome(reply: {
+  readonly success: boolean;
+  readonly message: string;
+  readonly code: string | null;
+}): FormSaveOutcome {
   if (reply.success) return { tone: 'success', text: '草稿已保存', close: true };
   const text = reply.message || '保存草稿失败';
   return reply.code === OFFLINE_DRAFT_SAVED ? { tone: 'warning', text, close: true } : { tone: 'error', text, close: false };

@@ -44,23 +44,39 @@ test('the filled fields: values with a text, in template order, no headings or h
                {"name": "smoke_reading_1", "type": "decimal", "label": "第 1 次"}, {"name": "test_time", "label": "检测时间"}],
     "data": {"s": "x", "smoke_reading_1": 0.21, "ocr_session_id": "s-1", "remarks": "", "owner_present": false, "vin": "LGAX", "test_time": null}
   }`);
-  expect(filledFieldRows(record)).toEqual([['VIN', 'LGAX'], ['车主在场', 'false'], ['第 1 次', '0.21']]);
-  expect(formTileFields(record.fields).map((f) => f.name)).toEqual(['s', 'vin', 'owner_present', 'remarks', 'smoke_reading_1', 'test_time']);
+  expect(filledFieldRows(record)).toEqual([
+    ['VIN', 'LGAX'],
+    ['车主在场', 'false'],
+    ['第 1 次', '0.21'],
+  ]);
+  expect(formTileFields(record.fields).map((f) => f.name)).toEqual([
+    's',
+    'vin',
+    'owner_present',
+    'remarks',
+    'smoke_reading_1',
+    'test_time',
+  ]);
 });
 
 describe('the recognition on the form', () => {
   const result = (json: JsonObject) => VehicleEmissionCaptureResult.fromJson(json);
 
   test('one mark per field, the later reason winning, "需人工确认" for none', () => {
-    const reasons = reviewReasonByCode(result({
-      suggestions: [
-        { field_code: 'testing_equipment', status: 'review', review_reason: '受控设备' },
-        { field_code: 'vin', status: 'recognized', auto_apply: true, review_reason: '不会标记' },
-        { field_code: 'testing_equipment', status: 'review', review_reason: '' },
-        { field_code: 'registration_date', auto_apply: false, review_reason: '字迹模糊' },
-      ],
-    }));
-    expect([...reasons]).toEqual([['testing_equipment', '需人工确认'], ['registration_date', '字迹模糊']]);
+    const reasons = reviewReasonByCode(
+      result({
+        suggestions: [
+          { field_code: 'testing_equipment', status: 'review', review_reason: '受控设备' },
+          { field_code: 'vin', status: 'recognized', auto_apply: true, review_reason: '不会标记' },
+          { field_code: 'testing_equipment', status: 'review', review_reason: '' },
+          { field_code: 'registration_date', auto_apply: false, review_reason: '字迹模糊' },
+        ],
+      }),
+    );
+    expect([...reasons]).toEqual([
+      ['testing_equipment', '需人工确认'],
+      ['registration_date', '字迹模糊'],
+    ]);
     expect(reviewReasonByCode(null).size).toBe(0);
   });
 
@@ -79,7 +95,19 @@ describe('the recognition on the form', () => {
 });
 
 test('titles and context lines', () => {
-  expect([recordTitle(null), recordTitle(detail('{}')), recordTitle(detail('{"plate_number": "渝B"}'))]).toEqual(['柴油车排气污染物记录', '柴油车排气污染物记录', '渝B']);
-  expect([recordCardTitle(detail('{"record_code": "VE-1"}')), recordCardTitle(detail('{"record_code": "VE-1", "plate_number": "渝B"}'))]).toEqual(['VE-1', '渝B']);
-  expect([planTaskLine('YB-VE', '路检'), planTaskLine('YB-VE', ''), planTaskLine(null, '路检'), planTaskLine('', null)]).toEqual(['计划：YB-VE  任务：路检', '计划：YB-VE', '任务：路检', '']);
+  expect([recordTitle(null), recordTitle(detail('{}')), recordTitle(detail('{"plate_number": "渝B"}'))]).toEqual([
+    '柴油车排气污染物记录',
+    '柴油车排气污染物记录',
+    '渝B',
+  ]);
+  expect([
+    recordCardTitle(detail('{"record_code": "VE-1"}')),
+    recordCardTitle(detail('{"record_code": "VE-1", "plate_number": "渝B"}')),
+  ]).toEqual(['VE-1', '渝B']);
+  expect([planTaskLine('YB-VE', '路检'), planTaskLine('YB-VE', ''), planTaskLine(null, '路检'), planTaskLine('', null)]).toEqual([
+    '计划：YB-VE  任务：路检',
+    '计划：YB-VE',
+    '任务：路检',
+    '',
+  ]);
 });

@@ -2,14 +2,32 @@ import { describe, expect, test } from 'vitest';
 import { VehicleEmissionCaptureResult, VehicleEmissionRecordSummary } from '../models/vehicle_emission_model';
 import { FOUR_PHOTO_NOTICE, VehicleEmissionGuidance } from './vehicle_emission_guidance';
 
-const FIXED_LINES = ['排放限值与合格判定由系统在保存后自动计算，无需手工填写。', '核对无误后点击"保存草稿"；如还有下一辆车，点击"继续下一辆车"。'];
+const FIXED_LINES = [
+  '排放限值与合格判定由系统在保存后自动计算，无需手工填写。',
+  '核对无误后点击"保存草稿"；如还有下一辆车，点击"继续下一辆车"。',
+];
 const capture = (json: unknown) => VehicleEmissionGuidance.buildForCapture(VehicleEmissionCaptureResult.fromJson(json));
 
 describe('buildForRecord', () => {
   test.for([
-    [{ status: 'draft' }, '还没有拍摄四张照片', FOUR_PHOTO_NOTICE, ['点击"拍摄四张照片"开始识别当前车辆。', '保存草稿后可继续采集下一辆车，无需在现场完成审核。']],
-    [{ plate_number: '渝A·D2837' }, '草稿：渝A·D2837', FOUR_PHOTO_NOTICE, ['核对自动填入的字段，确认现场检测仪器等受控选择项。', '保存草稿后可继续采集下一辆车，无需在现场完成审核。']],
-    [{ status: 'submitted', status_display: '已提交', plate_number: '渝B' }, '该记录已已提交', '现场采集环节已完成，后续审核/报告生成在系统其他位置处理。', []],
+    [
+      { status: 'draft' },
+      '还没有拍摄四张照片',
+      FOUR_PHOTO_NOTICE,
+      ['点击"拍摄四张照片"开始识别当前车辆。', '保存草稿后可继续采集下一辆车，无需在现场完成审核。'],
+    ],
+    [
+      { plate_number: '渝A·D2837' },
+      '草稿：渝A·D2837',
+      FOUR_PHOTO_NOTICE,
+      ['核对自动填入的字段，确认现场检测仪器等受控选择项。', '保存草稿后可继续采集下一辆车，无需在现场完成审核。'],
+    ],
+    [
+      { status: 'submitted', status_display: '已提交', plate_number: '渝B' },
+      '该记录已已提交',
+      '现场采集环节已完成，后续审核/报告生成在系统其他位置处理。',
+      [],
+    ],
   ] as const)('%o: %s', ([json, title, description, lines]) => {
     expect(VehicleEmissionGuidance.buildForRecord(VehicleEmissionRecordSummary.fromJson(json))).toEqual({ title, description, lines });
   });
@@ -43,7 +61,11 @@ describe('buildForCapture', () => {
   test.for([
     [{}, '四张照片识别完成', FIXED_LINES],
     [{ status: 'review' }, '识别完成，部分字段需要确认', FIXED_LINES],
-    [{ status: 'processed', suggestions: [{ field_code: 'vin' }] }, '四张照片识别完成', ['还有 1 项需要人工确认（如现场检测仪器等受控选择项）。', ...FIXED_LINES]],
+    [
+      { status: 'processed', suggestions: [{ field_code: 'vin' }] },
+      '四张照片识别完成',
+      ['还有 1 项需要人工确认（如现场检测仪器等受控选择项）。', ...FIXED_LINES],
+    ],
   ] as const)('the title follows the status alone: %o', ([json, title, lines]) => {
     expect(capture(json)).toMatchObject({ title, lines });
   });

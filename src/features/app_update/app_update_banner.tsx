@@ -9,9 +9,6 @@ export function AppUpdateBanner() {
   const answer = useAtomValue(appUpdateInfoLoadable);
   // Outside a composed app (a screen test) there is no device to open a link on.
   const platform = useAtomValue(appGraphProvider)?.platform ?? null;
-  const openUrl = useCallback(
-    (url: string) => (platform === null ? Promise.resolve() : platform.shell.openExternalUrl(url)),
-    [platform],
-  );
+  const openUrl = useCallback((url: string) => (platform === null ? Promise.resolve() : platform.shell.openExternalUrl(url)), [platform]);
   return <AppUpdateBannerView info={answer.state === 'hasData' ? answer.data : null} openUrl={openUrl} />;
 }

@@ -84,13 +84,7 @@ export function MyScreenView({ user, serverBaseUrl, localData }: MyScreenViewPro
           <MyItem Icon={InfoIcon} title="关于" subtitle={APP_VERSION_TEXT} testId="my-about" />
         </MySectionCard>
 
-        <Button
-          block
-          fill="outline"
-          className="kv-my-logout"
-          onClick={() => setConfirmingSignOut(true)}
-          data-testid="my-logout"
-        >
+        <Button block fill="outline" className="kv-my-logout" onClick={() => setConfirmingSignOut(true)} data-testid="my-logout">
           退出登录
         </Button>
       </div>

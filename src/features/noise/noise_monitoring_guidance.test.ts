@@ -70,8 +70,16 @@ describe('NoiseMonitoringGuidance.build', () => {
   });
 
   test.each([
-    ['a meter judged invalid without a message', '"sound_level_meter":{"id":2,"calibration_valid":false,"calibration_message":""}', [H.badCalibration]],
-    ['a meter judged invalid, with a message', '"sound_level_meter":{"id":2,"calibration_valid":false,"calibration_message":"检定过期"}', ['检定过期']],
+    [
+      'a meter judged invalid without a message',
+      '"sound_level_meter":{"id":2,"calibration_valid":false,"calibration_message":""}',
+      [H.badCalibration],
+    ],
+    [
+      'a meter judged invalid, with a message',
+      '"sound_level_meter":{"id":2,"calibration_valid":false,"calibration_message":"检定过期"}',
+      ['检定过期'],
+    ],
     ['a meter not judged', '"sound_level_meter":{"id":2}', [H.checkCalibration]],
     ['a valid meter', '"sound_level_meter":{"id":2,"calibration_valid":true}', []],
   ])('%s', (_, meter, hints) => {
@@ -79,8 +87,16 @@ describe('NoiseMonitoringGuidance.build', () => {
   });
 
   test.each([
-    ['no weather', '"sound_level_meter":{"id":2,"calibration_valid":true},"quality_control":{},"wind_speed":1', [H.weather, H.measureFirst]],
-    ['no wind speed', '"sound_level_meter":{"id":2,"calibration_valid":true},"quality_control":{},"weather":"sunny"', [H.weather, H.measureFirst]],
+    [
+      'no weather',
+      '"sound_level_meter":{"id":2,"calibration_valid":true},"quality_control":{},"wind_speed":1',
+      [H.weather, H.measureFirst],
+    ],
+    [
+      'no wind speed',
+      '"sound_level_meter":{"id":2,"calibration_valid":true},"quality_control":{},"weather":"sunny"',
+      [H.weather, H.measureFirst],
+    ],
     ['with data, no summary, nothing generated', `${COMPLETE},"data_count":2`, [H.background, H.refresh, H.generate]],
     ['with data, a result generated', `${COMPLETE},"data_count":2,"generated_testing_result_count":1`, [H.background, H.refresh]],
     [

@@ -12,8 +12,7 @@ export interface NoiseMonitoringSummary {
   readonly actionLabel: '开始监测' | '继续监测';
 }
 
-const WORKFLOW =
-  '噪声监测采用“声级计测量 + 手机读取并导入”的流程，开始/停止测量仍需在仪器上操作。';
+const WORKFLOW = '噪声监测采用“声级计测量 + 手机读取并导入”的流程，开始/停止测量仍需在仪器上操作。';
 
 const FRESH_STEPS = [
   '进入“开始监测”，保持手机与声级计蓝牙连接。',

@@ -27,7 +27,12 @@ describe('equipment chip', () => {
   test.each([
     ['no meter, no summary', '', '设备待绑定', C.amber],
     ['no meter, summary not ready', '"compliance_summary":{"equipment_calibration_valid":true}', '设备待绑定', C.amber],
-    ['no meter, ready and valid summary', '"compliance_summary":{"equipment_ready":true,"equipment_calibration_valid":true}', '设备检定有效', C.green],
+    [
+      'no meter, ready and valid summary',
+      '"compliance_summary":{"equipment_ready":true,"equipment_calibration_valid":true}',
+      '设备检定有效',
+      C.green,
+    ],
     ['a valid meter', '"sound_level_meter":{"id":2,"calibration_valid":true,"calibration_status":"expired"}', '设备检定有效', C.green],
     [
       'an invalid meter without status, summary expired',
@@ -59,7 +64,9 @@ describe('compliance chips', () => {
   });
 
   test('a judged record', () => {
-    const good = record('"is_weather_valid":true,"quality_control":{"is_qualified":true},"is_qualified":true,"generated_testing_result_count":3');
+    const good = record(
+      '"is_weather_valid":true,"quality_control":{"is_qualified":true},"is_qualified":true,"generated_testing_result_count":3',
+    );
     expect(complianceChips(good).map((c) => c.label)).toEqual(['气象合格', '校准合格', '设备待绑定', '评价达标', '已同步 3 项']);
     expect(complianceChips(good)[4]?.color).toBe(C.blue);
     const bad = complianceChips(record('"quality_control":{},"is_qualified":false'));

@@ -110,7 +110,13 @@ describe('compliance mode', () => {
   test('choices the record leaves out keep their value; other texts empty', () => {
     const start = { ...initialNoiseRecordFormValues({ taskTitle: '建筑施工' }), remarks: 'typed' };
     const values = applyNoiseRecord(start, record('"status":""'));
-    expect([values.status, values.standard, values.functionalArea, values.weather, values.remarks]).toEqual(['draft', 'GB12523', '2', 'sunny', '']);
+    expect([values.status, values.standard, values.functionalArea, values.weather, values.remarks]).toEqual([
+      'draft',
+      'GB12523',
+      '2',
+      'sunny',
+      '',
+    ]);
     expect(formBackgroundCorrectionLine(record('"status":""'))).toBeNull();
   });
 

@@ -173,9 +173,7 @@ export function backgroundNoiseAvailable(record: NoiseRecordModel | null): boole
 }
 
 export function backgroundNoiseSectionNote(available: boolean): string {
-  return available
-    ? '当前记录已有测量结果，可补录最新一条背景噪声并触发 HJ 706 修正。'
-    : '需先导入至少一条测量结果，才能补录背景噪声。';
+  return available ? '当前记录已有测量结果，可补录最新一条背景噪声并触发 HJ 706 修正。' : '需先导入至少一条测量结果，才能补录背景噪声。';
 }
 
 /** The lines of the create form's context box; none means no box. */

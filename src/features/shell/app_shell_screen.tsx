@@ -43,13 +43,7 @@ export function AppShellScreen({ banner }: AppShellScreenProps) {
     if (!visited.has(index)) return null;
     switch (index) {
       case TODAY_TAB:
-        return (
-          <TodayScreen
-            onOpenWorkTab={openWorkTab}
-            onOpenRecordsTab={openRecordsTab}
-            onStartSampling={showStartSamplingSheet}
-          />
-        );
+        return <TodayScreen onOpenWorkTab={openWorkTab} onOpenRecordsTab={openRecordsTab} onStartSampling={showStartSamplingSheet} />;
       case WORK_TAB:
         return <WorkScreen />;
       case RECORDS_TAB:

@@ -128,7 +128,14 @@ describe('TodayView: next-task card', () => {
         snapshotOf({
           tasks: [
             task({ title: '排口废水', status: 'pending' }),
-            task({ title: '厂界噪声', status: 'executing', status_display: '执行中', plan_title: '2024年5月例行监测', contact_address: '青山路 8 号', sampling_date: '2024-05-06' }),
+            task({
+              title: '厂界噪声',
+              status: 'executing',
+              status_display: '执行中',
+              plan_title: '2024年5月例行监测',
+              contact_address: '青山路 8 号',
+              sampling_date: '2024-05-06',
+            }),
           ],
         }),
       ),
@@ -139,7 +146,11 @@ describe('TodayView: next-task card', () => {
     expect(screen.getByTestId('today-status-pill').style.color.toUpperCase()).toBe(AppTheme.statusColor('executing'));
     expect(text('today-ready-pill')).toBe('可直接采样');
     expect(within(card).getByText('厂界噪声')).toBeTruthy();
-    expect(within(card).getAllByTestId('today-meta-tag').map((t) => t.textContent)).toEqual(['2024年5月例行监测', '青山路 8 号', '2024-05-06']);
+    expect(
+      within(card)
+        .getAllByTestId('today-meta-tag')
+        .map((t) => t.textContent),
+    ).toEqual(['2024年5月例行监测', '青山路 8 号', '2024-05-06']);
     expect(screen.queryByTestId('today-next-task-warning')).toBeNull();
     expect(text('today-open-task')).toBe('继续采样');
   });
@@ -209,9 +220,12 @@ describe('TodayView: records, overview and task list', () => {
   });
 
   test('the record summary, when it has a value, decides 草稿 and 待上传 alone', () => {
-    const snapshot = data(snapshotOf({ tasks: [task({ title: '土壤点位' })], draftCount: 1, pendingCount: 1, dashboard: dashboard({ total: 9 }) }));
+    const snapshot = data(
+      snapshotOf({ tasks: [task({ title: '土壤点位' })], draftCount: 1, pendingCount: 1, dashboard: dashboard({ total: 9 }) }),
+    );
     const { update } = mount({ snapshot });
-    const summary = (draftCount: number, pendingCount: number): Loadable<TodayRecordSummary> => data(new TodayRecordSummary(draftCount, pendingCount));
+    const summary = (draftCount: number, pendingCount: number): Loadable<TodayRecordSummary> =>
+      data(new TodayRecordSummary(draftCount, pendingCount));
     update({ recordSummary: summary(3, 4) });
     expect([statValue('today-drafts'), statValue('today-pending'), statValue('today-submitted')]).toEqual(['3', '4', '9']);
     expect(within(screen.getByTestId('today-next-task')).getByText('土壤点位')).toBeTruthy();

@@ -68,7 +68,12 @@ export function TodayView(props: TodayViewProps) {
       <PullToRefresh onRefresh={reloadAll}>
         <div className="kv-today-list" data-testid="today-content">
           <NextTaskCard task={data.nextTask} onStartSampling={onStartSampling} onOpenTasks={onOpenWorkTab} onOpenTask={openTask} />
-          <button type="button" className="kv-home-card kv-today-card kv-today-records" onClick={onOpenRecordsTab} data-testid="today-records">
+          <button
+            type="button"
+            className="kv-home-card kv-today-card kv-today-records"
+            onClick={onOpenRecordsTab}
+            data-testid="today-records"
+          >
             <span className="kv-today-records-title">我的记录</span>
             <MiniStat label="草稿" value={counts.draftCount} color={AppColors.warning} testId="today-drafts" />
             <MiniStat label="待上传" value={counts.pendingCount} color={AppColors.primary} testId="today-pending" />
@@ -90,7 +95,14 @@ export function TodayView(props: TodayViewProps) {
     <div className="kv-today" data-testid="today-screen">
       <div className="kv-today-header">
         <span className="kv-today-title" data-testid="today-title">{`${userName ?? '采样员'}的今日`}</span>
-        <button type="button" className="kv-today-header-action" title="记录" aria-label="记录" onClick={onOpenRecordsTab} data-testid="today-header-records">
+        <button
+          type="button"
+          className="kv-today-header-action"
+          title="记录"
+          aria-label="记录"
+          onClick={onOpenRecordsTab}
+          data-testid="today-header-records"
+        >
           <FolderOpenIcon size={24} />
         </button>
       </div>

@@ -17,7 +17,13 @@ export function SamplingWorkflowCenterScreen() {
         {NOT_YET}
       </div>
       <div style={{ padding: '0 16px' }}>
-        <Button block color="primary" fill="outline" data-testid="workflow-open-sync-center" onClick={() => void pages.push(<SyncCenterScreen embedded={false} />)}>
+        <Button
+          block
+          color="primary"
+          fill="outline"
+          data-testid="workflow-open-sync-center"
+          onClick={() => void pages.push(<SyncCenterScreen embedded={false} />)}
+        >
           同步中心
         </Button>
       </div>

@@ -5,9 +5,6 @@ test.each(['https://example.com/a?b=1', 'http://10.0.0.2:8080/'])('opens %s', (u
   expect(checkExternalUrl(url)).toBe(url);
 });
 
-test.each(['javascript:alert(1)', 'file:///data/data/x', 'intent://scan', 'geo:0,0', 'not a url', ''])(
-  'refuses %j',
-  (url) => {
-    expect(() => checkExternalUrl(url)).toThrow();
-  },
-);
+test.each(['javascript:alert(1)', 'file:///data/data/x', 'intent://scan', 'geo:0,0', 'not a url', ''])('refuses %j', (url) => {
+  expect(() => checkExternalUrl(url)).toThrow();
+});

@@ -1,4 +1,11 @@
-import { checkExternalUrl, type AppShell, type AppVersionInfo, type BackButtonEvent, type Orientation, type StatusBarStyle } from './app_shell';
+import {
+  checkExternalUrl,
+  type AppShell,
+  type AppVersionInfo,
+  type BackButtonEvent,
+  type Orientation,
+  type StatusBarStyle,
+} from './app_shell';
 import { ListenerSet } from '../common/listener_set';
 
 const GUARD = { kovaltBackGuard: true };

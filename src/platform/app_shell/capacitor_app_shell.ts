@@ -2,7 +2,14 @@ import { App, type BackButtonListenerEvent } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { checkExternalUrl, type AppShell, type AppVersionInfo, type BackButtonEvent, type Orientation, type StatusBarStyle } from './app_shell';
+import {
+  checkExternalUrl,
+  type AppShell,
+  type AppVersionInfo,
+  type BackButtonEvent,
+  type Orientation,
+  type StatusBarStyle,
+} from './app_shell';
 import { subscribePluginListener } from '../common/capacitor_listener';
 
 /**

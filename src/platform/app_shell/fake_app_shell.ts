@@ -1,6 +1,14 @@
 import { FakeWithFaults } from '../common/fake_faults';
 import { ListenerSet } from '../common/listener_set';
-import { checkExternalUrl, type AppShell, type AppShellMethod, type AppVersionInfo, type BackButtonEvent, type Orientation, type StatusBarStyle } from './app_shell';
+import {
+  checkExternalUrl,
+  type AppShell,
+  type AppShellMethod,
+  type AppVersionInfo,
+  type BackButtonEvent,
+  type Orientation,
+  type StatusBarStyle,
+} from './app_shell';
 
 export class FakeAppShell extends FakeWithFaults<AppShellMethod> implements AppShell {
   statusBar: StatusBarStyle | null = null;
@@ -9,9 +17,7 @@ export class FakeAppShell extends FakeWithFaults<AppShellMethod> implements AppS
   readonly openedUrls: string[] = [];
   private readonly back = new ListenerSet<BackButtonEvent>();
 
-  constructor(
-    public version: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt_mobile', version: '1.0.22', build: '25' },
-  ) {
+  constructor(public version: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt_mobile', version: '1.0.22', build: '25' }) {
     super();
   }
 

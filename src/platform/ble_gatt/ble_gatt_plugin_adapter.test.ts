@@ -71,7 +71,12 @@ describe('on the device', () => {
     s.client.devices.get(BOX)!.bonded = false;
     expect(await s.call('connect', CONNECT)).toEqual({ mtu: 247 });
     expect(s.events.map((e) => [e.type, e.generation])).toEqual([
-      ['connecting', 1], ['bonding', 1], ['bonded', 1], ['connected', 1], ['mtu', 1], ['ready', 1],
+      ['connecting', 1],
+      ['bonding', 1],
+      ['bonded', 1],
+      ['connected', 1],
+      ['mtu', 1],
+      ['ready', 1],
     ]);
     const lower = CONNECT.recordUuid.toLowerCase();
     expect(s.client.calls.filter((c) => c.method === 'startNotifications').map((c) => c.args)).toEqual([
@@ -91,7 +96,11 @@ describe('on the device', () => {
     s.events.length = 0;
     await s.call('connect', CONNECT);
     expect(s.events.map((e) => [e.type, e.generation])).toEqual([
-      ['disconnected', 1], ['connecting', 2], ['connected', 2], ['mtu', 2], ['ready', 2],
+      ['disconnected', 1],
+      ['connecting', 2],
+      ['connected', 2],
+      ['mtu', 2],
+      ['ready', 2],
     ]);
     s.client.drop(BOX);
     expect(s.events.at(-1)).toEqual({ type: 'disconnected', address: BOX, generation: 2 });
@@ -119,7 +128,10 @@ describe('in a browser', () => {
     expect(s.client.calls[0]).toEqual({ method: 'requestDevice', args: [{ optionalServices: [SERVICE.toLowerCase()] }] });
     s.client.choose(BOX);
     await s.settle();
-    expect(s.events).toEqual([{ type: 'scan_result', address: BOX, name: 'ZUZ-BOX-0001', rssi: 0, serviceUuids: [] }, { type: 'scan_stopped' }]);
+    expect(s.events).toEqual([
+      { type: 'scan_result', address: BOX, name: 'ZUZ-BOX-0001', rssi: 0, serviceUuids: [] },
+      { type: 'scan_stopped' },
+    ]);
 
     await s.call('startScan', SCAN);
     s.client.choose(null);

@@ -16,9 +16,7 @@ export interface KovaltChannelsPlugin {
 
 /** One message of an event channel, as the native side sends it. */
 export type NativeChannelEvent =
-  | { type: 'event'; data?: unknown }
-  | { type: 'error'; code: string; message?: string; details?: unknown }
-  | { type: 'end' };
+  { type: 'event'; data?: unknown } | { type: 'error'; code: string; message?: string; details?: unknown } | { type: 'end' };
 
 export const KovaltChannels = registerPlugin<KovaltChannelsPlugin>('KovaltChannels');
 

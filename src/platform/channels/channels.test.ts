@@ -1,12 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import {
-  CHANNEL_NAMES,
-  Channels,
-  FakeChannelTransport,
-  PlatformException,
-  isPlatformException,
-  type ChannelListener,
-} from './channels';
+import { CHANNEL_NAMES, Channels, FakeChannelTransport, PlatformException, isPlatformException, type ChannelListener } from './channels';
 
 const EVENTS = CHANNEL_NAMES.bluetoothSerialEvents;
 const METHODS = CHANNEL_NAMES.bluetoothSerial;
@@ -45,19 +38,34 @@ describe('MethodChannel', () => {
   });
 
   test.each([
-    ['a native failure keeps its code, message and details', () => {
-      throw new PlatformException('not_connected', 'socket closed', { address: 'AA:BB' });
-    }, { code: 'not_connected', message: 'socket closed', details: { address: 'AA:BB' } }],
-    ['a plain object rejection from a bridge becomes a typed exception', () => {
-      throw { code: 'timeout', message: 'no reply', data: 3 };
-    }, { code: 'timeout', message: 'no reply', details: 3 }],
-    ['an error without a code gets the generic one', () => {
-      throw new Error('boom');
-    }, { code: 'error', message: 'boom' }],
+    [
+      'a native failure keeps its code, message and details',
+      () => {
+        throw new PlatformException('not_connected', 'socket closed', { address: 'AA:BB' });
+      },
+      { code: 'not_connected', message: 'socket closed', details: { address: 'AA:BB' } },
+    ],
+    [
+      'a plain object rejection from a bridge becomes a typed exception',
+      () => {
+        throw { code: 'timeout', message: 'no reply', data: 3 };
+      },
+      { code: 'timeout', message: 'no reply', details: 3 },
+    ],
+    [
+      'an error without a code gets the generic one',
+      () => {
+        throw new Error('boom');
+      },
+      { code: 'error', message: 'boom' },
+    ],
   ])('%s', async (_case, handler, expected) => {
     const { transport, channels } = setup();
     transport.handle(METHODS, 'connect', handler);
-    const e = await channels.method(METHODS).invokeMethod('connect', { address: 'AA:BB' }).catch((x: unknown) => x);
+    const e = await channels
+      .method(METHODS)
+      .invokeMethod('connect', { address: 'AA:BB' })
+      .catch((x: unknown) => x);
     expect(isPlatformException(e)).toBe(true);
     expect(e).toMatchObject(expected);
   });

@@ -18,8 +18,6 @@ test('a call that does not answer in time fails with the time-out error', async 
 test('an answer in time wins and its timer is cleared', async () => {
   const clock = new FakeClock();
   await expect(withTimeLimit(Promise.resolve(7), 5000, clock, () => new Error('timeout'))).resolves.toBe(7);
-  await expect(withTimeLimit(Promise.reject(new Error('denied')), 5000, clock, () => new Error('t'))).rejects.toThrow(
-    'denied',
-  );
+  await expect(withTimeLimit(Promise.reject(new Error('denied')), 5000, clock, () => new Error('t'))).rejects.toThrow('denied');
   clock.advance(10_000);
 });

@@ -29,14 +29,7 @@ export interface FileStat {
   size: number;
 }
 
-export type FileErrorCode =
-  | 'not_found'
-  | 'exists'
-  | 'not_a_directory'
-  | 'is_a_directory'
-  | 'invalid_path'
-  | 'invalid_text'
-  | 'io';
+export type FileErrorCode = 'not_found' | 'exists' | 'not_a_directory' | 'is_a_directory' | 'invalid_path' | 'invalid_text' | 'io';
 
 /** A file operation that failed; `name` is stable so callers can tell it apart across bridges. */
 export class FileError extends Error {
@@ -102,7 +95,9 @@ export function checkAppPath(path: string): { root: AppRoot; rest: string[]; pat
 const TEMP_MARK = '.kvtmp-';
 
 export function tempPathFor(path: string): string {
-  const rand = Math.floor(Math.random() * 0x1_0000_0000).toString(16).padStart(8, '0');
+  const rand = Math.floor(Math.random() * 0x1_0000_0000)
+    .toString(16)
+    .padStart(8, '0');
   return `${dirname(path)}/${TEMP_MARK}${basename(path)}.${rand}`;
 }
 

@@ -38,12 +38,9 @@ describe('keeping a name inside its directory', () => {
     expect(resolveWithin(dir, name)).toBe(full);
   });
 
-  test.each(['../secret', 'a/../../zuz_sidecar_outbox2/x', '/etc/passwd', '', '.', 'a/..', '..\0'])(
-    'refuses %j',
-    (name) => {
-      expect(() => resolveWithin(dir, name)).toThrow(PathError);
-    },
-  );
+  test.each(['../secret', 'a/../../zuz_sidecar_outbox2/x', '/etc/passwd', '', '.', 'a/..', '..\0'])('refuses %j', (name) => {
+    expect(() => resolveWithin(dir, name)).toThrow(PathError);
+  });
 
   test('a sibling whose name starts with the directory name is not inside it', () => {
     expect(isWithin('/documents/ev', '/documents/evil/x')).toBe(false);

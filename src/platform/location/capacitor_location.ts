@@ -2,7 +2,14 @@ import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
 import type { Clock } from '../clock/clock';
 import { CHANNEL_NAMES, type Channels } from '../channels/channels';
-import { LocationError, type GeoPosition, type LocationErrorCode, type LocationPermission, type LocationService, type PositionRequest } from './location';
+import {
+  LocationError,
+  type GeoPosition,
+  type LocationErrorCode,
+  type LocationPermission,
+  type LocationService,
+  type PositionRequest,
+} from './location';
 import { withTimeLimit } from '../common/time_limit';
 
 const SERVICE_OFF = ['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009', 'OS-PLUG-GLOC-0017'];

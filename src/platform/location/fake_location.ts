@@ -1,5 +1,12 @@
 import { FakeWithFaults } from '../common/fake_faults';
-import { LocationError, type GeoPosition, type LocationMethod, type LocationPermission, type LocationService, type PositionRequest } from './location';
+import {
+  LocationError,
+  type GeoPosition,
+  type LocationMethod,
+  type LocationPermission,
+  type LocationService,
+  type PositionRequest,
+} from './location';
 
 export const FAKE_POSITION: GeoPosition = Object.freeze({
   latitude: 31.2304,

@@ -25,12 +25,16 @@ function setup() {
   const events: unknown[] = [];
   const sink: EventSink = { event: (d) => events.push(d), error: () => {}, end: () => {} };
   const result = (mac: string, rssi?: number, mfg?: number[]) =>
-    onResult?.({ device: { deviceId: mac }, rssi, manufacturerData: mfg ? { '76': new DataView(Uint8Array.from(mfg).buffer) } : undefined });
+    onResult?.({
+      device: { deviceId: mac },
+      rssi,
+      manufacturerData: mfg ? { '76': new DataView(Uint8Array.from(mfg).buffer) } : undefined,
+    });
   return { ble, clock, locator, events, sink, result, call: (method: string, args?: unknown) => locator.invoke(LOC, method, args ?? null) };
 }
 
 describe('Capacitor beacon locator', () => {
-  test('a scan reports the targets\' advertisements and ends itself after its time-out', async () => {
+  test("a scan reports the targets' advertisements and ends itself after its time-out", async () => {
     const { ble, clock, locator, events, sink, result, call } = setup();
     await locator.listen(CHANNEL_NAMES.assetBleLocatorEvents, null, sink);
     expect(await call('startScan', { targetMacs: ['aa-bb-cc-dd-ee-ff'], timeoutMs: 20000 })).toBe(true);

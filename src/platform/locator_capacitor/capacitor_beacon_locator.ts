@@ -162,7 +162,12 @@ export class CapacitorBeaconLocator implements ChannelService {
         await this.ble.connect(address, () => this.connected.delete(address), { timeout: CONNECT_TIMEOUT_MS });
         this.connected.add(address);
       }
-      await this.ble.writeWithoutResponse(address, IMMEDIATE_ALERT_SERVICE, ALERT_LEVEL_CHARACTERISTIC, new DataView(Uint8Array.of(level).buffer));
+      await this.ble.writeWithoutResponse(
+        address,
+        IMMEDIATE_ALERT_SERVICE,
+        ALERT_LEVEL_CHARACTERISTIC,
+        new DataView(Uint8Array.of(level).buffer),
+      );
     } catch {
       await this.disconnect(address);
       return false;

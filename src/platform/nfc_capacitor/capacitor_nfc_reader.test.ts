@@ -29,7 +29,11 @@ describe('NDEF texts', () => {
   });
 
   test('empty payloads and unknown prefix codes do not fail', () => {
-    expect(ndefTexts([wellKnown('U', []), uriRecord(0x7f, 'ez_1'), wellKnown('T', [])])).toEqual({ uri: 'ez_1', text: '', records: ['', 'ez_1', ''] });
+    expect(ndefTexts([wellKnown('U', []), uriRecord(0x7f, 'ez_1'), wellKnown('T', [])])).toEqual({
+      uri: 'ez_1',
+      text: '',
+      records: ['', 'ez_1', ''],
+    });
   });
 });
 
@@ -52,7 +56,9 @@ describe('Capacitor NFC reader', () => {
 
   test('answers availability, the switch and reader mode; a missing plugin is unavailable', async () => {
     const { nfc, call } = setup();
-    expect([await call('isNfcAvailable'), await call('isNfcEnabled'), await call('startReaderMode'), await call('stopReaderMode')]).toEqual([true, false, true, null]);
+    expect([await call('isNfcAvailable'), await call('isNfcEnabled'), await call('startReaderMode'), await call('stopReaderMode')]).toEqual(
+      [true, false, true, null],
+    );
     nfc.startScanning.mockRejectedValueOnce({ code: 'UNAVAILABLE', message: 'NFC not available' });
     await expect(call('startReaderMode')).rejects.toMatchObject({ code: 'unavailable' });
   });
@@ -61,7 +67,14 @@ describe('Capacitor NFC reader', () => {
     const { reader, read } = setup();
     const events: unknown[] = [];
     await reader.listen(CHANNEL_NAMES.nfcReaderEvents, null, { event: (d) => events.push(d), error: () => {}, end: () => {} });
-    await vi.waitFor(() => expect(read({ type: 'ndef', tag: { id: [4, 0xa2, 0x1d], ndefMessage: [{ tnf: 1, type: bytes('T'), payload: [2, ...bytes('enzone:B-02')], id: [] }] } })).toBeUndefined());
+    await vi.waitFor(() =>
+      expect(
+        read({
+          type: 'ndef',
+          tag: { id: [4, 0xa2, 0x1d], ndefMessage: [{ tnf: 1, type: bytes('T'), payload: [2, ...bytes('enzone:B-02')], id: [] }] },
+        }),
+      ).toBeUndefined(),
+    );
     expect(events).toEqual([{ type: 'tag', uid: '04A21D', uri: '', text: 'zone:B-02', records: ['zone:B-02'] }]);
     await reader.cancel(CHANNEL_NAMES.nfcReaderEvents);
     await vi.waitFor(() => {

@@ -25,10 +25,42 @@ const ANDROID_APP_RECORD = 'android.com:pkg';
 
 /** The URI identifier codes of the NFC Forum URI record type, by code. */
 const URI_PREFIXES = [
-  '', 'http://www.', 'https://www.', 'http://', 'https://', 'tel:', 'mailto:', 'ftp://anonymous:anonymous@',
-  'ftp://ftp.', 'ftps://', 'sftp://', 'smb://', 'nfs://', 'ftp://', 'dav://', 'news:', 'telnet://', 'imap:',
-  'rtsp://', 'urn:', 'pop:', 'sip:', 'sips:', 'tftp:', 'btspp://', 'btl2cap://', 'btgoep://', 'tcpobex://',
-  'irdaobex://', 'file://', 'urn:epc:id:', 'urn:epc:tag:', 'urn:epc:pat:', 'urn:epc:raw:', 'urn:epc:', 'urn:nfc:',
+  '',
+  'http://www.',
+  'https://www.',
+  'http://',
+  'https://',
+  'tel:',
+  'mailto:',
+  'ftp://anonymous:anonymous@',
+  'ftp://ftp.',
+  'ftps://',
+  'sftp://',
+  'smb://',
+  'nfs://',
+  'ftp://',
+  'dav://',
+  'news:',
+  'telnet://',
+  'imap:',
+  'rtsp://',
+  'urn:',
+  'pop:',
+  'sip:',
+  'sips:',
+  'tftp:',
+  'btspp://',
+  'btl2cap://',
+  'btgoep://',
+  'tcpobex://',
+  'irdaobex://',
+  'file://',
+  'urn:epc:id:',
+  'urn:epc:tag:',
+  'urn:epc:pat:',
+  'urn:epc:raw:',
+  'urn:epc:',
+  'urn:nfc:',
 ];
 
 function decode(bytes: readonly number[], encoding: 'utf-8' | 'utf-16be' | 'utf-16le' = 'utf-8'): string {
@@ -88,5 +120,8 @@ export function ndefTexts(records: readonly NdefRecordBytes[]): NdefTexts {
 
 /** A tag id as upper-case hexadecimal, two digits a byte. */
 export function tagUid(id: readonly number[] | undefined): string {
-  return (id ?? []).map((b) => (b & 0xff).toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (id ?? [])
+    .map((b) => (b & 0xff).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 }

@@ -35,7 +35,5 @@ export function uuidV4FromBytes(b: Uint8Array): string {
 export const cryptoUuid: UuidSource = {
   // randomUUID exists only in secure contexts; an http:// dev server still has getRandomValues.
   v4: () =>
-    typeof globalThis.crypto.randomUUID === 'function'
-      ? globalThis.crypto.randomUUID()
-      : uuidV4FromBytes(cryptoRandomBytes.bytes(16)),
+    typeof globalThis.crypto.randomUUID === 'function' ? globalThis.crypto.randomUUID() : uuidV4FromBytes(cryptoRandomBytes.bytes(16)),
 };

@@ -10,7 +10,15 @@ export const DEMO_BEACONS: readonly SimulatedBeacon[] = Object.freeze([
   { mac: 'C3:4F:1A:20:7B:01', uuid: 'fda50693-a4e2-4fb1-afcf-c6eb07647825', major: 10, minor: 1, measuredPower: -59, rssi: APPROACH },
   { mac: 'C3:4F:1A:20:7B:02', uuid: 'fda50693-a4e2-4fb1-afcf-c6eb07647825', major: 10, minor: 2, measuredPower: -59, rssi: -83 },
   // A tag whose ring service has failed: it is heard, but does not take the ring command.
-  { mac: 'C3:4F:1A:20:7B:03', uuid: 'fda50693-a4e2-4fb1-afcf-c6eb07647825', major: 10, minor: 3, measuredPower: -59, rssi: -70, responsive: false },
+  {
+    mac: 'C3:4F:1A:20:7B:03',
+    uuid: 'fda50693-a4e2-4fb1-afcf-c6eb07647825',
+    major: 10,
+    minor: 3,
+    measuredPower: -59,
+    rssi: -70,
+    responsive: false,
+  },
 ]);
 
 export function createDemoBeaconField(clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>): SimulatedBeaconField {

@@ -156,7 +156,9 @@ export class SimulatedBeaconField extends SimulatedChannelPair<LocatorMethod> {
     const rssi = readings[placed.reading % readings.length];
     placed.reading++;
     const event: Record<string, unknown> = { type: 'sighting', mac: beacon.mac, rssi };
-    const frame = beacon.uuid ? iBeaconManufacturerData(beacon.uuid, beacon.major ?? 0, beacon.minor ?? 0, beacon.measuredPower ?? -59) : null;
+    const frame = beacon.uuid
+      ? iBeaconManufacturerData(beacon.uuid, beacon.major ?? 0, beacon.minor ?? 0, beacon.measuredPower ?? -59)
+      : null;
     if (frame) event.mfg_data = frame;
     return event;
   }

@@ -12,7 +12,7 @@ export function randomSplitter(seed = 1, maxChunk = 20): ReplySplitter {
   const random = new FakeRandomBytes(seed);
   return (bytes) => {
     const chunks: Uint8Array[] = [];
-    for (let at = 0; at < bytes.length; ) {
+    for (let at = 0; at < bytes.length;) {
       const [byte = 0] = random.bytes(1);
       const size = 1 + (byte % maxChunk);
       chunks.push(bytes.slice(at, at + size));

@@ -12,7 +12,14 @@ const BT_EVENTS = CHANNEL_NAMES.bluetoothSerialEvents;
 const USB = CHANNEL_NAMES.usbSerial;
 const USB_EVENTS = CHANNEL_NAMES.usbSerialEvents;
 const SPP = '00001101-0000-1000-8000-00805F9B34FB';
-const CONNECT = { uuid: SPP, insecureFallback: true, preferInsecureConnection: false, rfcommChannels: [1], fallbackRfcommChannelsWhenUuidsMissing: [], skipUuidAttempts: false };
+const CONNECT = {
+  uuid: SPP,
+  insecureFallback: true,
+  preferInsecureConnection: false,
+  rfcommChannels: [1],
+  fallbackRfcommChannelsWhenUuidsMissing: [],
+  skipUuidAttempts: false,
+};
 
 type EventMap = Record<string, unknown> & { type: string };
 
@@ -45,7 +52,11 @@ async function setup(options: SimulatedMeterInstallOptions = {}) {
 describe('simulated Bluetooth side', () => {
   test('answers the status methods, lists the two bonded meters with the SPP UUID, and takes scripted replies', async () => {
     const { sim, bt } = await setup();
-    expect([await bt('supportsBluetoothClassic'), await bt('hasBluetoothPermissions'), await bt('isBluetoothEnabled')]).toEqual([true, true, true]);
+    expect([await bt('supportsBluetoothClassic'), await bt('hasBluetoothPermissions'), await bt('isBluetoothEnabled')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     const devices = (await bt('listBondedDevices')) as { name: string; uuids: string[]; bondState: number }[];
     expect(devices.map((d) => [d.name, d.uuids, d.bondState])).toEqual([
       ['ZUZ6228-01', [SPP], 12],
@@ -78,7 +89,10 @@ describe('simulated Bluetooth side', () => {
     const { sim, bt, settle, types, clock } = await setup();
     const address = '00:1B:35:62:28:01';
     sim.bluetooth.planConnects({ kind: 'fail', message: 'socket closed' }, { kind: 'hang' });
-    await expect(settle(bt('connect', { address, ...CONNECT }))).rejects.toMatchObject({ code: 'connect_failed', message: 'socket closed' });
+    await expect(settle(bt('connect', { address, ...CONNECT }))).rejects.toMatchObject({
+      code: 'connect_failed',
+      message: 'socket closed',
+    });
     expect(types().filter((t) => t === 'connect_attempt_failed')).toHaveLength(3);
     let answered = false;
     void bt('connect', { address, ...CONNECT }).finally(() => (answered = true));
@@ -121,7 +135,17 @@ describe('simulated Bluetooth side', () => {
     sim.bluetooth.emitError('socket reset');
     await settle(bt('connect', { address: '00:1B:35:62:28:01', ...CONNECT }));
     sim.bluetooth.setAdapterEnabled(false);
-    expect(types()).toEqual(['acl_disconnected', 'disconnected', 'bond_state', 'read_timeout', 'error', 'connecting', 'connected', 'disconnected', 'adapter_state']);
+    expect(types()).toEqual([
+      'acl_disconnected',
+      'disconnected',
+      'bond_state',
+      'read_timeout',
+      'error',
+      'connecting',
+      'connected',
+      'disconnected',
+      'adapter_state',
+    ]);
     expect(events[2]).toMatchObject({ bondState: 10, device: { bondState: 10 } });
     expect(events.every((e) => typeof e.timestamp === 'number')).toBe(true);
   });

@@ -50,7 +50,13 @@ export class SimulatedNfcReader extends SimulatedChannelPair<NfcReaderMethod> {
   /** Holds a tag to the phone; answers whether it was read. */
   touch(tag: SimulatedNfcTag): boolean {
     if (!this.active || !this.enabled) return false;
-    return this.emit({ type: 'tag', uid: tag.uid ?? '04A2245AC21D80', uri: tag.uri ?? '', text: tag.text ?? '', records: [...(tag.records ?? [])] });
+    return this.emit({
+      type: 'tag',
+      uid: tag.uid ?? '04A2245AC21D80',
+      uri: tag.uri ?? '',
+      text: tag.text ?? '',
+      records: [...(tag.records ?? [])],
+    });
   }
 
   /** A read that went wrong (the tag moved away too soon, say); no message leaves the app's own text. */

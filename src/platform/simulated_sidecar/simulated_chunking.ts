@@ -4,7 +4,7 @@ import type { SimChunking } from './simulated_sidecar_types';
 
 function pieces(bytes: Uint8Array, size: () => number): Uint8Array[] {
   const out: Uint8Array[] = [];
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const n = size();
     out.push(bytes.slice(at, at + n));
     at += n;
@@ -16,7 +16,12 @@ function pieces(bytes: Uint8Array, size: () => number): Uint8Array[] {
  * The notifications of one burst of lines (each ending in a line feed), none longer than `limit`:
  * each line on its own, all of them as one stream, or that stream cut at random lengths.
  */
-export function cutRecordStream(lines: readonly Uint8Array[], limit: number, chunking: SimChunking, random: RandomBytes | null): Uint8Array[] {
+export function cutRecordStream(
+  lines: readonly Uint8Array[],
+  limit: number,
+  chunking: SimChunking,
+  random: RandomBytes | null,
+): Uint8Array[] {
   if (chunking === 'perLine') return lines.flatMap((line) => pieces(line, () => limit));
   const stream = new Uint8Array(lines.reduce((n, l) => n + l.length, 0));
   let at = 0;

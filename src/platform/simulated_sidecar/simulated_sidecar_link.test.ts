@@ -11,7 +11,14 @@ import { defined } from '../../../tests/support/defined';
 
 const M = CHANNEL_NAMES.bleGatt;
 const ADDRESS = 'D4:5A:10:00:00:01';
-const CONNECT = { address: ADDRESS, mtu: 517, serviceUuid: SIM_GATT.serviceUuid, cmdUuid: SIM_GATT.cmdUuid, statusUuid: SIM_GATT.statusUuid, recordUuid: SIM_GATT.recordUuid };
+const CONNECT = {
+  address: ADDRESS,
+  mtu: 517,
+  serviceUuid: SIM_GATT.serviceUuid,
+  cmdUuid: SIM_GATT.cmdUuid,
+  statusUuid: SIM_GATT.statusUuid,
+  recordUuid: SIM_GATT.recordUuid,
+};
 
 type Event = Record<string, unknown>;
 
@@ -27,7 +34,8 @@ function world(box: Partial<SimulatedSidecarBoxOptions> = {}, link: Partial<Simu
   const sink: EventSink = { event: (e) => events.push(e as Event), error: () => undefined, end: () => undefined };
   void sim.listen(CHANNEL_NAMES.bleGattEvents, null, sink);
   const call = (method: string, args: unknown = null) => sim.invoke(M, method, args);
-  const command = (cmd: Record<string, unknown>) => call('writeCommand', { data: Array.from(new TextEncoder().encode(JSON.stringify(cmd))) });
+  const command = (cmd: Record<string, unknown>) =>
+    call('writeCommand', { data: Array.from(new TextEncoder().encode(JSON.stringify(cmd))) });
   const settle = () => new Promise<void>((r) => setTimeout(r, 0));
   const types = () => events.map((e) => e.type);
   const recordText = () => Buffer.concat(events.filter((e) => e.type === 'record').map(simEventBytes)).toString('utf8');
@@ -43,9 +51,19 @@ test('its SHA-256 is the standard one', () => {
 describe('scanning', () => {
   test('reports boxes and other devices, each sighting, and stops after the time-out on its clock', async () => {
     const w = world({}, { sightings: 2 });
-    await w.call('startScan', { timeoutMs: 12000, namePrefix: 'ZUZ-BOX-', namePrefixes: ['TVR-BOX-', 'ZUZ-BOX-'], serviceUuid: SIM_GATT.serviceUuid });
+    await w.call('startScan', {
+      timeoutMs: 12000,
+      namePrefix: 'ZUZ-BOX-',
+      namePrefixes: ['TVR-BOX-', 'ZUZ-BOX-'],
+      serviceUuid: SIM_GATT.serviceUuid,
+    });
     await w.settle();
-    expect(w.events.map((e) => [e.address, e.rssi])).toEqual([[ADDRESS, -60], ['5C:F3:70:11:22:33', -70], [ADDRESS, -61], ['5C:F3:70:11:22:33', -71]]);
+    expect(w.events.map((e) => [e.address, e.rssi])).toEqual([
+      [ADDRESS, -60],
+      ['5C:F3:70:11:22:33', -70],
+      [ADDRESS, -61],
+      ['5C:F3:70:11:22:33', -71],
+    ]);
     expect(w.events[0]).toEqual({ type: 'scan_result', address: ADDRESS, name: 'ZUZ-BOX-0001', rssi: -60, serviceUuids: [] });
     w.clock.advance(11_999);
     expect(w.sim.scanning).toBe(true);
@@ -73,14 +91,25 @@ describe('links', () => {
     expect(await w.call('connect', CONNECT)).toEqual({ mtu: 185 });
     await w.settle();
     expect(w.events.map((e) => [e.type, e.generation])).toEqual([
-      ['connecting', 1], ['bonding', 1], ['bonded', 1], ['connected', 1], ['mtu', 1], ['ready', 1], ['status', 1],
+      ['connecting', 1],
+      ['bonding', 1],
+      ['bonded', 1],
+      ['connected', 1],
+      ['mtu', 1],
+      ['ready', 1],
+      ['status', 1],
     ]);
     expect(w.events[4]?.mtu).toBe(185);
     w.events.length = 0;
     await w.call('connect', { ...CONNECT, mtu: 100 });
     await w.settle();
     expect(w.events.map((e) => [e.type, e.generation])).toEqual([
-      ['disconnected', 1], ['connecting', 2], ['connected', 2], ['mtu', 2], ['ready', 2], ['status', 2],
+      ['disconnected', 1],
+      ['connecting', 2],
+      ['connected', 2],
+      ['mtu', 2],
+      ['ready', 2],
+      ['status', 2],
     ]);
     expect(w.sim.linkMtu).toBe(100);
     w.sim.dropLink('out of range');
@@ -117,29 +146,34 @@ describe('what the box sends', () => {
     return w;
   }
 
-  test.each(['perLine', 'stream', 'random'] as const)('record lines in %s chunks of at most MTU − 3 bytes rebuild the lines', async (chunking) => {
-    const w = await connected({ maxMtu: 64 }, { chunking, random: new FakeRandomBytes(7) });
-    await w.command({ cmd: 'set_mode', mode: 'pre_cal' });
-    await w.command({ cmd: 'set_mode', mode: 'measure' });
-    w.sim.measure(4);
-    await w.command({ cmd: 'fetch_seq', from_seq: 1, count: 5 });
-    await w.settle();
-    const chunks = w.events.filter((e) => e.type === 'record').map(simEventBytes);
-    expect(Math.max(...chunks.map((c) => c.length))).toBeLessThanOrEqual(61);
-    const box = w.sim.box(ADDRESS);
-    const lines = [1, 2, 3, 4, 5].map((s) => box.line(s)!);
-    expect(w.recordText()).toBe([...lines, ...lines].map((l) => `${l}\n`).join(''));
-    const spans = chunks.map((c) => new TextDecoder().decode(c).split('\n').length - 1);
-    if (chunking === 'perLine') expect(spans.every((n) => n <= 1)).toBe(true);
-    if (chunking === 'random') expect(new Set(chunks.slice(0, -1).map((c) => c.length)).size).toBeGreaterThan(3);
-  });
+  test.each(['perLine', 'stream', 'random'] as const)(
+    'record lines in %s chunks of at most MTU − 3 bytes rebuild the lines',
+    async (chunking) => {
+      const w = await connected({ maxMtu: 64 }, { chunking, random: new FakeRandomBytes(7) });
+      await w.command({ cmd: 'set_mode', mode: 'pre_cal' });
+      await w.command({ cmd: 'set_mode', mode: 'measure' });
+      w.sim.measure(4);
+      await w.command({ cmd: 'fetch_seq', from_seq: 1, count: 5 });
+      await w.settle();
+      const chunks = w.events.filter((e) => e.type === 'record').map(simEventBytes);
+      expect(Math.max(...chunks.map((c) => c.length))).toBeLessThanOrEqual(61);
+      const box = w.sim.box(ADDRESS);
+      const lines = [1, 2, 3, 4, 5].map((s) => box.line(s)!);
+      expect(w.recordText()).toBe([...lines, ...lines].map((l) => `${l}\n`).join(''));
+      const spans = chunks.map((c) => new TextDecoder().decode(c).split('\n').length - 1);
+      if (chunking === 'perLine') expect(spans.every((n) => n <= 1)).toBe(true);
+      if (chunking === 'random') expect(new Set(chunks.slice(0, -1).map((c) => c.length)).size).toBeGreaterThan(3);
+    },
+  );
 
   test('short lines share a chunk in one stream', async () => {
     const w = await connected({}, { chunking: 'stream' });
     const box = w.sim.box(ADDRESS);
     box.qcState = 'MEASURING';
     w.sim.send({ lines: ['{"a":1}', '{"b":2}', '{"c":3}'], statusChanged: false });
-    expect(w.events.filter((e) => e.type === 'record').map((e) => new TextDecoder().decode(simEventBytes(e)))).toEqual(['{"a":1}\n{"b":2}\n{"c":3}\n']);
+    expect(w.events.filter((e) => e.type === 'record').map((e) => new TextDecoder().decode(simEventBytes(e)))).toEqual([
+      '{"a":1}\n{"b":2}\n{"c":3}\n',
+    ]);
   });
 
   test('records chain by SHA-256 from the genesis, and every status frame stands alone', async () => {
@@ -152,9 +186,16 @@ describe('what the box sends', () => {
     await w.command({ cmd: 'set_mode', mode: 'post_cal' });
     await w.call('readStatus');
     await w.settle();
-    const envelopes = w.recordText().trim().split('\n').map((l) => (JSON.parse(l) as { sidecar_envelope: Record<string, unknown> }).sidecar_envelope);
+    const envelopes = w
+      .recordText()
+      .trim()
+      .split('\n')
+      .map((l) => (JSON.parse(l) as { sidecar_envelope: Record<string, unknown> }).sidecar_envelope);
     expect(envelopes.map((e) => [e.seq, e.record_kind, e.task_id])).toEqual([
-      [1, 'PRE_CAL', 'N-2026-001'], [2, 'MEASUREMENT', 'N-2026-001'], [3, 'VOID_MARK', 'N-2026-001'], [4, 'POST_CAL', 'N-2026-001'],
+      [1, 'PRE_CAL', 'N-2026-001'],
+      [2, 'MEASUREMENT', 'N-2026-001'],
+      [3, 'VOID_MARK', 'N-2026-001'],
+      [4, 'POST_CAL', 'N-2026-001'],
     ]);
     expect(envelopes[0]?.prev_hash).toBe(SIM_GENESIS_HASH);
     for (let i = 1; i < envelopes.length; i++) expect(envelopes[i]?.prev_hash).toBe(envelopes[i - 1]?.entry_hash);
@@ -162,9 +203,24 @@ describe('what the box sends', () => {
     const frames = w.events.filter((e) => e.type === 'status').map(simEventBytes);
     expect(frames.every((f) => f.length <= SIM_STATUS_MAX_BYTES)).toBe(true);
     const states = frames.map((f) => JSON.parse(new TextDecoder().decode(f)) as Record<string, unknown>);
-    expect(states.map((s) => s.qc_state)).toEqual(['PRE_CAL_REQUIRED', 'READY_TO_MEASURE', 'MEASURING', 'MEASURING', 'MEASURING', 'SESSION_SEALED', 'SESSION_SEALED']);
+    expect(states.map((s) => s.qc_state)).toEqual([
+      'PRE_CAL_REQUIRED',
+      'READY_TO_MEASURE',
+      'MEASURING',
+      'MEASURING',
+      'MEASURING',
+      'SESSION_SEALED',
+      'SESSION_SEALED',
+    ]);
     expect(states.at(-1)).toMatchObject({ last_seq: 4, task_id: 'N-2026-001', lx_db: -40.5, pre_cal_db: 94 });
-    expect(w.sim.commands.map((c) => (c as { cmd: string }).cmd)).toEqual(['bind_task', 'set_mode', 'set_mode', 'remote_key', 'void_record', 'set_mode']);
+    expect(w.sim.commands.map((c) => (c as { cmd: string }).cmd)).toEqual([
+      'bind_task',
+      'set_mode',
+      'set_mode',
+      'remote_key',
+      'void_record',
+      'set_mode',
+    ]);
   });
 
   test('a measure before pre-calibration is ignored; a relay proof needs an enrolled box', async () => {

@@ -51,4 +51,3 @@ export interface SimTranscriptEntry {
   readonly name: string;
   readonly payload: unknown;
 }
-

@@ -25,7 +25,10 @@ function fakePlugin(known = false) {
 }
 
 async function failure(promise: Promise<unknown>): Promise<SqliteError> {
-  const error = await promise.then(() => expect.unreachable('expected a failure'), (e: unknown) => e);
+  const error = await promise.then(
+    () => expect.unreachable('expected a failure'),
+    (e: unknown) => e,
+  );
   expect(error).toBeInstanceOf(SqliteError);
   return error as SqliteError;
 }
@@ -45,14 +48,22 @@ describe('Capacitor SQLite driver', () => {
 
   test('row statements go through query; rows keep column order and blobs come back as bytes', async () => {
     const { conn, driver } = fakePlugin();
-    conn.query.mockResolvedValue({ values: [{ z: 'a', id: 1, img: [1, 2], gone: null }, { z: 'b', id: 2, img: [], gone: null }] });
+    conn.query.mockResolvedValue({
+      values: [
+        { z: 'a', id: 1, img: [1, 2], gone: null },
+        { z: 'b', id: 2, img: [], gone: null },
+      ],
+    });
     await driver.open();
     const result = await driver.execute('  -- latest first\n select z, id, img, gone FROM t WHERE k = ?', ['x']);
     expect(conn.query).toHaveBeenCalledWith(expect.any(String), ['x']);
     expect(conn.run).not.toHaveBeenCalled();
     expect(result).toEqual({
       columns: ['z', 'id', 'img', 'gone'],
-      rows: [['a', 1, Uint8Array.from([1, 2]), null], ['b', 2, new Uint8Array(0), null]],
+      rows: [
+        ['a', 1, Uint8Array.from([1, 2]), null],
+        ['b', 2, new Uint8Array(0), null],
+      ],
       changes: 0,
       lastInsertRowid: 0,
     });
@@ -63,7 +74,7 @@ describe('Capacitor SQLite driver', () => {
     async (sql) => {
       const { conn, driver } = fakePlugin();
       await driver.open();
-      const params = sql.startsWith('INSERT') ? [Uint8Array.from([9]), 5n, 'O\'Brien'] : [];
+      const params = sql.startsWith('INSERT') ? [Uint8Array.from([9]), 5n, "O'Brien"] : [];
       const result = await driver.execute(sql, params);
       const expected = sql.startsWith('INSERT') ? [[9], 5, "O'Brien"] : [];
       expect(conn.run).toHaveBeenCalledWith(sql, expected, false, 'no');

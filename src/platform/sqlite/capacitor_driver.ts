@@ -10,13 +10,7 @@ export interface NativeSqlite {
   checkConnectionsConsistency(): Promise<{ result?: boolean }>;
   isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
   retrieveConnection(database: string, readonly: boolean): Promise<NativeSqliteConnection>;
-  createConnection(
-    database: string,
-    encrypted: boolean,
-    mode: string,
-    version: number,
-    readonly: boolean,
-  ): Promise<NativeSqliteConnection>;
+  createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<NativeSqliteConnection>;
   closeConnection(database: string, readonly: boolean): Promise<void>;
 }
 
@@ -60,8 +54,7 @@ export function createCapacitorSqliteDriver(dbName: string, sqlite: NativeSqlite
       await native(async () => {
         // After a web-view reload the native side may still hold the connection from before.
         const known =
-          (await sqlite.checkConnectionsConsistency()).result === true &&
-          (await sqlite.isConnection(dbName, READ_WRITE)).result === true;
+          (await sqlite.checkConnectionsConsistency()).result === true && (await sqlite.isConnection(dbName, READ_WRITE)).result === true;
         const c = known
           ? await sqlite.retrieveConnection(dbName, READ_WRITE)
           : await sqlite.createConnection(dbName, false, 'no-encryption', 1, READ_WRITE);

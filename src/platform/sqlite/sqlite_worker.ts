@@ -7,12 +7,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import { SqliteError, type SqlResult, type SqlValue } from './driver';
 import { holdExclusiveLock } from './web_lock';
 import { DriverErrorCode } from './driver_errors';
-import {
-  OPEN_ELSEWHERE_MESSAGE,
-  toWireError,
-  type WorkerReply,
-  type WorkerRequest,
-} from './worker_protocol';
+import { OPEN_ELSEWHERE_MESSAGE, toWireError, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 // The project compiles against the DOM library; these are the two worker members used here.
 const scope = globalThis as unknown as {
@@ -34,9 +29,7 @@ async function open(fileName: string, lockWaitMs: number): Promise<void> {
   if (closed) throw new SqliteError('The database connection is closed', DriverErrorCode.closed);
   if (current) throw new SqliteError('The database is already open', 'SQLITE_MISUSE');
   // A second window would otherwise fail deep inside the VFS with NoModificationAllowedError.
-  const releaseLock = navigator.locks
-    ? await holdExclusiveLock(navigator.locks, `sqlite:${fileName}`, lockWaitMs)
-    : () => undefined;
+  const releaseLock = navigator.locks ? await holdExclusiveLock(navigator.locks, `sqlite:${fileName}`, lockWaitMs) : () => undefined;
   if (!releaseLock) throw new SqliteError(OPEN_ELSEWHERE_MESSAGE, DriverErrorCode.openElsewhere);
   try {
     engine = await sqlite3InitModule();
@@ -63,10 +56,7 @@ function execute(sql: string, params: readonly SqlValue[]): SqlResult {
       throw new SqliteError('Only one SQL statement may run per call', DriverErrorCode.multipleStatements);
     }
     if (stmt.parameterCount !== params.length) {
-      throw new SqliteError(
-        `The statement takes ${stmt.parameterCount} parameters but ${params.length} were given`,
-        'SQLITE_RANGE',
-      );
+      throw new SqliteError(`The statement takes ${stmt.parameterCount} parameters but ${params.length} were given`, 'SQLITE_RANGE');
     }
     if (params.length > 0) stmt.bind(params);
     const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];

@@ -8,11 +8,7 @@
  * for, up to `waitMs`: a reloading page's old worker may still own it for a moment, and that must
  * not look like a second window.
  */
-export async function holdExclusiveLock(
-  locks: LockManager,
-  name: string,
-  waitMs: number,
-): Promise<(() => void) | null> {
+export async function holdExclusiveLock(locks: LockManager, name: string, waitMs: number): Promise<(() => void) | null> {
   const now = await request(locks, name, { mode: 'exclusive', ifAvailable: true });
   if (now || waitMs <= 0) return now;
   return request(locks, name, { mode: 'exclusive', signal: AbortSignal.timeout(waitMs) });

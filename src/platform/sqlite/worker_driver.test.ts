@@ -69,7 +69,11 @@ describe('worker SQLite driver, page side', () => {
   test('an error reply becomes a SqliteError with its code and message', async () => {
     const { driver } = setup((r) =>
       r.type === 'execute'
-        ? { id: r.id, ok: false, error: { name: 'SqliteError', message: 'UNIQUE constraint failed: t.a', code: 'SQLITE_CONSTRAINT_UNIQUE' } }
+        ? {
+            id: r.id,
+            ok: false,
+            error: { name: 'SqliteError', message: 'UNIQUE constraint failed: t.a', code: 'SQLITE_CONSTRAINT_UNIQUE' },
+          }
         : answerAll(r),
     );
     await driver.open();

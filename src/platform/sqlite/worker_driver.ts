@@ -58,8 +58,7 @@ export function createWorkerSqliteDriver(fileName: string, options: WorkerSqlite
       pending.delete(reply.id);
       waiter.resolve(reply);
     });
-    const crashed = (what: string) => () =>
-      failAll(new SqliteError(`The database worker ${what}`, DriverErrorCode.bridgeFailed));
+    const crashed = (what: string) => () => failAll(new SqliteError(`The database worker ${what}`, DriverErrorCode.bridgeFailed));
     w.addEventListener('error', crashed('failed'));
     w.addEventListener('messageerror', crashed('sent an unreadable reply'));
   }

@@ -9,9 +9,7 @@ export type WorkerRequest =
   | { id: number; type: 'execute'; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'close' };
 
-export type WorkerReply =
-  | { id: number; ok: true; result?: SqlResult }
-  | { id: number; ok: false; error: WireError };
+export type WorkerReply = { id: number; ok: true; result?: SqlResult } | { id: number; ok: false; error: WireError };
 
 /** An error as it crosses the worker boundary: plain data, rebuilt as a SqliteError on the page. */
 export interface WireError {
@@ -20,8 +18,7 @@ export interface WireError {
   code?: string;
 }
 
-export const OPEN_ELSEWHERE_MESSAGE =
-  'The database is open in another window of this app. Close that window and try again.';
+export const OPEN_ELSEWHERE_MESSAGE = 'The database is open in another window of this app. Close that window and try again.';
 
 export function toWireError(error: SqliteError): WireError {
   return error.code === undefined

@@ -4,7 +4,11 @@ import { SamplingGuidelines, guideTexts } from './sampling_guidelines';
 describe('SamplingGuidelines.getGuide', () => {
   test('surface water', () => {
     const g = SamplingGuidelines.getGuide('surface_water');
-    expect(g).toMatchObject({ name: '地表水', standards: 'HJ/T 91-2002, HJ 164-2020', qcRequirement: '每批次≥10%平行样，每批次至少1个现场空白' });
+    expect(g).toMatchObject({
+      name: '地表水',
+      standards: 'HJ/T 91-2002, HJ 164-2020',
+      qcRequirement: '每批次≥10%平行样，每批次至少1个现场空白',
+    });
     expect(g?.containers).toHaveLength(8);
     expect(g?.containers[6]).toEqual({ item: '挥发酚', container: '500mL 玻璃瓶', preservation: '加H₃PO₄至pH<4，加CuSO₄' });
     expect(g?.steps).toHaveLength(5);

@@ -7,7 +7,17 @@ export function FeaturePlaceholder({ title }: { title?: string }) {
   const body = (
     <div
       data-testid="feature-placeholder"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 160, height: '100%', boxSizing: 'border-box', color: 'var(--kv-text-muted)', fontSize: 15 }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 32,
+        minHeight: 160,
+        height: '100%',
+        boxSizing: 'border-box',
+        color: 'var(--kv-text-muted)',
+        fontSize: 15,
+      }}
     >
       {NOT_YET}
     </div>

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppShell } from '../../platform/app_shell/app_shell';
 import { AppErrorBoundary } from '../widgets/app_error_boundary';
 import { BackRegistry, BackRegistryContext, LayerContext } from './back_interceptor';

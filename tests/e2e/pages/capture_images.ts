@@ -83,4 +83,3 @@ export function withExif(jpeg: Uint8Array, orientation: number): Uint8Array {
   out.set(jpeg.subarray(at), at + seg.byteLength);
   return out;
 }
-

@@ -60,7 +60,14 @@ function lineBox(width: number, height: number, lineCount: number, index: number
   return { x0: m.inset, x1: Math.min(width, m.inset + 16 * m.textPx), y0, y1: Math.min(height, y0 + m.lineHeight) };
 }
 
-export async function lineDiffs(files: Files, path: string, grey: number, lines: string[], index: number, candidates: string[]): Promise<number[]> {
+export async function lineDiffs(
+  files: Files,
+  path: string,
+  grey: number,
+  lines: string[],
+  index: number,
+  candidates: string[],
+): Promise<number[]> {
   const stamped = await pixels(files, path);
   const { width, height } = stamped;
   const box = lineBox(width, height, lines.length, index);
@@ -69,7 +76,12 @@ export async function lineDiffs(files: Files, path: string, grey: number, lines:
     const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
     ctx.fillStyle = `rgb(${grey}, ${grey}, ${grey})`;
     ctx.fillRect(0, 0, width, height);
-    drawWatermark(ctx, width, height, lines.map((l, i) => (i === index ? candidate : l)));
+    drawWatermark(
+      ctx,
+      width,
+      height,
+      lines.map((l, i) => (i === index ? candidate : l)),
+    );
     const ref = ctx.getImageData(0, 0, width, height).data;
     let sum = 0;
     for (let y = box.y0; y < box.y1; y++) {
@@ -113,4 +125,3 @@ export async function glyphCells(files: Files, path: string, lineCount: number, 
   }
   return { ink, pairDiffs };
 }
-

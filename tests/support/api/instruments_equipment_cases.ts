@@ -147,7 +147,14 @@ export const instrumentsEquipmentCases: readonly EndpointCase[] = [
   {
     name: 'getNoiseRecords with nothing set',
     call: (c) => c.getNoiseRecords({ search: '', status: '' }),
-    request: { method: 'GET', path: '/noise-records/', query: [['page', '1'], ['page_size', '20']] },
+    request: {
+      method: 'GET',
+      path: '/noise-records/',
+      query: [
+        ['page', '1'],
+        ['page_size', '20'],
+      ],
+    },
   },
   {
     name: 'getNoiseRecords with every filter',
@@ -155,7 +162,14 @@ export const instrumentsEquipmentCases: readonly EndpointCase[] = [
     request: {
       method: 'GET',
       path: '/noise-records/',
-      query: [['status', 'draft'], ['search', 'x'], ['task_id', '1'], ['plan_id', '2'], ['page', '1'], ['page_size', '20']],
+      query: [
+        ['status', 'draft'],
+        ['search', 'x'],
+        ['task_id', '1'],
+        ['plan_id', '2'],
+        ['page', '1'],
+        ['page_size', '20'],
+      ],
     },
   },
   {
@@ -229,7 +243,14 @@ export const instrumentsEquipmentCases: readonly EndpointCase[] = [
   {
     name: 'getVehicleEmissionRecords with nothing set',
     call: (c) => c.getVehicleEmissionRecords('', null),
-    request: { method: 'GET', path: '/vehicle-emission-records/', query: [['page', '1'], ['page_size', '20']] },
+    request: {
+      method: 'GET',
+      path: '/vehicle-emission-records/',
+      query: [
+        ['page', '1'],
+        ['page_size', '20'],
+      ],
+    },
   },
   {
     name: 'getVehicleEmissionRecords with both filters',
@@ -237,7 +258,12 @@ export const instrumentsEquipmentCases: readonly EndpointCase[] = [
     request: {
       method: 'GET',
       path: '/vehicle-emission-records/',
-      query: [['status', 'draft'], ['search', '粤B'], ['page', '1'], ['page_size', '20']],
+      query: [
+        ['status', 'draft'],
+        ['search', '粤B'],
+        ['page', '1'],
+        ['page_size', '20'],
+      ],
     },
   },
   {
@@ -274,7 +300,14 @@ export const instrumentsEquipmentCases: readonly EndpointCase[] = [
   {
     name: 'getAvailableEquipment with search',
     call: (c) => c.getAvailableEquipment(5, 'pump'),
-    request: { method: 'GET', path: '/equipment/available/', query: [['task_id', '5'], ['search', 'pump']] },
+    request: {
+      method: 'GET',
+      path: '/equipment/available/',
+      query: [
+        ['task_id', '5'],
+        ['search', 'pump'],
+      ],
+    },
   },
   {
     name: 'getAvailableFieldItems',
@@ -282,14 +315,17 @@ export const instrumentsEquipmentCases: readonly EndpointCase[] = [
     request: {
       method: 'GET',
       path: '/field-items/available/',
-      query: [['item_type', 'reagent'], ['task_id', '5'], ['search', 'acid']],
+      query: [
+        ['item_type', 'reagent'],
+        ['task_id', '5'],
+        ['search', 'acid'],
+      ],
     },
   },
   { name: 'getTaskCheckouts', call: (c) => c.getTaskCheckouts(5), request: { method: 'GET', path: '/tasks/5/checkouts/' } },
   {
     name: 'createTaskCheckout without photos sends plain JSON, local time without offset',
-    call: (c) =>
-      c.createTaskCheckout(5, { equipmentId: 11, expectedReturn: localReturn, checkoutCondition: 'good', currentLocation: '' }),
+    call: (c) => c.createTaskCheckout(5, { equipmentId: 11, expectedReturn: localReturn, checkoutCondition: 'good', currentLocation: '' }),
     request: {
       method: 'POST',
       path: '/tasks/5/checkouts/create/',
@@ -334,8 +370,7 @@ export const instrumentsEquipmentCases: readonly EndpointCase[] = [
   },
   {
     name: 'returnCheckout abnormal',
-    call: (c) =>
-      c.returnCheckout(8, { abnormalNote: 'bent', equipmentAbnormal: true, issuesFound: 'scratch', returnCondition: 'worn' }),
+    call: (c) => c.returnCheckout(8, { abnormalNote: 'bent', equipmentAbnormal: true, issuesFound: 'scratch', returnCondition: 'worn' }),
     request: {
       method: 'POST',
       path: '/checkouts/8/return/',

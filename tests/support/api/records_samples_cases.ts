@@ -18,7 +18,13 @@ export const recordsSamplesCases: readonly EndpointCase[] = [
     request: {
       method: 'GET',
       path: '/records/prepare/',
-      query: [['task_id', '1'], ['plan_id', '2'], ['plan_point_id', '3'], ['category_code', 'water'], ['template_id', '4']],
+      query: [
+        ['task_id', '1'],
+        ['plan_id', '2'],
+        ['plan_point_id', '3'],
+        ['category_code', 'water'],
+        ['template_id', '4'],
+      ],
     },
   },
   {
@@ -147,13 +153,27 @@ export const recordsSamplesCases: readonly EndpointCase[] = [
   {
     name: 'getTransferReceivers with search',
     call: (c) => c.getTransferReceivers('li'),
-    request: { method: 'GET', path: '/users/receivers/', query: [['search', 'li'], ['page', '1']] },
+    request: {
+      method: 'GET',
+      path: '/users/receivers/',
+      query: [
+        ['search', 'li'],
+        ['page', '1'],
+      ],
+    },
   },
   { name: 'getDictionaries', call: (c) => c.getDictionaries(), request: { method: 'GET', path: '/dictionaries/' } },
   {
     name: 'getWeather',
     call: (c) => c.getWeather(31, 121.4737),
-    request: { method: 'GET', path: '/weather/', query: [['latitude', '31.0'], ['longitude', '121.4737']] },
+    request: {
+      method: 'GET',
+      path: '/weather/',
+      query: [
+        ['latitude', '31.0'],
+        ['longitude', '121.4737'],
+      ],
+    },
   },
 ];
 

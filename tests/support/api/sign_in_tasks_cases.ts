@@ -53,7 +53,14 @@ export const signInTasksCases: readonly EndpointCase[] = [
   {
     name: 'getTasks with nothing set sends only the page',
     call: (c) => c.getTasks({ mine: false, claimable: false, search: '' }),
-    request: { method: 'GET', path: '/tasks/', query: [['page', '1'], ['page_size', '20']] },
+    request: {
+      method: 'GET',
+      path: '/tasks/',
+      query: [
+        ['page', '1'],
+        ['page_size', '20'],
+      ],
+    },
   },
   {
     name: 'getTasks with every filter',
@@ -61,7 +68,13 @@ export const signInTasksCases: readonly EndpointCase[] = [
     request: {
       method: 'GET',
       path: '/tasks/',
-      query: [['mine', '1'], ['claimable', '1'], ['search', '河道'], ['page', '1'], ['page_size', '20']],
+      query: [
+        ['mine', '1'],
+        ['claimable', '1'],
+        ['search', '河道'],
+        ['page', '1'],
+        ['page_size', '20'],
+      ],
     },
   },
   { name: 'getTaskDetail', call: (c) => c.getTaskDetail(12), request: { method: 'GET', path: '/tasks/12/' } },
@@ -69,12 +82,27 @@ export const signInTasksCases: readonly EndpointCase[] = [
   {
     name: 'getPlans with an empty status sends it empty',
     call: (c) => c.getPlans('', ''),
-    request: { method: 'GET', path: '/plans/', query: [['status', ''], ['page', '1'], ['page_size', '20']] },
+    request: {
+      method: 'GET',
+      path: '/plans/',
+      query: [
+        ['status', ''],
+        ['page', '1'],
+        ['page_size', '20'],
+      ],
+    },
   },
   {
     name: 'getPlans without a status sends no status',
     call: (c) => c.getPlans(''),
-    request: { method: 'GET', path: '/plans/', query: [['page', '1'], ['page_size', '20']] },
+    request: {
+      method: 'GET',
+      path: '/plans/',
+      query: [
+        ['page', '1'],
+        ['page_size', '20'],
+      ],
+    },
   },
   {
     name: 'getPlans with status and search',
@@ -82,7 +110,12 @@ export const signInTasksCases: readonly EndpointCase[] = [
     request: {
       method: 'GET',
       path: '/plans/',
-      query: [['status', 'active'], ['search', 'north'], ['page', '1'], ['page_size', '20']],
+      query: [
+        ['status', 'active'],
+        ['search', 'north'],
+        ['page', '1'],
+        ['page_size', '20'],
+      ],
     },
   },
   { name: 'getPlanDetail', call: (c) => c.getPlanDetail(7), request: { method: 'GET', path: '/plans/7/' } },

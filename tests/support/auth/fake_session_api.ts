@@ -19,7 +19,10 @@ export function userJson(id: number, username: string, extra: JsonObject = {}): 
 
 /** A signed-in reply as the server sends it, tokens included. */
 export function signedInReply(id: number, username: string): ApiResponse {
-  return okReply({ user: userJson(id, username), tokens: { access_token: `at-${username}`, refresh_token: `rt-${username}`, device_token: 'dt' } });
+  return okReply({
+    user: userJson(id, username),
+    tokens: { access_token: `at-${username}`, refresh_token: `rt-${username}`, device_token: 'dt' },
+  });
 }
 
 /** The password step's answer when the server wants a code. */
@@ -36,10 +39,8 @@ const AUTH_KEYS = ['access_token', 'refresh_token', 'device_token', 'user_data']
 export class FakeSessionApi implements SessionApi {
   readonly calls: string[] = [];
   authEpoch = 0;
-  loginReply: (username: string, password: string, deviceInfo: JsonObject) => Promise<ApiResponse> = async (u) =>
-    signedInReply(1, u);
-  verifyReply: (tempToken: string, code: string, deviceInfo: JsonObject) => Promise<ApiResponse> = async () =>
-    signedInReply(1, 'alice');
+  loginReply: (username: string, password: string, deviceInfo: JsonObject) => Promise<ApiResponse> = async (u) => signedInReply(1, u);
+  verifyReply: (tempToken: string, code: string, deviceInfo: JsonObject) => Promise<ApiResponse> = async () => signedInReply(1, 'alice');
   dashboardReply: () => Promise<ApiResponse> = async () => okReply({});
   refreshReply: () => Promise<boolean> = async () => true;
   logoutCall: () => Promise<void> = async () => undefined;

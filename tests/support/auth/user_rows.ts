@@ -12,7 +12,13 @@ export const USER_TABLES = [
 
 /** A queue, a draft and caches of one user, tagged so a survivor shows whose it was. */
 export async function seedUserRows(db: AppDatabase, tag: string): Promise<void> {
-  await db.enqueueQuickRecord({ offlineUuid: `${tag}-rec`, taskId: 1, parameterId: 2, remarks: tag, samplingTime: '2026-01-01T00:00:00.000Z' });
+  await db.enqueueQuickRecord({
+    offlineUuid: `${tag}-rec`,
+    taskId: 1,
+    parameterId: 2,
+    remarks: tag,
+    samplingTime: '2026-01-01T00:00:00.000Z',
+  });
   await db.enqueuePhoto({ localPath: `/documents/sampling_evidence/${tag}.jpg`, photoType: 'sampling', recordRef: `${tag}-rec` });
   await db.saveQuickCollectDraft(JSON.stringify({ by: tag }), 1);
   await db.cacheTasksList([{ id: 1, title: tag }]);

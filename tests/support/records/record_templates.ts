@@ -34,6 +34,10 @@ export function template(parts: TemplateParts = {}): RecordPrepareModel {
 }
 
 /** A template from the JSON text of its fields list. */
-export function templateOf(category: string, fieldsJson: string, extra: Omit<TemplateParts, 'category' | 'fields'> = {}): RecordPrepareModel {
+export function templateOf(
+  category: string,
+  fieldsJson: string,
+  extra: Omit<TemplateParts, 'category' | 'fields'> = {},
+): RecordPrepareModel {
   return template({ ...extra, category, fields: parseJson(fieldsJson) as JsonValue[] });
 }

@@ -80,7 +80,9 @@ export class FakeApi extends ApiOperations {
     return new Promise<ApiResponse>((resolve, reject) => {
       const onCancel = () => resolve(cancelledResponse(token.reason));
       token.signal.addEventListener('abort', onCancel, { once: true });
-      Promise.resolve(reply).then(resolve, reject).finally(() => token.signal.removeEventListener('abort', onCancel));
+      Promise.resolve(reply)
+        .then(resolve, reject)
+        .finally(() => token.signal.removeEventListener('abort', onCancel));
     });
   }
 }

@@ -17,21 +17,23 @@ export const httpRepoTest = storeTest.extend<{ double: MobileApiDouble; server: 
     await use(double);
     await double.stop();
   },
-  server: [async ({ double }, use) => {
-    const server = new RepositoryFamily(double, double.auth).install();
-    server.tasks = [
-      { id: 1, title: '北岸水质', status: 'executing', assigned_to: { id: 7, name: '张采样' } },
-      { id: 2, title: '南岸噪声', status: 'assigned', assigned_to: { id: 8, name: '李四' } },
-    ];
-    server.plans = [{ id: 3, title: '季度监测', points: [{ id: 1, name: 'P1' }] }];
-    server.dictionaries = { sample_statuses: [{ label: '已采样', value: 'sampled' }] };
-    server.noiseRecords = [{ id: 8, record_code: 'N-8', task_id: 1, remarks: '昼间' }];
-    await use(server);
-  }, { auto: true }],
+  server: [
+    async ({ double }, use) => {
+      const server = new RepositoryFamily(double, double.auth).install();
+      server.tasks = [
+        { id: 1, title: '北岸水质', status: 'executing', assigned_to: { id: 7, name: '张采样' } },
+        { id: 2, title: '南岸噪声', status: 'assigned', assigned_to: { id: 8, name: '李四' } },
+      ];
+      server.plans = [{ id: 3, title: '季度监测', points: [{ id: 1, name: 'P1' }] }];
+      server.dictionaries = { sample_statuses: [{ label: '已采样', value: 'sampled' }] };
+      server.noiseRecords = [{ id: 8, record_code: 'N-8', task_id: 1, remarks: '昼间' }];
+      await use(server);
+    },
+    { auto: true },
+  ],
   client: async ({ double }, use) => {
     const platform = createFakePlatform();
     await seedSession(double, platform);
     await use(makeClient(double, platform, { timeLimits: LIMITS }));
   },
 });
-

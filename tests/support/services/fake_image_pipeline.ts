@@ -6,7 +6,9 @@ type Answer = Uint8Array | null | Error;
 export class FakeImagePipeline implements ImagePipeline {
   compressAnswer: Answer = null;
   watermarkAnswer: Answer = null;
-  readonly calls: ({ op: 'compress'; bytes: Uint8Array; originalSize: number } | { op: 'watermark'; bytes: Uint8Array; lines: string[] })[] = [];
+  readonly calls: (
+    { op: 'compress'; bytes: Uint8Array; originalSize: number } | { op: 'watermark'; bytes: Uint8Array; lines: string[] }
+  )[] = [];
 
   async compress(bytes: Uint8Array, originalSize: number): Promise<Uint8Array | null> {
     this.calls.push({ op: 'compress', bytes: bytes.slice(), originalSize });

@@ -70,7 +70,14 @@ export const httpSyncTest = base.extend<{ env: HttpSyncEnv }>({
         const ids: string[] = [];
         for (let i = 0; i < count; i++) {
           const offlineUuid = `${prefix}-${String(i).padStart(4, '0')}`;
-          await db.enqueueQuickRecord({ offlineUuid, taskId: 7, parameterId: 3, remarks: '', samplingTime: '2026-01-01T00:00:00.000Z', latitude: 31 });
+          await db.enqueueQuickRecord({
+            offlineUuid,
+            taskId: 7,
+            parameterId: 3,
+            remarks: '',
+            samplingTime: '2026-01-01T00:00:00.000Z',
+            latitude: 31,
+          });
           ids.push(offlineUuid);
         }
         return ids;

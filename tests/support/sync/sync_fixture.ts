@@ -7,7 +7,6 @@ import { SyncManager, type SyncManagerDeps } from '../../../src/core/sync/sync_m
 import type { SyncStatus } from '../../../src/core/sync/sync_status';
 import { FakeSyncApi } from './fake_sync_api';
 
-
 /** The run's session id the fixture's managers are built with. */
 export const RUN_SESSION_ID = '5e1f0c2a-7b3d-4c8e-9a61-0d2b4f6a8c10';
 export interface SyncEnv {
@@ -28,7 +27,10 @@ export interface SyncEnv {
   queuePlanPoint(offlineUuid: string, planId?: number, pointId?: number): Promise<void>;
   /** A photo whose file is present. */
   queuePhoto(localPath: string, recordRef?: string): Promise<number>;
-  saveDraft(draft: JsonObject, key?: { taskId?: number | null; planId?: number | null; planPointId?: number | null; categoryCode?: string }): Promise<string>;
+  saveDraft(
+    draft: JsonObject,
+    key?: { taskId?: number | null; planId?: number | null; planPointId?: number | null; categoryCode?: string },
+  ): Promise<string>;
 }
 
 export const uuidOf = (prefix: string, i: number) => `${prefix}-${String(i).padStart(3, '0')}`;

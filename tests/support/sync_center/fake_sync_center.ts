@@ -14,7 +14,11 @@ export const BUSY = report('同步中...', { isRunning: true });
 let nextLogId = 1;
 
 /** A sync-log row; `at` is local time. */
-export function logRow(action: string, at: Date, counts: { total?: number; synced?: number; errors?: number; details?: string } = {}): SyncLog {
+export function logRow(
+  action: string,
+  at: Date,
+  counts: { total?: number; synced?: number; errors?: number; details?: string } = {},
+): SyncLog {
   return {
     id: nextLogId++,
     action,

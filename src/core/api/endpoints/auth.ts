@@ -10,12 +10,7 @@ const LOGIN_PATH = '/auth/login/';
  * before returning so the caller may use the new session at once; a reply asking for a second
  * factor stores nothing.
  */
-export async function login(
-  api: ApiCaller,
-  username: string,
-  password: string,
-  deviceInfo: JsonObject,
-): Promise<ApiResponse> {
+export async function login(api: ApiCaller, username: string, password: string, deviceInfo: JsonObject): Promise<ApiResponse> {
   const reply = await api.post(LOGIN_PATH, { username, password, device_info: deviceInfo });
   if (reply.success && isJsonObject(reply.data) && reply.data['requires_2fa'] !== true) {
     await storeTokens(api, reply.data, 'login');
@@ -24,12 +19,7 @@ export async function login(
 }
 
 /** Completes a sign-in with the one-time code of its challenge; stores the tokens like `login`. */
-export async function verify2fa(
-  api: ApiCaller,
-  tempToken: string,
-  otpCode: string,
-  deviceInfo: JsonObject,
-): Promise<ApiResponse> {
+export async function verify2fa(api: ApiCaller, tempToken: string, otpCode: string, deviceInfo: JsonObject): Promise<ApiResponse> {
   const reply = await api.post(LOGIN_PATH, { temp_token: tempToken, otp_code: otpCode, device_info: deviceInfo });
   if (reply.success && isJsonObject(reply.data)) await storeTokens(api, reply.data, 'verify2fa');
   return reply;

@@ -9,12 +9,7 @@ export function getAvailableEquipment(api: ApiCaller, taskId: number, search: st
   return api.get('/equipment/available/', { params: queryFields().set('task_id', taskId).nonEmpty('search', search).build() });
 }
 
-export function getAvailableFieldItems(
-  api: ApiCaller,
-  itemType: string,
-  taskId: number,
-  search: string,
-): Promise<ApiResponse> {
+export function getAvailableFieldItems(api: ApiCaller, itemType: string, taskId: number, search: string): Promise<ApiResponse> {
   const params = queryFields().set('item_type', itemType).set('task_id', taskId).nonEmpty('search', search).build();
   return api.get('/field-items/available/', { params });
 }

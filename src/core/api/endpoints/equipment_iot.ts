@@ -28,6 +28,9 @@ export function reportBleCrowdSightings(
   sightings: readonly JsonObject[],
   tenantUuid?: string | null,
 ): Promise<ApiResponse> {
-  const body = jsonFields().set('sightings', [...sightings]).nonEmpty('tenant_uuid', tenantUuid).build();
+  const body = jsonFields()
+    .set('sightings', [...sightings])
+    .nonEmpty('tenant_uuid', tenantUuid)
+    .build();
   return api.post('/equipment/iot/ble-crowd-sightings/', body);
 }

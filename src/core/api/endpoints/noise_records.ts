@@ -71,10 +71,7 @@ export function generateNoiseRecordResults(
   recordId: number,
   opts: { forceOverride?: boolean; overrideReason?: string | null } = {},
 ): Promise<ApiResponse> {
-  const body = jsonFields()
-    .when(opts.forceOverride, 'force_override', true)
-    .nonEmpty('override_reason', opts.overrideReason)
-    .build();
+  const body = jsonFields().when(opts.forceOverride, 'force_override', true).nonEmpty('override_reason', opts.overrideReason).build();
   return postAt(api, apiPath`/noise-records/${recordId}/generate-results/`, body);
 }
 

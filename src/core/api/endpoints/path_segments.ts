@@ -47,11 +47,6 @@ export function postAt(api: ApiCaller, path: string | null, body: JsonObject, op
   return path === null ? Promise.resolve(invalidPathSegmentResponse()) : api.post(path, body, opts);
 }
 
-export function postMultipartAt(
-  api: ApiCaller,
-  path: string | null,
-  build: MultipartBuilder,
-  opts?: PostOptions,
-): Promise<ApiResponse> {
+export function postMultipartAt(api: ApiCaller, path: string | null, build: MultipartBuilder, opts?: PostOptions): Promise<ApiResponse> {
   return path === null ? Promise.resolve(invalidPathSegmentResponse()) : api.postMultipart(path, build, opts);
 }

@@ -36,7 +36,10 @@ describe('cancel tokens reach the client', () => {
     ['getDashboard', (c, cancelToken) => c.getDashboard({ cancelToken })],
     ['getTasks', (c, cancelToken) => c.getTasks({ cancelToken })],
     ['getTaskDetail', (c, cancelToken) => c.getTaskDetail(3, { cancelToken })],
-    ['importSidecarRecords', (c, cancelToken) => c.importSidecarRecords({ cancelToken, expectedAuthEpoch: 0, records: [], sampleCode: '' })],
+    [
+      'importSidecarRecords',
+      (c, cancelToken) => c.importSidecarRecords({ cancelToken, expectedAuthEpoch: 0, records: [], sampleCode: '' }),
+    ],
     ['importZuz6228Reports', (c, cancelToken) => c.importZuz6228Reports({ cancelToken, records: [] })],
   ])('%s', async (_name, call) => {
     const token = new CancelToken();

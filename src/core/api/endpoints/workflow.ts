@@ -27,12 +27,7 @@ export function confirmRecordWorkflow(api: ApiCaller, recordId: number, comment:
   return postAt(api, apiPath`/records/${recordId}/workflow/confirm/`, { comment });
 }
 
-export function replaceTaskReviewer(
-  api: ApiCaller,
-  taskId: number,
-  newUserId: number,
-  reason: string,
-): Promise<ApiResponse> {
+export function replaceTaskReviewer(api: ApiCaller, taskId: number, newUserId: number, reason: string): Promise<ApiResponse> {
   return postAt(api, apiPath`/tasks/${taskId}/replace-reviewer/`, { new_user_id: newUserId, reason });
 }
 

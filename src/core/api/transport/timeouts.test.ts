@@ -28,10 +28,12 @@ interface Case {
 }
 
 const get = (path: string) => (client: ApiClient) => client._request('GET', path);
-const plain = (arrange: (double: MobileApiDouble) => unknown): Case['arrange'] => async (double, platform) => {
-  await arrange(double);
-  return makeClient(double, platform, { timeLimits: LIMITS });
-};
+const plain =
+  (arrange: (double: MobileApiDouble) => unknown): Case['arrange'] =>
+  async (double, platform) => {
+    await arrange(double);
+    return makeClient(double, platform, { timeLimits: LIMITS });
+  };
 
 const cases: Array<[string, Case, string, ApiErrorType]> = [
   [
@@ -64,11 +66,31 @@ const cases: Array<[string, Case, string, ApiErrorType]> = [
     'sendTimeout',
     ApiErrorType.timeout,
   ],
-  ['no reply comes', { arrange: plain((d) => d.route('GET', '/slow/', silent())), send: get('/slow/') }, 'receiveTimeout', ApiErrorType.timeout],
+  [
+    'no reply comes',
+    { arrange: plain((d) => d.route('GET', '/slow/', silent())), send: get('/slow/') },
+    'receiveTimeout',
+    ApiErrorType.timeout,
+  ],
   ['the server is gone', { arrange: plain((d) => d.stop()), send: get('/dashboard/') }, 'connectionError', ApiErrorType.network],
-  ['cut before the body is read', { arrange: plain((d) => d.route('GET', '/x/', dropBeforeBody())), send: get('/x/') }, 'connectionError', ApiErrorType.network],
-  ['cut after the body is read', { arrange: plain((d) => d.route('GET', '/x/', dropAfterBody())), send: get('/x/') }, 'connectionError', ApiErrorType.network],
-  ['cut in the middle of the reply', { arrange: plain((d) => d.route('GET', '/x/', dropMidReply())), send: get('/x/') }, 'connectionError', ApiErrorType.network],
+  [
+    'cut before the body is read',
+    { arrange: plain((d) => d.route('GET', '/x/', dropBeforeBody())), send: get('/x/') },
+    'connectionError',
+    ApiErrorType.network,
+  ],
+  [
+    'cut after the body is read',
+    { arrange: plain((d) => d.route('GET', '/x/', dropAfterBody())), send: get('/x/') },
+    'connectionError',
+    ApiErrorType.network,
+  ],
+  [
+    'cut in the middle of the reply',
+    { arrange: plain((d) => d.route('GET', '/x/', dropMidReply())), send: get('/x/') },
+    'connectionError',
+    ApiErrorType.network,
+  ],
 ];
 
 describe('transport failures are told apart and become replies', () => {
@@ -85,15 +107,18 @@ describe('transport failures are told apart and become replies', () => {
 });
 
 describe('without a connect probe (as in a browser)', () => {
-  apiTest('a request without a body waits connect and receive limits together and counts as a receive time-out', async ({ double, platform }) => {
-    double.route('GET', '/slow/', silent());
-    const client = makeClient(double, platform, { connectProbe: undefined, timeLimits: { connectMs: 100, receiveMs: 150 } });
-    const started = performance.now();
-    const reply = await client.get('/slow/');
-    expect(performance.now() - started).toBeGreaterThanOrEqual(240);
-    expect(reply.errorType).toBe(ApiErrorType.timeout);
-    expect(await client._request('GET', '/slow/').catch((e: unknown) => describeTransportError(e).kind)).toBe('receiveTimeout');
-  });
+  apiTest(
+    'a request without a body waits connect and receive limits together and counts as a receive time-out',
+    async ({ double, platform }) => {
+      double.route('GET', '/slow/', silent());
+      const client = makeClient(double, platform, { connectProbe: undefined, timeLimits: { connectMs: 100, receiveMs: 150 } });
+      const started = performance.now();
+      const reply = await client.get('/slow/');
+      expect(performance.now() - started).toBeGreaterThanOrEqual(240);
+      expect(reply.errorType).toBe(ApiErrorType.timeout);
+      expect(await client._request('GET', '/slow/').catch((e: unknown) => describeTransportError(e).kind)).toBe('receiveTimeout');
+    },
+  );
 });
 
 apiTest('the double can go away and come back on the same address', async ({ double, platform }) => {

@@ -51,7 +51,17 @@ describe('ParsedDeviceRecord', () => {
     const r = record({ metrics, name: 'N', extra: { mode: null, flag: true } });
     const json = r.toJson();
     expect(Object.keys(json)).toEqual([
-      'adapter_id', 'adapter_label', 'fingerprint', 'name', 'measured_at', 'model', 'serial', 'appears_historical', 'metrics', 'extra', 'raw_text',
+      'adapter_id',
+      'adapter_label',
+      'fingerprint',
+      'name',
+      'measured_at',
+      'model',
+      'serial',
+      'appears_historical',
+      'metrics',
+      'extra',
+      'raw_text',
     ]);
     expect(json).toMatchObject({ name: 'N', measured_at: null, extra: { mode: null, flag: true } });
     expect(json.metrics).toEqual([
@@ -87,7 +97,11 @@ describe('DeviceQueryCommand', () => {
 
 describe('DeviceAdapterRegistry', () => {
   test('the earlier adapter wins a device; none claiming gives null', () => {
-    const registry = new DeviceAdapterRegistry([fakeAdapter('one', false, null), fakeAdapter('two', true, null), fakeAdapter('three', true, null)]);
+    const registry = new DeviceAdapterRegistry([
+      fakeAdapter('one', false, null),
+      fakeAdapter('two', true, null),
+      fakeAdapter('three', true, null),
+    ]);
     expect(registry.detectForBluetoothDevice('x', null)?.id).toBe('two');
     expect(new DeviceAdapterRegistry([fakeAdapter('one', false, null)]).detectForBluetoothDevice(null, null)).toBeNull();
   });
@@ -95,7 +109,11 @@ describe('DeviceAdapterRegistry', () => {
   test('data goes to the first adapter that parses it; later ones are not asked', () => {
     const calls: string[] = [];
     const parsed = record();
-    const registry = new DeviceAdapterRegistry([fakeAdapter('one', false, null, calls), fakeAdapter('two', false, parsed, calls), fakeAdapter('three', false, record(), calls)]);
+    const registry = new DeviceAdapterRegistry([
+      fakeAdapter('one', false, null, calls),
+      fakeAdapter('two', false, parsed, calls),
+      fakeAdapter('three', false, record(), calls),
+    ]);
     const match = registry.detectFromHexChunks(['41']);
     expect(match?.adapter.id).toBe('two');
     expect(match?.record).toBe(parsed);

@@ -3,8 +3,14 @@ import { asciiHex, bytesFromHexChunks, bytesFromHexText, bytesToHex } from './he
 
 describe('hex text', () => {
   test.each([
-    [['41 57', '   ', 'zz 41 1FF 47'], [0x41, 0x57, 0x41, 0x47]],
-    [['41\t57\n\n41', ' 0041 ', '47'], [0x41, 0x57, 0x41, 0x41, 0x47]],
+    [
+      ['41 57', '   ', 'zz 41 1FF 47'],
+      [0x41, 0x57, 0x41, 0x47],
+    ],
+    [
+      ['41\t57\n\n41', ' 0041 ', '47'],
+      [0x41, 0x57, 0x41, 0x41, 0x47],
+    ],
     [['ff FF 00 0'], [0xff, 0xff, 0x00, 0x00]],
     [['-1 +1 0x41 4 1G 100 12 3'], [0x04, 0x12, 0x03]],
     [['41\u00a057\u300047'], [0x41, 0x57, 0x47]],

@@ -52,8 +52,27 @@ describe('methods', () => {
   });
 
   test.each([
-    ['the available ones in task order', [['ocr', false, true], ['x', true, false], ['manual', false, true]], ['ocr', 'manual'], 'ocr', 'ocr'],
-    ['the flagged one is primary', [['ocr', false, true], ['manual', true, true]], ['ocr', 'manual'], 'manual', 'manual'],
+    [
+      'the available ones in task order',
+      [
+        ['ocr', false, true],
+        ['x', true, false],
+        ['manual', false, true],
+      ],
+      ['ocr', 'manual'],
+      'ocr',
+      'ocr',
+    ],
+    [
+      'the flagged one is primary',
+      [
+        ['ocr', false, true],
+        ['manual', true, true],
+      ],
+      ['ocr', 'manual'],
+      'manual',
+      'manual',
+    ],
     ['an unknown primary code gives no code', [['usb_bridge', true, true]], ['usb_bridge'], 'usb_bridge', null],
     ['codes match exactly', [['Direct', false, true]], ['Direct'], 'Direct', null],
   ] as const)('%s', (_, rows, offered, primary, code) => {
@@ -97,7 +116,13 @@ describe('stages', () => {
 describe('transitions', () => {
   test('a new session stands in selectRecord with the context done and no record', () => {
     const s = session(kind('noise')).state;
-    expect([s.kind, s.phase, done(s), s.activeRecordId, s.activeRecordCode]).toEqual(['noise', P.selectRecord, [P.resolveContext], null, null]);
+    expect([s.kind, s.phase, done(s), s.activeRecordId, s.activeRecordCode]).toEqual([
+      'noise',
+      P.selectRecord,
+      [P.resolveContext],
+      null,
+      null,
+    ]);
   });
 
   type Step = (c: DeviceCollectionSessionController) => void;
@@ -156,8 +181,18 @@ describe('transitions', () => {
   });
 
   test('copyWith keeps the kind, keeps absent record values and clears on request', () => {
-    const s = session(kind('gas_analyzer')).state.copyWith({ completedPhases: new Set([P.collectData]), phase: P.reviewImport, activeRecordId: 5 });
-    expect([s.kind, s.phase, done(s), s.activeRecordId, s.activeRecordCode]).toEqual(['gasAnalyzer', P.reviewImport, [P.collectData], 5, null]);
+    const s = session(kind('gas_analyzer')).state.copyWith({
+      completedPhases: new Set([P.collectData]),
+      phase: P.reviewImport,
+      activeRecordId: 5,
+    });
+    expect([s.kind, s.phase, done(s), s.activeRecordId, s.activeRecordCode]).toEqual([
+      'gasAnalyzer',
+      P.reviewImport,
+      [P.collectData],
+      5,
+      null,
+    ]);
     const kept = s.copyWith({ completedPhases: s.completedPhases, phase: P.completed, activeRecordCode: 'C' });
     expect([kept.activeRecordId, kept.activeRecordCode]).toEqual([5, 'C']);
     const cleared = kept.copyWith({ completedPhases: new Set(), phase: P.selectRecord, activeRecordId: 9, clearActiveRecord: true });

@@ -15,15 +15,24 @@ const flags = (over: Partial<BluetoothOperationGuideFlags> = {}): BluetoothOpera
   hasTargetCode: false,
   ...over,
 });
-const titles = (adapter: DeviceAdapter | null, f: BluetoothOperationGuideFlags) => BluetoothOperationGuide.build(adapter, f).map((s) => s.title);
+const titles = (adapter: DeviceAdapter | null, f: BluetoothOperationGuideFlags) =>
+  BluetoothOperationGuide.build(adapter, f).map((s) => s.title);
 
 describe('generic flavour', () => {
   test.each([null, other])('adapter %s gets two sections and the generic summary whatever the record says', (adapter) => {
     const f = flags({ connected: true, hasParsedRecord: true, appearsHistorical: true, hasTargetCode: true });
     const guide = BluetoothOperationGuide.build(adapter, f);
     expect(guide).toEqual([
-      { title: '首次连接', lines: ['先在手机系统蓝牙里完成配对，再回到本页刷新设备。', '当前蓝牙已连接，可继续查询或等待仪器输出。'], highlighted: false },
-      { title: '导入提示', lines: ['当前已填写目标记录编号，解析结果出现后可直接导入。', '若设备支持主动查询，可先点查询当前记录；否则在仪器端执行输出。'], highlighted: false },
+      {
+        title: '首次连接',
+        lines: ['先在手机系统蓝牙里完成配对，再回到本页刷新设备。', '当前蓝牙已连接，可继续查询或等待仪器输出。'],
+        highlighted: false,
+      },
+      {
+        title: '导入提示',
+        lines: ['当前已填写目标记录编号，解析结果出现后可直接导入。', '若设备支持主动查询，可先点查询当前记录；否则在仪器端执行输出。'],
+        highlighted: false,
+      },
     ]);
     expect(BluetoothOperationGuide.buildSummary(adapter, f, 'hint')).toEqual({
       stageLabel: '已连接',
@@ -71,7 +80,11 @@ describe('meter guide', () => {
   });
 
   test.each([
-    [flags({ hasParsedRecord: true }), '当前识别结果：实时记录', ['当前记录来自本次测量，可直接导入当前记录。', '先填写目标噪声记录编号，再执行导入。']],
+    [
+      flags({ hasParsedRecord: true }),
+      '当前识别结果：实时记录',
+      ['当前记录来自本次测量，可直接导入当前记录。', '先填写目标噪声记录编号，再执行导入。'],
+    ],
     [
       flags({ hasParsedRecord: true, appearsHistorical: true }),
       '当前识别结果：历史记录',
@@ -92,7 +105,12 @@ describe('meter summary', () => {
     ['row 1: not connected, even with a kept record', flags({ hasParsedRecord: true }), null, ['步骤 1/3', '先连接声级计', false]],
     ['row 2: waiting', flags({ connected: true }), 'hint', ['步骤 2/3', '等待声级计响应', true]],
     ['row 3: answered', flags({ connected: true, hasIncomingData: true }), '', ['步骤 2/3', '已收到仪器回包', false]],
-    ['row 4: historical', flags({ connected: true, hasParsedRecord: true, appearsHistorical: true }), null, ['步骤 3/3', '历史记录已识别', true]],
+    [
+      'row 4: historical',
+      flags({ connected: true, hasParsedRecord: true, appearsHistorical: true }),
+      null,
+      ['步骤 3/3', '历史记录已识别', true],
+    ],
     ['row 5: realtime', flags({ connected: true, hasParsedRecord: true }), null, ['步骤 3/3', '实时记录已就绪', true]],
   ])('%s', (_, f, hint, [stageLabel, title, highlighted]) => {
     expect(BluetoothOperationGuide.buildSummary(zuz, f, hint)).toMatchObject({ stageLabel, title, highlighted });
@@ -101,14 +119,24 @@ describe('meter summary', () => {
   test('the answered state shows the hint, else its own sentence', () => {
     const f = flags({ connected: true, hasIncomingData: true });
     expect(BluetoothOperationGuide.buildSummary(zuz, f, '已收到 ZUZ 握手回包').description).toBe('已收到 ZUZ 握手回包');
-    expect(BluetoothOperationGuide.buildSummary(zuz, f, null).description).toBe('声级计已经响应，本次会话正在等待可导入的记录页或实时结果。');
+    expect(BluetoothOperationGuide.buildSummary(zuz, f, null).description).toBe(
+      '声级计已经响应，本次会话正在等待可导入的记录页或实时结果。',
+    );
   });
 
   test.each([
-    [{}, ['若确需补录旧记录，先开启“允许导入疑似历史记录”。', '先填写目标噪声记录编号。'], '当前结果更像历史补录记录，默认会拦截直接导入。'],
+    [
+      {},
+      ['若确需补录旧记录，先开启“允许导入疑似历史记录”。', '先填写目标噪声记录编号。'],
+      '当前结果更像历史补录记录，默认会拦截直接导入。',
+    ],
     [{ hasTargetCode: true }, ['若确需补录旧记录，先开启“允许导入疑似历史记录”。'], '当前结果更像历史补录记录，默认会拦截直接导入。'],
     [{ allowHistoricalImport: true }, ['先填写目标噪声记录编号。'], '当前结果更像历史补录记录，确认无误后可直接导入。'],
-    [{ allowHistoricalImport: true, hasTargetCode: true }, ['确认记录编号后，可导入当前记录或最近 3 条。'], '当前结果更像历史补录记录，确认无误后可直接导入。'],
+    [
+      { allowHistoricalImport: true, hasTargetCode: true },
+      ['确认记录编号后，可导入当前记录或最近 3 条。'],
+      '当前结果更像历史补录记录，确认无误后可直接导入。',
+    ],
   ])('historical steps for %j', (over, steps, description) => {
     const f = flags({ connected: true, hasParsedRecord: true, appearsHistorical: true, ...over });
     expect(BluetoothOperationGuide.buildSummary(zuz, f)).toMatchObject({ steps, description });

@@ -28,8 +28,20 @@ function buildGenericGuide(f: BluetoothOperationGuideFlags): BluetoothOperationG
 function buildGenericSummary(f: BluetoothOperationGuideFlags): BluetoothWorkflowSummary {
   const first = f.hasTargetCode ? '目标记录编号已填写，结果出现后即可导入。' : '先填写目标记录编号。';
   return f.connected
-    ? workflowSummary('已连接', '等待设备结果', '当前设备已连接，可以查询记录或等待仪器主动输出。', [first, '如设备支持主动查询，可直接点查询当前记录。'], true)
-    : workflowSummary('待连接', '先连接蓝牙设备', '先在手机系统蓝牙里完成配对，再回到本页连接设备。', [first, '连接成功后再执行查询或等待输出。'], false);
+    ? workflowSummary(
+        '已连接',
+        '等待设备结果',
+        '当前设备已连接，可以查询记录或等待仪器主动输出。',
+        [first, '如设备支持主动查询，可直接点查询当前记录。'],
+        true,
+      )
+    : workflowSummary(
+        '待连接',
+        '先连接蓝牙设备',
+        '先在手机系统蓝牙里完成配对，再回到本页连接设备。',
+        [first, '连接成功后再执行查询或等待输出。'],
+        false,
+      );
 }
 
 /** What to tell the sampler next, from the screen's state; the same inputs always give the same texts. */

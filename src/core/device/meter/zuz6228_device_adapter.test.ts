@@ -78,9 +78,30 @@ describe('Zuz6228DeviceAdapter', () => {
       ['sd', 'SD', '4.2dB', 10],
     ]);
     expect(Object.keys(record.extra)).toEqual([
-      'name', 'measured_at', 'mode', 'measurement_time', 'range', 'sample_time', 'model', 'serial', 'calibrate_at',
-      'calibrate_lx', 'statistics_weighting', 'statistics_time_weighting', 'leq', 'sel', 'lmax', 'lmin', 'l5', 'l10',
-      'l50', 'l90', 'l95', 'sd', 'appears_historical', 'raw_text',
+      'name',
+      'measured_at',
+      'mode',
+      'measurement_time',
+      'range',
+      'sample_time',
+      'model',
+      'serial',
+      'calibrate_at',
+      'calibrate_lx',
+      'statistics_weighting',
+      'statistics_time_weighting',
+      'leq',
+      'sel',
+      'lmax',
+      'lmin',
+      'l5',
+      'l10',
+      'l50',
+      'l90',
+      'l95',
+      'sd',
+      'appears_historical',
+      'raw_text',
     ]);
     expect(record.extra).toMatchObject({ mode: 'Leq', appears_historical: false, raw_text: record.rawText });
   });
@@ -117,7 +138,14 @@ describe('Zuz6228DeviceAdapter', () => {
       lmax: '61.2dB',
       lmin: '61.2dB',
     });
-    expect(Object.keys(defined(second, 'the second map'))).toEqual(['fingerprint', 'name', 'measured_at', 'appears_historical', 'raw_text', 'leq']);
+    expect(Object.keys(defined(second, 'the second map'))).toEqual([
+      'fingerprint',
+      'name',
+      'measured_at',
+      'appears_historical',
+      'raw_text',
+      'leq',
+    ]);
     expect(second?.appears_historical).toBe(false);
   });
 
@@ -129,9 +157,29 @@ describe('Zuz6228DeviceAdapter', () => {
     expect(map).not.toHaveProperty('calibrate_lx');
     expect(map?.range).toBe(' 30dB~130dB ');
     expect(Object.keys(defined(map, 'the map'))).toEqual([
-      'fingerprint', 'name', 'measured_at', 'model', 'serial', 'appears_historical', 'raw_text', 'mode', 'measurement_time',
-      'range', 'sample_time', 'statistics_weighting', 'statistics_time_weighting', 'calibrate_at', 'leq', 'lmax', 'lmin',
-      'l5', 'l10', 'l50', 'l90', 'l95', 'sd',
+      'fingerprint',
+      'name',
+      'measured_at',
+      'model',
+      'serial',
+      'appears_historical',
+      'raw_text',
+      'mode',
+      'measurement_time',
+      'range',
+      'sample_time',
+      'statistics_weighting',
+      'statistics_time_weighting',
+      'calibrate_at',
+      'leq',
+      'lmax',
+      'lmin',
+      'l5',
+      'l10',
+      'l50',
+      'l90',
+      'l95',
+      'sd',
     ]);
   });
 

@@ -8,7 +8,11 @@ const boundaries = (reply: string): Zuz6228PageBoundaries => parseAwagPageBounda
 
 describe('page boundaries', () => {
   test('the first reply anywhere in the bytes is read', () => {
-    expect(boundaries('\x00junk AWAG00100~02800~03000\r\nAWAG00001~00002~00003')).toMatchObject({ dataBegin: 100, dataEnd: 2800, imageEnd: 3000 });
+    expect(boundaries('\x00junk AWAG00100~02800~03000\r\nAWAG00001~00002~00003')).toMatchObject({
+      dataBegin: 100,
+      dataEnd: 2800,
+      imageEnd: 3000,
+    });
   });
 
   test.each(['AWAG,', 'AWAG0100~02800~03000', 'AWAG00100-02800-03000', 'awag00100~02800~03000', ''])('%j holds none', (text) => {

@@ -26,7 +26,30 @@ const SEEDS: Uint8Array[] = [
   meterBytes('AWAm\x01\x02AWAf<ZUZ\x1bK\x00\x00\x1bL'),
   meterBytes([0, 1, 0, 0, 0, 5, 0, 0, 0, 9, ...new Array<number>(22).fill(0)]),
 ];
-const TOKENS = ['Name:', 'Leq,T=', 'SEL', 'Lmax =', 'L 5 =', 'SD =', '[Sta.];', 'AWAA;[data];', 'AWAF', '<AWAA>', 'AWAG', '~', ';', '\r\n', ' ', 'dB', '55.3', '2024-05-01 10:20:30', 'Statistics: A F', 'Tm=', 'Ts=', 'Calibrate@'].map((t) => meterBytes(t));
+const TOKENS = [
+  'Name:',
+  'Leq,T=',
+  'SEL',
+  'Lmax =',
+  'L 5 =',
+  'SD =',
+  '[Sta.];',
+  'AWAA;[data];',
+  'AWAF',
+  '<AWAA>',
+  'AWAG',
+  '~',
+  ';',
+  '\r\n',
+  ' ',
+  'dB',
+  '55.3',
+  '2024-05-01 10:20:30',
+  'Statistics: A F',
+  'Tm=',
+  'Ts=',
+  'Calibrate@',
+].map((t) => meterBytes(t));
 const ALPHABET = meterBytes('0123456789.;:~-=[]<> \r\n\tAWAFGabdLmxSTtq');
 
 function randomBytes(rng: SeededRandom, n: number): Uint8Array {
@@ -93,7 +116,9 @@ function formError(r: Zuz6228Report): string | null {
   }
   const realtime = r.mode === 'Realtime' && r.name?.startsWith('REALTIME_') && r.measuredAt !== null && DATE_TIME.test(r.measuredAt);
   if (realtime && r.name === `REALTIME_${r.measuredAt!.replace(/[-: ]/g, '')}` && LEVEL.test(r.leq ?? '')) {
-    const others = ZUZ6228_REPORT_KEYS.map(([f]) => f).filter((f) => !['name', 'measuredAt', 'mode', 'model', 'serial', 'leq', 'lmax', 'lmin'].includes(f));
+    const others = ZUZ6228_REPORT_KEYS.map(([f]) => f).filter(
+      (f) => !['name', 'measuredAt', 'mode', 'model', 'serial', 'leq', 'lmax', 'lmin'].includes(f),
+    );
     if (others.some((f) => r[f] !== null)) return 'realtime report with printed fields';
     if (r.model !== null && r.model !== 'ZUZ6228+') return 'realtime model';
     const stream = r.lmax === null && r.lmin === null && (text.includes('AWAA;[data];') || text.includes('AWAB;[data];'));

@@ -55,7 +55,11 @@ describe('protocol hint, first rule that applies', () => {
     ['the ASCII basic-information block', ['\r\nAWAG,DeviceType=ZUZ6228+'], BASIC_INFO],
     ['GBK D0 CD BA C5 3A', [GBK_MODEL_LABEL, 'ZUZ6228+'], LOCALIZED],
     ['the bare handshake reply, trimmed', ['AWAG,\r\n'], HANDSHAKE],
-    ['the structured prefix', ['AWAm\x01\x02'], '已收到 ZUZ 实时/数据块前缀 AWAm，说明仪器开始返回结构化数据。建议立刻导出日志，便于补全实时帧解析。'],
+    [
+      'the structured prefix',
+      ['AWAm\x01\x02'],
+      '已收到 ZUZ 实时/数据块前缀 AWAm，说明仪器开始返回结构化数据。建议立刻导出日志，便于补全实时帧解析。',
+    ],
     ['the page prefix AWAf', ['AWAf....'], '已收到 ZUZ 页数据前缀，说明仪器开始返回记录块。建议立刻导出日志，便于补全 AWAF 页读取解析。'],
     ['the page prefix <ZUZ', ['<ZUZ....'], '已收到 ZUZ 页数据前缀，说明仪器开始返回记录块。建议立刻导出日志，便于补全 AWAF 页读取解析。'],
     ['ESC K in printable text', ['Leq chart follows \x1bK and more printable text'], ESC_GRAPHICS],

@@ -44,7 +44,9 @@ describe('printed report', () => {
       sd: '4.2dB',
     });
     // Kept from the last "Name:" on, normalised: no CR, single blanks.
-    expect(report.rawText!.startsWith('Name: R001\n2024-05-01 10:20:30\nModel: ZUZ6228+\nSerial: 0123\nLeq Tm=00h05m00s Ts=1s\n')).toBe(true);
+    expect(report.rawText!.startsWith('Name: R001\n2024-05-01 10:20:30\nModel: ZUZ6228+\nSerial: 0123\nLeq Tm=00h05m00s Ts=1s\n')).toBe(
+      true,
+    );
     expect(report.fingerprint).toBe('0123|R001|2024-05-01 10:20:30|55.3dB|70.2dB|40.1dB');
   });
 
@@ -57,23 +59,67 @@ describe('printed report', () => {
     const clock = clockAt(at(2024, 5, 2));
     const json = parse('Leq,T= 55.3dB')!.toJson(clock);
     expect(Object.keys(json)).toEqual([
-      'fingerprint', 'name', 'measured_at', 'mode', 'measurement_time', 'range', 'sample_time', 'model', 'serial',
-      'calibrate_at', 'calibrate_lx', 'statistics_weighting', 'statistics_time_weighting', 'leq', 'sel', 'lmax',
-      'lmin', 'l5', 'l10', 'l50', 'l90', 'l95', 'sd', 'appears_historical', 'raw_text',
+      'fingerprint',
+      'name',
+      'measured_at',
+      'mode',
+      'measurement_time',
+      'range',
+      'sample_time',
+      'model',
+      'serial',
+      'calibrate_at',
+      'calibrate_lx',
+      'statistics_weighting',
+      'statistics_time_weighting',
+      'leq',
+      'sel',
+      'lmax',
+      'lmin',
+      'l5',
+      'l10',
+      'l50',
+      'l90',
+      'l95',
+      'sd',
+      'appears_historical',
+      'raw_text',
     ]);
-    expect(json).toMatchObject({ fingerprint: '|||55.3dB||', name: null, leq: '55.3dB', appears_historical: false, raw_text: 'Leq,T= 55.3dB' });
+    expect(json).toMatchObject({
+      fingerprint: '|||55.3dB||',
+      name: null,
+      leq: '55.3dB',
+      appears_historical: false,
+      raw_text: 'Leq,T= 55.3dB',
+    });
   });
 
   test.each([
-    ['the second of two reports wins', `${PRINTED_REPORT}${PRINTED_REPORT.replace('R001', 'R002').replace('55.3dB', '61.0dB')}`, { name: 'R002', leq: '61.0dB' }],
+    [
+      'the second of two reports wins',
+      `${PRINTED_REPORT}${PRINTED_REPORT.replace('R001', 'R002').replace('55.3dB', '61.0dB')}`,
+      { name: 'R002', leq: '61.0dB' },
+    ],
     ['a following page header is cut off', `${PRINTED_REPORT}AWAF00012:Name: X\r\nLeq,T= 99.9dB`, { name: 'X', leq: '99.9dB' }],
     ['a header before the last name is cut off', `Name: R001\nLeq,T= 55.3dB\nAWAF00012:\nLmax = 90.0dB`, { name: 'R001', lmax: null }],
     ['<AWAF> is a page header too', `Name: R001\nLeq,T= 55.3dB\n<AWAF>\nLmax = 90.0dB`, { lmax: null }],
     ['a header at the very start is not cut', `AWAF00012:Leq,T= 55.3dB\nLmax = 90.0dB`, { leq: '55.3dB', lmax: '90.0dB' }],
     ['Leq,T= alone passes both gates', 'Leq,T= 55.3dB', { leq: '55.3dB', name: null, model: null }],
-    ['one statistics letter leaves both weightings empty', 'Name: R1\nStatistics: A\nLeq,T= 50.0dB', { statisticsWeighting: null, statisticsTimeWeighting: null }],
-    ['two statistics letters on one line are read', 'Name: R1\nStatistics: C  S\nLeq,T= 50.0dB', { statisticsWeighting: 'C', statisticsTimeWeighting: 'S' }],
-    ['a GBK label turns into a blank and matches nothing', ['Name: R1\n', [0xc3, 0xfb, 0xb3, 0xc6], ':X\nLeq,T=', [0xb5, 0xc8], '55.3dB\n', GBK_MODEL_LABEL, 'ZUZ6228+'], { name: 'R1', model: null, leq: '55.3dB' }],
+    [
+      'one statistics letter leaves both weightings empty',
+      'Name: R1\nStatistics: A\nLeq,T= 50.0dB',
+      { statisticsWeighting: null, statisticsTimeWeighting: null },
+    ],
+    [
+      'two statistics letters on one line are read',
+      'Name: R1\nStatistics: C  S\nLeq,T= 50.0dB',
+      { statisticsWeighting: 'C', statisticsTimeWeighting: 'S' },
+    ],
+    [
+      'a GBK label turns into a blank and matches nothing',
+      ['Name: R1\n', [0xc3, 0xfb, 0xb3, 0xc6], ':X\nLeq,T=', [0xb5, 0xc8], '55.3dB\n', GBK_MODEL_LABEL, 'ZUZ6228+'],
+      { name: 'R1', model: null, leq: '55.3dB' },
+    ],
   ])('%s', (_, input, expected) => {
     const parts = typeof input === 'string' ? [input] : (input as (string | number[])[]);
     expect(parse(...parts)).toMatchObject(expected);
@@ -126,11 +172,19 @@ describe('realtime forms', () => {
   test.each(['<AWAA>', 'AWAB>'])('an undated frame under %s is dated now', (marker) => {
     const dating = new Zuz6228FrameDating(clockAt(at(2024, 5, 1, 9, 8, 7)));
     const report = parseBytes(meterBytes(`${marker}[Sta.];61.2;`), dating)!;
-    expect(report).toMatchObject({ name: 'REALTIME_20240501090807', measuredAt: '2024-05-01 09:08:07', leq: '61.2dB', lmax: '61.2dB', lmin: '61.2dB' });
+    expect(report).toMatchObject({
+      name: 'REALTIME_20240501090807',
+      measuredAt: '2024-05-01 09:08:07',
+      leq: '61.2dB',
+      lmax: '61.2dB',
+      lmin: '61.2dB',
+    });
   });
 
   test('parseHexChunks reads the same bytes from hex text', () => {
-    expect(parseHexChunks([meterHex('2024-05-01 10:20:30;'), '  ', meterHex('[Sta.];55.3;')], undated())?.name).toBe('REALTIME_20240501102030');
+    expect(parseHexChunks([meterHex('2024-05-01 10:20:30;'), '  ', meterHex('[Sta.];55.3;')], undated())?.name).toBe(
+      'REALTIME_20240501102030',
+    );
     expect(parseHexChunks([], undated())).toBeNull();
   });
 });

@@ -71,7 +71,11 @@ export function parseRealtimeStream(sanitized: string): Zuz6228Report | null {
 }
 
 /** A short realtime frame: "date-time;[Sta.];level;", or an undated level under an <AWAA>/<AWAB> marker. */
-export function parseShortRealtimeFrame(sanitized: string, dating: Zuz6228FrameDating, streamLength = sanitized.length): Zuz6228Report | null {
+export function parseShortRealtimeFrame(
+  sanitized: string,
+  dating: Zuz6228FrameDating,
+  streamLength = sanitized.length,
+): Zuz6228Report | null {
   if (!sanitized.includes('[Sta.]') && !sanitized.includes('\r')) return null;
   const text = normalizeMeterText(sanitized);
   const kept = lastMatch(text, DATED_SHORT_FRAME);
@@ -119,11 +123,7 @@ export function parseLatin1Text(latin1: string, dating: Zuz6228FrameDating): Zuz
   if (latin1.length === 0) return null;
   // Every form drops CRs when normalising; dropping them first lets the stages test their marks cheaply.
   const sanitized = sanitizeMeterText(latin1).replace(/\r/g, '');
-  return (
-    parseRealtimeStream(sanitized) ??
-    parseShortRealtimeFrame(sanitized, dating, latin1.length) ??
-    parsePrintedReport(sanitized)
-  );
+  return parseRealtimeStream(sanitized) ?? parseShortRealtimeFrame(sanitized, dating, latin1.length) ?? parsePrintedReport(sanitized);
 }
 
 export function parseHexChunks(chunks: readonly string[], dating: Zuz6228FrameDating): Zuz6228Report | null {

@@ -8,7 +8,11 @@ export function sanitizeMeterText(latin1: string): string {
 
 /** Drops CRs, folds blanks, strips blanks around line feeds; `collapseBlankLines` keeps at most one empty line. */
 export function normalizeMeterText(text: string, collapseBlankLines = false): string {
-  let s = text.replace(/\r/g, '').replace(/\t/g, ' ').replace(/ {2,}/g, ' ').replace(/ *\n */g, '\n');
+  let s = text
+    .replace(/\r/g, '')
+    .replace(/\t/g, ' ')
+    .replace(/ {2,}/g, ' ')
+    .replace(/ *\n */g, '\n');
   if (collapseBlankLines) s = s.replace(/\n{3,}/g, '\n\n');
   return s.trim();
 }

@@ -77,9 +77,12 @@ describe('BluetoothReconnectController', () => {
   test('a failing action is not caught: its error goes to the handler and the back-off goes on', async () => {
     const { clock, controller } = setup();
     const errors: unknown[] = [];
-    controller.schedule(async () => {
-      throw new Error('connect failed');
-    }, (e) => errors.push(e));
+    controller.schedule(
+      async () => {
+        throw new Error('connect failed');
+      },
+      (e) => errors.push(e),
+    );
     clock.advance(1000);
     await settle();
     expect(errors).toEqual([new Error('connect failed')]);

@@ -21,7 +21,12 @@ function setup() {
 
 describe('BluetoothSerialDevice', () => {
   test.each([
-    ['only an address', { address: 'AA:BB' }, { name: 'AA:BB', bondState: 10, type: 0, uuids: [], supportsSpp: false, isConnected: false }, 'AA:BB  ·  未配对  ·  未知类型'],
+    [
+      'only an address',
+      { address: 'AA:BB' },
+      { name: 'AA:BB', bondState: 10, type: 0, uuids: [], supportsSpp: false, isConnected: false },
+      'AA:BB  ·  未配对  ·  未知类型',
+    ],
     ['neither name nor address', {}, { address: '', name: '未知设备' }, '  ·  未配对  ·  未知类型'],
     [
       'bonded classic SPP device that is connected',
@@ -38,7 +43,11 @@ describe('BluetoothSerialDevice', () => {
   });
 
   test.each([
-    ['the SPP UUID as the device lists it, even after another', ['0000110a-0000-1000-8000-00805f9b34fb', SPP.toLowerCase()], SPP.toLowerCase()],
+    [
+      'the SPP UUID as the device lists it, even after another',
+      ['0000110a-0000-1000-8000-00805f9b34fb', SPP.toLowerCase()],
+      SPP.toLowerCase(),
+    ],
     ['the first UUID when none is SPP', ['A-1', 'B-2'], 'A-1'],
     ['the SPP UUID when there are none', [], SPP],
   ])('preferredUuid: %s', (_case, uuids, expected) => {
@@ -47,7 +56,15 @@ describe('BluetoothSerialDevice', () => {
 
   test('UUID elements are kept as their text; values of the wrong kind are type errors', () => {
     expect(BluetoothSerialDevice.fromMap({ uuids: ['x', 7, true] }).uuids).toEqual(['x', '7', 'true']);
-    for (const bad of [{ address: 5 }, { name: [] }, { bondState: '12' }, { type: 1.5 }, { uuids: 'x' }, { supportsSpp: 1 }, { isConnected: 'yes' }]) {
+    for (const bad of [
+      { address: 5 },
+      { name: [] },
+      { bondState: '12' },
+      { type: 1.5 },
+      { uuids: 'x' },
+      { supportsSpp: 1 },
+      { isConnected: 'yes' },
+    ]) {
       expect(() => BluetoothSerialDevice.fromMap(bad), JSON.stringify(bad)).toThrow(JsonTypeError);
     }
   });
@@ -74,14 +91,24 @@ describe('BluetoothSerialConnectionState and BluetoothSerialEvent', () => {
     }
     expect(BluetoothSerialConnectionState.fromMap({ device: 'not a map' }).device).toBeNull();
     expect(() => BluetoothSerialConnectionState.fromMap({ connected: 'yes' })).toThrow(JsonTypeError);
-    expect(() => BluetoothSerialConnectionState.fromMap({ device: { address: 1 } })).toThrow(/BluetoothSerialConnectionState\.device\.address/);
+    expect(() => BluetoothSerialConnectionState.fromMap({ device: { address: 1 } })).toThrow(
+      /BluetoothSerialConnectionState\.device\.address/,
+    );
   });
 
   test('event defaults, the device address, and type checks of the keys it does not keep', () => {
     expect(BluetoothSerialEvent.fromMap({}).type).toBe('unknown');
     const e = BluetoothSerialEvent.fromMap({ type: 'bond_state', device: { address: 'AA' }, bondState: 12, uuid: SPP, timestamp: 1 });
     expect([e.address, e.device?.address, e.bondState]).toEqual(['AA', 'AA', 12]);
-    for (const bad of [{ type: 3 }, { uuid: 1 }, { timestamp: 'now' }, { size: '3' }, { granted: 'no' }, { hex: [0x41] }, { device: { bondState: 'x' } }]) {
+    for (const bad of [
+      { type: 3 },
+      { uuid: 1 },
+      { timestamp: 'now' },
+      { size: '3' },
+      { granted: 'no' },
+      { hex: [0x41] },
+      { device: { bondState: 'x' } },
+    ]) {
       expect(() => BluetoothSerialEvent.fromMap(bad), JSON.stringify(bad)).toThrow(JsonTypeError);
     }
     expect(() => BluetoothSerialEvent.fromMap('data')).toThrow(/expected a map/);
@@ -91,25 +118,67 @@ describe('BluetoothSerialConnectionState and BluetoothSerialEvent', () => {
 describe('BluetoothSerialBridge calls', () => {
   test('null replies read as false, 0, an empty list and no link', async () => {
     const { transport, bridge } = setup();
-    for (const m of ['supportsBluetoothClassic', 'hasBluetoothPermissions', 'isBluetoothEnabled', 'requestBluetoothPermissions', 'listBondedDevices', 'getConnectionState', 'writeHex', 'writeText', 'disconnect']) {
+    for (const m of [
+      'supportsBluetoothClassic',
+      'hasBluetoothPermissions',
+      'isBluetoothEnabled',
+      'requestBluetoothPermissions',
+      'listBondedDevices',
+      'getConnectionState',
+      'writeHex',
+      'writeText',
+      'disconnect',
+    ]) {
       transport.handle(METHODS, m, () => null);
     }
-    expect(await Promise.all([bridge.supportsBluetoothClassic(), bridge.hasBluetoothPermissions(), bridge.isBluetoothEnabled(), bridge.requestBluetoothPermissions()])).toEqual([false, false, false, false]);
+    expect(
+      await Promise.all([
+        bridge.supportsBluetoothClassic(),
+        bridge.hasBluetoothPermissions(),
+        bridge.isBluetoothEnabled(),
+        bridge.requestBluetoothPermissions(),
+      ]),
+    ).toEqual([false, false, false, false]);
     expect(await bridge.listBondedDevices()).toEqual([]);
     expect((await bridge.getConnectionState()).address).toBeNull();
     expect(await bridge.writeHex('41')).toBe(0);
     expect(await bridge.writeText('x', true)).toBe(0);
     await bridge.disconnect();
-    expect(transport.calls.map((c) => c.args)).toEqual([null, null, null, null, null, null, { hex: '41' }, { text: 'x', appendCrlf: true }, null]);
+    expect(transport.calls.map((c) => c.args)).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      { hex: '41' },
+      { text: 'x', appendCrlf: true },
+      null,
+    ]);
   });
 
   test('connect sends every option in order and reads the reply as the link state', async () => {
     const { transport, bridge } = setup();
     transport.handle(METHODS, 'connect', (args) => ({ connected: true, address: (args as { address: string }).address, uuid: SPP }));
-    const options = { uuid: SPP, insecureFallback: true, preferInsecureConnection: true, rfcommChannels: [1], fallbackRfcommChannelsWhenUuidsMissing: [1], skipUuidAttempts: false };
+    const options = {
+      uuid: SPP,
+      insecureFallback: true,
+      preferInsecureConnection: true,
+      rfcommChannels: [1],
+      fallbackRfcommChannelsWhenUuidsMissing: [1],
+      skipUuidAttempts: false,
+    };
     const state = await bridge.connect('AA:BB', options);
     expect(state).toMatchObject({ address: 'AA:BB', uuid: SPP, connected: true });
-    expect(Object.keys(transport.calls[0]?.args as object)).toEqual(['address', 'uuid', 'insecureFallback', 'preferInsecureConnection', 'rfcommChannels', 'fallbackRfcommChannelsWhenUuidsMissing', 'skipUuidAttempts']);
+    expect(Object.keys(transport.calls[0]?.args as object)).toEqual([
+      'address',
+      'uuid',
+      'insecureFallback',
+      'preferInsecureConnection',
+      'rfcommChannels',
+      'fallbackRfcommChannelsWhenUuidsMissing',
+      'skipUuidAttempts',
+    ]);
   });
 
   test.each([
@@ -124,7 +193,15 @@ describe('BluetoothSerialBridge calls', () => {
     const { transport, bridge } = setup();
     transport.handle(METHODS, method, () => reply);
     const call: Record<string, () => Promise<unknown>> = {
-      connect: () => bridge.connect('A', { uuid: SPP, insecureFallback: false, preferInsecureConnection: false, rfcommChannels: [], fallbackRfcommChannelsWhenUuidsMissing: [], skipUuidAttempts: false }),
+      connect: () =>
+        bridge.connect('A', {
+          uuid: SPP,
+          insecureFallback: false,
+          preferInsecureConnection: false,
+          rfcommChannels: [],
+          fallbackRfcommChannelsWhenUuidsMissing: [],
+          skipUuidAttempts: false,
+        }),
       supportsBluetoothClassic: () => bridge.supportsBluetoothClassic(),
       listBondedDevices: () => bridge.listBondedDevices(),
       writeHex: () => bridge.writeHex('41'),

@@ -13,27 +13,56 @@ function device(address: string, name: string, more: Partial<BluetoothSerialDevi
 }
 
 function remembered(address: string, name: string | null = 'Meter', uuid = SPP): RememberedBluetoothBinding {
-  return new RememberedBluetoothBinding({ scopeKey: 'noiseRecord', address, name, uuid, adapterId: 'zuz6228', adapterLabel: '', autoConnectEnabled: true, updatedAt: '' });
+  return new RememberedBluetoothBinding({
+    scopeKey: 'noiseRecord',
+    address,
+    name,
+    uuid,
+    adapterId: 'zuz6228',
+    adapterLabel: '',
+    autoConnectEnabled: true,
+    updatedAt: '',
+  });
 }
 
 const order = (list: BluetoothSerialDevice[]) => list.map((d) => d.address);
 
 describe('buildPreferredBluetoothDeviceList', () => {
   test('remembered, recognised, other; equal priorities by display name then address, in code-unit order', () => {
-    const bonded = [device('05', 'headset'), device('03', 'ZUZ6228-01'), device('02', 'Printer'), device('01', 'Printer'), device('04', 'BT-003', { uuids: [SPP], supportsSpp: true })];
+    const bonded = [
+      device('05', 'headset'),
+      device('03', 'ZUZ6228-01'),
+      device('02', 'Printer'),
+      device('01', 'Printer'),
+      device('04', 'BT-003', { uuids: [SPP], supportsSpp: true }),
+    ];
     const list = buildPreferredBluetoothDeviceList(registry, null, bonded, remembered('05'), null);
     expect(order(list)).toEqual(['05', '04', '03', '01', '02']);
     expect(order(bonded)).toEqual(['05', '03', '02', '01', '04']);
   });
 
   test('connected first (by address or by its own flag), then the selection, then SPP devices', () => {
-    const bonded = [device('A', 'spp', { supportsSpp: true }), device('B', 'plain'), device('C', 'flagged', { isConnected: true }), device('D', 'chosen'), device('E', 'linked')];
+    const bonded = [
+      device('A', 'spp', { supportsSpp: true }),
+      device('B', 'plain'),
+      device('C', 'flagged', { isConnected: true }),
+      device('D', 'chosen'),
+      device('E', 'linked'),
+    ];
     expect(order(buildPreferredBluetoothDeviceList(null, ' e ', bonded, null, 'D'))).toEqual(['C', 'E', 'D', 'A', 'B']);
   });
 
   test('a remembered instrument the phone no longer lists is added once as a bonded classic device', () => {
     const [synthetic] = buildPreferredBluetoothDeviceList(registry, 'aa:bb', [], remembered('AA:BB', '  '), null);
-    expect(synthetic).toMatchObject({ address: 'AA:BB', name: 'AA:BB', bondState: 12, type: 1, uuids: [SPP], supportsSpp: true, isConnected: true });
+    expect(synthetic).toMatchObject({
+      address: 'AA:BB',
+      name: 'AA:BB',
+      bondState: 12,
+      type: 1,
+      uuids: [SPP],
+      supportsSpp: true,
+      isConnected: true,
+    });
     const custom = buildPreferredBluetoothDeviceList(null, null, [], remembered('X', ' Meter ', ' 1234 '), null)[0];
     expect(custom).toMatchObject({ name: 'Meter', uuids: ['1234'], supportsSpp: false, isConnected: false });
     expect(buildPreferredBluetoothDeviceList(null, null, [device(' aa:bb ', 'bonded')], remembered('AA:BB'), null)).toHaveLength(1);
@@ -43,7 +72,14 @@ describe('buildPreferredBluetoothDeviceList', () => {
 });
 
 describe('pickPreferredBluetoothDeviceAddress', () => {
-  const list = [device('C', 'connected', { isConnected: true }), device('S', 'chosen'), device('R', 'remembered'), device('Z', 'ZUZ6228-01'), device('P', 'spp', { supportsSpp: true }), device('O', 'other')];
+  const list = [
+    device('C', 'connected', { isConnected: true }),
+    device('S', 'chosen'),
+    device('R', 'remembered'),
+    device('Z', 'ZUZ6228-01'),
+    device('P', 'spp', { supportsSpp: true }),
+    device('O', 'other'),
+  ];
 
   test.each([
     ['the selection, even with another device connected', 'C', 's', remembered('R'), 'S'],

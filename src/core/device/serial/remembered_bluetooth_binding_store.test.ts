@@ -35,7 +35,16 @@ function setup(stored?: string) {
 describe('RememberedBluetoothBinding', () => {
   test('toJson writes the eight keys in order and fromJson reads them back', () => {
     const b = binding('sample');
-    expect(Object.keys(b.toJson())).toEqual(['scope_key', 'address', 'name', 'uuid', 'adapter_id', 'adapter_label', 'auto_connect_enabled', 'updated_at']);
+    expect(Object.keys(b.toJson())).toEqual([
+      'scope_key',
+      'address',
+      'name',
+      'uuid',
+      'adapter_id',
+      'adapter_label',
+      'auto_connect_enabled',
+      'updated_at',
+    ]);
     expect(RememberedBluetoothBinding.fromJson(b.toJson())).toEqual(b);
     expect(RememberedBluetoothBinding.fromJson({ ...b.toJson(), name: undefined }).toJson().name).toBeNull();
   });

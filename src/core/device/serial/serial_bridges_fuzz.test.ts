@@ -19,21 +19,86 @@ const SEED = 0x5e71a1;
 const ROUNDS = 3000;
 
 type Kind = 'text' | 'int' | 'flag' | 'list' | 'map';
-const BT_DEVICE: Record<string, Kind> = { address: 'text', name: 'text', bondState: 'int', type: 'int', uuids: 'list', supportsSpp: 'flag', isConnected: 'flag' };
+const BT_DEVICE: Record<string, Kind> = {
+  address: 'text',
+  name: 'text',
+  bondState: 'int',
+  type: 'int',
+  uuids: 'list',
+  supportsSpp: 'flag',
+  isConnected: 'flag',
+};
 const USB_DEVICE: Record<string, Kind> = {
-  deviceId: 'int', deviceName: 'text', vendorId: 'int', productId: 'int', vendorIdHex: 'text', productIdHex: 'text', manufacturerName: 'text',
-  productName: 'text', serialNumber: 'text', permissionGranted: 'flag', portCount: 'int', supported: 'flag', isConnected: 'flag',
+  deviceId: 'int',
+  deviceName: 'text',
+  vendorId: 'int',
+  productId: 'int',
+  vendorIdHex: 'text',
+  productIdHex: 'text',
+  manufacturerName: 'text',
+  productName: 'text',
+  serialNumber: 'text',
+  permissionGranted: 'flag',
+  portCount: 'int',
+  supported: 'flag',
+  isConnected: 'flag',
 };
 const BT_EVENT: Record<string, Kind> = {
-  type: 'text', address: 'text', device: 'map', attempt: 'text', connectionMode: 'text', text: 'text', hex: 'text', base64: 'text',
-  message: 'text', size: 'int', granted: 'flag', enabled: 'flag', bondState: 'int', uuid: 'text', timestamp: 'int',
+  type: 'text',
+  address: 'text',
+  device: 'map',
+  attempt: 'text',
+  connectionMode: 'text',
+  text: 'text',
+  hex: 'text',
+  base64: 'text',
+  message: 'text',
+  size: 'int',
+  granted: 'flag',
+  enabled: 'flag',
+  bondState: 'int',
+  uuid: 'text',
+  timestamp: 'int',
 };
-const USB_EVENT: Record<string, Kind> = { type: 'text', deviceId: 'int', device: 'map', text: 'text', hex: 'text', message: 'text', granted: 'flag', base64: 'text', size: 'int', timestamp: 'int' };
+const USB_EVENT: Record<string, Kind> = {
+  type: 'text',
+  deviceId: 'int',
+  device: 'map',
+  text: 'text',
+  hex: 'text',
+  message: 'text',
+  granted: 'flag',
+  base64: 'text',
+  size: 'int',
+  timestamp: 'int',
+};
 const BT_STATE: Record<string, Kind> = { connected: 'flag', address: 'text', device: 'map', uuid: 'text' };
 const USB_STATE: Record<string, Kind> = {
-  connected: 'flag', deviceId: 'int', device: 'map', portIndex: 'int', baudRate: 'int', dataBits: 'int', stopBits: 'int', parity: 'int', dtr: 'flag', rts: 'flag',
+  connected: 'flag',
+  deviceId: 'int',
+  device: 'map',
+  portIndex: 'int',
+  baudRate: 'int',
+  dataBits: 'int',
+  stopBits: 'int',
+  parity: 'int',
+  dtr: 'flag',
+  rts: 'flag',
 };
-const TYPES = ['data', 'write', 'connected', 'disconnected', 'acl_disconnected', 'bond_state', 'permission', 'attached', 'error', 'read_timeout', 'späť', ''];
+const TYPES = [
+  'data',
+  'write',
+  'connected',
+  'disconnected',
+  'acl_disconnected',
+  'bond_state',
+  'permission',
+  'attached',
+  'error',
+  'read_timeout',
+  'späť',
+  '',
+];
 
 class Fuzz {
   constructor(
@@ -44,18 +109,32 @@ class Fuzz {
   /** Anything the codec can carry, and some things it cannot. */
   anyValue(depth = 0): unknown {
     switch (this.rng.int(depth > 1 ? 9 : 12)) {
-      case 0: return null;
-      case 1: return undefined;
-      case 2: return this.rng.next() < 0.5;
-      case 3: return this.rng.int(4096) - 100;
-      case 4: return this.rng.next() * 100;
-      case 5: return this.rng.pick(['', 'AA:BB', '41 57 41 47', '00001101-0000-1000-8000-00805F9B34FB', 'ZUZ6228-01', '未知']);
-      case 6: return this.rng.pick([Number.NaN, Infinity, 2 ** 60, -0]);
-      case 7: return Symbol('x').description;
-      case 8: return 10n;
-      case 9: return Array.from({ length: this.rng.int(4) }, () => this.anyValue(depth + 1));
-      case 10: return this.map(this.deviceShape, depth + 1);
-      default: return this.rng.next() < 0.5 ? new Map<unknown, unknown>([[this.rng.pick(['address', 1, 'deviceId']), this.anyValue(depth + 1)]]) : new Date(0);
+      case 0:
+        return null;
+      case 1:
+        return undefined;
+      case 2:
+        return this.rng.next() < 0.5;
+      case 3:
+        return this.rng.int(4096) - 100;
+      case 4:
+        return this.rng.next() * 100;
+      case 5:
+        return this.rng.pick(['', 'AA:BB', '41 57 41 47', '00001101-0000-1000-8000-00805F9B34FB', 'ZUZ6228-01', '未知']);
+      case 6:
+        return this.rng.pick([Number.NaN, Infinity, 2 ** 60, -0]);
+      case 7:
+        return Symbol('x').description;
+      case 8:
+        return 10n;
+      case 9:
+        return Array.from({ length: this.rng.int(4) }, () => this.anyValue(depth + 1));
+      case 10:
+        return this.map(this.deviceShape, depth + 1);
+      default:
+        return this.rng.next() < 0.5
+          ? new Map<unknown, unknown>([[this.rng.pick(['address', 1, 'deviceId']), this.anyValue(depth + 1)]])
+          : new Date(0);
     }
   }
 
@@ -63,11 +142,16 @@ class Fuzz {
   valueOf(kind: Kind, depth: number): unknown {
     if (this.rng.next() < 0.25) return this.anyValue(depth);
     switch (kind) {
-      case 'text': return this.rng.pick([...TYPES, 'AA:BB', ' ', '41 57']);
-      case 'int': return this.rng.int(20);
-      case 'flag': return this.rng.next() < 0.5;
-      case 'list': return Array.from({ length: this.rng.int(3) }, () => this.rng.pick(['00001101-0000-1000-8000-00805F9B34FB', 'a', 3, null]));
-      case 'map': return this.map(this.deviceShape, depth + 1);
+      case 'text':
+        return this.rng.pick([...TYPES, 'AA:BB', ' ', '41 57']);
+      case 'int':
+        return this.rng.int(20);
+      case 'flag':
+        return this.rng.next() < 0.5;
+      case 'list':
+        return Array.from({ length: this.rng.int(3) }, () => this.rng.pick(['00001101-0000-1000-8000-00805F9B34FB', 'a', 3, null]));
+      case 'map':
+        return this.map(this.deviceShape, depth + 1);
     }
   }
 
@@ -84,7 +168,14 @@ class Fuzz {
   }
 
   failure(): unknown {
-    return this.rng.pick<unknown>([new PlatformException('not_open', 'closed'), { code: 'io', message: 'reset' }, new Error('boom'), 'plain text', null, 42]);
+    return this.rng.pick<unknown>([
+      new PlatformException('not_open', 'closed'),
+      { code: 'io', message: 'reset' },
+      new Error('boom'),
+      'plain text',
+      null,
+      42,
+    ]);
   }
 }
 
@@ -109,8 +200,20 @@ interface Subject {
   make(channels: Channels): { calls: FuzzedCall[]; stream: SerialEventStream<unknown> };
 }
 
-const call = (method: string, reply: 'list' | 'state', run: () => Promise<unknown>, fits: (v: unknown) => boolean): FuzzedCall => ({ method, reply, run, fits });
-const connectOptions = { uuid: 'u', insecureFallback: true, preferInsecureConnection: false, rfcommChannels: [], fallbackRfcommChannelsWhenUuidsMissing: [], skipUuidAttempts: false };
+const call = (method: string, reply: 'list' | 'state', run: () => Promise<unknown>, fits: (v: unknown) => boolean): FuzzedCall => ({
+  method,
+  reply,
+  run,
+  fits,
+});
+const connectOptions = {
+  uuid: 'u',
+  insecureFallback: true,
+  preferInsecureConnection: false,
+  rfcommChannels: [],
+  fallbackRfcommChannelsWhenUuidsMissing: [],
+  skipUuidAttempts: false,
+};
 const portOptions = { deviceId: 1, portIndex: 0, baudRate: 9600, dataBits: 8, stopBits: 1, parity: 0, dtr: true, rts: true };
 
 const SUBJECTS: Subject[] = [
@@ -128,7 +231,14 @@ const SUBJECTS: Subject[] = [
         calls: [
           call('supportsBluetoothClassic', 'state', () => b.supportsBluetoothClassic(), isFlag),
           call('isBluetoothEnabled', 'state', () => b.isBluetoothEnabled(), isFlag),
-          call('listBondedDevices', 'list', () => b.listBondedDevices(), (v) => Array.isArray(v) && v.every((d) => d instanceof BluetoothSerialDevice && typeof d.subtitle === 'string' && typeof d.preferredUuid === 'string')),
+          call(
+            'listBondedDevices',
+            'list',
+            () => b.listBondedDevices(),
+            (v) =>
+              Array.isArray(v) &&
+              v.every((d) => d instanceof BluetoothSerialDevice && typeof d.subtitle === 'string' && typeof d.preferredUuid === 'string'),
+          ),
           call('getConnectionState', 'state', () => b.getConnectionState(), isState),
           call('connect', 'state', () => b.connect('AA', connectOptions), isState),
           call('writeHex', 'state', () => b.writeHex('41'), isInt),
@@ -150,11 +260,23 @@ const SUBJECTS: Subject[] = [
         stream: b.events,
         calls: [
           call('supportsUsbHost', 'state', () => b.supportsUsbHost(), isFlag),
-          call('listDevices', 'list', () => b.listDevices(), (v) => Array.isArray(v) && v.every((d) => d instanceof UsbSerialDevice && typeof d.subtitle === 'string' && typeof d.displayName === 'string')),
+          call(
+            'listDevices',
+            'list',
+            () => b.listDevices(),
+            (v) =>
+              Array.isArray(v) &&
+              v.every((d) => d instanceof UsbSerialDevice && typeof d.subtitle === 'string' && typeof d.displayName === 'string'),
+          ),
           call('getConnectionState', 'state', () => b.getConnectionState(), isState),
           call('openPort', 'state', () => b.openPort(portOptions), isState),
           call('writeHex', 'state', () => b.writeHex('41'), isInt),
-          call('closePort', 'state', () => b.closePort(), (v) => v === undefined),
+          call(
+            'closePort',
+            'state',
+            () => b.closePort(),
+            (v) => v === undefined,
+          ),
         ],
       };
     },
@@ -170,7 +292,8 @@ describe.each(SUBJECTS)('$name bridge under random native input', ({ methods, ev
     for (let i = 0; i < ROUNDS; i++) {
       const { method, reply: replyShape, run, fits } = fuzz.rng.pick(calls);
       const roll = fuzz.rng.next();
-      const reply = replyShape === 'list' ? Array.from({ length: fuzz.rng.int(3) }, () => fuzz.message(shapes.device)) : fuzz.message(shapes.state);
+      const reply =
+        replyShape === 'list' ? Array.from({ length: fuzz.rng.int(3) }, () => fuzz.message(shapes.device)) : fuzz.message(shapes.state);
       const failure = fuzz.failure();
       transport.handle(methods, method, () => {
         if (roll < 0.15) throw failure;

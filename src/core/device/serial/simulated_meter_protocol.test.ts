@@ -15,14 +15,26 @@ import { SPP_SERVICE_UUID } from '../meter/zuz6228_device_adapter';
 import { BluetoothSerialBridge } from './bluetooth_serial_bridge';
 import { defined } from '../../../../tests/support/defined';
 
-const CONNECT = { uuid: SPP_SERVICE_UUID, insecureFallback: true, preferInsecureConnection: true, rfcommChannels: [1], fallbackRfcommChannelsWhenUuidsMissing: [1], skipUuidAttempts: false };
+const CONNECT = {
+  uuid: SPP_SERVICE_UUID,
+  insecureFallback: true,
+  preferInsecureConnection: true,
+  rfcommChannels: [1],
+  fallbackRfcommChannelsWhenUuidsMissing: [1],
+  skipUuidAttempts: false,
+};
 
 /** A connected link to the simulated meter; replies arrive in chunks of 1 to 3 bytes. */
 async function session(options: SimulatedMeterInstallOptions = {}, seed = 7) {
   const transport = new FakeChannelTransport();
   // 2024-05-01 10:20:30 on the tests' UTC+8 clock.
   const clock = new FakeClock(Date.UTC(2024, 4, 1, 2, 20, 30));
-  const sim = installSimulatedMeter(transport, { clock, splitter: randomSplitter(seed, 3), ...options, bluetooth: { attemptMs: 0, ...options.bluetooth } });
+  const sim = installSimulatedMeter(transport, {
+    clock,
+    splitter: randomSplitter(seed, 3),
+    ...options,
+    bluetooth: { attemptMs: 0, ...options.bluetooth },
+  });
   const bridge = new BluetoothSerialBridge(new Channels(transport));
   let chunks: string[] = [];
   bridge.events.subscribe({
@@ -136,7 +148,13 @@ describe('realtime output', () => {
     await s.send('AWAA');
     expect(latin1Text(s.bytes()).match(/AWAA;\[data\];/g)).toHaveLength(5);
     const report = s.parse();
-    expect(report).toMatchObject({ name: 'REALTIME_20240501102034', measuredAt: '2024-05-01 10:20:34', mode: 'Realtime', leq: '50.4dB', lmax: null });
+    expect(report).toMatchObject({
+      name: 'REALTIME_20240501102034',
+      measuredAt: '2024-05-01 10:20:34',
+      mode: 'Realtime',
+      leq: '50.4dB',
+      lmax: null,
+    });
     await s.send('AWAa');
     const count = s.chunks().length;
     s.clock.advance(10_000);

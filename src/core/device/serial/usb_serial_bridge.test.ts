@@ -16,11 +16,30 @@ function setup() {
 
 describe('UsbSerialDevice', () => {
   test.each([
-    ['a blank product name falls back to the trimmed maker', { deviceId: 3, productName: ' ', manufacturerName: ' QinHeng ', supported: true, portCount: 1 }, 'QinHeng', ' QinHeng   ·  0 / 0  ·  端口:1'],
-    ['neither name gives the device number', { deviceId: 1002, vendorId: 6790, productId: 29987, supported: true, portCount: 1 }, 'USB 设备 #1002', '6790 / 29987  ·  端口:1'],
+    [
+      'a blank product name falls back to the trimmed maker',
+      { deviceId: 3, productName: ' ', manufacturerName: ' QinHeng ', supported: true, portCount: 1 },
+      'QinHeng',
+      ' QinHeng   ·  0 / 0  ·  端口:1',
+    ],
+    [
+      'neither name gives the device number',
+      { deviceId: 1002, vendorId: 6790, productId: 29987, supported: true, portCount: 1 },
+      'USB 设备 #1002',
+      '6790 / 29987  ·  端口:1',
+    ],
     [
       'hex ids, a serial number and no matched driver',
-      { deviceId: 7, productName: 'CP2102', manufacturerName: 'Silicon Labs', serialNumber: '0001', vendorId: 4292, vendorIdHex: '0x10C4', productId: 60000, productIdHex: '0xEA60' },
+      {
+        deviceId: 7,
+        productName: 'CP2102',
+        manufacturerName: 'Silicon Labs',
+        serialNumber: '0001',
+        vendorId: 4292,
+        vendorIdHex: '0x10C4',
+        productId: 60000,
+        productIdHex: '0xEA60',
+      },
       'CP2102',
       'Silicon Labs  ·  SN:0001  ·  0x10C4 / 0xEA60  ·  端口:0  ·  未匹配串口驱动',
     ],
@@ -31,7 +50,13 @@ describe('UsbSerialDevice', () => {
   });
 
   test('values of the wrong kind are type errors', () => {
-    for (const bad of [{ deviceId: '1' }, { vendorIdHex: 0x10 }, { permissionGranted: 'yes' }, { portCount: 1.5 }, { supported: null, isConnected: 0 }]) {
+    for (const bad of [
+      { deviceId: '1' },
+      { vendorIdHex: 0x10 },
+      { permissionGranted: 'yes' },
+      { portCount: 1.5 },
+      { supported: null, isConnected: 0 },
+    ]) {
       expect(() => UsbSerialDevice.fromMap(bad), JSON.stringify(bad)).toThrow(JsonTypeError);
     }
   });
@@ -41,7 +66,16 @@ describe('UsbSerialConnectionState and UsbSerialEvent', () => {
   test('a port is open exactly when a device id is known, taken from the device map when missing', () => {
     expect(UsbSerialConnectionState.fromMap({}).deviceId).toBeNull();
     expect(UsbSerialConnectionState.fromMap({ connected: true, device: { deviceId: 12 } }).deviceId).toBe(12);
-    const full = UsbSerialConnectionState.fromMap({ deviceId: 4, portIndex: 0, baudRate: 9600, dataBits: 8, stopBits: 1, parity: 0, dtr: true, rts: false });
+    const full = UsbSerialConnectionState.fromMap({
+      deviceId: 4,
+      portIndex: 0,
+      baudRate: 9600,
+      dataBits: 8,
+      stopBits: 1,
+      parity: 0,
+      dtr: true,
+      rts: false,
+    });
     expect(full).toMatchObject({ deviceId: 4, baudRate: 9600, dtr: true, rts: false, isOpen: true });
     expect(() => UsbSerialConnectionState.fromMap({ baudRate: '9600' })).toThrow(JsonTypeError);
   });
@@ -58,7 +92,16 @@ describe('UsbSerialConnectionState and UsbSerialEvent', () => {
 describe('UsbSerialBridge', () => {
   test('calls carry their argument maps in order; null replies read as defaults', async () => {
     const { transport, bridge } = setup();
-    for (const m of ['supportsUsbHost', 'listDevices', 'getConnectionState', 'requestPermission', 'setControlLines', 'writeText', 'writeHex', 'closePort']) {
+    for (const m of [
+      'supportsUsbHost',
+      'listDevices',
+      'getConnectionState',
+      'requestPermission',
+      'setControlLines',
+      'writeText',
+      'writeHex',
+      'closePort',
+    ]) {
       transport.handle(METHODS, m, () => null);
     }
     transport.handle(METHODS, 'openPort', (args) => ({ ...(args as object), connected: true }));
@@ -66,7 +109,16 @@ describe('UsbSerialBridge', () => {
     expect(await bridge.listDevices()).toEqual([]);
     expect((await bridge.getConnectionState()).isOpen).toBe(false);
     await bridge.requestPermission(5);
-    const state = await bridge.openPort({ deviceId: 5, portIndex: 0, baudRate: 9600, dataBits: 8, stopBits: 1, parity: 0, dtr: true, rts: true });
+    const state = await bridge.openPort({
+      deviceId: 5,
+      portIndex: 0,
+      baudRate: 9600,
+      dataBits: 8,
+      stopBits: 1,
+      parity: 0,
+      dtr: true,
+      rts: true,
+    });
     expect(state.deviceId).toBe(5);
     await bridge.setControlLines(false, true);
     expect(await bridge.writeText('AWAa', false)).toBe(0);
@@ -88,7 +140,9 @@ describe('UsbSerialBridge', () => {
   test('an openPort reply that is not a map is a type error', async () => {
     const { transport, bridge } = setup();
     transport.handle(METHODS, 'openPort', () => true);
-    await expect(bridge.openPort({ deviceId: 1, portIndex: 0, baudRate: 9600, dataBits: 8, stopBits: 1, parity: 0, dtr: false, rts: false })).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(
+      bridge.openPort({ deviceId: 1, portIndex: 0, baudRate: 9600, dataBits: 8, stopBits: 1, parity: 0, dtr: false, rts: false }),
+    ).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   test('a malformed event is an error on the stream; the next event still arrives', async () => {

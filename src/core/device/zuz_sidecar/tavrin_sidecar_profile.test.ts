@@ -50,18 +50,66 @@ describe('TavrinSidecarRoute', () => {
 describe('TavrinSidecarRouter.resolve', () => {
   const relay = TavrinSidecarRoute.deviceRelay;
   test.each<[string, string | null, string[], Record<string, unknown> | null, TavrinSidecarRoute, string, boolean]>([
-    ['noise status, blank key id, enrolled', null, [], { profile_id: TAVRIN_NOISE_PROFILE_ID, key_id: '  ', enrolled: true }, relay, TAVRIN_NOISE_PROFILE_ID, true],
-    ['noise status without key or enrolment', null, [], { profile_id: TAVRIN_NOISE_PROFILE_ID }, TavrinSidecarRoute.noiseZuz6228, TAVRIN_NOISE_PROFILE_ID, true],
+    [
+      'noise status, blank key id, enrolled',
+      null,
+      [],
+      { profile_id: TAVRIN_NOISE_PROFILE_ID, key_id: '  ', enrolled: true },
+      relay,
+      TAVRIN_NOISE_PROFILE_ID,
+      true,
+    ],
+    [
+      'noise status without key or enrolment',
+      null,
+      [],
+      { profile_id: TAVRIN_NOISE_PROFILE_ID },
+      TavrinSidecarRoute.noiseZuz6228,
+      TAVRIN_NOISE_PROFILE_ID,
+      true,
+    ],
     ['a ZUZ name alone', ' zuz-box-0042 ', [], null, TavrinSidecarRoute.noiseZuz6228, TAVRIN_NOISE_PROFILE_ID, false],
     ['a ZUZ name with a signing key', 'ZUZ-BOX-0042', [], { key_id: 'k-1' }, relay, TAVRIN_NOISE_PROFILE_ID, false],
     ['nothing known', 'Phone', [], null, TavrinSidecarRoute.pending, '', false],
     ['a status without profile', 'Phone', [], { qc_state: 'MEASURING' }, TavrinSidecarRoute.unsupported, '', false],
     ['only blank record profiles', 'TVR-BOX-1', ['  '], null, TavrinSidecarRoute.unsupported, '', false],
-    ['the records declare the generic profile', 'TVR-BOX-1', ['', `  ${GENERIC} `], { profile_id: '' }, TavrinSidecarRoute.fieldGeneric, GENERIC, true],
-    ['the status wins over the records', null, [GENERIC], { profile_id: 'sampling.atmos_air_tsp.ly2050.sidecar' }, relay, 'sampling.atmos_air_tsp.ly2050.sidecar', true],
+    [
+      'the records declare the generic profile',
+      'TVR-BOX-1',
+      ['', `  ${GENERIC} `],
+      { profile_id: '' },
+      TavrinSidecarRoute.fieldGeneric,
+      GENERIC,
+      true,
+    ],
+    [
+      'the status wins over the records',
+      null,
+      [GENERIC],
+      { profile_id: 'sampling.atmos_air_tsp.ly2050.sidecar' },
+      relay,
+      'sampling.atmos_air_tsp.ly2050.sidecar',
+      true,
+    ],
     ['the flue-gas sampler', null, ['sampling.flue_gas_dust.ly3012h.sidecar'], null, relay, 'sampling.flue_gas_dust.ly3012h.sidecar', true],
-    ['a lab device', null, ['testing.instrument.direct_reading.generic'], null, TavrinSidecarRoute.labDirectReading, 'testing.instrument.direct_reading.generic', true],
-    ['an unknown profile (case counts)', 'ZUZ-BOX-1', ['Sampling.Field.Bluetooth_Generic'], null, TavrinSidecarRoute.unsupported, 'Sampling.Field.Bluetooth_Generic', true],
+    [
+      'a lab device',
+      null,
+      ['testing.instrument.direct_reading.generic'],
+      null,
+      TavrinSidecarRoute.labDirectReading,
+      'testing.instrument.direct_reading.generic',
+      true,
+    ],
+    [
+      'an unknown profile (case counts)',
+      'ZUZ-BOX-1',
+      ['Sampling.Field.Bluetooth_Generic'],
+      null,
+      TavrinSidecarRoute.unsupported,
+      'Sampling.Field.Bluetooth_Generic',
+      true,
+    ],
   ])('%s', (_, name, ids, statusJson, route, profileId, declared) => {
     const result = TavrinSidecarRouter.resolve(name, ids, statusJson === null ? null : status(statusJson));
     expect([result.route, result.profileId, result.declared]).toEqual([route, profileId, declared]);
@@ -80,15 +128,57 @@ describe('TavrinSidecarGate.canSubmit', () => {
 
   test.each<[string, TavrinSidecarRouteDecision, ZuzSidecarStatus | null, ZuzSidecarRecordStore, string, ZuzGateDecision]>([
     ['pending', TavrinSidecarRouteDecision.pending, null, complete, 'S1', refused('正在识别外挂盒设备类型（等待盒子状态推送）…')],
-    ['lab direct reading', decision(TavrinSidecarRoute.labDirectReading), null, complete, 'S1', refused('该外挂盒为实验室直读设备，数据经实验室网络直报，无需在 App 上传')],
-    ['unsupported, declared', decision(TavrinSidecarRoute.unsupported, 'x.y'), null, complete, 'S1', refused('该外挂盒的设备类型（profile_id=x.y）App 暂不支持采集，仅显示状态')],
+    [
+      'lab direct reading',
+      decision(TavrinSidecarRoute.labDirectReading),
+      null,
+      complete,
+      'S1',
+      refused('该外挂盒为实验室直读设备，数据经实验室网络直报，无需在 App 上传'),
+    ],
+    [
+      'unsupported, declared',
+      decision(TavrinSidecarRoute.unsupported, 'x.y'),
+      null,
+      complete,
+      'S1',
+      refused('该外挂盒的设备类型（profile_id=x.y）App 暂不支持采集，仅显示状态'),
+    ],
     ['unsupported, undeclared', TavrinSidecarRouteDecision.unsupported, null, complete, 'S1', refused(UNDECLARED)],
-    ['noise with records of another profile', noise, sealed, complete, 'S1', refused(`seq 1 的设备类型（${GENERIC}）与当前外挂盒（${TAVRIN_NOISE_PROFILE_ID}）不一致，禁止混合提交`)],
-    ['noise goes to the QC gate', noise, status({ qc_state: 'MEASURING' }), storeOf(range(1, 3)), 'S1', refused('当前为“正式测量中”，须完成测后校准、会话封存后才能提交')],
+    [
+      'noise with records of another profile',
+      noise,
+      sealed,
+      complete,
+      'S1',
+      refused(`seq 1 的设备类型（${GENERIC}）与当前外挂盒（${TAVRIN_NOISE_PROFILE_ID}）不一致，禁止混合提交`),
+    ],
+    [
+      'noise goes to the QC gate',
+      noise,
+      status({ qc_state: 'MEASURING' }),
+      storeOf(range(1, 3)),
+      'S1',
+      refused('当前为“正式测量中”，须完成测后校准、会话封存后才能提交'),
+    ],
     ['noise, sealed and complete', noise, sealed, storeOf(range(1, 3)), 'S1', allowed],
-    ['generic without target', decision(TavrinSidecarRoute.fieldGeneric, GENERIC), sealed, complete, '  ', refused('请先选择本次采集对应的样品')],
+    [
+      'generic without target',
+      decision(TavrinSidecarRoute.fieldGeneric, GENERIC),
+      sealed,
+      complete,
+      '  ',
+      refused('请先选择本次采集对应的样品'),
+    ],
     ['device relay without target', decision(TavrinSidecarRoute.deviceRelay, GENERIC), sealed, complete, '  ', allowed],
-    ['device relay with the live last seq ahead', decision(TavrinSidecarRoute.deviceRelay, GENERIC), status({ last_seq: 4 }), complete, '', refused('记录序号不连续，缺少 seq 4，请补拉后再提交')],
+    [
+      'device relay with the live last seq ahead',
+      decision(TavrinSidecarRoute.deviceRelay, GENERIC),
+      status({ last_seq: 4 }),
+      complete,
+      '',
+      refused('记录序号不连续，缺少 seq 4，请补拉后再提交'),
+    ],
     ['device relay without status', decision(TavrinSidecarRoute.deviceRelay, GENERIC), null, complete, '', allowed],
   ])('%s', (_, d, s, store, target, expected) => {
     expect(TavrinSidecarGate.canSubmit(d, s, store, target)).toEqual(expected);
@@ -103,12 +193,21 @@ describe('TavrinSidecarGate.checkRecords', () => {
     ['six missing are all listed', storeOf([1, 8], bound), 8, 'S1', true, '记录序号不连续，缺少 seq 2, 3, 4, 5, 6, 7，请补拉后再提交'],
     ['seven missing', storeOf([8], bound, 1), 8, 'S1', true, '记录序号不连续，缺少 seq 1, 2, 3, 4, 5, 6 等 7 条，请补拉后再提交'],
     ['missing up to the last seq', storeOf([1, 2], bound), 4, 'S1', true, '记录序号不连续，缺少 seq 3, 4，请补拉后再提交'],
-    ['a broken chain', storeOf([1, 2], { ...bound, prevHash: hashOf(0) }), 2, 'S1', true, '本地哈希链校验未通过：seq 2 的 prev_hash 与 seq 1 的 entry_hash 不衔接，禁止提交'],
+    [
+      'a broken chain',
+      storeOf([1, 2], { ...bound, prevHash: hashOf(0) }),
+      2,
+      'S1',
+      true,
+      '本地哈希链校验未通过：seq 2 的 prev_hash 与 seq 1 的 entry_hash 不衔接，禁止提交',
+    ],
     ['another task', storeOf([1, 2], bound), 2, ' S2 ', true, '外挂盒绑定的任务（S1）与当前上传目标（S2）不一致，请重新绑定任务后重测'],
     ['no target needed, no task check', storeOf([1, 2], bound), 2, ' ', false, null],
     ['bound to the target', storeOf([1, 2], bound), 2, ' S1 ', true, null],
   ])('%s', (_, store, lastSeq, target, requireTarget, reason) => {
-    expect(TavrinSidecarGate.checkRecords(generic, lastSeq, store, target, { requireTarget })).toEqual(reason === null ? allowed : refused(reason));
+    expect(TavrinSidecarGate.checkRecords(generic, lastSeq, store, target, { requireTarget })).toEqual(
+      reason === null ? allowed : refused(reason),
+    );
   });
 
   test('profile mismatch: records without a profile never differ; the first differing one is named', () => {
@@ -117,7 +216,9 @@ describe('TavrinSidecarGate.checkRecords', () => {
     store.add(record({ seq: 2, envelope: { profile_id: GENERIC } }));
     store.add(record({ seq: 3, envelope: { profile_id: 'other' } }));
     expect(TavrinSidecarGate.profileMismatch(store, '')).toBeNull();
-    expect(TavrinSidecarGate.profileMismatch(store, GENERIC)).toBe(`seq 3 的设备类型（other）与当前外挂盒（${GENERIC}）不一致，禁止混合提交`);
+    expect(TavrinSidecarGate.profileMismatch(store, GENERIC)).toBe(
+      `seq 3 的设备类型（other）与当前外挂盒（${GENERIC}）不一致，禁止混合提交`,
+    );
     expect(TavrinSidecarGate.checkRecords(generic, 3, store, 'S1').reason).toContain('seq 3 的设备类型（other）');
   });
 });

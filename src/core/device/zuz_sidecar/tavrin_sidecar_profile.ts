@@ -1,10 +1,6 @@
 // The box profile library: routes from what a box declares, submit gates per route, the pieces of
 // an upload answer the app keeps, and the display rows of generic observations. All pure.
-export {
-  TAVRIN_OBSERVATION_TABLE,
-  TavrinObservationFormatter,
-  type TavrinObservationField,
-} from './tavrin_observation_formatter';
+export { TAVRIN_OBSERVATION_TABLE, TavrinObservationFormatter, type TavrinObservationField } from './tavrin_observation_formatter';
 export {
   TAVRIN_LAB_DIRECT_READING,
   TAVRIN_NO_RECORDS,

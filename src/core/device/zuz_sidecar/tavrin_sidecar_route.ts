@@ -90,11 +90,7 @@ export const TavrinSidecarRouter = {
    * The box's route: its status's profile id, else its records' first, else what its name
    * implies. A noise meter box that announces a signing key or enrolment relays with a proof.
    */
-  resolve(
-    deviceName: string | null,
-    recordProfileIds: readonly string[],
-    status: ZuzSidecarStatus | null,
-  ): TavrinSidecarRouteDecision {
+  resolve(deviceName: string | null, recordProfileIds: readonly string[], status: ZuzSidecarStatus | null): TavrinSidecarRouteDecision {
     let profileId = status !== null ? status.profileId : '';
     if (profileId === '') {
       for (const id of recordProfileIds) {

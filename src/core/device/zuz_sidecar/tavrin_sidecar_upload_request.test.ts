@@ -3,11 +3,7 @@ import { newBatch } from '../../../../tests/support/device/zuz_sidecar/batch_fix
 import { CancelToken } from '../../api/cancel_token';
 import { parseJson } from '../../utils/json';
 import { TAVRIN_LY2050_PROFILE_ID, TavrinSidecarRoute } from './tavrin_sidecar_route';
-import {
-  buildTavrinSidecarUploadRequest,
-  tavrinSidecarUploadBody,
-  zuzUploadOwnerBinding,
-} from './tavrin_sidecar_upload_request';
+import { buildTavrinSidecarUploadRequest, tavrinSidecarUploadBody, zuzUploadOwnerBinding } from './tavrin_sidecar_upload_request';
 import { ZuzDeviceProof } from './zuz_device_proof';
 import { ZuzSidecarOwner } from './zuz_sidecar_owner';
 import { ZuzSidecarRecord } from './zuz_sidecar_record';
@@ -73,7 +69,9 @@ describe('upload request body', () => {
     batch.route = TavrinSidecarRoute.fieldGeneric;
     const generic = tavrinSidecarUploadBody(request({ batch }));
     expect(generic.path).toBe('/instruments/sidecar/import/');
-    expect(generic.bodyText).toMatch(/^\{"sample_id":88,"sample_code":"S1","transport":"ble_tavrin_sidecar","device_name":"BOX-A",.*"records":\[/);
+    expect(generic.bodyText).toMatch(
+      /^\{"sample_id":88,"sample_code":"S1","transport":"ble_tavrin_sidecar","device_name":"BOX-A",.*"records":\[/,
+    );
   });
 
   it('relays under the profile id with the proof as received, without "mac"', () => {
@@ -81,7 +79,9 @@ describe('upload request body', () => {
     Object.assign(batch, { route: TavrinSidecarRoute.deviceRelay, profileId: TAVRIN_LY2050_PROFILE_ID, targetCode: '' });
     const { path, bodyText } = tavrinSidecarUploadBody(request({ batch, proof }));
     expect(path).toBe(`/devices/${TAVRIN_LY2050_PROFILE_ID}/relay-sync/`);
-    expect(bodyText).toContain(`"device_proof":{"key_id":"k1","timestamp":"1","nonce":"n1","first_seq":1,"last_seq":2,"chain_id":"c-proof","signature":"${'0'.repeat(128)}","ratio":1.50},"chain_id":"c-proof"`);
+    expect(bodyText).toContain(
+      `"device_proof":{"key_id":"k1","timestamp":"1","nonce":"n1","first_seq":1,"last_seq":2,"chain_id":"c-proof","signature":"${'0'.repeat(128)}","ratio":1.50},"chain_id":"c-proof"`,
+    );
     expect(bodyText).not.toContain('"mac"');
     expect(bodyText.startsWith(`{"transport":"ble_app_relay","records":[${TRICKY},`)).toBe(true);
     expect(bodyText).not.toContain('sample_code');
@@ -92,7 +92,7 @@ describe('chain id of a chunk', () => {
   const chainOf = (overrides: Partial<Parameters<typeof buildTavrinSidecarUploadRequest>[0]>) => request(overrides).chainId;
   const withChain = recordLine({ seq: 3, boxId: 'BOX-1', envelope: { chain_id: ' c-rec ' } });
 
-  it('is the records\' own first, then the live status of the batch\'s own box', () => {
+  it("is the records' own first, then the live status of the batch's own box", () => {
     const status = statusOf({ box_id: 'BOX-1', chain_id: 'c-live' });
     expect(chainOf({ chunk: chunkOf(TRICKY, withChain), status, connectedAddress: 'AA:BB:CC:DD:EE:FF' })).toBe('c-rec');
     expect(chainOf({ status, connectedAddress: 'AA:BB:CC:DD:EE:FF' })).toBe('c-live');
@@ -103,7 +103,7 @@ describe('chain id of a chunk', () => {
     expect(chainOf({ status: statusOf({ box_id: 'BOX-2', chain_id: 'c-B' }), connectedAddress: 'AA:BB:CC:DD:EE:FF' })).toBeNull();
   });
 
-  it('falls back to the proof\'s on the relay route only', () => {
+  it("falls back to the proof's on the relay route only", () => {
     const batch = noiseBatch();
     batch.route = TavrinSidecarRoute.deviceRelay;
     expect(chainOf({ batch, proof })).toBe('c-proof');
@@ -114,8 +114,13 @@ describe('chain id of a chunk', () => {
 
 describe('owner binding of a request', () => {
   it.each([
-    ['the batch\'s own account', { ownerUserId: 17, ownerCompanyId: null }, new ZuzSidecarOwner(20, 5), [17, null, true]],
-    ['the signed-in account for a batch without owner', { ownerUserId: null, ownerCompanyId: null }, new ZuzSidecarOwner(20, 5), [20, 5, true]],
+    ["the batch's own account", { ownerUserId: 17, ownerCompanyId: null }, new ZuzSidecarOwner(20, 5), [17, null, true]],
+    [
+      'the signed-in account for a batch without owner',
+      { ownerUserId: null, ownerCompanyId: null },
+      new ZuzSidecarOwner(20, 5),
+      [20, 5, true],
+    ],
     ['nobody', { ownerUserId: null, ownerCompanyId: null }, null, [null, null, false]],
   ])('pins %s', (_name, batch, owner, [userId, companyId, has]) => {
     expect(zuzUploadOwnerBinding(batch, owner)).toEqual({ expectedUserId: userId, expectedCompanyId: companyId, hasExpectedCompany: has });

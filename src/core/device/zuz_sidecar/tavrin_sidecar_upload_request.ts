@@ -179,8 +179,6 @@ export function tavrinSidecarUploadBody(request: TavrinSidecarUploadRequest): Ta
 
 /** The body compactly, with the named members written as the given JSON texts. */
 function writeBody(body: JsonObject, raw: Readonly<Record<string, string>>): string {
-  const members = Object.keys(body).map(
-    (key) => `${stringifyJson(key)}:${Object.hasOwn(raw, key) ? raw[key] : stringifyJson(body[key])}`,
-  );
+  const members = Object.keys(body).map((key) => `${stringifyJson(key)}:${Object.hasOwn(raw, key) ? raw[key] : stringifyJson(body[key])}`);
   return `{${members.join(',')}}`;
 }

@@ -28,7 +28,15 @@ describe('ZuzBleEvent.fromMap', () => {
 
   test('reads every key of a link event and leaves absent ones empty', () => {
     const e = ZuzBleEvent.fromMap({ type: 'disconnected', address: 'AA:01', generation: 7.9, message: 'link lost', code: 'gatt_133' });
-    expect(e).toMatchObject({ address: 'AA:01', generation: 7, message: 'link lost', code: 'gatt_133', mtu: null, data: null, device: null });
+    expect(e).toMatchObject({
+      address: 'AA:01',
+      generation: 7,
+      message: 'link lost',
+      code: 'gatt_133',
+      mtu: null,
+      data: null,
+      device: null,
+    });
     expect(ZuzBleEvent.fromMap({ type: 'mtu', mtu: 185, generation: 2 }).mtu).toBe(185);
   });
 
@@ -43,7 +51,13 @@ describe('ZuzBleEvent.fromMap', () => {
   });
 
   test('a scan result carries its device; other events never do', () => {
-    const e = ZuzBleEvent.fromMap({ type: 'scan_result', address: 'AA:01', name: null, rssi: -61.5, serviceUuids: [ZuzSidecarGatt.serviceUuid, 7] });
+    const e = ZuzBleEvent.fromMap({
+      type: 'scan_result',
+      address: 'AA:01',
+      name: null,
+      rssi: -61.5,
+      serviceUuids: [ZuzSidecarGatt.serviceUuid, 7],
+    });
     expect(e.device).toEqual(new ZuzBleScanResult('AA:01', '', -61, [ZuzSidecarGatt.serviceUuid, '7']));
     expect(ZuzBleEvent.fromMap({ type: 'scan_result' }).device).toEqual(new ZuzBleScanResult('', '', 0, []));
     expect(ZuzBleEvent.fromMap({ type: 'connecting', address: 'AA:01', name: 'x' }).device).toBeNull();

@@ -35,7 +35,12 @@ describe('method traffic', () => {
     const calls = native.calls.map(({ channel, method, args }) => ({ channel, method, args }));
     expect(calls.every((c) => c.channel === METHODS)).toBe(true);
     expect(calls.map((c) => c.method)).toEqual(['startScan', 'stopScan', 'connect', 'writeCommand', 'readStatus', 'disconnect']);
-    expect(calls[0]?.args).toEqual({ timeoutMs: 12000, namePrefix: 'ZUZ-BOX-', namePrefixes: ['TVR-BOX-', 'ZUZ-BOX-'], serviceUuid: SERVICE });
+    expect(calls[0]?.args).toEqual({
+      timeoutMs: 12000,
+      namePrefix: 'ZUZ-BOX-',
+      namePrefixes: ['TVR-BOX-', 'ZUZ-BOX-'],
+      serviceUuid: SERVICE,
+    });
     expect(calls[2]?.args).toEqual({
       address: 'D4:5A:10:00:00:01',
       mtu: 517,
@@ -105,7 +110,12 @@ describe('Bluetooth state and permissions', () => {
 
   test('Bluetooth on only for a true answer', async () => {
     const { transport, answer } = setup();
-    for (const [reply, on] of [[true, true], [null, false], [false, false], ['yes', false]] as const) {
+    for (const [reply, on] of [
+      [true, true],
+      [null, false],
+      [false, false],
+      ['yes', false],
+    ] as const) {
       answer('isBluetoothEnabled', reply);
       expect(await transport.isBluetoothEnabled()).toBe(on);
     }

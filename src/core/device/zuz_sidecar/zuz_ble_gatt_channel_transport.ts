@@ -28,10 +28,7 @@ export function mtuOfConnectReply(reply: unknown): number {
 
 /** A query the native side cannot answer at all: no plugin on this build, or no such method. */
 function nativeSideMissing(error: unknown): boolean {
-  return (
-    isPlatformException(error) &&
-    (error.code === PlatformErrorCode.unavailable || error.code === PlatformErrorCode.unimplemented)
-  );
+  return isPlatformException(error) && (error.code === PlatformErrorCode.unavailable || error.code === PlatformErrorCode.unimplemented);
 }
 
 /**

@@ -6,5 +6,7 @@ export const ZUZ_BOX_NAME_PREFIX = 'ZUZ-BOX-';
 
 /** A sound level meter box: the name, trimmed and upper-cased, begins with "ZUZ-BOX-". */
 export function isZuzBoxName(name?: string | null): boolean {
-  return zuzTrim(name ?? '').toUpperCase().startsWith(ZUZ_BOX_NAME_PREFIX);
+  return zuzTrim(name ?? '')
+    .toUpperCase()
+    .startsWith(ZUZ_BOX_NAME_PREFIX);
 }

@@ -22,7 +22,12 @@ describe('checkChain', () => {
     ['an upper-case entry_hash', [{ seq: 1, entryHash: 'A'.repeat(64) }], 'seq 1 哈希格式不正确', 1],
     ['a record from another box', [{ seq: 1 }, { seq: 2, boxId: '' }, { seq: 3, boxId: 'BOX-2' }], 'seq 3 来自不同外挂盒（BOX-2）', 3],
     ['a gap', seqs(1, 2, 4), '序号不连续：seq 3 缺失', 3],
-    ['seq 1 not linked to genesis', [{ seq: 1, prevHash: hashOf(7) }, { seq: 2 }, { seq: 3 }], 'seq 1 的 prev_hash 不是创世值（64 个 0）', 1],
+    [
+      'seq 1 not linked to genesis',
+      [{ seq: 1, prevHash: hashOf(7) }, { seq: 2 }, { seq: 3 }],
+      'seq 1 的 prev_hash 不是创世值（64 个 0）',
+      1,
+    ],
     ['a broken link', [{ seq: 1 }, { seq: 2, prevHash: hashOf(5) }], 'seq 2 的 prev_hash 与 seq 1 的 entry_hash 不衔接', 2],
   ])('%s fails', (_, recs, message, brokenSeq) => {
     expect(chain(...recs)).toEqual({ ok: false, message, brokenSeq, startsAfterGenesis: false });

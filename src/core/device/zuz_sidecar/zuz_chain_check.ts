@@ -46,10 +46,7 @@ export function checkRecordChain(sorted: readonly ZuzSidecarRecord[], conflicts:
       return broken(`序号不连续：seq ${previous.seq + 1} 缺失`, previous.seq + 1);
     }
     if (expectedPrev !== null && record.prevHash !== expectedPrev) {
-      return broken(
-        n === 1 ? 'seq 1 的 prev_hash 不是创世值（64 个 0）' : `seq ${n} 的 prev_hash 与 seq ${n - 1} 的 entry_hash 不衔接`,
-        n,
-      );
+      return broken(n === 1 ? 'seq 1 的 prev_hash 不是创世值（64 个 0）' : `seq ${n} 的 prev_hash 与 seq ${n - 1} 的 entry_hash 不衔接`, n);
     }
     expectedPrev = record.entryHash;
     previous = record;

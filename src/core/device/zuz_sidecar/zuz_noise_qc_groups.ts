@@ -58,13 +58,7 @@ export function zuzScanQcGroups(records: readonly ZuzSidecarRecord[], voided: Re
 }
 
 function voidsInside(r: ZuzSidecarRecord, expectedSeq: number, from: number, to: number): boolean {
-  return (
-    r.seq === expectedSeq &&
-    r.kind === ZuzRecordKind.voidMark &&
-    r.targetSeq !== null &&
-    r.targetSeq >= from &&
-    r.targetSeq <= to
-  );
+  return r.seq === expectedSeq && r.kind === ZuzRecordKind.voidMark && r.targetSeq !== null && r.targetSeq >= from && r.targetSeq <= to;
 }
 
 /** Index of the first record whose seq is at least `seq` (records ascending). */

@@ -15,7 +15,12 @@ const { preCal, measure, postCal } = ZuzSidecarMode;
 describe('ZuzQcGate.canSetMode', () => {
   test.each<[string, ZuzSidecarStatus | null, ZuzSidecarMode, string | null]>([
     ['no status', null, preCal, '尚未收到外挂盒状态'],
-    ['fault with message', inState(ZuzQcState.qcFaultBlocked, { fault_msg: ' 校准偏差 0.8 dB ' }), preCal, '外挂盒质控故障已锁定：校准偏差 0.8 dB，请排除故障后重置质控'],
+    [
+      'fault with message',
+      inState(ZuzQcState.qcFaultBlocked, { fault_msg: ' 校准偏差 0.8 dB ' }),
+      preCal,
+      '外挂盒质控故障已锁定：校准偏差 0.8 dB，请排除故障后重置质控',
+    ],
     ['fault without message', inState(ZuzQcState.qcFaultBlocked), measure, '外挂盒质控故障已锁定，请排除故障后重置质控'],
     ['self test, measure', inState(ZuzQcState.bootSelfTest), measure, `声级计尚未就绪（开机自检）。${PRE_CAL}`],
     ['waiting for the meter, pre-cal', inState(ZuzQcState.waitMeterBind), preCal, '声级计尚未就绪（等待连接声级计），请检查声级计连接'],
@@ -49,7 +54,13 @@ describe('ZuzQcGate.canSubmit', () => {
     ['no records', sealed(2), storeOf([]), 'S1', '尚未收到任何外挂盒记录'],
     ['eight missing seqs', sealed(10), storeOf([1, 2]), 'S1', '记录序号不连续，缺少 seq 3, 4, 5, 6, 7, 8 等 8 条，正在补拉，请稍候'],
     ['two missing seqs', sealed(4), storeOf([1, 2]), 'S1', '记录序号不连续，缺少 seq 3, 4，正在补拉，请稍候'],
-    ['a broken chain', sealed(2), storeOf([1, 2], { prevHash: hashOf(0) }), 'S1', '本地哈希链校验未通过：seq 2 的 prev_hash 与 seq 1 的 entry_hash 不衔接，禁止提交'],
+    [
+      'a broken chain',
+      sealed(2),
+      storeOf([1, 2], { prevHash: hashOf(0) }),
+      'S1',
+      '本地哈希链校验未通过：seq 2 的 prev_hash 与 seq 1 的 entry_hash 不衔接，禁止提交',
+    ],
     ['another task', sealed(2), storeOf([1, 2]), ' S2 ', '外挂盒绑定的任务（S1）与当前上传目标（S2）不一致，请重新绑定任务后重测'],
     ['everything in order', sealed(2), storeOf([1, 2]), ' S1 ', null],
   ])('%s', (_, s, store, target, reason) => {

@@ -8,8 +8,7 @@ import {
 import { concatBytes } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-const bytes = (...parts: (string | number[])[]) =>
-  concatBytes(...parts.map((p) => (typeof p === 'string' ? utf8(p) : Uint8Array.from(p))));
+const bytes = (...parts: (string | number[])[]) => concatBytes(...parts.map((p) => (typeof p === 'string' ? utf8(p) : Uint8Array.from(p))));
 
 describe('ZuzRecordLineAssembler', () => {
   test('a line split over two chunks is emitted by the chunk bringing its line feed, without the CR', () => {

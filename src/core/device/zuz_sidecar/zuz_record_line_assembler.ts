@@ -6,8 +6,7 @@ import { decodeSidecarUtf8 } from './zuz_utf8';
 /** The most a single line may hold, not counting its line feed. */
 export const ZUZ_MAX_LINE_BYTES = 65_536;
 export const ZUZ_LINE_OVERFLOW_WARNING = '外挂盒单条记录超过 64KB，已丢弃（防止内存膨胀）';
-export const ZUZ_LINE_DECODE_WARNING =
-  '外挂盒记录含非法 UTF-8 字节，已容错解码并保留整条记录（无损原文以 envelope.raw_payload_hex 为准）';
+export const ZUZ_LINE_DECODE_WARNING = '外挂盒记录含非法 UTF-8 字节，已容错解码并保留整条记录（无损原文以 envelope.raw_payload_hex 为准）';
 
 const LINE_FEED = 0x0a;
 const INITIAL_CAPACITY = 1024;

@@ -48,11 +48,7 @@ export function recordInstrumentModel(record: ZuzSidecarRecord): string {
 
 export function recordCapturedAt(record: ZuzSidecarRecord): string {
   const envelope = sealedEnvelope(record);
-  return firstNonEmpty(
-    jsonMember(envelope, 'captured_utc8'),
-    jsonMember(envelope, 'gnss_utc8'),
-    jsonMember(record.raw, 'measured_at'),
-  );
+  return firstNonEmpty(jsonMember(envelope, 'captured_utc8'), jsonMember(envelope, 'gnss_utc8'), jsonMember(record.raw, 'measured_at'));
 }
 
 const LEVELS: readonly (readonly [string, string])[] = [

@@ -36,7 +36,9 @@ describe('relay proof command', () => {
   });
 
   it('refuses a bad range and a nonce source of the wrong size', () => {
-    expect(() => buildRelayProofCommand({ fromSeq: 5, toSeq: 4, status: null, randomBytes: bytes, nowMs: 0 })).toThrow(ZuzSidecarArgumentError);
+    expect(() => buildRelayProofCommand({ fromSeq: 5, toSeq: 4, status: null, randomBytes: bytes, nowMs: 0 })).toThrow(
+      ZuzSidecarArgumentError,
+    );
     expect(() => zuzProofNonce(new Uint8Array(15))).toThrow(RangeError);
   });
 
@@ -56,12 +58,17 @@ describe('proof lines against the request in flight', () => {
 
   it('a refusal without nonce fails the request in flight, with the code repeated for a missing message', () => {
     const line = classifyProofLine('{"device_proof_error":null}', NONCE);
-    expect(line).toMatchObject({ kind: 'proofError', forPending: true, code: 'PROOF_ERROR', log: '硬件签名失败：PROOF_ERROR（PROOF_ERROR）' });
+    expect(line).toMatchObject({
+      kind: 'proofError',
+      forPending: true,
+      code: 'PROOF_ERROR',
+      log: '硬件签名失败：PROOF_ERROR（PROOF_ERROR）',
+    });
     if (line?.kind !== 'proofError') throw new Error('not a refusal');
     expect(line.error.message).toBe('PROOF_ERROR: PROOF_ERROR');
   });
 
-  it('a late refusal naming an abandoned request\'s nonce leaves the new request alone', () => {
+  it("a late refusal naming an abandoned request's nonce leaves the new request alone", () => {
     const late = '{"device_proof_error":"KEY_LOCKED","message":"密钥已锁定","nonce":"0123"}';
     expect(classifyProofLine(late, NONCE)).toMatchObject({ kind: 'proofError', forPending: false, nonce: '0123' });
     expect(classifyProofLine(late, '0123')).toMatchObject({ kind: 'proofError', forPending: true });

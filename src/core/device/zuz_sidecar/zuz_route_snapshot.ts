@@ -47,10 +47,7 @@ export function snapshotRouteAndTarget(view: ZuzRouteView, batch: ZuzSidecarBatc
   if (decision.route.canUpload) {
     // A relay-capable noise box keeps its relay route while its status is not at hand.
     const keepRelay =
-      !belongs &&
-      batch.route === TavrinSidecarRoute.deviceRelay &&
-      noiseProfile &&
-      decision.route === TavrinSidecarRoute.noiseZuz6228;
+      !belongs && batch.route === TavrinSidecarRoute.deviceRelay && noiseProfile && decision.route === TavrinSidecarRoute.noiseZuz6228;
     if (!keepRelay) batch.route = decision.route;
     batch.profileId = decision.profileId;
     setTarget(noiseProfile && view.primaryTarget !== '' ? view.primaryIsSample : true);

@@ -26,7 +26,10 @@ describe('label and targets', () => {
     batch.targetCode = ' N-1 ';
     expect(batch.effectiveTarget).toEqual({ code: 'N-1', isSample: false });
     expect(batch.label).toBe('BOX-A ·  N-1  · 无记录');
-    expect(newBatch({ sampleCode: ' ', primaryTarget: 'N-9', primaryIsSample: false }).effectiveTarget).toEqual({ code: 'N-9', isSample: false });
+    expect(newBatch({ sampleCode: ' ', primaryTarget: 'N-9', primaryIsSample: false }).effectiveTarget).toEqual({
+      code: 'N-9',
+      isSample: false,
+    });
     expect(newBatch({ primaryTarget: '  ', primaryIsSample: false }).effectiveTarget).toEqual({ code: '', isSample: true });
   });
 
@@ -153,7 +156,13 @@ describe('audited units', () => {
 
   test('voided snapshots count marks uploaded or inside the range; an unchanged unit is found by it', () => {
     // Marks: 6 voids 2 (uploaded), 12 voids 4 (not uploaded, outside 1–5), 13 voids 11, 14 voids 3 (in 3–14).
-    const batch = addRecords(batchWithSeqs(range(1, 5)), [voidLine(6, 2), ...range(7, 11), voidLine(12, 4), voidLine(13, 11), voidLine(14, 3)]);
+    const batch = addRecords(batchWithSeqs(range(1, 5)), [
+      voidLine(6, 2),
+      ...range(7, 11),
+      voidLine(12, 4),
+      voidLine(13, 11),
+      voidLine(14, 3),
+    ]);
     batch.setUploadedRanges([r(6, 6)]);
     expect(batch.voidedSnapshotIn(1, 5)).toEqual([2]);
     expect(batch.voidedSnapshotIn(3, 14)).toEqual([3, 4, 11]);

@@ -306,7 +306,11 @@ export class ZuzSidecarBatch {
 
   /** Target seqs of the void marks the server has already received. */
   get serverConfirmedVoidedSeqs(): Set<number> {
-    return new Set(this.#voidMarks().filter((mark) => this.isSeqUploaded(mark.seq)).map((mark) => mark.target));
+    return new Set(
+      this.#voidMarks()
+        .filter((mark) => this.isSeqUploaded(mark.seq))
+        .map((mark) => mark.target),
+    );
   }
 
   /** The voided seqs inside [from, to], counting marks already uploaded or inside the range; ascending. */

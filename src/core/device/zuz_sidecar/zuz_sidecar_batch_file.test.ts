@@ -19,13 +19,49 @@ import { hashOf, range, recordLine } from '../../../../tests/support/device/zuz_
 import { defined } from '../../../../tests/support/defined';
 
 const KEYS = [
-  'version', 'id', 'owner_user_id', 'owner_company_id', 'task_id', 'task_title', 'box_address', 'device_name',
-  'box_id', 'primary_target', 'primary_is_sample', 'sample_code', 'sample_id', 'floor_seq', 'ceiling_seq',
-  'expected_from', 'expected_to', 'archived', 'boundary_pending', 'seam_pending', 'overrode_entry_target',
-  'overridden_entry_target', 'uploaded_ranges', 'audited_units', 'audited_incomplete_ranges',
-  'audited_failed_ranges', 'uploaded_through_seq', 'uploaded_tip_hash', 'sealed_observed', 'submit_gate_passed',
-  'route', 'profile_id', 'target_code', 'target_is_sample', 'upload_sample_id', 'status_last_seq',
-  'pending_unbound', 'confirmed_unbound', 'last_error', 'created_at', 'updated_at', 'raw_lines', 'conflicts',
+  'version',
+  'id',
+  'owner_user_id',
+  'owner_company_id',
+  'task_id',
+  'task_title',
+  'box_address',
+  'device_name',
+  'box_id',
+  'primary_target',
+  'primary_is_sample',
+  'sample_code',
+  'sample_id',
+  'floor_seq',
+  'ceiling_seq',
+  'expected_from',
+  'expected_to',
+  'archived',
+  'boundary_pending',
+  'seam_pending',
+  'overrode_entry_target',
+  'overridden_entry_target',
+  'uploaded_ranges',
+  'audited_units',
+  'audited_incomplete_ranges',
+  'audited_failed_ranges',
+  'uploaded_through_seq',
+  'uploaded_tip_hash',
+  'sealed_observed',
+  'submit_gate_passed',
+  'route',
+  'profile_id',
+  'target_code',
+  'target_is_sample',
+  'upload_sample_id',
+  'status_last_seq',
+  'pending_unbound',
+  'confirmed_unbound',
+  'last_error',
+  'created_at',
+  'updated_at',
+  'raw_lines',
+  'conflicts',
 ];
 
 const r = (from: number, to: number) => new ZuzSeqRange(from, to);
@@ -102,7 +138,10 @@ describe('toJson', () => {
   test('the derived keys follow the stored state', () => {
     const json = busyBatch().toJson();
     expect(json).toMatchObject({
-      uploaded_ranges: [{ from: 1, to: 4 }, { from: 9, to: 9 }],
+      uploaded_ranges: [
+        { from: 1, to: 4 },
+        { from: 9, to: 9 },
+      ],
       audited_units: [
         { from: 5, to: 8, verdict: 'incomplete', code: 'QC_GROUP', message: '质控组不完整', voided: [3] },
         { from: 10, to: 12, verdict: 'failed', code: 'QC_FAIL', message: '', voided: [] },
@@ -116,7 +155,14 @@ describe('toJson', () => {
       conflicts: ['seq 5 收到两条哈希不同的记录'],
       updated_at: '2026-01-02T03:05:05.006007',
     });
-    expect(Object.keys(defined((json.audited_units as object[])[0], 'an audited unit'))).toEqual(['from', 'to', 'verdict', 'code', 'message', 'voided']);
+    expect(Object.keys(defined((json.audited_units as object[])[0], 'an audited unit'))).toEqual([
+      'from',
+      'to',
+      'verdict',
+      'code',
+      'message',
+      'voided',
+    ]);
   });
 });
 
@@ -193,7 +239,10 @@ describe('fromJson', () => {
             pending_unbound: { from: '1', to: 2 },
             confirmed_unbound: { from: 1, to: 3, seqs: [3, '1', 2.5, 1] },
             uploaded_ranges: [{ from: 0, to: 4 }, { from: 6, to: 7 }, 'x'],
-            audited_units: [{ from: 3, to: 1 }, { from: 2, to: 2, verdict: 'FAILED', voided: [9, 'x', 4] }],
+            audited_units: [
+              { from: 3, to: 1 },
+              { from: 2, to: 2, verdict: 'FAILED', voided: [9, 'x', 4] },
+            ],
           }),
         ),
       ),
@@ -244,8 +293,22 @@ describe('fromJson', () => {
     });
 
     test('incomplete ranges become incomplete units with their voided snapshot, unless already uploaded', () => {
-      const raw_lines = [...range(1, 4).map((seq) => recordLine({ seq })), voidLine(5, 4), ...range(6, 9).map((seq) => recordLine({ seq }))];
-      const batch = load(minimal({ raw_lines, audited_incomplete_ranges: [{ from: 3, to: 8 }, { from: 9, to: 9 }, { from: 0, to: 1 }], uploaded_ranges: [{ from: 9, to: 9 }] }));
+      const raw_lines = [
+        ...range(1, 4).map((seq) => recordLine({ seq })),
+        voidLine(5, 4),
+        ...range(6, 9).map((seq) => recordLine({ seq })),
+      ];
+      const batch = load(
+        minimal({
+          raw_lines,
+          audited_incomplete_ranges: [
+            { from: 3, to: 8 },
+            { from: 9, to: 9 },
+            { from: 0, to: 1 },
+          ],
+          uploaded_ranges: [{ from: 9, to: 9 }],
+        }),
+      );
       expect(batch.auditedUnits).toEqual([new ZuzAuditedUnit(3, 8, ZuzAuditVerdict.incomplete, '', '', [4])]);
       const modern = load(minimal({ raw_lines, audited_units: [], audited_incomplete_ranges: [{ from: 3, to: 8 }] }));
       expect(modern.auditedUnits).toEqual([]);
@@ -264,7 +327,10 @@ describe('the small value types', () => {
   });
 
   test.each<[unknown, ZuzAuditedUnit | null]>([
-    [{ from: 2, to: 5, verdict: 'failed', code: 'C', message: 'M', voided: [5, 3] }, new ZuzAuditedUnit(2, 5, ZuzAuditVerdict.failed, 'C', 'M', [3, 5])],
+    [
+      { from: 2, to: 5, verdict: 'failed', code: 'C', message: 'M', voided: [5, 3] },
+      new ZuzAuditedUnit(2, 5, ZuzAuditVerdict.failed, 'C', 'M', [3, 5]),
+    ],
     [{ from: 2, to: 5 }, new ZuzAuditedUnit(2, 5, ZuzAuditVerdict.incomplete)],
     [{ from: 0, to: 5 }, null],
     [{ from: 2, to: 1 }, null],

@@ -17,7 +17,9 @@ export const ZuzSidecarGatt = Object.freeze({
 export { isZuzBoxName };
 
 export function isTavrinBoxName(name: string | null | undefined): boolean {
-  return zuzTrim(name ?? '').toUpperCase().startsWith(ZuzSidecarGatt.tavrinNamePrefix);
+  return zuzTrim(name ?? '')
+    .toUpperCase()
+    .startsWith(ZuzSidecarGatt.tavrinNamePrefix);
 }
 
 /** A box by its name, or any device that advertises the sidecar service (a box renamed in the field). */

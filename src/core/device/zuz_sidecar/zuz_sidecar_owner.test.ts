@@ -28,7 +28,13 @@ describe('ZuzSidecarOwner', () => {
   test('forAccount gives none for every owner that may hold nothing', () => {
     expect(ZuzSidecarOwner.forAccount(17, 3)).toEqual(owner(17, 3));
     expect(ZuzSidecarOwner.forAccount(17, undefined)).toEqual(owner(17));
-    for (const [userId, companyId] of [[0, null], [null, 3], [undefined, null], [17, 2.5], [-1, 3]] as const) {
+    for (const [userId, companyId] of [
+      [0, null],
+      [null, 3],
+      [undefined, null],
+      [17, 2.5],
+      [-1, 3],
+    ] as const) {
       expect(ZuzSidecarOwner.forAccount(userId, companyId)).toBeNull();
     }
   });

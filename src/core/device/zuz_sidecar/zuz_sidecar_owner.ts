@@ -27,11 +27,7 @@ export class ZuzSidecarOwner {
 
   /** An owner that may hold batches: a safe integer user id of at least 1 and a safe integer company id or none. */
   get isValid(): boolean {
-    return (
-      Number.isSafeInteger(this.userId) &&
-      this.userId >= 1 &&
-      (this.companyId === null || Number.isSafeInteger(this.companyId))
-    );
+    return Number.isSafeInteger(this.userId) && this.userId >= 1 && (this.companyId === null || Number.isSafeInteger(this.companyId));
   }
 
   /** The account folder's name ("c_none_u_17", "c_3_u_17"); none for an owner that may hold nothing. */

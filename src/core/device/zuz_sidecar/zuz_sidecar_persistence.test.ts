@@ -1,5 +1,12 @@
 import { describe, expect, test, vi } from 'vitest';
-import { BOX_ADDRESS, boxBatch, OWNER_A, ownerFiles, receive, sessionWorld } from '../../../../tests/support/device/zuz_sidecar/session_harness';
+import {
+  BOX_ADDRESS,
+  boxBatch,
+  OWNER_A,
+  ownerFiles,
+  receive,
+  sessionWorld,
+} from '../../../../tests/support/device/zuz_sidecar/session_harness';
 import { hashOf } from '../../../../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 import { ZuzSidecarOwner } from './zuz_sidecar_owner';
 import { zuzRetryDelayMs } from './zuz_sidecar_persistence';
@@ -78,7 +85,11 @@ describe('the persistence loop', () => {
     await c.flushPersistence();
     expect(w.outbox.saves()).toHaveLength(1);
 
-    for (const [wait, writes] of [[1000, 2], [2000, 3], [4000, 4]] as const) {
+    for (const [wait, writes] of [
+      [1000, 2],
+      [2000, 3],
+      [4000, 4],
+    ] as const) {
       w.clock.advance(wait - 1);
       await c.flushPersistence();
       expect(w.outbox.saves()).toHaveLength(writes - 1);

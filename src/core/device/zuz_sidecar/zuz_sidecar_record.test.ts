@@ -105,7 +105,9 @@ describe('ZuzSidecarRecord.parseLine', () => {
   });
 
   test('an explicit target_seq is not overridden by raw_text', () => {
-    const r = parse(recordLine({ seq: 4, kind: 'VOID_MARK', envelope: { target_seq: '2' }, top: { raw_text: 'VOID_TARGET_SEQ=3;REASON=r' } }));
+    const r = parse(
+      recordLine({ seq: 4, kind: 'VOID_MARK', envelope: { target_seq: '2' }, top: { raw_text: 'VOID_TARGET_SEQ=3;REASON=r' } }),
+    );
     expect([r.targetSeq, r.reason]).toEqual([2, null]);
   });
 });
@@ -134,7 +136,13 @@ describe('the received line is what goes upward', () => {
 
 describe('record views', () => {
   test('envelope is a fresh copy; instrument and capture time fall back to the top level', () => {
-    const r = parse(recordLine({ seq: 1, envelope: { instrument_serial: ' ', gnss_utc8: ' 2024-08-15 10:00:00 ' }, top: { serial: ' S9 ', model: 'M1' } }));
+    const r = parse(
+      recordLine({
+        seq: 1,
+        envelope: { instrument_serial: ' ', gnss_utc8: ' 2024-08-15 10:00:00 ' },
+        top: { serial: ' S9 ', model: 'M1' },
+      }),
+    );
     const envelope = r.envelope as Record<string, unknown>;
     envelope.seq = 99;
     expect(asInt(r.envelope.seq)).toBe(1);
@@ -161,7 +169,11 @@ describe('record views', () => {
 
   test('display fields of a void mark', () => {
     const r = parse(
-      recordLine({ seq: 8, kind: 'VOID_MARK', envelope: { target_seq: 3, reason: '重复测量', operator: ' 李四 ', captured_utc8: '2024-08-15 11:00:00' } }),
+      recordLine({
+        seq: 8,
+        kind: 'VOID_MARK',
+        envelope: { target_seq: 3, reason: '重复测量', operator: ' 李四 ', captured_utc8: '2024-08-15 11:00:00' },
+      }),
     );
     expect(r.displayFields).toEqual([
       { label: '作废目标序号', value: '3' },

@@ -12,14 +12,7 @@ import {
   type ZuzDisplayField,
 } from './zuz_record_views';
 import { ZuzSidecarFormatError } from './zuz_sidecar_errors';
-import {
-  copyJson,
-  freezeJson,
-  isJsonObject,
-  jsonMember,
-  parseSidecarJson,
-  type ZuzJsonObject,
-} from './zuz_sidecar_json';
+import { copyJson, freezeJson, isJsonObject, jsonMember, parseSidecarJson, type ZuzJsonObject } from './zuz_sidecar_json';
 import { zuzTrim } from './zuz_text';
 
 export const ZUZ_RECORD_NOT_JSON = '外挂盒记录不是合法 JSON：';

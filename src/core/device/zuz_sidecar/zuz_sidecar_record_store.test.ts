@@ -50,7 +50,9 @@ describe('ZuzSidecarRecordStore.add', () => {
 });
 
 describe('missingSeqs', () => {
-  test.each<[string, number[], ConstructorParameters<typeof ZuzSidecarRecordStore>[0], { ceiling?: number; expectedTo?: number }, number, number[]]>([
+  test.each<
+    [string, number[], ConstructorParameters<typeof ZuzSidecarRecordStore>[0], { ceiling?: number; expectedTo?: number }, number, number[]]
+  >([
     ['gaps and the tail up to the live last seq', [1, 2, 4], {}, {}, 6, [3, 5, 6]],
     ['the ceiling overrides the live last seq', [1, 2, 4], {}, { ceiling: 4 }, 6, [3]],
     ['an expected range while the live last seq is unknown', [], { expectedFrom: 10 }, { expectedTo: 14 }, 0, [10, 11, 12, 13, 14]],

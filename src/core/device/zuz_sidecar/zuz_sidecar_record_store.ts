@@ -144,9 +144,7 @@ export class ZuzSidecarRecordStore {
 
   /** Ascending seqs of records, other than void marks, that carry no task binding. */
   get unboundSeqs(): number[] {
-    return this.sorted
-      .filter((r) => r.kind !== ZuzRecordKind.voidMark && r.taskId === null)
-      .map((r) => r.seq);
+    return this.sorted.filter((r) => r.kind !== ZuzRecordKind.voidMark && r.taskId === null).map((r) => r.seq);
   }
 
   /** The distinct declared box profiles, in seq order of first appearance. */

@@ -25,9 +25,24 @@ const BOX = new ZuzBleScanResult(BOX_ADDRESS, 'ZUZ-BOX-0001', -50);
 describe('construction', () => {
   test('targets are trimmed, a sample id needs a sample code, and user 0 is no owner', () => {
     const w = sessionWorld();
-    const c = w.controller({ targetCode: ' N-1 ', sampleCode: '  ', sampleId: 9, taskId: 4, taskTitle: '  ', owner: new ZuzSidecarOwner(0, 3) });
+    const c = w.controller({
+      targetCode: ' N-1 ',
+      sampleCode: '  ',
+      sampleId: 9,
+      taskId: 4,
+      taskTitle: '  ',
+      owner: new ZuzSidecarOwner(0, 3),
+    });
     const s = c.snapshot;
-    expect([s.primaryTarget, s.primaryIsSample, s.sampleCode, s.sampleId, s.taskId, s.taskTitle, s.owner]).toEqual(['N-1', false, '', null, 4, null, null]);
+    expect([s.primaryTarget, s.primaryIsSample, s.sampleCode, s.sampleId, s.taskId, s.taskTitle, s.owner]).toEqual([
+      'N-1',
+      false,
+      '',
+      null,
+      4,
+      null,
+      null,
+    ]);
     expect([s.phase, s.expectedLx, s.logs, s.status, s.lastError]).toEqual([ZuzConnectionPhase.idle, -41.3, [], null, null]);
     // The placeholder belongs to no box, is in no list and its id begins with "#".
     expect(s.activeBatch.boxAddress).toBe('');
@@ -42,7 +57,12 @@ describe('construction', () => {
     const first = boxBatch(c);
     expect(first.id).toBe(`${BOX_ADDRESS}#${w.clock.nowMicros()}#1`);
     expect([first.sampleCode, first.sampleId, first.primaryTarget, first.taskTitle, first.ownerUserId, first.ownerCompanyId]).toEqual([
-      'S-1', 7, 'N-2026-001', '监测', 17, 3,
+      'S-1',
+      7,
+      'N-2026-001',
+      '监测',
+      17,
+      3,
     ]);
     expect(first.overrodeEntryTarget).toBe(false);
     c._sampleCode = 'S-2';
@@ -143,7 +163,12 @@ describe('restore', () => {
     expect(restored.every((b) => b.restored)).toBe(true);
     expect(restored[2]?.store.expectedFrom).toBe(10);
     expect([...(await ownerFiles(w.files, OWNER_A)).keys()].sort()).toEqual([open.id, pending.id, waiting.id].sort());
-    expect(w.outbox.ops.filter((o) => o.op === 'remove').map((o) => o.batchId).sort()).toEqual([done.id, emptyEnded.id].sort());
+    expect(
+      w.outbox.ops
+        .filter((o) => o.op === 'remove')
+        .map((o) => o.batchId)
+        .sort(),
+    ).toEqual([done.id, emptyEnded.id].sort());
     expect(notified).toBe(2);
   });
 
@@ -155,8 +180,14 @@ describe('restore', () => {
     const twin = boxBatch(w.controller(), [2]);
     await leaveBatchFile(w.files, OWNER_A, mine);
     // Same id, another copy: only the first one listed is taken.
-    await w.files.writeText(`/documents/zuz_sidecar_outbox/owners/c_3_u_17/zz.json`, JSON.stringify({ ...twin.toJson(), id: mine.id, owner_user_id: 17, owner_company_id: 3 }));
-    await w.files.writeText(`/documents/zuz_sidecar_outbox/owners/c_3_u_17/other.json`, JSON.stringify({ ...theirs.toJson(), owner_user_id: 17, owner_company_id: 4 }));
+    await w.files.writeText(
+      `/documents/zuz_sidecar_outbox/owners/c_3_u_17/zz.json`,
+      JSON.stringify({ ...twin.toJson(), id: mine.id, owner_user_id: 17, owner_company_id: 3 }),
+    );
+    await w.files.writeText(
+      `/documents/zuz_sidecar_outbox/owners/c_3_u_17/other.json`,
+      JSON.stringify({ ...theirs.toJson(), owner_user_id: 17, owner_company_id: 4 }),
+    );
     await w.files.writeText(
       `/documents/zuz_sidecar_outbox/owners/c_3_u_17/bad.json`,
       JSON.stringify({ version: 4, id: 'x', box_address: BOX_ADDRESS, owner_user_id: 17, owner_company_id: 3, raw_lines: ['not json'] }),
@@ -246,10 +277,27 @@ describe('owner change', () => {
     await expect(proof.promise).rejects.toMatchObject({ name: 'ZuzSidecarStateError', message: '登录账号已变更，已取消硬件签名请求' });
     expect([token.isCancelled, token.reason]).toEqual([true, 'owner_changed']);
     const s = c.snapshot;
-    expect([s.owner, s.phase, s.connectedDevice, s.status, s.scanResults, s.logs, s.lastError, s.sampleCode, s.sampleId, s.taskId, s.taskTitle, s.primaryTarget]).toEqual([
-      OWNER_B, ZuzConnectionPhase.idle, null, null, [], [], null, '', null, null, null, '',
+    expect([
+      s.owner,
+      s.phase,
+      s.connectedDevice,
+      s.status,
+      s.scanResults,
+      s.logs,
+      s.lastError,
+      s.sampleCode,
+      s.sampleId,
+      s.taskId,
+      s.taskTitle,
+      s.primaryTarget,
+    ]).toEqual([OWNER_B, ZuzConnectionPhase.idle, null, null, [], [], null, '', null, null, null, '']);
+    expect([s.activeBatch.boxAddress, s.activeBatch.ownerUserId, c._retiredGeneration, c._awaitingGeneration, c._epoch]).toEqual([
+      '',
+      18,
+      4,
+      true,
+      1,
     ]);
-    expect([s.activeBatch.boxAddress, s.activeBatch.ownerUserId, c._retiredGeneration, c._awaitingGeneration, c._epoch]).toEqual(['', 18, 4, true, 1]);
     expect(c._batchesByBox.size).toBe(0);
     expect(notified).toBe(1);
     await vi.waitFor(() => expect(w.link.transcript.some((e) => e.kind === 'call' && e.name === 'disconnect')).toBe(true));
@@ -295,7 +343,7 @@ describe('owner change', () => {
     expect(await ownerFiles(w.files, OWNER_B)).toEqual(new Map());
   });
 
-  test("a failed write of the previous account is neither logged nor retried", async () => {
+  test('a failed write of the previous account is neither logged nor retried', async () => {
     const w = sessionWorld();
     const c = w.controller();
     const batch = boxBatch(c, [1]);
@@ -365,7 +413,8 @@ describe('batches and views', () => {
     const batch = boxBatch(c);
     c._activeBatch = batch;
     expect(c.sessionStartWarning).toBeNull();
-    const add = (seq: number, kind: string) => batch.store.add(ZuzSidecarRecord.parseLine(recordLine({ seq, kind, envelope: { profile_id: 'sampling.noise.zuz6228.bluetooth' } })));
+    const add = (seq: number, kind: string) =>
+      batch.store.add(ZuzSidecarRecord.parseLine(recordLine({ seq, kind, envelope: { profile_id: 'sampling.noise.zuz6228.bluetooth' } })));
     add(5, 'MEASUREMENT');
     expect(c.route.name).toBe('noiseZuz6228');
     expect(c.sessionStartWarning).toBe('已收记录从 seq 5（正式测量）开始，缺少本次测前校准记录，请用“补拉记录”从测前校准那条开始补齐');

@@ -56,7 +56,16 @@ describe('ZuzSidecarStatus.parseFrame', () => {
     const s = frame(
       '{"box_id":" B1 ","lx_db":"-41.3","pre_cal_db":94.0,"latitude":31.2,"satellites":"9","profile_id":" p ","key_id":" k ","fw":1.10}',
     );
-    expect(s).toMatchObject({ boxId: ' B1 ', lxDb: -41.3, preCalDb: 94, latitude: 31.2, satellites: 9, profileId: 'p', keyId: 'k', fw: '1.1' });
+    expect(s).toMatchObject({
+      boxId: ' B1 ',
+      lxDb: -41.3,
+      preCalDb: 94,
+      latitude: 31.2,
+      satellites: 9,
+      profileId: 'p',
+      keyId: 'k',
+      fw: '1.1',
+    });
   });
 
   test('broken UTF-8 is tolerated', () => {

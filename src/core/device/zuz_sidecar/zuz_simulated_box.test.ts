@@ -70,7 +70,9 @@ describe.each(['perLine', 'stream', 'random'] as const)('a noise session in %s c
     await s.send(ZuzSidecarCommands.voidRecord({ seq: 3, reason: '误触开关' }));
     await s.send(ZuzSidecarCommands.setMode(ZuzSidecarMode.postCal));
     await s.send(ZuzSidecarCommands.fetchSeq(2, 3));
-    await s.send(ZuzSidecarCommands.signRelayProof({ fromSeq: 1, toSeq: 7, keyId: 'k-0003', timestamp: '2026-01-01T00:00:00Z', nonce: 'abc' }));
+    await s.send(
+      ZuzSidecarCommands.signRelayProof({ fromSeq: 1, toSeq: 7, keyId: 'k-0003', timestamp: '2026-01-01T00:00:00Z', nonce: 'abc' }),
+    );
 
     const { store, proofs, statuses, buffered } = intake(s.events);
     expect(buffered).toBe(0);
@@ -83,10 +85,14 @@ describe.each(['perLine', 'stream', 'random'] as const)('a noise session in %s c
     expect(ZuzQcGate.canSubmit(last, store, 'N-2026-001')).toMatchObject({ allowed: true });
     // The relay proof range here runs past the box's last seq, so the box answers with its error line.
     expect(proofs).toEqual([]);
-    await s.send(ZuzSidecarCommands.signRelayProof({ fromSeq: 1, toSeq: 6, keyId: 'k-0003', timestamp: '2026-01-01T00:00:00Z', nonce: 'abc' }));
+    await s.send(
+      ZuzSidecarCommands.signRelayProof({ fromSeq: 1, toSeq: 6, keyId: 'k-0003', timestamp: '2026-01-01T00:00:00Z', nonce: 'abc' }),
+    );
     const proof = defined(intake(s.events).proofs[0], 'a relay proof');
     expect(proof.nonce).toBe('abc');
-    expect(proof.matchesRange({ boxId: s.box.boxId, chainId: s.box.chainId, fromSeq: 1, toSeq: 6, tipHash: store.records.get(6)!.entryHash })).toBeNull();
+    expect(
+      proof.matchesRange({ boxId: s.box.boxId, chainId: s.box.chainId, fromSeq: 1, toSeq: 6, tipHash: store.records.get(6)!.entryHash }),
+    ).toBeNull();
   });
 });
 

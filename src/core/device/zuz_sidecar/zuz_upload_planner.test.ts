@@ -105,7 +105,11 @@ describe('upload planner on other routes', () => {
     ['empty', [4, 5, 6], new ZuzUnboundConfirmation(6, 4)],
     ['outside the records', [4, 5, 6], new ZuzUnboundConfirmation(7, 8)],
   ])('refuses a confirmed range %s', (_name, seqs, forced) => {
-    const plan = genericPlan(seqs.map((seq) => record({ seq })), 1000, forced);
+    const plan = genericPlan(
+      seqs.map((seq) => record({ seq })),
+      1000,
+      forced,
+    );
     expect([plan.chunks.length, plan.error]).toEqual([0, ZUZ_PLAN_CONFIRMED_MISMATCH]);
   });
 

@@ -23,7 +23,11 @@ describe('upload receipt', () => {
     ['no data', null, '服务端未返回封存链回执（sidecar_chain），无法确认已入库范围'],
     ['a receipt that is not a map', { sidecar_chain: 'ok' }, '服务端未返回封存链回执（sidecar_chain），无法确认已入库范围'],
     ['another last seq', { sidecar_chain: { ...good, last_seq: 102 } }, '服务端回执范围 seq 101–102 与本次上传 seq 101–103 不一致'],
-    ['unreadable seqs', { sidecar_chain: { ...good, first_seq: 'x', last_seq: null } }, '服务端回执范围 seq ?–? 与本次上传 seq 101–103 不一致'],
+    [
+      'unreadable seqs',
+      { sidecar_chain: { ...good, first_seq: 'x', last_seq: null } },
+      '服务端回执范围 seq ?–? 与本次上传 seq 101–103 不一致',
+    ],
     ['no tip hash', { sidecar_chain: { ...good, tip_hash: undefined } }, '服务端回执末条哈希与本次上传不一致'],
     ['another tip hash', { sidecar_chain: { ...good, tip_hash: hashOf(102) } }, '服务端回执末条哈希与本次上传不一致'],
     ['another box', { sidecar_chain: { ...good, box_id: 'BOX-2' } }, '服务端回执盒子编号（BOX-2）与本次上传（BOX-1）不一致'],

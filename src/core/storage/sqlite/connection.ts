@@ -26,8 +26,7 @@ export interface SqliteConnectionOptions {
   onOpen?: (exec: SqlExecutor) => Promise<void>;
 }
 
-const WRITE_TARGET =
-  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`[]?(\w+)/i;
+const WRITE_TARGET = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`[]?(\w+)/i;
 
 /** The table an INSERT, UPDATE or DELETE writes to, or null for other statements. */
 export function writtenTable(sql: string): string | null {

@@ -13,13 +13,21 @@ const { quickSampling: quick, fullRecord: full, deviceCollection: device } = Tas
 
 describe('primary mode', () => {
   test.each([
-    ['a noise task recommending quick_sampling resolves to the full record', `${NOISE},"recommended_execution_mode":"quick_sampling","can_quick_collect":true`, full],
+    [
+      'a noise task recommending quick_sampling resolves to the full record',
+      `${NOISE},"recommended_execution_mode":"quick_sampling","can_quick_collect":true`,
+      full,
+    ],
     ['task type noise', '"task_type":"noise","device_collection_supported":true', full],
     ['a fume category recommending device collection', `${FUME},"recommended_execution_mode":"device_collection"`, full],
     ['task type fume', '"task_type":"fume","can_quick_collect":true', full],
     ['"NOISE" is not noise', '"task_type":"NOISE","can_quick_collect":true', quick],
     ['device_collection recommended, not supported', '"recommended_execution_mode":"device_collection"', device],
-    ['full_record recommended over both flags', '"recommended_execution_mode":"full_record","can_quick_collect":true,"device_collection_supported":true', full],
+    [
+      'full_record recommended over both flags',
+      '"recommended_execution_mode":"full_record","can_quick_collect":true,"device_collection_supported":true',
+      full,
+    ],
     ['an unknown recommendation falls through', '"recommended_execution_mode":"Quick_Sampling","can_quick_collect":true', quick],
     ['device support before quick collection', '"device_collection_supported":true,"can_quick_collect":true', device],
     ['quick collection alone', '"can_quick_collect":true', quick],
@@ -49,7 +57,9 @@ describe('modes offered', () => {
 
 describe('who may start, and the local blockers', () => {
   test('an unassigned, unclaimable task shows both blockers and 任务未分配，无法采样', () => {
-    const t = task('"is_claimable":false,"can_quick_collect":false,"execution_blockers":[{"code":"x","phase":"submit","blocking":false,"message":"m"}]');
+    const t = task(
+      '"is_claimable":false,"can_quick_collect":false,"execution_blockers":[{"code":"x","phase":"submit","blocking":false,"message":"m"}]',
+    );
     expect(TaskExecutionFlow.canStartCollection(t)).toBe(false);
     expect(TaskExecutionFlow.localBlockers(t)).toBe(TASK_NOT_ASSIGNED_BLOCKERS);
     expect(TASK_NOT_ASSIGNED_BLOCKERS.map((b) => [b.code, b.phase, b.blocking, b.title, b.suggestedAction])).toEqual([
@@ -85,8 +95,13 @@ describe('who may start, and the local blockers', () => {
   });
 
   test('the preview takes blocking server blockers first and counts beyond two', () => {
-    const b = (code: string, phase: string, blocking: boolean) => `{"code":"${code}","phase":"${phase}","blocking":${blocking},"message":"${code}"}`;
-    const card = taskExecutionCard(task(`"assigned_to":{"id":1},"execution_blockers":[${b('a', 'other', true)},${b('n', 'start', false)},${b('c', 'submit', true)},${b('d', 'collect', true)}]`));
+    const b = (code: string, phase: string, blocking: boolean) =>
+      `{"code":"${code}","phase":"${phase}","blocking":${blocking},"message":"${code}"}`;
+    const card = taskExecutionCard(
+      task(
+        `"assigned_to":{"id":1},"execution_blockers":[${b('a', 'other', true)},${b('n', 'start', false)},${b('c', 'submit', true)},${b('d', 'collect', true)}]`,
+      ),
+    );
     expect(card.previewBlockers.map((x) => x.code)).toEqual(['a', 'c', 'd']);
     expect(blockerPreviewLines(card.previewBlockers)).toEqual(['执行前 · a', '提交前 · c', '还有 1 项待处理条件，进入执行页可查看全部。']);
   });
@@ -111,7 +126,11 @@ describe('category code for the record pages', () => {
 describe('mode labels', () => {
   test('declaration order, continue labels and the fume wording', () => {
     expect(TASK_EXECUTION_MODES).toEqual([quick, full, device]);
-    expect(TASK_EXECUTION_MODES.map((m) => taskExecutionModeTexts(m).continueLabel)).toEqual(['进入快速采样', '新建完整记录', '进入设备采集']);
+    expect(TASK_EXECUTION_MODES.map((m) => taskExecutionModeTexts(m).continueLabel)).toEqual([
+      '进入快速采样',
+      '新建完整记录',
+      '进入设备采集',
+    ]);
     expect(TASK_EXECUTION_MODES.map((m) => taskAwareModeLabel(m, true))).toEqual(['快速采样', '完整记录', '设备读数补录']);
     expect(taskAwareModeLabel(device, false)).toBe('设备采集');
   });
@@ -131,7 +150,15 @@ describe('the page each mode opens', () => {
 
   test('the shell hands the parameter only to quick collection and trims the remarks', () => {
     expect(evidence).toMatchObject({ parameterId: null, remarks: '河岸', imagePaths: ['/ev/p.jpg'] });
-    const blank = { parameterId: 5, remarks: ' ', latitude: null, longitude: null, gpsAccuracy: null, photoPath: null, signaturePath: null };
+    const blank = {
+      parameterId: 5,
+      remarks: ' ',
+      latitude: null,
+      longitude: null,
+      gpsAccuracy: null,
+      photoPath: null,
+      signaturePath: null,
+    };
     expect(executionEvidenceFor(quick, blank)).toEqual({ ...NO_EXECUTION_EVIDENCE, parameterId: 5 });
   });
 
@@ -193,6 +220,8 @@ describe('the page each mode opens', () => {
       initialImagePaths: [],
       initialRemarks: null,
     });
-    expect(openModePage(task('"recommended_execution_mode":"device_collection"'), device, NO_EXECUTION_EVIDENCE)).toMatchObject({ categoryName: null });
+    expect(openModePage(task('"recommended_execution_mode":"device_collection"'), device, NO_EXECUTION_EVIDENCE)).toMatchObject({
+      categoryName: null,
+    });
   });
 });

@@ -80,11 +80,7 @@ export interface DeviceCollectionHubPage {
 }
 
 export type TaskExecutionPage =
-  | QuickCollectPage
-  | VehicleEmissionCaptureFlowPage
-  | FullRecordPage
-  | TaskDeviceCollectionPage
-  | DeviceCollectionHubPage;
+  QuickCollectPage | VehicleEmissionCaptureFlowPage | FullRecordPage | TaskDeviceCollectionPage | DeviceCollectionHubPage;
 
 /**
  * The page that carries out `mode` for `task`. Only quick collection takes the position and the

@@ -111,27 +111,46 @@ export function randomBatch(rng: SeededRandom): ZuzSidecarBatch {
 
 function unbound(rng: SeededRandom, top: number): ZuzUnboundConfirmation {
   const from = rng.int(top) - 1;
-  return new ZuzUnboundConfirmation(from, from + rng.int(5), Array.from({ length: rng.int(4) }, () => rng.int(top)));
+  return new ZuzUnboundConfirmation(
+    from,
+    from + rng.int(5),
+    Array.from({ length: rng.int(4) }, () => rng.int(top)),
+  );
 }
 
 /** Values of every JSON type, and of the odd corners of each. */
 function junk(rng: SeededRandom, depth = 0): JsonValue {
   switch (rng.int(depth > 1 ? 12 : 15)) {
-    case 0: return null;
-    case 1: return rng.next() < 0.5;
-    case 2: return rng.int(40) - 5;
-    case 3: return new JsonReal(1.5);
-    case 4: return new JsonReal(3, '3.0');
-    case 5: return 2n ** 70n;
-    case 6: return Number.MAX_SAFE_INTEGER;
-    case 7: return text(rng);
-    case 8: return String(rng.int(20));
-    case 9: return '2026-13-40T99:00:00';
-    case 10: return '2026-01-02T03:04:05.006007';
-    case 11: return rng.pick(['deviceRelay', 'failed', 'incomplete', 'toString']);
-    case 12: return Array.from({ length: rng.int(4) }, () => junk(rng, depth + 1));
-    case 13: return { from: junk(rng, depth + 1), to: junk(rng, depth + 1), seqs: junk(rng, depth + 1), voided: junk(rng, depth + 1) };
-    default: return { [text(rng)]: junk(rng, depth + 1) };
+    case 0:
+      return null;
+    case 1:
+      return rng.next() < 0.5;
+    case 2:
+      return rng.int(40) - 5;
+    case 3:
+      return new JsonReal(1.5);
+    case 4:
+      return new JsonReal(3, '3.0');
+    case 5:
+      return 2n ** 70n;
+    case 6:
+      return Number.MAX_SAFE_INTEGER;
+    case 7:
+      return text(rng);
+    case 8:
+      return String(rng.int(20));
+    case 9:
+      return '2026-13-40T99:00:00';
+    case 10:
+      return '2026-01-02T03:04:05.006007';
+    case 11:
+      return rng.pick(['deviceRelay', 'failed', 'incomplete', 'toString']);
+    case 12:
+      return Array.from({ length: rng.int(4) }, () => junk(rng, depth + 1));
+    case 13:
+      return { from: junk(rng, depth + 1), to: junk(rng, depth + 1), seqs: junk(rng, depth + 1), voided: junk(rng, depth + 1) };
+    default:
+      return { [text(rng)]: junk(rng, depth + 1) };
   }
 }
 
@@ -143,10 +162,14 @@ function damageLine(rng: SeededRandom, value: string): JsonValue {
       const at = rng.int(value.length + 1);
       return value.slice(0, at) + rng.pick(LINE_CHARS) + value.slice(at + rng.int(2));
     }
-    case 1: return value.slice(0, rng.int(value.length));
-    case 2: return value.replace(/"seq":"?\d+"?/, `"seq":${rng.pick(['0', '-3', '1', '2', '"x"', '1.5', '99999999999999999999'])}`);
-    case 3: return value.replace(/"entry_hash":"[^"]*"/, `"entry_hash":"${hashOf(rng.int(9))}"`);
-    default: return junk(rng);
+    case 1:
+      return value.slice(0, rng.int(value.length));
+    case 2:
+      return value.replace(/"seq":"?\d+"?/, `"seq":${rng.pick(['0', '-3', '1', '2', '"x"', '1.5', '99999999999999999999'])}`);
+    case 3:
+      return value.replace(/"entry_hash":"[^"]*"/, `"entry_hash":"${hashOf(rng.int(9))}"`);
+    default:
+      return junk(rng);
   }
 }
 

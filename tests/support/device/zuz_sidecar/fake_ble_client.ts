@@ -43,7 +43,8 @@ export class FakeBleClient implements BleGattClient {
   choose(deviceId: string | null): void {
     const chooser = this.chooser;
     this.chooser = null;
-    if (deviceId === null) chooser?.reject(Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' }));
+    if (deviceId === null)
+      chooser?.reject(Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' }));
     else chooser?.resolve({ deviceId, name: this.devices.get(deviceId)?.name });
   }
 

@@ -44,7 +44,9 @@ export interface RelayProofAsk {
 }
 
 export function chainDigest(entryHashes: readonly string[]): string {
-  return createHash('sha256').update(entryHashes.map((h) => h.toLowerCase()).join('\n')).digest('hex');
+  return createHash('sha256')
+    .update(entryHashes.map((h) => h.toLowerCase()).join('\n'))
+    .digest('hex');
 }
 
 export function relayProofMessage(f: RelayProofFields): Buffer {
@@ -122,7 +124,11 @@ export class RelayProofSigner {
 
   static generate(
     keyId = 'k1',
-    identity: { boxId: string; chainId: string; profileId: string } = { boxId: 'BOX-1', chainId: 'c-1', profileId: 'sampling.atmos_air_tsp.ly2050.sidecar' },
+    identity: { boxId: string; chainId: string; profileId: string } = {
+      boxId: 'BOX-1',
+      chainId: 'c-1',
+      profileId: 'sampling.atmos_air_tsp.ly2050.sidecar',
+    },
   ): RelayProofSigner {
     const { privateKey, publicKey } = generateKeyPairSync('ed25519');
     return new RelayProofSigner(keyId, privateKey, publicKey, identity);

@@ -72,7 +72,11 @@ export function sessionWorld(): SessionWorld {
 }
 
 /** A batch of the box in the controller's list (as connecting would make it), holding these seqs. */
-export function boxBatch(controller: ZuzSidecarSessionController, seqs: readonly number[] = [], floor: number | null = null): ZuzSidecarBatch {
+export function boxBatch(
+  controller: ZuzSidecarSessionController,
+  seqs: readonly number[] = [],
+  floor: number | null = null,
+): ZuzSidecarBatch {
   const batch = controller._newBatch(BOX_ADDRESS, floor, floor, 'ZUZ-BOX-0001');
   const list = controller._batchesByBox.get(BOX_ADDRESS) ?? [];
   controller._batchesByBox.set(BOX_ADDRESS, [...list, batch]);

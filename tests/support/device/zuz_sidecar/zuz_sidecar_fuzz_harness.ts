@@ -76,9 +76,39 @@ const FRAME_SEEDS = [
 ].map(utf8);
 
 const INSERTS = [
-  '\n', '\r\n', '"', '{', '}', '[', ']', ',', ':', '\\', '\\u', '-', '.', 'e', '0', '9', ' ', 'null', 'true',
-  '9007199254740993', '1e400', '-0', '12.5', '" 12 "', '"0x1F"', '"__proto__"', '"constructor"', '"seq"',
-  '"sidecar_envelope"', '"VOID_MARK"', '"device_proof"', '"device_proof_error"', 'VOID_TARGET_SEQ=99999999999999999999;REASON=',
+  '\n',
+  '\r\n',
+  '"',
+  '{',
+  '}',
+  '[',
+  ']',
+  ',',
+  ':',
+  '\\',
+  '\\u',
+  '-',
+  '.',
+  'e',
+  '0',
+  '9',
+  ' ',
+  'null',
+  'true',
+  '9007199254740993',
+  '1e400',
+  '-0',
+  '12.5',
+  '" 12 "',
+  '"0x1F"',
+  '"__proto__"',
+  '"constructor"',
+  '"seq"',
+  '"sidecar_envelope"',
+  '"VOID_MARK"',
+  '"device_proof"',
+  '"device_proof_error"',
+  'VOID_TARGET_SEQ=99999999999999999999;REASON=',
   '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[',
 ].map(utf8);
 const RAW_BYTES = [0x00, 0x0a, 0x80, 0xbf, 0xc0, 0xc3, 0xe6, 0xed, 0xef, 0xf0, 0xf4, 0xf8, 0xfe, 0xff];
@@ -179,7 +209,7 @@ export function runSidecarFuzz({ seed, items, maxChunk }: FuzzOptions): FuzzTall
     const stream = concatBytes(...pending);
     pending.length = 0;
     pendingBytes = 0;
-    for (let at = 0; at < stream.length; ) {
+    for (let at = 0; at < stream.length;) {
       const size = 1 + Math.floor(rand() * maxChunk);
       const out = assembler.addChunk(stream.subarray(at, at + size));
       at += size;
