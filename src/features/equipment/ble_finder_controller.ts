@@ -6,7 +6,9 @@ import type { BleCrowdSightingReporter } from '../../core/equipment/ble_crowd_si
 import type { BleSightingEvent } from '../../core/equipment/ble_sighting_event';
 import { isValueMap, type ValueMap } from '../../core/equipment/locator_values';
 import { smoothRssiEma } from '../../core/equipment/rssi_smoothing';
-import { BleFinderTexts as T, DEFAULT_TX_POWER_DBM, errorTextOf, firstTagMacOf, normMac, radarTargetsOf } from './ble_finder_model';
+import { errorMessageOf } from '../../shared/widgets/describe_error';
+import { BleFinderTexts as T, DEFAULT_TX_POWER_DBM, firstTagMacOf, normMac, radarTargetsOf } from './ble_finder_model';
+import { ScreenState } from './screen_state';
 
 /** The one server call of the finder. */
 export interface BleFinderApi {
@@ -54,24 +56,15 @@ export interface BleFinderDeps {
  * page is still open; a closed page changes nothing. The app-wide locator bridge is stopped on
  * the way out but never disposed.
  */
-export class EquipmentBleFinderController {
-  private current: BleFinderState = INITIAL_BLE_FINDER_STATE;
-  private readonly listeners = new Set<() => void>();
+export class EquipmentBleFinderController extends ScreenState<BleFinderState> {
   private open = true;
   private targets: string[] = [];
   private stopSightings: (() => void) | null = null;
   private stopScanStopped: (() => void) | null = null;
 
-  constructor(private readonly deps: BleFinderDeps) {}
-
-  get state(): BleFinderState {
-    return this.current;
+  constructor(private readonly deps: BleFinderDeps) {
+    super(INITIAL_BLE_FINDER_STATE);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   start(): void {
     void this.load();
@@ -83,8 +76,7 @@ export class EquipmentBleFinderController {
     this.stopSightings?.();
     this.stopScanStopped?.();
     this.stopSightings = this.stopScanStopped = null;
-    if (this.current.scanning) void this.deps.locator.stopScan();
-    this.listeners.clear();
+    if (this.state.scanning) void this.deps.locator.stopScan();
   }
 
   /** Fetches the item's whereabouts; the radar's state stays as it is. */
@@ -100,7 +92,7 @@ export class EquipmentBleFinderController {
   }
 
   async startRadarScan(): Promise<void> {
-    const targets = radarTargetsOf(this.current.locator);
+    const targets = radarTargetsOf(this.state.locator);
     if (targets.length === 0) {
       this.patch({ statusText: T.noTags });
       return;
@@ -124,7 +116,7 @@ export class EquipmentBleFinderController {
       if (!this.open) return;
       this.patch({ scanning: started, statusText: started ? T.listening : T.scanNotStarted });
     } catch (e) {
-      if (this.open) this.patch({ scanning: false, statusText: T.scanFailedPrefix + errorTextOf(e) });
+      if (this.open) this.patch({ scanning: false, statusText: T.scanFailedPrefix + errorMessageOf(e) });
     }
   }
 
@@ -135,8 +127,8 @@ export class EquipmentBleFinderController {
 
   /** Rings the tag (level 2) or stops it ringing (level 0). */
   async sendAlert(level: number): Promise<void> {
-    const mac = this.current.targetMac;
-    if (mac === null || mac === '' || this.current.alerting) {
+    const mac = this.state.targetMac;
+    if (mac === null || mac === '' || this.state.alerting) {
       this.patch({ statusText: T.noRingTarget });
       return;
     }
@@ -149,7 +141,7 @@ export class EquipmentBleFinderController {
       const statusText = !sent ? T.alertFailedPrefix + T.tagDidNotAnswer : ring ? T.rang : T.ringStopped;
       this.patch({ alerting: false, statusText });
     } catch (e) {
-      if (this.open) this.patch({ alerting: false, statusText: T.alertFailedPrefix + errorTextOf(e) });
+      if (this.open) this.patch({ alerting: false, statusText: T.alertFailedPrefix + errorMessageOf(e) });
     }
   }
 
@@ -157,7 +149,7 @@ export class EquipmentBleFinderController {
     if (!this.open) return;
     const mac = normMac(sighting.mac);
     if (this.targets.length > 0 && !this.targets.includes(mac)) return;
-    const s = this.current;
+    const s = this.state;
     this.patch({
       targetMac: mac,
       txPowerDbm: sighting.txPowerDbm ?? s.txPowerDbm,
@@ -168,11 +160,6 @@ export class EquipmentBleFinderController {
   }
 
   private onScanStopped(): void {
-    if (this.open && this.current.scanning) this.patch({ scanning: false, statusText: T.scanStopped });
-  }
-
-  private patch(change: Partial<BleFinderState>): void {
-    this.current = { ...this.current, ...change };
-    for (const l of [...this.listeners]) l();
+    if (this.open && this.state.scanning) this.patch({ scanning: false, statusText: T.scanStopped });
   }
 }

@@ -108,9 +108,3 @@ export function locatorSummaryOf(locator: ValueMap, equipmentName: string): Loca
     lastSeen: lastSeenAt === null ? null : `最近感知：${lastSeenAt} (${textOf(locator.last_seen_source)})`,
   };
 }
-
-/** What a failure says on screen: the error's own message, not its class or stack. */
-export function errorTextOf(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return typeof error === 'string' ? error : String(error);
-}

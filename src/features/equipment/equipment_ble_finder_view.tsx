@@ -6,6 +6,7 @@ import { BellIcon, RadarIcon, StopIcon } from '../../shared/widgets/locator_icon
 import type { BleFinderState } from './ble_finder_controller';
 import { locatorSummaryOf, meterValue, proximityBandText } from './ble_finder_model';
 import '../../shared/widgets/home_cards.css';
+import './equipment_actions.css';
 import './equipment_ble_finder.css';
 
 export interface EquipmentBleFinderViewProps {
@@ -83,7 +84,7 @@ function RadarCard({ state, onStartScan, onStopScan, onRing, onStopRing }: Radar
           {state.statusText}
         </div>
       )}
-      <div className="kv-finder-actions">
+      <div className="kv-finder-actions kv-equip-actions">
         <Button fill="outline" color="primary" onClick={state.scanning ? onStopScan : onStartScan} data-testid="ble-finder-scan">
           {state.scanning ? (
             <Labelled icon={<StopIcon size={18} />} text="停止雷达" />
@@ -104,7 +105,7 @@ function RadarCard({ state, onStartScan, onStopScan, onRing, onStopRing }: Radar
 
 function Labelled({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <span className="kv-finder-button-label">
+    <span className="kv-equip-button-label">
       {icon}
       {text}
     </span>
