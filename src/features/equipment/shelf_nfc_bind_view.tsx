@@ -40,6 +40,7 @@ export function ShelfNfcBindView({ equipmentName, state, onTokenChange, onSetAsH
           autoComplete="off"
           enterKeyHint="done"
           testId="shelf-nfc-token-input"
+          className="kv-shelf-token"
         />
         <div className="kv-shelf-help">如 ZONE:ez_xxx 或货架编码</div>
       </div>
