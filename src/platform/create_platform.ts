@@ -6,6 +6,7 @@ import { FakeChannelTransport } from './channels/fake_channel_transport';
 import { CapacitorChannelTransport } from './channels/channel_transport_capacitor';
 import { Channels } from './channels/channels';
 import { systemClock } from './clock/clock';
+import { performanceMonotonicClock } from './clock/monotonic_clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { CapacitorConnectivity } from './connectivity/capacitor_connectivity';
 import { BrowserDeviceInfo } from './device_info/browser_device_info';
@@ -55,7 +56,7 @@ const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt
 export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   const clock = systemClock;
   const logger = createConsoleLogger('app', options.logLevel ?? 'info');
-  const common = { clock, logger, uuid: cryptoUuid, random: cryptoRandomBytes };
+  const common = { clock, monotonicClock: performanceMonotonicClock, logger, uuid: cryptoUuid, random: cryptoRandomBytes };
   if (Capacitor.isNativePlatform()) {
     const devices = [new CapacitorBeaconLocator(clock), new CapacitorNfcReader()];
     const channels = new Channels(new ChannelRouter(new CapacitorChannelTransport(), devices));

@@ -21,6 +21,8 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   device: FakeDeviceInfo;
   clock: FakeClock;
+  /** The same fake as `clock`: advancing it moves both, setting its wall time moves only `clock`. */
+  monotonicClock: FakeClock;
   uuid: FakeUuid;
   random: FakeRandomBytes;
   logger: FakeLogger;
@@ -42,13 +44,15 @@ const NO_DATABASE: SqliteDriver = {
 /** Fresh fakes for one test. For real files, spread it with `files: new NodeFiles(dir)`. */
 export function createFakePlatform(): FakePlatform {
   const transport = new FakeChannelTransport();
+  const clock = new FakeClock();
   return {
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     connectivity: new FakeConnectivity(),
     files: new FakeFiles(),
     device: new FakeDeviceInfo(),
-    clock: new FakeClock(),
+    clock,
+    monotonicClock: clock,
     uuid: new FakeUuid(),
     random: new FakeRandomBytes(),
     logger: new FakeLogger(),

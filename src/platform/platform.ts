@@ -6,6 +6,7 @@ import type { DeviceInfoSource } from './device_info/device_info';
 import type { Files } from './files/files';
 import type { LocationService } from './location/location';
 import type { Logger } from './logger/logger';
+import type { MonotonicClock } from './clock/monotonic_clock';
 import type { Preferences } from './preferences/preferences';
 import type { RandomBytes, UuidSource } from './random/random';
 import type { SecureStorage } from './secure_storage/secure_storage';
@@ -23,6 +24,8 @@ export interface Platform {
   files: Files;
   device: DeviceInfoSource;
   clock: Clock;
+  /** Time that only moves forward, for intervals a wall-clock correction must not stretch. */
+  monotonicClock: MonotonicClock;
   uuid: UuidSource;
   random: RandomBytes;
   logger: Logger;

@@ -7,16 +7,19 @@ export interface BottomSheetProps {
   onClose: () => void;
   children: ReactNode;
   testId?: string;
+  /** Once the closing slide has ended; a sheet's content can be let go of here. */
+  afterClose?: () => void;
 }
 
 /** A modal sheet from the bottom, up to the full screen height; back and the mask close it. */
-export function BottomSheet({ visible, onClose, children, testId }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, children, testId, afterClose }: BottomSheetProps) {
   useBackInterceptor(visible, onClose);
   return (
     <Popup
       visible={visible}
       onMaskClick={onClose}
       onClose={onClose}
+      afterClose={afterClose}
       destroyOnClose
       bodyStyle={{
         borderTopLeftRadius: 24,
