@@ -15,11 +15,18 @@ export function isThumbnailSize(n: number): n is ThumbnailSize {
   return (THUMBNAIL_SIZES as readonly number[]).includes(n);
 }
 
-/** The picture scaled so its shorter side is `side`; a picture already that small keeps its size. */
+/** A strip of a picture (a panorama, a scanned label) still gets a thumbnail of bounded size. */
+const MAX_ASPECT = 4;
+
+/**
+ * The picture scaled so its shorter side is `side`, its longer side at most four times that; a
+ * picture already within both keeps its size.
+ */
 export function thumbnailSize(size: PixelSize, side: number): PixelSize {
   const shorter = Math.min(size.width, size.height);
-  if (shorter <= side) return { width: size.width, height: size.height };
-  const factor = side / shorter;
+  const longer = Math.max(size.width, size.height);
+  const factor = Math.min(side / shorter, (MAX_ASPECT * side) / longer);
+  if (factor >= 1) return { width: size.width, height: size.height };
   return {
     width: Math.max(1, Math.round(size.width * factor)),
     height: Math.max(1, Math.round(size.height * factor)),
