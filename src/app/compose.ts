@@ -11,6 +11,13 @@ import { DeviceBindingService } from '../core/services/device_binding_service';
 import { EvidenceStorage } from '../core/services/evidence_storage';
 import { GpsMockFlag } from '../core/services/gps_mock_flag';
 import { GpsService } from '../core/services/gps_service';
+import type { ImagePipeline } from '../core/services/image_pipeline';
+import { ImageCompressor } from '../core/services/image_compressor';
+import { LocalImages } from '../core/services/local_images';
+import { PhotoWatermark } from '../core/services/photo_watermark';
+import { SitePhotoTaker } from '../core/services/site_photo';
+import type { ThumbnailMaker } from '../core/services/thumbnail_plan';
+import { WorkerImagePipeline } from '../core/services/worker_image_pipeline';
 import { AppDatabase, databaseFileName } from '../core/storage/app_database';
 import { createSyncManager } from '../core/sync/sync_manager';
 import { SyncManagerHolder } from '../core/sync/sync_manager_holder';
@@ -26,6 +33,8 @@ export interface ComposeOptions {
   platform: Platform;
   /** Empty: "<VITE_KOVALT_API_ORIGIN>/api/mobile/v1". Tests point the client at their server double. */
   server?: ServerSettings;
+  /** The photos' pixel work; by default the image worker (started on the first job). Node tests give a fake. */
+  images?: ImagePipeline & ThumbnailMaker;
 }
 
 /**
@@ -35,7 +44,7 @@ export interface ComposeOptions {
  * opens on its first statement, the session restores when start-up calls `session.build()`,
  * and the sync manager is made on its first `take`.
  */
-export function compose({ platform, server = {} }: ComposeOptions): AppGraph {
+export function compose({ platform, server = {}, images }: ComposeOptions): AppGraph {
   const { clock, logger, files } = platform;
   const appSessionId = platform.uuid.v4();
   const gpsMockFlag = new GpsMockFlag();
@@ -65,6 +74,20 @@ export function compose({ platform, server = {} }: ComposeOptions): AppGraph {
   });
 
   const evidenceStorage = new EvidenceStorage({ files, uuid: platform.uuid, logger: logger.tagged('evidence') });
+  const gps = new GpsService(platform.location, clock, gpsMockFlag);
+  // One worker for every photo of the run: at most one full-size picture in memory at a time.
+  const pipeline = images ?? new WorkerImagePipeline({ clock });
+  const photoLog = logger.tagged('photo');
+  const imageCompressor = new ImageCompressor({ files, pipeline, logger: photoLog });
+  const photoWatermark = new PhotoWatermark({ files, pipeline, logger: photoLog, clock, gpsMockDetected: () => gpsMockFlag.detected });
+  const sitePhotos = new SitePhotoTaker({
+    compressor: imageCompressor,
+    storage: evidenceStorage,
+    gps,
+    watermark: photoWatermark,
+    logger: photoLog,
+  });
+  const localImages = new LocalImages({ files, urls: platform.fileUrls, thumbnails: pipeline, logger: logger.tagged('images') });
   const sidecarOutbox = new FileZuzSidecarOutbox(files);
   const signaturePadCache = new SignaturePadCache(files);
   const wipe = new LocalSessionWipe({
@@ -126,7 +149,11 @@ export function compose({ platform, server = {} }: ComposeOptions): AppGraph {
     evidenceStorage,
     sidecarOutbox,
     signaturePadCache,
-    gps: new GpsService(platform.location, clock, gpsMockFlag),
+    gps,
+    imageCompressor,
+    photoWatermark,
+    sitePhotos,
+    localImages,
     deviceAdapters: createDeviceAdapterRegistry(clock),
     assetBleLocator,
     nfcTagReader,

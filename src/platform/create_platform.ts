@@ -1,6 +1,22 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppVersionInfo } from './app_shell/app_shell';
+import { BrowserAppLauncher } from './app_launcher/browser_app_launcher';
+import { CapacitorAppLauncher } from './app_launcher/capacitor_app_launcher';
+import { BrowserAppLifecycle } from './app_lifecycle/browser_app_lifecycle';
+import { CapacitorAppLifecycle } from './app_lifecycle/capacitor_app_lifecycle';
 import { BrowserAppShell } from './app_shell/browser_app_shell';
+import { BrowserBarcodeScanner } from './barcode/browser_barcode_scanner';
+import { CapacitorBarcodeScanner } from './barcode/capacitor_barcode_scanner';
+import { BrowserCamera } from './camera/browser_camera';
+import { CapacitorCamera } from './camera/capacitor_camera';
+import { BrowserClipboard } from './clipboard/browser_clipboard';
+import { CapacitorClipboard } from './clipboard/capacitor_clipboard';
+import { BrowserFileUrls } from './file_urls/browser_file_urls';
+import { CapacitorFileUrls } from './file_urls/capacitor_file_urls';
+import { BrowserHaptics } from './haptics/browser_haptics';
+import { CapacitorHaptics } from './haptics/capacitor_haptics';
+import { BrowserSpeechRecognizer } from './speech/browser_speech';
+import { CapacitorSpeechRecognizer } from './speech/capacitor_speech';
 import { CapacitorAppShell } from './app_shell/capacitor_app_shell';
 import { FakeChannelTransport } from './channels/fake_channel_transport';
 import { CapacitorChannelTransport } from './channels/channel_transport_capacitor';
@@ -60,16 +76,25 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   if (Capacitor.isNativePlatform()) {
     const devices = [new CapacitorBeaconLocator(clock), new CapacitorNfcReader()];
     const channels = new Channels(new ChannelRouter(new CapacitorChannelTransport(), devices));
+    const files = new CapacitorFiles();
     return {
       ...common,
       channels,
       secureStorage: new CapacitorSecureStorage(),
       preferences: new CapacitorPreferences(),
       connectivity: new CapacitorConnectivity(),
-      files: new CapacitorFiles(),
+      files,
       device: new CapacitorDeviceInfo(),
       location: new CapacitorLocation(clock, channels),
       shell: new CapacitorAppShell(),
+      lifecycle: new CapacitorAppLifecycle(),
+      launcher: new CapacitorAppLauncher(),
+      camera: new CapacitorCamera({ files, uuid: cryptoUuid }),
+      speech: new CapacitorSpeechRecognizer(),
+      barcodes: new CapacitorBarcodeScanner(),
+      haptics: new CapacitorHaptics(),
+      clipboard: new CapacitorClipboard(),
+      fileUrls: new CapacitorFileUrls(files),
       openDatabase: (fileName) => createCapacitorSqliteDriver(fileName, new SQLiteConnection(CapacitorSQLite)),
     };
   }
@@ -79,16 +104,25 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
     installSimulatedMeter(transport, { clock });
     logger.info('serial channels answer with the simulated ZUZ6228+ meter');
   }
+  const files = new BrowserFiles();
   return {
     ...common,
     channels: new Channels(new ChannelRouter(transport, [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false })])),
     secureStorage: new BrowserSecureStorage(),
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),
-    files: new BrowserFiles(),
+    files,
     device: new BrowserDeviceInfo(),
     location: new BrowserLocation(clock),
     shell: new BrowserAppShell(options.webAppInfo ?? DEFAULT_WEB_APP),
+    lifecycle: new BrowserAppLifecycle(),
+    launcher: new BrowserAppLauncher(),
+    camera: new BrowserCamera({ files, uuid: cryptoUuid }),
+    speech: new BrowserSpeechRecognizer(),
+    barcodes: new BrowserBarcodeScanner(),
+    haptics: new BrowserHaptics(),
+    clipboard: new BrowserClipboard(),
+    fileUrls: new BrowserFileUrls(files),
     openDatabase: (fileName) => createWorkerSqliteDriver(fileName),
   };
 }

@@ -10,6 +10,10 @@ import type { DeviceBindingService } from '../core/services/device_binding_servi
 import type { EvidenceStorage } from '../core/services/evidence_storage';
 import type { GpsMockFlag } from '../core/services/gps_mock_flag';
 import type { GpsService } from '../core/services/gps_service';
+import type { ImageCompressor } from '../core/services/image_compressor';
+import type { LocalImages } from '../core/services/local_images';
+import type { PhotoWatermark } from '../core/services/photo_watermark';
+import type { SitePhotoTaker } from '../core/services/site_photo';
 import type { AppDatabase } from '../core/storage/app_database';
 import type { SyncManagerHolder } from '../core/sync/sync_manager_holder';
 import type { Platform } from '../platform/platform';
@@ -32,6 +36,13 @@ export interface AppGraph {
   readonly sidecarOutbox: FileZuzSidecarOutbox;
   readonly signaturePadCache: SignaturePadCache;
   readonly gps: GpsService;
+  /** The photo road's services, over the one image worker of the run. */
+  readonly imageCompressor: ImageCompressor;
+  readonly photoWatermark: PhotoWatermark;
+  /** Camera → compress → evidence copy → position → stamp, for every site photo. */
+  readonly sitePhotos: SitePhotoTaker;
+  /** Local pictures and their thumbnails as addresses an <img> can show. */
+  readonly localImages: LocalImages;
   readonly deviceAdapters: DeviceAdapterRegistry;
   /** The one locator bridge and the one NFC reader bridge, over the platform's channels. */
   readonly assetBleLocator: AssetBleLocator;

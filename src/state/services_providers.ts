@@ -10,6 +10,18 @@ export const evidenceStorageProvider = atom((get) => requireGraph(get).evidenceS
 /** The app's GPS service, which sets the run's mocked-position flag. */
 export const gpsServiceProvider = atom((get) => requireGraph(get).gps);
 
+/** The app's image compressor; the same image worker as the watermark and the thumbnails. */
+export const imageCompressorProvider = atom((get) => requireGraph(get).imageCompressor);
+
+/** The app's photo watermark, which reads the run's mocked-position flag. */
+export const photoWatermarkProvider = atom((get) => requireGraph(get).photoWatermark);
+
+/** The one site photo helper: camera → compress → evidence → position → stamp. */
+export const sitePhotoTakerProvider = atom((get) => requireGraph(get).sitePhotos);
+
+/** Local pictures as displayable addresses; the app root hands it to the image hook. */
+export const localImagesProvider = atom((get) => requireGraph(get).localImages);
+
 /** The app's instrument adapters (the meter's only). */
 export const deviceAdapterRegistryProvider = atom((get) => requireGraph(get).deviceAdapters);
 

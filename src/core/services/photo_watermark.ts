@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { Files } from '../../platform/files/files';
 import type { Logger } from '../../platform/logger/logger';
 import type { ImagePipeline } from './image_pipeline';
-import { isFile, replaceInPlace } from './replace_in_place';
+import { isFile, reworkInPlace, type InPlaceResult } from './replace_in_place';
 import { localIsoTimestamp, watermarkLines } from './watermark_layout';
 
 export interface PhotoWatermarkPorts {
@@ -41,10 +41,15 @@ export class PhotoWatermark {
   }
 
   async apply(path: string, options: WatermarkOptions = {}): Promise<string> {
+    return (await this.stampInPlace(path, options)).path;
+  }
+
+  /** As apply, saying whether the photo was stamped; a missing file or one that is no picture is 'unchanged'. */
+  async stampInPlace(path: string, options: WatermarkOptions = {}): Promise<InPlaceResult> {
     // The time of the call, not of the moment the worker gets round to it.
     const timestamp = localIsoTimestamp(this.clock.nowMs());
     const { files, pipeline, logger } = this.ports;
-    if (!(await isFile(files, path))) return path;
+    if (!(await isFile(files, path))) return { path, outcome: 'unchanged' };
     const lines = watermarkLines({
       timestamp,
       latitude: options.latitude,
@@ -52,6 +57,6 @@ export class PhotoWatermark {
       samplerName: options.samplerName,
       isMocked: options.isMocked ?? this.ports.gpsMockDetected(),
     });
-    return replaceInPlace(files, logger, path, LABELS, (bytes) => pipeline.watermark(bytes, lines));
+    return reworkInPlace(files, logger, path, LABELS, (bytes) => pipeline.watermark(bytes, lines));
   }
 }
