@@ -5,6 +5,7 @@ import type { JsonObject } from '../../src/core/utils/json';
 import { JsonReal } from '../../src/core/utils/json';
 import { DEMO_BEACONS } from '../../src/platform/simulated_locator/demo_beacon_field';
 import { EquipmentIotFamily } from './equipment_iot_routes';
+import { InstrumentImportFamily } from './instrument_import_routes';
 import type { MobileApiDouble } from './mobile_api_double';
 import { demoTemplates } from './demo_templates';
 import { RecordFamily } from './record_routes';
@@ -162,6 +163,7 @@ export interface DemoFamilies {
   samples: SampleFamily;
   workflow: WorkflowFamily;
   iot: EquipmentIotFamily;
+  imports: InstrumentImportFamily;
 }
 
 const STORE = '江北监测站 / 一号库房';
@@ -209,9 +211,10 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
   seedWorkflow(workflow);
   const iot = new EquipmentIotFamily(double, double.auth).install();
   seedDemoEquipment(iot);
+  const imports = new InstrumentImportFamily(double, double.auth).install();
   double.route('GET', '/app/version/', () =>
     ok({ latest_version: '1.0.22', latest_version_code: 25, min_supported_version_code: 20, upgrade_available: false, force_upgrade: false, download_url: '', release_notes: '' }),
   );
   double.route('GET', '/sync/status/', double.auth.protect(() => ok({ pending: 0 })));
-  return { repos, sync, records, samples, workflow, iot };
+  return { repos, sync, records, samples, workflow, iot, imports };
 }

@@ -156,8 +156,6 @@ export async function openPage(options: PageHarnessOptions = {}) {
     /** Log lines oldest first, as "title｜detail". */
     logLines: () => [...page.getSnapshot().logs].reverse().map((e) => (e.detail ? `${e.title}｜${e.detail}` : e.title)),
     logsTitled: (title: string) => [...page.getSnapshot().logs].reverse().filter((e) => e.title === title),
-    /** The hex of the written words since `fromMs`, with times. */
-    wordsSent: (fromMs = 0) => writes.filter((w) => w.atMs >= fromMs),
     async connectMeter(address = METER.address): Promise<void> {
       page.selectDevice(address);
       await h.run(page.connect());

@@ -1,17 +1,24 @@
 import { BluetoothImportTargetType } from '../bluetooth_import_target_type';
 import type { DeviceAdapter } from '../device_adapter';
+import type { DeviceQueryCommand } from '../device_query_command';
+import type { ParsedDeviceRecord } from '../parsed_device_record';
+import type { ZuzExperimentPreset } from '../zuz_experiment_presets';
 import type { BluetoothSerialDevice } from '../serial/bluetooth_serial_device';
 import { CaptureAndExports } from './capture_and_exports';
 import { EventHandling } from './event_handling';
 import { LinkOperations } from './link_operations';
 import type { LogEntry } from './log_entry';
-import { noAutomation, type PageAutomation } from './page_automation';
 import { failureText, PageContext, type BluetoothSerialPageOptions } from './page_context';
 import { PageLoading } from './page_loading';
 import type { BluetoothSerialPageDeps } from './page_ports';
 import type { PageState } from './page_state';
+import { ImportOperations } from './import_operations';
 import { ParsedResults } from './parsed_results';
+import { QueryRunner } from './query_runner';
+import { RememberedBindingOperations } from './remembered_binding_operations';
 import { SnapshotPublisher } from './snapshot_publisher';
+import { ZuzExperiments } from './zuz_experiments';
+import { ZuzSessionTiming } from './zuz_session_timing';
 
 /** Everything the page shows, as one immutable value; a new one after every batch of changes. */
 export type BluetoothSerialPageSnapshot = Readonly<PageState> & {
@@ -47,7 +54,7 @@ export class BluetoothSerialPageController {
   private readonly publisher: SnapshotPublisher<BluetoothSerialPageSnapshot>;
   private unsubscribeEvents: (() => void) | null = null;
 
-  constructor(deps: BluetoothSerialPageDeps, options: Partial<BluetoothSerialPageOptions> = {}, automation?: (ctx: PageContext) => PageAutomation) {
+  constructor(deps: BluetoothSerialPageDeps, options: Partial<BluetoothSerialPageOptions> = {}) {
     const opts = Object.freeze({ ...DEFAULT_OPTIONS, ...options });
     this.publisher = new SnapshotPublisher(
       () => this.buildSnapshot(),
@@ -61,7 +68,11 @@ export class BluetoothSerialPageController {
       events: new EventHandling(ctx),
       parsing: new ParsedResults(ctx),
       capture: new CaptureAndExports(ctx),
-      automation: automation ? automation(ctx) : noAutomation,
+      zuz: new ZuzSessionTiming(ctx),
+      query: new QueryRunner(ctx),
+      experiments: new ZuzExperiments(ctx),
+      imports: new ImportOperations(ctx),
+      binding: new RememberedBindingOperations(ctx),
     };
   }
 
@@ -159,12 +170,7 @@ export class BluetoothSerialPageController {
   /** "选中默认设备": the remembered instrument becomes the connect target. */
   selectRememberedBinding(): void {
     const binding = this.ctx.state.rememberedBinding;
-    if (!binding) return;
-    this.update((s) => {
-      s.selectedAddress = binding.address;
-      s.addressInput = binding.address;
-      s.uuidInput = binding.uuid;
-    });
+    if (binding && this.ctx.mounted) this.ctx.ops.binding.select(binding);
   }
 
   /** "连接默认设备": select the remembered instrument, then connect it as a manual connect. */
@@ -236,6 +242,63 @@ export class BluetoothSerialPageController {
 
   exportLatestBinarySample(): Promise<void> {
     return this.ctx.ops.capture.exportLatestBinarySample();
+  }
+
+  // ---- the meter: queries, monitoring, experiments
+
+  /** A query command (the query card, the monitor buttons, the send card's benches). */
+  runQueryCommand(command: DeviceQueryCommand): Promise<void> {
+    return this.ctx.ops.query.runQueryCommand(command);
+  }
+
+  sendZuzDebugHex(word: string, label: string): Promise<void> {
+    return this.ctx.ops.zuz.sendZuzDebugHex(word, label);
+  }
+
+  sendZuzDebugRawHex(hex: string, label: string): Promise<void> {
+    return this.ctx.ops.zuz.sendZuzDebugRawHex(hex, label);
+  }
+
+  /** The send card's experiment buttons, in order. */
+  get experimentPresets(): ZuzExperimentPreset[] {
+    return this.ctx.ops.experiments.presets();
+  }
+
+  runZuzExperimentPreset(preset: ZuzExperimentPreset): Promise<void> {
+    return this.ctx.ops.experiments.runZuzExperimentPreset(preset);
+  }
+
+  runZuzExperimentMatrix(): Promise<void> {
+    return this.ctx.ops.experiments.runZuzExperimentMatrix();
+  }
+
+  // ---- import and the default instrument
+
+  changeImportTargetType(type: BluetoothImportTargetType): Promise<void> {
+    return this.guard(() => this.ctx.ops.imports.changeImportTargetType(type), 'change of target type');
+  }
+
+  importCurrentRecord(): Promise<void> {
+    return this.ctx.ops.imports.importCurrentRecord();
+  }
+
+  importRecentRecords(): Promise<void> {
+    return this.ctx.ops.imports.importRecentRecords();
+  }
+
+  /** The address of the link a record was read from (what an import attributes it to). */
+  sourceAddressOf(record: ParsedDeviceRecord): string | null {
+    return this.ctx.ops.parsing.sourceAddressOf(record);
+  }
+
+  /** "解除绑定". A failure of the preference storage reaches the caller. */
+  clearRememberedBinding(): Promise<void> {
+    return this.ctx.ops.binding.clearRememberedBinding();
+  }
+
+  /** The switch "下次进入时自动连接". A failure of the preference storage reaches the caller. */
+  setAutoConnectEnabled(enabled: boolean): Promise<void> {
+    return this.ctx.ops.binding.setAutoConnectEnabled(enabled);
   }
 
   // ----

@@ -101,16 +101,17 @@ export class EventHandling {
     const hint = parsing.detectProtocolHint();
     if (hint !== null) ctx.appendSystemLog('协议提示', hint);
     ctx.changed();
-    ctx.ops.automation.afterIncomingData();
+    ctx.ops.zuz.afterIncomingData();
   }
 
   private handleConnected(event: BluetoothSerialEvent, subtitle: string | null): void {
     const { ctx } = this;
     const s = ctx.state;
     s.connectedEventCount++;
+    ctx.ops.link.linkOpened();
     const linkAddress = event.address ?? s.connectedAddress;
     const preserve = ctx.ops.link.shouldPreserveParsedResultsOnReconnect(linkAddress);
-    s.connectedAddress = linkAddress;
+    ctx.setConnectedAddress(linkAddress);
     s.lastSessionAddress = linkAddress;
     if (!preserve) ctx.ops.parsing.clearResults();
     s.sessionHasIncomingData = false;
@@ -124,7 +125,7 @@ export class EventHandling {
     ctx.appendSystemLog('蓝牙连接成功', mode !== null ? `${subtitle ?? ''}（连接方式=${mode}）` : subtitle);
     const word = s.zuzRealtimeCommand;
     if (s.zuzRealtimeWanted && word !== null) {
-      ctx.background(() => ctx.ops.automation.startZuzRealtimeMonitoring(word), 'monitoring restart');
+      ctx.background(() => ctx.ops.zuz.startZuzRealtimeMonitoring(word), 'monitoring restart');
     }
     ctx.background(() => ctx.ops.loading.refreshBondedDevices(), 'device refresh');
   }
@@ -133,7 +134,7 @@ export class EventHandling {
     const { ctx } = this;
     const s = ctx.state;
     s.disconnectedEventCount++;
-    s.connectedAddress = null;
+    ctx.setConnectedAddress(null);
     s.sessionHasIncomingData = false;
     s.sessionHasAwagHandshake = false;
     s.sessionHasRealtimeData = false;
@@ -141,16 +142,18 @@ export class EventHandling {
     s.zuzPageBoundaries = null;
     ctx.ops.parsing.clearIncomingStream();
     ctx.ops.link.stopZuzRealtimePolling();
-    s.autoConnectAttempted = false;
+    if (!ctx.ops.link.linkClosedOnPurpose) s.autoConnectAttempted = false;
     ctx.appendSystemLog('蓝牙连接已断开', subtitle, true);
     this.refreshThenReconnect();
   }
 
+  /** After a lost link; a link the page closed itself is only refreshed. */
   private refreshThenReconnect(): void {
     const { ctx } = this;
+    const lost = !ctx.ops.link.linkClosedOnPurpose;
     ctx.background(async () => {
       await ctx.ops.loading.refreshBondedDevices();
-      await ctx.ops.automation.scheduleReconnectIfNeeded();
+      if (lost) await ctx.ops.binding.scheduleReconnectIfNeeded();
     }, 'reconnect after a lost link');
   }
 }

@@ -3,6 +3,7 @@ import type { BluetoothSerialDevice } from '../serial/bluetooth_serial_device';
 import { SPP_SERVICE_UUID } from '../zuz6228_device_adapter';
 import { failureText, type PageContext } from './page_context';
 import { LogColors } from './log_entry';
+import { disarmZuzProbes } from './page_state';
 
 const BURST_ATTEMPTS = 4;
 const BURST_PAUSE_MS = 900;
@@ -18,7 +19,23 @@ export interface ConnectOptions {
 
 /** Opening, retrying and closing the serial link, and writing to it. */
 export class LinkOperations {
+  /**
+   * The page closed the link itself: the "disconnected" event that follows is no lost link, so it
+   * neither reconnects the default instrument nor re-arms its auto-connect.
+   */
+  private closedOnPurpose = false;
+
   constructor(private readonly ctx: PageContext) {}
+
+  /** Whether the link's end was the page's own doing; a connect or a lost link clears it. */
+  get linkClosedOnPurpose(): boolean {
+    return this.closedOnPurpose;
+  }
+
+  /** A new link is open: a later drop of it is a lost link again. */
+  linkOpened(): void {
+    this.closedOnPurpose = false;
+  }
 
   /** The "连接设备" action (also the automatic connects, with `autoTriggered`). */
   connectSelectedDevice(autoTriggered = false): Promise<void> {
@@ -57,9 +74,10 @@ export class LinkOperations {
       skipUuidAttempts,
     });
     if (!ctx.mounted) return;
+    this.linkOpened();
     const linkAddress = state.address ?? address;
     const preserve = this.shouldPreserveParsedResultsOnReconnect(linkAddress);
-    s.connectedAddress = linkAddress;
+    ctx.setConnectedAddress(linkAddress);
     s.lastSessionAddress = linkAddress;
     if (!preserve) ctx.ops.parsing.clearResults();
     s.sessionHasIncomingData = false;
@@ -68,10 +86,10 @@ export class LinkOperations {
     ctx.changed();
     ctx.reconnect.cancel();
     const bindingDevice = device ?? remembered ?? state.device ?? ctx.findDeviceByAddress(address);
-    await ctx.ops.automation.saveRememberedBinding(linkAddress, autoTriggered, bindingDevice, uuid);
+    await ctx.ops.binding.saveRememberedBinding(linkAddress, autoTriggered, bindingDevice, uuid);
     ctx.appendSystemLog('蓝牙串口已连接', `${device?.displayName ?? address} · UUID=${uuid}`);
     await ctx.ops.loading.refreshBondedDevices();
-    if (recoverZuzSession) await ctx.ops.automation.maybeRecoverConnectedZuzSession();
+    if (recoverZuzSession) await ctx.ops.binding.maybeRecoverConnectedZuzSession();
   }
 
   /** "ZUZ 连接冲刺": four quick RFCOMM-only attempts for a meter whose data port opens late. */
@@ -111,10 +129,17 @@ export class LinkOperations {
 
   async disconnectInternal(): Promise<void> {
     const { ctx } = this;
-    await ctx.deps.bridge.disconnect();
-    if (!ctx.mounted) return;
     const s = ctx.state;
-    s.connectedAddress = null;
+    this.closedOnPurpose = true;
+    s.autoConnectAttempted = true;
+    try {
+      await ctx.deps.bridge.disconnect();
+    } catch (e) {
+      this.closedOnPurpose = false;
+      throw e;
+    }
+    if (!ctx.mounted) return;
+    ctx.setConnectedAddress(null);
     s.sessionHasIncomingData = false;
     s.zuzPageBoundaries = null;
     ctx.ops.parsing.clearIncomingStream();
@@ -174,28 +199,26 @@ export class LinkOperations {
     }
   }
 
-  /** Ends the meter's monitoring, probes and retries, so the next start runs the whole sequence. */
+  /**
+   * Ends the meter's monitoring, probes and retries, so the next start runs the whole sequence.
+   * Steps already under way stop too (a stop in the middle of the start sequence must not be
+   * followed by its start word).
+   */
   stopZuzRealtimePolling(): void {
     const { ctx } = this;
     const s = ctx.state;
     this.stopTimers();
     s.zuzRealtimeTick = 0;
     s.zuzRealtimeActive = false;
-    s.zuzPageProbeStarted = false;
-    s.zuzTailProbeStarted = false;
-    s.zuzPageProbeArmed = false;
+    disarmZuzProbes(s);
     s.zuzRealtimeWanted = false;
     s.zuzPageBoundaries = null;
     s.zuzRealtimeCommand = null;
   }
 
-  /** Cancels the monitoring timers and the basic-information retry (nothing else changes). */
+  /** Ends the monitoring run (its timers and its pending steps) and the basic-information retry; no field changes. */
   stopTimers(): void {
-    const { ctx } = this;
-    ctx.timers.zuzRealtime?.cancel();
-    ctx.timers.zuzRealtime = null;
-    ctx.deps.clock.clearTimeout(ctx.timers.zuzFirstData);
-    ctx.timers.zuzFirstData = null;
+    this.ctx.ops.zuz.endRun();
     this.resetZuzBasicInfoRetry();
   }
 

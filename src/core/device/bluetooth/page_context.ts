@@ -15,7 +15,11 @@ import type { BluetoothSerialPageDeps } from './page_ports';
 import { PageState, PageTimers } from './page_state';
 import type { ParsedResults } from './parsed_results';
 import { ProtocolCaptureEntry } from './protocol_capture_entry';
-import type { PageAutomation } from './page_automation';
+import type { ImportOperations } from './import_operations';
+import type { QueryRunner } from './query_runner';
+import type { RememberedBindingOperations } from './remembered_binding_operations';
+import type { ZuzExperiments } from './zuz_experiments';
+import type { ZuzSessionTiming } from './zuz_session_timing';
 import { StreamFacts } from './stream_facts';
 
 const LOG_LIMIT = 200;
@@ -39,7 +43,11 @@ export interface PageOperations {
   readonly events: EventHandling;
   readonly parsing: ParsedResults;
   readonly capture: CaptureAndExports;
-  readonly automation: PageAutomation;
+  readonly zuz: ZuzSessionTiming;
+  readonly query: QueryRunner;
+  readonly experiments: ZuzExperiments;
+  readonly imports: ImportOperations;
+  readonly binding: RememberedBindingOperations;
 }
 
 /** The text a failure is reported with: a platform error's message, or its code when it has none. */
@@ -84,6 +92,13 @@ export class PageContext {
   /** Asks for a new snapshot (one per batch of changes). */
   changed(): void {
     this.onChange();
+  }
+
+  /** Every change of the open link goes through here, so the meter's session can tell when its link is gone. */
+  setConnectedAddress(address: string | null): void {
+    const previous = this.state.connectedAddress;
+    this.state.connectedAddress = address;
+    if (previous !== address) this.ops.zuz.linkChanged(address);
   }
 
   now(): Instant {

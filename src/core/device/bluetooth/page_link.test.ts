@@ -189,6 +189,7 @@ describe('disconnect and sends', () => {
   test('empty inputs give their snack bars; a hex input is sent as typed and logged from the write event', async () => {
     const h = await openPage();
     await h.connectMeter();
+    h.snackBars.length = 0;
     await h.page.sendHex();
     await h.page.sendText();
     expect(h.snackBars).toEqual(['请输入 HEX 字符串', '请输入要发送的文本']);

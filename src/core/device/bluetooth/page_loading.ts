@@ -18,7 +18,7 @@ export class PageLoading {
     await Promise.all([this.loadStatus(), this.loadConnectionState()]);
     await this.refreshBondedDevices();
     this.maybeScheduleStatusRetry();
-    await this.ctx.ops.automation.maybeRecoverConnectedZuzSession();
+    await this.ctx.ops.binding.maybeRecoverConnectedZuzSession();
   }
 
   /** The app came back to the foreground. */
@@ -28,7 +28,7 @@ export class PageLoading {
     await this.loadConnectionState();
     await this.refreshBondedDevices();
     this.maybeScheduleStatusRetry();
-    await this.ctx.ops.automation.maybeRecoverConnectedZuzSession();
+    await this.ctx.ops.binding.maybeRecoverConnectedZuzSession();
   }
 
   async loadStatus(): Promise<void> {
@@ -75,7 +75,7 @@ export class PageLoading {
     const state = await this.ctx.deps.bridge.getConnectionState();
     if (!this.ctx.mounted) return;
     const s = this.ctx.state;
-    s.connectedAddress = state.address;
+    this.ctx.setConnectedAddress(state.address);
     s.selectedAddress ??= state.address;
     if (state.address) s.addressInput = state.address;
     if (state.uuid) s.uuidInput = state.uuid;
@@ -122,7 +122,7 @@ export class PageLoading {
     s.loadingDevices = false;
     ctx.changed();
     this.maybeScheduleStatusRetry();
-    await ctx.ops.automation.maybeAutoConnectRememberedDevice();
+    await ctx.ops.binding.maybeAutoConnectRememberedDevice();
   }
 
   /** The permission prompt; its answer reaches the page as a "permission" event and the refreshed status. */

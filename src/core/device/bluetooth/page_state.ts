@@ -90,6 +90,13 @@ export class PageState {
   }
 }
 
+/** No page probe or tail probe has run, and none may start until a data read arms it again. */
+export function disarmZuzProbes(s: PageState): void {
+  s.zuzPageProbeStarted = false;
+  s.zuzTailProbeStarted = false;
+  s.zuzPageProbeArmed = false;
+}
+
 /** The page's timers (clock handles); none of them is published. */
 export class PageTimers {
   statusRetry: unknown = null;
