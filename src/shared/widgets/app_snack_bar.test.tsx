@@ -13,6 +13,7 @@ describe('showAppSnackBar', () => {
     [AppSnackBarTone.success, '#52C41A'],
     [AppSnackBarTone.warning, '#FAAD14'],
     [AppSnackBarTone.error, '#FF4D4F'],
+    [AppSnackBarTone.plain, '#323232'],
   ])('the %s tone paints %s', async (tone, color) => {
     act(() => showAppSnackBar('已保存', tone));
     const bar = await screen.findByTestId('app-snack-bar');

@@ -6,6 +6,8 @@ export const AppSnackBarTone = {
   success: 'success',
   warning: 'warning',
   error: 'error',
+  /** A neutral message (the instrument pages' own notices). */
+  plain: 'plain',
 } as const;
 export type AppSnackBarTone = (typeof AppSnackBarTone)[keyof typeof AppSnackBarTone];
 
@@ -13,6 +15,7 @@ export const SNACK_BAR_COLORS: Readonly<Record<AppSnackBarTone, string>> = {
   success: AppColors.success,
   warning: AppColors.warning,
   error: AppColors.danger,
+  plain: AppColors.snackBar,
 };
 
 /** Long enough to read a sentence; a new message replaces the one on screen at once. */

@@ -29,6 +29,8 @@ export type BluetoothSerialPageSnapshot = Readonly<PageState> & {
   readonly incomingStreamSize: number;
   readonly selectedDevice: BluetoothSerialDevice | null;
   readonly selectedAdapter: DeviceAdapter | null;
+  /** The adapter of the device on the open link (the monitor and key-probe controls need one). */
+  readonly connectedAdapter: DeviceAdapter | null;
   readonly supportsRememberedBinding: boolean;
   readonly bindingScopeKey: string;
   readonly rememberedBindingDevice: BluetoothSerialDevice | null;
@@ -328,6 +330,7 @@ export class BluetoothSerialPageController {
       incomingStreamSize: ctx.stream.size,
       selectedDevice: ctx.selectedDevice,
       selectedAdapter: ctx.selectedAdapter,
+      connectedAdapter: ctx.connectedAdapter,
       supportsRememberedBinding: ctx.supportsRememberedBinding,
       bindingScopeKey: ctx.bindingScopeKey,
       rememberedBindingDevice: ctx.rememberedBindingDevice,

@@ -201,6 +201,12 @@ export class PageContext {
     return this.deps.registry.detectForBluetoothDevice(device?.name ?? null, device?.uuids ?? null);
   }
 
+  /** The adapter that recognises the device of the open link; null when none is open or that device is not listed. */
+  get connectedAdapter(): DeviceAdapter | null {
+    const device = this.findDeviceByAddress(this.state.connectedAddress);
+    return device ? this.deps.registry.detectForBluetoothDevice(device.name, device.uuids) : null;
+  }
+
   /** Both import targets remember their instrument. */
   get supportsRememberedBinding(): boolean {
     return this.state.importTargetType === 'noiseRecord' || this.state.importTargetType === 'sample';
