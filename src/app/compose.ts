@@ -4,6 +4,9 @@ import { AuthNotifier } from '../core/auth/auth_notifier';
 import { LocalSessionWipe } from '../core/auth/local_session_wipe';
 import { mobileApiBaseUrl } from '../core/config/api_origin';
 import { createDeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
+import { BluetoothSerialBridge } from '../core/device/serial/bluetooth_serial_bridge';
+import { RememberedBluetoothBindingStore } from '../core/device/serial/remembered_bluetooth_binding_store';
+import { UsbSerialBridge } from '../core/device/serial/usb_serial_bridge';
 import { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
 import { MethodChannelAssetBleLocator } from '../core/equipment/asset_locator_bridge';
 import { MethodChannelNfcTagReader } from '../core/equipment/nfc_tag_reader';
@@ -139,6 +142,15 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
     onUnhandledError: (e) => nfcLog.error('unreadable NFC event', e.message),
   });
 
+  // The serial bridges keep no state: the pages that open them own their subscriptions and timers.
+  const bluetoothSerialBridge = new BluetoothSerialBridge(platform.channels, logger.tagged('bluetooth'));
+  const usbSerialBridge = new UsbSerialBridge(platform.channels, logger.tagged('usb'));
+  const rememberedBluetoothBindings = new RememberedBluetoothBindingStore({
+    preferences: platform.preferences,
+    clock,
+    logger: logger.tagged('bluetooth'),
+  });
+
   return {
     platform,
     appSessionId,
@@ -157,6 +169,9 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
     deviceAdapters: createDeviceAdapterRegistry(clock),
     assetBleLocator,
     nfcTagReader,
+    bluetoothSerialBridge,
+    usbSerialBridge,
+    rememberedBluetoothBindings,
     wipe,
     session,
     syncManagers,

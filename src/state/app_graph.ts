@@ -3,6 +3,9 @@ import type { ApiClient } from '../core/api/api_client';
 import type { AuthNotifier } from '../core/auth/auth_notifier';
 import type { LocalSessionWipe } from '../core/auth/local_session_wipe';
 import type { DeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
+import type { BluetoothSerialBridge } from '../core/device/serial/bluetooth_serial_bridge';
+import type { RememberedBluetoothBindingStore } from '../core/device/serial/remembered_bluetooth_binding_store';
+import type { UsbSerialBridge } from '../core/device/serial/usb_serial_bridge';
 import type { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
 import type { AssetBleLocator } from '../core/equipment/asset_locator_bridge';
 import type { NfcTagReader } from '../core/equipment/nfc_tag_reader';
@@ -47,6 +50,10 @@ export interface AppGraph {
   /** The one locator bridge and the one NFC reader bridge, over the platform's channels. */
   readonly assetBleLocator: AssetBleLocator;
   readonly nfcTagReader: NfcTagReader;
+  /** The serial bridges over the platform's channels, and the remembered default instruments. */
+  readonly bluetoothSerialBridge: BluetoothSerialBridge;
+  readonly usbSerialBridge: UsbSerialBridge;
+  readonly rememberedBluetoothBindings: RememberedBluetoothBindingStore;
   readonly wipe: LocalSessionWipe;
   readonly session: AuthNotifier;
   readonly syncManagers: SyncManagerHolder;

@@ -10,6 +10,7 @@ export const AppColors = {
   grey: '#595959',
   border: '#D9D9D9',
   pageLight: '#F5F5F5',
+  snackBar: '#323232',
 } as const;
 
 export type ColorScheme = 'light' | 'dark';

@@ -14,6 +14,7 @@ describe('showAppSnackBar', () => {
     [AppSnackBarTone.warning, '#FAAD14'],
     [AppSnackBarTone.error, '#FF4D4F'],
     [AppSnackBarTone.info, '#1890FF'],
+    [AppSnackBarTone.plain, '#323232'],
   ])('the %s tone paints %s', async (tone, color) => {
     act(() => showAppSnackBar('已保存', tone));
     const bar = await screen.findByTestId('app-snack-bar');

@@ -7,6 +7,8 @@ export const AppSnackBarTone = {
   warning: 'warning',
   error: 'error',
   info: 'info',
+  /** A neutral message (the instrument pages' own notices). */
+  plain: 'plain',
 } as const;
 export type AppSnackBarTone = (typeof AppSnackBarTone)[keyof typeof AppSnackBarTone];
 
@@ -15,6 +17,7 @@ export const SNACK_BAR_COLORS: Readonly<Record<AppSnackBarTone, string>> = {
   warning: AppColors.warning,
   error: AppColors.danger,
   info: AppColors.primary,
+  plain: AppColors.snackBar,
 };
 
 /** Long enough to read a sentence; a new message replaces the one on screen at once. */
