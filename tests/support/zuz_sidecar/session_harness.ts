@@ -46,7 +46,10 @@ export interface SessionWorld {
   /** The file outbox behind `outbox`. */
   readonly fileOutbox: FileZuzSidecarOutbox;
   readonly outbox: RecordingOutbox;
-  /** A controller over this world; every call makes a new one (a page opened again). */
+  /**
+   * A controller over this world; every call makes a new one (a page opened again), a
+   * millisecond later than the last, so batch ids of two sessions never meet.
+   */
   controller(options?: Partial<ZuzSidecarSessionOptions>): ZuzSidecarSessionController;
 }
 
@@ -69,8 +72,9 @@ export function sessionWorld(options: SessionWorldOptions = {}): SessionWorld {
     transport,
     fileOutbox,
     outbox,
-    controller: (options = {}) =>
-      new ZuzSidecarSessionController({
+    controller: (options = {}) => {
+      clock.advance(1);
+      return new ZuzSidecarSessionController({
         transport,
         outbox,
         owner: OWNER_A,
@@ -81,7 +85,8 @@ export function sessionWorld(options: SessionWorldOptions = {}): SessionWorld {
         random: new FakeRandomBytes(),
         logger,
         ...options,
-      }),
+      });
+    },
   };
 }
 
