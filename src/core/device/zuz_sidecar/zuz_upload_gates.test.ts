@@ -5,6 +5,7 @@ import { ZuzBleScanResult } from './zuz_ble_scan_result';
 import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import { ZuzSidecarRecord } from './zuz_sidecar_record';
 import type { ZuzSidecarSessionController } from './zuz_sidecar_session_controller';
+import type { ZuzJsonObject } from './zuz_sidecar_json';
 import { ZuzSidecarStatus } from './zuz_sidecar_status';
 import { hashOf, recordLine } from './zuz_test_fixtures';
 
@@ -25,7 +26,7 @@ function pending(c: ZuzSidecarSessionController, seqs: number[], frozen: Partial
 }
 
 /** The world's box connected with this status, the batch active. */
-function live(c: ZuzSidecarSessionController, batch: ZuzSidecarBatch, status: Record<string, unknown>, name = 'ZUZ-BOX-0001') {
+function live(c: ZuzSidecarSessionController, batch: ZuzSidecarBatch, status: ZuzJsonObject, name = 'ZUZ-BOX-0001') {
   c._activeBatch = batch;
   c._connectedDevice = new ZuzBleScanResult(BOX_ADDRESS, name, -50);
   c._status = ZuzSidecarStatus.fromJson(status);
