@@ -79,7 +79,9 @@ export default async function (): Promise<void> {
   const subjectMs = await medianMs(intake);
   const baselineMs = await medianMs(assemblerOnly);
   console.log(`${RECORDS} noise records in ${all.length} notifications of ${NOTIFICATION} bytes`);
-  console.log(`intake ${((subjectMs * 1000) / RECORDS).toFixed(2)} µs per record, assembler alone ${((baselineMs * 1000) / RECORDS).toFixed(2)} µs`);
+  console.log(
+    `intake ${((subjectMs * 1000) / RECORDS).toFixed(2)} µs per record, assembler alone ${((baselineMs * 1000) / RECORDS).toFixed(2)} µs`,
+  );
   report('controller record intake vs the line assembler alone', subjectMs, baselineMs);
 
   const medians = sliceMs.map((times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!);

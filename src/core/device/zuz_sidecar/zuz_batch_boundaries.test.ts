@@ -40,23 +40,23 @@ function box(ended: readonly number[], floor: number, active: readonly number[])
 
 const bounds = (b: ZuzSidecarBatch) => [b.store.floorSeq, b.store.ceilingSeq];
 
-describe('a late record below the active batch\'s first one', () => {
+describe("a late record below the active batch's first one", () => {
   const start = () => box(range(1, 100), 101, range(105, 106));
 
-  test('with the old target\'s task id it goes to the ended batch, whose end moves up', () => {
+  test("with the old target's task id it goes to the ended batch, whose end moves up", () => {
     const { c, a, current } = start();
     c.handleRecordChunk(bytes(line({ seq: 103, taskId: 'S1' })));
     expect([a.store.maxSeq, bounds(a), bounds(current), current.store.expectedFrom]).toEqual([103, [null, 103], [104, null], 104]);
     expect(logLines(c)).toEqual([[`收到 seq 103（正式测量），归入待提交批次 ${a.label}`, false]]);
   });
 
-  test('with the current target\'s task id it stays in the active batch and shows the boundary passed', () => {
+  test("with the current target's task id it stays in the active batch and shows the boundary passed", () => {
     const { c, a, current } = start();
     c.handleRecordChunk(bytes(line({ seq: 102, taskId: 'S2' })));
     expect([current.store.minSeq, bounds(a), c._boundaryResolvedBatchIds.has(a.id)]).toEqual([102, [null, 100], true]);
   });
 
-  test('without task id it follows the ended batch only while that batch\'s end is open', () => {
+  test("without task id it follows the ended batch only while that batch's end is open", () => {
     const open = start();
     open.c.handleRecordChunk(bytes(line({ seq: 103 })));
     expect(open.a.store.maxSeq).toBe(103);
@@ -75,25 +75,43 @@ describe('a late record below the active batch\'s first one', () => {
   test('a record of neither target stays in the active batch and moves no boundary', () => {
     const { c, a, current } = start();
     c.handleRecordChunk(bytes(line({ seq: 103, taskId: 'S3' })));
-    expect([current.store.minSeq, bounds(a), bounds(current), c._boundaryResolvedBatchIds.size]).toEqual([103, [null, 100], [101, null], 0]);
+    expect([current.store.minSeq, bounds(a), bounds(current), c._boundaryResolvedBatchIds.size]).toEqual([
+      103,
+      [null, 100],
+      [101, null],
+      0,
+    ]);
   });
 });
 
 describe('status frames', () => {
-  test('while the box still names the old target, the ended batch\'s end follows its last seq', () => {
+  test("while the box still names the old target, the ended batch's end follows its last seq", () => {
     const before = box(range(1, 100), 101, [125]);
     before.c.handleStatusBytes(frame({ task_id: 'S1', last_seq: 120 }));
-    expect([bounds(before.a), before.a.statusLastSeq, bounds(before.current), before.current.store.expectedFrom]).toEqual([[null, 120], 120, [121, null], 121]);
+    expect([bounds(before.a), before.a.statusLastSeq, bounds(before.current), before.current.store.expectedFrom]).toEqual([
+      [null, 120],
+      120,
+      [121, null],
+      121,
+    ]);
 
     const held = box(range(1, 100), 101, [110]);
     held.c.handleStatusBytes(frame({ task_id: 'S1', last_seq: 120 }));
-    expect([bounds(held.a), bounds(held.current)]).toEqual([[null, 100], [101, null]]);
+    expect([bounds(held.a), bounds(held.current)]).toEqual([
+      [null, 100],
+      [101, null],
+    ]);
   });
 
   test('a frame naming the current target shows the boundary passed; the flags clear once nothing is missing', () => {
     const { c, a, current } = box(range(1, 100), 101, range(101, 102));
     c.handleStatusBytes(frame({ task_id: 'S2', last_seq: 102 }));
-    expect([c._boundaryResolvedBatchIds.has(a.id), a.boundaryPending, a.seamPending, current.statusLastSeq]).toEqual([true, false, false, 102]);
+    expect([c._boundaryResolvedBatchIds.has(a.id), a.boundaryPending, a.seamPending, current.statusLastSeq]).toEqual([
+      true,
+      false,
+      false,
+      102,
+    ]);
   });
 
   test('a frame of another box id belongs to no batch: no end moves, no last seq is taken', () => {

@@ -6,7 +6,13 @@ import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import type { ZuzSidecarSessionController } from './zuz_sidecar_session_controller';
 
 /** The later batches `from` (exclusive) to `to` (inclusive) start behind `seq`, until one already holds it. */
-function moveFloorsBehind(session: ZuzSidecarSessionController, list: readonly ZuzSidecarBatch[], from: number, to: number, seq: number): void {
+function moveFloorsBehind(
+  session: ZuzSidecarSessionController,
+  list: readonly ZuzSidecarBatch[],
+  from: number,
+  to: number,
+  seq: number,
+): void {
   for (let k = from + 1; k <= to; k++) {
     const later = list[k];
     if (later === undefined) break;
@@ -31,7 +37,13 @@ function raiseEnd(batch: ZuzSidecarBatch, seq: number): void {
 }
 
 /** Batch `i` of the list now ends at `seq`; the batches after it up to `j` start behind it. */
-export function advanceBoundaryChain(session: ZuzSidecarSessionController, list: readonly ZuzSidecarBatch[], i: number, j: number, seq: number): void {
+export function advanceBoundaryChain(
+  session: ZuzSidecarSessionController,
+  list: readonly ZuzSidecarBatch[],
+  i: number,
+  j: number,
+  seq: number,
+): void {
   const ended = list[i];
   if (ended === undefined) return;
   raiseEnd(ended, seq);
@@ -40,13 +52,19 @@ export function advanceBoundaryChain(session: ZuzSidecarSessionController, list:
 }
 
 /** A status frame says the box still records under `previous`'s target, up to `seq`. */
-export function advanceBoundary(session: ZuzSidecarSessionController, previous: ZuzSidecarBatch, active: ZuzSidecarBatch, seq: number): void {
+export function advanceBoundary(
+  session: ZuzSidecarSessionController,
+  previous: ZuzSidecarBatch,
+  active: ZuzSidecarBatch,
+  seq: number,
+): void {
   const list = session._batchesByBox.get(previous.boxAddress);
   const p = list === undefined ? -1 : list.indexOf(previous);
   const a = list === undefined ? -1 : list.indexOf(active);
   const activeFirst = active.store.minSeq;
   if (list !== undefined && p >= 0 && a >= 0 && p < a) {
-    if ((previous.store.ceilingSeq ?? 0) < seq && (activeFirst === null || seq < activeFirst)) advanceBoundaryChain(session, list, p, a, seq);
+    if ((previous.store.ceilingSeq ?? 0) < seq && (activeFirst === null || seq < activeFirst))
+      advanceBoundaryChain(session, list, p, a, seq);
     return;
   }
   if ((previous.store.ceilingSeq ?? 0) >= seq || (activeFirst !== null && seq >= activeFirst)) return;

@@ -28,7 +28,11 @@ export function batchForSeq(session: ZuzSidecarSessionController, boxAddress: st
   return null;
 }
 
-export function previousBatchOnBox(session: ZuzSidecarSessionController, boxAddress: string, batch: ZuzSidecarBatch): ZuzSidecarBatch | null {
+export function previousBatchOnBox(
+  session: ZuzSidecarSessionController,
+  boxAddress: string,
+  batch: ZuzSidecarBatch,
+): ZuzSidecarBatch | null {
   const list = session._batchesByBox.get(boxAddress);
   const at = list === undefined ? -1 : list.indexOf(batch);
   return at > 0 ? (list?.[at - 1] ?? null) : null;
@@ -65,7 +69,13 @@ export function resolveBatchForRecord(session: ZuzSidecarSessionController, boxA
   }
 
   const previous = list[at - 1];
-  if (previous !== undefined && (previous.boundaryPending || previous.seamPending) && recordTask !== null && current !== '' && recordTask === current) {
+  if (
+    previous !== undefined &&
+    (previous.boundaryPending || previous.seamPending) &&
+    recordTask !== null &&
+    current !== '' &&
+    recordTask === current
+  ) {
     session._boundaryResolvedBatchIds.add(previous.id);
   }
   return candidate;

@@ -36,7 +36,12 @@ describe('the batch a connected box collects into', () => {
     const c = await connectedController(w, SAMPLE_PAGE('S-B'));
     const [sealed, next] = c.batchesOf(BOX_ADDRESS);
     expect([sealed?.id, sealed?.archived, sealed?.store.ceilingSeq]).toEqual([open.id, true, 12]);
-    expect([next?.store.floorSeq, next?.store.expectedFrom, next?.sampleCode, next === c.snapshot.activeBatch]).toEqual([13, 13, 'S-B', true]);
+    expect([next?.store.floorSeq, next?.store.expectedFrom, next?.sampleCode, next === c.snapshot.activeBatch]).toEqual([
+      13,
+      13,
+      'S-B',
+      true,
+    ]);
     expect(c.pendingBatches.map((b) => b.id)).toEqual([open.id]);
     await c.flushPersistence();
     const files = await ownerFiles(w.files, OWNER_A);
@@ -44,7 +49,10 @@ describe('the batch a connected box collects into', () => {
   });
 
   test('an empty open batch only held a floor: it is dropped with its file and the new batch takes the floor', async () => {
-    for (const [ended, floor] of [[null, 40], [range(50, 60), 61]] as const) {
+    for (const [ended, floor] of [
+      [null, 40],
+      [range(50, 60), 61],
+    ] as const) {
       const w = sessionWorld();
       const earlier = w.controller(SAMPLE_PAGE('S-A'));
       if (ended !== null) {
@@ -62,13 +70,20 @@ describe('the batch a connected box collects into', () => {
     }
   });
 
-  test('a page opened without a target takes over the open batch\'s sample, task and title, and resumes it', async () => {
+  test("a page opened without a target takes over the open batch's sample, task and title, and resumes it", async () => {
     const w = sessionWorld();
     const open = boxBatch(w.controller({ ...SAMPLE_PAGE('S-A'), sampleId: 9, taskId: 12, taskTitle: '厂界噪声' }), [1, 2]);
     await leaveBatchFile(w.files, OWNER_A, open);
     const c = await connectedController(w, { targetCode: '', targetIsSample: true, sampleCode: '' });
     const s = c.snapshot;
-    expect([s.activeBatch.id, s.sampleCode, s.sampleId, s.taskId, s.taskTitle, s.primaryTarget]).toEqual([open.id, 'S-A', 9, 12, '厂界噪声', 'S-A']);
+    expect([s.activeBatch.id, s.sampleCode, s.sampleId, s.taskId, s.taskTitle, s.primaryTarget]).toEqual([
+      open.id,
+      'S-A',
+      9,
+      12,
+      '厂界噪声',
+      'S-A',
+    ]);
   });
 
   test('a batch of another task is not resumed', async () => {
@@ -79,7 +94,7 @@ describe('the batch a connected box collects into', () => {
     expect([c.snapshot.activeBatch.store.floorSeq, c.pendingBatches.map((b) => b.id)]).toEqual([3, [open.id]]);
   });
 
-  test('switching boxes keeps each box\'s open batch; coming back resumes it, reconnecting keeps it', async () => {
+  test("switching boxes keeps each box's open batch; coming back resumes it, reconnecting keeps it", async () => {
     const w = sessionWorld({ moreBoxes: [OTHER] });
     const c = await connectedController(w);
     w.link.measure(2);

@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { BOX_ADDRESS, boxBatch, logLines, OWNER_A, OWNER_B, ownerFiles, sessionWorld } from '../../../../tests/support/zuz_sidecar/session_harness';
+import {
+  BOX_ADDRESS,
+  boxBatch,
+  logLines,
+  OWNER_A,
+  OWNER_B,
+  ownerFiles,
+  sessionWorld,
+} from '../../../../tests/support/zuz_sidecar/session_harness';
 import { TAVRIN_FIELD_GENERIC_PROFILE_ID, TavrinSidecarRoute } from './tavrin_sidecar_route';
 import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import { ZuzSidecarRecord } from './zuz_sidecar_record';
@@ -34,18 +42,35 @@ describe('pending batches', () => {
     list.reverse();
     expect(c.pendingBatches).toEqual([older, newer]);
     expect([empty, done, foreign].some((b) => c.pendingBatches.includes(b))).toBe(false);
-    expect([c._findBatch(newer.id), c._findBatch(c.snapshot.activeBatch.id), c._findBatch('nope')]).toEqual([newer, c.snapshot.activeBatch, null]);
+    expect([c._findBatch(newer.id), c._findBatch(c.snapshot.activeBatch.id), c._findBatch('nope')]).toEqual([
+      newer,
+      c.snapshot.activeBatch,
+      null,
+    ]);
   });
 });
 
 describe('binding a sample to a pending batch', () => {
-  const choice = (batch: ZuzSidecarBatch, sampleCode = 'S-9', sampleTaskId: number | null = 11) => ({ batchId: batch.id, sampleCode, sampleId: 90, sampleTaskId });
+  const choice = (batch: ZuzSidecarBatch, sampleCode = 'S-9', sampleTaskId: number | null = 11) => ({
+    batchId: batch.id,
+    sampleCode,
+    sampleId: 90,
+    sampleTaskId,
+  });
 
   test.each([
     ['no such batch', (c: ZuzSidecarSessionController) => ({ ...choice(ended(c, [1])), batchId: 'nope' }), '找不到该待补传批次'],
     ['the active batch', (c: ZuzSidecarSessionController) => choice((c._activeBatch = boxBatch(c, [1]))), '找不到该待补传批次'],
-    ['an upload running', (c: ZuzSidecarSessionController) => choice(Object.assign(ended(c, [1]), { uploading: true })), '该批次正在上传中，请稍候'],
-    ['a target already bound', (c: ZuzSidecarSessionController) => choice(Object.assign(ended(c, [1]), { targetCode: ' S-1 ' })), '该批次已绑定上传目标（S-1），不可更改'],
+    [
+      'an upload running',
+      (c: ZuzSidecarSessionController) => choice(Object.assign(ended(c, [1]), { uploading: true })),
+      '该批次正在上传中，请稍候',
+    ],
+    [
+      'a target already bound',
+      (c: ZuzSidecarSessionController) => choice(Object.assign(ended(c, [1]), { targetCode: ' S-1 ' })),
+      '该批次已绑定上传目标（S-1），不可更改',
+    ],
     ['no sample chosen', (c: ZuzSidecarSessionController) => choice(ended(c, [1]), '  '), '请先选择本次采集对应的样品'],
     [
       'a sample without task, the batch with one',
@@ -82,15 +107,21 @@ describe('binding a sample to a pending batch', () => {
     expect([decision.allowed, decision.reason]).toEqual([false, reason]);
   });
 
-  test('a batch without task takes the sample\'s; the batch is written at once and a second bind is refused', async () => {
+  test("a batch without task takes the sample's; the batch is written at once and a second bind is refused", async () => {
     const w = sessionWorld();
     const c = w.controller({ taskId: null, taskTitle: '厂界' });
     const batch = ended(c, [1, 2]);
     batch.lastError = 'earlier failure';
     expect(c.bindTargetToPendingBatch(choice(batch, ' S-9 ', 12)).allowed).toBe(true);
-    expect([batch.route, batch.profileId, batch.targetCode, batch.sampleCode, batch.targetIsSample, batch.sampleId, batch.uploadSampleId]).toEqual([
-      TavrinSidecarRoute.fieldGeneric, TAVRIN_FIELD_GENERIC_PROFILE_ID, 'S-9', 'S-9', true, 90, 90,
-    ]);
+    expect([
+      batch.route,
+      batch.profileId,
+      batch.targetCode,
+      batch.sampleCode,
+      batch.targetIsSample,
+      batch.sampleId,
+      batch.uploadSampleId,
+    ]).toEqual([TavrinSidecarRoute.fieldGeneric, TAVRIN_FIELD_GENERIC_PROFILE_ID, 'S-9', 'S-9', true, 90, 90]);
     expect([batch.taskId, batch.taskTitle, batch.lastError]).toEqual([12, '厂界', null]);
     expect(logLines(c)).toEqual([['待补传批次已绑定目标样品 S-9', false]]);
     await c.flushPersistence();
@@ -139,7 +170,7 @@ describe('discarding a pending batch', () => {
     expect((await ownerFiles(w.files, OWNER_A)).has(batch.id)).toBe(true);
   });
 
-  test('finishing after an account change it leaves nothing in the new account\'s log', async () => {
+  test("finishing after an account change it leaves nothing in the new account's log", async () => {
     const w = sessionWorld();
     const c = w.controller();
     const batch = ended(c, [1]);

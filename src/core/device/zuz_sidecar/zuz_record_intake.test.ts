@@ -27,7 +27,12 @@ describe('records of the connected box', () => {
     c._fetchRequestedAt.set('another#batch:3', 0);
     w.link.measure(7);
     expect(texts(c).slice(1)).toEqual([1, 2, 3, 4, 5, 6, 7].map((seq) => `收到 seq ${seq}（正式测量）`));
-    expect([c.records.length, active.boxId, c.chainResult?.ok, [...c._fetchRequestedAt.keys()]]).toEqual([7, 'BOX-1', true, ['another#batch:3']]);
+    expect([c.records.length, active.boxId, c.chainResult?.ok, [...c._fetchRequestedAt.keys()]]).toEqual([
+      7,
+      'BOX-1',
+      true,
+      ['another#batch:3'],
+    ]);
     await c.flushPersistence();
     expect((await ownerFiles(w.files, OWNER_A)).get(active.id)?.raw_lines).toHaveLength(7);
   });
@@ -61,7 +66,7 @@ describe('records of the connected box', () => {
     expect((await ownerFiles(w.files, OWNER_A)).get(c.snapshot.activeBatch.id)?.conflicts).toEqual(['seq 9 收到两条哈希不同的记录']);
   });
 
-  test('a seq below the batch\'s floor is ignored', async () => {
+  test("a seq below the batch's floor is ignored", async () => {
     const w = sessionWorld();
     const waiting = boxBatch(w.controller(), [], 121);
     await leaveBatchFile(w.files, OWNER_A, waiting);
@@ -119,7 +124,8 @@ describe('records of the connected box', () => {
 });
 
 describe('proof lines', () => {
-  const proofRequest = (nonce: string) => JSON.stringify({ cmd: 'sign_relay_proof', from_seq: 1, to_seq: 2, nonce, timestamp: '1767225600', key_id: 'k-1' });
+  const proofRequest = (nonce: string) =>
+    JSON.stringify({ cmd: 'sign_relay_proof', from_seq: 1, to_seq: 2, nonce, timestamp: '1767225600', key_id: 'k-1' });
 
   test('a proof settles the request waiting for its nonce', async () => {
     const w = sessionWorld({ box: { keyId: 'k-1' } });
@@ -154,7 +160,10 @@ describe('a box whose counter restarted', () => {
     const c = await connectedController(w, { targetCode: 'S-1', targetIsSample: true, sampleCode: 'S-1' });
     w.link.measure(20);
     const old = c.snapshot.activeBatch;
-    const restarted = new SimulatedSidecarBox({ address: BOX_ADDRESS, name: 'ZUZ-BOX-0001', boxId: 'BOX-1', chainId: 'chain-BOX-1-r2' }, w.clock);
+    const restarted = new SimulatedSidecarBox(
+      { address: BOX_ADDRESS, name: 'ZUZ-BOX-0001', boxId: 'BOX-1', chainId: 'chain-BOX-1-r2' },
+      w.clock,
+    );
     w.link.send(restarted.measure(3));
     expect(logLines(c).slice(21)).toEqual([
       ['seq 1 属于记录链 chain-BOX-1-r2，与本批次的记录链 chain-BOX-1 不同（外挂盒计数可能已重新开始），已另起新批次', true],

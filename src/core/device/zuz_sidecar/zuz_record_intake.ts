@@ -65,7 +65,8 @@ function takeLine(session: ZuzSidecarSessionController, box: string, line: strin
 }
 
 /** Data from the box that cannot be read; anything else is this program's fault, reported as well. */
-const isFormatError = (error: unknown) => error instanceof Error && (error.name === 'ZuzSidecarFormatError' || error instanceof SyntaxError);
+const isFormatError = (error: unknown) =>
+  error instanceof Error && (error.name === 'ZuzSidecarFormatError' || error instanceof SyntaxError);
 
 function takeRecord(session: ZuzSidecarSessionController, box: string, record: ZuzSidecarRecord): void {
   const status = session._status;

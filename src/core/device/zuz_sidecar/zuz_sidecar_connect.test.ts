@@ -24,7 +24,13 @@ describe('connecting', () => {
     const c = await connectedController(w);
     expect(logLines(c)).toEqual([['已连接 ZUZ-BOX-0042（MTU 185）', false]]);
     const s = c.snapshot;
-    expect([s.phase, s.mtu, s.connectedDevice?.address, s.status?.boxId, s.lastError]).toEqual([ZuzConnectionPhase.connected, 185, BOX_ADDRESS, 'BOX-1', null]);
+    expect([s.phase, s.mtu, s.connectedDevice?.address, s.status?.boxId, s.lastError]).toEqual([
+      ZuzConnectionPhase.connected,
+      185,
+      BOX_ADDRESS,
+      'BOX-1',
+      null,
+    ]);
     expect([c._activeGeneration, c._awaitingGeneration, c._connectionSerial, c._connectingAddress]).toEqual([1, false, 1, null]);
   });
 
@@ -55,7 +61,11 @@ describe('link events', () => {
     const status = c.snapshot.status;
     w.link.dropLink('link lost');
     expect(logLines(c).at(-1)).toEqual(['外挂盒已断开：link lost', true]);
-    expect([c.snapshot.phase, c.snapshot.connectedDevice?.name, c.snapshot.status]).toEqual([ZuzConnectionPhase.idle, 'ZUZ-BOX-0042', status]);
+    expect([c.snapshot.phase, c.snapshot.connectedDevice?.name, c.snapshot.status]).toEqual([
+      ZuzConnectionPhase.idle,
+      'ZUZ-BOX-0042',
+      status,
+    ]);
     expect([c._retiredGeneration, c._awaitingGeneration]).toEqual([1, true]);
 
     // The retired link's status is dropped; the same frame without a link number is not, once linked again.
@@ -105,7 +115,11 @@ describe('link events', () => {
     expect([c._activeGeneration, c._awaitingGeneration, c.snapshot.status?.boxId]).toEqual([1, false, 'BOX-1']);
     w.link.measure(1);
     w.link.dropLink('link lost');
-    expect(logLines(c).map(([text]) => text)).toEqual(['已连接 ZUZ-BOX-0042（MTU 185）', '收到 seq 1（正式测量）', '外挂盒已断开：link lost']);
+    expect(logLines(c).map(([text]) => text)).toEqual([
+      '已连接 ZUZ-BOX-0042（MTU 185）',
+      '收到 seq 1（正式测量）',
+      '外挂盒已断开：link lost',
+    ]);
   });
 });
 

@@ -3,15 +3,28 @@ import { logLines, OWNER_B, sessionWorld, startedController } from '../../../../
 import { ZuzConnectionPhase } from './zuz_connection_phase';
 import type { ZuzSidecarTransport } from './zuz_sidecar_transport';
 
-const calls = (w: ReturnType<typeof sessionWorld>, name: string) => w.link.transcript.filter((e) => e.kind === 'call' && e.name === name).length;
+const calls = (w: ReturnType<typeof sessionWorld>, name: string) =>
+  w.link.transcript.filter((e) => e.kind === 'call' && e.name === name).length;
 
 describe('starting a scan', () => {
   test.each([
-    ['permissions refused', (w: ReturnType<typeof sessionWorld>) => (w.link.permission = 'denied'), '缺少蓝牙扫描/连接权限（Android 11 及以下还需定位权限），请在系统设置中允许'],
+    [
+      'permissions refused',
+      (w: ReturnType<typeof sessionWorld>) => (w.link.permission = 'denied'),
+      '缺少蓝牙扫描/连接权限（Android 11 及以下还需定位权限），请在系统设置中允许',
+    ],
     ['Bluetooth off', (w: ReturnType<typeof sessionWorld>) => (w.link.bluetoothEnabled = false), '请先打开手机蓝牙'],
-    ['the scan not accepted', (w: ReturnType<typeof sessionWorld>) => w.link.failNext('startScan', 'scan_busy', 'scanner busy'), '扫描失败：scanner busy（scan_busy）'],
+    [
+      'the scan not accepted',
+      (w: ReturnType<typeof sessionWorld>) => w.link.failNext('startScan', 'scan_busy', 'scanner busy'),
+      '扫描失败：scanner busy（scan_busy）',
+    ],
     // Without a native side the query itself fails: that is said, not a refusal the user could mend.
-    ['no native side', (w: ReturnType<typeof sessionWorld>) => w.link.failNext('hasPermissions', 'unavailable', 'no BLE plugin'), '扫描失败：no BLE plugin（unavailable）'],
+    [
+      'no native side',
+      (w: ReturnType<typeof sessionWorld>) => w.link.failNext('hasPermissions', 'unavailable', 'no BLE plugin'),
+      '扫描失败：no BLE plugin（unavailable）',
+    ],
   ])('%s: one error entry, the phase back to idle', async (_case, arrange, text) => {
     const w = sessionWorld();
     const c = await startedController(w);

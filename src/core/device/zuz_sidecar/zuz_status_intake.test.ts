@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { boxBatch, connectedController, logLines, sessionWorld, type SessionWorld } from '../../../../tests/support/zuz_sidecar/session_harness';
+import {
+  boxBatch,
+  connectedController,
+  logLines,
+  sessionWorld,
+  type SessionWorld,
+} from '../../../../tests/support/zuz_sidecar/session_harness';
 import { ZuzQcState } from './zuz_qc_state';
 import { recordLine } from './zuz_test_fixtures';
 
@@ -45,7 +51,11 @@ describe('status frames', () => {
     w.link.loseNextRecords(1);
     w.link.measure(2);
     setMode(w, 'post_cal');
-    expect([c.snapshot.status?.qcState, c.snapshot.activeBatch.sealedObserved, c.missingSeqs.seqs]).toEqual([ZuzQcState.sessionSealed, false, [2]]);
+    expect([c.snapshot.status?.qcState, c.snapshot.activeBatch.sealedObserved, c.missingSeqs.seqs]).toEqual([
+      ZuzQcState.sessionSealed,
+      false,
+      [2],
+    ]);
   });
 
   test('the active batch takes the box id of the frame unless its records name another box', () => {
