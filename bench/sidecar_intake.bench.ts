@@ -88,5 +88,31 @@ export default async function (): Promise<void> {
   const perRecord = medians.map((ms) => (ms * 1000) / (RECORDS / SLICES));
   console.log(`µs per record by slice of ${RECORDS / SLICES} as the batch grows: ${perRecord.map((us) => us.toFixed(2)).join(', ')}`);
   report(`last slice vs first slice`, medians[SLICES - 1]!, medians[0]!);
+
+  // The box's earlier batch stays in the session while the next one fills: its size must not
+  // show in the cost of the new records either.
+  const enc = new TextEncoder();
+  const behind = concatBytes(...Array.from({ length: RECORDS / SLICES }, (_, i) => enc.encode(`${noiseLine(RECORDS + i + 1)}\n`)));
+  const laterChunks: Uint8Array[] = [];
+  for (let at = 0; at < behind.length; at += NOTIFICATION) laterChunks.push(behind.subarray(at, at + NOTIFICATION));
+  const pendingMs: number[] = [];
+  const afterPending = async () => {
+    const session = await connectedSession();
+    for (const chunk of all) session.handleRecordChunk(chunk);
+    const ended = session._activeBatch;
+    session._archive(ended);
+    const next = session._newBatch(ended.boxAddress, RECORDS + 1, RECORDS + 1, ended.deviceName);
+    session._batchesByBox.get(ended.boxAddress)!.push(next);
+    session._activeBatch = next;
+    const t0 = performance.now();
+    for (const chunk of laterChunks) session.handleRecordChunk(chunk);
+    pendingMs.push(performance.now() - t0);
+    if (session.records.length !== RECORDS / SLICES || session.pendingBatches.length !== 1)
+      throw new Error('not filed behind the pending batch');
+    session.dispose();
+  };
+  for (let round = 0; round < 3; round++) await afterPending();
+  const pendingMedian = [...pendingMs].sort((a, b) => a - b)[1]!;
+  report(`${RECORDS / SLICES} records behind a pending batch of ${RECORDS} vs the first slice`, pendingMedian, medians[0]!);
   if (sink < 0) console.log(sink);
 }

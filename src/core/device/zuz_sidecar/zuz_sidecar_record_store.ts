@@ -100,6 +100,11 @@ export class ZuzSidecarRecordStore {
     this.noteConflict(note);
   }
 
+  /** How many records have a seq from `from` to `to`, both included. */
+  countInRange(from: number, to: number): number {
+    return to < from ? 0 : lowerBound(this.seqs, to + 1) - lowerBound(this.seqs, from);
+  }
+
   /** The records by ascending seq, a new list each time. */
   get sorted(): ZuzSidecarRecord[] {
     return this.seqs.map((seq) => this.byseq.get(seq)!);

@@ -5,6 +5,7 @@
 import { TavrinSidecarRoute, type TavrinSidecarRouteDecision } from './tavrin_sidecar_route';
 import { discardBatch } from './zuz_batch_discard';
 import { identityProblem, ownershipProblem } from './zuz_batch_checks';
+import { batchForSeq } from './zuz_batch_resolution';
 import type { ZuzBleEvent } from './zuz_ble_event';
 import type { ZuzBleScanResult } from './zuz_ble_scan_result';
 import type { ZuzChainCheckResult } from './zuz_chain_check';
@@ -216,6 +217,11 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
 
   /** Asks the box again for seqs the batches lack; the box command operations fill it in. */
   _maybeFetchMissing(): void {}
+
+  /** The batch of the box whose seq range holds `seq`. */
+  _batchForSeq(boxAddress: string, seq: number): ZuzSidecarBatch | null {
+    return batchForSeq(this, boxAddress, seq);
+  }
 
   // --- Targets, gates and pending batches ------------------------------------------------------
 
