@@ -130,6 +130,15 @@ describe('links', () => {
     await expect(w.call('writeCommand', { data: 'x' })).rejects.toMatchObject({ code: 'invalid_args' });
   });
 
+  test('a native side that answers the connect first reports the link right after, on its clock', async () => {
+    const w = world({ requiresBonding: true }, { linkEventsAfterReply: true });
+    expect(await w.call('connect', CONNECT)).toEqual({ mtu: 185 });
+    expect(w.types()).toEqual([]);
+    w.clock.advance(0);
+    expect(w.types()).toEqual(['connecting', 'bonding', 'bonded', 'connected', 'mtu', 'ready', 'status']);
+    expect(w.events.every((e) => e.generation === 1)).toBe(true);
+  });
+
   test('commands and reads need a link', async () => {
     const w = world();
     await expect(w.command({ cmd: 'reset_qc' })).rejects.toMatchObject({ code: 'not_connected' });

@@ -47,6 +47,7 @@ export class SimulatedSidecarLink implements ChannelTransport {
   chunking: SimChunking;
   sightings: number;
   connectDelayMs: number;
+  linkEventsAfterReply: boolean;
 
   private readonly clock: Clock;
   private readonly random: RandomBytes | null;
@@ -72,6 +73,7 @@ export class SimulatedSidecarLink implements ChannelTransport {
     this.bytesAs = options.bytesAs ?? 'list';
     this.chunking = options.chunking ?? 'stream';
     this.connectDelayMs = options.connectDelayMs ?? 0;
+    this.linkEventsAfterReply = options.linkEventsAfterReply ?? false;
   }
 
   // --- The channel contract ------------------------------------------------------------------
@@ -271,18 +273,35 @@ export class SimulatedSidecarLink implements ChannelTransport {
     this.connecting?.cancel();
     if (this.link !== null) this.disconnect();
     const generation = ++this.lastGeneration;
-    this.emit({ type: 'connecting', address, generation });
-    if (box.requiresBonding && !box.bonded) {
-      this.emit({ type: 'bonding', address, generation });
-      box.bonded = true;
-      this.emit({ type: 'bonded', address, generation });
-    }
+    const late = this.linkEventsAfterReply;
+    const opening = () => {
+      this.emit({ type: 'connecting', address, generation });
+      if (box.requiresBonding && !box.bonded) {
+        this.emit({ type: 'bonding', address, generation });
+        box.bonded = true;
+        this.emit({ type: 'bonded', address, generation });
+      }
+    };
+    if (!late) opening();
     if (this.connectDelayMs > 0) await this.delay(address, generation);
     const mtu = Math.min(args.mtu, box.maxMtu);
-    this.link = { box, generation, mtu };
-    this.emit({ type: 'connected', address, generation });
-    this.emit({ type: 'mtu', mtu, generation });
-    this.emit({ type: 'ready', address, generation });
+    const link = { box, generation, mtu };
+    this.link = link;
+    const up = () => {
+      this.emit({ type: 'connected', address, generation });
+      this.emit({ type: 'mtu', mtu, generation });
+      this.emit({ type: 'ready', address, generation });
+    };
+    if (late) {
+      this.clock.setTimeout(() => {
+        if (this.link !== link) return;
+        opening();
+        up();
+        this.sendStatus();
+      }, 0);
+      return { mtu };
+    }
+    up();
     queueMicrotask(() => {
       if (this.link?.generation === generation) this.sendStatus();
     });
