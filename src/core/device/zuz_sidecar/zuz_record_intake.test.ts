@@ -23,16 +23,15 @@ describe('records of the connected box', () => {
     const w = sessionWorld();
     const c = await connectedController(w);
     const active = c.snapshot.activeBatch;
-    c._fetchRequestedAt.set(`${active.id}:3`, 0);
-    c._fetchRequestedAt.set('another#batch:3', 0);
+    const now = w.clock.nowMicros();
+    c._fetchRequestedAt.noteRange(active.id, 3, 3, now);
+    c._fetchRequestedAt.noteRange(active.id, 9, 9, now);
+    c._fetchRequestedAt.noteRange('another#batch', 3, 3, now);
     w.link.measure(7);
     expect(texts(c).slice(1)).toEqual([1, 2, 3, 4, 5, 6, 7].map((seq) => `收到 seq ${seq}（正式测量）`));
-    expect([c.records.length, active.boxId, c.chainResult?.ok, [...c._fetchRequestedAt.keys()]]).toEqual([
-      7,
-      'BOX-1',
-      true,
-      ['another#batch:3'],
-    ]);
+    // Only the seq that arrived leaves the throttle: the others are still asked for.
+    const requested = [c._fetchRequestedAt.requested(active.id), c._fetchRequestedAt.requested('another#batch')];
+    expect([c.records.length, active.boxId, c.chainResult?.ok, requested]).toEqual([7, 'BOX-1', true, [[9], [3]]]);
     await c.flushPersistence();
     expect((await ownerFiles(w.files, OWNER_A)).get(active.id)?.raw_lines).toHaveLength(7);
   });
@@ -75,7 +74,8 @@ describe('records of the connected box', () => {
     expect(c.snapshot.activeBatch.id).toBe(waiting.id);
     w.link.send({ lines: [w.box.line(100)!], statusChanged: false });
     expect(logLines(c).at(-1)).toEqual(['seq 100 不在当前批次的采集范围内，已忽略', false]);
-    expect(c.records).toEqual([]);
+    // What the gap fetch brought in lies within the batch; seq 100 is not among it.
+    expect(c.records.map((r) => r.seq).filter((seq) => seq < 121)).toEqual([]);
   });
 
   test('a line that cannot be read is logged and the lines after it are still taken', async () => {

@@ -88,7 +88,7 @@ function takeRecord(session: ZuzSidecarSessionController, box: string, record: Z
   switch (batch.store.add(record)) {
     case ZuzRecordAddResult.added:
       if (batch.boxId === '' && record.boxId !== '') batch.boxId = record.boxId;
-      forgetFetchesOf(session, batch);
+      session._fetchRequestedAt.forget(batch.id, seq);
       session._log(batch === session._activeBatch ? ZuzIntakeTexts.received(record) : ZuzIntakeTexts.receivedPending(record, batch));
       session._snapshot(batch);
       session._schedulePersist(batch);
@@ -102,12 +102,6 @@ function takeRecord(session: ZuzSidecarSessionController, box: string, record: Z
     case ZuzRecordAddResult.outOfRange:
       return session._log(ZuzIntakeTexts.outOfRange(seq));
   }
-}
-
-/** A gap fetch for this batch may be sent again at once: something arrived. */
-function forgetFetchesOf(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch): void {
-  const prefix = `${batch.id}:`;
-  for (const key of [...session._fetchRequestedAt.keys()]) if (key.startsWith(prefix)) session._fetchRequestedAt.delete(key);
 }
 
 /** The latest batch of the box on the record's own chain whose range holds its seq. */

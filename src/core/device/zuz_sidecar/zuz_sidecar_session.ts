@@ -10,7 +10,12 @@ export { ZUZ_LOG_LIMIT, ZuzSidecarLogEntry } from './zuz_sidecar_log';
 export type { ZuzSidecarOutbox } from './zuz_sidecar_outbox';
 export { ZuzSidecarOwner } from './zuz_sidecar_owner';
 export { ZuzGateDecision } from './zuz_gate_decision';
-export { ZuzSidecarSessionController, type ZuzPendingTargetChoice, type ZuzSidecarSessionOptions } from './zuz_sidecar_session_controller';
+export {
+  ZuzSidecarSessionController,
+  type ZuzPendingTargetChoice,
+  type ZuzSidecarCommandContext,
+  type ZuzSidecarSessionOptions,
+} from './zuz_sidecar_session_controller';
 export type { ZuzSidecarSessionSnapshot } from './zuz_sidecar_session_snapshot';
 export type { ZuzBleEventListener, ZuzBleEventStream, ZuzQueryFailureReport, ZuzSidecarTransport } from './zuz_sidecar_transport';
 export type { ZuzSidecarUploadOutcome } from './zuz_sidecar_upload_outcome';

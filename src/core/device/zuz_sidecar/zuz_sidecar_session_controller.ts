@@ -4,6 +4,20 @@
 // asynchronous results harmless. Its state and listeners are in ZuzSidecarSessionState.
 import { TavrinSidecarRoute, type TavrinSidecarRouteDecision } from './tavrin_sidecar_route';
 import { discardBatch } from './zuz_batch_discard';
+import { bindTask, endCurrentBatch, requestBoundaryStatusRead, rollBatch, selectSample } from './zuz_batch_rolling';
+import {
+  adoptLxFromStatus,
+  commandContextOf,
+  commandProblem,
+  remoteKey,
+  resetQc,
+  sendBoxCommand,
+  setExpectedLx,
+  setMode,
+  syncMeterClock,
+  voidRecord,
+  type ZuzSidecarCommandContext,
+} from './zuz_box_commands';
 import { identityProblem, ownershipProblem } from './zuz_batch_checks';
 import { batchForSeq } from './zuz_batch_resolution';
 import type { ZuzBleEvent } from './zuz_ble_event';
@@ -12,11 +26,13 @@ import type { ZuzChainCheckResult } from './zuz_chain_check';
 import { ZuzConnectionPhase } from './zuz_connection_phase';
 import { zuzErrorText } from './zuz_error_text';
 import type { ZuzGateDecision } from './zuz_gate_decision';
+import { fetchFrom, maybeFetchMissing } from './zuz_gap_fetch';
 import { handleLinkEvent } from './zuz_link_events';
 import type { ZuzMissingSeqs } from './zuz_missing_seqs';
 import { bindTargetToPendingBatch, findBatch, pendingBatchesOf, type ZuzPendingTargetChoice } from './zuz_pending_batches';
 import { handleRecordChunk } from './zuz_record_intake';
 import { ZuzRecordKind } from './zuz_record_kind';
+import type { ZuzRemoteKey } from './zuz_remote_key';
 import { activeRouteDecision, snapshotRouteAndTarget, type ZuzRouteView } from './zuz_route_snapshot';
 import { hasUnresolvedSeamGapAfter, type ZuzBoxBatches } from './zuz_seam_gaps';
 import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
@@ -25,6 +41,7 @@ import { ZuzSidecarPersistence } from './zuz_sidecar_persistence';
 import type { ZuzSidecarRecord } from './zuz_sidecar_record';
 import type { ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
 import { connectSidecarBox, disconnectSidecarBox } from './zuz_sidecar_connect';
+import type { ZuzSidecarMode } from './zuz_sidecar_mode';
 import { restoreOwnerBatches } from './zuz_sidecar_restore';
 import { startSidecarScan, stopSidecarScan } from './zuz_sidecar_scan';
 import { validOwner, ZuzSidecarSessionState, type ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
@@ -34,6 +51,7 @@ import { noiseRecordCodeOf, uploadTargetOf, type ZuzUploadTarget } from './zuz_u
 
 export type { ZuzLogOptions, ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
 export type { ZuzPendingTargetChoice } from './zuz_pending_batches';
+export type { ZuzSidecarCommandContext } from './zuz_box_commands';
 
 export const ZUZ_EVENT_STREAM_FAILED = '蓝牙事件流异常：';
 export const ZUZ_PROOF_OWNER_CHANGED = '登录账号已变更，已取消硬件签名请求';
@@ -215,12 +233,94 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
     handleStatusBytes(this, bytes);
   }
 
-  /** Asks the box again for seqs the batches lack; the box command operations fill it in. */
-  _maybeFetchMissing(): void {}
+  /** Asks the box again for the seqs the connected box's batches lack, at most every 3 s per seq. */
+  _maybeFetchMissing(): void {
+    maybeFetchMissing(this);
+  }
 
   /** The batch of the box whose seq range holds `seq`. */
   _batchForSeq(boxAddress: string, seq: number): ZuzSidecarBatch | null {
     return batchForSeq(this, boxAddress, seq);
+  }
+
+  // --- Box commands ----------------------------------------------------------------------------
+
+  /** The connected box and link, for a dialog that asks before a command; none while no box is connected. */
+  get commandContext(): ZuzSidecarCommandContext | null {
+    return commandContextOf(this);
+  }
+
+  get expectedLx(): number {
+    return this._expectedLx;
+  }
+
+  /** True when the command was written; refusals and failures go to the log. */
+  voidRecord(seq: number, reason: string, context: ZuzSidecarCommandContext | null = null): Promise<boolean> {
+    return voidRecord(this, seq, reason, context);
+  }
+
+  /** Asks for `count` records from `fromSeq` on, in requests of at most 20; true when all were written. */
+  fetchFrom(fromSeq: number, count: number): Promise<boolean> {
+    return fetchFrom(this, fromSeq, count);
+  }
+
+  setMode(mode: ZuzSidecarMode): Promise<boolean> {
+    return setMode(this, mode);
+  }
+
+  /** Once sent, what was collected so far stays as a pending batch of its own. */
+  resetQc(): Promise<boolean> {
+    return resetQc(this);
+  }
+
+  remoteKey(key: ZuzRemoteKey): Promise<boolean> {
+    return remoteKey(this, key);
+  }
+
+  syncMeterClock(): Promise<boolean> {
+    return syncMeterClock(this);
+  }
+
+  /** False, with nothing changed, when the status reports no sensitivity. */
+  adoptLxFromStatus(): boolean {
+    return adoptLxFromStatus(this);
+  }
+
+  setExpectedLx(lx: number): void {
+    setExpectedLx(this, lx);
+  }
+
+  _send(command: string, label: string): Promise<boolean> {
+    return sendBoxCommand(this, command, label);
+  }
+
+  _commandProblem(expect: ZuzSidecarCommandContext | null = null): string | null {
+    return commandProblem(this, expect);
+  }
+
+  // --- Rolling, samples and task binding ------------------------------------------------------
+
+  /** The user picked or cleared the page's sample; after collection the batch so far is kept apart. */
+  selectSample(sampleCode: string, sampleId: number | null = null): void {
+    selectSample(this, sampleCode, sampleId);
+  }
+
+  /** True when "bind_task" was written. */
+  bindTask(): Promise<boolean> {
+    return bindTask(this);
+  }
+
+  /** True when the active batch was sealed as a pending batch and a new one opened after it. */
+  endCurrentBatch(): boolean {
+    return endCurrentBatch(this);
+  }
+
+  _rollBatch(batch: ZuzSidecarBatch, awaitBoxBoundary = false): ZuzSidecarBatch {
+    return rollBatch(this, batch, awaitBoxBoundary);
+  }
+
+  _requestBoundaryStatusRead(batch: ZuzSidecarBatch, epoch: number): void {
+    requestBoundaryStatusRead(this, batch, epoch);
   }
 
   // --- Targets, gates and pending batches ------------------------------------------------------

@@ -164,3 +164,23 @@ export function logLines(controller: ZuzSidecarSessionController): [string, bool
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Every command text the app wrote to the box's command characteristic, in order, byte for byte. */
+export function writtenCommands(link: SimulatedSidecarLink): string[] {
+  const decoder = new TextDecoder();
+  return link.transcript
+    .filter((e) => e.kind === 'call' && e.name === 'writeCommand')
+    .map((e) => decoder.decode(Uint8Array.from((e.payload as { data: number[] }).data)));
+}
+
+/** The "fetch_seq" commands the box received, as [from_seq, count]. */
+export function fetchRequests(link: SimulatedSidecarLink): [number, number][] {
+  return link.commands
+    .filter((c): c is { cmd: string; from_seq: number; count: number } => (c as { cmd?: unknown }).cmd === 'fetch_seq')
+    .map((c) => [c.from_seq, c.count]);
+}
+
+/** How often the app asked the native side to read the box's status. */
+export function statusReads(link: SimulatedSidecarLink): number {
+  return link.transcript.filter((e) => e.kind === 'call' && e.name === 'readStatus').length;
+}
