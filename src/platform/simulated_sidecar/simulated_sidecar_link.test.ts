@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../channels/channel_names';
 import type { EventSink } from '../channels/channel_transport';
 import { FakeClock } from '../clock/fake_clock';
@@ -238,7 +238,10 @@ describe('what the box sends', () => {
     await w.command({ cmd: 'sign_relay_proof', from_seq: 1, to_seq: 1, timestamp: 't', nonce: 'n' });
     await w.settle();
     expect(w.sim.box(ADDRESS).qcState).toBe('PRE_CAL_REQUIRED');
-    expect(w.recordText()).toBe('{"device_proof_error":"NOT_ENROLLED","message":"外挂盒未登记签名密钥"}\n');
+    // The refusal names the request's nonce, so it cannot fail a later request.
+    await vi.waitFor(() =>
+      expect(w.recordText()).toBe('{"device_proof_error":"NOT_ENROLLED","message":"外挂盒未登记签名密钥","nonce":"n"}\n'),
+    );
   });
 
   test('scripted faults: lost and damaged records, a broken status, raw events, failed calls; bytes as Base64', async () => {

@@ -8,7 +8,7 @@ import { PlatformErrorCode, PlatformException } from '../channels/platform_excep
 import { bytesToBase64, base64ToBytes } from '../files/base64';
 import type { Clock } from '../clock/clock';
 import type { RandomBytes } from '../random/random';
-import type { SimulatedSidecarBox, SimBoxOutput } from './simulated_sidecar_box';
+import type { SimulatedSidecarBox, SimBoxOutput, SimCommandResult } from './simulated_sidecar_box';
 import { cutRecordStream } from './simulated_chunking';
 import {
   SIM_GATT,
@@ -168,6 +168,12 @@ export class SimulatedSidecarLink implements ChannelTransport {
     if (this.link === null) return;
     this.sendLines(output.lines);
     if (output.statusChanged) this.sendStatus();
+  }
+
+  /** Sends what a command made the box say, then what it says once its work (signing) is done. */
+  async sendCommandResult(result: SimCommandResult): Promise<void> {
+    this.send(result);
+    if (result.later !== undefined) this.send(await result.later);
   }
 
   /** The connected box takes readings and reports them. */
@@ -350,6 +356,9 @@ export class SimulatedSidecarLink implements ChannelTransport {
     // The write is acknowledged first; what the box does about it follows as notifications.
     queueMicrotask(() => {
       if (this.link === link) this.send(result);
+    });
+    void result.later?.then((output) => {
+      if (this.link === link) this.send(output);
     });
     return null;
   }

@@ -132,7 +132,7 @@ describe('proof lines', () => {
     const c = await connectedController(w);
     w.link.measure(2);
     const pending = (c._pendingProof = new ZuzPendingProof('n-1'));
-    w.link.send(w.box.apply(proofRequest('n-1')));
+    void w.link.sendCommandResult(w.box.apply(proofRequest('n-1')));
     await expect(pending.promise).resolves.toMatchObject({ nonce: 'n-1', firstSeq: 1, lastSeq: 2 });
     expect(logLines(c).at(-1)).toEqual(['收到硬件签名证明 device_proof（seq 1-2）', false]);
   });
@@ -142,7 +142,7 @@ describe('proof lines', () => {
     const c = await connectedController(w);
     w.link.measure(2);
     const refused = (c._pendingProof = new ZuzPendingProof('n-1'));
-    w.link.send(w.box.apply(proofRequest('n-1')));
+    void w.link.sendCommandResult(w.box.apply(proofRequest('n-1')));
     await expect(refused.promise).rejects.toThrow('NOT_ENROLLED: 外挂盒未登记签名密钥');
     const broken = (c._pendingProof = new ZuzPendingProof('n-2'));
     w.link.send({ lines: ['{"device_proof":{"nonce":"n-2"}}'], statusChanged: false });

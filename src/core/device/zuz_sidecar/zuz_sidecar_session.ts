@@ -18,4 +18,6 @@ export {
 } from './zuz_sidecar_session_controller';
 export type { ZuzSidecarSessionSnapshot } from './zuz_sidecar_session_snapshot';
 export type { ZuzBleEventListener, ZuzBleEventStream, ZuzQueryFailureReport, ZuzSidecarTransport } from './zuz_sidecar_transport';
-export type { ZuzSidecarUploadOutcome } from './zuz_sidecar_upload_outcome';
+export type { ZuzSidecarUploadOutcome, ZuzUploadBatchSnapshot } from './zuz_sidecar_upload_outcome';
+export { sendTavrinSidecarUpload, type ZuzSidecarUploadApi, type ZuzSidecarUploader } from './zuz_sidecar_uploader';
+export type { TavrinSidecarUploadRequest } from './tavrin_sidecar_upload_request';

@@ -47,11 +47,20 @@ import { startSidecarScan, stopSidecarScan } from './zuz_sidecar_scan';
 import { validOwner, ZuzSidecarSessionState, type ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
 import { handleStatusBytes } from './zuz_status_intake';
 import { batchUploadGate, submitGate } from './zuz_upload_gates';
+import { cancelUnboundConfirmation, confirmUnboundAndRetry } from './zuz_unbound_retry';
+import { buildUploadSnapshot, effectiveMaxUploadRecords, finishUpload, resumeBatch, submitRequest, uploadBatch } from './zuz_upload_run';
+import type { ZuzDeviceProof } from './zuz_device_proof';
+import { generateProofNonce, requestRelayProof } from './zuz_relay_proof_session';
+import { zuzErrorText as zuzUploadErrorText } from './zuz_sidecar_upload_errors';
+import type { ZuzSidecarUploadOutcome, ZuzUploadBatchSnapshot } from './zuz_sidecar_upload_outcome';
+import type { ZuzSidecarUploader } from './zuz_sidecar_uploader';
 import { noiseRecordCodeOf, uploadTargetOf, type ZuzUploadTarget } from './zuz_upload_target';
 
 export type { ZuzLogOptions, ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
 export type { ZuzPendingTargetChoice } from './zuz_pending_batches';
 export type { ZuzSidecarCommandContext } from './zuz_box_commands';
+export type { ZuzSidecarUploadOutcome, ZuzUploadBatchSnapshot } from './zuz_sidecar_upload_outcome';
+export type { ZuzSidecarUploader } from './zuz_sidecar_uploader';
 
 export const ZUZ_EVENT_STREAM_FAILED = '蓝牙事件流异常：';
 export const ZUZ_PROOF_OWNER_CHANGED = '登录账号已变更，已取消硬件签名请求';
@@ -374,6 +383,65 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
 
   _identityProblem(batch: ZuzSidecarBatch): string | null {
     return identityProblem(this, batch);
+  }
+
+  // --- Uploads -------------------------------------------------------------------------------
+
+  get uploading(): boolean {
+    return this._uploading;
+  }
+
+  get lastOutcome(): ZuzSidecarUploadOutcome | null {
+    return this._lastOutcome;
+  }
+
+  /** Uploads the active batch through the page's uploader once its submit gate allows. */
+  submitRequest(uploader: ZuzSidecarUploader): Promise<ZuzSidecarUploadOutcome> {
+    return submitRequest(this, uploader);
+  }
+
+  /** Uploads a stored batch from the first seq the server has not taken. */
+  resumeBatch(batchId: string, uploader: ZuzSidecarUploader): Promise<ZuzSidecarUploadOutcome> {
+    return resumeBatch(this, batchId, uploader);
+  }
+
+  /** The user confirmed the unbound records of the question `snapshot` came with; sends that range again as confirmed. */
+  confirmUnboundAndRetry(uploader: ZuzSidecarUploader, snapshot: ZuzUploadBatchSnapshot): Promise<ZuzSidecarUploadOutcome> {
+    return confirmUnboundAndRetry(this, uploader, snapshot);
+  }
+
+  /** The user declined the question about unbound records. */
+  cancelUnboundConfirmation(batchId: string): void {
+    cancelUnboundConfirmation(this, batchId);
+  }
+
+  /** The connected box's signed proof of seqs from..to; fails with an error whose text says why. */
+  requestRelayProof(fromSeq: number, toSeq: number): Promise<ZuzDeviceProof> {
+    return requestRelayProof(this, fromSeq, toSeq);
+  }
+
+  _generateProofNonce(): string {
+    return generateProofNonce(this);
+  }
+
+  _errText(error: unknown): string {
+    return zuzUploadErrorText(error);
+  }
+
+  _uploadBatch(batch: ZuzSidecarBatch, uploader: ZuzSidecarUploader, epoch: number): Promise<ZuzSidecarUploadOutcome> {
+    return uploadBatch(this, batch, uploader, epoch);
+  }
+
+  _buildUploadSnapshot(batch: ZuzSidecarBatch): ZuzUploadBatchSnapshot {
+    return buildUploadSnapshot(this, batch);
+  }
+
+  _effectiveMaxUploadRecords(route: TavrinSidecarRoute | null): number {
+    return effectiveMaxUploadRecords(route);
+  }
+
+  _finish(outcome: ZuzSidecarUploadOutcome, epoch: number, log = false): ZuzSidecarUploadOutcome {
+    return finishUpload(this, outcome, epoch, log);
   }
 
   // --- Persistence ---------------------------------------------------------------------------
