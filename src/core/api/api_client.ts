@@ -53,6 +53,8 @@ export interface ApiClientOptions {
 /** The common sending step's request: body, query, cancellation and the session binding. */
 export interface SendInit extends SessionBinding {
   data?: JsonObject;
+  /** A JSON body already written; sent as it is, in place of `data`. */
+  dataText?: string;
   queryParameters?: QueryParams;
   cancelToken?: CancelToken;
   multipartRebuilder?: () => Promise<EncodedBody>;
@@ -220,6 +222,10 @@ export class ApiClient extends ApiOperations {
     return this.call('POST', path, { ...opts, data: body });
   }
 
+  postJsonText(path: string, bodyText: string, opts: PostOptions = {}): Promise<ApiResponse> {
+    return this.call('POST', path, { ...opts, dataText: bodyText });
+  }
+
   /** The builder runs for the first sending and again for each replay; file read errors are raised. */
   async postMultipart(path: string, build: MultipartBuilder, opts: PostOptions = {}): Promise<ApiResponse> {
     const rebuild = (): Promise<EncodedBody> => encodeMultipart(build(), this.files, makeBoundary(this.random));
@@ -257,7 +263,7 @@ export class ApiClient extends ApiOperations {
         return await this.http.request<JsonValue | null>({
           method,
           url: requestUrl(baseUrl, path, init.queryParameters),
-          data: body ? body.data : init.data === undefined ? undefined : stringifyJson(init.data),
+          data: body ? body.data : (init.dataText ?? (init.data === undefined ? undefined : stringifyJson(init.data))),
           headers: body ? { 'Content-Type': body.contentType } : undefined,
           signal: token?.signal,
           kovalt: extras,
