@@ -24,6 +24,11 @@ import { decodeReplyBody } from './transport/reply_body';
 import { timedAdapter, type ConnectProbe } from './transport/timed_adapter';
 import { allowsAnotherTry, describeTransportError, isTransportError } from './transport/transport_errors';
 
+/** Why a request was refused while a session ends. */
+export const SESSION_ENDING_REASON = '登录会话正在结束，请求未发送';
+// Sign-in and sign-out go even then: the one begins the next session, the other ends this one.
+const SESSION_PATHS = /^\/auth\/(?:login|logout)\//;
+
 export interface ApiClientOptions {
   /** "<origin>/api/mobile/v1". */
   baseUrl: string;
@@ -78,6 +83,8 @@ export class ApiClient extends ApiOperations {
   private readonly session: Partial<SessionCallbacks>;
   private readonly refresher: TokenRefresher;
   private readonly binding: BindingState;
+  /** While set, a session is ending: the app's requests are refused here until it settles. */
+  private held: Promise<unknown> | null = null;
 
   constructor(options: ApiClientOptions) {
     super();
@@ -146,6 +153,7 @@ export class ApiClient extends ApiOperations {
         getAccessToken: () => this.getAccessToken(),
         renewTokens: () => this.renewTokens(),
         expireSession: () => this.expireSession(),
+        heldReason: () => this.heldReason(),
       },
       options.deviceIdentity,
     ).install(this.http);
@@ -160,6 +168,23 @@ export class ApiClient extends ApiOperations {
     this.epoch += 1;
     this.cachedAccessToken = null;
     this.cachedTokenEpoch = null;
+  }
+
+  /**
+   * Refuses every request except sign-in and sign-out until `done` settles: while a session is
+   * being erased nothing of it may reach the server, with its old token or with none.
+   */
+  holdRequestsUntil(done: Promise<unknown>): void {
+    this.held = done;
+    void done
+      .finally(() => {
+        if (this.held === done) this.held = null;
+      })
+      .catch(() => undefined);
+  }
+
+  private heldReason(): string | null {
+    return this.held === null ? null : SESSION_ENDING_REASON;
   }
 
   /** The stored access token, read from secure storage at every call. */
@@ -207,6 +232,8 @@ export class ApiClient extends ApiOperations {
     for (const [i, baseUrl] of this.baseUrls.entries()) {
       const token = init.cancelToken;
       if (token?.isCancelled) throw new CancelledError(token.reason);
+      const held = this.heldReason();
+      if (held !== null && !SESSION_PATHS.test(path)) throw new CancelledError(held);
       if (!extras.isEmpty) {
         const reason = await this._checkAuthBindingMismatch(extras);
         if (reason !== null) throw new CancelledError(reason);
@@ -266,12 +293,16 @@ export class ApiClient extends ApiOperations {
     return [...failed, ...(await deleteEach(this.storage, [USER_DATA_KEY]))];
   }
 
-  /** Ends the session after a refused renewal and tells the session code, without waiting for it. */
+  /**
+   * Ends the session after a refused renewal and tells the session code, without waiting for it.
+   * With a session code to tell, the stored user stays for it: it records whose unsent work stays
+   * on the device before its wipe erases the rest.
+   */
   async expireSession(): Promise<void> {
     this.bumpAuthEpoch();
     await this.clearTokens();
-    await deleteEach(this.storage, [USER_DATA_KEY]);
     const session = this.session;
+    if (!session.onSessionExpired) await deleteEach(this.storage, [USER_DATA_KEY]);
     if (session.onSessionExpired) {
       try {
         void Promise.resolve(session.onSessionExpired()).catch(() => undefined);

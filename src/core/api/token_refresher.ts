@@ -11,13 +11,16 @@ import { describeTransportError, isTransportError } from './transport/transport_
  *   the session cannot go on;
  * - superseded: the session changed while the renewal ran; nothing was stored;
  * - unanswered: no answer that says anything about the token (no connection, a time-out, a
- *   server fault, a reply that is not the server's); `error` is the transport failure, if any.
+ *   server fault, a reply that is not the server's); `error` is the transport failure, if any;
+ * - localFailure: this device's secure storage failed to read or write the tokens. Only the
+ *   server refuses a renewal, so the session stays and the caller gets `error`.
  */
 export type RenewalOutcome =
   | { readonly kind: 'renewed' }
   | { readonly kind: 'refused' }
   | { readonly kind: 'superseded' }
-  | { readonly kind: 'unanswered'; readonly error: unknown };
+  | { readonly kind: 'unanswered'; readonly error: unknown }
+  | { readonly kind: 'localFailure'; readonly error: unknown };
 
 /** What the refresher needs of the client. */
 export interface RefreshHost {
@@ -56,8 +59,8 @@ export class TokenRefresher {
     let refreshToken: string | null;
     try {
       refreshToken = await host.secureStorage.get(REFRESH_TOKEN_KEY);
-    } catch {
-      return REFUSED;
+    } catch (error) {
+      return { kind: 'localFailure', error };
     }
     if (host.authEpoch !== epoch) return SUPERSEDED;
     if (refreshToken === null || refreshToken === '') return REFUSED;
@@ -88,8 +91,8 @@ export class TokenRefresher {
         await host.secureStorage.set(key, value);
         if (key === ACCESS_TOKEN_KEY) host.rememberRenewedToken(value, epoch);
       }
-    } catch {
-      return REFUSED;
+    } catch (error) {
+      return { kind: 'localFailure', error };
     }
     return { kind: 'renewed' };
   }
