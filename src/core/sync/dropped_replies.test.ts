@@ -43,7 +43,7 @@ test('replies lost after the server stored the batch: repeated passes leave each
 
   for (let pass = 0; pass < 3; pass++) {
     const status = await env.manager.syncAll();
-    expect(status.message).toBe('同步完成');
+    expect(status.message).toBe('网络不可用，47 条待同步');
     expect(await env.store.db.getPendingRecordCount()).toBe(46);
   }
   expect(env.store.sql('SELECT DISTINCT retry_count FROM pending_records')).toEqual([{ retry_count: 0 }]);

@@ -35,6 +35,7 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
   if (due.length === 0) return { ...NOTHING_DONE };
   let synced = 0;
   let failed = 0;
+  let offline = 0;
   for (const photo of due) {
     ctx.stopIfDisposed();
     try {
@@ -47,8 +48,12 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
       if (ref.kind === 'waiting') {
         // Nothing was sent: while its record is still on its way the photo keeps its tries; one
         // whose record will never get a server identity uses them up and leaves the queue.
-        if (ref.stillQueued) await ctx.db.notePhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED);
-        else await ctx.db.markPhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED);
+        if (ref.stillQueued) {
+          await ctx.db.notePhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED);
+          offline++;
+        } else {
+          await ctx.db.markPhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED);
+        }
         failed++;
         continue;
       }
@@ -59,7 +64,7 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
         await ctx.db.markPhotoSynced(photo.id, savedPath);
         synced++;
       } else {
-        await photoUploadFailed(ctx.db, photo.id, reply);
+        if (await photoUploadFailed(ctx.db, photo.id, reply)) offline++;
         failed++;
       }
     } catch (err) {
@@ -70,5 +75,5 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
   }
   ctx.stopIfDisposed();
   await ctx.db.addSyncLog({ action: 'photos', totalCount: due.length, syncedCount: synced, errorCount: failed, details: '离线照片同步' });
-  return { synced, failed };
+  return { synced, failed, offline };
 }

@@ -17,7 +17,7 @@ export async function syncRecords(ctx: SyncPassContext): Promise<StepTally> {
   const planPoint = due.filter((r) => r.recordType === 'plan_point');
   const a = quick.length > 0 ? await syncQuickRecords(ctx, quick) : NOTHING_DONE;
   const b = planPoint.length > 0 ? await syncPlanPointRecords(ctx, planPoint) : NOTHING_DONE;
-  return { synced: a.synced + b.synced, failed: a.failed + b.failed };
+  return { synced: a.synced + b.synced, failed: a.failed + b.failed, offline: a.offline + b.offline };
 }
 
 /** One result of "/sync/records/"; a key of the wrong kind fails the whole pass. */
@@ -61,7 +61,7 @@ function readResults(data: JsonValue | null): { results: RecordResult[]; fault: 
  */
 async function markResults(ctx: SyncPassContext, results: readonly RecordResult[], replyMessage: string): Promise<StepTally> {
   return ctx.db.transaction(async (_orm, _tx, store) => {
-    const tally = { synced: 0, failed: 0 };
+    const tally = { synced: 0, failed: 0, offline: 0 };
     for (const result of results) {
       ctx.stopIfDisposed();
       if (result.offlineUuid === null || result.offlineUuid === '') {
@@ -81,6 +81,7 @@ async function markResults(ctx: SyncPassContext, results: readonly RecordResult[
 export async function syncQuickRecords(ctx: SyncPassContext, rows: readonly PendingRecord[]): Promise<StepTally> {
   let synced = 0;
   let failed = 0;
+  let offline = 0;
   for (let i = 0; i < rows.length; i += QUICK_BATCH_SIZE) {
     ctx.stopIfDisposed();
     const batch = rows.slice(i, i + QUICK_BATCH_SIZE);
@@ -91,7 +92,7 @@ export async function syncQuickRecords(ctx: SyncPassContext, rows: readonly Pend
       await ctx.db.transaction(async (_orm, _tx, store) => {
         for (const row of batch) {
           ctx.stopIfDisposed();
-          await recordUploadFailed(store, row.offlineUuid, reply);
+          if (await recordUploadFailed(store, row.offlineUuid, reply)) offline++;
         }
       });
       failed += batch.length;
@@ -106,7 +107,7 @@ export async function syncQuickRecords(ctx: SyncPassContext, rows: readonly Pend
   }
   ctx.stopIfDisposed();
   await ctx.db.addSyncLog({ action: 'records.quick', totalCount: rows.length, syncedCount: synced, errorCount: failed });
-  return { synced, failed };
+  return { synced, failed, offline };
 }
 
 /** The first sample the server made for a plan point; no list (or an empty one) gives none. */
@@ -121,6 +122,7 @@ function firstSampleCreated(data: JsonValue | null): { id: number | null; code: 
 export async function syncPlanPointRecords(ctx: SyncPassContext, rows: readonly PendingRecord[]): Promise<StepTally> {
   let synced = 0;
   let failed = 0;
+  let offline = 0;
   for (const row of rows) {
     ctx.stopIfDisposed();
     try {
@@ -141,7 +143,7 @@ export async function syncPlanPointRecords(ctx: SyncPassContext, rows: readonly 
       });
       ctx.stopIfDisposed();
       if (!reply.success) {
-        await recordUploadFailed(ctx.db, row.offlineUuid, reply);
+        if (await recordUploadFailed(ctx.db, row.offlineUuid, reply)) offline++;
         failed++;
         continue;
       }
@@ -162,5 +164,5 @@ export async function syncPlanPointRecords(ctx: SyncPassContext, rows: readonly 
     errorCount: failed,
     details: '点位采样离线同步',
   });
-  return { synced, failed };
+  return { synced, failed, offline };
 }

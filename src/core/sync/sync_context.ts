@@ -12,9 +12,11 @@ export type SyncApi = Pick<ApiOperations, 'syncRecordBatch' | 'collectPlanPoint'
 export interface StepTally {
   synced: number;
   failed: number;
+  /** Of the failed ones, those the server never judged (no network, a time-out): no try was used. */
+  offline: number;
 }
 
-export const NOTHING_DONE: Readonly<StepTally> = Object.freeze({ synced: 0, failed: 0 });
+export const NOTHING_DONE: Readonly<StepTally> = Object.freeze({ synced: 0, failed: 0, offline: 0 });
 
 /** Thrown at a suspension point once the manager is disposed; the pass ends as cancelled. */
 export class PassCancelled extends Error {

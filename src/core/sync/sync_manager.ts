@@ -142,8 +142,12 @@ export class SyncManager {
       await ctx.db.cleanSyncedPhotos();
       ctx.stopIfDisposed();
       await ctx.db.cleanSyncedRecords();
+      const failed = records.failed + drafts.failed + photos.failed;
+      const offline = records.offline + drafts.offline + photos.offline;
+      // A pass the network defeated says so rather than "done".
+      const message = failed > 0 && offline === failed ? SyncMessages.offline(failed) : SyncMessages.done;
       const done = new SyncStatus(
-        SyncMessages.done,
+        message,
         false,
         false,
         records.synced + drafts.synced,

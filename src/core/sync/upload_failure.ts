@@ -12,17 +12,30 @@ export function serverAnswered(reply: ApiResponse): boolean {
   return !(reply.errorType === ApiErrorType.network || reply.errorType === ApiErrorType.timeout || reply.code === CANCELLED_CODE);
 }
 
-/** Marks a record whose upload failed, counting the try only when the server answered. */
-export function recordUploadFailed(
+/**
+ * Marks a record whose upload failed, counting the try only when the server answered; answers
+ * whether the failure was of the offline kind.
+ */
+export async function recordUploadFailed(
   db: AppDatabaseQueries,
   offlineUuid: string,
   reply: ApiResponse,
   message = reply.message,
-): Promise<void> {
-  return serverAnswered(reply) ? db.markRecordError(offlineUuid, message) : db.noteRecordError(offlineUuid, message);
+): Promise<boolean> {
+  if (serverAnswered(reply)) {
+    await db.markRecordError(offlineUuid, message);
+    return false;
+  }
+  await db.noteRecordError(offlineUuid, message);
+  return true;
 }
 
 /** The same for a photo, by row id. */
-export function photoUploadFailed(db: AppDatabaseQueries, id: number, reply: ApiResponse): Promise<void> {
-  return serverAnswered(reply) ? db.markPhotoError(id, reply.message) : db.notePhotoError(id, reply.message);
+export async function photoUploadFailed(db: AppDatabaseQueries, id: number, reply: ApiResponse): Promise<boolean> {
+  if (serverAnswered(reply)) {
+    await db.markPhotoError(id, reply.message);
+    return false;
+  }
+  await db.notePhotoError(id, reply.message);
+  return true;
 }
