@@ -6,7 +6,7 @@ import { AppPage } from '../../shared/navigation/app_page';
 import { CameraIcon, CloudDoneIcon, CloudUploadIcon, ScienceIcon, SyncIcon } from '../../shared/widgets/screen_icons';
 import { QueueItem, SyncLogCard } from './sync_center_parts';
 import type { SyncCenterSource } from './sync_center_source';
-import { useSyncCenter, type SyncCenterState } from './use_sync_center';
+import { passOutcome, useSyncCenter, type SyncCenterState } from './use_sync_center';
 import '../../shared/widgets/home_cards.css';
 import './sync_center_screen.css';
 
@@ -26,6 +26,8 @@ export function SyncCenterView({ embedded, source }: SyncCenterViewProps) {
   );
   return embedded ? body : <AppPage title="同步中心">{body}</AppPage>;
 }
+
+const STATUS_COLORS = { success: AppColors.grey, warning: AppColors.warning, error: AppColors.errorText } as const;
 
 interface BodyProps {
   state: SyncCenterState;
@@ -64,7 +66,7 @@ function SyncCenterBody({ state, onRetry, onSyncNow }: BodyProps) {
             className="kv-sync-summary-status"
             data-testid="sync-last-status"
             data-error={status.hasError}
-            style={{ color: status.hasError ? AppColors.errorText : AppColors.grey }}
+            style={{ color: STATUS_COLORS[passOutcome(status).tone] }}
           >
             {status.message}
           </div>
