@@ -1,6 +1,7 @@
 import { ApiClient, type ApiClientOptions } from '../core/api/api_client';
 import type { SessionCallbacks } from '../core/api/session_callbacks';
 import { AuthNotifier } from '../core/auth/auth_notifier';
+import { KeptWork } from '../core/auth/kept_work';
 import { LocalSessionWipe } from '../core/auth/local_session_wipe';
 import { mobileApiBaseUrl } from '../core/config/api_origin';
 import { createDeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
@@ -67,6 +68,7 @@ export function compose({ platform, server = {} }: ComposeOptions): AppGraph {
   const evidenceStorage = new EvidenceStorage({ files, uuid: platform.uuid, logger: logger.tagged('evidence') });
   const sidecarOutbox = new FileZuzSidecarOutbox(files);
   const signaturePadCache = new SignaturePadCache(files);
+  const keptWork = new KeptWork({ preferences: platform.preferences, countUnsentWork: () => database.countUnsentWork() });
   const wipe = new LocalSessionWipe({
     secureStorage: platform.secureStorage,
     files,
@@ -74,12 +76,16 @@ export function compose({ platform, server = {} }: ComposeOptions): AppGraph {
     clock,
     // The wipe stops the session's manager, which is made after it over the same client.
     sync: {
-      take: () => syncManagers.take(),
+      close: () => syncManagers.close(),
       invalidate: () => syncManagers.invalidate(),
+      reopen: () => syncManagers.reopen(),
     },
+    keptWork,
     wipeAuthStorage: () => apiClient.wipeAuthStorage(),
     clearDatabase: () => database.clearAllUserData(),
+    clearDatabaseButUnsent: () => database.clearAllButUnsentWork(),
     cleanupEvidence: () => evidenceStorage.cleanupAll(),
+    cleanupEvidenceButUnsent: async () => evidenceStorage.cleanupAllExcept(await database.unsentWorkFiles()),
     cleanupOutbox: () => sidecarOutbox.cleanupUnowned(),
     clearSignatures: () => signaturePadCache.clearCachedSignatures(),
   });
@@ -90,6 +96,7 @@ export function compose({ platform, server = {} }: ComposeOptions): AppGraph {
     clock,
     deviceInfo: deviceBinding,
     wipe,
+    keptWork,
   });
 
   const syncManagers = new SyncManagerHolder(() =>

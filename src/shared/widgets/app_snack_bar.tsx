@@ -42,3 +42,8 @@ export function showAppSnackBar(message: string, tone: AppSnackBarTone): void {
     maskClassName: 'kv-snack-bar-mask',
   });
 }
+
+/** Takes the message on screen away; a new home (another session's sign-in) starts without it. */
+export function clearAppSnackBar(): void {
+  Toast.clear();
+}
