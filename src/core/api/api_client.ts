@@ -22,6 +22,7 @@ import { TokenRefresher, type RenewalOutcome } from './token_refresher';
 import { DEFAULT_TIME_LIMITS, type TimeLimits } from './transport/phase_watch';
 import { decodeReplyBody } from './transport/reply_body';
 import { timedAdapter, type ConnectProbe } from './transport/timed_adapter';
+import { SerialQueue } from '../utils/serial_queue';
 import { allowsAnotherTry, describeTransportError, isTransportError } from './transport/transport_errors';
 
 /** Why a request was refused while a session ends. */
@@ -83,6 +84,12 @@ export class ApiClient extends ApiOperations {
   private readonly session: Partial<SessionCallbacks>;
   private readonly refresher: TokenRefresher;
   private readonly binding: BindingState;
+  /**
+   * Every write and delete of the tokens, in order. Each change of the session raises the epoch
+   * before it queues its work, so a renewal's write queued before a sign-out's delete is undone
+   * by it, and one queued after sees the new epoch and writes nothing.
+   */
+  private readonly tokenWrites = new SerialQueue();
   /** While set, a session is ending: the app's requests are refused here until it settles. */
   private held: Promise<unknown> | null = null;
 
@@ -138,10 +145,7 @@ export class ApiClient extends ApiOperations {
       },
       secureStorage: this.storage,
       sendRefresh: (body) => this._request('POST', '/auth/refresh/', { data: body, role: 'refresh' }),
-      rememberRenewedToken: (token, epoch) => {
-        this.cachedAccessToken = token;
-        this.cachedTokenEpoch = epoch;
-      },
+      storeRenewedTokens: (tokens, epoch) => this.storeRenewedTokens(tokens, epoch),
     });
     new AuthInterceptor(
       {
@@ -262,18 +266,34 @@ export class ApiClient extends ApiOperations {
   }
 
   /** Stores the server's tokens after sign-in; a missing (or empty) value removes its key. */
-  async saveTokens(tokens: JsonObject): Promise<void> {
+  saveTokens(tokens: JsonObject): Promise<void> {
     this.bumpAuthEpoch();
-    for (const key of TOKEN_KEYS) {
-      const value = tokens[key];
-      if (typeof value === 'string' && value !== '') await this.storage.set(key, value);
-      else await this.storage.remove(key);
-    }
+    return this.tokenWrites.run(async () => {
+      for (const key of TOKEN_KEYS) {
+        const value = tokens[key];
+        if (typeof value === 'string' && value !== '') await this.storage.set(key, value);
+        else await this.storage.remove(key);
+      }
+    });
   }
 
-  async clearTokens(): Promise<string[]> {
+  clearTokens(): Promise<string[]> {
     this.bumpAuthEpoch();
-    return deleteEach(this.storage, TOKEN_KEYS);
+    return this.tokenWrites.run(() => deleteEach(this.storage, TOKEN_KEYS));
+  }
+
+  private storeRenewedTokens(tokens: ReadonlyArray<readonly [string, string]>, epoch: number): Promise<boolean> {
+    return this.tokenWrites.run(async () => {
+      for (const [key, value] of tokens) {
+        if (this.epoch !== epoch) return false;
+        await this.storage.set(key, value);
+        if (key === ACCESS_TOKEN_KEY) {
+          this.cachedAccessToken = value;
+          this.cachedTokenEpoch = epoch;
+        }
+      }
+      return true;
+    });
   }
 
   /**
@@ -290,7 +310,7 @@ export class ApiClient extends ApiOperations {
   async wipeAuthStorage(): Promise<string[]> {
     this.bumpAuthEpoch();
     const failed = await this.clearTokens();
-    return [...failed, ...(await deleteEach(this.storage, [USER_DATA_KEY]))];
+    return [...failed, ...(await this.tokenWrites.run(() => deleteEach(this.storage, [USER_DATA_KEY])))];
   }
 
   /**

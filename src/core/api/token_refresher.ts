@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, TOKEN_KEYS } from './auth_tokens';
+import { REFRESH_TOKEN_KEY, TOKEN_KEYS } from './auth_tokens';
 import { describeTransportError, isTransportError } from './transport/transport_errors';
 
 /**
@@ -28,8 +28,11 @@ export interface RefreshHost {
   readonly secureStorage: SecureStorage;
   /** Sends the renewal; an unbound request that the 401 handling leaves alone. */
   sendRefresh(body: JsonObject): Promise<AxiosResponse<JsonValue | null>>;
-  /** Remembers the token that this renewal stored, with the epoch the renewal began in. */
-  rememberRenewedToken(token: string, epoch: number): void;
+  /**
+   * Stores the renewed tokens, in order, as long as the session is still the one of `epoch`
+   * (tested before each write, in step with the sign-out's deletes); false when it changed.
+   */
+  storeRenewedTokens(tokens: ReadonlyArray<readonly [key: string, value: string]>, epoch: number): Promise<boolean>;
 }
 
 // Statuses by which the server turns down the refresh token itself. Others (not found, rate
@@ -84,13 +87,13 @@ export class TokenRefresher {
     if (body['success'] !== true) return REFUSED;
     const data = body['data'];
     if (!isJsonObject(data)) return { kind: 'renewed' };
+    const tokens: Array<readonly [string, string]> = [];
+    for (const key of TOKEN_KEYS) {
+      const value = data[key];
+      if (typeof value === 'string' && value !== '') tokens.push([key, value]);
+    }
     try {
-      for (const key of TOKEN_KEYS) {
-        const value = data[key];
-        if (typeof value !== 'string' || value === '') continue;
-        await host.secureStorage.set(key, value);
-        if (key === ACCESS_TOKEN_KEY) host.rememberRenewedToken(value, epoch);
-      }
+      if (!(await host.storeRenewedTokens(tokens, epoch))) return SUPERSEDED;
     } catch (error) {
       return { kind: 'localFailure', error };
     }

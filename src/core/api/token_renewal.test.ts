@@ -274,3 +274,33 @@ describe('while a session ends', () => {
     expect(double.requests.map((r) => r.path)).toEqual(['/dashboard/']);
   });
 });
+
+describe('a sign-out during a renewal', () => {
+  apiTest('between the renewal’s writes leaves no token behind', async ({ double, platform, client }) => {
+    await seedSession(double, platform);
+    expect((await client.get('/dashboard/')).success).toBe(true);
+    double.auth.expireAccessTokens();
+    // The keystore is slow to take the renewed access token; the sign-out's wipe lands meanwhile.
+    const storage = platform.secureStorage;
+    const set = storage.set.bind(storage);
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    let writing = false;
+    storage.set = async (key, value) => {
+      if (key === 'access_token' && value === 'access-2') {
+        writing = true;
+        await slow;
+      }
+      return set(key, value);
+    };
+
+    const pending = client.get('/dashboard/');
+    await vi.waitFor(() => expect(writing).toBe(true));
+    const wiped = client.wipeAuthStorage();
+    release();
+    expect(await wiped).toEqual([]);
+    await pending;
+
+    expect(['access_token', 'refresh_token', 'device_token', USER_DATA_KEY].filter((k) => storage.values.has(k))).toEqual([]);
+  });
+});
