@@ -109,6 +109,10 @@ export function compose({ platform, server = {} }: ComposeOptions): AppGraph {
       clock,
       gpsMockDetected: () => gpsMockFlag.detected,
       appSessionId,
+      account: (): { userId: number; companyId: number | null } | null => {
+        const userId: number | null = session.currentUserId();
+        return userId === null ? null : { userId, companyId: session.currentCompanyId() };
+      },
     }),
   );
 

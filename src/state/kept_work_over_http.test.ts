@@ -1,65 +1,12 @@
 // A forced end of the session over the whole app: the composed graph, a real database file, the
 // real server client and the server double with its sync routes. The server refuses a renewal
 // the way it does after its state was reset: the unsent records must stay for their owner.
-import { test as base, describe, expect, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { seedSession } from '../../tests/server/client_setup';
 import { gated, ok } from '../../tests/server/replies';
 import { bearerOf } from '../../tests/server/recorded_request';
-import { SyncApiDouble } from '../../tests/server/sync_routes';
-import { nodeConnectProbe } from '../../tests/support/node/node_connect_probe';
-import { createNodeSqliteDriver } from '../../tests/support/node/node_driver';
-import { tempDir } from '../../tests/support/storage/temp_db';
-import { compose } from '../app/compose';
-import type { AppGraph } from './app_graph';
-import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
-import { createAppStore, type JotaiStore } from './app_store';
+import { appTest as test, type AppOverHttp as World } from '../../tests/support/sync/app_over_http';
 import { syncManagerProvider } from './sync_manager_provider';
-
-interface World {
-  double: SyncApiDouble;
-  platform: FakePlatform;
-  graph: AppGraph;
-  store: JotaiStore;
-  queueRecords(n: number): Promise<string[]>;
-  /** Offline ids in the queue, unsent ones only. */
-  unsent(): Promise<string[]>;
-}
-
-const test = base.extend<{ w: World }>({
-  // eslint-disable-next-line no-empty-pattern
-  w: async ({}, use) => {
-    const double = await SyncApiDouble.startWithSync();
-    double.auth.addUser({ id: 9, username: 'li', password: 'pw', full_name: '李四', company: { id: 3, name: '江北监测站' } });
-    const platform = createFakePlatform();
-    const tmp = tempDir();
-    platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
-    const graph = compose({ platform, server: { baseUrl: double.baseUrl, connectProbe: nodeConnectProbe } });
-    const store = createAppStore(graph);
-    const db = graph.database;
-    await use({
-      double,
-      platform,
-      graph,
-      store,
-      async queueRecords(n) {
-        const ids = Array.from({ length: n }, (_, i) => `rec-${i + 1}`);
-        for (const offlineUuid of ids) {
-          await db.enqueueQuickRecord({ offlineUuid, taskId: 7, parameterId: 3, remarks: '', samplingTime: '2026-01-01T00:00:00.000Z' });
-        }
-        return ids;
-      },
-      async unsent() {
-        const rows = await db.connection.all("SELECT offline_uuid FROM pending_records WHERE status <> 'synced' ORDER BY id");
-        return rows.map((r) => String(r.offline_uuid));
-      },
-    });
-    graph.session.dispose();
-    graph.syncManagers.built?.dispose();
-    await db.close();
-    tmp.dispose();
-    await double.stop();
-  },
-});
 
 const SIGNED_OUT = { status: 'ready', user: null };
 const NOTICE = { ownerName: '张采样', count: 3 };
@@ -68,7 +15,8 @@ const NOTICE = { ownerName: '张采样', count: 3 };
 async function signedInWithQueue(w: World): Promise<string[]> {
   await seedSession(w.double, w.platform);
   expect(await w.graph.session.build()).toMatchObject({ id: 7 });
-  const ids = await w.queueRecords(3);
+  const ids = ['rec-1', 'rec-2', 'rec-3'];
+  await w.queueQuick(ids);
   w.double.auth.expireAccessTokens();
   w.double.auth.revokeRefreshTokens();
   return ids;
@@ -82,7 +30,7 @@ async function passMeetsRefusal(w: World) {
 }
 
 describe('a refused renewal', () => {
-  test('keeps the unsent records for their owner, whose sign-in sends them exactly once', async ({ w }) => {
+  test('keeps the unsent records for their owner, whose sign-in sends them exactly once', async ({ app: w }) => {
     const ids = await signedInWithQueue(w);
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     // Everything that could start work during the expiry: a watcher of the manager, the network
@@ -119,7 +67,7 @@ describe('a refused renewal', () => {
     expect(await w.unsent()).toEqual([]);
   });
 
-  test('another account is asked first: 取消 signs it out and keeps everything, 清除并登录 wipes', async ({ w }) => {
+  test('another account is asked first: 取消 signs it out and keeps everything, 清除并登录 wipes', async ({ app: w }) => {
     const ids = await signedInWithQueue(w);
     await passMeetsRefusal(w);
 
@@ -148,9 +96,10 @@ describe('a refused renewal', () => {
 });
 
 describe('a slow session check at start', () => {
-  test('lets the stored user in after 5 s; a late refusal then ends the session and keeps the work', async ({ w }) => {
+  test('lets the stored user in after 5 s; a late refusal then ends the session and keeps the work', async ({ app: w }) => {
     await seedSession(w.double, w.platform);
-    const ids = await w.queueRecords(3);
+    const ids = ['rec-1', 'rec-2', 'rec-3'];
+    await w.queueQuick(ids);
     const probe = gated(w.double.auth.protect(() => ok({})));
     w.double.route('GET', '/dashboard/', probe.handler);
 

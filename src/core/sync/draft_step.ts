@@ -8,7 +8,7 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../util
 import { draftEditingPrefsKey, isDraftEditingLockActive, openPreferences } from './draft_editing_lease';
 import { draftRequest, needsAttention } from './draft_request';
 import { errorText, NOTHING_DONE, rethrowIfStopping, type StepTally, type SyncPassContext } from './sync_context';
-import { serverAnswered } from './upload_failure';
+import { serverAnswered, uploadReply } from './upload_failure';
 
 interface EligibleDraft {
   row: PendingFullRecordDraft;
@@ -46,7 +46,9 @@ export async function syncFullRecords(ctx: SyncPassContext): Promise<StepTally> 
         continue;
       }
       const request = await draftRequest(draft, row, ctx.fileExists);
-      const reply = await ctx.api.createRecord(request.categoryCode, request.data, request.options);
+      const reply = await uploadReply(() =>
+        ctx.api.createRecord(request.categoryCode, request.data, { ...request.options, binding: ctx.binding }),
+      );
       ctx.stopIfDisposed();
       if (reply.success) {
         await deleteSentDraft(ctx, row);

@@ -3,7 +3,7 @@ import type { PendingRecord } from '../storage/schema';
 import { isRetryDue, MAX_UPLOAD_ATTEMPTS, UploadStatus } from '../storage/upload_queue';
 import { isJsonObject } from '../utils/json';
 import { errorText, NOTHING_DONE, rethrowIfStopping, type StepTally, type SyncPassContext } from './sync_context';
-import { photoUploadFailed } from './upload_failure';
+import { photoUploadFailed, uploadReply } from './upload_failure';
 
 export const PHOTO_FILE_MISSING = '照片文件不存在';
 export const PHOTO_RECORD_NOT_SYNCED = '关联采样记录尚未同步';
@@ -19,7 +19,9 @@ type RecordRef =
 
 /**
  * The reference the server knows a photo's record by: a queued record's sample code, else its
- * server id. A reference that names no queued record is already the server's and goes as it is.
+ * server id. A reference that names no queued record is already the server's and goes as it is,
+ * and so does the offline id of a record the server acknowledged without a code or an id: it
+ * has the record under that id, and no other identity is coming.
  */
 async function resolveRecordRef(db: AppDatabaseQueries, recordRef: string): Promise<RecordRef> {
   if (recordRef === '') return { kind: 'ready', ref: null };
@@ -27,6 +29,7 @@ async function resolveRecordRef(db: AppDatabaseQueries, recordRef: string): Prom
   if (record === null) return { kind: 'ready', ref: recordRef };
   if (record.serverCode !== null && record.serverCode !== '') return { kind: 'ready', ref: record.serverCode };
   if (record.serverId !== null) return { kind: 'ready', ref: String(record.serverId) };
+  if (record.status === UploadStatus.synced) return { kind: 'ready', ref: recordRef };
   return { kind: 'waiting', stillQueued: stillInQueue(record) };
 }
 
@@ -57,7 +60,9 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
         failed++;
         continue;
       }
-      const reply = await ctx.api.syncPhoto(photo.localPath, photo.photoType, ref.ref, { photoUuid: photo.photoUuid });
+      const reply = await uploadReply(() =>
+        ctx.api.syncPhoto(photo.localPath, photo.photoType, ref.ref, { photoUuid: photo.photoUuid, binding: ctx.binding }),
+      );
       ctx.stopIfDisposed();
       if (reply.success) {
         const savedPath = isJsonObject(reply.data) && typeof reply.data.saved_path === 'string' ? reply.data.saved_path : '';
