@@ -37,7 +37,7 @@ describe('business observations', () => {
 });
 
 describe('itemised sampling details', () => {
-  test.for([
+  test.for<[string, string, string]>([
     [
       'every part of an item',
       stringifyJson([
