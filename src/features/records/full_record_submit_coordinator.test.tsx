@@ -1,27 +1,19 @@
 // Every outcome of a full record's send, from the double's answer to what the sampler sees.
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'jotai';
-import { createStore } from 'jotai/vanilla';
 import { describe, expect } from 'vitest';
 import { fail, ok } from '../../../tests/server/replies';
 import type { DemoFamilies } from '../../../tests/server/demo_data';
 import type { Reply } from '../../../tests/server/http_double';
+import { renderDialogStage, started } from '../../../tests/support/navigation/dialog_stage';
 import { recordDoubleTest as test } from '../../../tests/support/records/record_double_fixture';
+import type { StoreFixture } from '../../../tests/support/storage/store_fixture';
+import type { ApiClient } from '../../core/api/api_client';
 import { recordWorld, type RecordWorld } from '../../../tests/support/records/record_world';
 import type { ApiResponse } from '../../core/api/api_response';
 import type { SubmitTone } from '../../core/records/submit_coordinator';
-import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import type { FakePlatform } from '../../platform/fake_platform';
-import { useDialogs, type DialogHost } from '../../shared/navigation/dialog_host';
-import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { FullRecordSubmitCoordinator, type FullRecordSubmitResult, type SubmitFeedbackContext } from './full_record_submit_coordinator';
-
-let dialogs: DialogHost;
-function Grab() {
-  dialogs = useDialogs();
-  return null;
-}
 
 interface Page {
   world: RecordWorld;
@@ -31,14 +23,9 @@ interface Page {
   submit(): Promise<{ response: ApiResponse; result: Promise<FullRecordSubmitResult> }>;
 }
 
-function openPage(platform: FakePlatform, world: RecordWorld): Page {
-  render(
-    <Provider store={createStore()}>
-      <PageStackProvider shell={new FakeAppShell()}>
-        <Grab />
-      </PageStackProvider>
-    </Provider>,
-  );
+function openPage({ platform, client, store }: { platform: FakePlatform; client: ApiClient; store: StoreFixture }): Page {
+  const dialogs = renderDialogStage();
+  const world = recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files });
   const snacks: Array<[string, SubmitTone]> = [];
   const context: SubmitFeedbackContext = { dialogs, haptics: platform.haptics, clipboard: platform.clipboard, isShown: () => true };
   return {
@@ -52,10 +39,9 @@ function openPage(platform: FakePlatform, world: RecordWorld): Page {
         taskId: 101,
         submitForReview: true,
       });
-      let result!: Promise<FullRecordSubmitResult>;
-      act(() => {
-        result = FullRecordSubmitCoordinator.handleResponse(context, world.repository, response, (m, t) => snacks.push([m, t]));
-      });
+      const result = started(() =>
+        FullRecordSubmitCoordinator.handleResponse(context, world.repository, response, (m, t) => snacks.push([m, t])),
+      );
       return { response, result };
     },
   };
@@ -76,7 +62,7 @@ describe('the feedback of a send', () => {
     client,
     store,
   }) => {
-    const page = openPage(platform, recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files }));
+    const page = openPage({ platform, client, store });
     const details = [
       {
         cartridge_no: 'LT-001',
@@ -109,7 +95,7 @@ describe('the feedback of a send', () => {
   });
 
   test('a refused review lists its errors, and the page learns the record the server kept', async ({ server, platform, client, store }) => {
-    const page = openPage(platform, recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files }));
+    const page = openPage({ platform, client, store });
     const errors = { data: { ph: ['超出范围'] }, '': '请补充签名', sign: [{ message: '缺少' }] };
     server.sync.script = (path) =>
       path === '/records/create/' ? refusal(400, 'SUBMIT_FOR_REVIEW_FAILED', '审核未通过', { record_id: 31, errors }) : undefined;
@@ -127,7 +113,7 @@ describe('the feedback of a send', () => {
   });
 
   test('a refused review without errors is a red snack', async ({ server, platform, client, store }) => {
-    const page = openPage(platform, recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files }));
+    const page = openPage({ platform, client, store });
     server.sync.script = (path) => (path === '/records/create/' ? refusal(400, 'SUBMIT_FOR_REVIEW_FAILED', ' ', {}) : undefined);
     await expect((await page.submit()).result).resolves.toMatchObject({ handled: false });
     expect(page.snacks).toEqual([['提交审核失败，请补齐记录后重试', 'error']]);
@@ -139,7 +125,7 @@ describe('the feedback of a send', () => {
     client,
     store,
   }) => {
-    const page = openPage(platform, recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files }));
+    const page = openPage({ platform, client, store });
     const { response, result } = await page.submit();
     const recordId = (response.data as { record_id: number }).record_id;
     server.records.captures.set(recordId, [{ source_type: 'manual', source_label: '', status: 'processed', observations: [] }]);
@@ -163,7 +149,7 @@ describe('the feedback of a send', () => {
     ['完成', 'save-success-done', [['记录已提交审核', 'success']]],
     ['查看证据 without captures', 'save-success-evidence', [['记录已保存，但暂无采集证据', 'warning']]],
   ] as const)('a success answered %s gives its snack', async ([, button, snacks], { platform, client, store }) => {
-    const page = openPage(platform, recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files }));
+    const page = openPage({ platform, client, store });
     const { result } = await page.submit();
     await userEvent.click(await screen.findByTestId(button));
     await expect(result).resolves.toMatchObject({ handled: true });
@@ -190,7 +176,7 @@ describe('the feedback of a send', () => {
       [['提交失败 (TEMPLATE_DISABLED)', 'error']],
     ],
   ])('%s: a snack and no dialog', async ([, arrange, outcome, snacks], { double, server, platform, client, store }) => {
-    const page = openPage(platform, recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files }));
+    const page = openPage({ platform, client, store });
     await arrange({ server, stop: () => double.stop() });
     await expect((await page.submit()).result).resolves.toEqual(outcome);
     expect(page.snacks).toEqual(snacks);

@@ -1,35 +1,15 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'jotai';
-import { createStore } from 'jotai/vanilla';
 import { describe, expect, test } from 'vitest';
+import { renderDialogStage, started } from '../../../tests/support/navigation/dialog_stage';
 import { CaptureSessionModel, CaptureSummaryModel } from '../../core/models/capture_model';
 import type { JsonObject } from '../../core/utils/json';
-import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
-import { useDialogs, type DialogHost } from '../navigation/dialog_host';
-import { PageStackProvider } from '../navigation/page_stack';
 import { AppColors } from '../theme/app_theme';
 import { showCaptureEvidenceSheet, type CaptureEvidenceInput } from './capture_evidence_sheet';
 
-let dialogs: DialogHost;
-function Grab() {
-  dialogs = useDialogs();
-  return null;
-}
-
 function open(input: CaptureEvidenceInput): Promise<void> {
-  render(
-    <Provider store={createStore()}>
-      <PageStackProvider shell={new FakeAppShell()}>
-        <Grab />
-      </PageStackProvider>
-    </Provider>,
-  );
-  let closed!: Promise<void>;
-  act(() => {
-    closed = showCaptureEvidenceSheet(dialogs, input);
-  });
-  return closed;
+  const dialogs = renderDialogStage();
+  return started(() => showCaptureEvidenceSheet(dialogs, input));
 }
 
 const session = (json: JsonObject) => CaptureSessionModel.fromJson(json);
