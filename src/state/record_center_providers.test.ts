@@ -3,11 +3,16 @@ import { heldReply, ok, type FakeApi } from '../../tests/support/repositories/fa
 import { repoTest as test } from '../../tests/support/repositories/repository_fixture';
 import { wiredStore } from '../../tests/support/repositories/wire_repository_deps';
 import type { StoreFixture } from '../../tests/support/storage/store_fixture';
+import { compose } from '../app/compose';
+import { RecordRepository } from '../core/repositories/record_repository';
 import { EvidenceStorage } from '../core/services/evidence_storage';
+import { createFakePlatform } from '../platform/fake_platform';
+import { createAppStore } from './app_store';
 import { FakeFiles } from '../platform/files/fake_files';
 import { FakeUuid } from '../platform/random/fake_random';
 import { RECORD_CENTER_SNAPSHOT_DISPOSED_REASON, recordCenterSnapshotProvider } from './record_center_providers';
 import { recordLocalProvider } from './repository_deps';
+import { recordRepositoryProvider } from './repository_providers';
 
 function storeFor(api: FakeApi, store: StoreFixture) {
   const jotai = wiredStore({ api, db: store.db, user: null });
@@ -20,6 +25,20 @@ function storeFor(api: FakeApi, store: StoreFixture) {
   });
   return jotai;
 }
+
+describe('recordRepositoryProvider', () => {
+  test("without values of its own it works over the app's database, evidence folder and clock", async ({ store }) => {
+    const platform = createFakePlatform();
+    platform.openDatabase = () => store.driver;
+    const graph = compose({ platform });
+    const jotai = createAppStore(graph);
+    expect(jotai.get(recordLocalProvider)).toMatchObject({ store: graph.database, evidence: graph.evidenceStorage, clock: platform.clock });
+    const repository = jotai.get(recordRepositoryProvider);
+    expect(repository).toBeInstanceOf(RecordRepository);
+    await store.db.saveDraft({ categoryCode: 'water', taskId: 1, dataJson: '{"edgeUuid":"e"}' });
+    expect(await repository.loadDraft('water', null, null, 1)).toEqual({ edgeUuid: 'e' });
+  });
+});
 
 describe('recordCenterSnapshotProvider', () => {
   test('reloads by itself when a draft is saved or deleted while the records tab watches it', async ({ api, store }) => {
