@@ -92,7 +92,7 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
   });
   const localImages = new LocalImages({ files, urls: platform.fileUrls, thumbnails: pipeline, logger: logger.tagged('images') });
   const sidecarOutbox = new FileZuzSidecarOutbox(files);
-  const signaturePadCache = new SignaturePadCache(files);
+  const signaturePadCache = new SignaturePadCache({ files, uuid: platform.uuid });
   const wipe = new LocalSessionWipe({
     secureStorage: platform.secureStorage,
     files,

@@ -39,7 +39,7 @@ export function sessionHarness(): SessionHarness {
   const steps: string[] = [];
   const managers: FakeSync[] = [new FakeSync()];
   const outbox = new FileZuzSidecarOutbox(platform.files);
-  const signatures = new SignaturePadCache(platform.files);
+  const signatures = new SignaturePadCache(platform);
   const deps: WipeDeps = {
     secureStorage: platform.secureStorage,
     files: platform.files,

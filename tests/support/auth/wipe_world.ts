@@ -34,7 +34,7 @@ export function openWipeWorld(dir: string): WipeWorld {
   });
   const evidence = new EvidenceStorage({ files, uuid: new FakeUuid() });
   const outbox = new FileZuzSidecarOutbox(files);
-  const signatures = new SignaturePadCache(files);
+  const signatures = new SignaturePadCache({ files, uuid: new FakeUuid() });
   const idle = { dispose: () => undefined, awaitIdle: async () => undefined };
   const deps: WipeDeps = {
     secureStorage: secure,
