@@ -136,17 +136,19 @@ export function SignaturePadDialog({ cache, cacheKey, surface, close }: Signatur
         </div>
         <div className="kv-signature-hint">请在上方区域手写签名（保存后可一键复用）</div>
         <div className="kv-signature-actions">
-          <Button size="small" data-testid="signature-clear" onClick={() => pad.current?.clear()}>
-            清除
-          </Button>
-          {cachedPath !== null && (
-            <Button size="small" data-testid="signature-back-to-cached" onClick={() => setShowPad(false)}>
-              用已有签名
+          <div className="kv-signature-secondary">
+            <Button size="small" data-testid="signature-clear" onClick={() => pad.current?.clear()}>
+              清除
             </Button>
-          )}
-          <Button size="small" data-testid="signature-cancel" onClick={() => finish()}>
-            取消
-          </Button>
+            {cachedPath !== null && (
+              <Button size="small" data-testid="signature-back-to-cached" onClick={() => setShowPad(false)}>
+                用已有签名
+              </Button>
+            )}
+            <Button size="small" data-testid="signature-cancel" onClick={() => finish()}>
+              取消
+            </Button>
+          </div>
           <WorkingButton testId="signature-confirm" working={working} onClick={() => void confirmNew()}>
             确认
           </WorkingButton>
@@ -169,12 +171,14 @@ export function SignaturePadDialog({ cache, cacheKey, surface, close }: Signatur
         已保存的签名
       </div>
       <div className="kv-signature-actions">
-        <Button size="small" data-testid="signature-redo" onClick={() => setShowPad(true)}>
-          重新签名
-        </Button>
-        <Button size="small" data-testid="signature-cancel" onClick={() => finish()}>
-          取消
-        </Button>
+        <div className="kv-signature-secondary">
+          <Button size="small" data-testid="signature-redo" onClick={() => setShowPad(true)}>
+            重新签名
+          </Button>
+          <Button size="small" data-testid="signature-cancel" onClick={() => finish()}>
+            取消
+          </Button>
+        </div>
         <WorkingButton testId="signature-use-cached" working={working} disabled={cachedPath === null} onClick={() => void reuseCached()}>
           使用此签名
         </WorkingButton>
@@ -200,7 +204,7 @@ function SignatureCanvas({ factory, surfaceRef }: { factory: SignatureSurfaceFac
 
 function WorkingButton(props: { testId: string; working: boolean; disabled?: boolean; onClick: () => void; children: ReactNode }) {
   return (
-    <Button size="small" color="primary" data-testid={props.testId} disabled={props.working || props.disabled} onClick={props.onClick}>
+    <Button block color="primary" data-testid={props.testId} disabled={props.working || props.disabled} onClick={props.onClick}>
       {props.working ? <SpinLoading color="white" style={{ '--size': '16px' }} aria-label="处理中" /> : props.children}
     </Button>
   );
