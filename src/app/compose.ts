@@ -93,7 +93,7 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
   });
   const localImages = new LocalImages({ files, urls: platform.fileUrls, thumbnails: pipeline, logger: logger.tagged('images') });
   const sidecarOutbox = new FileZuzSidecarOutbox(files);
-  const signaturePadCache = new SignaturePadCache(files);
+  const signaturePadCache = new SignaturePadCache({ files, uuid: platform.uuid });
   const keptWork = new KeptWork({ preferences: platform.preferences, countUnsentWork: () => database.countUnsentWork() });
   const wipe = new LocalSessionWipe({
     secureStorage: platform.secureStorage,

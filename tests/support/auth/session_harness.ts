@@ -44,7 +44,7 @@ export function sessionHarness(): SessionHarness {
   const steps: string[] = [];
   const managers: FakeSync[] = [new FakeSync()];
   const outbox = new FileZuzSidecarOutbox(platform.files);
-  const signatures = new SignaturePadCache(platform.files);
+  const signatures = new SignaturePadCache(platform);
   const unsent = { count: async () => 0 };
   const keptWork = new KeptWork({ preferences: platform.preferences, countUnsentWork: () => unsent.count() });
   const deps: WipeDeps = {

@@ -36,7 +36,7 @@ export function openWipeWorld(dir: string): WipeWorld {
   });
   const evidence = new EvidenceStorage({ files, uuid: new FakeUuid() });
   const outbox = new FileZuzSidecarOutbox(files);
-  const signatures = new SignaturePadCache(files);
+  const signatures = new SignaturePadCache({ files, uuid: new FakeUuid() });
   const idle = { dispose: () => undefined, awaitIdle: async () => undefined };
   const keptWork = new KeptWork({ preferences: prefs, countUnsentWork: () => db.countUnsentWork() });
   const deps: WipeDeps = {
