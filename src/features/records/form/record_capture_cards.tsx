@@ -104,7 +104,8 @@ export function RecordPhotoSection({ paths, onTake, onRemove }: RecordPhotoSecti
       <div className="kv-rf-card-title">现场照片</div>
       <div className="kv-rf-photos">
         {paths.map((path, i) => (
-          <div key={`${i}:${path}`} className="kv-rf-photo">
+          // Keyed by path, so removing one photo does not reload the others.
+          <div key={`${path}#${paths.slice(0, i).filter((p) => p === path).length}`} className="kv-rf-photo">
             <LocalImage
               path={path}
               thumbnail={THUMBNAIL}
