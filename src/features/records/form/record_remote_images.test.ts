@@ -28,6 +28,8 @@ describe('decodeDataUrl', () => {
     ['data:image/png;base64,AQ ID\n', [1, 2, 3]],
     ['data:image/svg+xml,%3Csvg%2F%3E', [...new TextEncoder().encode('<svg/>')]],
     ['data:image/svg+xml;utf8,<b>温</b>', [...new TextEncoder().encode('<b>温</b>')]],
+    // Escapes that are not two hex digits stay as they are.
+    ['data:image/svg+xml,100%25%2g%2', [...new TextEncoder().encode('100%%2g%2')]],
     ['data:,', []],
   ])('%s', (url, bytes) => {
     expect([...(decodeDataUrl(url) ?? [-1])]).toEqual(bytes);
@@ -39,6 +41,12 @@ describe('decodeDataUrl', () => {
       expect(decodeDataUrl(url)).toBeNull();
     },
   );
+});
+
+test('a photo-sized inline picture decodes whole', () => {
+  const bytes = Uint8Array.from({ length: 3 * 400_000 }, (_, i) => (i * 7) % 256);
+  const url = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+  expect(decodeDataUrl(url)).toEqual(bytes);
 });
 
 describe('planRemoteImage', () => {

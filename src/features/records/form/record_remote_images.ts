@@ -41,26 +41,36 @@ export function resolveRemoteUrl(reference: string, baseUrl: string): string {
   }
 }
 
-const HEX = /^[0-9A-Fa-f]{2}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const PERCENT = 0x25;
 
-/** Percent-decoding to bytes; characters that are not escapes count as their UTF-8 bytes. */
+const hexValue = (byte: number | undefined): number => {
+  if (byte === undefined) return -1;
+  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
+  const lower = byte | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
+};
+
+/**
+ * Percent-decoding to bytes; everything else counts as its UTF-8 bytes. Works on the encoded
+ * bytes, where "%" and hex digits stay single bytes, so a photo-sized data URL is one pass.
+ */
 function percentDecode(text: string): Uint8Array {
-  const out: number[] = [];
-  const encoder = new TextEncoder();
-  for (let i = 0; i < text.length; i++) {
-    const escape = text.slice(i + 1, i + 3);
-    if (text[i] === '%' && HEX.test(escape)) {
-      out.push(parseInt(escape, 16));
-      i += 2;
+  const raw = new TextEncoder().encode(text);
+  if (!raw.includes(PERCENT)) return raw;
+  const out = new Uint8Array(raw.length);
+  let n = 0;
+  for (let i = 0; i < raw.length; i++) {
+    const high = raw[i] === PERCENT ? hexValue(raw[i + 1]) : -1;
+    const low = high < 0 ? -1 : hexValue(raw[i + 2]);
+    if (low < 0) {
+      out[n++] = raw[i] ?? 0;
       continue;
     }
-    const code = text.codePointAt(i) ?? 0;
-    const char = String.fromCodePoint(code);
-    out.push(...encoder.encode(char));
-    i += char.length - 1;
+    out[n++] = high * 16 + low;
+    i += 2;
   }
-  return Uint8Array.from(out);
+  return out.subarray(0, n);
 }
 
 /** The bytes of a data URL, base64 or percent-encoded; null when it is malformed. */
@@ -70,9 +80,8 @@ export function decodeDataUrl(text: string): Uint8Array | null {
   const meta = match[1] ?? '';
   const data = percentDecode(match[2] ?? '');
   if (!/;\s*base64\s*$/i.test(meta)) return data;
-  const base64 = Array.from(data, (b) => String.fromCharCode(b))
-    .join('')
-    .replace(/[\t\n\f\r ]/g, '');
+  // Bytes beyond ASCII decode to letters no base64 text holds, so they fail the check below.
+  const base64 = new TextDecoder('latin1').decode(data).replace(/[\t\n\f\r ]/g, '');
   if (!BASE64.test(base64) || base64.length % 4 === 1) return null;
   try {
     return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
