@@ -71,6 +71,15 @@ test('a water record: cards in order, photos as thumbnails, typing and picking u
 test('a fume record: radio cleared by a second tap, table rows through the row editor, a stored photo', async () => {
   const page = await openForm('fume');
   await screenshot(page, 'record_form_fume_360x780');
+  // An instrument out of service: the warning card shows and the submission is blocked.
+  await page.getByTestId('record-equipment-select').selectOption({ index: 1 });
+  await expect(page.getByTestId('record-readiness-warnings').textContent()).resolves.toContain('设备停用');
+  await expect(page.getByTestId('record-submit-review').textContent()).resolves.toBe('提交受阻');
+  await expect(page.getByTestId('record-submit-review').isDisabled()).resolves.toBe(true);
+  await page.getByTestId('record-readiness-warnings').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await screenshot(page, 'record_form_fume_blocked_360x780');
+  await page.getByTestId('record-equipment-select').selectOption({ index: 0 });
+  await page.getByTestId('record-readiness-warnings').waitFor({ state: 'detached' });
   const status = page.getByTestId('radio:purifier_status:on');
   await expect(status.getAttribute('aria-checked')).resolves.toBe('true');
   await status.click();
