@@ -52,3 +52,8 @@ export function showAppSnackBar(message: string, tone: AppSnackBarTone, options:
     maskClassName: 'kv-snack-bar-mask',
   });
 }
+
+/** Takes the message on screen away at once (a page whose account changed under it). */
+export function hideAppSnackBar(): void {
+  Toast.clear();
+}

@@ -1,0 +1,88 @@
+import { Button } from 'antd-mobile';
+import { useId, useState } from 'react';
+import { DialogActions, DialogTitle, type DialogClose } from './sidecar_confirm_dialog';
+
+export interface SidecarFetchRequest {
+  readonly fromSeq: number;
+  readonly count: number;
+}
+
+/** The box is asked for at most this many records at once from the page. */
+export const FETCH_MAX_COUNT = 200;
+const DEFAULT_FETCH_COUNT = 20;
+
+/** The last twenty records of the box: from 1 up to seq 20, else the latest seq minus 19. */
+export function defaultFetchStart(latestSeq: number): number {
+  return latestSeq <= DEFAULT_FETCH_COUNT ? 1 : latestSeq - (DEFAULT_FETCH_COUNT - 1);
+}
+
+/** A whole number of at least 1 as typed (digits only), or none: words, signs, points and huge numbers are not. */
+export function parseSeqNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) && value >= 1 ? value : null;
+}
+
+/** The start and count typed, the count capped; none while either is not a whole number from 1. */
+export function fetchRequestOf(startText: string, countText: string): SidecarFetchRequest | null {
+  const fromSeq = parseSeqNumber(startText);
+  const count = parseSeqNumber(countText);
+  if (fromSeq === null || count === null) return null;
+  return { fromSeq, count: Math.min(count, FETCH_MAX_COUNT) };
+}
+
+export interface SidecarFetchDialogProps {
+  latestSeq: number;
+  defaultStart: number;
+  /** Noise sessions are fetched from their pre-calibration on. */
+  noiseRoute: boolean;
+  close: DialogClose<SidecarFetchRequest>;
+}
+
+export function SidecarFetchDialog({ latestSeq, defaultStart, noiseRoute, close }: SidecarFetchDialogProps) {
+  const [start, setStart] = useState(String(defaultStart));
+  const [count, setCount] = useState(String(DEFAULT_FETCH_COUNT));
+  const startId = useId();
+  const countId = useId();
+  const fetch = () => {
+    const request = fetchRequestOf(start, count);
+    // An unusable start or count keeps the dialog open.
+    if (request !== null) close(request);
+  };
+  return (
+    <div className="kv-sidecar-dialog">
+      <DialogTitle>补拉外挂盒记录</DialogTitle>
+      <p style={{ margin: 0 }} data-testid="sidecar-fetch-latest">
+        盒内最新序号：{latestSeq}
+        {noiseRoute ? '。请从本次测前校准那条开始补拉。' : '。离线采集的记录请从第一条开始补拉。'}
+      </p>
+      <div className="kv-serial-input">
+        <label htmlFor={startId} className="kv-serial-input-label">
+          起始序号 from_seq
+        </label>
+        <input id={startId} value={start} inputMode="numeric" data-testid="sidecar-fetch-from" onChange={(e) => setStart(e.target.value)} />
+      </div>
+      <div className="kv-serial-input">
+        <label htmlFor={countId} className="kv-serial-input-label">
+          条数
+        </label>
+        <input
+          id={countId}
+          value={count}
+          inputMode="numeric"
+          data-testid="sidecar-fetch-count"
+          onChange={(e) => setCount(e.target.value)}
+        />
+      </div>
+      <DialogActions>
+        <Button size="small" fill="none" data-testid="sidecar-fetch-cancel" onClick={() => close()}>
+          取消
+        </Button>
+        <Button size="small" color="primary" data-testid="sidecar-fetch-confirm" onClick={fetch}>
+          补拉
+        </Button>
+      </DialogActions>
+    </div>
+  );
+}
