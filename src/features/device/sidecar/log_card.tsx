@@ -15,6 +15,7 @@ export function LogCard({ logs }: { logs: readonly ZuzSidecarLogEntry[] }) {
           key={`${entry.time.epochMicros}-${i}`}
           className="kv-sidecar-log-line"
           data-testid="sidecar-log-line"
+          data-error={entry.error}
           style={{ color: entry.error ? SidecarTone.red : SidecarTone.grey }}
         >
           {`${logTime(entry.time)}  ${entry.text}`}

@@ -7,7 +7,8 @@ import type { ZuzSidecarRecord } from '../../../core/device/zuz_sidecar/zuz_side
 import type { ZuzSidecarUploadOutcome } from '../../../core/device/zuz_sidecar/zuz_sidecar_upload_outcome';
 import type { ZuzSidecarUploader } from '../../../core/device/zuz_sidecar/zuz_sidecar_uploader';
 import { ConfirmDialog } from './sidecar_confirm_dialog';
-import { defaultFetchStart, SidecarFetchDialog, type SidecarFetchRequest } from './sidecar_fetch_dialog';
+import { SidecarFetchDialog } from './sidecar_fetch_dialog';
+import { defaultFetchStart, type SidecarFetchRequest } from './sidecar_fetch_request';
 import type { SidecarPage } from './sidecar_page';
 import { SidecarSamplePickerDialog, SidecarUnboundConfirmDialog, SidecarVoidReasonDialog } from './tavrin_sidecar_dialogs';
 import type { TavrinSampleCandidate } from './tavrin_sample_candidate';

@@ -5,13 +5,10 @@ import type { ReactNode } from 'react';
 import { BluetoothImportTargetType } from '../../../core/device/adapter/bluetooth_import_target_type';
 import type { ZuzSidecarOwner } from '../../../core/device/zuz_sidecar/zuz_sidecar_owner';
 import { ZuzSidecarSessionController } from '../../../core/device/zuz_sidecar/zuz_sidecar_session_controller';
-import {
-  sendTavrinSidecarUpload,
-  type ZuzSidecarUploadApi,
-  type ZuzSidecarUploader,
-} from '../../../core/device/zuz_sidecar/zuz_sidecar_uploader';
+import type { ZuzSidecarUploader } from '../../../core/device/zuz_sidecar/zuz_sidecar_uploader';
 import type { ZuzSidecarSessionDeps } from '../../../state/sidecar_providers';
 import { numberText } from './sidecar_texts';
+import { sidecarUploader, type SidecarUploadClient } from './sidecar_uploader';
 import type { TavrinSampleCandidate, TavrinSampleLookup } from './tavrin_sample_candidate';
 
 /** The page's parameters, fixed for its lifetime. */
@@ -24,9 +21,6 @@ export interface ZuzSidecarScreenProps {
   /** Samples offered in the sample picker. */
   sampleCandidates?: readonly TavrinSampleCandidate[];
 }
-
-/** The server client as the uploader uses it: the text import and the login it is pinned to. */
-export type SidecarUploadClient = ZuzSidecarUploadApi & { readonly authEpoch: number };
 
 export interface SessionDialogOptions {
   /** Whether a tap beside the dialog closes it (with no result); true unless given. */
@@ -164,9 +158,7 @@ export class SidecarPage {
    * (its confirm-and-retry included) uses this one.
    */
   uploader(): ZuzSidecarUploader {
-    const client = this.ports.client();
-    const epoch = client.authEpoch;
-    return (request) => sendTavrinSidecarUpload(client, request, epoch);
+    return sidecarUploader(this.ports.client());
   }
 
   snack(text: string): void {

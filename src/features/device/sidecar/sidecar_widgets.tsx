@@ -35,7 +35,12 @@ export function KvLine({ label, value, tone, testId }: KvLineProps) {
   return (
     <div className="kv-sidecar-kv" data-testid={testId}>
       <span className="kv-sidecar-kv-label">{label}</span>
-      <span className="kv-sidecar-kv-value" data-testid={testId ? `${testId}-value` : undefined} style={tone ? { color: tone } : undefined}>
+      <span
+        className="kv-sidecar-kv-value"
+        data-testid={testId ? `${testId}-value` : undefined}
+        data-tone={tone}
+        style={tone ? { color: tone } : undefined}
+      >
         {value === '' ? '-' : value}
       </span>
     </div>

@@ -6,7 +6,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import axios from 'axios';
 import { Provider } from 'jotai/react';
 import { useEffect } from 'react';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { compose } from '../../../../src/app/compose';
 import type { AppUser } from '../../../../src/core/auth/auth_state';
 import { BluetoothImportTargetType } from '../../../../src/core/device/adapter/bluetooth_import_target_type';
@@ -149,4 +149,29 @@ export async function startSidecarApp(boxes: readonly SimulatedSidecarBoxOptions
     close: () => double.stop(),
   };
   return app;
+}
+
+/** A fresh app for each test of the file, closed after it. */
+export function sidecarAppPerTest(boxes?: readonly SimulatedSidecarBoxOptions[]): {
+  readonly app: SidecarApp;
+  restart(boxes: readonly SimulatedSidecarBoxOptions[]): Promise<void>;
+} {
+  let current: SidecarApp | null = null;
+  beforeEach(async () => {
+    current = await startSidecarApp(boxes);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    get app() {
+      if (current === null) throw new Error('the app is made before each test');
+      return current;
+    },
+    async restart(next) {
+      await current?.close();
+      current = await startSidecarApp(next);
+    },
+  };
 }
