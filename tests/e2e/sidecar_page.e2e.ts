@@ -3,45 +3,28 @@
 // channels and the server double taking the uploads: the sound level meter session from scan to
 // verdict, and a field instrument session whose upload is cut by a reload and resumed.
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEFAULT_API_ORIGIN } from '../../src/core/config/api_origin';
-import { seedDemo, type DemoFamilies } from '../server/demo_data';
-import { MobileApiDouble } from '../server/mobile_api_double';
-import { screenshot } from './support/app_session';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import type { DemoFamilies } from '../server/demo_data';
+import { openHarness, screenshot, type HarnessSession } from './support/app_session';
 
 const METER_BOX = 'D4:5A:10:00:00:01';
 const FIELD_BOX = 'D4:5A:10:00:00:02';
 const SAMPLE = 'W20261221-001';
 
-let browser: Browser;
-let context: BrowserContext;
+let session: HarnessSession;
 let page: Page;
-let double: MobileApiDouble;
 let families: DemoFamilies;
-const errors: string[] = [];
+let errors: string[];
 
 beforeAll(async () => {
-  const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
-  double = await MobileApiDouble.start({ port: Number(origin.port) });
-  families = seedDemo(double);
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
-  page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  await openHarness();
+  session = await openHarness(inject('harnessUrl'), 'sidecar.html');
+  ({ page, families, errors } = session);
+  expect(await page.getByTestId('harness-session').textContent()).toBe('signed in: 7');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await double?.stop();
+  await session?.close();
 });
-
-async function openHarness(): Promise<void> {
-  await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/sidecar.html`);
-  await page.getByTestId('harness-session').waitFor({ timeout: 30_000 });
-  expect(await page.getByTestId('harness-session').textContent()).toBe('signed in: 7');
-}
 
 const byId = (testId: string) => page.getByTestId(testId);
 const valueOf = (testId: string) => byId(`${testId}-value`).textContent();

@@ -5,12 +5,7 @@
  * for the demo noise task's record or for a sample of the demo water task. The boxes' own panels
  * (a field instrument's calibration keys, its readings) are worked through `window.sidecarHarness`.
  */
-import { Button, ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Provider } from 'jotai';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { compose } from '../../../src/app/compose';
+import { Button } from 'antd-mobile';
 import { BluetoothImportTargetType } from '../../../src/core/device/adapter/bluetooth_import_target_type';
 import { ZuzSidecarScreen } from '../../../src/features/device/zuz_sidecar_screen';
 import { systemClock } from '../../../src/platform/clock/clock';
@@ -18,10 +13,8 @@ import { createPlatform } from '../../../src/platform/create_platform';
 import { cryptoRandomBytes } from '../../../src/platform/random/random';
 import { createDemoSidecarLink } from '../../../src/platform/simulated_sidecar/demo_sidecar_link';
 import { AppPage } from '../../../src/shared/navigation/app_page';
-import { PageStackProvider, usePageStack } from '../../../src/shared/navigation/page_stack';
-import { AppThemeProvider } from '../../../src/shared/theme/app_theme_provider';
-import { installAntdRender } from '../../../src/shared/widgets/antd_render';
-import { createAppStore } from '../../../src/state/app_store';
+import { usePageStack } from '../../../src/shared/navigation/page_stack';
+import { renderSignedIn } from './signed_in_harness';
 
 export const NOISE_RECORD = 'NR-2026-0102';
 
@@ -93,28 +86,4 @@ function HarnessHome({ signedIn }: { signedIn: string }) {
   );
 }
 
-async function start(): Promise<void> {
-  installAntdRender();
-  const platform = createPlatform({ logLevel: 'warn', sidecarLink: link });
-  const graph = compose({ platform });
-  const store = createAppStore(graph);
-  await graph.session.build();
-  const refused = await graph.session.login('sampler', 'secret');
-  const root = document.getElementById('root');
-  if (!root) throw new Error('the page has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <Provider store={store}>
-        <ConfigProvider locale={zhCN}>
-          <AppThemeProvider>
-            <PageStackProvider>
-              <HarnessHome signedIn={refused ?? `signed in: ${graph.session.currentUserId()}`} />
-            </PageStackProvider>
-          </AppThemeProvider>
-        </ConfigProvider>
-      </Provider>
-    </StrictMode>,
-  );
-}
-
-void start();
+void renderSignedIn(createPlatform({ logLevel: 'warn', sidecarLink: link }), (signedIn) => <HarnessHome signedIn={signedIn} />, 'sampler');

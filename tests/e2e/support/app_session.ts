@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_API_ORIGIN } from '../../../src/core/config/api_origin';
-import { seedDemo } from '../../server/demo_data';
+import { seedDemo, type DemoFamilies } from '../../server/demo_data';
 import { MobileApiDouble } from '../../server/mobile_api_double';
 import { launchBrowser } from './browser';
 
@@ -31,6 +31,41 @@ export async function openApp(appUrl: string): Promise<AppSession> {
     context,
     page,
     double,
+    async close() {
+      await browser.close();
+      await double.stop();
+    },
+  };
+}
+
+export interface HarnessSession extends AppSession {
+  readonly families: DemoFamilies;
+  /** Uncaught errors of the page, in order. */
+  readonly errors: string[];
+}
+
+/**
+ * A harness page of tests/e2e/pages at phone size against the demo day on the double, once the
+ * page says who is signed in ("harness-session").
+ */
+export async function openHarness(harnessUrl: string, pagePath: string): Promise<HarnessSession> {
+  const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
+  const double = await MobileApiDouble.start({ port: Number(origin.port) });
+  const families = seedDemo(double);
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${harnessUrl}/tests/e2e/pages/${pagePath}`);
+  await page.getByTestId('harness-session').waitFor({ timeout: 30_000 });
+  return {
+    browser,
+    context,
+    page,
+    double,
+    families,
+    errors,
     async close() {
       await browser.close();
       await double.stop();
