@@ -40,6 +40,7 @@ import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
 import { CapacitorSecureStorage } from './secure_storage/capacitor_secure_storage';
 import { ChannelRouter, type ChannelService } from './channels/channel_router';
 import { createBleGattAdapter } from './ble_gatt/ble_gatt_capacitor';
+import { webBluetoothSidecarSelected } from './ble_gatt/web_bluetooth_selection';
 import { createDemoSidecarLink } from './simulated_sidecar/demo_sidecar_link';
 import { CapacitorBeaconLocator } from './locator_capacitor/capacitor_beacon_locator';
 import { CapacitorNfcReader } from './nfc_capacitor/capacitor_nfc_reader';
@@ -66,14 +67,6 @@ export interface CreatePlatformOptions {
    * VITE_KOVALT_SIDECAR is "web". A harness page passes boxes it scripts itself.
    */
   sidecarLink?: ChannelService;
-}
-
-/** The word that puts Web Bluetooth behind the sidecar channels of the browser build. */
-export const WEB_BLUETOOTH_SIDECAR_SETTING = 'web';
-
-export function webBluetoothSidecarSelected(pageQuery: string, buildSetting: unknown): boolean {
-  if (new URLSearchParams(pageQuery).get('sidecar') === WEB_BLUETOOTH_SIDECAR_SETTING) return true;
-  return typeof buildSetting === 'string' && buildSetting.trim() === WEB_BLUETOOTH_SIDECAR_SETTING;
 }
 
 const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt_mobile', version: 'web', build: '0' };
