@@ -11,12 +11,12 @@ const SAMPLE = 'W20261221-001';
 
 let session: HarnessSession;
 let page: Page;
-let families: DemoFamilies;
+let server: DemoFamilies;
 let errors: string[];
 
 beforeAll(async () => {
   session = await openHarness(inject('harnessUrl'), `serial.html?meter=simulated&sample=${SAMPLE}`);
-  ({ page, families, errors } = session);
+  ({ page, server, errors } = session);
 });
 
 /** Snack bars stay 4 s; a screenshot is taken without one over the cards. */
@@ -52,9 +52,9 @@ test('the Bluetooth page: connect the meter, monitor, see a reading and import i
   expect(await page.getByTestId('bt-import-current').isDisabled()).toBe(false);
   await page.getByTestId('bt-import-current').click();
   await expect.poll(() => page.getByTestId('app-snack-bar').last().textContent(), { timeout: 20_000 }).toBe('已导入 1 条记录');
-  expect(families.imports.imported).toHaveLength(1);
-  expect(families.imports.imported[0]).toMatchObject({ sampleCode: SAMPLE, noiseRecordCode: null, userId: 7 });
-  expect(families.imports.bodies[0]).toMatchObject({ sample_code: SAMPLE, device_address: METER, transport: 'bluetooth_spp' });
+  expect(server.imports.imported).toHaveLength(1);
+  expect(server.imports.imported[0]).toMatchObject({ sampleCode: SAMPLE, noiseRecordCode: null, userId: 7 });
+  expect(server.imports.bodies[0]).toMatchObject({ sample_code: SAMPLE, device_address: METER, transport: 'bluetooth_spp' });
   await page.getByTestId('bt-import-card').evaluate((e) => e.scrollIntoView({ block: 'start' }));
   await screenshot(page, 'bluetooth_imported');
 

@@ -13,12 +13,12 @@ const SAMPLE = 'W20261221-001';
 
 let session: HarnessSession;
 let page: Page;
-let families: DemoFamilies;
+let server: DemoFamilies;
 let errors: string[];
 
 beforeAll(async () => {
   session = await openHarness(inject('harnessUrl'), 'sidecar.html');
-  ({ page, families, errors } = session);
+  ({ page, server, errors } = session);
   expect(await page.getByTestId('harness-session').textContent()).toBe('signed in: 7');
 });
 
@@ -83,7 +83,7 @@ test('the sound level meter: scan, connect, bind, pre-calibrate, measure, post-c
   await byId('sidecar-qc-verdict').waitFor({ timeout: 20_000 });
   expect(await valueOf('sidecar-qc-verdict')).toBe('质控通过');
   expect(await valueOf('sidecar-chain-verified')).toBe('硬件内容验签通过');
-  expect(families.sidecar.recordsOf(7).map((r) => [r.seq, r.kind, r.target])).toEqual([
+  expect(server.sidecar.recordsOf(7).map((r) => [r.seq, r.kind, r.target])).toEqual([
     [1, 'PRE_CAL', 'NR-2026-0102'],
     [2, 'MEASUREMENT', 'NR-2026-0102'],
     [3, 'MEASUREMENT', 'NR-2026-0102'],
@@ -129,14 +129,14 @@ test('a field instrument: the sample, binding, readings; a reload mid-upload, th
 
   // The server stores the chunk, but its answer never reaches the phone: the page is reloaded first.
   let held = false;
-  families.sidecar.afterWork = () => {
+  server.sidecar.afterWork = () => {
     if (held) return undefined;
     held = true;
     return { hang: true };
   };
   expect(await byId('sidecar-submit').textContent()).toBe('提交到 KOVALT（5 条）');
   await byId('sidecar-submit').click();
-  const fieldRecords = () => families.sidecar.recordsOf(7).filter((r) => r.boxId === 'TB-0002');
+  const fieldRecords = () => server.sidecar.recordsOf(7).filter((r) => r.boxId === 'TB-0002');
   await expect.poll(() => fieldRecords().length, { timeout: 20_000 }).toBe(5);
   await page.reload();
   await page.getByTestId('harness-session').waitFor({ timeout: 30_000 });

@@ -4,7 +4,7 @@ import { LayerContext } from '../../shared/navigation/back_interceptor';
 import { AppPage } from '../../shared/navigation/app_page';
 import { useDialogs } from '../../shared/navigation/dialog_host';
 import { usePageRoute, usePageStack } from '../../shared/navigation/page_stack';
-import { AppSnackBarTone, hideAppSnackBar, showAppSnackBar } from '../../shared/widgets/app_snack_bar';
+import { AppSnackBarTone, clearAppSnackBar, showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { apiClientProvider } from '../../state/api_client_provider';
 import { sampleRepositoryProvider } from '../../state/repository_providers';
 import { zuzSidecarOwnerProvider, zuzSidecarSessionDepsProvider } from '../../state/sidecar_providers';
@@ -43,7 +43,7 @@ export function ZuzSidecarScreen(props: ZuzSidecarScreenProps) {
       lookup: sampleLookupOver(() => jotai.get(sampleRepositoryProvider)),
       showDialog: (render, options) => host.show(render, options),
       snack: (text) => showAppSnackBar(text, AppSnackBarTone.plain),
-      hideSnack: hideAppSnackBar,
+      hideSnack: clearAppSnackBar,
       popIfCurrent: () => {
         const { stack: pages, route: own, depth: layer } = where.current;
         if (own === null) return;

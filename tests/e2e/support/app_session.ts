@@ -15,13 +15,15 @@ export interface AppSession {
   context: BrowserContext;
   page: Page;
   double: MobileApiDouble;
+  /** The demo day's route families, to read what the server received. */
+  server: DemoFamilies;
   close(): Promise<void>;
 }
 
 export async function openApp(appUrl: string): Promise<AppSession> {
   const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
   const double = await MobileApiDouble.start({ port: Number(origin.port) });
-  seedDemo(double);
+  const server = seedDemo(double);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -31,6 +33,7 @@ export async function openApp(appUrl: string): Promise<AppSession> {
     context,
     page,
     double,
+    server,
     async close() {
       await browser.close();
       await double.stop();
@@ -39,7 +42,6 @@ export async function openApp(appUrl: string): Promise<AppSession> {
 }
 
 export interface HarnessSession extends AppSession {
-  readonly families: DemoFamilies;
   /** Uncaught errors of the page, in order. */
   readonly errors: string[];
 }
@@ -51,7 +53,7 @@ export interface HarnessSession extends AppSession {
 export async function openHarness(harnessUrl: string, pagePath: string): Promise<HarnessSession> {
   const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
   const double = await MobileApiDouble.start({ port: Number(origin.port) });
-  const families = seedDemo(double);
+  const server = seedDemo(double);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -64,7 +66,7 @@ export async function openHarness(harnessUrl: string, pagePath: string): Promise
     context,
     page,
     double,
-    families,
+    server,
     errors,
     async close() {
       await browser.close();
