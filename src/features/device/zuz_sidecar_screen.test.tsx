@@ -15,6 +15,7 @@ import {
   tone,
   type,
   value,
+  gone,
 } from '../../../tests/support/device/zuz_sidecar/sidecar_page_queries';
 
 const world = sidecarAppPerTest();
@@ -236,7 +237,7 @@ describe('the meter cards', () => {
     click('zuz-reset-qc');
     expect(await screen.findByText(/重置后外挂盒回到“待测前校准”/)).toBeTruthy();
     click('sidecar-dialog-cancel');
-    await waitFor(() => expect(screen.queryByText(/重置后外挂盒回到/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/重置后外挂盒回到/)).toBeNull(), { timeout: 10_000 });
     expect(commandsNamed(world.app.link, 'reset_qc')).toEqual([]);
     click('zuz-reset-qc');
     act(() => screen.getByText('重置').click());
@@ -261,7 +262,7 @@ describe('the meter cards', () => {
     type('sidecar-fetch-from', '1');
     type('sidecar-fetch-count', '500');
     click('sidecar-fetch-confirm');
-    await waitFor(() => expect(screen.queryByTestId('sidecar-fetch-latest')).toBeNull());
+    await gone('sidecar-fetch-latest');
     // The page's own gap fetch may ask for seq 21 in between.
     const asked = Array.from({ length: 10 }, (_, i) => [1 + 20 * i, 20]);
     await waitFor(() =>

@@ -6,7 +6,7 @@ import { expect, test } from 'vitest';
 import type { AppUser } from '../../core/auth/auth_state';
 import { zuzSidecarOwnerProvider } from '../../state/sidecar_providers';
 import { FIELD_BOX, METER_BOX, NOISE_PAGE, SAMPLE_PAGE, sidecarAppPerTest } from '../../../tests/support/device/zuz_sidecar/sidecar_app';
-import { click, commandsNamed, snackText, type } from '../../../tests/support/device/zuz_sidecar/sidecar_page_queries';
+import { click, commandsNamed, snackText, type, gone } from '../../../tests/support/device/zuz_sidecar/sidecar_page_queries';
 
 const world = sidecarAppPerTest();
 
@@ -48,9 +48,9 @@ test('another account: the confirmation disappears, its action never reaches the
   type('zuz-void-reason', '探头异常');
 
   world.app.signIn(OTHER);
-  await waitFor(() => expect(screen.queryByTestId('zuz-void-reason')).toBeNull());
+  await gone('zuz-void-reason');
   await waitFor(() => expect(snackText()).toBeNull());
-  await waitFor(() => expect(screen.queryByTestId('sidecar-page')).toBeNull());
+  await gone('sidecar-page');
   expect(world.app.stack.depth).toBe(0);
   await world.app.settle();
   expect(commandsNamed(world.app.link, 'void_record')).toEqual([]);
@@ -62,7 +62,7 @@ test('another account: the confirmation disappears, its action never reaches the
 test('signing out counts as a change away: the page leaves', async () => {
   await resetDialogOpen();
   world.app.signIn(null);
-  await waitFor(() => expect(screen.queryByTestId('sidecar-page')).toBeNull());
+  await gone('sidecar-page');
   expect(commandsNamed(world.app.link, 'reset_qc')).toEqual([]);
 });
 

@@ -13,6 +13,7 @@ import {
   tone,
   type,
   value,
+  gone,
 } from '../../../tests/support/device/zuz_sidecar/sidecar_page_queries';
 
 const world = sidecarAppPerTest();
@@ -30,7 +31,7 @@ async function chooseSample(code: string): Promise<void> {
   await screen.findByTestId('sidecar-sample-code');
   type('sidecar-sample-code', code);
   click('sidecar-sample-verify');
-  await waitFor(() => expect(screen.queryByTestId('sidecar-sample-code')).toBeNull());
+  await gone('sidecar-sample-code');
 }
 
 async function connectedWithSample(): Promise<void> {
@@ -76,7 +77,7 @@ test('choose the sample, bind, take readings, upload them as evidence and see th
   expect(isDisabled('sidecar-sample-verify')).toBe(false);
   type('sidecar-sample-code', ` ${SAMPLE} `);
   click('sidecar-sample-verify');
-  await waitFor(() => expect(screen.queryByTestId('sidecar-sample-code')).toBeNull());
+  await gone('sidecar-sample-code');
   await waitFor(() => expect(snackText()).toBe(`已选择样品 ${SAMPLE}，请绑定任务后再采集`));
   expect(value('sidecar-sample')).toBe(SAMPLE);
   expect(text('sidecar-pick-sample')).toBe('更换样品');

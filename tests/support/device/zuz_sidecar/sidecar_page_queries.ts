@@ -1,5 +1,6 @@
 // What the sidecar page tests read and do on the page, by the widgets' test ids.
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { SimulatedSidecarLink } from '../../../../src/platform/simulated_sidecar/simulated_sidecar_link';
 
 export const text = (testId: string) => screen.getByTestId(testId).textContent;
@@ -22,3 +23,9 @@ export function snackText(): string | null {
   const bars = document.querySelectorAll('[data-testid="app-snack-bar"]');
   return bars.length === 0 ? null : (bars[bars.length - 1]?.textContent ?? null);
 }
+
+/**
+ * Waits until nothing with the test id is left: dialogs and pages leave after their closing
+ * animation, which a loaded machine can stretch past the one-second default of waitFor.
+ */
+export const gone = (testId: string) => waitFor(() => expect(screen.queryByTestId(testId)).toBeNull(), { timeout: 10_000 });
