@@ -93,6 +93,7 @@ describe('the sound level meter layout', () => {
 
     const tile = screen.getByTestId('zuz-record-2');
     expect(tile.textContent).toMatch(/^seq 2 · 正式测量/);
+    expect(tile.textContent).toContain('Leq55.2 dBLmax61 dBLmin48.3 dB');
     expect(tile.textContent).toMatch(/entry_hash[0-9a-f]{16}…$/);
     expect(screen.getByTestId('sidecar-chain').dataset.tone).toBe('#52C41A');
     expect(text('zuz-submit')).toBe('提交到 KOVALT（4 条）');
@@ -103,6 +104,7 @@ describe('the sound level meter layout', () => {
     expect(screen.getByTestId('sidecar-upload-message').dataset.tone).toBe('#52C41A');
     expect(value('sidecar-qc-verdict')).toBe('质控通过');
     expect(value('sidecar-chain-verified')).toBe('硬件内容验签通过');
+    expect(screen.getByTestId('sidecar-submit-card').textContent).toContain('测前校准94.0 dB测后校准94.1 dB前后差值0.1 dB');
     // The meter route counts no evidence and opens no review case.
     expect(screen.queryByTestId('sidecar-evidence-count')).toBeNull();
     const held = world.app.sidecar.recordsOf(7);
@@ -151,6 +153,8 @@ describe('the meter cards', () => {
     await world.app.connect(METER_BOX);
     expect(value('sidecar-pre-cal')).toBe('-');
     expect(value('sidecar-lx')).toBe('0.0 dB');
+    // A box without a fix reports no coordinates: no lone comma.
+    expect(value('sidecar-position')).toBe('-');
     expect(isDisabled('zuz-adopt-lx')).toBe(true);
     expect(tone('sidecar-bound-task')).toBe('#F5222D');
     expect(text('sidecar-bind-mismatch')).toBe('盒子当前绑定的任务（NR-OTHER）与上传目标不一致，请重新绑定后再测');

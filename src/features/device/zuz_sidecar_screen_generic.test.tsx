@@ -61,6 +61,7 @@ test('choose the sample, bind, take readings, upload them as evidence and see th
   expect(value('sidecar-bind-target')).toBe('请先选择样品');
   expect(isDisabled('sidecar-bind')).toBe(true);
   expect(value('sidecar-qc-state')).toBe('PRE_CAL_REQUIRED');
+  expect([value('sidecar-instrument-model'), value('sidecar-position')]).toEqual(['MP-5', '29.581342, 106.563127']);
   expect(text('sidecar-qc-note')).toBe('通用仪器不套用声级计 94 dB 测前/测后校准门禁；质控状态仅供参考');
   expect(screen.queryByTestId('sidecar-qc-card')).toBeNull();
 
@@ -87,7 +88,15 @@ test('choose the sample, bind, take readings, upload them as evidence and see th
   readings(2);
   await screen.findByTestId('sidecar-record-2');
   const tile = text('sidecar-record-1') ?? '';
-  for (const line of ['seq 1 · 正式测量', '水温（water_temp_c）18.6 ℃', 'pH（ph）7.21', `任务号${SAMPLE}`, '授时源-']) {
+  for (const line of [
+    'seq 1 · 正式测量',
+    '水温（water_temp_c）18.6 ℃',
+    'pH（ph）7.21',
+    `任务号${SAMPLE}`,
+    '仪器MP-5 / MP5-3021',
+    '授时源BDS_PPS',
+    '经纬度29.581342, 106.563127',
+  ]) {
     expect(tile).toContain(line);
   }
   expect(screen.getByTestId('zuz-void-1')).toBeTruthy();

@@ -46,7 +46,10 @@ export function ConnectionCard({ page, snap }: SidecarCardContext) {
           <BluetoothSearchingIcon size={20} color={SidecarTone.blue} />
           <div className="kv-sidecar-scan-text">
             <div className="kv-sidecar-scan-title">{result.name.trim() === '' ? result.address : result.name.trim()}</div>
-            <div className="kv-sidecar-scan-subtitle">{`${result.address}  ·  RSSI ${result.rssi} dBm`}</div>
+            <div className="kv-sidecar-scan-subtitle">
+              {result.address}
+              <span className="kv-sidecar-scan-rssi">{`  ·  RSSI ${result.rssi} dBm`}</span>
+            </div>
           </div>
           <ActionButton
             kind="filled"

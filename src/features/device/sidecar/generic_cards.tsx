@@ -19,19 +19,18 @@ export function GenericStatusCard({ page, snap, showQcNote }: SidecarCardContext
 
 function GenericStatusLines({ status, target, showQcNote }: { status: ZuzSidecarStatus; target: string; showQcNote: boolean }) {
   const mismatch = target !== '' && status.taskId !== '' && status.taskId !== target;
-  const noCoordinates = status.latitude === null && status.longitude === null;
   const qcCode = status.qcStateCode.trim();
   return (
     <>
       <KvLine label="盒子 / 固件" value={`${status.boxId} / ${status.fw}`} />
       <KvLine label="仪器族" value={status.deviceFamily} />
-      <KvLine label="仪器型号" value={status.instrumentModel} />
+      <KvLine label="仪器型号" value={status.instrumentModel} testId="sidecar-instrument-model" />
       <KvLine label="仪器机号" value={status.anyInstrumentSerial} />
       <KvLine label="已绑定任务" value={status.taskId} tone={mismatch ? SidecarTone.red : undefined} testId="sidecar-bound-task" />
       <KvLine label="北斗定位" value={gnssText(status)} tone={status.gnssFix ? undefined : SidecarTone.amber} />
       <KvLine label="授时源" value={status.timeSourceLabel} />
       <KvLine label="时间" value={status.timeText} />
-      <KvLine label="经纬度" value={noCoordinates ? '' : coordinatesText(status)} />
+      <KvLine label="经纬度" value={coordinatesText(status)} testId="sidecar-position" />
       {status.hdop !== null && <KvLine label="HDOP" value={numberText(status.hdop)} />}
       {qcCode !== '' && <KvLine label="质控状态" value={status.qcStateCode} testId="sidecar-qc-state" />}
       <KvLine label="最新序号" value={String(status.lastSeq)} testId="sidecar-last-seq" />

@@ -61,7 +61,7 @@ function MeterStatusLines({ status, target }: { status: ZuzSidecarStatus; target
       <KvLine label="北斗定位" value={gnssText(status)} tone={status.gnssFix ? undefined : SidecarTone.amber} />
       <KvLine label="授时源" value={status.timeSourceLabel} />
       <KvLine label="北斗时间" value={status.timeText} />
-      <KvLine label="经纬度" value={coordinatesText(status)} />
+      <KvLine label="经纬度" value={coordinatesText(status)} testId="sidecar-position" />
       <KvLine label="声级计序列号" value={status.meterSerial} />
       <KvLine label="传声器序列号" value={status.micSerial} />
       <KvLine label="测前校准值" value={status.preCalDb === 0 ? '' : decibels(status.preCalDb)} testId="sidecar-pre-cal" />

@@ -53,7 +53,9 @@ export function gnssText(status: ZuzSidecarStatus): string {
 }
 
 /** Both coordinates to six digits; an absent one is an empty text. */
+/** Latitude and longitude to 6 digits; a box with neither shows none (not a lone comma). */
 export function coordinatesText(status: ZuzSidecarStatus): string {
+  if (status.latitude === null && status.longitude === null) return '';
   return `${numberText(status.latitude, 6)}, ${numberText(status.longitude, 6)}`;
 }
 

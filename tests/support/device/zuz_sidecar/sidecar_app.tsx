@@ -44,6 +44,8 @@ export const SIDECAR_APP_BOXES: readonly SimulatedSidecarBoxOptions[] = [
     boxId: 'TB-0002',
     profileId: 'sampling.field.bluetooth_generic',
     serviceUuids: [SIM_GATT.serviceUuid.toLowerCase()],
+    position: { latitude: 29.581342, longitude: 106.563127 },
+    instrument: { model: 'MP-5', serial: 'MP5-3021' },
   },
   { address: RELAY_BOX, name: 'TVR-BOX-0003', rssi: -74, boxId: 'TB-0003', keyId: 'k-0003' },
 ];
