@@ -93,7 +93,7 @@ describe('the sound level meter layout', () => {
 
     const tile = screen.getByTestId('zuz-record-2');
     expect(tile.textContent).toMatch(/^seq 2 · 正式测量/);
-    expect(tile.textContent).toContain('Leq55.2 dBLmax61 dBLmin48.3 dB');
+    expect(tile.textContent).toContain('Leq55.2 dBLmax61.4 dBLmin48.3 dB');
     expect(tile.textContent).toMatch(/entry_hash[0-9a-f]{16}…$/);
     expect(screen.getByTestId('sidecar-chain').dataset.tone).toBe('#52C41A');
     expect(text('zuz-submit')).toBe('提交到 KOVALT（4 条）');

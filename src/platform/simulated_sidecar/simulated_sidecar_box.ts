@@ -197,7 +197,7 @@ export class SimulatedSidecarBox {
   }
 
   /** Takes `count` readings while measuring (the meter's own start/stop does the same). */
-  measure(count = 1, observations: Record<string, unknown> = { leq: 55.2, lmax: 61.0, lmin: 48.3 }): SimBoxOutput {
+  measure(count = 1, observations: Record<string, unknown> = { leq: 55.2, lmax: 61.4, lmin: 48.3 }): SimBoxOutput {
     const lines: string[] = [];
     for (let i = 0; i < count; i++) lines.push(this.log('MEASUREMENT', observations));
     return { lines, statusChanged: lines.length > 0 };
