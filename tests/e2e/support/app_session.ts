@@ -55,7 +55,13 @@ export async function openHarness(harnessUrl: string, pagePath: string): Promise
   const double = await MobileApiDouble.start({ port: Number(origin.port) });
   const server = seedDemo(double);
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  // A phone in the field keeps China time, as the instruments' clocks do.
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
