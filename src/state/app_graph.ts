@@ -7,6 +7,7 @@ import type { BluetoothSerialBridge } from '../core/device/serial/bluetooth_seri
 import type { RememberedBluetoothBindingStore } from '../core/device/serial/remembered_bluetooth_binding_store';
 import type { UsbSerialBridge } from '../core/device/serial/usb_serial_bridge';
 import type { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
+import type { ZuzSidecarTransport } from '../core/device/zuz_sidecar/zuz_sidecar_transport';
 import type { AssetBleLocator } from '../core/equipment/asset_locator_bridge';
 import type { NfcTagReader } from '../core/equipment/nfc_tag_reader';
 import type { DeviceBindingService } from '../core/services/device_binding_service';
@@ -37,6 +38,8 @@ export interface AppGraph {
   readonly apiClient: ApiClient;
   readonly evidenceStorage: EvidenceStorage;
   readonly sidecarOutbox: FileZuzSidecarOutbox;
+  /** The sidecar boxes' link over the platform's BLE GATT channels. */
+  readonly sidecarTransport: ZuzSidecarTransport;
   readonly signaturePadCache: SignaturePadCache;
   readonly gps: GpsService;
   /** The photo road's services, over the one image worker of the run. */
