@@ -451,6 +451,7 @@ export class FullRecordPageController {
       this.highlightedField = null;
       this.persistentError = rangeBannerText(payload.validationErrors);
       this.changed();
+      this.showBanner();
       return false;
     }
     const block = this.blockReason();
@@ -458,9 +459,15 @@ export class FullRecordPageController {
       this.highlightedField = null;
       this.persistentError = block;
       this.changed();
+      this.showBanner();
       return false;
     }
     return true;
+  }
+
+  /** The banner heads the list: with no field to go to, the list goes up to it. */
+  private showBanner(): void {
+    this.deps.ui.scrollToField({ fieldKey: null, estimatedOffset: 0 });
   }
 
   jumpToFirstMissingField(names: readonly string[]): void {
