@@ -3,22 +3,15 @@
  * signed in as the demo sampler against the double named by "?api=", the session's sync manager
  * running as the shell keeps it, and a root page with buttons that open the record page.
  */
-import { Button, ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Provider, useAtomValue } from 'jotai/react';
-import { createRoot } from 'react-dom/client';
-import { compose } from '../../../src/app/compose';
-import { MOBILE_API_PATH } from '../../../src/core/config/api_origin';
+import { Button } from 'antd-mobile';
+import { useAtomValue } from 'jotai/react';
 import { openFullRecordScreen, type FullRecordScreenArgs } from '../../../src/features/records/full_record_screen';
-import { createPlatform } from '../../../src/platform/create_platform';
 import { AppPage } from '../../../src/shared/navigation/app_page';
-import { PageStackProvider, usePageStack } from '../../../src/shared/navigation/page_stack';
-import { AppThemeProvider } from '../../../src/shared/theme/app_theme_provider';
-import { installAntdRender } from '../../../src/shared/widgets/antd_render';
+import { usePageStack } from '../../../src/shared/navigation/page_stack';
 import { LocalImageContext } from '../../../src/shared/widgets/local_image';
-import { createAppStore } from '../../../src/state/app_store';
 import { localImagesProvider } from '../../../src/state/services_providers';
 import { syncManagerProvider } from '../../../src/state/sync_manager_provider';
+import { startSignedInHarness } from '../support/signed_in_harness';
 
 declare global {
   interface Window {
@@ -67,30 +60,5 @@ function Root() {
   );
 }
 
-async function main() {
-  installAntdRender();
-  window.fullRecordHarness = { results: [] };
-  const api = new URLSearchParams(location.search).get('api');
-  const platform = createPlatform();
-  const graph = compose({ platform, server: api ? { baseUrl: `${api}${MOBILE_API_PATH}` } : {} });
-  const store = createAppStore(graph);
-  await graph.session.build();
-  const refused = await graph.session.login('sampler', 'secret');
-  if (refused !== null) throw new Error(`sign-in refused: ${refused}`);
-  createRoot(document.getElementById('root')!).render(
-    <Provider store={store}>
-      <ConfigProvider locale={zhCN}>
-        <AppThemeProvider>
-          <PageStackProvider shell={platform.shell}>
-            <Root />
-          </PageStackProvider>
-        </AppThemeProvider>
-      </ConfigProvider>
-    </Provider>,
-  );
-  document.getElementById('status')!.textContent = 'ready';
-}
-
-main().catch((e: unknown) => {
-  document.getElementById('status')!.textContent = `failed: ${String(e)}`;
-});
+window.fullRecordHarness = { results: [] };
+startSignedInHarness(<Root />);
