@@ -172,6 +172,19 @@ describe('the offline draft and its editing lease', () => {
     expect(world.drafts.size).toBe(1);
   });
 
+  test('a lease that cannot be written is not held: nothing refreshes or releases it', async () => {
+    const world = withDraft();
+    world.prefs.failNext('set', new Error('storage full'));
+    await opened(world, FUME);
+    expect(world.page.lease.isHeld).toBe(false);
+    type(world, 'stove', '5');
+    world.clock.advance(60_000);
+    world.page.dispose();
+    await settle();
+    expect(world.prefs.backing.size).toBe(0);
+    expect(world.drafts.size).toBe(1);
+  });
+
   test('a page opened without a draft takes no lease', async () => {
     const world = pageWorld({ taskId: 12 });
     await opened(world);
@@ -392,6 +405,15 @@ describe('editing actions', () => {
     world.picked = { date: new Date(2025, 0, 1), time: null };
     await world.page.pickDateTime(field('dt'));
     expect(world.page.values.dt).toBe('2024-03-05T09:05:00.000');
+    // The date picker opens on the field's date, or on today when the value is no date.
+    world.page.fieldValueChanged('d', '不详');
+    world.pickedFrom.length = 0;
+    await world.page.pickDate(field('d'));
+    await world.page.pickDate(field('dt'));
+    expect(world.pickedFrom.map((d) => d.toDateString())).toEqual([
+      new Date(world.clock.nowMs()).toDateString(),
+      new Date(2024, 2, 5).toDateString(),
+    ]);
   });
 
   test('weather fills the non-empty values; without a position nothing is asked', async () => {

@@ -49,6 +49,8 @@ export interface PageWorld {
   /** What the next send's feedback decides. */
   outcome: (r: ApiResponse) => { handled: boolean; savedRecordId: number | null };
   picked: { date?: Date | null; time?: { hour: number; minute: number } | null };
+  /** The dates the date picker was opened on. */
+  pickedFrom: Date[];
   weather: ApiResponse;
   position: { latitude: number; longitude: number } | null;
   checkouts: () => Promise<ApiResponse>;
@@ -83,6 +85,7 @@ export function pageWorld(args: FullRecordScreenArgs = {}): PageWorld {
     photo: null as FullRecordCapturedPhoto | null,
     outcome: (r: ApiResponse) => ({ handled: r.success, savedRecordId: null as number | null }),
     picked: {} as PageWorld['picked'],
+    pickedFrom: [] as Date[],
     weather: new ApiResponse({ success: true, message: '', data: { temperature: 18.5, weather: '晴' } }),
     position: { latitude: 29.56, longitude: 106.55 } as { latitude: number; longitude: number } | null,
     checkouts: () => Promise.resolve(new ApiResponse({ success: true, message: '', data: [] })),
@@ -127,7 +130,10 @@ export function pageWorld(args: FullRecordScreenArgs = {}): PageWorld {
       close: (result) => world.closed.push(result),
       scrollToField: (target) => world.scrolls.push(target),
       blurFocus: () => undefined,
-      pickDate: () => Promise.resolve(world.picked.date ?? null),
+      pickDate: (initial) => {
+        world.pickedFrom.push(initial);
+        return Promise.resolve(world.picked.date ?? null);
+      },
       pickTime: () => Promise.resolve(world.picked.time ?? null),
     },
   };
