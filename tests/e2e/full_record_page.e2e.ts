@@ -35,7 +35,13 @@ beforeAll(async () => {
   server = seedDemo(double);
   server.records.templates.unshift(SOIL_TEMPLATE);
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    geolocation: { latitude: 29.56, longitude: 106.55 },
+    permissions: ['geolocation'],
+  });
   page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/full_record.html?api=${encodeURIComponent(double.origin)}`);
@@ -140,6 +146,24 @@ test('a draft left by an offline send is offered when the page opens again, and 
   await expect.poll(() => page.getByTestId('record-input-site').inputValue()).toBe('江北 2 号点');
   await expect.poll(() => page.getByTestId('record-input-remarks').inputValue()).toBe('表层土，含水率高');
   await screenshot(page, 'full_record_draft_restored_360x780');
+  await leavePage();
+  expect(errors).toEqual([]);
+});
+
+test('a water record: the weather at the sampler’s position fills its fields; the instrument’s checkout is checked', async () => {
+  await page.getByTestId('open-water-record').click();
+  await page.getByTestId('record-form-list').waitFor();
+  await expect
+    .poll(() => textOf('equipment-checkout-message'))
+    .toBe('未匹配到当前任务的设备领用记录，建议先在任务详情领用设备或在备注中说明。');
+  await page.getByTestId('record-weather').click();
+  await expect.poll(() => textOf('app-snack-bar')).toBe('天气信息已自动填充');
+  await expect(page.getByTestId('record-input-humidity').inputValue()).resolves.toBe('62.0');
+  await expect(page.getByTestId('record-input-wind_direction').inputValue()).resolves.toBe('东南');
+  const weather = page.getByTestId('record-input-weather');
+  await expect(weather.evaluate((e) => (e as HTMLSelectElement).selectedOptions[0]?.textContent)).resolves.toBe('晴');
+  await weather.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await screenshot(page, 'full_record_weather_filled_360x780');
   await leavePage();
   expect(errors).toEqual([]);
 });
