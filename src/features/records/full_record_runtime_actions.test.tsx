@@ -7,7 +7,7 @@ import { sitePhotoWorld } from '../../../tests/support/services/site_photo_world
 import { FullRecordRuntimeActions } from './full_record_runtime_actions';
 
 /** The camera page as the record page opens it: here it hands back the fake camera's picture, or none. */
-function cameraPush(shoot: () => Promise<string>, taken = true): PageStack['push'] {
+function cameraPush(shoot: () => Promise<string | null>, taken = true): PageStack['push'] {
   return (async () => (taken ? await shoot() : undefined)) as PageStack['push'];
 }
 
