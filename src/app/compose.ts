@@ -20,6 +20,7 @@ import type { ImagePipeline } from '../core/services/image_pipeline';
 import { ImageCompressor } from '../core/services/image_compressor';
 import { LocalImages } from '../core/services/local_images';
 import { PhotoWatermark } from '../core/services/photo_watermark';
+import { CaptureTemporaries } from '../core/records/capture_temporaries';
 import { SitePhotoTaker } from '../core/services/site_photo';
 import type { ThumbnailMaker } from '../core/services/thumbnail_plan';
 import { WorkerImagePipeline } from '../core/services/worker_image_pipeline';
@@ -180,6 +181,7 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
     imageCompressor,
     photoWatermark,
     sitePhotos,
+    captureTemporaries: new CaptureTemporaries(),
     localImages,
     deviceAdapters: createDeviceAdapterRegistry(clock),
     assetBleLocator,

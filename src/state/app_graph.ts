@@ -1,3 +1,4 @@
+import type { CaptureTemporaries } from '../core/records/capture_temporaries';
 import { atom, type Getter } from 'jotai/vanilla';
 import type { ApiClient } from '../core/api/api_client';
 import type { AuthNotifier } from '../core/auth/auth_notifier';
@@ -47,6 +48,8 @@ export interface AppGraph {
   readonly photoWatermark: PhotoWatermark;
   /** Camera → compress → evidence copy → position → stamp, for every site photo. */
   readonly sitePhotos: SitePhotoTaker;
+  /** The camera pictures of this run a form refers to directly (their copy into the evidence folder failed). */
+  readonly captureTemporaries: CaptureTemporaries;
   /** Local pictures and their thumbnails as addresses an <img> can show. */
   readonly localImages: LocalImages;
   readonly deviceAdapters: DeviceAdapterRegistry;
