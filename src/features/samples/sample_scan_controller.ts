@@ -147,6 +147,9 @@ export class SampleScanController extends ScreenState<SampleScanState> {
     }
     const destination = destinationOf(code);
     if (destination.kind === 'reviewCenter') {
+      // The camera would read the same label again at once and open the review centre over and
+      // over; it is put away before the review centre opens.
+      this.patch({ scannerOpen: false });
       this.ports.ui.openReviewCenter(destination.tab);
       return;
     }

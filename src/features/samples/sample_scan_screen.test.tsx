@@ -42,10 +42,14 @@ const LOOKUP_ROW = {
   status: 'success',
 };
 
-const snack = async () => {
-  const bar = await screen.findByTestId('app-snack-bar');
-  return { text: bar.childNodes[0]?.textContent, tone: bar.dataset.tone };
-};
+/** The newest snack bar: its message (without its button) and tone. */
+const lastSnack = async () => (await screen.findAllByTestId('app-snack-bar')).at(-1) as HTMLElement;
+/** Waits for the newest snack bar to say this, in this tone (one of an earlier test may still be leaving). */
+const expectSnack = (shown: { text: string; tone: string }) =>
+  waitFor(() => {
+    const bar = screen.getAllByTestId('app-snack-bar').at(-1);
+    expect({ text: bar?.childNodes[0]?.textContent, tone: bar?.dataset.tone }).toEqual(shown);
+  });
 
 async function found(app: FieldApp) {
   open(app);
@@ -133,6 +137,10 @@ describe('the sample scan', () => {
     expect(screen.queryByTestId('workflow-review-center')).toBeNull();
     act(() => app.platform.barcodes.show('rptv:abcdef'));
     await screen.findByTestId('workflow-verify-tab');
+    // The camera is put away, so the label still in view cannot open the review centre again.
+    expect(screen.queryByTestId('scan-camera')).toBeNull();
+    await waitFor(() => expect(app.platform.barcodes.scanning).toBe(false));
+    expect(screen.getAllByTestId('workflow-review-center')).toHaveLength(1);
   });
 
   test('a status update: the chosen value is sent, then the sample is looked up again', async ({ app }) => {
@@ -145,7 +153,7 @@ describe('the sample scan', () => {
         .map((b) => b.textContent),
     ).toEqual(['已采样sampled', '运输中in_transit', '已接收received', '异常abnormal']);
     await user.click(within(sheet).getByTestId('scan-status-in_transit'));
-    expect(await snack()).toEqual({ text: '样品状态已更新', tone: 'success' });
+    await expectSnack({ text: '样品状态已更新', tone: 'success' });
     await waitFor(() => expect(screen.getByTestId('scan-result-status').textContent).toBe('运输中'));
     await waitFor(async () => expect(await history(app)).toHaveLength(3));
     expect((await history(app)).slice(1)).toEqual([
@@ -166,7 +174,7 @@ describe('the sample scan', () => {
     await user.click(screen.getByTestId('scan-update-gps'));
     const banner = await screen.findByTestId('scan-gps-banner');
     expect(banner.textContent).toBe('请先开启系统定位服务去开启');
-    expect(await snack()).toEqual({ text: '请先开启系统定位服务', tone: 'warning' });
+    await expectSnack({ text: '请先开启系统定位服务', tone: 'warning' });
     await user.click(screen.getByTestId('app-snack-bar-action'));
     await waitFor(() => expect(app.platform.location.settingsOpened).toEqual(['location']));
     expect(app.server.samples.fixes).toHaveLength(1);
@@ -178,7 +186,8 @@ describe('the sample scan', () => {
     app.platform.location.failNext('isServiceEnabled', new Error('plugin gone'));
     await user.click(screen.getByTestId('scan-update-gps'));
     expect((await screen.findByTestId('scan-gps-banner')).textContent).toBe('当前无法获取位置信息，请稍后重试');
-    expect(screen.queryByTestId('app-snack-bar-action')).toBeNull();
+    await expectSnack({ text: '当前无法获取位置信息，请稍后重试', tone: 'warning' });
+    expect(within(await lastSnack()).queryByTestId('app-snack-bar-action')).toBeNull();
   });
 
   test('evidence: the sheet of the sample’s captures; a sample without captures shows none', async ({ app }) => {
@@ -217,7 +226,7 @@ describe('the sample scan', () => {
       await user.type(screen.getByTestId('handover-notes'), ' 冷藏 ');
       await user.click(screen.getByTestId('handover-submit'));
 
-      expect(await snack()).toEqual({ text: '样品交接成功', tone: 'success' });
+      await expectSnack({ text: '样品交接成功', tone: 'success' });
       await waitFor(() => expect(screen.getByTestId('scan-result-status').textContent).toBe('运输中'));
       expect(app.double.requestsTo('/users/receivers/').map((r) => r.query)).toEqual([
         [['page', '1']],

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect } from 'vitest';
-import { fail } from '../../../tests/server/replies';
+import { fail, ok } from '../../../tests/server/replies';
 import { defined } from '../../../tests/support/defined';
 import { DEMO_REPORT_TOKEN } from '../../../tests/server/demo_data';
 import { fieldAppTest as test, type FieldApp } from '../../../tests/support/workflow/field_app';
@@ -16,10 +16,12 @@ async function open(app: FieldApp, params: WorkflowReviewCenterParams = {}) {
 }
 
 const tabTitles = () => ['confirm', 'review', 'remediate', 'verify'].map((t) => screen.getByTestId(`workflow-tab-${t}`).textContent);
-const snack = async () => {
-  const bar = await screen.findByTestId('app-snack-bar');
-  return { text: bar.textContent, tone: bar.dataset.tone };
-};
+/** Waits for the newest snack bar to say this, in this tone (one of an earlier test may still be leaving). */
+const expectSnack = (shown: { text: string; tone: string }) =>
+  waitFor(() => {
+    const bar = screen.getAllByTestId('app-snack-bar').at(-1);
+    expect({ text: bar?.textContent, tone: bar?.dataset.tone }).toEqual(shown);
+  });
 const comment = () => screen.getByTestId('workflow-comment') as HTMLInputElement;
 
 describe('the review centre', () => {
@@ -40,7 +42,7 @@ describe('the review centre', () => {
     expect(card.textContent).toContain('项目：江北区地表水月度监测 (JB-2026-12)');
     expect(card.textContent).toContain('点位：江北断面 | 提交人：李组长');
     await user.click(screen.getByTestId('workflow-confirm-901'));
-    expect(await snack()).toEqual({ text: '记录已确认', tone: 'info' });
+    await expectSnack({ text: '记录已确认', tone: 'info' });
     expect(app.server.workflow.actions).toEqual([
       { action: 'confirm', id: 901, body: { comment: 'App 现场采样组员确认无误' }, byUserId: 7 },
     ]);
@@ -52,7 +54,7 @@ describe('the review centre', () => {
     await open(app);
     await user.type(comment(), '   ');
     await user.click(screen.getByTestId('workflow-return-901'));
-    expect(await snack()).toEqual({ text: '退回修改前请先在上方填写退回原因', tone: 'error' });
+    await expectSnack({ text: '退回修改前请先在上方填写退回原因', tone: 'error' });
     expect(app.double.requestsTo('/records/901/workflow/return/')).toEqual([]);
 
     await user.clear(comment());
@@ -73,7 +75,7 @@ describe('the review centre', () => {
     expect(within(defined(cards[1])).queryAllByRole('button')).toEqual([]);
 
     await user.click(screen.getByTestId('workflow-reject-902'));
-    expect(await snack()).toEqual({ text: '驳回退回时必须填写审核意见', tone: 'error' });
+    await expectSnack({ text: '驳回退回时必须填写审核意见', tone: 'error' });
     await user.click(screen.getByTestId('workflow-approve-902'));
     await waitFor(() => expect(app.server.workflow.actions).toHaveLength(1));
     expect(app.server.workflow.actions[0]?.body).toEqual({ decision: 'approved', comment: 'App 独立审核通过' });
@@ -85,7 +87,7 @@ describe('the review centre', () => {
     await open(app);
     await user.type(comment(), '核对无误');
     await user.click(screen.getByTestId('workflow-confirm-901'));
-    expect(await snack()).toEqual({ text: '记录已被撤回', tone: 'error' });
+    await expectSnack({ text: '记录已被撤回', tone: 'error' });
     expect(comment().value).toBe('核对无误');
     expect(app.double.requestsTo('/workflow/todo/')).toHaveLength(1);
   });
@@ -114,12 +116,31 @@ describe('the review centre', () => {
     expect(app.double.requestsTo('/workflow/todo/').map((r) => r.query)).toEqual([[['record_ids', '905,906']], []]);
   });
 
-  test('a to-do reply without its object shows the message and keeps the lists', async ({ app }) => {
+  test.for([
+    ['a refusal', fail(503, '服务维护中'), '服务维护中'],
+    ['a list where the object belongs', ok([], '待办格式有误'), '待办格式有误'],
+  ] as const)('a to-do reply of %s shows its message and keeps the lists', async ([, reply, message], { app }) => {
     await open(app);
-    app.server.workflow.script = (path) => (path === '/workflow/todo/' ? fail(503, '服务维护中') : undefined);
+    app.server.workflow.script = (path) => (path === '/workflow/todo/' ? reply : undefined);
     await user.click(screen.getByTestId('workflow-refresh'));
-    expect((await screen.findByTestId('workflow-error')).textContent).toBe('服务维护中');
+    expect((await screen.findByTestId('workflow-error')).textContent).toBe(message);
     expect(screen.getByTestId('workflow-confirm-card')).toBeTruthy();
+  });
+
+  test('items the server sent short: no task number, fields that are not a list, values of other kinds', async ({ app }) => {
+    app.server.workflow.pendingConfirmations = [
+      { record_id: 911, record_number: 'JL-9', record_fields: 'none', sampling_point: '  ' },
+      'junk' as never,
+    ];
+    app.server.workflow.remediableTasks = [{ task_id: 105, plan_code: 7, candidate_reviewers: [{ id: 33, username: 'rev3' }] }];
+    await open(app);
+    const card = screen.getByTestId('workflow-confirm-card');
+    expect(card.textContent).toContain('JL-9 · 项目：— (—)点位：— | 提交人：—');
+    await user.click(screen.getByTestId('view-record-911'));
+    expect((await screen.findByTestId('workflow-record-no-fields')).textContent).toBe('暂无可展示的字段内容');
+
+    await user.click(screen.getByTestId('workflow-tab-remediate'));
+    expect(screen.getByTestId('workflow-remediate-card').textContent).toBe('任务 105（需补指派独立审核人）计划：7 | —指派：rev3');
   });
 
   test('the record content sheet shows the fields read-only', async ({ app }) => {
@@ -143,7 +164,7 @@ describe('the review centre', () => {
       await open(app, { initialTab: 3 });
       await user.type(screen.getByTestId('workflow-verify-input'), typed);
       await user.click(screen.getByTestId('workflow-verify-submit'));
-      expect(await snack()).toEqual({ text: '未找到该报告，请核对验证码', tone: 'error' });
+      await expectSnack({ text: '未找到该报告，请核对验证码', tone: 'error' });
       const sent = app.double.requests.filter((r) => r.fullPath.includes('/portal/verify/'));
       expect(sent.map((r) => r.fullPath.replace(/^.*\/api\/mobile\/v1/, ''))).toEqual([path]);
     });
@@ -152,7 +173,7 @@ describe('the review centre', () => {
       await open(app, { initialTab: 3 });
       const input = screen.getByTestId('workflow-verify-input') as HTMLInputElement;
       await user.click(screen.getByTestId('workflow-verify-submit'));
-      expect(await snack()).toEqual({ text: '请输入报告防伪验证码或验真链接', tone: 'error' });
+      await expectSnack({ text: '请输入报告防伪验证码或验真链接', tone: 'error' });
 
       await user.type(input, `/portal/verify/${DEMO_REPORT_TOKEN}/`);
       await user.click(screen.getByTestId('workflow-verify-submit'));

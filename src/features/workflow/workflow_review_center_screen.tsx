@@ -73,7 +73,7 @@ export function WorkflowReviewCenterScreen({ initialTab = 0, focusRecordIds = []
 
   return (
     <AppPage
-      title={TITLE}
+      title={<span className="kv-review-title">{TITLE}</span>}
       testId="workflow-review-center"
       right={
         <button

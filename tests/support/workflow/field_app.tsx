@@ -9,6 +9,7 @@ import { test as base } from 'vitest';
 import { compose } from '../../../src/app/compose';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake_platform';
 import { PageStackProvider } from '../../../src/shared/navigation/page_stack';
+import { clearAppSnackBar } from '../../../src/shared/widgets/app_snack_bar';
 import type { AppGraph } from '../../../src/state/app_graph';
 import { createAppStore, type JotaiStore } from '../../../src/state/app_store';
 import { seedDemo, type DemoFamilies } from '../../server/demo_data';
@@ -55,6 +56,8 @@ export const fieldAppTest = base.extend<{ app: FieldApp }>({
           </Provider>,
         ),
     });
+    // The snack bar lives outside the page tree: the next test starts without this one's.
+    clearAppSnackBar();
     graph.session.dispose();
     await graph.database.close();
     tmp.dispose();
