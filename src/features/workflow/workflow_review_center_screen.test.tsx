@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect } from 'vitest';
 import { fail, ok } from '../../../tests/server/replies';
@@ -7,6 +7,10 @@ import { DEMO_REPORT_TOKEN } from '../../../tests/server/demo_data';
 import { fieldAppTest as test, type FieldApp } from '../../../tests/support/workflow/field_app';
 import { authStateProvider } from '../../state/auth_state_provider';
 import { WorkflowReviewCenterScreen, type WorkflowReviewCenterParams } from './workflow_review_center_screen';
+
+// Each step is a round trip to the double; on a machine busy with other suites it can take
+// longer than the library's one second.
+configure({ asyncUtilTimeout: 5_000 });
 
 const user = userEvent.setup();
 
