@@ -26,6 +26,8 @@ export const SNACK_BAR_DISPLAY_MS = 4000;
 export interface AppSnackBarOptions {
   /** How long the message stays, in milliseconds; 4 s unless given. */
   durationMs?: number;
+  /** A text button at the end of the message, in white; a tap runs it and takes the message away. */
+  action?: { label: string; onPress: () => void };
 }
 
 /**
@@ -45,6 +47,21 @@ export function showAppSnackBar(message: string, tone: AppSnackBarTone, options:
         style={{ backgroundColor: SNACK_BAR_COLORS[tone] }}
       >
         {message}
+        {options.action && (
+          <button
+            type="button"
+            className="kv-snack-bar-action"
+            // The toast's mask lets taps through to the page; its button must still take them.
+            style={{ pointerEvents: 'auto' }}
+            data-testid="app-snack-bar-action"
+            onClick={() => {
+              Toast.clear();
+              options.action?.onPress();
+            }}
+          >
+            {options.action.label}
+          </button>
+        )}
       </div>
     ),
     position: 'bottom',
