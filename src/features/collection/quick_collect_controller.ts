@@ -107,7 +107,8 @@ const EVIDENCE_GONE = {
   signature: '原签名已失效，请重新签名',
 } as const;
 
-function initialState(a: QuickCollectArgs): QuickCollectState {
+/** The form as an opener's values leave it, before the draft and the tasks come in. */
+export function initialQuickCollectState(a: QuickCollectArgs): QuickCollectState {
   return {
     taskId: a.taskId ?? null,
     parameterId: a.parameterId ?? null,
@@ -165,7 +166,7 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
     private readonly ports: QuickCollectPorts,
     args: QuickCollectArgs = {},
   ) {
-    super(initialState(args));
+    super(initialQuickCollectState(args));
     this.openerTaskId = args.taskId ?? null;
   }
 
