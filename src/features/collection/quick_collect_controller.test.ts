@@ -111,6 +111,24 @@ describe('the draft', () => {
     ]);
   });
 
+  test('a draft restored after the task list came in still gets its task’s parameters', async ({ world }) => {
+    await world.db.saveQuickCollectDraft(JSON.stringify({ offlineUuid: 'u-late', taskId: 11, parameterId: 102 }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const db = Object.create(world.db) as typeof world.db;
+    db.getQuickCollectDraft = async (taskId) => {
+      await held;
+      return world.db.getQuickCollectDraft(taskId);
+    };
+    const form = world.make({}, { db });
+    const started = form.start();
+    await waitFor(() => form.state.tasks.length === 2);
+    release();
+    await started;
+    expect(form.state).toMatchObject({ taskId: 11, parameterId: 102, taskLabel: '江北断面水质', parameterLabel: '溶解氧' });
+    expect(form.state.parameters).toHaveLength(2);
+  });
+
   test('"保存草稿" writes at once, but not an empty form (blank remarks count as empty)', async ({ world }) => {
     const form = await world.open();
     form.setRemarks('   ');

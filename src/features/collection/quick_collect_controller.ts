@@ -161,6 +161,7 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
   private done = false;
   private closing = false;
   private disposed = false;
+  private tasksLoaded = false;
 
   constructor(
     private readonly ports: QuickCollectPorts,
@@ -201,7 +202,10 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
       }
       this.draftKey = row.taskId;
       if (draft.offlineUuid !== undefined) this.offlineUuid = draft.offlineUuid;
+      const before = this.state.taskId;
       this.patch(withRestoredDraft(this.state, draft, row.taskId));
+      // The task list came first and knew nothing of the draft's task: its parameters are still to load.
+      if (this.tasksLoaded && this.state.taskId !== before) await this.afterTaskListFor(this.state.tasks);
     } catch (e) {
       this.ports.logger.error('quick collect: the draft could not be read', e);
     }
@@ -213,12 +217,18 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
       if (!this.shown) return;
       const tasks = await this.ports.tasks.ensureTaskIncluded(mine, this.state.taskId);
       if (!this.shown) return;
-      const current = tasks.find((t) => t.id === this.state.taskId);
-      this.patch(current ? { tasks, taskLabel: current.title } : { tasks });
-      if (this.state.taskId !== null) await this.loadParameters();
+      this.tasksLoaded = true;
+      await this.afterTaskListFor(tasks);
     } catch (e) {
       this.ports.logger.error('quick collect: the tasks could not be loaded', e);
     }
+  }
+
+  /** The loaded tasks, the current task's title from them, and its parameters. */
+  private async afterTaskListFor(tasks: readonly TaskModel[]): Promise<void> {
+    const current = tasks.find((t) => t.id === this.state.taskId);
+    this.patch(current ? { tasks, taskLabel: current.title } : { tasks });
+    if (this.state.taskId !== null) await this.loadParameters();
   }
 
   private async loadParameters(): Promise<void> {

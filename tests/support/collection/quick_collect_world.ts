@@ -61,6 +61,8 @@ export interface QuickWorld {
   sql<T = Record<string, unknown>>(statement: string, ...params: unknown[]): T[];
   /** A form as the page makes it, started; `ports` replaces some of its services. */
   open(args?: QuickCollectArgs, ports?: Partial<QuickCollectPorts>): Promise<QuickCollectController>;
+  /** The same form, not started. */
+  make(args?: QuickCollectArgs, ports?: Partial<QuickCollectPorts>): QuickCollectController;
   /** A picture where the camera page leaves one. */
   cameraFile(name: string): Promise<string>;
   /** Moves the fake clock until `ending` settles (the draft delay, the offline pause). */
@@ -111,6 +113,11 @@ export const quickTest = base.extend<{ world: QuickWorld }>({
         return [];
       },
       async open(args = {}, ports = {}) {
+        const controller = world.make(args, ports);
+        await controller.start();
+        return controller;
+      },
+      make(args = {}, ports = {}) {
         const controller = new QuickCollectController(
           {
             db,
@@ -136,7 +143,6 @@ export const quickTest = base.extend<{ world: QuickWorld }>({
           args,
         );
         opened.push(controller);
-        await controller.start();
         return controller;
       },
       async cameraFile(name) {
