@@ -170,6 +170,13 @@ describe('the submission', () => {
     expect(queued(world)).toEqual({ records: [], photos: [] });
   });
 
+  test('two quick taps send the sample once', async ({ world }) => {
+    const form = await filled(world);
+    await Promise.all([form.submit(), form.submit()]);
+    expect(world.double.requestsTo('/collect/quick/', 'POST')).toHaveLength(1);
+    expect(world.double.requestsTo('/sync/photos/', 'POST')).toHaveLength(2);
+  });
+
   test('a mocked position seen in this run goes with the online body too', async ({ world }) => {
     const form = await filled(world);
     world.mockFlag.mark();

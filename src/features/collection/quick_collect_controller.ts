@@ -162,6 +162,7 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
   private closing = false;
   private disposed = false;
   private tasksLoaded = false;
+  private submitInFlight = false;
 
   constructor(
     private readonly ports: QuickCollectPorts,
@@ -466,29 +467,32 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
     return { api: this.ports.api, db: this.ports.db, exists: (p) => this.ports.evidence.exists(p) };
   }
 
+  /** One submission at a time, from the first tap on: a second tap while the files are checked does nothing. */
   async submit(): Promise<void> {
-    const s = this.state;
-    if (s.submitting || s.savedOffline) return;
-    if (s.taskId === null || s.parameterId === null) {
-      this.ports.notify('请选择任务和参数', 'error');
-      return;
-    }
-    const problem = await this.evidenceError();
-    if (problem !== null) {
-      if (this.shown) this.ports.notify(problem, 'error');
-      return;
-    }
-    if (!this.shown) return;
-    this.patch({ submitting: true });
+    if (this.submitInFlight || this.state.submitting || this.state.savedOffline) return;
+    this.submitInFlight = true;
     let keepSubmitting = false;
     try {
+      const s = this.state;
+      if (s.taskId === null || s.parameterId === null) {
+        this.ports.notify('请选择任务和参数', 'error');
+        return;
+      }
+      const problem = await this.evidenceError();
+      if (problem !== null) {
+        if (this.shown) this.ports.notify(problem, 'error');
+        return;
+      }
+      if (!this.shown) return;
+      this.patch({ submitting: true });
       await this.flushPendingDraftWrite();
       keepSubmitting = await this.send();
     } catch (e) {
       this.ports.logger.error('quick collect: the submission failed on the device', e);
       if (this.shown) this.ports.notify(QUICK_SUBMIT_FAILED_PREFIX + errorText(e), 'error');
     } finally {
-      if (this.shown && !keepSubmitting) this.patch({ submitting: false });
+      this.submitInFlight = false;
+      if (this.shown && !keepSubmitting && this.state.submitting) this.patch({ submitting: false });
     }
   }
 
