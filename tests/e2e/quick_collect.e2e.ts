@@ -39,16 +39,11 @@ afterAll(async () => {
 
 const textOf = (id: string) => page.getByTestId(id).textContent();
 
-test('a sample taken offline reaches the server once the network is back, with both files linked to it', async () => {
-  await page.getByTestId('harness-open-quick').click();
-  await page.getByTestId('quick-collect-page').waitFor();
-  expect(await page.getByTestId('quick-submit').isDisabled()).toBe(true);
-  expect(await textOf('quick-parameter-field-value')).toBe('请先选择任务');
-  await screenshot(page, 'quick_collect_empty_360x780');
-
+/** Task 102 with pH, the page's position, a photo from the fake camera, a drawn signature and remarks. */
+async function fillForm(shots: boolean): Promise<void> {
   await page.getByTestId('quick-task-field').click();
   await page.getByTestId('quick-task-sheet').waitFor();
-  await screenshot(page, 'quick_collect_task_sheet_360x780');
+  if (shots) await screenshot(page, 'quick_collect_task_sheet_360x780');
   await page.getByTestId('quick-task-option-102').click();
   await expect.poll(() => textOf('quick-task-field-value')).toBe('滨江公园噪声监测');
   await page.getByTestId('quick-parameter-field').click();
@@ -65,15 +60,31 @@ test('a sample taken offline reaches the server once the network is back, with b
   await expect.poll(() => textOf('quick-chip-photo'), { timeout: 20_000 }).toBe('照片已采集');
 
   await page.getByTestId('quick-signature-card').click();
-  await page.getByTestId('signature-pad-mode').waitFor();
-  await writeSignature(page);
-  await page.getByTestId('signature-confirm').click();
+  // The first time the pad is written on; after that the saved signature is one tap.
+  await page.locator('[data-testid="signature-canvas"], [data-testid="signature-cached-image"]').first().waitFor();
+  if ((await page.getByTestId('signature-cached-image').count()) > 0) {
+    await expect.poll(() => page.getByTestId('signature-cached-image').getAttribute('data-status')).toBe('ready');
+    await page.getByTestId('signature-use-cached').click();
+  } else {
+    await writeSignature(page);
+    await page.getByTestId('signature-confirm').click();
+  }
   await expect.poll(() => textOf('quick-chip-signature')).toBe('签名已完成');
   await page.getByTestId('signature-dialog').waitFor({ state: 'detached' });
 
   await page.getByPlaceholder('采样备注（可选）').fill('水面有少量漂浮物');
   await expect.poll(() => page.getByTestId('quick-submit').isEnabled()).toBe(true);
-  await screenshot(page, 'quick_collect_filled_360x780');
+  if (shots) await screenshot(page, 'quick_collect_filled_360x780');
+}
+
+test('a sample taken offline reaches the server once the network is back, with both files linked to it', async () => {
+  await page.getByTestId('harness-open-quick').click();
+  await page.getByTestId('quick-collect-page').waitFor();
+  expect(await page.getByTestId('quick-submit').isDisabled()).toBe(true);
+  expect(await textOf('quick-parameter-field-value')).toBe('请先选择任务');
+  await screenshot(page, 'quick_collect_empty_360x780');
+
+  await fillForm(true);
 
   await double.stop();
   try {
@@ -101,10 +112,32 @@ test('a sample taken offline reaches the server once the network is back, with b
     ['signature', held?.sampleCode, 1],
   ]);
 
-  // A second pass finds nothing left to send.
+  // A later pass finds nothing left to send.
+  await expect.poll(() => textOf('harness-sync-status'), { timeout: 20_000 }).toMatch(/^同步完成 /);
   await page.getByTestId('harness-sync').click();
-  await expect.poll(() => textOf('harness-sync-status')).toMatch(/ 0\/0$/);
+  await expect.poll(() => textOf('harness-sync-status')).toBe('同步完成 0/0');
   expect(held?.received).toBe(1);
   expect(photos().map((p) => p[2])).toEqual([1, 1]);
+  expect(errors).toEqual([]);
+});
+
+test('online: the sample is sent at once, its files follow under its code, and the opener says so', async () => {
+  const before = server.sync.photos.size;
+  await page.getByTestId('harness-open-quick').click();
+  await page.getByTestId('quick-collect-page').waitFor();
+  await fillForm(false);
+  await page.getByTestId('quick-submit').click();
+  await expect
+    .poll(() => textOf('harness-outcome'), { timeout: 20_000 })
+    .toMatch(/^\{"message":"快速采样已提交：S-\d+","tone":"success"\}$/);
+  const code = (JSON.parse((await textOf('harness-outcome')) ?? '{}') as { message: string }).message.replace('快速采样已提交：', '');
+  expect(await textOf('app-snack-bar')).toBe(`快速采样已提交：${code}`);
+  const uploads = [...server.sync.photos.values()].slice(before).map((p) => [p.photoType, p.recordRef, p.received]);
+  expect(uploads).toEqual([
+    ['sampling', code, 1],
+    ['signature', code, 1],
+  ]);
+  expect(double.requestsTo('/collect/quick/', 'POST').at(-1)?.jsonKeys?.at(-1)).toBe('is_gps_mocked');
+  await screenshot(page, 'quick_collect_submitted_360x780');
   expect(errors).toEqual([]);
 });

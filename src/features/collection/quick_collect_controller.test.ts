@@ -129,6 +129,18 @@ describe('the draft', () => {
     expect(form.state.parameters).toHaveLength(2);
   });
 
+  test('the task picker waits for the list; an empty list is said so', async ({ world }) => {
+    const form = world.make();
+    void form.start();
+    expect((await form.taskChoices())?.map((t) => t.id)).toEqual([11, 12]);
+    world.repos.tasks = [];
+    const empty = await world.open();
+    expect(await empty.taskChoices()).toBeNull();
+    expect(world.notices.at(-1)).toEqual({ message: '当前没有可选任务', tone: 'warning' });
+    expect(empty.parameterChoices()).toBeNull();
+    expect(world.notices.at(-1)).toEqual({ message: '请先选择任务', tone: 'warning' });
+  });
+
   test('"保存草稿" writes at once, but not an empty form (blank remarks count as empty)', async ({ world }) => {
     const form = await world.open();
     form.setRemarks('   ');

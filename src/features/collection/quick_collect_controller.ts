@@ -163,6 +163,7 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
   private disposed = false;
   private tasksLoaded = false;
   private submitInFlight = false;
+  private taskLoad: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly ports: QuickCollectPorts,
@@ -178,7 +179,8 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
 
   /** Restores the draft and loads the tasks side by side. */
   start(): Promise<void> {
-    return Promise.all([this.restoreDraft(), this.loadTasks()]).then(() => undefined);
+    this.taskLoad = this.loadTasks();
+    return Promise.all([this.restoreDraft(), this.taskLoad]).then(() => undefined);
   }
 
   /** Settles once every draft write started so far is stored. */
@@ -242,8 +244,13 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
     this.patch(current ? { parameters, parameterLabel: parameterLabelOf(current) } : { parameters });
   }
 
-  /** The tasks to choose from, or null after telling the user there are none. */
-  taskChoices(): readonly TaskModel[] | null {
+  /**
+   * The tasks to choose from, or null after telling the user there are none. A tap before the
+   * list has come in waits for it rather than saying there is nothing to choose.
+   */
+  async taskChoices(): Promise<readonly TaskModel[] | null> {
+    await this.taskLoad;
+    if (!this.shown) return null;
     if (this.state.tasks.length === 0) {
       this.ports.notify('当前没有可选任务', 'warning');
       return null;

@@ -133,7 +133,7 @@ export function QuickCollectScreen(args: QuickCollectArgs) {
   useBackInterceptor(true, () => void controller?.close());
 
   const pickTask = async () => {
-    const tasks = controller?.taskChoices();
+    const tasks = await controller?.taskChoices();
     if (!controller || !tasks) return;
     const chosen = await dialogs.sheet<number>(
       (close) => <TaskPickerSheet tasks={tasks} current={controller.state.taskId} onPick={close} />,

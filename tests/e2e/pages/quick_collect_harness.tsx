@@ -20,6 +20,7 @@ import { installAntdRender } from '../../../src/shared/widgets/antd_render';
 import { LocalImageContext } from '../../../src/shared/widgets/local_image';
 import { createAppStore } from '../../../src/state/app_store';
 import { localImagesProvider } from '../../../src/state/services_providers';
+import { SyncMessages } from '../../../src/core/sync/sync_status';
 import { syncManagerProvider } from '../../../src/state/sync_manager_provider';
 
 function StartStandIn() {
@@ -36,7 +37,13 @@ function StartStandIn() {
         <Button
           data-testid="harness-sync"
           onClick={async () => {
-            const status = await store.get(syncManagerProvider).syncAll();
+            // A pass the manager began on its own (the network came back) runs to its end first.
+            const manager = store.get(syncManagerProvider);
+            let status = await manager.syncAll();
+            while (status.message === SyncMessages.busy) {
+              await manager.awaitIdle();
+              status = await manager.syncAll();
+            }
             setSync(`${status.message} ${status.syncedRecords}/${status.syncedPhotos}`);
           }}
         >
