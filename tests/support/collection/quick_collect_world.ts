@@ -1,7 +1,8 @@
 // The quick sample form's controller over the real road: a store on disk, the real server client
 // over a socket to the double (tasks, quick collection, photo uploads), the real evidence storage,
 // compressor, watermark and GPS service over the fake platform and a scripted image worker.
-import { test as base, expect, vi } from 'vitest';
+import { advanceUntilSettled } from '../platform/advance_until';
+import { test as base } from 'vitest';
 import type { ApiClient } from '../../../src/core/api/api_client';
 import { TaskRepository } from '../../../src/core/repositories/task_repository';
 import { EvidenceStorage } from '../../../src/core/services/evidence_storage';
@@ -151,18 +152,7 @@ export const quickTest = base.extend<{ world: QuickWorld }>({
         await files.writeText(path, `jpeg bytes of ${name}`);
         return path;
       },
-      async withClock(ending) {
-        let done = false;
-        void ending.then(
-          () => (done = true),
-          () => (done = true),
-        );
-        await vi.waitFor(() => {
-          clock.advance(100);
-          expect(done).toBe(true);
-        });
-        return ending;
-      },
+      withClock: (ending) => advanceUntilSettled(clock, ending, 100),
       async settleDraft(controller) {
         clock.advance(500);
         await controller.draftsStored();
