@@ -10,6 +10,9 @@ export const evidenceStorageProvider = atom((get) => requireGraph(get).evidenceS
 /** The app's GPS service, which sets the run's mocked-position flag. */
 export const gpsServiceProvider = atom((get) => requireGraph(get).gps);
 
+/** Whether this run has seen a mocked position; read when a sample is sent or a photo stamped. */
+export const gpsMockFlagProvider = atom((get) => requireGraph(get).gpsMockFlag);
+
 /** The app's image compressor; the same image worker as the watermark and the thumbnails. */
 export const imageCompressorProvider = atom((get) => requireGraph(get).imageCompressor);
 

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { defined } from '../support/defined';
 import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
+import { writeSignature } from './support/signature';
 import type { PictureInfo } from './pages/capture_pages_harness';
 
 let browser: Browser;
@@ -85,34 +86,11 @@ describe('the camera page over the fake camera', () => {
 });
 
 describe('the signature pad', () => {
-  /** Writes a two-stroke signature across the pad with the mouse, as a finger would. */
-  async function write(page: Page) {
-    const canvas = page.getByTestId('signature-canvas');
-    // The dialog zooms in when it opens: draw once it stands at its own size.
-    await page.waitForFunction(() => {
-      const c = document.querySelector<HTMLCanvasElement>('[data-testid="signature-canvas"]');
-      return !!c && c.offsetWidth > 0 && Math.abs(c.getBoundingClientRect().width - c.offsetWidth) < 0.5;
-    });
-    const box = defined(await canvas.boundingBox());
-    const strokes = [
-      Array.from({ length: 24 }, (_, i) => [0.12 + i * 0.03, 0.5 + 0.25 * Math.sin(i / 3)] as const),
-      Array.from({ length: 16 }, (_, i) => [0.3 + i * 0.03, 0.3 + i * 0.025] as const),
-    ];
-    for (const stroke of strokes) {
-      const [first, ...rest] = stroke;
-      const [fx, fy] = defined(first);
-      await page.mouse.move(box.x + fx * box.width, box.y + fy * box.height);
-      await page.mouse.down();
-      for (const [x, y] of rest) await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps: 2 });
-      await page.mouse.up();
-    }
-  }
-
   test('a signature drawn with the pointer becomes a 512×256 PNG on white; the next time it is one tap', async () => {
     const page = await harness();
     await page.getByTestId('sign').click();
     await page.getByTestId('signature-pad-mode').waitFor();
-    await write(page);
+    await writeSignature(page);
     await screenshot(page, 'signature_pad_360x780');
     await page.getByTestId('signature-confirm').click();
     await expect.poll(() => done(page)).toMatch(/^signature: \/temporary\/signature_[0-9a-f]{8}\.png$/);

@@ -44,7 +44,10 @@ function task(id: number, title: string, status: string, statusDisplay: string, 
     plan_title: '江北区地表水月度监测',
     contact_name: '王工',
     contact_address: '江北区滨江路 18 号',
-    parameters: [{ parameter_id: 11, name: 'pH', code: 'ph' }],
+    parameters: [
+      { parameter_id: 11, parameter_name: 'pH', parameter_code: 'ph', sampling_point_name: '1 号断面', name: 'pH', code: 'ph' },
+      { parameter_id: 12, parameter_name: '溶解氧', parameter_code: 'do', name: '溶解氧', code: 'do' },
+    ],
     ...extra,
   };
 }
@@ -60,7 +63,7 @@ export function demoTasks(): JsonObject[] {
     task(104, '观音桥商圈餐饮油烟检测', 'assigned', '已分配', {
       task_type: 'fume',
       sampling_category: { code: 'fume', name: '饮食业油烟' },
-      parameters: [{ parameter_id: 31, name: '油烟', code: 'oil_fume' }],
+      parameters: [{ parameter_id: 31, parameter_name: '油烟', parameter_code: 'oil_fume', name: '油烟', code: 'oil_fume' }],
     }),
   ];
 }

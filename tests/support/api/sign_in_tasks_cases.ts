@@ -133,6 +133,7 @@ export const signInTasksCases: readonly EndpointCase[] = [
         offlineUuid: 'u-1',
         hasPhoto: true,
         hasSignature: false,
+        isGpsMocked: true,
       }),
     request: {
       method: 'POST',
@@ -149,6 +150,7 @@ export const signInTasksCases: readonly EndpointCase[] = [
         sample_type: 'water',
         has_photo: true,
         has_signature: false,
+        is_gps_mocked: true,
       },
     },
   },

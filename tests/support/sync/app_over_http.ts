@@ -1,7 +1,8 @@
 // The whole app over the server double: the composed graph on the fake platform, a real database
 // file, the real server client and the double with its sync routes. Two accounts can use the
 // device one after the other, as samplers sharing a phone do.
-import { test as base, expect, vi } from 'vitest';
+import { advanceUntilSettled } from '../platform/advance_until';
+import { test as base } from 'vitest';
 import { compose } from '../../../src/app/compose';
 import type { AppDatabase } from '../../../src/core/storage/app_database';
 import type { SyncManager } from '../../../src/core/sync/sync_manager';
@@ -75,18 +76,7 @@ export const appTest = base.extend<{ app: AppOverHttp }>({
         const rows = await db.connection.all("SELECT offline_uuid FROM pending_records WHERE status <> 'synced' ORDER BY id");
         return rows.map((r) => String(r.offline_uuid));
       },
-      async withClock(ending) {
-        let done = false;
-        void ending.then(
-          () => (done = true),
-          () => (done = true),
-        );
-        await vi.waitFor(() => {
-          platform.clock.advance(1_000);
-          expect(done).toBe(true);
-        });
-        return ending;
-      },
+      withClock: (ending) => advanceUntilSettled(platform.clock, ending, 1_000),
     });
     graph.session.dispose();
     graph.syncManagers.built?.dispose();

@@ -21,6 +21,11 @@ export interface CollectQuickArgs extends Position {
   offlineUuid: string;
   hasPhoto: boolean;
   hasSignature: boolean;
+  /**
+   * Whether this run has seen a mocked position; sent last when given, so a sample taken online
+   * is marked exactly as the same sample would be when sent later from the queue.
+   */
+  isGpsMocked?: boolean | null;
 }
 
 export interface CollectPlanPointArgs extends Position {
@@ -48,6 +53,7 @@ export function collectQuick(api: ApiCaller, args: CollectQuickArgs): Promise<Ap
     .set('sample_type', 'water')
     .set('has_photo', args.hasPhoto)
     .set('has_signature', args.hasSignature)
+    .given('is_gps_mocked', args.isGpsMocked)
     .build();
   return api.post('/collect/quick/', body);
 }

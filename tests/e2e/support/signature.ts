@@ -1,0 +1,25 @@
+import type { Page } from 'playwright-core';
+import { defined } from '../../support/defined';
+
+/** Writes a two-stroke signature across the open signature pad with the mouse, as a finger would. */
+export async function writeSignature(page: Page): Promise<void> {
+  const canvas = page.getByTestId('signature-canvas');
+  // The dialog zooms in when it opens: draw once it stands at its own size.
+  await page.waitForFunction(() => {
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="signature-canvas"]');
+    return !!c && c.offsetWidth > 0 && Math.abs(c.getBoundingClientRect().width - c.offsetWidth) < 0.5;
+  });
+  const box = defined(await canvas.boundingBox());
+  const strokes = [
+    Array.from({ length: 24 }, (_, i) => [0.12 + i * 0.03, 0.5 + 0.25 * Math.sin(i / 3)] as const),
+    Array.from({ length: 16 }, (_, i) => [0.3 + i * 0.03, 0.3 + i * 0.025] as const),
+  ];
+  for (const stroke of strokes) {
+    const [first, ...rest] = stroke;
+    const [fx, fy] = defined(first);
+    await page.mouse.move(box.x + fx * box.width, box.y + fy * box.height);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps: 2 });
+    await page.mouse.up();
+  }
+}
