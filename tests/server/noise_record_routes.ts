@@ -78,7 +78,12 @@ export class NoiseRecordFamily extends ScriptedFamily<NoisePath> {
     this.serve('GET', '/noise-records/:id/', (req) => this.withRecord(req, (r) => ok(r)));
     this.serve('POST', '/noise-records/create/', (req, user) => {
       const id = this.nextRecordId++;
-      const record: JsonObject = { id, record_code: `NR-${id}`, status: 'draft', sampled_by: { id: user.id, username: user.username, full_name: user.full_name ?? null } };
+      const record: JsonObject = {
+        id,
+        record_code: `NR-${id}`,
+        status: 'draft',
+        sampled_by: { id: user.id, username: user.username, full_name: user.full_name ?? null },
+      };
       this.apply(record, bodyOf(req));
       this.repos.noiseRecords.unshift(record);
       return ok(this.refreshed(record), '噪声记录已创建');
@@ -139,7 +144,9 @@ export class NoiseRecordFamily extends ScriptedFamily<NoisePath> {
     for (const key of NUMBER_FIELDS) if (key in body) record[key] = numberOf(body[key]) ?? null;
     if (typeof body.status === 'string' && body.status !== '') record.status = body.status;
     for (const key of ['task_id', 'plan_id'] as const) if (key in body) record[key] = body[key] ?? null;
-    const [before, after, standard] = ['calibration_before', 'calibration_after', 'calibration_standard'].map((k) => numberOf(body[k]) ?? null);
+    const [before, after, standard] = ['calibration_before', 'calibration_after', 'calibration_standard'].map(
+      (k) => numberOf(body[k]) ?? null,
+    );
     if (before != null || after != null || standard != null) {
       const deviation = before != null && after != null ? Math.round(Math.abs(after - before) * 10) / 10 : null;
       record.quality_control = {
@@ -182,7 +189,12 @@ export class NoiseRecordFamily extends ScriptedFamily<NoisePath> {
     for (const p of parts) if (p.text !== null) fields[p.name] = p.text;
     this.captures.push({ recordId: record.id as number, fields, imageBytes: image.size });
     const sessions = (Array.isArray(record.capture_sessions) ? record.capture_sessions : (record.capture_sessions = [])) as JsonObject[];
-    sessions.push({ source_type: 'instrument_screen', source_label: '仪器屏幕', status: 'processed', started_at: '2026-12-21T10:05:00+08:00' });
+    sessions.push({
+      source_type: 'instrument_screen',
+      source_label: '仪器屏幕',
+      status: 'processed',
+      started_at: '2026-12-21T10:05:00+08:00',
+    });
     const measurementId = intOf(fields.measurement_id);
     if (fields.create_new_measurement === 'true') {
       const list = this.measurementsOf(record);
@@ -193,7 +205,10 @@ export class NoiseRecordFamily extends ScriptedFamily<NoisePath> {
         ...this.recognition,
       };
       list.push(measurement);
-      return ok({ measurement_id: measurement.id as number, recognized_fields: this.recognition, record: this.refreshed(record) }, '识别完成');
+      return ok(
+        { measurement_id: measurement.id as number, recognized_fields: this.recognition, record: this.refreshed(record) },
+        '识别完成',
+      );
     }
     if (measurementId !== null && !this.measurementsOf(record).some((m) => m.id === measurementId)) return notFound('测量记录不存在');
     return ok({ record: this.refreshed(record) }, '证据已保存');
