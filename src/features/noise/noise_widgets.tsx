@@ -86,7 +86,9 @@ function OverrideReasonForm({
   const reason = text.trim();
   return (
     <div className="kv-noise-override">
-      <div data-testid="noise-override-message">{message}</div>
+      <div style={{ whiteSpace: 'pre-line' }} data-testid="noise-override-message">
+        {message}
+      </div>
       <label className="kv-noise-field-label">覆盖原因</label>
       <textarea
         className="kv-noise-textarea"

@@ -8,35 +8,17 @@ import type { ReactNode } from 'react';
 import { test as base } from 'vitest';
 import { compose } from '../../../src/app/compose';
 import { FakeAppShell } from '../../../src/platform/app_shell/fake_app_shell';
-import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake_platform';
 import { PageStackProvider } from '../../../src/shared/navigation/page_stack';
 import { appDatabaseProvider } from '../../../src/state/app_database_provider';
 import { createAppStore, type JotaiStore } from '../../../src/state/app_store';
 import { authNotifierProvider } from '../../../src/state/auth_state_provider';
 import { seedSession } from '../../server/client_setup';
-import { seedDemo, type DemoFamilies } from '../../server/demo_data';
-import { MobileApiDouble } from '../../server/mobile_api_double';
+import { withDemoDay } from '../../server/api_fixture';
 import { nodeConnectProbe } from '../node/node_connect_probe';
 import { createNodeSqliteDriver } from '../node/node_driver';
 import { tempDir } from '../storage/temp_db';
 
-export interface NoiseAppFixtures {
-  double: MobileApiDouble;
-  server: DemoFamilies;
-  platform: FakePlatform;
-  app: JotaiStore;
-}
-
-export const noiseAppTest = base.extend<NoiseAppFixtures>({
-  // eslint-disable-next-line no-empty-pattern
-  double: async ({}, use) => {
-    const double = await MobileApiDouble.start();
-    await use(double);
-    await double.stop();
-  },
-  server: async ({ double }, use) => use(seedDemo(double)),
-  // eslint-disable-next-line no-empty-pattern
-  platform: async ({}, use) => use(createFakePlatform()),
+export const noiseAppTest = withDemoDay(base).extend<{ app: JotaiStore }>({
   app: async ({ double, server, platform }, use) => {
     void server;
     const tmp = tempDir();
