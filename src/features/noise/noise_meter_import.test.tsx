@@ -31,7 +31,7 @@ function world(opts: {
   const asked: string[] = [];
   const dialogs: DialogHost = {
     ...host,
-    choose: async () => opts.choices?.shift(),
+    choose: async <K extends string>() => opts.choices?.shift() as K | undefined,
     show: async (render, options) => {
       asked.push(`${String(options?.title)}: ${renderedText(render(() => undefined))}`);
       return (opts.reason ?? undefined) as never;
