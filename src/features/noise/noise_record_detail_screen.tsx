@@ -194,7 +194,7 @@ export function NoiseRecordDetailScreen({ recordId, taskTitle = null, planTitle 
     if (recordRef.current === null) return;
     const method = await dialogs.sheet<Method>(
       (close) => (
-        <div data-testid="noise-method-sheet">
+        <div style={{ padding: '8px 16px 16px' }} data-testid="noise-method-sheet">
           <div className="kv-noise-card-title" style={{ padding: '4px 4px 8px' }}>
             选择测量值录入方式
           </div>
@@ -254,7 +254,7 @@ export function NoiseRecordDetailScreen({ recordId, taskTitle = null, planTitle 
           <Button
             size="small"
             fill="none"
-            color="primary"
+            style={{ color: 'inherit' }}
             aria-label="补录记录信息"
             onClick={() => void openComplianceForm()}
             data-testid="noise-detail-edit"
