@@ -76,7 +76,7 @@ export function NoiseRecordListScreen({
 
   const loadRecords = useCallback(async () => {
     const n = ++counter.current;
-    const filter = { planId, taskId, status: statusRef.current ?? '', search: searchRef.current.trim() };
+    const filter = { planId, taskId, status: statusRef.current, search: searchRef.current.trim() };
     setLoading(true);
     setError(null);
     let result: NoiseRecordModel[] | null = null;
