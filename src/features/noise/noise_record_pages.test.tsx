@@ -173,6 +173,39 @@ describe('manual entry', () => {
   });
 });
 
+describe('photo recognition', () => {
+  test('the recognised values open for checking; leaving unsaved removes the measurement the photo made', async ({
+    app,
+    double,
+    server,
+  }) => {
+    server.repos.noiseRecords.push(seededRecord());
+    server.noise.recognition = { laeq: 65, lmax: 78.25 };
+    renderNoisePage(app, <NoiseRecordDetailScreen recordId={31} />);
+    await chooseMethod('ocr');
+    await takePhoto();
+    await snackSays('已识别 2 项数值, 请核对');
+    expect((await screen.findByTestId('noise-entry-page')).textContent).toContain('确认识别结果');
+    expect((screen.getByTestId('noise-value-laeq') as HTMLInputElement).value).toBe('65.0');
+    expect((screen.getByTestId('noise-value-lmax') as HTMLInputElement).value).toBe('78.25');
+    expect(screen.getByTestId('noise-entry-evidence').textContent).toBe('识别原图已作为证据保存, 无需重复拍摄');
+    expect(server.noise.captures.map((c) => c.fields)).toEqual([{ capture_type: 'instrument_screen', create_new_measurement: 'true' }]);
+
+    const back = screen.getByTestId('noise-entry-page').querySelector('.adm-nav-bar-back');
+    await userEvent.click(back as HTMLElement);
+    await waitFor(() => expect(screen.queryByTestId('noise-entry-page')).toBeNull());
+    await waitFor(() => expect(double.requestsTo('/noise-records/31/measurements/1/delete/', 'POST')).toHaveLength(1));
+    expect(server.repos.noiseRecords[0]?.measurements).toEqual([]);
+  });
+
+  test('no evidence on the server: the amber snack instead of the sheet', async ({ app, server }) => {
+    server.repos.noiseRecords.push(seededRecord({ capture_summary: { count: 1 } }));
+    renderNoisePage(app, <NoiseRecordDetailScreen recordId={31} />);
+    await userEvent.click(await screen.findByTestId('noise-evidence-view'));
+    await snackSays('暂无采集证据');
+  });
+});
+
 describe('administrator overrides', () => {
   test('a blank reason keeps the entry dialog open; cancelling opens no entry page', async ({ app, server }) => {
     server.repos.noiseRecords.push(
