@@ -50,6 +50,13 @@ test('create a record, type a measurement with its photo, generate the result', 
   await expect(page.getByTestId('noise-form-standard').inputValue()).resolves.toBe('GB3096');
   await page.getByTestId('noise-form-pointName').fill('滨江公园东门');
   await page.getByTestId('noise-form-windSpeed').fill('1.8');
+  // The pickers open on today and now; their choice lands as the server's text.
+  await page.getByTestId('noise-form-date').click();
+  await page.locator('.adm-picker-header-button').last().click();
+  await expect.poll(() => page.getByTestId('noise-form-date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await page.getByTestId('noise-form-start').click();
+  await page.locator('.adm-picker-header-button').last().click();
+  await expect.poll(() => page.getByTestId('noise-form-start').textContent()).toMatch(/^\d{2}:\d{2}$/);
   await screenshot(page, 'noise_form_create_360x780');
   expect(await overflowing()).toEqual([]);
   await page.getByTestId('noise-form-save').click();
