@@ -129,8 +129,9 @@ export function NoiseRecordDetailScreen({ recordId, taskTitle = null, planTitle 
   const startManualEntry = async () => {
     const current = recordRef.current;
     if (current === null || !(await ensureImportAllowed()) || !shown.current) return;
-    const saved = await openNoiseMeasurementEntry(push, { recordId: current.id, mode: NoiseMeasurementEntryMode.manual });
-    if (saved && shown.current) await loadDetail();
+    await openNoiseMeasurementEntry(push, { recordId: current.id, mode: NoiseMeasurementEntryMode.manual });
+    // Also when left unsaved: a value whose withdrawal failed is on the server and must show.
+    if (shown.current) await loadDetail();
   };
 
   const startOcrEntry = async () => {
