@@ -11,6 +11,7 @@ import type { MobileApiDouble } from './mobile_api_double';
 import { SidecarImportFamily } from './sidecar_import_routes';
 import { demoTemplates } from './demo_templates';
 import { RecordFamily } from './record_routes';
+import { NoiseRecordFamily } from './noise_record_routes';
 import { RepositoryFamily } from './repository_routes';
 import { SampleFamily } from './sample_routes';
 import { SyncFamily } from './sync_routes';
@@ -200,6 +201,7 @@ export interface DemoFamilies {
   vehicleEmission: VehicleEmissionFamily;
   sidecar: SidecarImportFamily;
   imports: InstrumentImportFamily;
+  noise: NoiseRecordFamily;
 }
 
 const STORE = '江北监测站 / 一号库房';
@@ -254,6 +256,7 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
   seedVehicleEmission(vehicleEmission);
   const sidecar = new SidecarImportFamily(double, double.auth).install();
   const imports = new InstrumentImportFamily(sidecar).install();
+  const noise = new NoiseRecordFamily(double, double.auth, repos).install();
   double.route('GET', '/app/version/', () =>
     ok({
       latest_version: '1.0.22',
@@ -270,5 +273,5 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
     '/sync/status/',
     double.auth.protect(() => ok({ pending: 0 })),
   );
-  return { repos, sync, records, samples, workflow, iot, vehicleEmission, sidecar, imports };
+  return { repos, sync, records, samples, workflow, iot, vehicleEmission, sidecar, imports, noise };
 }

@@ -1,5 +1,5 @@
-// Tasks, plans, samples, reference dictionaries and noise records, as the repositories read
-// them. Tests replace the seed fields to set what the server holds. Install it on a double next
+// Tasks, plans, samples, reference dictionaries and the noise records' data, as the repositories
+// read them (the noise routes are NoiseRecordFamily's). Tests replace the seed fields to set what the server holds. Install it on a double next
 // to the auth family: every route is protected like the real API's.
 import type { JsonObject } from '../../src/core/utils/json';
 import type { AuthFamily } from './auth_routes';
@@ -83,34 +83,6 @@ export class RepositoryFamily {
       'GET',
       '/dictionaries/',
       auth.protect(() => ok(this.dictionaries)),
-    );
-    double.route(
-      'GET',
-      '/noise-records/',
-      auth.protect((req) => {
-        const taskId = queryValue(req, 'task_id');
-        return page(taskId === null ? this.noiseRecords : this.noiseRecords.filter((r) => String(r.task_id) === taskId));
-      }),
-    );
-    double.route(
-      'GET',
-      '/noise-records/:id/',
-      auth.protect((req) => {
-        const record = byId(this.noiseRecords, req);
-        return record ? ok(record) : notFound();
-      }),
-    );
-    double.route(
-      'POST',
-      '/noise-records/:id/measurements/upsert/',
-      auth.protect((req) => {
-        const record = byId(this.noiseRecords, req);
-        if (!record) return notFound();
-        const body = (req.json ?? {}) as JsonObject;
-        const measurement = { id: 1, sequence_number: 1, ...body };
-        Object.assign(record, { measurements: [measurement], data_count: 1 });
-        return ok({ measurement, record });
-      }),
     );
     return this;
   }

@@ -60,6 +60,18 @@ export class NoiseRecordRepository {
     return objectThroughCache(this.db, noiseRecordDetailKey(recordId), reply, NoiseRecordModel.fromJson);
   }
 
+  /**
+   * The server's copy alone (cached as usual), or null when the server gave none. For comparing
+   * a record before and after an action: a cached copy may predate other people's changes.
+   */
+  async getServerDetail(recordId: number): Promise<NoiseRecordModel | null> {
+    const data = successObject(await this.api.getNoiseRecordDetail(recordId));
+    if (data === null) return null;
+    const record = NoiseRecordModel.fromJson(data);
+    await this.db.cacheDictionary(noiseRecordDetailKey(recordId), data);
+    return record;
+  }
+
   async getCaptures(recordId: number): Promise<CaptureSessionModel[]> {
     return captureSessionsOf(await this.api.getNoiseRecordCaptures(recordId));
   }

@@ -2,6 +2,7 @@
 // a fresh database, and the real client of a signed-in session with short time limits.
 import { makeClient, seedSession } from '../../server/api_fixture';
 import { MobileApiDouble } from '../../server/mobile_api_double';
+import { NoiseRecordFamily } from '../../server/noise_record_routes';
 import { RepositoryFamily } from '../../server/repository_routes';
 import type { ApiClient } from '../../../src/core/api/api_client';
 import { createFakePlatform } from '../../../src/platform/fake_platform';
@@ -22,6 +23,7 @@ export const httpRepoTest = storeTest.extend<{ double: MobileApiDouble; server: 
   server: [
     async ({ double }, use) => {
       const server = new RepositoryFamily(double, double.auth).install();
+      new NoiseRecordFamily(double, double.auth, server).install();
       server.tasks = [
         { id: 1, title: '北岸水质', status: 'executing', assigned_to: { id: 7, name: '张采样' } },
         { id: 2, title: '南岸噪声', status: 'assigned', assigned_to: { id: 8, name: '李四' } },

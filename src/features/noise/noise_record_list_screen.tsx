@@ -1,0 +1,255 @@
+import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { useStore } from 'jotai/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { JsonTypeError } from '../../core/models/json_read';
+import type { NoiseRecordModel } from '../../core/models/noise_record_model';
+import { useDialogs } from '../../shared/navigation/dialog_host';
+import { AppPage } from '../../shared/navigation/app_page';
+import { usePageStack, type PageStack } from '../../shared/navigation/page_stack';
+import { AppColors } from '../../shared/theme/app_theme';
+import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
+import { errorMessageOf } from '../../shared/widgets/describe_error';
+import { TextField } from '../../shared/widgets/text_field';
+import { noiseRecordRepositoryProvider } from '../../state/repository_providers';
+import { useCameraPhotoCapture } from '../camera/capture_camera_photo';
+import { listMeasurementLine, listMeterLines } from './noise_detail_lines';
+import { importFromMeter } from './noise_meter_import';
+import { NoiseMonitoringGuidance } from './noise_monitoring_guidance';
+import { openNoiseRecordDetail } from './noise_record_detail_screen';
+import { openNoiseRecordForm } from './noise_record_form_screen';
+import { NOISE_RECORD_STATUS_OPTIONS } from './noise_record_form_rules';
+import { StatusPill, useShownRef } from './noise_widgets';
+import './noise_pages.css';
+
+export interface NoiseRecordListScreenProps {
+  taskId?: number | null;
+  planId?: number | null;
+  taskTitle?: string | null;
+  planTitle?: string | null;
+  /** The page is one task's device collection: its title, hint, empty text and banner. */
+  taskScoped?: boolean;
+}
+
+/** Pushes the noise record list; resolves when it closes. */
+export async function openNoiseRecordList(push: PageStack['push'], props: NoiseRecordListScreenProps): Promise<void> {
+  await push(<NoiseRecordListScreen {...props} />);
+}
+
+export const SEARCH_DEBOUNCE_MS = 350;
+
+const FILTERS: ReadonlyArray<{ label: string; value: string | null }> = [
+  { label: '全部', value: null },
+  ...NOISE_RECORD_STATUS_OPTIONS.map((o) => ({ label: o.label, value: o.value })),
+];
+
+/** What the error panel says for a load that raised. */
+export function listErrorMessage(error: unknown): string {
+  if (error instanceof JsonTypeError || error instanceof SyntaxError) return '数据格式异常，请联系管理员';
+  return '系统繁忙，请稍后重试';
+}
+
+/**
+ * The noise monitoring records of one filter (first page), or of one task; the newest load
+ * started is the only one whose answer is shown.
+ */
+export function NoiseRecordListScreen({
+  taskId = null,
+  planId = null,
+  taskTitle = null,
+  planTitle = null,
+  taskScoped = false,
+}: NoiseRecordListScreenProps) {
+  const store = useStore();
+  const dialogs = useDialogs();
+  const { push } = usePageStack();
+  const capturePhoto = useCameraPhotoCapture();
+  const shown = useShownRef();
+  const [search, setSearch] = useState('');
+  const searchRef = useRef('');
+  const [status, setStatus] = useState<string | null>(null);
+  const statusRef = useRef<string | null>(null);
+  const [records, setRecords] = useState<readonly NoiseRecordModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<unknown>(null);
+  const counter = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const loadRecords = useCallback(async () => {
+    const n = ++counter.current;
+    const filter = { planId, taskId, status: statusRef.current, search: searchRef.current.trim() };
+    setLoading(true);
+    setError(null);
+    let result: NoiseRecordModel[] | null = null;
+    let caught: unknown = null;
+    try {
+      result = await store.get(noiseRecordRepositoryProvider).getRecords(filter);
+    } catch (e) {
+      caught = e;
+    }
+    if (!shown.current || n !== counter.current) return;
+    if (result !== null) setRecords(result);
+    setError(caught);
+    setLoading(false);
+  }, [store, planId, taskId, shown]);
+
+  useEffect(() => {
+    void loadRecords();
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, [loadRecords]);
+
+  const scheduleSearch = (text: string) => {
+    setSearch(text);
+    searchRef.current = text;
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void loadRecords();
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const pickStatus = (value: string | null) => {
+    statusRef.current = value;
+    setStatus(value);
+    void loadRecords();
+  };
+
+  const openDetail = async (record: NoiseRecordModel) => {
+    await openNoiseRecordDetail(push, {
+      recordId: record.id,
+      taskTitle: taskTitle ?? record.taskTitle,
+      planTitle: planTitle ?? record.planTitle,
+    });
+    if (shown.current) await loadRecords();
+  };
+
+  const openImport = async (record: NoiseRecordModel) => {
+    await importFromMeter({ repo: store.get(noiseRecordRepositoryProvider), dialogs, push, capturePhoto, shown }, record.id, {
+      checkCalibration: true,
+    });
+    if (shown.current) await loadRecords();
+  };
+
+  const openCreate = async () => {
+    const saved = await openNoiseRecordForm(push, { taskId, planId, taskTitle, planTitle });
+    if (saved === null || !shown.current) return;
+    await loadRecords();
+    if (shown.current) await openDetail(saved);
+  };
+
+  return (
+    <AppPage title={taskScoped ? '任务设备采集' : '噪声监测记录'} testId="noise-list-page">
+      <div className="kv-noise-list-page">
+        <div className="kv-noise-body" style={{ paddingBottom: 0 }}>
+          <WorkflowBanner taskTitle={taskTitle} planTitle={planTitle} taskScoped={taskScoped} />
+          <TextField
+            label={taskScoped ? '按记录编号 / 点位搜索当前任务记录' : '按记录编号 / 点位 / 任务编号搜索'}
+            value={search}
+            onChange={scheduleSearch}
+            testId="noise-list-search"
+          />
+        </div>
+        <div className="kv-noise-chips" style={{ paddingTop: 10 }} data-testid="noise-list-filters">
+          {FILTERS.map((f) => (
+            <button
+              key={f.label}
+              type="button"
+              className="kv-noise-filter-chip"
+              aria-pressed={status === f.value}
+              onClick={() => pickStatus(f.value)}
+              data-testid={`noise-filter-${f.value ?? 'all'}`}
+            >
+              {f.label}
+            </button>
+          ))}
+        </div>
+        <div className="kv-noise-list-scroll">
+          {loading && records.length === 0 ? (
+            <div className="kv-noise-centre" data-testid="noise-list-loading">
+              <SpinLoading color="primary" />
+            </div>
+          ) : error !== null && records.length === 0 ? (
+            <ErrorRetryView message={listErrorMessage(error)} detail={errorMessageOf(error)} onRetry={() => void loadRecords()} />
+          ) : (
+            <PullToRefresh onRefresh={loadRecords}>
+              <div className="kv-noise-body" data-testid="noise-list">
+                {records.length === 0 ? (
+                  <div className="kv-noise-grey" style={{ textAlign: 'center', paddingTop: 160 }} data-testid="noise-list-empty">
+                    {taskScoped ? '当前任务下暂无噪声记录' : '暂无噪声监测记录'}
+                  </div>
+                ) : (
+                  records.map((r) => (
+                    <RecordCard key={r.id} record={r} onOpen={() => void openDetail(r)} onImport={() => void openImport(r)} />
+                  ))
+                )}
+              </div>
+            </PullToRefresh>
+          )}
+        </div>
+        <div className="kv-noise-bottom-bar">
+          <Button block color="primary" onClick={() => void openCreate()} data-testid="noise-list-create">
+            新建噪声记录
+          </Button>
+        </div>
+      </div>
+    </AppPage>
+  );
+}
+
+function WorkflowBanner({ taskTitle, planTitle, taskScoped }: { taskTitle: string | null; planTitle: string | null; taskScoped: boolean }) {
+  const lines: string[] = [];
+  if (taskTitle?.trim()) lines.push(`任务：${taskTitle.trim()}`);
+  if (planTitle?.trim()) lines.push(`计划：${planTitle.trim()}`);
+  if (!taskScoped && lines.length === 0) return null;
+  return (
+    <section className="kv-noise-card" data-testid="noise-list-banner">
+      <div className="kv-noise-card-title">{taskScoped ? '当前任务的设备采集' : '噪声监测'}</div>
+      {lines.map((l) => (
+        <div key={l} className="kv-noise-strong" style={{ color: AppColors.primary }}>
+          {l}
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function RecordCard({ record, onOpen, onImport }: { record: NoiseRecordModel; onOpen: () => void; onImport: () => void }) {
+  const meter = listMeterLines(record);
+  const lines: Array<[string, string]> = [];
+  const add = (text: string | null | undefined, prefix = '') => {
+    if (text) lines.push([prefix + text, AppColors.grey]);
+  };
+  add(record.pointName);
+  add(record.taskCode, '任务 ');
+  add(record.taskTitle);
+  add(record.planTitle, '计划 ');
+  lines.push([listMeasurementLine(record), AppColors.grey]);
+  if (meter) {
+    lines.push([meter.meter, AppColors.grey]);
+    if (meter.warning !== null) lines.push([meter.warning, AppColors.errorText]);
+  }
+  return (
+    <section className="kv-noise-card" onClick={onOpen} data-testid="noise-record-card">
+      <div className="kv-noise-card-title-row">
+        <div className="kv-noise-card-title" style={{ wordBreak: 'break-all' }} data-testid="noise-record-code">
+          {record.recordCode}
+        </div>
+        <StatusPill status={record.status} text={record.statusDisplay} />
+      </div>
+      {lines.map(([text, color], i) => (
+        <div key={i} className="kv-noise-icon-line" style={{ color }} data-testid="noise-record-line">
+          {text}
+        </div>
+      ))}
+      <div className="kv-noise-card-buttons" onClick={(e) => e.stopPropagation()}>
+        <Button fill="outline" onClick={onOpen} data-testid="noise-record-open">
+          查看详情
+        </Button>
+        <Button color="primary" onClick={onImport} data-testid="noise-record-import">
+          {NoiseMonitoringGuidance.build(record).actionLabel}
+        </Button>
+      </div>
+    </section>
+  );
+}
