@@ -2,15 +2,10 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { compose } from '../../app/compose';
 import { TaskModel } from '../../core/models/task_model';
-import { createFakePlatform } from '../../platform/fake_platform';
 import { PageStackProvider, type PageStack } from '../../shared/navigation/page_stack';
-import { createAppStore } from '../../state/app_store';
 import { todayRecordSummaryProvider, todaySnapshotProvider } from '../../state/today_providers';
-import { envelopeAdapter } from '../../../tests/support/sync_center/envelope_adapter';
-import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
-import { tempDir } from '../../../tests/support/storage/temp_db';
+import { envelopeApp, type EnvelopeApp } from '../../../tests/support/sync_center/envelope_app';
 import { pickCurrentTask } from './current_task';
 import { StartSamplingSheet } from './start_sampling_sheet';
 
@@ -66,30 +61,20 @@ describe('pickCurrentTask', () => {
   });
 });
 
-const dirs: Array<{ dispose(): void }> = [];
-afterEach(() => dirs.splice(0).forEach((d) => d.dispose()));
+const apps: EnvelopeApp[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.dispose();
+});
 
 function showSheet(tasks: unknown) {
   opened.calls = [];
-  const tmp = tempDir();
-  dirs.push(tmp);
-  const platform = createFakePlatform();
-  platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
-  const store = createAppStore(
-    compose({
-      platform,
-      server: {
-        baseUrl: 'https://lims.test/api/mobile/v1',
-        adapter: envelopeAdapter((path) => {
-          if (path.endsWith('/tasks/')) {
-            if (tasks instanceof Error) throw tasks;
-            return tasks;
-          }
-          return null;
-        }),
-      },
-    }),
-  );
+  const app = envelopeApp((path) => {
+    if (!path.endsWith('/tasks/')) return null;
+    if (tasks instanceof Error) throw tasks;
+    return tasks;
+  });
+  apps.push(app);
+  const store = app.store;
   const actions = { close: vi.fn(), workTab: vi.fn() };
   const navigator = { push: vi.fn() } as unknown as PageStack;
   render(
