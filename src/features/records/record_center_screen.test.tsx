@@ -6,6 +6,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { appDatabaseProvider } from '../../state/app_database_provider';
 import { recordRepositoryProvider } from '../../state/repository_providers';
+import { syncManagerProvider } from '../../state/sync_manager_provider';
 import { envelopeApp } from '../../../tests/support/sync_center/envelope_app';
 import { RecordCenterScreen } from './record_center_screen';
 
@@ -37,10 +38,18 @@ const dashboard = {
   ],
 };
 
-async function showCentre() {
+// Accepts every record it is sent.
+function answer(path: string, config: { data?: unknown }): unknown {
+  if (path.endsWith('/dashboard/')) return dashboard;
+  if (!path.endsWith('/sync/records/')) return null;
+  const body = JSON.parse(String(config.data)) as { records: Array<{ offline_uuid: string }> };
+  return { results: body.records.map((r) => ({ offline_uuid: r.offline_uuid, status: 'synced', server_id: 1 })) };
+}
+
+async function showCentre(queued = 0) {
   pages.opened = [];
   pages.close = [];
-  const app = envelopeApp((path) => (path.endsWith('/dashboard/') ? dashboard : null));
+  const app = envelopeApp(answer);
   const store = app.store;
   const db = store.get(appDatabaseProvider);
   await db.saveDraft({ taskId: 3, planId: null, planPointId: null, categoryCode: 'soil', dataJson: '{}' });
@@ -51,6 +60,15 @@ async function showCentre() {
     categoryCode: 'quick_collect',
     dataJson: '{"parameterId":"12","taskTitle":"T8"}',
   });
+  for (let i = 0; i < queued; i++) {
+    await db.enqueueQuickRecord({
+      offlineUuid: `6b1f0e4e-3c1a-4d2e-9f3b-1a2b3c4d5e6${i}`,
+      taskId: 5,
+      parameterId: 2,
+      remarks: '',
+      samplingTime: '2026-03-07T01:00:00.000Z',
+    });
+  }
   const loads = vi.spyOn(store.get(recordRepositoryProvider), 'loadCenterSnapshot');
   cleanups.push(() => app.dispose());
   const view = render(
@@ -63,7 +81,7 @@ async function showCentre() {
   cleanups.push(() => view.unmount());
   await screen.findByTestId('record-center');
   await waitFor(() => expect(screen.getByTestId('record-pill-drafts').textContent).toBe('草稿 2'));
-  return { loads };
+  return { loads, store };
 }
 
 async function closeTopPageAndExpectLoads(loads: { mock: { calls: unknown[] } }, expected: number) {
@@ -107,4 +125,11 @@ test('a submitted sample without a code opens nothing and says why', async () =>
   await userEvent.click(cards[0] as HTMLElement);
   expect((await screen.findByTestId('app-snack-bar')).textContent).toBe('缺少样品编号，无法打开详情');
   expect(pages.opened).toEqual([]);
+});
+
+test('a sync pass, wherever it was started, brings the pills up to date', async () => {
+  const { store } = await showCentre(2);
+  await waitFor(() => expect(screen.getByTestId('record-pill-pending').textContent).toBe('待上传 2'));
+  await act(() => store.get(syncManagerProvider).syncAll());
+  await waitFor(() => expect(screen.getByTestId('record-pill-pending').textContent).toBe('待上传 0'));
 });

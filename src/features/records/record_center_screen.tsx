@@ -2,10 +2,12 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { useEffect, useRef } from 'react';
 import type { RecentSample } from '../../core/repositories/dashboard_data';
 import type { PendingFullRecordDraft } from '../../core/storage/schema';
+import { isPassEnd } from '../../core/sync/sync_status';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { useLastSettled } from '../../shared/widgets/last_settled';
 import { recordCenterSnapshotLoadable, recordCenterSnapshotProvider } from '../../state/record_center_providers';
+import { syncManagerProvider } from '../../state/sync_manager_provider';
 import { openQuickCollectScreen } from '../collection/quick_collect_screen';
 import { openSampleScan } from '../samples/sample_scan_screen';
 import { openSubmittedSampleDetail } from '../samples/submitted_sample_detail_screen';
@@ -28,10 +30,18 @@ export function RecordCenterScreen() {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
+    // A pass changes the counts of the pills; the drafts table alone would not tell.
+    const unsubscribe = store.get(syncManagerProvider).statusStream.subscribe(
+      (status) => {
+        if (isPassEnd(status) && shown.current) store.set(recordCenterSnapshotProvider);
+      },
+      () => {},
+    );
     return () => {
       shown.current = false;
+      unsubscribe();
     };
-  }, []);
+  }, [store]);
 
   const reload = () => {
     if (shown.current) store.set(recordCenterSnapshotProvider);
