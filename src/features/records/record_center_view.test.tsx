@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { RecentSample } from '../../core/repositories/dashboard_data';
@@ -99,6 +99,25 @@ describe('RecordCenterView', () => {
     expect(within(visiblePage()).getByText('sync centre here')).toBeTruthy();
     await userEvent.click(screen.getByTestId('record-tab-3'));
     expect(within(visiblePage()).getByText('暂无扫码历史')).toBeTruthy();
+  });
+
+  test('a sideways swipe changes the tab one step; a short or mostly vertical one does not', () => {
+    show(snapshotOf());
+    const pages = screen.getByTestId('record-page-2').parentElement as HTMLElement;
+    const swipe = (dx: number, dy = 0) => {
+      fireEvent.touchStart(pages, { touches: [{ clientX: 200, clientY: 300 }] });
+      fireEvent.touchEnd(pages, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+      return visiblePage().dataset.testid;
+    };
+    expect([swipe(-120), swipe(-120), swipe(30), swipe(-100, 90), swipe(150), swipe(150), swipe(150)]).toEqual([
+      'record-page-3',
+      'record-page-3',
+      'record-page-3',
+      'record-page-3',
+      'record-page-2',
+      'record-page-1',
+      'record-page-0',
+    ]);
   });
 
   test('submitted cards: code or fallback, trimmed name, location or fallback, a status pill', async () => {
