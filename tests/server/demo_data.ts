@@ -5,6 +5,8 @@
 import type { JsonObject } from '../../src/core/utils/json';
 import { JsonReal } from '../../src/core/utils/json';
 import { DEMO_BEACONS } from '../../src/platform/simulated_locator/demo_beacon_field';
+import { EquipmentCheckoutFamily } from './equipment_checkout_routes';
+import { seedDemoCheckouts } from './demo_equipment_checkouts';
 import { EquipmentIotFamily } from './equipment_iot_routes';
 import { InstrumentImportFamily } from './instrument_import_routes';
 import type { MobileApiDouble } from './mobile_api_double';
@@ -194,6 +196,7 @@ export interface DemoFamilies {
   samples: SampleFamily;
   workflow: WorkflowFamily;
   iot: EquipmentIotFamily;
+  checkouts: EquipmentCheckoutFamily;
   vehicleEmission: VehicleEmissionFamily;
   sidecar: SidecarImportFamily;
   imports: InstrumentImportFamily;
@@ -244,6 +247,8 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
   seedWorkflow(workflow);
   const iot = new EquipmentIotFamily(double, double.auth).install();
   seedDemoEquipment(iot);
+  const checkouts = new EquipmentCheckoutFamily(double, double.auth).install();
+  seedDemoCheckouts(checkouts, iot);
   const vehicleEmission = new VehicleEmissionFamily(double, double.auth, sync, records, {
     tasks: () => repos.tasks,
     plans: () => repos.plans,
@@ -267,5 +272,5 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
     '/sync/status/',
     double.auth.protect(() => ok({ pending: 0 })),
   );
-  return { repos, sync, records, samples, workflow, iot, vehicleEmission, sidecar, imports };
+  return { repos, sync, records, samples, workflow, iot, checkouts, vehicleEmission, sidecar, imports };
 }
