@@ -74,7 +74,7 @@ export function demoCheckouts(): JsonObject[] {
 export function demoAvailableEquipment(): JsonObject[] {
   return [
     { id: 504, name: '声校准器 AWA6022A', equipment_code: 'SAMPLING-CAL-04', category_name: '噪声', verification_status: 'valid' },
-    { id: 511, name: '积分声级计 AWA5688', equipment_code: 'NS-5688-11', category_name: '噪声', calibration_status: 'expired' },
+    { id: 511, name: '噪声频谱分析仪 AWA6291', equipment_code: 'NS-6291-11', category_name: '噪声', calibration_status: 'expired' },
     { id: 512, name: '三脚架（声级计用）', equipment_code: 'NS-TRI-12', specification: '1.5m', verification_status: 'pending' },
     { id: 507, name: '电子天平 BSA224S', equipment_code: 'LAB-BAL-01', category_name: '称量' },
     { id: 508, name: 'TSP 采样器 2050', equipment_code: 'AIR-TSP-08', category_name: '大气采样' },
