@@ -51,6 +51,7 @@ export interface ReceivedCheckout {
 }
 
 const QUANTITY = /^\d+(?:\.\d+)?$/;
+const TYPE_LABELS: Readonly<Record<string, string>> = { consumable: '耗材', reagent: '试剂', standard: '标物', other: '其他' };
 
 /** A copy the app's reply cannot share with the server's own data (reals keep their lexeme). */
 function copyJson<T extends JsonValue>(value: T): T {
@@ -233,7 +234,7 @@ export class EquipmentCheckoutFamily {
     const checkout: JsonObject = {
       id: this.nextId++,
       checkout_type: typeof item.item_type === 'string' ? item.item_type : 'other',
-      item_type_label: item.item_type_label ?? '物品',
+      item_type_label: item.item_type_label ?? TYPE_LABELS[String(item.item_type)] ?? '物品',
       item_name: item.name ?? '',
       item_code: item.code ?? '',
       status: 'issued',

@@ -136,6 +136,13 @@ describe('what the page shows instead of a list', () => {
   });
 });
 
+test('a load that throws is told by what the error says', async () => {
+  await openScreen(({ api }) => {
+    vi.spyOn(api, 'getTaskCheckouts').mockRejectedValueOnce(new Error('TimeoutException after 15 s'));
+  });
+  expect((await screen.findByTestId('checkout-error')).textContent).toBe('网络连接失败,请检查网络');
+});
+
 describe('mends', () => {
   test('a first load that answers late does not replace the list reloaded after a checkout', async () => {
     let releaseStale!: () => void;

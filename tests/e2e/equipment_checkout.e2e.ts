@@ -1,0 +1,129 @@
+// The checkout page of a task in Chromium at phone size, against the double's demo day: the list
+// with its cards, the field item picker, an instrument checkout with a photo from Chromium's
+// stand-in camera, and a material checkout from a batch.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { seedDemo, type DemoFamilies } from '../server/demo_data';
+import { MobileApiDouble } from '../server/mobile_api_double';
+import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
+import { screenshot } from './support/app_session';
+import { openHarnessPage } from './support/harness_page';
+
+let browser: Browser;
+let double: MobileApiDouble;
+let server: DemoFamilies;
+let page: Page;
+
+beforeAll(async () => {
+  double = await MobileApiDouble.start();
+  server = seedDemo(double);
+  browser = await launchBrowser(FAKE_MEDIA_ARGS);
+  page = await openHarnessPage(browser, 'checkout', double.origin, {
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['camera', 'geolocation'],
+    geolocation: { latitude: 29.5631, longitude: 106.5516, accuracy: 8 },
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await double?.stop();
+});
+
+const byId = (id: string) => page.getByTestId(id);
+
+/** Waits until the newest sheet has slid in to the bottom edge, so its picture is taken at rest. */
+async function sheetAtRest() {
+  await expect
+    .poll(() =>
+      page
+        .locator('.adm-popup-body')
+        .last()
+        .boundingBox()
+        .then((b) => b && Math.round(b.y + b.height)),
+    )
+    .toBe(780);
+}
+
+async function snackBarGone() {
+  await page.getByTestId('app-snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+test('the list: handovers for me, what I hold with its notices, and the folded history', async () => {
+  await byId('checkout-card-9001').waitFor();
+  expect(await byId('pending-handovers').textContent()).toContain('待我接收 (1)');
+  expect(await byId('checkout-card-9001').textContent()).toContain('已转交给 李组长，待对方现场接收（接收前仍由您持有）');
+  expect(await byId('checkout-card-9002').getByTestId('checkout-status-pill').textContent()).toBe('逾期');
+  await screenshot(page, 'checkout_list');
+  await byId('checkout-history-toggle').click();
+  await byId('checkout-card-9004').scrollIntoViewIfNeeded();
+  await screenshot(page, 'checkout_list_history');
+  // At the end of the list the floating button has room of its own: the last card ends above it.
+  await page.locator('[data-active="true"] .kv-app-page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  const lastCard = await byId('checkout-card-9004').boundingBox();
+  const fab = await byId('checkout-add').boundingBox();
+  expect(lastCard && fab && lastCard.y + lastCard.height <= fab.y).toBe(true);
+});
+
+test('the picker offers the field instruments of a noise task, and one goes out on a photo', async () => {
+  await byId('checkout-add').click();
+  await byId('field-item-list').waitFor();
+  expect(await byId('field-item-hint').textContent()).toMatch(/^噪声现场监测只显示需要带出的声级计/);
+  expect(await page.getByText('电子天平 BSA224S').count()).toBe(0);
+  await screenshot(page, 'field_item_picker');
+
+  await byId('field-item-list').getByText('声校准器 AWA6022A').click();
+  await byId('checkout-sheet').waitFor();
+  await sheetAtRest();
+  expect(await byId('checkout-submit').textContent()).toBe('确认领用');
+  await screenshot(page, 'checkout_sheet');
+  await byId('evidence-capture').click();
+  await expect.poll(() => byId('evidence-photo-0').getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
+  expect(await byId('checkout-submit').textContent()).toBe('凭凭证领用');
+  expect(await byId('evidence-capture').textContent()).toBe('再拍一张 (1/5)');
+  await byId('checkout-location').fill('滨江公园东门');
+  await screenshot(page, 'checkout_sheet_photo');
+
+  await byId('checkout-submit').click();
+  await byId('field-item-picker').waitFor({ state: 'detached' });
+  await byId('checkout-sheet').waitFor({ state: 'detached' });
+  const booked = page.getByText('声校准器 AWA6022A');
+  await booked.waitFor();
+  await booked.scrollIntoViewIfNeeded();
+  const sent = server.checkouts.received.find((r) => r.route === 'createCheckout');
+  expect(sent?.multipart).toBe(true);
+  expect(sent?.photos).toHaveLength(1);
+  expect(sent?.photos[0]?.contentType).toBe('image/jpeg');
+  expect(sent?.body).toMatchObject({ equipment_id: 504, current_location: '滨江公园东门' });
+  await screenshot(page, 'checkout_list_after_checkout');
+  await snackBarGone();
+});
+
+test('a material goes out from a batch; a quantity that is no number is refused first', async () => {
+  await byId('checkout-add').click();
+  await byId('field-item-type-consumable').click();
+  const windScreens = byId('field-item-list').getByText('防风罩');
+  await windScreens.waitFor();
+  expect(await byId('field-item-hint').textContent()).toMatch(/^噪声现场监测通常只需要现场辅助耗材/);
+  await windScreens.click();
+  await byId('material-sheet').waitFor();
+  await sheetAtRest();
+
+  await byId('material-quantity').fill('1e3');
+  await byId('material-submit').click();
+  expect(await byId('app-snack-bar').textContent()).toBe('请输入大于 0 的领用数量');
+  expect(server.checkouts.received.filter((r) => r.route === 'createMaterial')).toHaveLength(0);
+  await snackBarGone();
+
+  await byId('material-quantity').fill('3');
+  await byId('material-batch').selectOption('62');
+  await byId('material-purpose').fill('夜间监测备用');
+  await screenshot(page, 'material_sheet');
+  await byId('material-submit').click();
+  await byId('field-item-picker').waitFor({ state: 'detached' });
+  await byId('material-sheet').waitFor({ state: 'detached' });
+  const sent = server.checkouts.received.find((r) => r.route === 'createMaterial');
+  expect(sent?.body).toEqual({ item_id: 601, quantity: '3', batch_id: 62, purpose: '夜间监测备用' });
+  await expect.poll(() => page.getByText('数量 3个').count()).toBe(1);
+  await page.getByText('数量 3个').scrollIntoViewIfNeeded();
+  await screenshot(page, 'checkout_list_after_material');
+});
