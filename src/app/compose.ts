@@ -1,6 +1,7 @@
 import { ApiClient, type ApiClientOptions } from '../core/api/api_client';
 import type { SessionCallbacks } from '../core/api/session_callbacks';
 import { AuthNotifier } from '../core/auth/auth_notifier';
+import { KeptWork } from '../core/auth/kept_work';
 import { LocalSessionWipe } from '../core/auth/local_session_wipe';
 import { mobileApiBaseUrl } from '../core/config/api_origin';
 import { createDeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
@@ -92,7 +93,8 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
   });
   const localImages = new LocalImages({ files, urls: platform.fileUrls, thumbnails: pipeline, logger: logger.tagged('images') });
   const sidecarOutbox = new FileZuzSidecarOutbox(files);
-  const signaturePadCache = new SignaturePadCache(files);
+  const signaturePadCache = new SignaturePadCache({ files, uuid: platform.uuid });
+  const keptWork = new KeptWork({ preferences: platform.preferences, countUnsentWork: () => database.countUnsentWork() });
   const wipe = new LocalSessionWipe({
     secureStorage: platform.secureStorage,
     files,
@@ -100,12 +102,16 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
     clock,
     // The wipe stops the session's manager, which is made after it over the same client.
     sync: {
-      take: () => syncManagers.take(),
+      close: () => syncManagers.close(),
       invalidate: () => syncManagers.invalidate(),
+      reopen: () => syncManagers.reopen(),
     },
+    keptWork,
     wipeAuthStorage: () => apiClient.wipeAuthStorage(),
     clearDatabase: () => database.clearAllUserData(),
+    clearDatabaseButUnsent: () => database.clearAllButUnsentWork(),
     cleanupEvidence: () => evidenceStorage.cleanupAll(),
+    cleanupEvidenceButUnsent: async () => evidenceStorage.cleanupAllExcept(await database.unsentWorkFiles()),
     cleanupOutbox: () => sidecarOutbox.cleanupUnowned(),
     clearSignatures: () => signaturePadCache.clearCachedSignatures(),
   });
@@ -116,6 +122,7 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
     clock,
     deviceInfo: deviceBinding,
     wipe,
+    keptWork,
   });
 
   const syncManagers = new SyncManagerHolder(() =>
@@ -128,6 +135,10 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
       clock,
       gpsMockDetected: () => gpsMockFlag.detected,
       appSessionId,
+      account: (): { userId: number; companyId: number | null } | null => {
+        const userId: number | null = session.currentUserId();
+        return userId === null ? null : { userId, companyId: session.currentCompanyId() };
+      },
     }),
   );
 
