@@ -64,6 +64,20 @@ test('the list: handovers for me, what I hold with its notices, and the folded h
   expect(lastCard && fab && lastCard.y + lastCard.height <= fab.y).toBe(true);
 });
 
+test('a card opens the finder page of its instrument, and the shelf sheet', async () => {
+  await byId('locator-501').click();
+  await byId('ble-finder-item').waitFor();
+  expect(await page.locator('[data-active="true"] .adm-nav-bar-title').textContent()).toBe('响铃寻物 · 便携式声级计 ZUZ6228+');
+  await page.locator('[data-active="true"] .adm-nav-bar-back').click();
+  await byId('ble-finder-screen').waitFor({ state: 'detached' });
+  await byId('shelf-nfc-501').click();
+  await byId('shelf-nfc-status').waitFor();
+  await sheetAtRest();
+  await screenshot(page, 'checkout_shelf_sheet');
+  await byId('shelf-nfc-skip').click();
+  await byId('shelf-nfc-status').waitFor({ state: 'detached' });
+});
+
 test('the picker offers the field instruments of a noise task, and one goes out on a photo', async () => {
   await byId('checkout-add').click();
   await byId('field-item-list').waitFor();
@@ -77,6 +91,11 @@ test('the picker offers the field instruments of a noise task, and one goes out 
   expect(await byId('checkout-submit').textContent()).toBe('确认领用');
   await screenshot(page, 'checkout_sheet');
   await byId('evidence-capture').click();
+  const shutter = byId('camera-shutter');
+  await expect.poll(() => shutter.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await screenshot(page, 'checkout_camera_page');
+  await shutter.click();
+  await byId('camera-capture-page').waitFor({ state: 'detached' });
   await expect.poll(() => byId('evidence-photo-0').getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
   expect(await byId('checkout-submit').textContent()).toBe('凭凭证领用');
   expect(await byId('evidence-capture').textContent()).toBe('再拍一张 (1/5)');

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { CameraError } from '../../platform/camera/camera';
+import { shootOnCameraPage } from '../../../tests/support/capture/camera_page';
 import { appPerTest, type LocatorApp } from '../../../tests/support/equipment/locator_app';
 import { useEvidenceCapture } from './evidence_capture';
 import { EvidencePhotoSection, type EvidenceCapture } from './evidence_photo_section';
@@ -93,12 +94,12 @@ describe('the evidence photo strip', () => {
   });
 });
 
-describe('the capture over the camera port', () => {
-  test('a picture from the back camera goes down the photo road into the evidence folder', async () => {
+describe('the capture over the camera page', () => {
+  test('a picture from the camera page goes down the photo road into the evidence folder', async () => {
     const app = await show();
     await userEvent.click(captureButton()!);
+    await shootOnCameraPage();
     await waitFor(() => expect(paths()).toMatch(/^\/documents\/sampling_evidence\/[0-9a-f-]{36}\.jpg$/));
-    expect(app.device.camera.opened.map((o) => o.camera.lensDirection)).toEqual(['back']);
     expect(app.device.camera.openHandles).toHaveLength(0);
     // Stamped with the time, the position and the sampler (the fake's picture is too small to shrink).
     expect(app.images.calls.map((c) => c.op)).toEqual(['watermark']);
@@ -106,22 +107,33 @@ describe('the capture over the camera port', () => {
     await waitFor(() => expect(screen.getByTestId('evidence-photo-0').dataset.status).toBe('ready'));
   });
 
+  test('leaving the camera page without a picture adds nothing and frees the button', async () => {
+    const app = await show();
+    await userEvent.click(captureButton()!);
+    await screen.findByTestId('camera-shutter');
+    await act(() => app.stack.back());
+    await waitFor(() => expect(captureButton()?.disabled).toBe(false));
+    expect(paths()).toBe('');
+    expect(app.images.calls).toEqual([]);
+  });
+
   test.each([
     [
       'access refused',
       (a: LocatorApp) => a.device.camera.failNext('listCameras', new CameraError('CameraAccessDenied', 'no')),
-      '相机权限未开启',
+      '无法使用相机',
     ],
-    ['no camera at all', (a: LocatorApp) => (a.device.camera.cameras = []), '未找到相机'],
-  ])('%s: a dialog says why and closes with "知道了"; nothing is added', async (_, fault, title) => {
+    ['no camera at all', (a: LocatorApp) => (a.device.camera.cameras = []), '未检测到可用摄像头'],
+  ])('%s: a dialog says why and closes with "知道了"; no camera page, nothing added', async (_, fault, title) => {
     const app = await show();
     fault(app);
     await userEvent.click(captureButton()!);
-    await screen.findByTestId('camera-feedback');
+    await screen.findByTestId('camera-feedback-dialog');
     expect(screen.getByText(title)).toBeTruthy();
     await userEvent.click(screen.getByTestId('camera-feedback-ok'));
     await waitFor(() => expect(captureButton()?.disabled).toBe(false));
     expect(paths()).toBe('');
+    expect(screen.queryByTestId('camera-capture-page')).toBeNull();
     expect(app.device.camera.opened).toHaveLength(0);
   });
 });

@@ -8,6 +8,7 @@ import { appPerTest, type LocatorApp } from '../../../tests/support/equipment/lo
 import { defined } from '../../../tests/support/defined';
 import type { CheckoutMap } from '../../core/equipment/checkout_values';
 import { expectedReturnText } from '../../core/equipment/expected_return';
+import { shootOnCameraPage } from '../../../tests/support/capture/camera_page';
 import { useEvidenceCapture } from './evidence_capture';
 import { InstrumentCheckoutSheet } from './instrument_checkout_sheet';
 
@@ -40,6 +41,7 @@ const posts = () => app!.double.requestsTo(createPath, 'POST');
 
 async function takePhoto(count: number) {
   await userEvent.click(screen.getByTestId('evidence-capture'));
+  await shootOnCameraPage();
   await screen.findByTestId(`evidence-photo-${count - 1}`);
 }
 

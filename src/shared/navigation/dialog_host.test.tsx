@@ -103,6 +103,27 @@ describe('dialogs shown from code', () => {
     expect(sheetOpen).toBe(false);
   });
 
+  test('a page pushed from a sheet covers it: back pops the page, and the sheet comes back as it was', async () => {
+    const { shell } = mount();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = dialogs.sheet<string>((close) => <input data-testid="sheet-note" onBlur={(e) => close(e.target.value)} />, {
+        testId: 'a-sheet',
+      });
+    });
+    await userEvent.type(await screen.findByTestId('sheet-note'), '滨江公园');
+    const popup = () => screen.getByTestId('a-sheet').closest('.adm-popup');
+    expect(popup()?.classList.contains('kv-dialog-covered')).toBe(false);
+    act(() => void stack.push(<span>camera</span>));
+    expect(popup()?.classList.contains('kv-dialog-covered')).toBe(true);
+    act(() => shell.pressBack());
+    expect(stack.canPop).toBe(false);
+    expect(popup()?.classList.contains('kv-dialog-covered')).toBe(false);
+    expect((screen.getByTestId('sheet-note') as HTMLInputElement).value).toBe('滨江公园');
+    act(() => shell.pressBack());
+    await expect(answer).resolves.toBeUndefined();
+  });
+
   test('a sheet answers what its content closes it with; confirm answers true and false', async () => {
     mount();
     let sheet: Promise<number | undefined> | undefined;

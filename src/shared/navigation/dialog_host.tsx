@@ -67,6 +67,8 @@ interface Entry {
   closeOnMaskClick: boolean;
   testId?: string;
   close: CloseDialog<unknown>;
+  /** The page stack's depth when it opened: a page pushed above that covers it until it pops. */
+  depth: number;
 }
 
 const DialogHostContext = createContext<DialogHost | null>(null);
@@ -80,8 +82,16 @@ export function useDialogs(): DialogHost {
 /** How long a closed dialog stays for its closing animation before it is taken out. */
 const CLOSE_ANIMATION_MS = 400;
 
-export function DialogHostProvider({ children }: { children: ReactNode }) {
+export interface DialogHostProviderProps {
+  /** The depth of the top page: what was opened below it stays, hidden, until it is back on top. */
+  pageDepth?: number;
+  children: ReactNode;
+}
+
+export function DialogHostProvider({ pageDepth = 0, children }: DialogHostProviderProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const depthRef = useRef(pageDepth);
+  depthRef.current = pageDepth;
   const live = useRef(new Map<number, Entry>());
   const nextId = useRef(1);
   const registry = useContext(BackRegistryContext);
@@ -92,7 +102,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const open = useCallback(
-    <T,>(spec: Omit<Entry, 'id' | 'visible' | 'close'>): Promise<T | undefined> =>
+    <T,>(spec: Omit<Entry, 'id' | 'visible' | 'close' | 'depth'>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
         const close: CloseDialog<unknown> = (value) => {
@@ -105,7 +115,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
           }, CLOSE_ANIMATION_MS);
           timers.current.add(timer);
         };
-        const entry: Entry = { ...spec, id, visible: true, close };
+        const entry: Entry = { ...spec, id, visible: true, close, depth: depthRef.current };
         live.current.set(id, entry);
         setEntries((list) => [...list, entry]);
       }),
@@ -154,14 +164,15 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
     [open],
   );
 
-  const anyOpen = entries.some((e) => e.visible);
+  // The back button closes the newest dialog in sight; one under a page pushed since is left be.
+  const anyInSight = entries.some((e) => e.visible && e.depth >= pageDepth);
   useEffect(() => {
-    if (!anyOpen || !registry) return;
+    if (!anyInSight || !registry) return;
     return registry.register(OVERLAY_DEPTH, () => {
-      const newest = [...live.current.values()].pop();
+      const newest = [...live.current.values()].filter((e) => e.depth >= depthRef.current).pop();
       newest?.close();
     });
-  }, [anyOpen, registry]);
+  }, [anyInSight, registry]);
 
   // Callers awaiting a dialog of a tree that goes away (sign-out) get "no result".
   useEffect(() => {
@@ -176,14 +187,27 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   return (
     <DialogHostContext.Provider value={host}>
       {children}
-      {entries.map((entry) =>
-        entry.kind === 'sheet' ? <SheetEntry key={entry.id} entry={entry} /> : <DialogEntry key={entry.id} entry={entry} />,
-      )}
+      {entries.map((entry) => {
+        const covered = entry.depth < pageDepth;
+        return entry.kind === 'sheet' ? (
+          <SheetEntry key={entry.id} entry={entry} covered={covered} />
+        ) : (
+          <DialogEntry key={entry.id} entry={entry} covered={covered} />
+        );
+      })}
     </DialogHostContext.Provider>
   );
 }
 
-function DialogEntry({ entry }: { entry: Entry }) {
+interface EntryProps {
+  entry: Entry;
+  /** Under a page pushed since it opened: kept (with what was typed into it) but out of sight. */
+  covered: boolean;
+}
+
+const COVERED_CLASS = 'kv-dialog-covered';
+
+function DialogEntry({ entry, covered }: EntryProps) {
   const actions = entry.actions?.map((a) => ({
     key: a.key,
     text: a.text,
@@ -193,6 +217,7 @@ function DialogEntry({ entry }: { entry: Entry }) {
   }));
   return (
     <Dialog
+      className={covered ? COVERED_CLASS : undefined}
       visible={entry.visible}
       title={entry.title}
       content={<div data-testid={entry.testId}>{entry.body(entry.close)}</div>}
@@ -206,9 +231,10 @@ function DialogEntry({ entry }: { entry: Entry }) {
   );
 }
 
-function SheetEntry({ entry }: { entry: Entry }) {
+function SheetEntry({ entry, covered }: EntryProps) {
   return (
     <Popup
+      className={covered ? COVERED_CLASS : undefined}
       visible={entry.visible}
       onMaskClick={() => entry.close()}
       onClose={() => entry.close()}
