@@ -146,3 +146,88 @@ test('a material goes out from a batch; a quantity that is no number is refused 
   await page.getByText('数量 3个').scrollIntoViewIfNeeded();
   await screenshot(page, 'checkout_list_after_material');
 });
+
+/** Takes one picture on the camera page the sheet's capture button opened. */
+async function photoFromCamera() {
+  const count = await page.locator('[data-testid^="evidence-photo-"][data-status]').count();
+  await byId('evidence-capture').click();
+  const shutter = byId('camera-shutter');
+  await expect.poll(() => shutter.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await shutter.click();
+  await byId('camera-capture-page').waitFor({ state: 'detached' });
+  await expect.poll(() => byId(`evidence-photo-${count}`).getAttribute('data-status'), { timeout: 20_000 }).toBe('ready');
+}
+
+test('the overdue calibrator goes back with a photo, and the shelf sheet follows the return', async () => {
+  await byId('checkout-return-9002').click();
+  await byId('return-sheet').waitFor();
+  await sheetAtRest();
+  expect(await byId('return-submit').textContent()).toBe('提交入库申请');
+  await byId('return-condition').fill('外观完好，功能正常');
+  await byId('return-abnormal').check();
+  await byId('return-abnormal-note').fill('');
+  await byId('return-submit').click();
+  expect(await byId('app-snack-bar').textContent()).toBe('勾选“设备异常”后必须填写异常说明');
+  await byId('return-abnormal').uncheck();
+  await snackBarGone();
+  await photoFromCamera();
+  await byId('return-bind-shelf-nfc').check();
+  expect(await byId('return-submit').textContent()).toBe('凭凭证归还');
+  await screenshot(page, 'return_sheet');
+
+  await byId('return-submit').click();
+  await byId('shelf-nfc-status').waitFor();
+  await sheetAtRest();
+  await screenshot(page, 'return_then_shelf_sheet');
+  expect(await byId('return-sheet').count()).toBe(1);
+  await byId('shelf-nfc-skip').click();
+  await byId('return-sheet').waitFor({ state: 'detached' });
+  const sent = server.checkouts.received.find((r) => r.route === 'returnCheckout');
+  expect([sent?.multipart, sent?.photos.length, sent?.body]).toEqual([true, 1, { return_condition: '外观完好，功能正常' }]);
+  await byId('checkout-card-9002').waitFor({ state: 'detached' });
+  await snackBarGone();
+});
+
+test('the calibrator taken out today is offered to a colleague on site', async () => {
+  const taken = server.checkouts.checkouts.find((c) => c.checkout.equipment_id === 504)?.checkout.id;
+  await byId(`checkout-handover-${String(taken)}`).click();
+  await byId('handover-recipient').waitFor();
+  await sheetAtRest();
+  await byId('handover-recipient').selectOption('13');
+  await byId('handover-out-condition').fill('外观完好，电量 90%，附件齐全');
+  await byId('handover-location').fill('滨江公园东门');
+  await photoFromCamera();
+  await screenshot(page, 'handover_sheet');
+  await byId('handover-submit').click();
+  await byId('handover-sheet').waitFor({ state: 'detached' });
+  const notice = byId(`checkout-card-${String(taken)}`).getByTestId('checkout-handover-notice');
+  await expect.poll(() => notice.textContent()).toContain('已转交给 队长，待对方现场接收（接收前仍由您持有）');
+  await notice.scrollIntoViewIfNeeded();
+  await screenshot(page, 'checkout_list_after_handover');
+  await snackBarGone();
+});
+
+test('the water analyser a colleague hands over is accepted for the park task', async () => {
+  await page.locator('[data-active="true"] .kv-app-page-body').evaluate((body) => body.scrollTo(0, 0));
+  await byId('pending-handover-accept-72').click();
+  await byId('accept-task').waitFor();
+  await sheetAtRest();
+  expect(await byId('accept-task').inputValue()).toBe('102');
+  await byId('accept-reject').click();
+  await byId('reject-reason').waitFor();
+  await screenshot(page, 'accept_reject_dialog');
+  await byId('reject-cancel').click();
+  await byId('reject-reason').waitFor({ state: 'detached' });
+
+  await byId('accept-in-condition').fill('当面核对，外观完好');
+  await photoFromCamera();
+  await screenshot(page, 'accept_handover_sheet');
+  await byId('accept-submit').click();
+  await byId('accept-handover-sheet').waitFor({ state: 'detached' });
+  const sent = server.checkouts.received.find((r) => r.route === 'acceptHandover');
+  expect(sent?.body).toMatchObject({ task_id: 102, in_condition: '当面核对，外观完好' });
+  expect(String(sent?.body.expected_return)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  await byId('pending-handovers').waitFor({ state: 'detached' });
+  await page.getByText('多参数水质分析仪').first().waitFor();
+  await screenshot(page, 'checkout_list_after_accept');
+});

@@ -1,7 +1,8 @@
 // The demo sampler's equipment for the park noise task (102): a sound level meter offered to a
 // colleague, an overdue calibrator, wind screens drawn from a batch, a meter given back with a
 // problem noted, and a water analyser a colleague is handing over. The store holds instruments
-// for every kind of task (and laboratory ones the picker leaves out) and the materials.
+// for every kind of task (and laboratory ones the picker leaves out) and the materials; the
+// colleagues an instrument may be handed to and the sampler's open tasks are the handovers'.
 import type { JsonObject } from '../../src/core/utils/json';
 import type { EquipmentCheckoutFamily } from './equipment_checkout_routes';
 import type { EquipmentIotFamily } from './equipment_iot_routes';
@@ -116,6 +117,16 @@ export function seedDemoCheckouts(family: EquipmentCheckoutFamily, iot: Equipmen
     { id: 506, name: '积分声级计 AWA5688', equipment_code: 'NS-5688-06', category_name: '噪声' },
   );
   family.fieldItems.push(...demoFieldItems());
+  family.recipients.push(
+    { id: LEAD.id, name: LEAD.name, username: LEAD.username },
+    { id: 11, name: '王采样', username: 'wangcy' },
+    { id: 12, name: '', username: 'u12' },
+    { id: 13, name: ' 队长 ', username: 'cap01' },
+  );
+  family.handoverTasks.push(
+    { id: DEMO_NOISE_TASK.id, label: `${DEMO_NOISE_TASK.title}（厂界昼夜）`, sampling_date: '2026-12-21' },
+    { id: 103, title: '长江寸滩断面水质采样', sampling_date: '2026-12-22' },
+  );
   family.checkouts.push(...demoCheckouts().map((checkout) => ({ taskId: DEMO_NOISE_TASK.id, userId: SAMPLER, checkout })));
   family.pendingHandovers.push({
     toUserId: SAMPLER,

@@ -1,8 +1,9 @@
 // Equipment and material checkouts on the server: what each sampler holds for a task, the
-// handovers addressed to them, what is available to check out, and the two checkouts. Tests seed
-// `equipment`, `fieldItems`, `checkouts`, `pendingHandovers` and `approvedIssues`, read what
-// arrived in `received`, and script an answer with `script` (a failure, or a reply held until
-// the test lets it go).
+// handovers addressed to them, what is available to check out, the two checkouts, returns and
+// on-site handovers (offered, accepted, rejected, withdrawn). Tests seed `equipment`,
+// `fieldItems`, `checkouts`, `pendingHandovers`, `approvedIssues`, `recipients` and
+// `handoverTasks`, read what arrived in `received`, and script an answer with `script` (a
+// failure, or a reply held until the test lets it go).
 import {
   isJsonNumber,
   isJsonObject,
@@ -26,7 +27,13 @@ export type EquipmentCheckoutRoute =
   | 'availableEquipment'
   | 'availableFieldItems'
   | 'createCheckout'
-  | 'createMaterial';
+  | 'createMaterial'
+  | 'returnCheckout'
+  | 'handoverRecipients'
+  | 'createHandover'
+  | 'handoverTasks'
+  | 'acceptHandover'
+  | 'rejectHandover';
 
 /** One checkout the server keeps: the list's JSON, with whose it is and for which task. */
 export interface HeldCheckout {
@@ -42,8 +49,9 @@ export interface HeldHandover {
 
 /** A checkout request as it arrived: the body (the "payload" part of a multipart one) and the photos. */
 export interface ReceivedCheckout {
-  route: 'createCheckout' | 'createMaterial';
-  taskId: number;
+  route: 'createCheckout' | 'createMaterial' | 'returnCheckout' | 'createHandover' | 'acceptHandover' | 'rejectHandover';
+  /** The task of the checkout made or touched; null for a handover addressed to the user. */
+  taskId: number | null;
   userId: number;
   multipart: boolean;
   body: JsonObject;
@@ -72,6 +80,10 @@ export class EquipmentCheckoutFamily {
   readonly pendingHandovers: HeldHandover[] = [];
   /** Instruments with an issue document approved beforehand: they may go out without photos. */
   readonly approvedIssues = new Set<number>();
+  /** The colleagues an instrument may be handed over to. */
+  readonly recipients: JsonObject[] = [];
+  /** The open sampling tasks the user takes part in: where an accepted handover may serve. */
+  readonly handoverTasks: JsonObject[] = [];
   /** Every checkout request that reached the server's work, in arrival order. */
   readonly received: ReceivedCheckout[] = [];
   /** The message of a successful instrument checkout. */
@@ -95,6 +107,14 @@ export class EquipmentCheckoutFamily {
     this.serve('GET', '/field-items/available/', 'availableFieldItems', (req) => this.availableFieldItems(req));
     this.serve('POST', '/tasks/:id/checkouts/create/', 'createCheckout', (req, user) => this.createCheckout(req, user));
     this.serve('POST', '/tasks/:id/materials/create/', 'createMaterial', (req, user) => this.createMaterial(req, user));
+    this.serve('POST', '/checkouts/:id/return/', 'returnCheckout', (req, user) => this.returnCheckout(req, user));
+    this.serve('GET', '/handovers/recipients/', 'handoverRecipients', (_req, user) =>
+      ok(this.recipients.filter((r) => r.id !== user.id).map((r) => copyJson(r))),
+    );
+    this.serve('POST', '/checkouts/:id/handover/', 'createHandover', (req, user) => this.createHandover(req, user));
+    this.serve('GET', '/handovers/tasks/', 'handoverTasks', () => ok(this.handoverTasks.map((t) => copyJson(t))));
+    this.serve('POST', '/handovers/:id/accept/', 'acceptHandover', (req, user) => this.acceptHandover(req, user));
+    this.serve('POST', '/handovers/:id/reject/', 'rejectHandover', (req, user) => this.rejectHandover(req, user));
     return this;
   }
 
@@ -129,6 +149,8 @@ export class EquipmentCheckoutFamily {
     );
     if (!held) return fail(404, '转交记录不存在', 'NOT_FOUND');
     delete held.checkout.pending_handover;
+    const offered = this.pendingHandovers.findIndex((h) => h.handover.id === id);
+    if (offered >= 0) this.pendingHandovers.splice(offered, 1);
     return ok(null, '已撤回现场转交');
   }
 
@@ -248,5 +270,137 @@ export class EquipmentCheckoutFamily {
     if (typeof body.purpose === 'string') checkout.purpose = body.purpose;
     this.checkouts.push({ taskId, userId: user.id, checkout });
     return ok(copyJson(checkout));
+  }
+
+  /** The user's own checkout with the id of the path; null when there is none. */
+  private heldBy(req: RecordedRequest, user: DoubleUser): HeldCheckout | null {
+    const id = intOf(req.params.id);
+    return this.checkouts.find((c) => c.userId === user.id && c.checkout.id === id) ?? null;
+  }
+
+  private returnCheckout(req: RecordedRequest, user: DoubleUser): Reply {
+    const held = this.heldBy(req, user);
+    const sent = this.sentBodyOf(req);
+    if (sent === null) return fail(400, '请求格式错误', 'VALIDATION_ERROR');
+    this.received.push({ route: 'returnCheckout', taskId: held?.taskId ?? null, userId: user.id, ...sent });
+    if (held === null) return fail(404, '领用记录不存在', 'NOT_FOUND');
+    const { checkout } = held;
+    if (checkout.status === 'returned') return fail(409, '该物品已归还', 'ALREADY_RETURNED');
+    const { body, photos } = sent;
+    if (body.equipment_abnormal === true) {
+      if (typeof body.abnormal_note !== 'string' || body.abnormal_note.trim() === '') {
+        return fail(400, '设备异常须填写异常说明', 'VALIDATION_ERROR');
+      }
+      checkout.status_label = '异常/需处理';
+      return ok(copyJson(checkout), '已登记设备异常，仪器管理员处理完毕后方可再领用');
+    }
+    if (photos.length === 0) {
+      checkout.status_label = '归还待审核';
+      return ok(copyJson(checkout), '入库申请已提交，等待仪器管理员审核');
+    }
+    checkout.status = 'returned';
+    checkout.status_label = '已归还（待补审）';
+    checkout.return_time = new Date().toISOString();
+    delete checkout.pending_handover;
+    for (const key of ['return_condition', 'issues_found'] as const) if (typeof body[key] === 'string') checkout[key] = body[key];
+    return ok(copyJson(checkout), '已归还入库（待补审）');
+  }
+
+  private createHandover(req: RecordedRequest, user: DoubleUser): Reply {
+    const held = this.heldBy(req, user);
+    const sent = this.sentBodyOf(req);
+    if (sent === null) return fail(400, '请求格式错误', 'VALIDATION_ERROR');
+    this.received.push({ route: 'createHandover', taskId: held?.taskId ?? null, userId: user.id, ...sent });
+    if (held === null) return fail(404, '领用记录不存在', 'NOT_FOUND');
+    const { body, photos } = sent;
+    const recipient = this.recipients.find((r) => r.id === intOf(body.to_user_id) && r.id !== user.id);
+    if (!recipient) return fail(400, '接收人不存在', 'VALIDATION_ERROR');
+    if (typeof body.out_condition !== 'string' || body.out_condition.trim() === '') {
+      return fail(400, '请填写交出时设备状态', 'VALIDATION_ERROR');
+    }
+    if (photos.length === 0) return fail(400, '现场转交必须现场拍照', 'EVIDENCE_REQUIRED');
+    if (isJsonObject(held.checkout.pending_handover)) return fail(409, '该设备已有待接收的转交', 'HANDOVER_PENDING');
+    const id = this.nextId++;
+    const toUser = { id: recipient.id ?? null, name: recipient.name ?? '', username: recipient.username ?? '' };
+    held.checkout.pending_handover = { id, to_user: toUser };
+    const initiatedBy = { id: user.id, name: user.full_name ?? user.username, username: user.username };
+    const handover: JsonObject = {
+      id,
+      checkout_id: held.checkout.id ?? null,
+      equipment_id: held.checkout.equipment_id ?? null,
+      equipment_name: held.checkout.equipment_name ?? '',
+      equipment_code: held.checkout.equipment_code ?? '',
+      initiated_by: initiatedBy,
+      out_condition: body.out_condition,
+    };
+    if (typeof body.handover_location === 'string') handover.handover_location = body.handover_location;
+    if (typeof recipient.id === 'number') this.pendingHandovers.push({ toUserId: recipient.id, handover });
+    return ok({ id }, `已发起现场转交，待 ${String(recipient.name ?? '').trim() || String(recipient.username ?? '')} 现场接收`);
+  }
+
+  private pendingFor(req: RecordedRequest, user: DoubleUser): number {
+    const id = intOf(req.params.id);
+    return this.pendingHandovers.findIndex((h) => h.toUserId === user.id && h.handover.id === id);
+  }
+
+  /** Takes a handover off the list, and off the giver's checkout. */
+  private settleHandover(index: number): HeldHandover | null {
+    const [settled] = this.pendingHandovers.splice(index, 1);
+    if (!settled) return null;
+    for (const held of this.checkouts) {
+      const pending = held.checkout.pending_handover;
+      if (isJsonObject(pending) && pending.id === settled.handover.id) delete held.checkout.pending_handover;
+    }
+    return settled;
+  }
+
+  private acceptHandover(req: RecordedRequest, user: DoubleUser): Reply {
+    const index = this.pendingFor(req, user);
+    const sent = this.sentBodyOf(req);
+    if (sent === null) return fail(400, '请求格式错误', 'VALIDATION_ERROR');
+    const taskId = intOf(sent.body.task_id);
+    this.received.push({ route: 'acceptHandover', taskId, userId: user.id, ...sent });
+    if (index < 0) return fail(404, '转交记录不存在', 'NOT_FOUND');
+    if (taskId === null || !this.handoverTasks.some((t) => t.id === taskId)) return fail(400, '任务不存在或已结束', 'VALIDATION_ERROR');
+    if (typeof sent.body.expected_return !== 'string') return fail(400, '缺少预计归还时间', 'VALIDATION_ERROR');
+    if (sent.photos.length === 0) return fail(400, '确认接收必须现场拍照', 'EVIDENCE_REQUIRED');
+    const settled = this.settleHandover(index);
+    if (settled === null) return fail(404, '转交记录不存在', 'NOT_FOUND');
+    const { handover } = settled;
+    for (const held of this.checkouts) {
+      if (held.checkout.id === handover.checkout_id) {
+        held.checkout.status = 'returned';
+        held.checkout.status_label = '已转交';
+        held.checkout.return_time = new Date().toISOString();
+      }
+    }
+    const checkout: JsonObject = {
+      id: this.nextId++,
+      checkout_type: 'equipment',
+      item_type_label: '仪器',
+      equipment_id: handover.equipment_id ?? null,
+      equipment_name: handover.equipment_name ?? '',
+      equipment_code: handover.equipment_code ?? '',
+      status: 'checked_out',
+      status_label: '使用中（待补审）',
+      is_returnable: true,
+      checkout_time: new Date().toISOString(),
+      expected_return: sent.body.expected_return,
+      evidence_count: sent.photos.length,
+    };
+    if (typeof sent.body.in_condition === 'string') checkout.checkout_condition = sent.body.in_condition;
+    this.checkouts.push({ taskId, userId: user.id, checkout });
+    return ok(copyJson(checkout), '已接收，设备已记入您的领用');
+  }
+
+  private rejectHandover(req: RecordedRequest, user: DoubleUser): Reply {
+    const index = this.pendingFor(req, user);
+    const body = isJsonObject(req.json) ? req.json : null;
+    if (body === null) return fail(400, '请求格式错误', 'VALIDATION_ERROR');
+    this.received.push({ route: 'rejectHandover', taskId: null, userId: user.id, body, photos: [], multipart: false });
+    if (index < 0) return fail(404, '转交记录不存在', 'NOT_FOUND');
+    if (typeof body.reason !== 'string' || body.reason.trim() === '') return fail(400, '请填写拒绝原因', 'VALIDATION_ERROR');
+    this.settleHandover(index);
+    return ok(null, '已拒绝接收');
   }
 }

@@ -1,11 +1,20 @@
-// The two checkouts over the real server client and the HTTP double: what goes on the wire with
-// and without photos, and what is refused before anything is sent.
+// The checkouts, returns and handovers over the real server client and the HTTP double: what goes
+// on the wire with and without photos, and what is refused before anything is sent.
 import { describe, expect, test as base } from 'vitest';
 import { withDemoDay } from '../../../tests/server/api_fixture';
 import { DEMO_NOISE_TASK } from '../../../tests/server/demo_equipment_checkouts';
 import { defined } from '../../../tests/support/defined';
 import { EVIDENCE_FILE_MISSING_CODE } from '../api/api_response_failures';
-import { checkOutInstrument, checkOutMaterial, ITEM_WITHOUT_ID_CODE } from './checkout_requests';
+import {
+  acceptOfferedHandover,
+  checkOutInstrument,
+  checkOutMaterial,
+  ITEM_WITHOUT_ID_CODE,
+  type HandoverApi,
+  offerHandover,
+  rejectOfferedHandover,
+  returnHeldItem,
+} from './checkout_requests';
 
 const test = withDemoDay(base);
 const TASK = DEMO_NOISE_TASK.id;
@@ -87,5 +96,102 @@ describe('a material checkout', () => {
     const reply = await checkOutMaterial(client, TASK, { name: '无编号' }, { quantity: '1', batchId: null, purpose: '', remarks: '' });
     expect(reply.code).toBe(ITEM_WITHOUT_ID_CODE);
     expect(double.requestsTo(`/tasks/${TASK}/materials/create/`)).toHaveLength(1);
+  });
+});
+
+describe('a return', () => {
+  const meter = { id: 9001, checkout_type: 'equipment', equipment_id: 501 };
+  const nothing = { condition: '', issues: '', abnormal: false, abnormalNote: '', photoPaths: [] };
+
+  test('nothing entered and no photo: an empty JSON body, waiting for approval', async ({ client, double }) => {
+    const reply = await returnHeldItem(client, meter, nothing);
+    expect([reply.success, reply.message]).toEqual([true, '入库申请已提交，等待仪器管理员审核']);
+    const [request] = double.requestsTo('/checkouts/9001/return/', 'POST');
+    expect([request?.parts, request?.json]).toEqual([null, {}]);
+  });
+
+  test('abnormal ticked, explained, then unticked: neither flag nor note is sent', async ({ client, double }) => {
+    await returnHeldItem(client, meter, { ...nothing, issues: ' 电池仓松动 ', abnormalNote: '屏幕闪烁' });
+    expect(double.requestsTo('/checkouts/9001/return/')[0]?.json).toEqual({ issues_found: '电池仓松动' });
+  });
+
+  test('abnormal with its note and a photo: multipart, the flag true and the note trimmed', async ({ client, platform, server }) => {
+    await platform.files.writeBytes(PHOTO, JPEG);
+    const input = { ...nothing, condition: ' 外观正常 ', abnormal: true, abnormalNote: ' 屏幕闪烁 ', photoPaths: [PHOTO] };
+    expect((await returnHeldItem(client, meter, input)).success).toBe(true);
+    const sent = defined(server.checkouts.received.find((r) => r.route === 'returnCheckout'));
+    expect([sent.multipart, sent.photos.length]).toEqual([true, 1]);
+    expect(sent.body).toEqual({ return_condition: '外观正常', equipment_abnormal: true, abnormal_note: '屏幕闪烁' });
+  });
+
+  test('a photo gone from the disk, or a checkout without an integer id: refused before any request', async ({ client, double }) => {
+    const missing = await returnHeldItem(client, meter, { ...nothing, photoPaths: [PHOTO] });
+    expect(missing.code).toBe(EVIDENCE_FILE_MISSING_CODE);
+    const noId = await returnHeldItem(client, { ...meter, id: '9001' }, nothing);
+    expect(noId.code).toBe(ITEM_WITHOUT_ID_CODE);
+    expect(double.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+});
+
+describe('a handover', () => {
+  const calibrator = { id: 9002, equipment_name: '声校准器 AWA6021A' };
+
+  test('offered with a photo: recipient, trimmed condition and location in the payload; the colleague sees it', async ({
+    client,
+    platform,
+    server,
+  }) => {
+    await platform.files.writeBytes(PHOTO, JPEG);
+    const reply = await offerHandover(client, calibrator, {
+      recipientId: 8,
+      outCondition: ' 完好 ',
+      location: ' 3楼 ',
+      photoPaths: [PHOTO],
+    });
+    expect(reply.success).toBe(true);
+    const sent = defined(server.checkouts.received.find((r) => r.route === 'createHandover'));
+    expect(sent.body).toEqual({ to_user_id: 8, out_condition: '完好', handover_location: '3楼' });
+    expect(server.checkouts.pendingHandovers.filter((h) => h.toUserId === 8).map((h) => h.handover.equipment_name)).toEqual([
+      '声校准器 AWA6021A',
+    ]);
+  });
+
+  test('an empty location is not sent', async ({ client, platform, server }) => {
+    await platform.files.writeBytes(PHOTO, JPEG);
+    await offerHandover(client, calibrator, { recipientId: 8, outCondition: '完好', location: '  ', photoPaths: [PHOTO] });
+    expect(server.checkouts.received[0]?.body).toEqual({ to_user_id: 8, out_condition: '完好' });
+  });
+
+  test('accepted: the task, the local return time with milliseconds and the photo; the instrument is booked to the task', async ({
+    client,
+    platform,
+    server,
+  }) => {
+    await platform.files.writeBytes(PHOTO, JPEG);
+    const input = { taskId: TASK, inCondition: '', photoPaths: [PHOTO], expectedReturn: new Date(2026, 11, 18, 10, 30) };
+    expect((await acceptOfferedHandover(client, { id: 72 }, input)).success).toBe(true);
+    const sent = defined(server.checkouts.received.find((r) => r.route === 'acceptHandover'));
+    expect([sent.multipart, sent.body]).toEqual([true, { task_id: TASK, expected_return: '2026-12-18T10:30:00.000' }]);
+    expect(server.checkouts.checkoutsOf(TASK, 7).map((c) => c.equipment_id)).toContain(502);
+    expect(server.checkouts.pendingHandovers.filter((h) => h.toUserId === 7)).toEqual([]);
+  });
+
+  test('rejected: the reason as plain JSON', async ({ client, double }) => {
+    expect((await rejectOfferedHandover(client, { id: 72 }, '电量不足')).success).toBe(true);
+    const [request] = double.requestsTo('/handovers/72/reject/', 'POST');
+    expect([request?.parts, request?.json]).toEqual([null, { reason: '电量不足' }]);
+  });
+
+  test.for([
+    [
+      'accept',
+      (c: HandoverApi) =>
+        acceptOfferedHandover(c, { id: 72.5 }, { taskId: TASK, inCondition: '', photoPaths: [], expectedReturn: new Date() }),
+    ],
+    ['reject', (c: HandoverApi) => rejectOfferedHandover(c, { id: null }, '不需要')],
+    ['offer', (c: HandoverApi) => offerHandover(c, {}, { recipientId: 8, outCondition: '完好', location: '', photoPaths: [] })],
+  ] as const)('%s about an entry without an integer id sends nothing', async ([, send], { client, double }) => {
+    expect((await send(client)).code).toBe(ITEM_WITHOUT_ID_CODE);
+    expect(double.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 });

@@ -1,6 +1,8 @@
-import { DatePicker, Picker } from 'antd-mobile';
+import { Button, DatePicker, Picker } from 'antd-mobile';
 import { useMemo, useState } from 'react';
-import { atPickedTime, expectedReturnBounds } from '../../core/equipment/expected_return';
+import { atPickedTime, expectedReturnBounds, expectedReturnText } from '../../core/equipment/expected_return';
+import type { Clock } from '../../platform/clock/clock';
+import { CalendarIcon } from '../../shared/widgets/screen_icons';
 
 export interface ExpectedReturnPickerProps {
   /** Opens the date picker; the parent clears it in `onClosed`. */
@@ -54,5 +56,43 @@ export function ExpectedReturnPicker({ open, value, nowMs, onPicked, onClosed }:
         data-testid="expected-return-time-picker"
       />
     </>
+  );
+}
+
+export interface ExpectedReturnRowProps {
+  value: Date;
+  onPicked: (at: Date) => void;
+  /** The device's clock: the picker offers the days from the moment "修改" was tapped. */
+  clock: Clock;
+  disabled: boolean;
+  /** Written right after the time. */
+  note?: string;
+  /** The time's test id; "修改" has it with "-edit". */
+  testId: string;
+}
+
+/** "预计归还时间" with the time and "修改", which opens the day and time pickers. */
+export function ExpectedReturnRow({ value, onPicked, clock, disabled, note = '', testId }: ExpectedReturnRowProps) {
+  const [pickingFrom, setPickingFrom] = useState<number | null>(null);
+  return (
+    <div className="kv-sheet-row">
+      <CalendarIcon size={22} color="var(--kv-text-grey)" />
+      <div className="kv-sheet-row-text">
+        <span className="kv-sheet-row-title">预计归还时间</span>
+        <span className="kv-sheet-row-value" data-testid={testId}>
+          {`${expectedReturnText(value)}${note}`}
+        </span>
+      </div>
+      <Button fill="none" color="primary" disabled={disabled} onClick={() => setPickingFrom(clock.nowMs())} data-testid={`${testId}-edit`}>
+        修改
+      </Button>
+      <ExpectedReturnPicker
+        open={pickingFrom !== null}
+        value={value}
+        nowMs={pickingFrom ?? clock.nowMs()}
+        onPicked={onPicked}
+        onClosed={() => setPickingFrom(null)}
+      />
+    </div>
   );
 }

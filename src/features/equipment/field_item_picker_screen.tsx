@@ -17,6 +17,7 @@ import { SearchIcon } from '../../shared/widgets/checkout_icons';
 import { ChevronRightIcon, CloseIcon } from '../../shared/widgets/screen_icons';
 import { TextField } from '../../shared/widgets/text_field';
 import { apiClientProvider } from '../../state/api_client_provider';
+import { openCheckoutSheet } from './checkout_sheet_openers';
 import { useEvidenceCapture } from './evidence_capture';
 import { FieldItemPickerController, INITIAL_FIELD_ITEM_PICKER_STATE } from './field_item_picker_controller';
 import { InstrumentCheckoutSheet } from './instrument_checkout_sheet';
@@ -58,19 +59,14 @@ export function FieldItemPickerScreen({ taskId, taskTitle }: FieldItemPickerPara
   const hint = fieldItemHint(taskTitle, state.type);
 
   const checkout = async (item: FieldItem) => {
-    let open = true;
-    const isShown = () => open;
     const instrument = state.type === 'equipment';
-    const result = await dialogs.sheet<boolean>(
-      (close) =>
-        instrument ? (
-          <InstrumentCheckoutSheet taskId={taskId} item={item} capture={capture} isShown={isShown} onDone={() => close(true)} />
-        ) : (
-          <MaterialCheckoutSheet taskId={taskId} item={item} isShown={isShown} onDone={() => close(true)} />
-        ),
-      { testId: instrument ? 'checkout-sheet-popup' : 'material-sheet-popup' },
+    const result = await openCheckoutSheet(dialogs, instrument ? 'checkout-sheet-popup' : 'material-sheet-popup', (sheet) =>
+      instrument ? (
+        <InstrumentCheckoutSheet taskId={taskId} item={item} capture={capture} {...sheet} />
+      ) : (
+        <MaterialCheckoutSheet taskId={taskId} item={item} {...sheet} />
+      ),
     );
-    open = false;
     if (result === true && stillShown()) route?.pop(true);
   };
 

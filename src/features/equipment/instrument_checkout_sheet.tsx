@@ -1,17 +1,14 @@
-import { Button } from 'antd-mobile';
 import { useStore } from 'jotai/react';
 import { useState } from 'react';
 import { checkOutInstrument, type CheckoutCreateApi } from '../../core/equipment/checkout_requests';
 import { displayText, type CheckoutMap } from '../../core/equipment/checkout_values';
-import { defaultExpectedReturn, expectedReturnText } from '../../core/equipment/expected_return';
-import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
-import { CalendarIcon } from '../../shared/widgets/screen_icons';
+import { defaultExpectedReturn } from '../../core/equipment/expected_return';
 import { apiClientProvider } from '../../state/api_client_provider';
 import { platformProvider } from '../../state/platform_provider';
 import { EvidencePhotoSection, type EvidenceCapture } from './evidence_photo_section';
-import { ExpectedReturnPicker } from './expected_return_picker';
+import { ExpectedReturnRow } from './expected_return_picker';
 import { SheetField, SheetHandle, SheetSubmitButton, SheetTitle } from './sheet_parts';
-import { settle, useSingleFlight } from './single_flight';
+import { settle, tellReply, useSingleFlight } from './single_flight';
 import './checkout_sheets.css';
 
 export interface CheckoutSheetProps {
@@ -39,7 +36,6 @@ export function InstrumentCheckoutSheet({ taskId, item, capture, isShown, onDone
   const [condition, setCondition] = useState('');
   const [location, setLocation] = useState('');
   const [photoPaths, setPhotoPaths] = useState<string[]>([]);
-  const [pickingFrom, setPickingFrom] = useState<number | null>(null);
   const submit = useSingleFlight();
   const busy = submit.running;
 
@@ -49,36 +45,20 @@ export function InstrumentCheckoutSheet({ taskId, item, capture, isShown, onDone
         checkOutInstrument(api ?? store.get(apiClientProvider), taskId, item, { condition, location, photoPaths, expectedReturn }),
       );
       if (!isShown()) return;
-      if (reply?.success) {
-        showAppSnackBar(reply.message, 'plain');
-        onDone();
-      } else {
-        showAppSnackBar(reply !== null && reply.message !== '' ? reply.message : '领用失败', 'error');
-      }
+      if (tellReply(reply, '领用失败')) onDone();
     });
 
   return (
     <div className="kv-sheet" data-testid="checkout-sheet">
       <SheetHandle />
       <SheetTitle testId="checkout-sheet-title">{`领用仪器 ${displayText(item.name)}`}</SheetTitle>
-      <div className="kv-sheet-row">
-        <CalendarIcon size={22} color="var(--kv-text-grey)" />
-        <div className="kv-sheet-row-text">
-          <span className="kv-sheet-row-title">预计归还时间</span>
-          <span className="kv-sheet-row-value" data-testid="checkout-expected-return">
-            {expectedReturnText(expectedReturn)}
-          </span>
-        </div>
-        <Button
-          fill="none"
-          color="primary"
-          disabled={busy}
-          onClick={() => setPickingFrom(clock.nowMs())}
-          data-testid="checkout-expected-return-edit"
-        >
-          修改
-        </Button>
-      </div>
+      <ExpectedReturnRow
+        value={expectedReturn}
+        onPicked={setExpectedReturn}
+        clock={clock}
+        disabled={busy}
+        testId="checkout-expected-return"
+      />
       <SheetField
         label="领出时仪器状态(可选)"
         hint="如发现损坏/故障在此说明,会自动建维护任务"
@@ -109,13 +89,6 @@ export function InstrumentCheckoutSheet({ taskId, item, capture, isShown, onDone
         submitting={busy}
         onSubmit={() => void send()}
         testId="checkout-submit"
-      />
-      <ExpectedReturnPicker
-        open={pickingFrom !== null}
-        value={expectedReturn}
-        nowMs={pickingFrom ?? clock.nowMs()}
-        onPicked={setExpectedReturn}
-        onClosed={() => setPickingFrom(null)}
       />
     </div>
   );

@@ -1,11 +1,11 @@
 import { useStore } from 'jotai/react';
-import { useId, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { checkOutMaterial, type CheckoutCreateApi } from '../../core/equipment/checkout_requests';
 import { displayText, hasValue, parseCheckoutQuantity, QUANTITY_REFUSED, type CheckoutMap } from '../../core/equipment/checkout_values';
 import { materialBatchOptions } from '../../core/equipment/material_batches';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { apiClientProvider } from '../../state/api_client_provider';
-import { SheetField, SheetHandle, SheetSubmitButton, SheetTitle } from './sheet_parts';
+import { SheetField, SheetHandle, SheetSelect, SheetSubmitButton, SheetTitle } from './sheet_parts';
 import { settle, useSingleFlight } from './single_flight';
 import './checkout_sheets.css';
 
@@ -28,7 +28,6 @@ export function MaterialCheckoutSheet({ taskId, item, isShown, onDone, api }: Ma
   const batches = useMemo(() => materialBatchOptions(item), [item]);
   const submit = useSingleFlight();
   const busy = submit.running;
-  const batchFieldId = useId();
   const unit = displayText(item.unit);
   const stock = hasValue(item, 'current_stock') ? displayText(item.current_stock) : '-';
 
@@ -63,28 +62,16 @@ export function MaterialCheckoutSheet({ taskId, item, isShown, onDone, api }: Ma
         testId="material-quantity"
       />
       {batches.length > 0 && (
-        <div className="kv-sheet-field">
-          <label htmlFor={batchFieldId} className="kv-sheet-field-label">
-            批次(可选)
-          </label>
-          <div className={`kv-sheet-field-box${busy ? ' kv-sheet-field-disabled' : ''}`}>
-            <select
-              id={batchFieldId}
-              className="kv-sheet-select"
-              value={batchId === null ? '' : String(batchId)}
-              disabled={busy}
-              onChange={(e) => setBatchId(e.target.value === '' ? null : Number(e.target.value))}
-              data-testid="material-batch"
-            >
-              <option value="">不指定批次</option>
-              {batches.map((b) => (
-                <option key={b.id} value={String(b.id)}>
-                  {b.label}
-                </option>
-              ))}
-            </select>
-          </div>
-        </div>
+        <SheetSelect
+          label="批次(可选)"
+          value={batchId}
+          options={batches}
+          onChange={setBatchId}
+          noneLabel="不指定批次"
+          noneChoosable
+          disabled={busy}
+          testId="material-batch"
+        />
       )}
       <SheetField
         label="用途(可选)"

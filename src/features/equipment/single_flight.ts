@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiResponse } from '../../core/api/api_response';
+import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 
 /** A server call's reply; null when it threw, which the sheets report as their own failure text. */
 export async function settle(call: Promise<ApiResponse>): Promise<ApiResponse | null> {
@@ -8,6 +9,19 @@ export async function settle(call: Promise<ApiResponse>): Promise<ApiResponse | 
   } catch {
     return null;
   }
+}
+
+/**
+ * Says what the server answered to a sheet's request: its message in the default colour on
+ * success (none when empty), else its message, or `failureText`, in red. True on success.
+ */
+export function tellReply(reply: ApiResponse | null, failureText: string): boolean {
+  if (reply?.success) {
+    showAppSnackBar(reply.message, 'plain');
+    return true;
+  }
+  showAppSnackBar(reply !== null && reply.message !== '' ? reply.message : failureText, 'error');
+  return false;
 }
 
 /** Whether the component is still shown: asked after every wait, so a late answer changes nothing. */

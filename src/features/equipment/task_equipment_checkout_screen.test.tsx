@@ -231,3 +231,36 @@ describe('withdrawing a handover', () => {
     await waitFor(() => expect(app.double.requestsTo(listPath)).toHaveLength(2));
   });
 });
+
+describe('the sheets of the cards', () => {
+  const gone = (testId: string) => waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());
+
+  test('a return closes its sheet with true and the page reloads; a sheet closed without a request does not', async () => {
+    const app = await openScreen();
+    await userEvent.click(await screen.findByTestId('checkout-return-9002'));
+    expect((await screen.findByTestId('return-sheet-title')).textContent).toBe('归还 声校准器 AWA6021A');
+    await userEvent.click(screen.getByTestId('return-submit'));
+    await gone('return-sheet');
+    expect(await snackBar()).toBe('入库申请已提交，等待仪器管理员审核');
+    await waitFor(() => expect(app.double.requestsTo(listPath)).toHaveLength(2));
+
+    await userEvent.click(screen.getByTestId('checkout-handover-9002'));
+    await screen.findByTestId('handover-recipient');
+    act(() => app.stack.back());
+    await gone('handover-sheet');
+    expect(app.double.requestsTo(listPath)).toHaveLength(2);
+  });
+
+  test('"处理" opens the accept sheet for the page task; a rejection clears the handover from the list', async () => {
+    const app = await openScreen();
+    await userEvent.click(await screen.findByTestId('pending-handover-accept-72'));
+    await waitFor(() => expect((screen.getByTestId('accept-task') as HTMLSelectElement).value).toBe(String(TASK)));
+    await userEvent.click(screen.getByTestId('accept-reject'));
+    await userEvent.type(await screen.findByTestId('reject-reason'), '电量不足');
+    await userEvent.click(screen.getByTestId('reject-confirm'));
+    await gone('accept-handover-sheet');
+    await gone('pending-handovers');
+    expect(app.double.requestsTo('/handovers/72/reject/', 'POST')).toHaveLength(1);
+    expect(app.double.requestsTo(listPath)).toHaveLength(2);
+  });
+});

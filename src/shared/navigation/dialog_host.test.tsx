@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Provider, atom, useAtomValue } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, test } from 'vitest';
+import { defined } from '../../../tests/support/defined';
 import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import { useBackInterceptor } from './back_interceptor';
 import { BottomSheet } from './bottom_sheet';
@@ -122,6 +123,22 @@ describe('dialogs shown from code', () => {
     expect((screen.getByTestId('sheet-note') as HTMLInputElement).value).toBe('滨江公园');
     act(() => shell.pressBack());
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  test('each dialog or sheet lies above those before it: a dialog from a sheet is not hidden under it', async () => {
+    mount();
+    act(() => {
+      void dialogs.sheet(() => <span>归还</span>, { testId: 'first-sheet' });
+      void dialogs.confirm({ title: '拒绝接收', testId: 'over-sheet' });
+      void dialogs.sheet(() => <span>上架</span>, { testId: 'over-dialog' });
+    });
+    const zOf = async (testId: string, root: string) =>
+      Number((defined((await screen.findByTestId(testId)).closest(root)) as HTMLElement).style.getPropertyValue('--z-index'));
+    const sheet = await zOf('first-sheet', '.adm-popup');
+    const dialog = await zOf('over-sheet', '.adm-center-popup');
+    // A sheet draws its panel 10 above its own layer.
+    expect(dialog).toBeGreaterThan(sheet + 10);
+    expect(await zOf('over-dialog', '.adm-popup')).toBeGreaterThan(dialog);
   });
 
   test('a sheet answers what its content closes it with; confirm answers true and false', async () => {

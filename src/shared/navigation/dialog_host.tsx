@@ -1,5 +1,5 @@
 import { Dialog, Popup } from 'antd-mobile';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BackRegistryContext, OVERLAY_DEPTH } from './back_interceptor';
 import { SHEET_BODY_STYLE } from './bottom_sheet';
 
@@ -187,12 +187,12 @@ export function DialogHostProvider({ pageDepth = 0, children }: DialogHostProvid
   return (
     <DialogHostContext.Provider value={host}>
       {children}
-      {entries.map((entry) => {
+      {entries.map((entry, i) => {
         const covered = entry.depth < pageDepth;
         return entry.kind === 'sheet' ? (
-          <SheetEntry key={entry.id} entry={entry} covered={covered} />
+          <SheetEntry key={entry.id} entry={entry} covered={covered} layer={i} />
         ) : (
-          <DialogEntry key={entry.id} entry={entry} covered={covered} />
+          <DialogEntry key={entry.id} entry={entry} covered={covered} layer={i} />
         );
       })}
     </DialogHostContext.Provider>
@@ -203,11 +203,22 @@ interface EntryProps {
   entry: Entry;
   /** Under a page pushed since it opened: kept (with what was typed into it) but out of sight. */
   covered: boolean;
+  /** Its place among what is shown from code, the newest highest. */
+  layer: number;
 }
 
 const COVERED_CLASS = 'kv-dialog-covered';
 
-function DialogEntry({ entry, covered }: EntryProps) {
+/**
+ * The stacking order of an entry. Dialogs draw in the app's tree and sheets at the end of the
+ * page, so at one z-index a sheet always hid a dialog opened over it. Each entry lies above the
+ * ones before it; a dialog also lies above a page's own sheet, which keeps the default order.
+ */
+function layerStyle(kind: Entry['kind'], layer: number): CSSProperties & Record<'--z-index', string> {
+  return { '--z-index': String(1000 + 20 * layer + (kind === 'dialog' ? 10 : 0)) };
+}
+
+function DialogEntry({ entry, covered, layer }: EntryProps) {
   const actions = entry.actions?.map((a) => ({
     key: a.key,
     text: a.text,
@@ -218,6 +229,7 @@ function DialogEntry({ entry, covered }: EntryProps) {
   return (
     <Dialog
       className={covered ? COVERED_CLASS : undefined}
+      style={layerStyle('dialog', layer)}
       visible={entry.visible}
       title={entry.title}
       content={<div data-testid={entry.testId}>{entry.body(entry.close)}</div>}
@@ -231,10 +243,11 @@ function DialogEntry({ entry, covered }: EntryProps) {
   );
 }
 
-function SheetEntry({ entry, covered }: EntryProps) {
+function SheetEntry({ entry, covered, layer }: EntryProps) {
   return (
     <Popup
       className={covered ? COVERED_CLASS : undefined}
+      style={layerStyle('sheet', layer)}
       visible={entry.visible}
       onMaskClick={() => entry.close()}
       onClose={() => entry.close()}
