@@ -6,7 +6,7 @@ import { DEMO_NOISE_TASK, demoCheckouts } from '../../../tests/server/demo_equip
 import { fail, ok } from '../../../tests/server/replies';
 import { shootOnCameraPage } from '../../../tests/support/capture/camera_page';
 import { defined } from '../../../tests/support/defined';
-import { appPerTest, type LocatorApp } from '../../../tests/support/equipment/locator_app';
+import { appPerTest, findSnackBar, type LocatorApp } from '../../../tests/support/equipment/locator_app';
 import type { CheckoutMap } from '../../core/equipment/checkout_values';
 import { expectedReturnText } from '../../core/equipment/expected_return';
 import { useEvidenceCapture } from './evidence_capture';
@@ -37,7 +37,7 @@ async function open(kind: 'give' | 'take', change?: (app: LocatorApp) => void, t
 }
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => screen.getByTestId(id) as T;
-const snackBar = () => screen.findByTestId('app-snack-bar');
+const snackBar = findSnackBar;
 const optionTexts = (id: string) => [...byId<HTMLSelectElement>(id).options].map((o) => o.textContent);
 const sent = (app: LocatorApp, route: string) => app.checkouts.received.filter((r) => r.route === route);
 

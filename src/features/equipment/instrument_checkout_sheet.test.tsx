@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { DEMO_NOISE_TASK } from '../../../tests/server/demo_equipment_checkouts';
 import { fail, ok } from '../../../tests/server/replies';
-import { appPerTest, type LocatorApp } from '../../../tests/support/equipment/locator_app';
+import { appPerTest, findSnackBar, type LocatorApp } from '../../../tests/support/equipment/locator_app';
 import { defined } from '../../../tests/support/defined';
 import type { CheckoutMap } from '../../core/equipment/checkout_values';
 import { expectedReturnText } from '../../core/equipment/expected_return';
@@ -36,7 +36,7 @@ async function openSheet(change?: (app: LocatorApp) => void, item: CheckoutMap =
 }
 
 const submit = () => screen.getByTestId('checkout-submit') as HTMLButtonElement;
-const snackBar = () => screen.findByTestId('app-snack-bar');
+const snackBar = findSnackBar;
 const posts = () => app!.double.requestsTo(createPath, 'POST');
 
 async function takePhoto(count: number) {

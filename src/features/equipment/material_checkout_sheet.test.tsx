@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { DEMO_NOISE_TASK, demoFieldItems } from '../../../tests/server/demo_equipment_checkouts';
 import { fail } from '../../../tests/server/replies';
-import { appPerTest, type LocatorApp } from '../../../tests/support/equipment/locator_app';
+import { appPerTest, findSnackBar, type LocatorApp } from '../../../tests/support/equipment/locator_app';
 import { defined } from '../../../tests/support/defined';
 import type { CheckoutMap } from '../../core/equipment/checkout_values';
 import { normalizeFieldItem } from '../../core/equipment/field_item_catalog';
@@ -29,7 +29,7 @@ async function openSheet(item: CheckoutMap = windScreens(), change?: (app: Locat
 const quantity = () => screen.getByTestId('material-quantity') as HTMLInputElement;
 const submit = () => screen.getByTestId('material-submit') as HTMLButtonElement;
 const posts = () => app!.double.requestsTo(createPath, 'POST');
-const snackBar = () => screen.findByTestId('app-snack-bar');
+const snackBar = findSnackBar;
 
 async function typeQuantity(text: string) {
   await userEvent.clear(quantity());

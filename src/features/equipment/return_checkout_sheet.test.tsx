@@ -6,7 +6,7 @@ import { demoCheckouts } from '../../../tests/server/demo_equipment_checkouts';
 import { fail } from '../../../tests/server/replies';
 import { shootOnCameraPage } from '../../../tests/support/capture/camera_page';
 import { defined } from '../../../tests/support/defined';
-import { appPerTest, type LocatorApp } from '../../../tests/support/equipment/locator_app';
+import { appPerTest, findSnackBar, type LocatorApp } from '../../../tests/support/equipment/locator_app';
 import type { CheckoutMap } from '../../core/equipment/checkout_values';
 import { useEvidenceCapture } from './evidence_capture';
 import { ReturnCheckoutSheet } from './return_checkout_sheet';
@@ -30,7 +30,7 @@ async function openSheet(checkout: CheckoutMap = meter, change?: (app: LocatorAp
 }
 
 const submit = () => screen.getByTestId('return-submit') as HTMLButtonElement;
-const snackBar = () => screen.findByTestId('app-snack-bar');
+const snackBar = findSnackBar;
 const returns = (app: LocatorApp) => app.checkouts.received.filter((r) => r.route === 'returnCheckout');
 
 describe('the return sheet', () => {

@@ -4,7 +4,7 @@ import { describe, expect, test, vi, type MockInstance } from 'vitest';
 import { JsonReal, type JsonObject } from '../../core/utils/json';
 import { DEMO_NOISE_TASK, demoCheckouts } from '../../../tests/server/demo_equipment_checkouts';
 import { fail, ok } from '../../../tests/server/replies';
-import { appPerTest, type LocatorApp } from '../../../tests/support/equipment/locator_app';
+import { appPerTest, findSnackBar, type LocatorApp } from '../../../tests/support/equipment/locator_app';
 import type { CheckoutSheetOpeners } from './checkout_sheet_openers';
 import { TaskEquipmentCheckoutScreen } from './task_equipment_checkout_screen';
 
@@ -31,7 +31,7 @@ function holding(checkouts: JsonObject[], handovers: JsonObject[] = []) {
 }
 
 const card = (id: number | string) => screen.getByTestId(`checkout-card-${id}`);
-const snackBar = async () => (await screen.findByTestId('app-snack-bar')).textContent;
+const snackBar = async () => (await findSnackBar()).textContent;
 const instrument = (id: number, more: JsonObject = {}): JsonObject => ({
   id,
   checkout_type: 'equipment',
@@ -226,7 +226,7 @@ describe('withdrawing a handover', () => {
 
     await userEvent.click(screen.getByTestId('checkout-withdraw-9001'));
     await userEvent.click(await screen.findByTestId('dialog-confirm'));
-    const bar = await screen.findByTestId('app-snack-bar');
+    const bar = await findSnackBar();
     expect([bar.textContent, bar.dataset.tone]).toEqual(['撤回失败', 'error']);
     await waitFor(() => expect(app.double.requestsTo(listPath)).toHaveLength(2));
   });

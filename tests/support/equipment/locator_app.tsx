@@ -137,3 +137,8 @@ export function appPerTest(): (options?: LocatorAppOptions) => Promise<LocatorAp
   });
   return async (options) => (current = await startLocatorApp(options));
 }
+
+/** The snack bar a server answer brings up; the answer comes over real HTTP, so a busy machine gets time. */
+export function findSnackBar(): Promise<HTMLElement> {
+  return screen.findByTestId('app-snack-bar', {}, { timeout: 5000 });
+}
