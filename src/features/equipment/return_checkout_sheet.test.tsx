@@ -137,3 +137,32 @@ describe('the return sheet', () => {
     expect(app.double.requestsTo('/checkouts/9001/return/')).toHaveLength(1);
   });
 });
+
+test('a return answered after the sheet was closed opens no shelf sheet and closes nothing', async () => {
+  const app = await startApp();
+  let letGo!: () => void;
+  const gate = new Promise<void>((resolve) => (letGo = resolve));
+  app.checkouts.script = async () => {
+    await gate;
+    return undefined;
+  };
+  const sent = vi.spyOn(app.api, 'returnCheckout');
+  let shown = true;
+  const onDone = vi.fn();
+  function Closing() {
+    const capture = useEvidenceCapture();
+    return <ReturnCheckoutSheet checkout={meter} capture={capture} isShown={() => shown} onDone={onDone} />;
+  }
+  app.show(<Closing />);
+  await userEvent.click(await screen.findByTestId('return-bind-shelf-nfc'));
+  await userEvent.click(submit());
+  await waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+  shown = false;
+  letGo();
+  await act(async () => {
+    await sent.mock.results[0]?.value;
+  });
+  expect(screen.queryByTestId('shelf-nfc-status')).toBeNull();
+  expect(screen.queryByTestId('app-snack-bar')).toBeNull();
+  expect(onDone).not.toHaveBeenCalled();
+});
