@@ -1,5 +1,5 @@
 import { Dialog, Popup } from 'antd-mobile';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BackRegistryContext, OVERLAY_DEPTH } from './back_interceptor';
 import { SHEET_BODY_STYLE } from './bottom_sheet';
 
@@ -69,6 +69,8 @@ interface Entry {
   closeOnMaskClick: boolean;
   testId?: string;
   close: CloseDialog<unknown>;
+  /** The page stack's depth when it opened: a page pushed above that covers it until it pops. */
+  depth: number;
 }
 
 const DialogHostContext = createContext<DialogHost | null>(null);
@@ -82,8 +84,16 @@ export function useDialogs(): DialogHost {
 /** How long a closed dialog stays for its closing animation before it is taken out. */
 const CLOSE_ANIMATION_MS = 400;
 
-export function DialogHostProvider({ children }: { children: ReactNode }) {
+export interface DialogHostProviderProps {
+  /** The depth of the top page: what was opened below it stays, hidden, until it is back on top. */
+  pageDepth?: number;
+  children: ReactNode;
+}
+
+export function DialogHostProvider({ pageDepth = 0, children }: DialogHostProviderProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const depthRef = useRef(pageDepth);
+  depthRef.current = pageDepth;
   const live = useRef(new Map<number, Entry>());
   const nextId = useRef(1);
   const registry = useContext(BackRegistryContext);
@@ -94,7 +104,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const open = useCallback(
-    <T,>(spec: Omit<Entry, 'id' | 'visible' | 'close'>, onOpen?: (close: () => void) => void): Promise<T | undefined> =>
+    <T,>(spec: Omit<Entry, 'id' | 'visible' | 'close' | 'depth'>, onOpen?: (close: () => void) => void): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
         const close: CloseDialog<unknown> = (value) => {
@@ -107,7 +117,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
           }, CLOSE_ANIMATION_MS);
           timers.current.add(timer);
         };
-        const entry: Entry = { ...spec, id, visible: true, close };
+        const entry: Entry = { ...spec, id, visible: true, close, depth: depthRef.current };
         live.current.set(id, entry);
         setEntries((list) => [...list, entry]);
         onOpen?.(() => close());
@@ -160,14 +170,15 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
     [open],
   );
 
-  const anyOpen = entries.some((e) => e.visible);
+  // The back button closes the newest dialog in sight; one under a page pushed since is left be.
+  const anyInSight = entries.some((e) => e.visible && e.depth >= pageDepth);
   useEffect(() => {
-    if (!anyOpen || !registry) return;
+    if (!anyInSight || !registry) return;
     return registry.register(OVERLAY_DEPTH, () => {
-      const newest = [...live.current.values()].pop();
+      const newest = [...live.current.values()].filter((e) => e.depth >= depthRef.current).pop();
       newest?.close();
     });
-  }, [anyOpen, registry]);
+  }, [anyInSight, registry]);
 
   // Callers awaiting a dialog of a tree that goes away (sign-out) get "no result".
   useEffect(() => {
@@ -182,14 +193,38 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   return (
     <DialogHostContext.Provider value={host}>
       {children}
-      {entries.map((entry) =>
-        entry.kind === 'sheet' ? <SheetEntry key={entry.id} entry={entry} /> : <DialogEntry key={entry.id} entry={entry} />,
-      )}
+      {entries.map((entry, i) => {
+        const covered = entry.depth < pageDepth;
+        return entry.kind === 'sheet' ? (
+          <SheetEntry key={entry.id} entry={entry} covered={covered} layer={i} />
+        ) : (
+          <DialogEntry key={entry.id} entry={entry} covered={covered} layer={i} />
+        );
+      })}
     </DialogHostContext.Provider>
   );
 }
 
-function DialogEntry({ entry }: { entry: Entry }) {
+interface EntryProps {
+  entry: Entry;
+  /** Under a page pushed since it opened: kept (with what was typed into it) but out of sight. */
+  covered: boolean;
+  /** Its place among what is shown from code, the newest highest. */
+  layer: number;
+}
+
+const COVERED_CLASS = 'kv-dialog-covered';
+
+/**
+ * The stacking order of an entry. Dialogs draw in the app's tree and sheets at the end of the
+ * page, so at one z-index a sheet always hid a dialog opened over it. Each entry lies above the
+ * ones before it; a dialog also lies above a page's own sheet, which keeps the default order.
+ */
+function layerStyle(kind: Entry['kind'], layer: number): CSSProperties & Record<'--z-index', string> {
+  return { '--z-index': String(1000 + 20 * layer + (kind === 'dialog' ? 10 : 0)) };
+}
+
+function DialogEntry({ entry, covered, layer }: EntryProps) {
   const actions = entry.actions?.map((a) => ({
     key: a.key,
     text: a.text,
@@ -199,6 +234,8 @@ function DialogEntry({ entry }: { entry: Entry }) {
   }));
   return (
     <Dialog
+      className={covered ? COVERED_CLASS : undefined}
+      style={layerStyle('dialog', layer)}
       visible={entry.visible}
       title={entry.title}
       content={<div data-testid={entry.testId}>{entry.body(entry.close)}</div>}
@@ -212,9 +249,11 @@ function DialogEntry({ entry }: { entry: Entry }) {
   );
 }
 
-function SheetEntry({ entry }: { entry: Entry }) {
+function SheetEntry({ entry, covered, layer }: EntryProps) {
   return (
     <Popup
+      className={covered ? COVERED_CLASS : undefined}
+      style={layerStyle('sheet', layer)}
       visible={entry.visible}
       onMaskClick={() => entry.close()}
       onClose={() => entry.close()}
