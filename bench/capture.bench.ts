@@ -76,7 +76,8 @@ async function peakAbove<T>(work: () => Promise<T>): Promise<number | null> {
 const mb = (bytes: number | null) => (bytes === null ? 'n/a' : `${(bytes / 1048576).toFixed(1)} MB`);
 
 /**
- * A 12-megapixel camera photo through compression and the watermark in the image worker, against
+ * A 12-megapixel camera photo through compression and the watermark in one job of the image
+ * worker (file read and written through the Files port, the worker's hand-over), against
  * the same work done bare with OffscreenCanvas in the page: read the file, decode once, scale,
  * stamp the same lines, encode once at the stored quality, write the file.
  */
@@ -96,7 +97,7 @@ export default async function bench(): Promise<void> {
       async () => (await bare()).ms,
       { rounds: ROUNDS, warmup: 2 },
     );
-    reportGoal('12 MP photo: compress + watermark through the worker vs decode, scale, stamp, encode once in the page', c, 1.15);
+    reportGoal('12 MP photo: compress + watermark in one worker job vs decode, scale, stamp, encode once in the page', c, 1.15);
     const [ours, theirs] = await Promise.all([
       page.evaluate((p) => window.captureHarness.info(p), WORK),
       page.evaluate((p) => window.captureHarness.info(p), BARE),

@@ -2,7 +2,7 @@
  * The dedicated worker that does the photos' pixel work. Jobs run one at a time in arrival
  * order, so at most one full-size picture is held in memory however many photos are queued.
  */
-import { compressImage, watermarkImage } from './image_ops';
+import { compressAndWatermarkImage, compressImage, watermarkImage } from './image_ops';
 import { ownBuffer, toWireError, type ImageWorkerReply, type ImageWorkerRequest } from './image_worker_protocol';
 import { SerialQueue } from '../utils/serial_queue';
 
@@ -19,6 +19,8 @@ function run(request: ImageWorkerRequest): Promise<Uint8Array | null> {
       return compressImage(bytes, request.originalSize);
     case 'watermark':
       return watermarkImage(bytes, request.lines);
+    case 'compressAndWatermark':
+      return compressAndWatermarkImage(bytes, request.originalSize, request.lines);
   }
 }
 

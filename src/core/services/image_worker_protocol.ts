@@ -1,7 +1,8 @@
 /** Messages between the app and the image worker; bytes travel as transferred buffers. */
 export type ImageWorkerRequest =
   | { id: number; op: 'compress'; bytes: ArrayBuffer; originalSize: number }
-  | { id: number; op: 'watermark'; bytes: ArrayBuffer; lines: string[] };
+  | { id: number; op: 'watermark'; bytes: ArrayBuffer; lines: string[] }
+  | { id: number; op: 'compressAndWatermark'; bytes: ArrayBuffer; originalSize: number; lines: string[] };
 
 export interface WireError {
   name: string;

@@ -41,9 +41,26 @@ export class PhotoWatermark {
   }
 
   async apply(path: string, options: WatermarkOptions = {}): Promise<string> {
+    return this.stampInPlace(path, options, (bytes, _size, lines) => this.ports.pipeline.watermark(bytes, lines));
+  }
+
+  /**
+   * A camera photo compressed (as `ImageCompressor.compress` would) and stamped in one job of the
+   * image worker, so its pixels are decoded and encoded once. The same path always comes back;
+   * when the job fails the photo stays as it was, neither compressed nor stamped.
+   */
+  async compressAndApply(path: string, options: WatermarkOptions = {}): Promise<string> {
+    return this.stampInPlace(path, options, (bytes, size, lines) => this.ports.pipeline.compressAndWatermark(bytes, size, lines));
+  }
+
+  private async stampInPlace(
+    path: string,
+    options: WatermarkOptions,
+    job: (bytes: Uint8Array, size: number, lines: readonly string[]) => Promise<Uint8Array | null>,
+  ): Promise<string> {
     // The time of the call, not of the moment the worker gets round to it.
     const timestamp = localIsoTimestamp(this.clock.nowMs());
-    const { files, pipeline, logger } = this.ports;
+    const { files, logger } = this.ports;
     if (!(await isFile(files, path))) return path;
     const lines = watermarkLines({
       timestamp,
@@ -52,6 +69,6 @@ export class PhotoWatermark {
       samplerName: options.samplerName,
       isMocked: options.isMocked ?? this.ports.gpsMockDetected(),
     });
-    return replaceInPlace(files, logger, path, LABELS, (bytes) => pipeline.watermark(bytes, lines));
+    return replaceInPlace(files, logger, path, LABELS, (bytes, size) => job(bytes, size, lines));
   }
 }

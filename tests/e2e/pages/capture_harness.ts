@@ -58,6 +58,8 @@ export interface CaptureHarness {
   info(path: string): Promise<FileInfo | null>;
   compress(path: string): Promise<{ path: string; logs: string[] }>;
   watermark(path: string, options: WatermarkOptions): Promise<{ path: string; logs: string[]; lines: string[] }>;
+  /** The camera photo compressed and stamped in one job of the worker. */
+  compressAndStamp(path: string, options: WatermarkOptions): Promise<{ path: string; logs: string[]; lines: string[] }>;
   analyseBand(path: string): Promise<BandAnalysis>;
   /**
    * Mean absolute difference (0–255) over the box of line `index` between the stamped file and a
@@ -74,7 +76,7 @@ export interface CaptureHarness {
   glyphCells(path: string, lineCount: number, index: number, count: number): Promise<{ ink: number[]; pairDiffs: number[] }>;
   /** A bare decode and encode of the file at the same size, in this page (the benchmark's baseline). */
   bareReencode(path: string, quality: number): Promise<{ ms: number; size: number }>;
-  /** Copies `source` to `work`, then compresses and stamps `work`; only the photo road is timed. */
+  /** Copies `source` to `work`, then compresses and stamps `work` in one job; only the photo road is timed. */
   pipelineRun(source: string, work: string): Promise<{ ms: number; size: number }>;
   /**
    * The photo road's work done bare in this page (the benchmark's baseline): read `source`,
@@ -98,6 +100,10 @@ const pipeline: ImagePipeline = {
   watermark: (bytes, lines) => {
     sentLines.push([...lines]);
     return worker.watermark(bytes, lines);
+  },
+  compressAndWatermark: (bytes, size, lines) => {
+    sentLines.push([...lines]);
+    return worker.compressAndWatermark(bytes, size, lines);
   },
 };
 const logger = new FakeLogger('capture');
@@ -159,6 +165,11 @@ window.captureHarness = {
     const out = await stamper.apply(path, options);
     return { path: out, logs: takeLogs(), lines: sentLines[0] ?? [] };
   },
+  async compressAndStamp(path, options) {
+    sentLines.length = 0;
+    const out = await stamper.compressAndApply(path, options);
+    return { path: out, logs: takeLogs(), lines: sentLines[0] ?? [] };
+  },
   analyseBand: (path) => analyseBand(files, path),
   lineDiffs: (path, grey, lines, index, candidates) => lineDiffs(files, path, grey, lines, index, candidates),
   lineInk: (path, lineCount, index) => lineInk(files, path, lineCount, index),
@@ -176,8 +187,7 @@ window.captureHarness = {
   async pipelineRun(source, path) {
     await files.copy(source, path);
     const t0 = performance.now();
-    await compressor.compress(path);
-    await stamper.apply(path, BENCH_STAMP);
+    await stamper.compressAndApply(path, BENCH_STAMP);
     const ms = performance.now() - t0;
     takeLogs();
     return { ms, size: (await files.stat(path)).size };
