@@ -1,25 +1,23 @@
 // Cold start of the production build to the first painted sign-in page, against a blank page
 // built and served the same way, in headless Chromium. Both are built afresh into temporary
-// folders (never a dist/ left from an earlier build), every load gets a fresh browser context
-// (empty cache and storage), and the two pages take turns. A load counts from the moment the
-// page is asked for to the frame after the awaited element appeared, which the page itself
-// stamps on the machine's clock (so the time the test driver needs to notice it is not counted).
+// folders (never a dist/ left from an earlier build) and served as they are, as the app's WebView
+// reads its packaged files; every load gets a fresh browser context (empty cache and storage),
+// and the two pages take turns. A load counts from the moment the
+// page is asked for until the driver has seen the awaited element and one more frame has run
+// (the goal's measure). A second line counts to the frame after the element appeared as the page
+// itself stamps it on the machine's clock, without the driver's latency, which weighs more on
+// the blank page's few milliseconds.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
-import { interleave, reportGoal, type Run } from './util';
+import { serveFolder } from './static_server';
+import { comparison, interleave, report, reportGoal, type Run } from './util';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SIGN_IN = '[data-testid="login-screen"]';
-
-function urlOf(server: PreviewServer): string {
-  const addr = server.httpServer.address();
-  if (!addr || typeof addr === 'string') throw new Error('preview server has no address');
-  return `http://127.0.0.1:${addr.port}/`;
-}
 
 declare global {
   interface Window {
@@ -51,16 +49,26 @@ function watchFirstPaint(selector: string): string {
   });`;
 }
 
-function loadOf(browser: Browser, url: string, selector: string): Run {
+/**
+ * One cold load: from the moment the page is asked for until the driver has seen the element
+ * visible and one more frame has run in the page. The frame the page itself stamped goes to
+ * `stamped`, counted from the same start.
+ */
+function loadOf(browser: Browser, url: string, selector: string, stamped: number[]): Run {
   return async () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
     try {
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('[page]', e.message));
       await page.addInitScript(watchFirstPaint(selector));
-      const start = performance.timeOrigin + performance.now();
+      const startEpoch = performance.timeOrigin + performance.now();
+      const t0 = performance.now();
       await page.goto(url);
-      return (await page.evaluate(() => window.__painted!)) - start;
+      await page.waitForSelector(selector, { state: 'visible' });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      const ms = performance.now() - t0;
+      stamped.push((await page.evaluate(() => window.__painted!)) - startEpoch);
+      return ms;
     } finally {
       await context.close();
     }
@@ -81,28 +89,26 @@ export default async function bench(): Promise<void> {
   writeFileSync(path.join(blankRoot, 'main.js'), "document.getElementById('blank').textContent = 'ready';");
   await build({ root: blankRoot, configFile: false, logLevel: 'warn', build: { outDir: blankOut, emptyOutDir: true } });
 
-  const app = await preview({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appOut },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const blank = await preview({
-    root: blankRoot,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: blankOut },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
+  const app = await serveFolder(appOut);
+  const blank = await serveFolder(blankOut);
   const browser = await launchBrowser();
   try {
-    const c = await interleave(loadOf(browser, urlOf(app), SIGN_IN), loadOf(browser, urlOf(blank), '#blank'), { rounds: 9 });
+    const appStamped: number[] = [];
+    const blankStamped: number[] = [];
+    const warmup = 1;
+    const c = await interleave(loadOf(browser, app.url, SIGN_IN, appStamped), loadOf(browser, blank.url, '#blank', blankStamped), {
+      rounds: 9,
+      warmup,
+    });
     reportGoal('cold start to the painted sign-in page (fresh production build) vs a blank Vite page', c, 1.5);
+    report(
+      '  the same, counted to the frame the page stamped (no driver latency)',
+      comparison(appStamped.slice(warmup), blankStamped.slice(warmup)),
+    );
   } finally {
     await browser.close();
-    await new Promise<void>((r) => app.httpServer.close(() => r()));
-    await new Promise<void>((r) => blank.httpServer.close(() => r()));
+    await app.close();
+    await blank.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

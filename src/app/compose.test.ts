@@ -5,7 +5,8 @@ import { USER_CHANGED_REASON } from '../core/api/auth_binding';
 import { EVIDENCE_DIR } from '../core/services/evidence_storage';
 import { createFakePlatform } from '../platform/fake_platform';
 import { SIGNATURES_DIR } from '../shared/widgets/signature_pad_cache';
-import { compose } from './compose';
+import { compose, composeInStages } from './compose';
+import { composeRest } from './compose_rest';
 
 let tmp: ReturnType<typeof tempDir>;
 beforeEach(() => {
@@ -64,5 +65,42 @@ describe('compose', () => {
     expect(graph.syncManagers.built).toBeNull();
     expect([graph.wipe.incomplete, graph.wipe.error]).toEqual([false, null]);
     await graph.database.close();
+  });
+});
+
+describe('composeInStages', () => {
+  test('the session part loads nothing until a need; the rest loads once, over the same session', async () => {
+    const platform = createFakePlatform();
+    platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
+    let loads = 0;
+    const { session, rest } = composeInStages({ platform, server: { baseUrl: 'http://127.0.0.1:9/api/mobile/v1' } }, async () => {
+      loads++;
+      if (loads === 1) throw new Error('chunk not found');
+      return composeRest;
+    });
+    // Nobody stored: signed out without the rest of the graph.
+    await expect(session.session.build()).resolves.toBeNull();
+    expect([loads, rest.built]).toEqual([0, null]);
+
+    await expect(rest.load()).rejects.toThrow('chunk not found');
+    const [a, b] = await Promise.all([rest.load(), rest.load()]);
+    expect(a).toBe(b);
+    expect(loads).toBe(2);
+    expect(a.session).toBe(session.session);
+    expect(rest.built).toBe(a);
+    const reply = await a.apiClient.post('/records/', {}, { expectedUserId: 7 });
+    expect(reply.message).toBe(USER_CHANGED_REASON);
+    await a.database.close();
+  });
+
+  test('a wipe before the rest is there loads it and empties its stores', async () => {
+    const platform = createFakePlatform();
+    platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
+    const { session, rest } = composeInStages({ platform }, async () => composeRest);
+    await platform.files.writeText(`${SIGNATURES_DIR}/sig.png`, 'png');
+    await session.wipe.run(() => true);
+    expect(await platform.files.exists(SIGNATURES_DIR)).toBe(false);
+    expect([session.wipe.incomplete, rest.built?.syncManagers.built]).toEqual([false, null]);
+    await rest.built?.database.close();
   });
 });

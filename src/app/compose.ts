@@ -1,137 +1,27 @@
-import { ApiClient, type ApiClientOptions } from '../core/api/api_client';
-import type { SessionCallbacks } from '../core/api/session_callbacks';
-import { AuthNotifier } from '../core/auth/auth_notifier';
-import { LocalSessionWipe } from '../core/auth/local_session_wipe';
-import { mobileApiBaseUrl } from '../core/config/api_origin';
-import { createDeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
-import { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
-import { MethodChannelAssetBleLocator } from '../core/equipment/asset_locator_bridge';
-import { MethodChannelNfcTagReader } from '../core/equipment/nfc_tag_reader';
-import { DeviceBindingService } from '../core/services/device_binding_service';
-import { EvidenceStorage } from '../core/services/evidence_storage';
-import { GpsMockFlag } from '../core/services/gps_mock_flag';
-import { GpsService } from '../core/services/gps_service';
-import { AppDatabase, databaseFileName } from '../core/storage/app_database';
-import { createSyncManager } from '../core/sync/sync_manager';
-import { SyncManagerHolder } from '../core/sync/sync_manager_holder';
-import type { Platform } from '../platform/platform';
-import { SignaturePadCache } from '../shared/widgets/signature_pad_cache';
 import type { AppGraph } from '../state/app_graph';
+import { composeRest } from './compose_rest';
+import { composeSession, type ComposeOptions, type GraphCompletion } from './compose_session';
 
-/** Where and how the server client connects; what is not given comes from the build. */
-export type ServerSettings = Partial<Pick<ApiClientOptions, 'baseUrl' | 'fallbackBaseUrl' | 'timeLimits' | 'connectProbe' | 'adapter'>>;
-
-export interface ComposeOptions {
-  /** The device services: `createPlatform()` in the app, `createFakePlatform()` in tests. */
-  platform: Platform;
-  /** Empty: "<VITE_KOVALT_API_ORIGIN>/api/mobile/v1". Tests point the client at their server double. */
-  server?: ServerSettings;
-}
+export type { ComposeOptions, ServerSettings, SessionGraph } from './compose_session';
+export { composeInStages } from './compose_session';
 
 /**
- * Builds the app's object graph once, with plain constructors, in the order platform → database
- * → client → wipe → session → sync: each object gets its collaborators and the platform's clock
- * and logger here, and nothing is configured afterwards. Building starts nothing: the database
- * opens on its first statement, the session restores when start-up calls `session.build()`,
- * and the sync manager is made on its first `take`.
+ * Builds the app's object graph once, with plain constructors, in the order platform → session
+ * (its wipe and the session itself) → database → client → sync → devices: each object gets its
+ * collaborators and the platform's clock and logger here, and nothing is configured afterwards.
+ * Where an earlier object calls a later one (the session's client, the wipe's stores and sync
+ * manager), it goes through a forwarding object. Building starts nothing: the database opens on
+ * its first statement, the session restores when start-up calls `session.build()`, and the sync
+ * manager is made on its first `take`.
  */
-export function compose({ platform, server = {} }: ComposeOptions): AppGraph {
-  const { clock, logger, files } = platform;
-  const appSessionId = platform.uuid.v4();
-  const gpsMockFlag = new GpsMockFlag();
-
-  const database = new AppDatabase(platform.openDatabase(databaseFileName), {
-    files: { exists: (path) => files.exists(path), delete: (path) => files.deleteFile(path) },
-    clock,
-  });
-
-  const deviceBinding = new DeviceBindingService(platform.secureStorage, platform.device, platform.uuid);
-  // The client asks the session, which is built over the client below; each call reaches it then.
-  const askSession: SessionCallbacks = {
-    isLoggedIn: () => session.isLoggedIn(),
-    currentUserId: () => session.currentUserId(),
-    currentCompanyId: () => session.currentCompanyId(),
-    onSessionExpired: () => session.onSessionExpired(),
-  };
-  const apiClient = new ApiClient({
-    ...server,
-    baseUrl: server.baseUrl ?? mobileApiBaseUrl(),
-    secureStorage: platform.secureStorage,
-    files,
-    deviceIdentity: deviceBinding,
-    random: platform.random,
-    clock,
-    session: askSession,
-  });
-
-  const evidenceStorage = new EvidenceStorage({ files, uuid: platform.uuid, logger: logger.tagged('evidence') });
-  const sidecarOutbox = new FileZuzSidecarOutbox(files);
-  const signaturePadCache = new SignaturePadCache(files);
-  const wipe = new LocalSessionWipe({
-    secureStorage: platform.secureStorage,
-    files,
-    preferences: platform.preferences,
-    clock,
-    // The wipe stops the session's manager, which is made after it over the same client.
-    sync: {
-      take: () => syncManagers.take(),
-      invalidate: () => syncManagers.invalidate(),
+export function compose(options: ComposeOptions): AppGraph {
+  let graph: AppGraph | null = null;
+  const rest: GraphCompletion = {
+    get built() {
+      return graph;
     },
-    wipeAuthStorage: () => apiClient.wipeAuthStorage(),
-    clearDatabase: () => database.clearAllUserData(),
-    cleanupEvidence: () => evidenceStorage.cleanupAll(),
-    cleanupOutbox: () => sidecarOutbox.cleanupUnowned(),
-    clearSignatures: () => signaturePadCache.clearCachedSignatures(),
-  });
-
-  const session = new AuthNotifier({
-    api: apiClient,
-    secureStorage: platform.secureStorage,
-    clock,
-    deviceInfo: deviceBinding,
-    wipe,
-  });
-
-  const syncManagers = new SyncManagerHolder(() =>
-    createSyncManager({
-      api: apiClient,
-      db: database,
-      connectivity: platform.connectivity,
-      preferences: platform.preferences,
-      logger,
-      clock,
-      gpsMockDetected: () => gpsMockFlag.detected,
-      appSessionId,
-    }),
-  );
-
-  const locatorLog = logger.tagged('locator');
-  const nfcLog = logger.tagged('nfc');
-  // Screens listen to these and stop, but never dispose them: they live as long as the run.
-  // A sighting or tag event the native side sent malformed is logged; the stream keeps listening.
-  const assetBleLocator = new MethodChannelAssetBleLocator(platform.channels, {
-    onUnhandledError: (e) => locatorLog.error('unreadable locator event', e.message),
-  });
-  const nfcTagReader = new MethodChannelNfcTagReader(platform.channels, {
-    onUnhandledError: (e) => nfcLog.error('unreadable NFC event', e.message),
-  });
-
-  return {
-    platform,
-    appSessionId,
-    gpsMockFlag,
-    database,
-    deviceBinding,
-    apiClient,
-    evidenceStorage,
-    sidecarOutbox,
-    signaturePadCache,
-    gps: new GpsService(platform.location, clock, gpsMockFlag),
-    deviceAdapters: createDeviceAdapterRegistry(clock),
-    assetBleLocator,
-    nfcTagReader,
-    wipe,
-    session,
-    syncManagers,
+    load: async () => graph!,
   };
+  graph = composeRest(composeSession(options, rest), options);
+  return graph;
 }

@@ -31,22 +31,25 @@ function mount(state: AuthState, actions: AuthActions = unavailableAuthActions, 
   return { shell, show: (s: AuthState) => view.rerender(tree(s)) };
 }
 
+/** The shell is a chunk of its own, whose first import (every tab's module) may take a while here. */
+const findHome = (testId: string) => screen.findByTestId(testId, {}, { timeout: 15_000 });
+
 describe('KovaltApp', () => {
   test.each([
     ['loading', LOADING, 'splash-screen'],
     ['failed', FAILED, 'login-screen'],
     ['signed out', SIGNED_OUT, 'login-screen'],
     ['signed in', SIGNED_IN, 'app-shell'],
-  ])('%s shows %s', (_name, state, testId) => {
+  ])('%s shows %s', async (_name, state, testId) => {
     mount(state);
-    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(await findHome(testId)).toBeTruthy();
   });
 
   test('the splash has icon, wordmark and a spinner, and no text', () => {
     mount(LOADING);
     const splash = screen.getByTestId('splash-screen');
     expect(splash.querySelectorAll('img')).toHaveLength(2);
-    expect(splash.querySelector('.adm-spin-loading')).toBeTruthy();
+    expect(splash.querySelector('[role="progressbar"]')).toBeTruthy();
     expect(splash.textContent).toBe('');
   });
 
@@ -70,6 +73,7 @@ describe('KovaltApp', () => {
 
   test('signing out drops the pages opened in the session', async () => {
     const { show } = mount(SIGNED_IN);
+    await findHome('app-shell');
     let opened: Promise<unknown> | undefined;
     act(() => {
       opened = stack!.push(<div>session page</div>);
@@ -80,11 +84,12 @@ describe('KovaltApp', () => {
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
-  test('back on the shell closes the app; on the sign-in screen it does nothing', () => {
+  test('back on the shell closes the app; on the sign-in screen it does nothing', async () => {
     const { shell, show } = mount(SIGNED_OUT);
     act(() => shell.pressBack());
     expect(shell.exited).toBe(false);
     show(SIGNED_IN);
+    await findHome('app-shell');
     act(() => shell.pressBack());
     expect(shell.exited).toBe(true);
   });

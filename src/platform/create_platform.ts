@@ -2,9 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import type { AppVersionInfo } from './app_shell/app_shell';
 import { BrowserAppShell } from './app_shell/browser_app_shell';
 import { CapacitorAppShell } from './app_shell/capacitor_app_shell';
-import { FakeChannelTransport } from './channels/fake_channel_transport';
-import { CapacitorChannelTransport } from './channels/channel_transport_capacitor';
 import { Channels } from './channels/channels';
+import { LazyChannelTransport } from './channels/lazy_channel_transport';
+import { lazyDriver } from './sqlite/lazy_driver';
 import { systemClock } from './clock/clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { CapacitorConnectivity } from './connectivity/capacitor_connectivity';
@@ -21,15 +21,6 @@ import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import { cryptoRandomBytes, cryptoUuid } from './random/random';
 import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
 import { CapacitorSecureStorage } from './secure_storage/capacitor_secure_storage';
-import { ChannelRouter } from './channels/channel_router';
-import { CapacitorBeaconLocator } from './locator_capacitor/capacitor_beacon_locator';
-import { CapacitorNfcReader } from './nfc_capacitor/capacitor_nfc_reader';
-import { createDemoBeaconField } from './simulated_locator/demo_beacon_field';
-import { SimulatedNfcReader } from './simulated_nfc/simulated_nfc_reader';
-import { installSimulatedMeter, simulatedMeterSelected } from './simulated_meter/simulated_meter';
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import { createCapacitorSqliteDriver } from './sqlite/capacitor_driver';
-import { createWorkerSqliteDriver } from './sqlite/worker_driver';
 
 export interface CreatePlatformOptions {
   logLevel?: LogLevel;
@@ -56,9 +47,10 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   const clock = systemClock;
   const logger = createConsoleLogger('app', options.logLevel ?? 'info');
   const common = { clock, logger, uuid: cryptoUuid, random: cryptoRandomBytes };
+  // The channels' services and the database drivers are loaded on first use: the first screen
+  // needs neither.
   if (Capacitor.isNativePlatform()) {
-    const devices = [new CapacitorBeaconLocator(clock), new CapacitorNfcReader()];
-    const channels = new Channels(new ChannelRouter(new CapacitorChannelTransport(), devices));
+    const channels = new Channels(new LazyChannelTransport(async () => (await import('./device_channels')).nativeChannelTransport(clock)));
     return {
       ...common,
       channels,
@@ -69,18 +61,26 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
       device: new CapacitorDeviceInfo(),
       location: new CapacitorLocation(clock, channels),
       shell: new CapacitorAppShell(),
-      openDatabase: (fileName) => createCapacitorSqliteDriver(fileName, new SQLiteConnection(CapacitorSQLite)),
+      openDatabase: (fileName) =>
+        lazyDriver(async () => {
+          const [{ CapacitorSQLite, SQLiteConnection }, { createCapacitorSqliteDriver }] = await Promise.all([
+            import('@capacitor-community/sqlite'),
+            import('./sqlite/capacitor_driver'),
+          ]);
+          return createCapacitorSqliteDriver(fileName, new SQLiteConnection(CapacitorSQLite));
+        }),
     };
   }
-  const transport = new FakeChannelTransport();
-  const simulated = options.simulatedMeter ?? simulatedMeterSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_METER);
-  if (simulated) {
-    installSimulatedMeter(transport, { clock });
-    logger.info('serial channels answer with the simulated ZUZ6228+ meter');
-  }
+  const simulatedMeter = options.simulatedMeter;
+  const transport = new LazyChannelTransport(async () => {
+    const services = await import('./device_channels');
+    const simulated =
+      simulatedMeter ?? services.simulatedMeterSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_METER);
+    return services.browserChannelTransport(clock, logger, simulated);
+  });
   return {
     ...common,
-    channels: new Channels(new ChannelRouter(transport, [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false })])),
+    channels: new Channels(transport),
     secureStorage: new BrowserSecureStorage(),
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),
@@ -88,6 +88,6 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
     device: new BrowserDeviceInfo(),
     location: new BrowserLocation(clock),
     shell: new BrowserAppShell(options.webAppInfo ?? DEFAULT_WEB_APP),
-    openDatabase: (fileName) => createWorkerSqliteDriver(fileName),
+    openDatabase: (fileName) => lazyDriver(async () => (await import('./sqlite/worker_driver')).createWorkerSqliteDriver(fileName)),
   };
 }

@@ -3,6 +3,7 @@ import { JsonTypeError, describeKind } from '../models/json_read';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../utils/json';
 import { AppUser, type AuthActions, type AuthState } from './auth_state';
 import type { AuthNotifierPorts, SessionCallbacks } from './session_ports';
+import { isSetGiven } from './wipe_sentinel';
 import {
   ACCESS_TOKEN_KEY,
   RESTORE_CAP_MS,
@@ -223,12 +224,11 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   private async restoreSession(e: number): Promise<AppUser | null> {
     const stillCurrent = () => this.epoch === e;
     try {
-      const check = this.wipeIfSentinelSet();
-      this.startupCheck = check;
-      const dirty = await check.finally(() => {
-        if (this.startupCheck === check) this.startupCheck = null;
-      });
-      if (dirty) return null;
+      const { check, answered } = this.startSentinelCheck();
+      // Secure storage answered that no wipe is pending: the file's answer is needed only before
+      // a stored session is let in, so the sign-in screen need not wait for the file calls. A
+      // sign-in waits for the whole check (and the wipe it may run) all the same.
+      if (!(await answered) && (await check)) return null;
 
       const token = await this.ports.secureStorage.get(ACCESS_TOKEN_KEY);
       if (!stillCurrent()) return null;
@@ -236,6 +236,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
         await this.ports.secureStorage.remove(USER_DATA_KEY);
         return null;
       }
+      if (await check) return null;
       const user = await this.readCachedUser();
       if (!stillCurrent()) return null;
       if (user === null) {
@@ -262,11 +263,29 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     }
   }
 
-  private async wipeIfSentinelSet(): Promise<boolean> {
-    if (!(await this.ports.wipe.sentinel.isSet())) return false;
-    authLog('startup detected dirty sentinel, forcing re-wipe');
-    await this.wipeLocalSession();
-    return true;
+  /**
+   * Starts the start-up's test of the sentinel and the wipe it asks for, which sign-in waits
+   * for; `check` answers whether it wiped. `answered` tells whether secure storage said the mark
+   * is clear, so that only the file's answer is still out.
+   */
+  private startSentinelCheck(): { check: Promise<boolean>; answered: Promise<boolean> } {
+    const sentinel = this.ports.wipe.sentinel;
+    const secure = sentinel.secureChannel();
+    const check = (async () => {
+      const s = await secure;
+      if (!isSetGiven(s, s === 'set' ? 'set' : await sentinel.fileChannel())) return false;
+      authLog('startup detected dirty sentinel, forcing re-wipe');
+      await this.wipeLocalSession();
+      return true;
+    })();
+    // Set before the first await of the restore, so a sign-in started at once waits for it.
+    this.startupCheck = check;
+    void check
+      .finally(() => {
+        if (this.startupCheck === check) this.startupCheck = null;
+      })
+      .catch(() => undefined);
+    return { check, answered: secure.then((s) => s === 'clear') };
   }
 
   private async readCachedUser(): Promise<AppUser | null> {

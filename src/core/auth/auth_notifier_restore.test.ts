@@ -108,6 +108,41 @@ describe('restore at start', () => {
     expect(h.api.calls).toEqual([]);
   });
 
+  test('with secure storage clear and no token, sign-in shows before the file answers; a mark in the file still wipes first', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    h.platform.secureStorage.values.delete('access_token');
+    const files = h.platform.files;
+    await files.mkdirs('/support');
+    await files.writeText('/support/__kovalt_wipe_dirty_sentinel.flag', 'true\n');
+    const fileAnswer = gate();
+    const exists = files.exists.bind(files);
+    vi.spyOn(files, 'exists').mockImplementation(async (path) => {
+      if (path.endsWith('.flag')) await fileAnswer.promise;
+      return exists(path);
+    });
+
+    expect(await start(h)).toEqual(SIGNED_OUT);
+    expect(h.steps).toEqual([]);
+    const signIn = h.notifier.login('alice', 'pw');
+    await new Promise((r) => setImmediate(r));
+    expect(h.api.calls).toEqual([]);
+    fileAnswer.open();
+    expect(await signIn).toBeNull();
+    expect(h.steps).toEqual([...WIPE_STEPS]);
+    expect(h.api.calls).toEqual(['wipeAuthStorage', 'login alice']);
+  });
+
+  test('with a stored session, the mark in the file is heard before anyone is let in', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    await h.platform.files.mkdirs('/support');
+    await h.platform.files.writeText('/support/__kovalt_wipe_dirty_sentinel.flag', 'true');
+    expect(await start(h)).toEqual(SIGNED_OUT);
+    expect(h.steps).toEqual([...WIPE_STEPS]);
+    expect(h.api.calls).toEqual(['wipeAuthStorage']);
+  });
+
   test('a server still silent after 5 s: signed out, and its later answer signs nobody in', async () => {
     const h = sessionHarness();
     await seedSession(h);

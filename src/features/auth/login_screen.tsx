@@ -1,7 +1,8 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import iconUrl from '../../assets/images/kovalt_icon.svg';
 import wordmarkUrl from '../../assets/images/kovalt_wordmark.svg';
+import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { TextField } from '../../shared/widgets/text_field';
 import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
 import { useAuthActions } from './auth_context';
@@ -174,7 +175,7 @@ export function LoginScreen() {
           disabled={busy}
           onClick={() => void (codeStep ? verifyOtp() : login())}
         >
-          {busy ? <SpinLoading color="white" style={{ '--size': '22px' }} aria-label="请稍候" /> : codeStep ? '验证并登录' : '登 录'}
+          {busy ? <ProgressSpinner size={22} color="var(--adm-color-white)" aria-label="请稍候" /> : codeStep ? '验证并登录' : '登 录'}
         </Button>
 
         {codeStep && (

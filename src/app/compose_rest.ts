@@ -1,0 +1,85 @@
+import { ApiClient } from '../core/api/api_client';
+import { mobileApiBaseUrl } from '../core/config/api_origin';
+import { createDeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
+import { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
+import { MethodChannelAssetBleLocator } from '../core/equipment/asset_locator_bridge';
+import { MethodChannelNfcTagReader } from '../core/equipment/nfc_tag_reader';
+import { EvidenceStorage } from '../core/services/evidence_storage';
+import { GpsMockFlag } from '../core/services/gps_mock_flag';
+import { GpsService } from '../core/services/gps_service';
+import { AppDatabase, databaseFileName } from '../core/storage/app_database';
+import { createSyncManager } from '../core/sync/sync_manager';
+import { SyncManagerHolder } from '../core/sync/sync_manager_holder';
+import { SignaturePadCache } from '../shared/widgets/signature_pad_cache';
+import type { AppGraph } from '../state/app_graph';
+import type { ComposeOptions, SessionGraph } from './compose_session';
+
+/**
+ * The rest of the composition root over its session part: database → client → the stores the
+ * wipe empties → sync → devices. Building starts nothing: the database opens on its first
+ * statement and the sync manager is made on its first `take`.
+ */
+export function composeRest(early: SessionGraph, { server = {} }: Pick<ComposeOptions, 'server'>): AppGraph {
+  const { platform, session, appSessionId } = early;
+  const { clock, logger, files } = platform;
+  const gpsMockFlag = new GpsMockFlag();
+
+  const database = new AppDatabase(platform.openDatabase(databaseFileName), {
+    files: { exists: (path) => files.exists(path), delete: (path) => files.deleteFile(path) },
+    clock,
+  });
+
+  const apiClient = new ApiClient({
+    ...server,
+    baseUrl: server.baseUrl ?? mobileApiBaseUrl(),
+    secureStorage: platform.secureStorage,
+    files,
+    deviceIdentity: early.deviceBinding,
+    random: platform.random,
+    clock,
+    session: session.callbacks(),
+  });
+
+  const evidenceStorage = new EvidenceStorage({ files, uuid: platform.uuid, logger: logger.tagged('evidence') });
+  const sidecarOutbox = new FileZuzSidecarOutbox(files);
+  const signaturePadCache = new SignaturePadCache(files);
+
+  const syncManagers = new SyncManagerHolder(() =>
+    createSyncManager({
+      api: apiClient,
+      db: database,
+      connectivity: platform.connectivity,
+      preferences: platform.preferences,
+      logger,
+      clock,
+      gpsMockDetected: () => gpsMockFlag.detected,
+      appSessionId,
+    }),
+  );
+
+  const locatorLog = logger.tagged('locator');
+  const nfcLog = logger.tagged('nfc');
+  // Screens listen to these and stop, but never dispose them: they live as long as the run.
+  // A sighting or tag event the native side sent malformed is logged; the stream keeps listening.
+  const assetBleLocator = new MethodChannelAssetBleLocator(platform.channels, {
+    onUnhandledError: (e) => locatorLog.error('unreadable locator event', e.message),
+  });
+  const nfcTagReader = new MethodChannelNfcTagReader(platform.channels, {
+    onUnhandledError: (e) => nfcLog.error('unreadable NFC event', e.message),
+  });
+
+  return {
+    ...early,
+    gpsMockFlag,
+    database,
+    apiClient,
+    evidenceStorage,
+    sidecarOutbox,
+    signaturePadCache,
+    gps: new GpsService(platform.location, clock, gpsMockFlag),
+    deviceAdapters: createDeviceAdapterRegistry(clock),
+    assetBleLocator,
+    nfcTagReader,
+    syncManagers,
+  };
+}

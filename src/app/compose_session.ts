@@ -1,0 +1,111 @@
+import type { ApiClient, ApiClientOptions } from '../core/api/api_client';
+import { AuthNotifier, type SessionApi } from '../core/auth/auth_notifier';
+import { LocalSessionWipe, type SyncHandle } from '../core/auth/local_session_wipe';
+import { DeviceBindingService } from '../core/services/device_binding_service';
+import type { Platform } from '../platform/platform';
+import type { AppGraph } from '../state/app_graph';
+import type { composeRest } from './compose_rest';
+
+/** Where and how the server client connects; what is not given comes from the build. */
+export type ServerSettings = Partial<Pick<ApiClientOptions, 'baseUrl' | 'fallbackBaseUrl' | 'timeLimits' | 'connectProbe' | 'adapter'>>;
+
+export interface ComposeOptions {
+  /** The device services: `createPlatform()` in the app, `createFakePlatform()` in tests. */
+  platform: Platform;
+  /** Empty: "<VITE_KOVALT_API_ORIGIN>/api/mobile/v1". Tests point the client at their server double. */
+  server?: ServerSettings;
+}
+
+/** The part of the graph the sign-in screen needs: the session and its wipe, over the platform. */
+export interface SessionGraph {
+  readonly platform: Platform;
+  readonly appSessionId: string;
+  readonly deviceBinding: DeviceBindingService;
+  readonly wipe: LocalSessionWipe;
+  readonly session: AuthNotifier;
+}
+
+/**
+ * The rest of the graph (server client, store, sync, devices), built over the session part once
+ * its code is there. `built` is the graph once made; `load` makes it (once) and answers it.
+ */
+export interface GraphCompletion {
+  readonly built: AppGraph | null;
+  load(): Promise<AppGraph>;
+}
+
+/** A manager that was never made has nothing to stop. */
+const NO_MANAGER: SyncHandle = { dispose: () => undefined, awaitIdle: async () => undefined };
+
+/**
+ * The session part of the composition root, in the same order as the whole: platform → client →
+ * wipe → session. The session and the wipe reach the client, the store and the sync manager of
+ * the rest through `rest`, which loads it on first need: the sign-in screen shows without that
+ * code, a sign-in or a wipe waits for it.
+ */
+export function composeSession({ platform }: ComposeOptions, rest: GraphCompletion): SessionGraph {
+  const { clock, files } = platform;
+  const appSessionId = platform.uuid.v4();
+  const deviceBinding = new DeviceBindingService(platform.secureStorage, platform.device, platform.uuid);
+  const client = async (): Promise<ApiClient> => (await rest.load()).apiClient;
+
+  const api: SessionApi = {
+    login: async (username, password, deviceInfo) => (await client()).login(username, password, deviceInfo),
+    verify2fa: async (tempToken, code, deviceInfo) => (await client()).verify2fa(tempToken, code, deviceInfo),
+    logout: async () => (await client()).logout(),
+    getDashboard: async () => (await client()).getDashboard(),
+    refreshToken: async () => (await client()).refreshToken(),
+    // A client not made yet has sent nothing that the old session could still own.
+    bumpAuthEpoch: () => rest.built?.apiClient.bumpAuthEpoch(),
+    wipeAuthStorage: async () => (await client()).wipeAuthStorage(),
+  };
+
+  const wipe = new LocalSessionWipe({
+    secureStorage: platform.secureStorage,
+    files,
+    preferences: platform.preferences,
+    clock,
+    sync: {
+      take: () => rest.built?.syncManagers.take() ?? NO_MANAGER,
+      invalidate: () => rest.built?.syncManagers.invalidate(),
+    },
+    wipeAuthStorage: () => api.wipeAuthStorage(),
+    clearDatabase: async () => (await rest.load()).database.clearAllUserData(),
+    cleanupEvidence: async () => (await rest.load()).evidenceStorage.cleanupAll(),
+    cleanupOutbox: async () => (await rest.load()).sidecarOutbox.cleanupUnowned(),
+    clearSignatures: async () => (await rest.load()).signaturePadCache.clearCachedSignatures(),
+  });
+
+  const session = new AuthNotifier({ api, secureStorage: platform.secureStorage, clock, deviceInfo: deviceBinding, wipe });
+  return { platform, appSessionId, deviceBinding, wipe, session };
+}
+
+/**
+ * The graph in two steps, for start-up: the session part at once, the rest from code loaded on
+ * first need (a sign-in, a stored session, a wipe) or when start-up asks for it once the first
+ * screen is up. A load that failed (the chunk could not be read) is tried again on the next need.
+ */
+export function composeInStages(
+  options: ComposeOptions,
+  loadRest: () => Promise<typeof composeRest>,
+): { session: SessionGraph; rest: GraphCompletion } {
+  let graph: AppGraph | null = null;
+  let loading: Promise<AppGraph> | null = null;
+  const rest: GraphCompletion = {
+    get built() {
+      return graph;
+    },
+    load() {
+      loading ??= loadRest().then(
+        (build) => (graph ??= build(session, options)),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  const session = composeSession(options, rest);
+  return { session, rest };
+}
