@@ -4,32 +4,13 @@ import { FakeClock } from '../src/platform/clock/fake_clock';
 import { bytesToHex } from '../src/core/device/adapter/hex_text';
 import { Zuz6228DeviceAdapter } from '../src/core/device/meter/zuz6228_device_adapter';
 import { detectProtocolHintFromHexChunks } from '../src/core/device/meter/zuz6228_protocol_hint';
+import { meterTraffic } from './meter_traffic';
 import { interleave, per, report, timed } from './util';
 
 const CAP = 32_768;
 const EVENT_BYTES = 128;
 const SIZES = [1024, 4096, 8192, 16_384, CAP];
 const EVENTS_PER_ROUND = 20;
-
-function meterTraffic(length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  const gbk = [0xd0, 0xcd, 0xba, 0xc5, 0x3a];
-  let n = 0;
-  let reading = 0;
-  const put = (text: string) => {
-    for (let i = 0; i < text.length && n < length; i++) out[n++] = text.charCodeAt(i);
-  };
-  put('AWAG,\r\nAWAG00100~02800~03000\r\n');
-  while (n < length) {
-    reading++;
-    put(
-      `<AWAA>2024-05-01 10:${String(Math.floor(reading / 60) % 60).padStart(2, '0')}:${String(reading % 60).padStart(2, '0')};[Sta.];${(50 + (reading % 97) / 10).toFixed(1)};\r\n`,
-    );
-    if (reading % 7 === 0) for (const b of gbk) if (n < length) out[n++] = b;
-    if (reading % 11 === 0) put('AWAG,\r\n');
-  }
-  return out;
-}
 
 export default async function (): Promise<void> {
   const traffic = meterTraffic(CAP + EVENTS_PER_ROUND * EVENT_BYTES);

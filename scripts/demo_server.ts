@@ -3,7 +3,19 @@ import { MobileApiDouble } from '../tests/server/mobile_api_double';
 import { DEMO_USERS, seedDemo } from '../tests/server/demo_data';
 
 const port = Number(process.env.KOVALT_DEMO_PORT ?? 8787);
-const double = await MobileApiDouble.start({ port });
+let double: MobileApiDouble;
+try {
+  double = await MobileApiDouble.start({ port });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  // One line the user can act on, not a stack trace.
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} is taken: the demo server cannot start there. Set KOVALT_DEMO_PORT to a free port.`
+      : `The demo server cannot start on port ${port}: ${(error as Error).message}`,
+  );
+  process.exit(1);
+}
 seedDemo(double);
 console.log(`Demo mobile API on ${double.baseUrl}`);
 for (const u of DEMO_USERS) {

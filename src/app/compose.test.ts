@@ -3,8 +3,11 @@ import { createNodeSqliteDriver } from '../../tests/support/node/node_driver';
 import { tempDir } from '../../tests/support/storage/temp_db';
 import { USER_CHANGED_REASON } from '../core/api/auth_binding';
 import { EVIDENCE_DIR } from '../core/services/evidence_storage';
+import { FAKE_BACK_CAMERA } from '../platform/camera/fake_camera';
 import { createFakePlatform } from '../platform/fake_platform';
 import { SIGNATURES_DIR } from '../shared/widgets/signature_pad_cache';
+import { FakeImageWorker } from '../../tests/support/services/fake_image_worker';
+import { isEvidencePath } from '../core/services/evidence_storage';
 import { compose, composeInStages } from './compose';
 import { composeRest } from './compose_rest';
 
@@ -65,6 +68,23 @@ describe('compose', () => {
     expect(graph.syncManagers.built).toBeNull();
     expect([graph.wipe.incomplete, graph.wipe.error]).toEqual([false, null]);
     await graph.database.close();
+  });
+
+  test("a site photo goes through the graph's one worker and its run's mocked-position flag", async () => {
+    const platform = createFakePlatform();
+    const images = new FakeImageWorker();
+    images.compressAndWatermarkAnswer = Uint8Array.of(0xff, 0xd8, 7, 0xff, 0xd9);
+    images.thumbnailAnswer = Uint8Array.of(1);
+    const graph = compose({ platform, images });
+    graph.gpsMockFlag.mark();
+    const result = await graph.sitePhotos.take({
+      takePicture: async () => (await platform.camera.open(FAKE_BACK_CAMERA, { resolution: 'medium' })).takePicture(),
+    });
+    if (result.status !== 'taken') throw new Error(result.status);
+    expect(isEvidencePath(result.photo.path)).toBe(true);
+    expect(images.calls.flatMap((c) => (c.op === 'compressAndWatermark' ? c.lines.slice(-1) : []))).toEqual(['[MOCK LOCATION]']);
+    await graph.localImages.open(result.photo.path, { thumbnail: 176 });
+    expect(images.thumbnails).toHaveLength(1);
   });
 });
 

@@ -1,12 +1,20 @@
 import { ApiClient } from '../core/api/api_client';
 import { mobileApiBaseUrl } from '../core/config/api_origin';
 import { createDeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
+import { BluetoothSerialBridge } from '../core/device/serial/bluetooth_serial_bridge';
+import { RememberedBluetoothBindingStore } from '../core/device/serial/remembered_bluetooth_binding_store';
+import { UsbSerialBridge } from '../core/device/serial/usb_serial_bridge';
 import { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
 import { MethodChannelAssetBleLocator } from '../core/equipment/asset_locator_bridge';
 import { MethodChannelNfcTagReader } from '../core/equipment/nfc_tag_reader';
 import { EvidenceStorage } from '../core/services/evidence_storage';
 import { GpsMockFlag } from '../core/services/gps_mock_flag';
 import { GpsService } from '../core/services/gps_service';
+import { ImageCompressor } from '../core/services/image_compressor';
+import { LocalImages } from '../core/services/local_images';
+import { PhotoWatermark } from '../core/services/photo_watermark';
+import { SitePhotoTaker } from '../core/services/site_photo';
+import { WorkerImagePipeline } from '../core/services/worker_image_pipeline';
 import { AppDatabase, databaseFileName } from '../core/storage/app_database';
 import { createSyncManager } from '../core/sync/sync_manager';
 import { SyncManagerHolder } from '../core/sync/sync_manager_holder';
@@ -19,7 +27,7 @@ import type { ComposeOptions, SessionGraph } from './compose_session';
  * wipe empties → sync → devices. Building starts nothing: the database opens on its first
  * statement and the sync manager is made on its first `take`.
  */
-export function composeRest(early: SessionGraph, { server = {} }: Pick<ComposeOptions, 'server'>): AppGraph {
+export function composeRest(early: SessionGraph, { server = {}, images }: Pick<ComposeOptions, 'server' | 'images'>): AppGraph {
   const { platform, session, appSessionId } = early;
   const { clock, logger, files } = platform;
   const gpsMockFlag = new GpsMockFlag();
@@ -41,6 +49,14 @@ export function composeRest(early: SessionGraph, { server = {} }: Pick<ComposeOp
   });
 
   const evidenceStorage = new EvidenceStorage({ files, uuid: platform.uuid, logger: logger.tagged('evidence') });
+  const gps = new GpsService(platform.location, clock, gpsMockFlag);
+  // One worker for every photo of the run: at most one full-size picture in memory at a time.
+  const pipeline = images ?? new WorkerImagePipeline({ clock });
+  const photoLog = logger.tagged('photo');
+  const imageCompressor = new ImageCompressor({ files, pipeline, logger: photoLog });
+  const photoWatermark = new PhotoWatermark({ files, pipeline, logger: photoLog, clock, gpsMockDetected: () => gpsMockFlag.detected });
+  const sitePhotos = new SitePhotoTaker({ storage: evidenceStorage, gps, watermark: photoWatermark, logger: photoLog });
+  const localImages = new LocalImages({ files, urls: platform.fileUrls, thumbnails: pipeline, logger: logger.tagged('images') });
   const sidecarOutbox = new FileZuzSidecarOutbox(files);
   const signaturePadCache = new SignaturePadCache(files);
 
@@ -68,6 +84,15 @@ export function composeRest(early: SessionGraph, { server = {} }: Pick<ComposeOp
     onUnhandledError: (e) => nfcLog.error('unreadable NFC event', e.message),
   });
 
+  // The serial bridges keep no state: the pages that open them own their subscriptions and timers.
+  const bluetoothSerialBridge = new BluetoothSerialBridge(platform.channels, logger.tagged('bluetooth'));
+  const usbSerialBridge = new UsbSerialBridge(platform.channels, logger.tagged('usb'));
+  const rememberedBluetoothBindings = new RememberedBluetoothBindingStore({
+    preferences: platform.preferences,
+    clock,
+    logger: logger.tagged('bluetooth'),
+  });
+
   return {
     ...early,
     gpsMockFlag,
@@ -76,10 +101,17 @@ export function composeRest(early: SessionGraph, { server = {} }: Pick<ComposeOp
     evidenceStorage,
     sidecarOutbox,
     signaturePadCache,
-    gps: new GpsService(platform.location, clock, gpsMockFlag),
+    gps,
+    imageCompressor,
+    photoWatermark,
+    sitePhotos,
+    localImages,
     deviceAdapters: createDeviceAdapterRegistry(clock),
     assetBleLocator,
     nfcTagReader,
+    bluetoothSerialBridge,
+    usbSerialBridge,
+    rememberedBluetoothBindings,
     syncManagers,
   };
 }

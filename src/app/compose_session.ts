@@ -2,6 +2,8 @@ import type { ApiClient, ApiClientOptions } from '../core/api/api_client';
 import { AuthNotifier, type SessionApi } from '../core/auth/auth_notifier';
 import { LocalSessionWipe, type SyncHandle } from '../core/auth/local_session_wipe';
 import { DeviceBindingService } from '../core/services/device_binding_service';
+import type { ImagePipeline } from '../core/services/image_pipeline';
+import type { ThumbnailMaker } from '../core/services/thumbnail_plan';
 import type { Platform } from '../platform/platform';
 import type { AppGraph } from '../state/app_graph';
 import type { composeRest } from './compose_rest';
@@ -14,6 +16,8 @@ export interface ComposeOptions {
   platform: Platform;
   /** Empty: "<VITE_KOVALT_API_ORIGIN>/api/mobile/v1". Tests point the client at their server double. */
   server?: ServerSettings;
+  /** The photos' pixel work; by default the image worker (started on the first job). Node tests give a fake. */
+  images?: ImagePipeline & ThumbnailMaker;
 }
 
 /** The part of the graph the sign-in screen needs: the session and its wipe, over the platform. */

@@ -2,6 +2,8 @@ import { Suspense, use, useContext } from 'react';
 import { useAtomValue } from 'jotai';
 import { authNotifierProvider, authStateProvider } from '../state/auth_state_provider';
 import { syncManagerProvider } from '../state/sync_manager_provider';
+import { loadedLocalImagesProvider } from '../state/services_providers';
+import { LocalImageContext } from '../shared/widgets/local_image';
 import type { Platform } from '../platform/platform';
 import { AuthActionsContext } from '../features/auth/auth_context';
 import { GraphReadyContext, type EnsureGraph } from './graph_ready';
@@ -24,15 +26,19 @@ export interface ConnectedAppProps {
 export function ConnectedApp({ platform, ensureGraph }: ConnectedAppProps) {
   const authState = useAtomValue(authStateProvider);
   const notifier = useAtomValue(authNotifierProvider);
+  // Images show only on the signed-in screens, which wait for the graph that brings them.
+  const localImages = useAtomValue(loadedLocalImagesProvider);
   const signedIn = authState.status === 'ready' && authState.user !== null;
   const app = (
     <AuthActionsContext.Provider value={notifier}>
-      {signedIn && (
-        <Suspense fallback={null}>
-          <SyncManagerKeeper />
-        </Suspense>
-      )}
-      <KovaltApp authState={authState} shell={platform.shell} logger={platform.logger} />
+      <LocalImageContext.Provider value={localImages}>
+        {signedIn && (
+          <Suspense fallback={null}>
+            <SyncManagerKeeper />
+          </Suspense>
+        )}
+        <KovaltApp authState={authState} shell={platform.shell} logger={platform.logger} />
+      </LocalImageContext.Provider>
     </AuthActionsContext.Provider>
   );
   return ensureGraph ? <GraphReadyContext.Provider value={ensureGraph}>{app}</GraphReadyContext.Provider> : app;

@@ -1,11 +1,28 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppVersionInfo } from './app_shell/app_shell';
+import { BrowserAppLauncher } from './app_launcher/browser_app_launcher';
+import { CapacitorAppLauncher } from './app_launcher/capacitor_app_launcher';
+import { BrowserAppLifecycle } from './app_lifecycle/browser_app_lifecycle';
+import { CapacitorAppLifecycle } from './app_lifecycle/capacitor_app_lifecycle';
 import { BrowserAppShell } from './app_shell/browser_app_shell';
+import { BrowserBarcodeScanner } from './barcode/browser_barcode_scanner';
+import { CapacitorBarcodeScanner } from './barcode/capacitor_barcode_scanner';
+import { BrowserCamera } from './camera/browser_camera';
+import { CapacitorCamera } from './camera/capacitor_camera';
+import { BrowserClipboard } from './clipboard/browser_clipboard';
+import { CapacitorClipboard } from './clipboard/capacitor_clipboard';
+import { BrowserFileUrls } from './file_urls/browser_file_urls';
+import { CapacitorFileUrls } from './file_urls/capacitor_file_urls';
+import { BrowserHaptics } from './haptics/browser_haptics';
+import { CapacitorHaptics } from './haptics/capacitor_haptics';
+import { BrowserSpeechRecognizer } from './speech/browser_speech';
+import { CapacitorSpeechRecognizer } from './speech/capacitor_speech';
 import { CapacitorAppShell } from './app_shell/capacitor_app_shell';
 import { Channels } from './channels/channels';
 import { LazyChannelTransport } from './channels/lazy_channel_transport';
 import { lazyDriver } from './sqlite/lazy_driver';
 import { systemClock } from './clock/clock';
+import { performanceMonotonicClock } from './clock/monotonic_clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { CapacitorConnectivity } from './connectivity/capacitor_connectivity';
 import { BrowserDeviceInfo } from './device_info/browser_device_info';
@@ -46,21 +63,30 @@ const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt
 export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   const clock = systemClock;
   const logger = createConsoleLogger('app', options.logLevel ?? 'info');
-  const common = { clock, logger, uuid: cryptoUuid, random: cryptoRandomBytes };
+  const common = { clock, monotonicClock: performanceMonotonicClock, logger, uuid: cryptoUuid, random: cryptoRandomBytes };
   // The channels' services and the database drivers are loaded on first use: the first screen
   // needs neither.
   if (Capacitor.isNativePlatform()) {
     const channels = new Channels(new LazyChannelTransport(async () => (await import('./device_channels')).nativeChannelTransport(clock)));
+    const files = new CapacitorFiles();
     return {
       ...common,
       channels,
       secureStorage: new CapacitorSecureStorage(),
       preferences: new CapacitorPreferences(),
       connectivity: new CapacitorConnectivity(),
-      files: new CapacitorFiles(),
+      files,
       device: new CapacitorDeviceInfo(),
       location: new CapacitorLocation(clock, channels),
       shell: new CapacitorAppShell(),
+      lifecycle: new CapacitorAppLifecycle(),
+      launcher: new CapacitorAppLauncher(),
+      camera: new CapacitorCamera({ files, uuid: cryptoUuid }),
+      speech: new CapacitorSpeechRecognizer(),
+      barcodes: new CapacitorBarcodeScanner(),
+      haptics: new CapacitorHaptics(),
+      clipboard: new CapacitorClipboard(),
+      fileUrls: new CapacitorFileUrls(files),
       openDatabase: (fileName) =>
         lazyDriver(async () => {
           const [{ CapacitorSQLite, SQLiteConnection }, { createCapacitorSqliteDriver }] = await Promise.all([
@@ -78,16 +104,25 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
       simulatedMeter ?? services.simulatedMeterSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_METER);
     return services.browserChannelTransport(clock, logger, simulated);
   });
+  const files = new BrowserFiles();
   return {
     ...common,
     channels: new Channels(transport),
     secureStorage: new BrowserSecureStorage(),
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),
-    files: new BrowserFiles(),
+    files,
     device: new BrowserDeviceInfo(),
     location: new BrowserLocation(clock),
     shell: new BrowserAppShell(options.webAppInfo ?? DEFAULT_WEB_APP),
+    lifecycle: new BrowserAppLifecycle(),
+    launcher: new BrowserAppLauncher(),
+    camera: new BrowserCamera({ files, uuid: cryptoUuid }),
+    speech: new BrowserSpeechRecognizer(),
+    barcodes: new BrowserBarcodeScanner(),
+    haptics: new BrowserHaptics(),
+    clipboard: new BrowserClipboard(),
+    fileUrls: new BrowserFileUrls(files),
     openDatabase: (fileName) => lazyDriver(async () => (await import('./sqlite/worker_driver')).createWorkerSqliteDriver(fileName)),
   };
 }

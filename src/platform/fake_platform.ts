@@ -1,4 +1,12 @@
+import { FakeAppLauncher } from './app_launcher/fake_app_launcher';
+import { FakeAppLifecycle } from './app_lifecycle/fake_app_lifecycle';
 import { FakeAppShell } from './app_shell/fake_app_shell';
+import { FakeBarcodeScanner } from './barcode/fake_barcode_scanner';
+import { FakeCamera } from './camera/fake_camera';
+import { FakeClipboard } from './clipboard/fake_clipboard';
+import { FakeFileUrls } from './file_urls/fake_file_urls';
+import { FakeHaptics } from './haptics/fake_haptics';
+import { FakeSpeechRecognizer } from './speech/fake_speech';
 import { Channels } from './channels/channels';
 import { FakeChannelTransport } from './channels/fake_channel_transport';
 import { FakeClock } from './clock/fake_clock';
@@ -21,11 +29,21 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   device: FakeDeviceInfo;
   clock: FakeClock;
+  /** The same fake as `clock`: advancing it moves both, setting its wall time moves only `clock`. */
+  monotonicClock: FakeClock;
   uuid: FakeUuid;
   random: FakeRandomBytes;
   logger: FakeLogger;
   location: FakeLocation;
   shell: FakeAppShell;
+  lifecycle: FakeAppLifecycle;
+  launcher: FakeAppLauncher;
+  camera: FakeCamera;
+  speech: FakeSpeechRecognizer;
+  barcodes: FakeBarcodeScanner;
+  haptics: FakeHaptics;
+  clipboard: FakeClipboard;
+  fileUrls: FakeFileUrls;
   /** The transport under `channels`: register method handlers and push events here. */
   transport: FakeChannelTransport;
 }
@@ -39,21 +57,36 @@ const NO_DATABASE: SqliteDriver = {
   close: async () => undefined,
 };
 
-/** Fresh fakes for one test. For real files, spread it with `files: new NodeFiles(dir)`. */
+/**
+ * Fresh fakes for one test. For real files, spread it with `files: new NodeFiles(dir)`; the fake
+ * camera and file addresses keep the fake files they were made over.
+ */
 export function createFakePlatform(): FakePlatform {
   const transport = new FakeChannelTransport();
+  const clock = new FakeClock();
+  const files = new FakeFiles();
+  const uuid = new FakeUuid();
   return {
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     connectivity: new FakeConnectivity(),
-    files: new FakeFiles(),
+    files,
     device: new FakeDeviceInfo(),
-    clock: new FakeClock(),
-    uuid: new FakeUuid(),
+    clock,
+    monotonicClock: clock,
+    uuid,
     random: new FakeRandomBytes(),
     logger: new FakeLogger(),
     location: new FakeLocation(),
     shell: new FakeAppShell(),
+    lifecycle: new FakeAppLifecycle(),
+    launcher: new FakeAppLauncher(),
+    camera: new FakeCamera({ files, uuid }),
+    speech: new FakeSpeechRecognizer(),
+    barcodes: new FakeBarcodeScanner(),
+    haptics: new FakeHaptics(),
+    clipboard: new FakeClipboard(),
+    fileUrls: new FakeFileUrls(files),
     channels: new Channels(transport),
     transport,
     openDatabase: () => NO_DATABASE,

@@ -1,5 +1,5 @@
 import { atom } from 'jotai/vanilla';
-import { requireGraph } from './app_graph';
+import { appGraphProvider, requireGraph } from './app_graph';
 
 /** The app's one DeviceBindingService, over the platform's ports. */
 export const deviceBindingProvider = atom((get) => requireGraph(get).deviceBinding);
@@ -9,6 +9,21 @@ export const evidenceStorageProvider = atom((get) => requireGraph(get).evidenceS
 
 /** The app's GPS service, which sets the run's mocked-position flag. */
 export const gpsServiceProvider = atom((get) => requireGraph(get).gps);
+
+/** The app's image compressor; the same image worker as the watermark and the thumbnails. */
+export const imageCompressorProvider = atom((get) => requireGraph(get).imageCompressor);
+
+/** The app's photo watermark, which reads the run's mocked-position flag. */
+export const photoWatermarkProvider = atom((get) => requireGraph(get).photoWatermark);
+
+/** The one site photo helper: camera → compress → evidence → position → stamp. */
+export const sitePhotoTakerProvider = atom((get) => requireGraph(get).sitePhotos);
+
+/** Local pictures as displayable addresses; the app root hands it to the image hook. */
+export const localImagesProvider = atom((get) => requireGraph(get).localImages);
+
+/** The same, or null while start-up has not yet brought the rest of the graph into the store. */
+export const loadedLocalImagesProvider = atom((get) => get(appGraphProvider)?.localImages ?? null);
 
 /** The app's instrument adapters (the meter's only). */
 export const deviceAdapterRegistryProvider = atom((get) => requireGraph(get).deviceAdapters);

@@ -10,8 +10,13 @@ import type { FakePlatform } from '../../src/platform/fake_platform';
 import { DEFAULT_USER, userJson, type DoubleUser, type IssuedTokens } from './auth_routes';
 import type { MobileApiDouble } from './mobile_api_double';
 export function makeClient(double: MobileApiDouble, platform: FakePlatform, options: Partial<ApiClientOptions> = {}): ApiClient {
+  return makeClientAt(double.baseUrl, platform, options);
+}
+
+/** A client of the double at `baseUrl`, for a process that has the address but not the double. */
+export function makeClientAt(baseUrl: string, platform: FakePlatform, options: Partial<ApiClientOptions> = {}): ApiClient {
   return new ApiClient({
-    baseUrl: double.baseUrl,
+    baseUrl,
     secureStorage: platform.secureStorage,
     files: platform.files,
     deviceIdentity: new DeviceBindingService(platform.secureStorage, platform.device, platform.uuid),

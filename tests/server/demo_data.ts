@@ -6,7 +6,9 @@ import type { JsonObject } from '../../src/core/utils/json';
 import { JsonReal } from '../../src/core/utils/json';
 import { DEMO_BEACONS } from '../../src/platform/simulated_locator/demo_beacon_field';
 import { EquipmentIotFamily } from './equipment_iot_routes';
+import { InstrumentImportFamily } from './instrument_import_routes';
 import type { MobileApiDouble } from './mobile_api_double';
+import { SidecarImportFamily } from './sidecar_import_routes';
 import { demoTemplates } from './demo_templates';
 import { RecordFamily } from './record_routes';
 import { RepositoryFamily } from './repository_routes';
@@ -193,6 +195,8 @@ export interface DemoFamilies {
   workflow: WorkflowFamily;
   iot: EquipmentIotFamily;
   vehicleEmission: VehicleEmissionFamily;
+  sidecar: SidecarImportFamily;
+  imports: InstrumentImportFamily;
 }
 
 const STORE = '江北监测站 / 一号库房';
@@ -245,6 +249,8 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
     plans: () => repos.plans,
   }).install();
   seedVehicleEmission(vehicleEmission);
+  const sidecar = new SidecarImportFamily(double, double.auth).install();
+  const imports = new InstrumentImportFamily(sidecar).install();
   double.route('GET', '/app/version/', () =>
     ok({
       latest_version: '1.0.22',
@@ -261,5 +267,5 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
     '/sync/status/',
     double.auth.protect(() => ok({ pending: 0 })),
   );
-  return { repos, sync, records, samples, workflow, iot, vehicleEmission };
+  return { repos, sync, records, samples, workflow, iot, vehicleEmission, sidecar, imports };
 }

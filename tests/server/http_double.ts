@@ -15,6 +15,8 @@ export type Reply =
       json?: unknown;
       text?: string;
       html?: string;
+      /** Sent as they are, as application/octet-stream unless the headers say otherwise. */
+      bytes?: Uint8Array;
       headers?: Record<string, string>;
       /** Wait before answering. */
       delayMs?: number;
@@ -212,9 +214,12 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, reply: 
   }
   if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
   if (req.socket.destroyed) return;
-  let body = '';
+  let body: string | Buffer = '';
   let type = 'text/plain; charset=utf-8';
-  if (reply.json !== undefined) {
+  if (reply.bytes !== undefined) {
+    body = Buffer.from(reply.bytes);
+    type = 'application/octet-stream';
+  } else if (reply.json !== undefined) {
     body = stringifyJson(reply.json);
     type = 'application/json; charset=utf-8';
   } else if (reply.html !== undefined) {

@@ -48,6 +48,11 @@ export interface ApiCaller {
   readonly authEpoch: number;
   get(path: string, opts?: GetOptions): Promise<ApiResponse>;
   post(path: string, body: JsonObject, opts?: PostOptions): Promise<ApiResponse>;
+  /**
+   * Posts a JSON body written by the caller, byte for byte: for bodies that carry another
+   * party's JSON as it was received (signed records), which parsing and writing again would change.
+   */
+  postJsonText(path: string, bodyText: string, opts?: PostOptions): Promise<ApiResponse>;
   postMultipart(path: string, build: MultipartBuilder, opts?: PostOptions): Promise<ApiResponse>;
   /** Stores the server's tokens object (raises authEpoch first). */
   saveTokens(tokens: JsonObject): Promise<void>;

@@ -14,6 +14,7 @@ import { ACCESS_TOKEN_KEY, TOKEN_KEYS, USER_DATA_KEY, deleteEach } from './auth_
 import { CancelledError, type CancelToken } from './cancel_token';
 import { CLIENT_FEATURES_HEADER, CLIENT_FEATURES_VALUE } from './client_features';
 import { encodeMultipart, makeBoundary, type EncodedBody } from './multipart';
+import { fetchImageBytes, type ImageBytesReply, type ImageFetchOptions } from './image_fetch';
 import { envelopeOf, replyForTransportError } from './reply_conversion';
 import { RequestExtras, type RequestRole } from './request_extras';
 import { requestUrl } from './request_url';
@@ -52,6 +53,8 @@ export interface ApiClientOptions {
 /** The common sending step's request: body, query, cancellation and the session binding. */
 export interface SendInit extends SessionBinding {
   data?: JsonObject;
+  /** A JSON body already written; sent as it is, in place of `data`. */
+  dataText?: string;
   queryParameters?: QueryParams;
   cancelToken?: CancelToken;
   multipartRebuilder?: () => Promise<EncodedBody>;
@@ -78,6 +81,8 @@ export class ApiClient extends ApiOperations {
   private readonly session: Partial<SessionCallbacks>;
   private readonly refresher: TokenRefresher;
   private readonly binding: BindingState;
+  /** Pictures travel apart from the API's envelopes: bytes back, and no interceptor adding the token. */
+  private readonly imageHttp: AxiosInstance;
 
   constructor(options: ApiClientOptions) {
     super();
@@ -88,13 +93,24 @@ export class ApiClient extends ApiOperations {
     this.baseUrl = options.baseUrl;
     const fallback = options.fallbackBaseUrl ?? options.baseUrl;
     this.baseUrls = fallback === options.baseUrl ? [options.baseUrl] : [options.baseUrl, fallback];
-    this.http = axios.create({
-      adapter: timedAdapter({
+    const adapter = () =>
+      timedAdapter({
         limits: { ...DEFAULT_TIME_LIMITS, ...options.timeLimits },
         clock: options.clock,
         probe: options.connectProbe,
         inner: options.adapter,
-      }),
+      });
+    this.imageHttp = axios.create({
+      adapter: adapter(),
+      responseType: 'arraybuffer',
+      transformResponse: [(data: unknown) => data],
+      timeout: 0,
+      // A redirect is not followed (where the platform lets the app choose): the token must not
+      // travel on to wherever it points.
+      maxRedirects: 0,
+    });
+    this.http = axios.create({
+      adapter: adapter(),
       // Bodies go out as written here and come back as text: the client reads JSON itself, so
       // integers and reals stay apart.
       responseType: 'text',
@@ -155,6 +171,33 @@ export class ApiClient extends ApiOperations {
     return this.epoch;
   }
 
+  /** The origins of the primary and fallback servers ("http://host:port"). */
+  get apiOrigins(): string[] {
+    return [...new Set(this.baseUrls.map((u) => new URL(u).origin))];
+  }
+
+  /**
+   * The bytes of a picture the server refers to, absolute or relative to the API. The session's
+   * token goes only to the API's own origins; other hosts get the request without it.
+   */
+  fetchImageBytes(url: string, options: ImageFetchOptions = {}): Promise<ImageBytesReply> {
+    const client = this;
+    return fetchImageBytes(
+      {
+        baseUrl: this.baseUrl,
+        apiOrigins: this.apiOrigins,
+        get authEpoch() {
+          return client.epoch;
+        },
+        http: this.imageHttp,
+        getAccessToken: () => this.getAccessToken(),
+        renewTokens: () => this.renewTokens(),
+      },
+      url,
+      options,
+    );
+  }
+
   /** Raises the session counter; every request bound to the old value fails from now on. */
   bumpAuthEpoch(): void {
     this.epoch += 1;
@@ -177,6 +220,10 @@ export class ApiClient extends ApiOperations {
 
   post(path: string, body: JsonObject, opts: PostOptions = {}): Promise<ApiResponse> {
     return this.call('POST', path, { ...opts, data: body });
+  }
+
+  postJsonText(path: string, bodyText: string, opts: PostOptions = {}): Promise<ApiResponse> {
+    return this.call('POST', path, { ...opts, dataText: bodyText });
   }
 
   /** The builder runs for the first sending and again for each replay; file read errors are raised. */
@@ -216,7 +263,7 @@ export class ApiClient extends ApiOperations {
         return await this.http.request<JsonValue | null>({
           method,
           url: requestUrl(baseUrl, path, init.queryParameters),
-          data: body ? body.data : init.data === undefined ? undefined : stringifyJson(init.data),
+          data: body ? body.data : (init.dataText ?? (init.data === undefined ? undefined : stringifyJson(init.data))),
           headers: body ? { 'Content-Type': body.contentType } : undefined,
           signal: token?.signal,
           kovalt: extras,

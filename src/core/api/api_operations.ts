@@ -29,6 +29,7 @@ export abstract class ApiOperations implements ApiCaller {
   abstract readonly authEpoch: number;
   abstract get(path: string, opts?: GetOptions): Promise<ApiResponse>;
   abstract post(path: string, body: JsonObject, opts?: PostOptions): Promise<ApiResponse>;
+  abstract postJsonText(path: string, bodyText: string, opts?: PostOptions): Promise<ApiResponse>;
   abstract postMultipart(path: string, build: MultipartBuilder, opts?: PostOptions): Promise<ApiResponse>;
   abstract saveTokens(tokens: JsonObject): Promise<void>;
   abstract clearTokens(): Promise<string[]>;
@@ -87,6 +88,7 @@ export abstract class ApiOperations implements ApiCaller {
   importZuz6228Reports(...a: Args<typeof imports.importZuz6228Reports>) { return imports.importZuz6228Reports(this, ...a); }
   importSidecarRecords(...a: Args<typeof imports.importSidecarRecords>) { return imports.importSidecarRecords(this, ...a); }
   relayDeviceRecords(...a: Args<typeof imports.relayDeviceRecords>) { return imports.relayDeviceRecords(this, ...a); }
+  postImportText(...a: Args<typeof imports.postImportText>) { return imports.postImportText(this, ...a); }
 
   // Noise-measurement records
   getNoiseRecords(...a: Args<typeof noise.getNoiseRecords>) { return noise.getNoiseRecords(this, ...a); }

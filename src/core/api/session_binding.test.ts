@@ -32,6 +32,39 @@ describe('bound requests against the server', () => {
     },
   );
 
+  apiTest(
+    'a text body goes out byte for byte, also on the replay after a renewal, and is bound like any other import',
+    async ({ double, platform, client }) => {
+      await seedSession(double, platform);
+      double.route(
+        'POST',
+        '/instruments/sidecar/import/',
+        double.auth.protect(() => ok({})),
+      );
+      const text = '{"records":[{"10":1,"leq":55.0,"lmin":-0,"n":12345678901234567890}],"transport":"ble_tavrin_sidecar"}';
+      double.auth.expireAccessTokens();
+      const reply = await client.postImportText('/instruments/sidecar/import/', text, {
+        expectedAuthEpoch: client.authEpoch,
+        expectedUserId: 7,
+      });
+      expect(reply.success).toBe(true);
+      expect(double.requestsTo('/instruments/sidecar/import/', 'POST').map((r) => r.bodyText)).toEqual([text, text]);
+
+      const foreign = await client.postImportText('/instruments/sidecar/import/', text, {
+        expectedAuthEpoch: client.authEpoch,
+        expectedUserId: 8,
+      });
+      expect([foreign.success, foreign.code, foreign.message]).toEqual([
+        false,
+        'CANCELLED',
+        '本地存储登录用户已变更为 #7（原请求归属 #8），已阻止跨账号发送',
+      ]);
+      const unbuildable = await client.postImportText(null, text, { expectedAuthEpoch: client.authEpoch });
+      expect(unbuildable.success).toBe(false);
+      expect(double.requestsTo('/instruments/sidecar/import/', 'POST')).toHaveLength(2);
+    },
+  );
+
   apiTest.for([
     ["another session's token", 'foreign-token', TOKEN_SWITCHED_REASON],
     ['no token at all', null, TOKEN_CLEARED_REASON],

@@ -2,7 +2,7 @@ import type { Files } from '../../platform/files/files';
 import type { Logger } from '../../platform/logger/logger';
 import { worthCompressing } from './compress_plan';
 import type { ImagePipeline } from './image_pipeline';
-import { isFile, replaceInPlace } from './replace_in_place';
+import { isFile, reworkInPlace, type InPlaceResult } from './replace_in_place';
 
 export interface ImageCompressorPorts {
   files: Files;
@@ -25,16 +25,22 @@ export class ImageCompressor {
   constructor(private readonly ports: ImageCompressorPorts) {}
 
   async compress(path: string): Promise<string> {
+    return (await this.compressInPlace(path)).path;
+  }
+
+  /** As compress, saying whether the photo was made smaller, left as it was, or left after a failure. */
+  async compressInPlace(path: string): Promise<InPlaceResult> {
     const { files, pipeline, logger } = this.ports;
-    if (!(await isFile(files, path))) return path;
+    const unchanged: InPlaceResult = { path, outcome: 'unchanged' };
+    if (!(await isFile(files, path))) return unchanged;
     let size: number;
     try {
       size = (await files.stat(path)).size;
     } catch {
-      return path;
+      return unchanged;
     }
     // Small files are not worth decoding at all.
-    if (!worthCompressing(size)) return path;
-    return replaceInPlace(files, logger, path, LABELS, (bytes, original) => pipeline.compress(bytes, original));
+    if (!worthCompressing(size)) return unchanged;
+    return reworkInPlace(files, logger, path, LABELS, (bytes, original) => pipeline.compress(bytes, original));
   }
 }

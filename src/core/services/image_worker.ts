@@ -3,6 +3,7 @@
  * order, so at most one full-size picture is held in memory however many photos are queued.
  */
 import { compressAndWatermarkImage, compressImage, watermarkImage } from './image_ops';
+import { thumbnailImage } from './thumbnail_ops';
 import { ownBuffer, toWireError, type ImageWorkerReply, type ImageWorkerRequest } from './image_worker_protocol';
 import { SerialQueue } from '../utils/serial_queue';
 
@@ -19,6 +20,8 @@ function run(request: ImageWorkerRequest): Promise<Uint8Array | null> {
       return compressImage(bytes, request.originalSize);
     case 'watermark':
       return watermarkImage(bytes, request.lines);
+    case 'thumbnail':
+      return thumbnailImage(bytes, request.side);
     case 'compressAndWatermark':
       return compressAndWatermarkImage(bytes, request.originalSize, request.lines);
   }

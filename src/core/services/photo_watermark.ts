@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { Files } from '../../platform/files/files';
 import type { Logger } from '../../platform/logger/logger';
 import type { ImagePipeline } from './image_pipeline';
-import { isFile, replaceInPlace } from './replace_in_place';
+import { isFile, reworkInPlace, type InPlaceResult } from './replace_in_place';
 import { localIsoTimestamp, watermarkLines } from './watermark_layout';
 
 export interface PhotoWatermarkPorts {
@@ -41,27 +41,37 @@ export class PhotoWatermark {
   }
 
   async apply(path: string, options: WatermarkOptions = {}): Promise<string> {
-    return this.stampInPlace(path, options, (bytes, _size, lines) => this.ports.pipeline.watermark(bytes, lines));
+    return (await this.stampInPlace(path, options)).path;
+  }
+
+  /** As apply, saying whether the photo was stamped; a missing file or one that is no picture is 'unchanged'. */
+  stampInPlace(path: string, options: WatermarkOptions = {}): Promise<InPlaceResult> {
+    return this.rework(path, options, (bytes, _size, lines) => this.ports.pipeline.watermark(bytes, lines));
   }
 
   /**
    * A camera photo compressed (as `ImageCompressor.compress` would) and stamped in one job of the
-   * image worker, so its pixels are decoded and encoded once. The same path always comes back;
-   * when the job fails the photo stays as it was, neither compressed nor stamped.
+   * image worker, so its pixels are decoded and encoded once. 'unchanged' when no file or no
+   * picture is there; after a failure the photo stays as it was, neither compressed nor stamped.
    */
-  async compressAndApply(path: string, options: WatermarkOptions = {}): Promise<string> {
-    return this.stampInPlace(path, options, (bytes, size, lines) => this.ports.pipeline.compressAndWatermark(bytes, size, lines));
+  compressAndStampInPlace(path: string, options: WatermarkOptions = {}): Promise<InPlaceResult> {
+    return this.rework(path, options, (bytes, size, lines) => this.ports.pipeline.compressAndWatermark(bytes, size, lines));
   }
 
-  private async stampInPlace(
+  /** As compressAndStampInPlace, answering only the path. */
+  async compressAndApply(path: string, options: WatermarkOptions = {}): Promise<string> {
+    return (await this.compressAndStampInPlace(path, options)).path;
+  }
+
+  private async rework(
     path: string,
     options: WatermarkOptions,
     job: (bytes: Uint8Array, size: number, lines: readonly string[]) => Promise<Uint8Array | null>,
-  ): Promise<string> {
+  ): Promise<InPlaceResult> {
     // The time of the call, not of the moment the worker gets round to it.
     const timestamp = localIsoTimestamp(this.clock.nowMs());
     const { files, logger } = this.ports;
-    if (!(await isFile(files, path))) return path;
+    if (!(await isFile(files, path))) return { path, outcome: 'unchanged' };
     const lines = watermarkLines({
       timestamp,
       latitude: options.latitude,
@@ -69,6 +79,6 @@ export class PhotoWatermark {
       samplerName: options.samplerName,
       isMocked: options.isMocked ?? this.ports.gpsMockDetected(),
     });
-    return replaceInPlace(files, logger, path, LABELS, (bytes, size) => job(bytes, size, lines));
+    return reworkInPlace(files, logger, path, LABELS, (bytes, size) => job(bytes, size, lines));
   }
 }

@@ -15,6 +15,15 @@ function describe(e: unknown, withStack: boolean): string {
   return `${String(e)}${stack}`;
 }
 
+/** What became of a photo reworked in place: new bytes, left as it was, or left as it was after a failure. */
+export type InPlaceOutcome = 'reworked' | 'unchanged' | 'failed';
+
+export interface InPlaceResult {
+  /** Always the path that was given. */
+  path: string;
+  outcome: InPlaceOutcome;
+}
+
 /**
  * Reworks the photo at `path` and puts the result in its place. `rework` gets the bytes and
  * answers new ones or null to leave the file alone. The Files port writes atomically (a temporary
@@ -29,21 +38,33 @@ export async function replaceInPlace(
   labels: InPlaceLabels,
   rework: (bytes: Uint8Array, size: number) => Promise<Uint8Array | null>,
 ): Promise<string> {
+  return (await reworkInPlace(files, logger, path, labels, rework)).path;
+}
+
+/** As replaceInPlace, telling the caller whether the photo was reworked. */
+export async function reworkInPlace(
+  files: Files,
+  logger: Logger,
+  path: string,
+  labels: InPlaceLabels,
+  rework: (bytes: Uint8Array, size: number) => Promise<Uint8Array | null>,
+): Promise<InPlaceResult> {
   let out: Uint8Array | null;
   try {
     const bytes = await files.readBytes(path);
     out = await rework(bytes, bytes.byteLength);
   } catch (e) {
     logger.error(labels.failed + describe(e, true));
-    return path;
+    return { path, outcome: 'failed' };
   }
-  if (!out) return path;
+  if (!out) return { path, outcome: 'unchanged' };
   try {
     await files.writeBytes(path, out);
   } catch (e) {
     logger.error(labels.replaceFailed + describe(e, labels.replaceWithStack));
+    return { path, outcome: 'failed' };
   }
-  return path;
+  return { path, outcome: 'reworked' };
 }
 
 /** Whether a file (not a folder) is at the path; an unusable path answers false. */

@@ -1,6 +1,7 @@
 import type { Clock } from '../../platform/clock/clock';
 import { ImagePipelineError, type ImagePipeline } from './image_pipeline';
 import { ownBuffer, type ImageWorkerReply, type ImageWorkerRequest } from './image_worker_protocol';
+import type { ThumbnailMaker, ThumbnailSize } from './thumbnail_plan';
 
 /** The part of a Worker the pipeline uses; tests pass a double. */
 export interface ImageWorkerLike {
@@ -36,7 +37,7 @@ interface Waiter {
  * The image pipeline over one dedicated worker, started on the first job. When the worker
  * crashes or stops answering, every job in flight fails and the next job starts a fresh worker.
  */
-export class WorkerImagePipeline implements ImagePipeline {
+export class WorkerImagePipeline implements ImagePipeline, ThumbnailMaker {
   private worker: ImageWorkerLike | null = null;
   private readonly pending = new Map<number, Waiter>();
   private nextId = 1;
@@ -56,6 +57,11 @@ export class WorkerImagePipeline implements ImagePipeline {
 
   watermark(bytes: Uint8Array, lines: readonly string[]): Promise<Uint8Array | null> {
     return this.request((id, buffer) => ({ id, op: 'watermark', bytes: buffer, lines: [...lines] }), bytes);
+  }
+
+  /** A JPEG whose shorter side is `side` pixels, for lists; queued behind the photo jobs like any other. */
+  thumbnail(bytes: Uint8Array, side: ThumbnailSize): Promise<Uint8Array | null> {
+    return this.request((id, buffer) => ({ id, op: 'thumbnail', bytes: buffer, side }), bytes);
   }
 
   compressAndWatermark(bytes: Uint8Array, originalSize: number, lines: readonly string[]): Promise<Uint8Array | null> {

@@ -170,7 +170,7 @@ export function LoginScreen() {
         <Button
           block
           color="primary"
-          className="kv-login-submit"
+          className="kv-login-submit kv-busy-button"
           data-testid="login-submit"
           disabled={busy}
           onClick={() => void (codeStep ? verifyOtp() : login())}

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppDatabaseQueries } from '../../core/storage/app_database';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { describeError } from '../../shared/widgets/describe_error';
+import { failureAdvice } from '../../shared/widgets/failure_advice';
+import { useLogger } from '../../shared/widgets/logger_context';
 import { useBackInterceptor } from '../../shared/navigation/back_interceptor';
 
 /** What the local data dialog reads from the store. */
@@ -26,6 +28,7 @@ export interface LocalDataDialogState {
 /** Reads the counts when asked and then shows them; a store that cannot be read says so on a red bar. */
 export function useLocalDataDialog(source: LocalDataSource): LocalDataDialogState {
   const [counts, setCounts] = useState<LocalDataCounts | null>(null);
+  const logger = useLogger();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -42,11 +45,12 @@ export function useLocalDataDialog(source: LocalDataSource): LocalDataDialogStat
       const logs = await source.getRecentSyncLogs({ limit: RECENT_LOG_LIMIT });
       read = { pendingRecords, pendingPhotos, recentLogs: logs.length };
     } catch (error) {
-      if (mounted.current) showAppSnackBar(`本地数据读取失败: ${describeError(error)}`, 'error');
+      logger.warn('local data counts could not be read', describeError(error));
+      if (mounted.current) showAppSnackBar(`本地数据读取失败。${failureAdvice(error)}`, 'error');
       return;
     }
     if (mounted.current) setCounts(read);
-  }, [source]);
+  }, [source, logger]);
   const close = useCallback(() => setCounts(null), []);
   return { counts, open, close };
 }

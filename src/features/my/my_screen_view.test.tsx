@@ -8,6 +8,7 @@ import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context
 import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { FakeQueueStore, logRow } from '../../../tests/support/sync_center/fake_sync_center';
 import { MyScreenView, environmentLine } from './my_screen_view';
+import { FailureAdvice } from '../../shared/widgets/failure_advice';
 
 // A dialog's opening animation blocks pointers for a moment; a finger would simply wait.
 const user = userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
@@ -63,7 +64,7 @@ describe('MyScreenView: profile and rows', () => {
   test('采样指南 opens the sampling guide as a page', async () => {
     mount();
     await user.click(screen.getByTestId('my-sampling-guide'));
-    expect(document.querySelector('[data-page-depth="1"]')?.textContent).toContain('采样指引');
+    expect(document.querySelector('[data-page-depth="1"]')?.textContent).toContain('采样指南');
   });
 });
 
@@ -96,7 +97,7 @@ describe('MyScreenView: local data dialog', () => {
     mount(SAMPLER, store);
     await user.click(screen.getByTestId('my-local-data'));
     const bar = await screen.findByTestId('app-snack-bar');
-    expect(bar.textContent).toBe('本地数据读取失败: Error: database disk image is malformed');
+    expect(bar.textContent).toBe(`本地数据读取失败。${FailureAdvice.localData}`);
     expect(bar.dataset.tone).toBe('error');
     expect(screen.queryByTestId('local-data-dialog')).toBeNull();
   });

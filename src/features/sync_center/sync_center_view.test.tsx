@@ -6,6 +6,7 @@ import { ApiErrorType, ApiResponse } from '../../core/api/api_response';
 import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { SyncCenterView } from './sync_center_view';
 import { BUSY, fakeSyncCenter, logRow, report, serverPending } from '../../../tests/support/sync_center/fake_sync_center';
+import { FailureAdvice } from '../../shared/widgets/failure_advice';
 
 afterEach(async () => {
   act(() => Toast.clear());
@@ -91,7 +92,8 @@ describe('SyncCenterView: what it shows', () => {
       db.failure = new Error('database is locked');
     });
     expect(text('error-retry-view')).toContain('本地同步数据读取失败');
-    expect(text('error-retry-view')).toContain('database is locked');
+    expect(text('error-retry-view')).toContain(FailureAdvice.localData);
+    expect(text('error-retry-view')).not.toContain('database is locked');
     db.failure = null;
     db.pendingPhotos = 2;
     await userEvent.click(screen.getByTestId('error-retry-button'));

@@ -1,6 +1,6 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { AppColors } from '../../shared/theme/app_theme';
-import { describeError } from '../../shared/widgets/describe_error';
+import { failureAdvice, useLoggedFailure } from '../../shared/widgets/failure_advice';
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
 import { AppPage } from '../../shared/navigation/app_page';
 import { CameraIcon, CloudDoneIcon, CloudUploadIcon, ScienceIcon, SyncIcon } from '../../shared/widgets/screen_icons';
@@ -34,6 +34,7 @@ interface BodyProps {
 }
 
 function SyncCenterBody({ state, onRetry, onSyncNow }: BodyProps) {
+  useLoggedFailure('sync centre could not read the local queues', state.loadError);
   if (state.loading) {
     return (
       <div className="kv-sync-loading" data-testid="sync-center-loading">
@@ -42,7 +43,7 @@ function SyncCenterBody({ state, onRetry, onSyncNow }: BodyProps) {
     );
   }
   if (state.loadError !== null) {
-    return <ErrorRetryView message="本地同步数据读取失败" detail={describeError(state.loadError)} onRetry={onRetry} />;
+    return <ErrorRetryView message="本地同步数据读取失败" detail={failureAdvice(state.loadError)} onRetry={onRetry} />;
   }
   const localTotal = state.pendingRecords + state.pendingPhotos;
   const allSynced = localTotal === 0;
@@ -64,12 +65,12 @@ function SyncCenterBody({ state, onRetry, onSyncNow }: BodyProps) {
             className="kv-sync-summary-status"
             data-testid="sync-last-status"
             data-error={status.hasError}
-            style={{ color: status.hasError ? AppColors.errorText : AppColors.grey }}
+            style={{ color: status.hasError ? AppColors.errorText : 'var(--kv-text-grey)' }}
           >
             {status.message}
           </div>
         )}
-        <Button block color="primary" disabled={state.syncing} onClick={onSyncNow} data-testid="sync-now-button">
+        <Button block color="primary" className="kv-busy-button" disabled={state.syncing} onClick={onSyncNow} data-testid="sync-now-button">
           <span className="kv-sync-button-label">
             {state.syncing ? <SpinLoading color="white" style={{ '--size': '16px' }} /> : <SyncIcon size={18} />}
             {state.syncing ? '同步中...' : '立即同步'}

@@ -38,13 +38,13 @@ export function NextTaskCard({ task, onStartSampling, onOpenTasks, onOpenTask }:
   const summary = taskReadinessSummary(task);
   return (
     <div className="kv-home-card kv-today-card" data-testid="today-next-task">
-      <div className="kv-today-pills">
-        <TodayPill text={executing ? '继续当前任务' : '下一步'} color={AppColors.primary} testId="today-next-step-pill" />
-        <TodayPill text={task.statusDisplay} color={AppTheme.statusColor(task.status)} testId="today-status-pill" />
-        {isDirectlyCollectable(task) && <TodayPill text="可直接采样" color={AppColors.success} testId="today-ready-pill" />}
-        <span className="kv-today-pills-end">
-          <PlayArrowIcon size={20} color={AppColors.primary} />
-        </span>
+      <div className="kv-today-pills-row">
+        <div className="kv-today-pills">
+          <TodayPill text={executing ? '继续当前任务' : '下一步'} color={AppColors.primary} testId="today-next-step-pill" />
+          <TodayPill text={task.statusDisplay} color={AppTheme.statusColor(task.status)} testId="today-status-pill" />
+          {isDirectlyCollectable(task) && <TodayPill text="可直接采样" color={AppColors.success} testId="today-ready-pill" />}
+        </div>
+        <PlayArrowIcon size={20} color={AppColors.primary} testId="today-next-task-play" />
       </div>
       <div className="kv-today-heading">{task.title}</div>
       <div className="kv-today-metas">

@@ -1,12 +1,13 @@
 import type { ComponentType } from 'react';
 import type { IconProps } from '../../shared/widgets/icons';
-import { tint } from '../../shared/theme/tint';
+import { toneOf } from '../../shared/theme/tone';
 
 /** A number over its label, in one colour on a light tint of it. */
 export function MiniStat({ label, value, color, testId }: { label: string; value: number; color: string; testId?: string }) {
+  const tone = toneOf(color, 0.08);
   return (
-    <div className="kv-today-stat" style={{ background: tint(color, 0.08) }} data-testid={testId}>
-      <span className="kv-today-stat-value" style={{ color }}>
+    <div className="kv-today-stat" style={{ background: tone.background }} data-testid={testId}>
+      <span className="kv-today-stat-value" style={{ color: tone.color }}>
         {value}
       </span>
       <span className="kv-today-stat-label">{label}</span>
@@ -17,7 +18,7 @@ export function MiniStat({ label, value, color, testId }: { label: string; value
 /** A short label in a pill: text in one colour on a light tint of it. */
 export function TodayPill({ text, color, testId }: { text: string; color: string; testId?: string }) {
   return (
-    <span className="kv-today-pill" style={{ color, background: tint(color, 0.12) }} data-testid={testId}>
+    <span className="kv-today-pill" style={toneOf(color, 0.12)} data-testid={testId}>
       {text}
     </span>
   );

@@ -10,6 +10,7 @@ import { todayRecordSummaryProvider } from '../../state/today_providers';
 import type { JsonObject } from '../../core/utils/json';
 import { PageStackProvider, usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { TodayScreen } from './today_screen';
+import { FailureAdvice } from '../../shared/widgets/failure_advice';
 
 const USER: AppUser = { id: 9, name: '李工', companyName: null, companyId: null };
 
@@ -101,7 +102,7 @@ describe('TodayScreen', () => {
     const { db } = mount((db) => {
       db.failDrafts = new Error('database is locked');
     });
-    expect((await screen.findByTestId('error-retry-view')).textContent).toContain('Error: database is locked');
+    expect((await screen.findByTestId('error-retry-view')).textContent).toContain(FailureAdvice.localData);
     db.failDrafts = null;
     await userEvent.click(screen.getByTestId('error-retry-button'));
     expect(await screen.findByTestId('today-content')).toBeTruthy();

@@ -10,6 +10,9 @@ import { DashboardData } from '../../core/repositories/dashboard_data';
 import { TodayRecordSummary, TodaySnapshot } from '../../core/repositories/today_snapshot';
 import type { Loadable } from './today_data';
 import { TodayView, type TodayViewProps } from './today_view';
+import { FakeLogger } from '../../platform/logger/fake_logger';
+import { LoggerContext } from '../../shared/widgets/logger_context';
+import { FailureAdvice } from '../../shared/widgets/failure_advice';
 
 let nextId = 1;
 function task(fields: JsonObject = {}): TaskModel {
@@ -49,18 +52,21 @@ function mount(overrides: Partial<TodayViewProps> = {}) {
     onStartSampling: vi.fn(),
     ...overrides,
   };
+  const logger = new FakeLogger();
   const tree = (p: TodayViewProps) => (
-    <PageStackProvider>
-      <Grab />
-      <TodayView {...p} />
-    </PageStackProvider>
+    <LoggerContext.Provider value={logger}>
+      <PageStackProvider>
+        <Grab />
+        <TodayView {...p} />
+      </PageStackProvider>
+    </LoggerContext.Provider>
   );
   const view = render(tree(props));
   const update = (next: Partial<TodayViewProps>) => {
     Object.assign(props, next);
     view.rerender(tree({ ...props }));
   };
-  return { props, update };
+  return { props, update, logger };
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
@@ -87,10 +93,12 @@ describe('TodayView: header and load states', () => {
     expect(screen.queryByTestId('today-content')).toBeNull();
   });
 
-  test('a failed snapshot shows its error; 重试 reloads the snapshot only', async () => {
-    const { props } = mount({ snapshot: { state: 'hasError', error: new TypeError('TaskModel.id: expected integer, got text') } });
-    expect(text('error-retry-view')).toContain('今日数据加载失败');
-    expect(text('error-retry-view')).toContain('TypeError: TaskModel.id: expected integer, got text');
+  test('a failed snapshot says in Chinese what to do, under a cloud-off sign; 重试 reloads the snapshot only', async () => {
+    const { props, logger } = mount({ snapshot: { state: 'hasError', error: new Error('database connection is closed') } });
+    expect(screen.getByTestId('today-error-icon')).toBeTruthy();
+    expect(text('error-retry-view')).toBe(`今日数据加载失败${FailureAdvice.localData}重试`);
+    // The error's own words are for the log, once.
+    expect(logger.lines.map((l) => [l.level, l.details])).toEqual([['warn', ['Error: database connection is closed']]]);
     await userEvent.click(screen.getByTestId('error-retry-button'));
     expect(props.reloadSnapshot).toHaveBeenCalledTimes(1);
     expect(props.reloadAll).not.toHaveBeenCalled();
@@ -102,9 +110,9 @@ describe('TodayView: header and load states', () => {
     expect(screen.queryByTestId('today-loading')).toBeNull();
     expect(within(screen.getByTestId('today-next-task')).getByText('河道断面采样')).toBeTruthy();
 
-    update({ snapshot: { state: 'hasError', error: new Error('disk I/O error') } });
+    update({ snapshot: { state: 'hasError', error: new TypeError('TaskModel.id: expected integer, got text') } });
     update({ snapshot: LOADING });
-    expect(text('error-retry-view')).toContain('disk I/O error');
+    expect(text('error-retry-view')).toContain(FailureAdvice.other);
   });
 });
 

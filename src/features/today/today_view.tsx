@@ -1,13 +1,13 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import { AppColors } from '../../shared/theme/app_theme';
-import { describeError } from '../../shared/widgets/describe_error';
+import { failureAdvice, useLoggedFailure } from '../../shared/widgets/failure_advice';
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
 import { FolderOpenIcon } from '../../shared/widgets/icons';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { TaskDetailScreen } from '../tasks/task_detail_screen';
 import { NextTaskCard } from './next_task_card';
-import { ChevronRightIcon } from '../../shared/widgets/screen_icons';
+import { ChevronRightIcon, CloudOffIcon } from '../../shared/widgets/screen_icons';
 import type { TodayRecordSummary, TodaySnapshot } from '../../core/repositories/today_snapshot';
 import { submittedCount, type Loadable } from './today_data';
 import { MiniStat } from './today_parts';
@@ -45,6 +45,7 @@ export function TodayView(props: TodayViewProps) {
   const stack = usePageStack();
   const snapshot = useLastSettled(props.snapshot);
   const summary = useLastSettled(props.recordSummary);
+  useLoggedFailure('today snapshot failed', snapshot.state === 'hasError' ? snapshot.error : null);
 
   const openTask = async (taskId: number) => {
     await stack.push(<TaskDetailScreen taskId={taskId} />);
@@ -59,7 +60,14 @@ export function TodayView(props: TodayViewProps) {
       </div>
     );
   } else if (snapshot.state === 'hasError') {
-    body = <ErrorRetryView message="今日数据加载失败" detail={describeError(snapshot.error)} onRetry={reloadSnapshot} />;
+    body = (
+      <ErrorRetryView
+        icon={<CloudOffIcon size={56} color="var(--kv-text-grey)" testId="today-error-icon" />}
+        message="今日数据加载失败"
+        detail={failureAdvice(snapshot.error)}
+        onRetry={reloadSnapshot}
+      />
+    );
   } else {
     const data = snapshot.data;
     const counts = summary.state === 'hasData' ? summary.data : data;

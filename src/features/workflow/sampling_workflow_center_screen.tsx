@@ -12,7 +12,7 @@ const NOT_YET = '该功能暂未开放';
 export function SamplingWorkflowCenterScreen() {
   const pages = usePageStack();
   return (
-    <AppPage title="采样指引">
+    <AppPage title="采样指南">
       <div style={{ padding: 32, textAlign: 'center', color: 'var(--kv-text-muted)', fontSize: 15 }} data-testid="feature-placeholder">
         {NOT_YET}
       </div>

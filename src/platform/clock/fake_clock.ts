@@ -1,8 +1,14 @@
 import type { Clock } from './clock';
+import type { MonotonicClock } from './monotonic_clock';
 
-/** A clock that moves only when told to; timers fire as time is advanced past them. */
-export class FakeClock implements Clock {
+/**
+ * A clock that moves only when told to; timers fire as time is advanced past them. Its elapsed
+ * time moves only with `advance`: setting the wall time is a correction, which a monotonic
+ * clock does not see.
+ */
+export class FakeClock implements Clock, MonotonicClock {
   private micros: number;
+  private elapsedMicros = 0;
   private timers: { id: number; at: number; fn: () => void }[] = [];
   private nextId = 1;
 
@@ -16,6 +22,10 @@ export class FakeClock implements Clock {
 
   nowMicros(): number {
     return this.micros;
+  }
+
+  elapsedMs(): number {
+    return this.elapsedMicros / 1000;
   }
 
   setTimeout(fn: () => void, ms: number): unknown {
@@ -43,9 +53,12 @@ export class FakeClock implements Clock {
       const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at)[0];
       if (!due) break;
       this.timers = this.timers.filter((t) => t !== due);
-      this.micros = Math.max(this.micros, due.at);
+      const at = Math.max(this.micros, due.at);
+      this.elapsedMicros += at - this.micros;
+      this.micros = at;
       due.fn();
     }
+    this.elapsedMicros += Math.max(0, target - this.micros);
     this.micros = target;
   }
 }

@@ -35,6 +35,11 @@ export class CapacitorFiles extends BaseFiles {
     return { directory: p.directory, path: [p.folder, ...rest].join('/') };
   }
 
+  /** The file's address on the device ("file:///data/user/0/…"), for the plugins and views that take one. */
+  async nativeUri(path: string): Promise<string> {
+    return (await Filesystem.getUri(this.place(path))).uri;
+  }
+
   protected override toFileError(e: unknown, path: string): FileError {
     const code = (e as { code?: string }).code;
     return new FileError((code && CODES[code]) || 'io', e instanceof Error ? e.message : String(e), path);

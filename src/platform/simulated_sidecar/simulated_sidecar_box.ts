@@ -2,6 +2,7 @@
 // that drive it. It knows nothing of BLE; the simulated link carries what it says.
 import type { Clock } from '../clock/clock';
 import { sha256Hex } from './sha256';
+import { relayChainDigest, relayProofMessageText, SimEd25519Key, type RelayProofFields } from './sim_relay_proof';
 
 /** The box's genesis: seq 1 links to 64 zeros. */
 export const SIM_GENESIS_HASH = '0'.repeat(64);
@@ -52,6 +53,8 @@ export interface SimCommandResult extends SimBoxOutput {
   /** Why the box ignored the command; none when it acted on it. */
   readonly ignored: string | null;
   readonly command: Readonly<Record<string, unknown>> | null;
+  /** What the box sends once work that takes time (signing) is done. */
+  readonly later?: Promise<SimBoxOutput>;
 }
 
 const none = (): SimBoxOutput => ({ lines: [], statusChanged: false });
@@ -77,12 +80,16 @@ export class SimulatedSidecarBox {
   readonly maxMtu: number;
 
   meterBound: boolean;
+  /** A box busy elsewhere (or out of range mid-request) leaves proof requests unanswered. */
+  answersProofs = true;
   qcState: SimQcState;
   taskId = '';
   lxDb = -41.3;
   preCalDb: number | null = null;
   faultMsg = '';
   private readonly lines = new Map<number, string>();
+  /** The box's Ed25519 key; made on the first proof it signs. */
+  private readonly signingKey = new SimEd25519Key();
   private tipHash = SIM_GENESIS_HASH;
   private seq = 0;
 
@@ -121,8 +128,11 @@ export class SimulatedSidecarBox {
     return (JSON.parse(line) as { sidecar_envelope: { entry_hash: string } }).sidecar_envelope.entry_hash;
   }
 
-  /** Seals one record into the chain and answers its line. */
-  log(kind: SimRecordKind, observations: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): string {
+  /**
+   * Seals one record into the chain and answers its line. Observations given as text go into the
+   * line as written (a box's own number forms, key order and integers beyond double precision).
+   */
+  log(kind: SimRecordKind, observations: Record<string, unknown> | string = {}, extra: Record<string, unknown> = {}): string {
     const seq = ++this.seq;
     const envelope: Record<string, unknown> = {
       seq,
@@ -135,10 +145,11 @@ export class SimulatedSidecarBox {
       ...(this.taskId === '' ? {} : { task_id: this.taskId }),
       ...extra,
     };
-    const content = JSON.stringify({ envelope, observations });
+    const observationsText = typeof observations === 'string' ? observations : JSON.stringify(observations);
+    const content = `{"envelope":${JSON.stringify(envelope)},"observations":${observationsText}}`;
     envelope.entry_hash = sha256Hex(`${this.tipHash}|${content}`);
     this.tipHash = envelope.entry_hash as string;
-    const line = JSON.stringify({ sidecar_envelope: envelope, observations });
+    const line = `{"sidecar_envelope":${JSON.stringify(envelope)},"observations":${observationsText}}`;
     this.lines.set(seq, line);
     return line;
   }
@@ -238,7 +249,8 @@ export class SimulatedSidecarBox {
         return done({ lines, statusChanged: false });
       }
       case 'sign_relay_proof':
-        return done({ lines: [this.proofLine(command)], statusChanged: false });
+        if (!this.answersProofs) return ignore('not answering proof requests');
+        return { ...none(), ignored: null, command, later: this.proofOutput(command) };
       default:
         return ignore('unknown command');
     }
@@ -266,30 +278,61 @@ export class SimulatedSidecarBox {
     return ignore(`set_mode ${String(mode)} in ${state}`);
   }
 
-  private proofLine(command: Record<string, unknown>): string {
+  /** The raw Ed25519 public key (64 hex digits) the server registers for this box. */
+  publicKeyHex(): Promise<string> {
+    return this.signingKey.publicKeyHex();
+  }
+
+  private async proofOutput(command: Record<string, unknown>): Promise<SimBoxOutput> {
+    return { lines: [await this.proofLine(command)], statusChanged: false };
+  }
+
+  /** The signed proof of the records from..to, or the box's refusal; both name the request's nonce. */
+  private async proofLine(command: Record<string, unknown>): Promise<string> {
+    const nonce = typeof command.nonce === 'string' ? command.nonce : '';
+    const refusal = (code: string, message: string) => JSON.stringify({ device_proof_error: code, message, nonce });
     const from = asSeq(command.from_seq);
     const to = asSeq(command.to_seq);
-    if (this.keyId === '') return JSON.stringify({ device_proof_error: 'NOT_ENROLLED', message: '外挂盒未登记签名密钥' });
-    if (from === null || to === null || to < from || to > this.seq) {
-      return JSON.stringify({ device_proof_error: 'RANGE_INVALID', message: 'from_seq/to_seq out of range' });
+    if (this.keyId === '') return refusal('NOT_ENROLLED', '外挂盒未登记签名密钥');
+    if (from === null || to === null || to < from || to > this.seq) return refusal('RANGE_INVALID', 'from_seq/to_seq out of range');
+    const hashes: string[] = [];
+    for (let s = from; s <= to; s++) hashes.push(this.entryHash(s) ?? '');
+    const fields: RelayProofFields = {
+      keyId: this.keyId,
+      boxId: this.boxId,
+      chainId: this.chainId,
+      profileId: this.profileId,
+      firstSeq: from,
+      lastSeq: to,
+      tipHash: hashes.at(-1) ?? '',
+      chainDigest: relayChainDigest(hashes),
+      timestamp: typeof command.timestamp === 'string' ? command.timestamp : String(command.timestamp ?? ''),
+      nonce,
+    };
+    let signature: string;
+    let publicKey: string;
+    try {
+      signature = await this.signingKey.sign(relayProofMessageText(fields));
+      publicKey = await this.signingKey.publicKeyHex();
+    } catch (error) {
+      return refusal('SIGNING_UNAVAILABLE', error instanceof Error ? error.message : String(error));
     }
-    const proof: Record<string, unknown> = {
-      key_id: this.keyId,
-      timestamp: command.timestamp,
-      nonce: command.nonce,
+    const proof = {
+      key_id: fields.keyId,
+      timestamp: fields.timestamp,
+      nonce,
       first_seq: from,
       last_seq: to,
-      tip_hash: this.entryHash(to),
-      box_id: this.boxId,
-      chain_id: this.chainId,
-      chain_digest: sha256Hex(`${from}-${to}-${this.entryHash(to)}`),
-      profile_id: this.profileId,
-      public_key_hex: sha256Hex(this.keyId),
+      tip_hash: fields.tipHash,
+      box_id: fields.boxId,
+      chain_id: fields.chainId,
+      chain_digest: fields.chainDigest,
+      profile_id: fields.profileId,
+      public_key_hex: publicKey,
+      signature,
+      // Older firmware also sent a shared-secret MAC; the app strips it before relaying.
+      mac: sha256Hex(`mac|${signature}`).slice(0, 16),
     };
-    // A stand-in signature of the right shape: 64 bytes as 128 hex digits.
-    const digest = sha256Hex(JSON.stringify(proof));
-    proof.signature = digest + sha256Hex(digest);
-    proof.mac = sha256Hex(`mac|${digest}`).slice(0, 16);
     return JSON.stringify({ device_proof: proof });
   }
 }

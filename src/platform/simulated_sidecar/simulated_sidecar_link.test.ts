@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../channels/channel_names';
 import type { EventSink } from '../channels/channel_transport';
 import { FakeClock } from '../clock/fake_clock';
@@ -130,6 +130,15 @@ describe('links', () => {
     await expect(w.call('writeCommand', { data: 'x' })).rejects.toMatchObject({ code: 'invalid_args' });
   });
 
+  test('a native side that answers the connect first reports the link right after, on its clock', async () => {
+    const w = world({ requiresBonding: true }, { linkEventsAfterReply: true });
+    expect(await w.call('connect', CONNECT)).toEqual({ mtu: 185 });
+    expect(w.types()).toEqual([]);
+    w.clock.advance(0);
+    expect(w.types()).toEqual(['connecting', 'bonding', 'bonded', 'connected', 'mtu', 'ready', 'status']);
+    expect(w.events.every((e) => e.generation === 1)).toBe(true);
+  });
+
   test('commands and reads need a link', async () => {
     const w = world();
     await expect(w.command({ cmd: 'reset_qc' })).rejects.toMatchObject({ code: 'not_connected' });
@@ -229,7 +238,10 @@ describe('what the box sends', () => {
     await w.command({ cmd: 'sign_relay_proof', from_seq: 1, to_seq: 1, timestamp: 't', nonce: 'n' });
     await w.settle();
     expect(w.sim.box(ADDRESS).qcState).toBe('PRE_CAL_REQUIRED');
-    expect(w.recordText()).toBe('{"device_proof_error":"NOT_ENROLLED","message":"外挂盒未登记签名密钥"}\n');
+    // The refusal names the request's nonce, so it cannot fail a later request.
+    await vi.waitFor(() =>
+      expect(w.recordText()).toBe('{"device_proof_error":"NOT_ENROLLED","message":"外挂盒未登记签名密钥","nonce":"n"}\n'),
+    );
   });
 
   test('scripted faults: lost and damaged records, a broken status, raw events, failed calls; bytes as Base64', async () => {

@@ -8,7 +8,7 @@ import { PlatformErrorCode, PlatformException } from '../channels/platform_excep
 import { bytesToBase64, base64ToBytes } from '../files/base64';
 import type { Clock } from '../clock/clock';
 import type { RandomBytes } from '../random/random';
-import type { SimulatedSidecarBox, SimBoxOutput } from './simulated_sidecar_box';
+import type { SimulatedSidecarBox, SimBoxOutput, SimCommandResult } from './simulated_sidecar_box';
 import { cutRecordStream } from './simulated_chunking';
 import {
   SIM_GATT,
@@ -47,6 +47,7 @@ export class SimulatedSidecarLink implements ChannelTransport {
   chunking: SimChunking;
   sightings: number;
   connectDelayMs: number;
+  linkEventsAfterReply: boolean;
 
   private readonly clock: Clock;
   private readonly random: RandomBytes | null;
@@ -72,6 +73,7 @@ export class SimulatedSidecarLink implements ChannelTransport {
     this.bytesAs = options.bytesAs ?? 'list';
     this.chunking = options.chunking ?? 'stream';
     this.connectDelayMs = options.connectDelayMs ?? 0;
+    this.linkEventsAfterReply = options.linkEventsAfterReply ?? false;
   }
 
   // --- The channel contract ------------------------------------------------------------------
@@ -166,6 +168,12 @@ export class SimulatedSidecarLink implements ChannelTransport {
     if (this.link === null) return;
     this.sendLines(output.lines);
     if (output.statusChanged) this.sendStatus();
+  }
+
+  /** Sends what a command made the box say, then what it says once its work (signing) is done. */
+  async sendCommandResult(result: SimCommandResult): Promise<void> {
+    this.send(result);
+    if (result.later !== undefined) this.send(await result.later);
   }
 
   /** The connected box takes readings and reports them. */
@@ -271,18 +279,35 @@ export class SimulatedSidecarLink implements ChannelTransport {
     this.connecting?.cancel();
     if (this.link !== null) this.disconnect();
     const generation = ++this.lastGeneration;
-    this.emit({ type: 'connecting', address, generation });
-    if (box.requiresBonding && !box.bonded) {
-      this.emit({ type: 'bonding', address, generation });
-      box.bonded = true;
-      this.emit({ type: 'bonded', address, generation });
-    }
+    const late = this.linkEventsAfterReply;
+    const opening = () => {
+      this.emit({ type: 'connecting', address, generation });
+      if (box.requiresBonding && !box.bonded) {
+        this.emit({ type: 'bonding', address, generation });
+        box.bonded = true;
+        this.emit({ type: 'bonded', address, generation });
+      }
+    };
+    if (!late) opening();
     if (this.connectDelayMs > 0) await this.delay(address, generation);
     const mtu = Math.min(args.mtu, box.maxMtu);
-    this.link = { box, generation, mtu };
-    this.emit({ type: 'connected', address, generation });
-    this.emit({ type: 'mtu', mtu, generation });
-    this.emit({ type: 'ready', address, generation });
+    const link = { box, generation, mtu };
+    this.link = link;
+    const up = () => {
+      this.emit({ type: 'connected', address, generation });
+      this.emit({ type: 'mtu', mtu, generation });
+      this.emit({ type: 'ready', address, generation });
+    };
+    if (late) {
+      this.clock.setTimeout(() => {
+        if (this.link !== link) return;
+        opening();
+        up();
+        this.sendStatus();
+      }, 0);
+      return { mtu };
+    }
+    up();
     queueMicrotask(() => {
       if (this.link?.generation === generation) this.sendStatus();
     });
@@ -331,6 +356,9 @@ export class SimulatedSidecarLink implements ChannelTransport {
     // The write is acknowledged first; what the box does about it follows as notifications.
     queueMicrotask(() => {
       if (this.link === link) this.send(result);
+    });
+    void result.later?.then((output) => {
+      if (this.link === link) this.send(output);
     });
     return null;
   }

@@ -42,6 +42,11 @@ export interface SimulatedSidecarLinkOptions {
   readonly chunking?: SimChunking;
   /** Time from "connect" to the link being up, on the clock. */
   readonly connectDelayMs?: number;
+  /**
+   * The connect answers before the link events ("connecting" to "ready" and the first status)
+   * are sent, as a native side may do: they follow on the clock right after the answer.
+   */
+  readonly linkEventsAfterReply?: boolean;
 }
 
 export interface SimTranscriptEntry {

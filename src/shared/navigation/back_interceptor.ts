@@ -5,9 +5,13 @@ interface Interceptor {
   handle: () => void;
 }
 
+/** The depth of what is drawn above every page (dialogs and sheets shown from code). */
+export const OVERLAY_DEPTH = -1;
+
 /**
  * Who wants the back button before the page itself is popped: an open sheet, a form guarding
- * unsaved input. Only those of the top page are asked, the latest first.
+ * unsaved input. What is drawn above every page is asked first; then only those of the top page,
+ * the latest first.
  */
 export class BackRegistry {
   private readonly interceptors: Interceptor[] = [];
@@ -23,6 +27,10 @@ export class BackRegistry {
 
   /** True when someone on the page at `depth` took the press. */
   handle(depth: number): boolean {
+    return this.handleAt(OVERLAY_DEPTH) || this.handleAt(depth);
+  }
+
+  private handleAt(depth: number): boolean {
     // The latest interceptor of the page wins.
     for (const entry of [...this.interceptors].reverse()) {
       if (entry.depth === depth) {

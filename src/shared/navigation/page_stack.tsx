@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { AppShell } from '../../platform/app_shell/app_shell';
 import { AppErrorBoundary } from '../widgets/app_error_boundary';
 import { BackRegistry, BackRegistryContext, LayerContext } from './back_interceptor';
+import { DialogHostProvider } from './dialog_host';
 import './page_stack.css';
 
 /** The page pushed on top; `pop` closes this page in particular, wherever it is in the stack. */
@@ -127,18 +128,20 @@ export function PageStackProvider({ children, shell, onRootBack }: PageStackProv
   return (
     <PageStackContext.Provider value={stack}>
       <BackRegistryContext.Provider value={registry}>
-        <div className="kv-page-stack">
-          <Layer depth={0} active={topDepth === 0}>
-            {children}
-          </Layer>
-          {entries.map((entry, i) => (
-            <Layer key={entry.id} depth={i + 1} active={topDepth === i + 1}>
-              <PageRouteContext.Provider value={entry.route}>
-                {typeof entry.content === 'function' ? entry.content(entry.route) : entry.content}
-              </PageRouteContext.Provider>
+        <DialogHostProvider>
+          <div className="kv-page-stack">
+            <Layer depth={0} active={topDepth === 0}>
+              {children}
             </Layer>
-          ))}
-        </div>
+            {entries.map((entry, i) => (
+              <Layer key={entry.id} depth={i + 1} active={topDepth === i + 1}>
+                <PageRouteContext.Provider value={entry.route}>
+                  {typeof entry.content === 'function' ? entry.content(entry.route) : entry.content}
+                </PageRouteContext.Provider>
+              </Layer>
+            ))}
+          </div>
+        </DialogHostProvider>
       </BackRegistryContext.Provider>
     </PageStackContext.Provider>
   );

@@ -10,11 +10,16 @@ export const AppColors = {
   grey: '#595959',
   border: '#D9D9D9',
   pageLight: '#F5F5F5',
+  snackBar: '#323232',
 } as const;
 
 export type ColorScheme = 'light' | 'dark';
 
-/** One theme: the CSS custom properties set on the document root. */
+/**
+ * One theme: the CSS custom properties set on the document root. The neutral grey and near-black
+ * of the light theme are made for light surfaces; the dark theme has its own readable ones
+ * (`--kv-text`, `--kv-text-grey`), so no text sets those two colours directly.
+ */
 export type ThemeVariables = Readonly<Record<`--${string}`, string>>;
 
 const STATUS_COLORS: ReadonlyArray<readonly [readonly string[], string]> = [
@@ -35,6 +40,10 @@ function lightTheme(): ThemeVariables {
     '--kv-page-bg': AppColors.pageLight,
     '--kv-text': '#262626',
     '--kv-text-muted': 'rgba(0, 0, 0, 0.54)',
+    '--kv-text-grey': AppColors.grey,
+    '--kv-text-grey-rgb': '89, 89, 89',
+    '--kv-text-warning': '#AD6800',
+    '--kv-update-strip-bg': 'rgba(250, 173, 20, 0.12)',
     '--kv-appbar-bg': AppColors.primary,
     '--kv-appbar-fg': '#FFFFFF',
     '--kv-card-bg': '#FFFFFF',
@@ -58,6 +67,11 @@ function darkTheme(): ThemeVariables {
     '--kv-page-bg': '#141414',
     '--kv-text': '#E6E6E6',
     '--kv-text-muted': 'rgba(255, 255, 255, 0.6)',
+    '--kv-text-grey': '#A6A6A6',
+    '--kv-text-grey-rgb': '166, 166, 166',
+    '--kv-text-warning': '#FFC53D',
+    // The strip's brown on amber is made for a light page: the same tint over white keeps it readable.
+    '--kv-update-strip-bg': '#FEF5E3',
     '--kv-appbar-bg': AppColors.primaryDark,
     '--kv-appbar-fg': '#FFFFFF',
     '--kv-card-bg': '#1F1F1F',

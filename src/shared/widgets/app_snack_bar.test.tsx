@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile';
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppSnackBarTone, showAppSnackBar } from './app_snack_bar';
 
 afterEach(async () => {
@@ -13,6 +13,8 @@ describe('showAppSnackBar', () => {
     [AppSnackBarTone.success, '#52C41A'],
     [AppSnackBarTone.warning, '#FAAD14'],
     [AppSnackBarTone.error, '#FF4D4F'],
+    [AppSnackBarTone.info, '#1890FF'],
+    [AppSnackBarTone.plain, '#323232'],
   ])('the %s tone paints %s', async (tone, color) => {
     act(() => showAppSnackBar('已保存', tone));
     const bar = await screen.findByTestId('app-snack-bar');
@@ -38,5 +40,13 @@ describe('showAppSnackBar', () => {
     expect(bars).toHaveLength(1);
     expect(bars[0]?.textContent).toBe(' 第二条 ');
     expect(bars[0]?.getAttribute('data-tone')).toBe('warning');
+  });
+
+  test('stays for 4 s unless told how long', async () => {
+    const show = vi.spyOn(Toast, 'show');
+    act(() => showAppSnackBar('已复制', AppSnackBarTone.info));
+    act(() => showAppSnackBar('无法打开系统设置', AppSnackBarTone.warning, { durationMs: 3000 }));
+    expect(show.mock.calls.map(([props]) => (typeof props === 'string' ? null : props.duration))).toEqual([4000, 3000]);
+    show.mockRestore();
   });
 });

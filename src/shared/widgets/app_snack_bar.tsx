@@ -6,6 +6,9 @@ export const AppSnackBarTone = {
   success: 'success',
   warning: 'warning',
   error: 'error',
+  info: 'info',
+  /** A neutral message (the instrument pages' own notices). */
+  plain: 'plain',
 } as const;
 export type AppSnackBarTone = (typeof AppSnackBarTone)[keyof typeof AppSnackBarTone];
 
@@ -13,16 +16,23 @@ export const SNACK_BAR_COLORS: Readonly<Record<AppSnackBarTone, string>> = {
   success: AppColors.success,
   warning: AppColors.warning,
   error: AppColors.danger,
+  info: AppColors.primary,
+  plain: AppColors.snackBar,
 };
 
 /** Long enough to read a sentence; a new message replaces the one on screen at once. */
-const DISPLAY_MS = 4000;
+export const SNACK_BAR_DISPLAY_MS = 4000;
+
+export interface AppSnackBarOptions {
+  /** How long the message stays, in milliseconds; 4 s unless given. */
+  durationMs?: number;
+}
 
 /**
  * The app-wide snack bar: callable from anywhere, no screen needed. Blank text shows nothing and
  * leaves a message already on screen in place; the text itself is shown as given.
  */
-export function showAppSnackBar(message: string, tone: AppSnackBarTone): void {
+export function showAppSnackBar(message: string, tone: AppSnackBarTone, options: AppSnackBarOptions = {}): void {
   if (message.trim() === '') return;
   // Toast draws on a dark glass of its own; the tone colour is painted over it by the content.
   Toast.show({
@@ -38,7 +48,7 @@ export function showAppSnackBar(message: string, tone: AppSnackBarTone): void {
       </div>
     ),
     position: 'bottom',
-    duration: DISPLAY_MS,
+    duration: options.durationMs ?? SNACK_BAR_DISPLAY_MS,
     maskClassName: 'kv-snack-bar-mask',
   });
 }

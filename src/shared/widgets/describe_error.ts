@@ -8,3 +8,9 @@ export function describeError(error: unknown): string {
     return String(error);
   }
 }
+
+/** What a failure says on screen: the error's own message, without its class or stack. */
+export function errorMessageOf(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return describeError(error);
+}

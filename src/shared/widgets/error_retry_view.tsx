@@ -1,4 +1,5 @@
 import { Button } from 'antd-mobile';
+import type { ReactNode } from 'react';
 import { ErrorOutlineIcon, RefreshIcon } from './icons';
 import './error_retry_view.css';
 
@@ -7,14 +8,16 @@ export interface ErrorRetryViewProps {
   /** A second, smaller line; left out when empty. */
   detail?: string;
   onRetry: () => void;
+  /** In place of the red error sign, for a failure that is no fault of the screen (say, no data). */
+  icon?: ReactNode;
 }
 
 /** The panel a list shows when loading failed. */
-export function ErrorRetryView({ message, detail = '', onRetry }: ErrorRetryViewProps) {
+export function ErrorRetryView({ message, detail = '', onRetry, icon }: ErrorRetryViewProps) {
   return (
     <div className="kv-error-retry" data-testid="error-retry-view">
       <div className="kv-error-retry-body">
-        <ErrorOutlineIcon size={56} color="#FF5252" />
+        {icon ?? <ErrorOutlineIcon size={56} color="#FF5252" />}
         <div className="kv-error-retry-message">{message}</div>
         {detail !== '' && <div className="kv-error-retry-detail">{detail}</div>}
         <Button color="primary" onClick={onRetry} data-testid="error-retry-button">

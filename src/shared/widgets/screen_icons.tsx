@@ -143,3 +143,10 @@ export const SystemUpdateIcon = (p: IconProps) => (
     <path d="M12 8v6.5M9.5 12l2.5 2.5 2.5-2.5M10 18.5h4" />
   </Line>
 );
+
+export const CloudOffIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d={CLOUD} />
+    <path d="M4 4l16 16" />
+  </Line>
+);

@@ -1,7 +1,7 @@
 // A stand-in for the server client that records what each endpoint operation would send and
 // answers with scripted replies. It keeps tokens and authEpoch in memory like the client does,
 // so sign-in and sign-out can be followed without any transport.
-import type { JsonObject } from '../../../src/core/utils/json';
+import { parseJson, type JsonObject } from '../../../src/core/utils/json';
 import type {
   GetOptions,
   MultipartBuilder,
@@ -26,8 +26,10 @@ export interface RecordedRequest {
   readonly path: string;
   /** Query entries in order, values as the client writes them; empty when there is none. */
   readonly query: ReadonlyArray<readonly [string, string]>;
-  /** The JSON body of a plain POST. */
+  /** The JSON body of a plain POST (read from the text of a text POST). */
   readonly body: JsonObject | null;
+  /** The body of a text POST exactly as given. */
+  readonly bodyText: string | null;
   /** The parts of a multipart POST, from one call of its builder. */
   readonly parts: readonly RecordedPart[] | null;
   /** Builds the parts again, as a replay would. */
@@ -100,6 +102,10 @@ export class RecordingCaller extends ApiOperations {
     return this.answer({ ...this.blank('POST', path, opts), body });
   }
 
+  postJsonText(path: string, bodyText: string, opts?: PostOptions): Promise<ApiResponse> {
+    return this.answer({ ...this.blank('POST', path, opts), body: parseJson(bodyText) as JsonObject, bodyText });
+  }
+
   postMultipart(path: string, build: MultipartBuilder, opts?: PostOptions): Promise<ApiResponse> {
     const rebuild = () => recordParts(build());
     return this.answer({ ...this.blank('POST', path, opts), parts: rebuild(), rebuild });
@@ -135,6 +141,7 @@ export class RecordingCaller extends ApiOperations {
       path,
       query: [],
       body: null,
+      bodyText: null,
       parts: null,
       rebuild: null,
       binding: bindingOf(opts),

@@ -6,7 +6,7 @@ import { ApiOperations } from '../../../src/core/api/api_operations';
 import { ApiResponse } from '../../../src/core/api/api_response';
 import { cancelledResponse, failureResponse } from '../../../src/core/api/api_response_failures';
 import type { CancelToken } from '../../../src/core/api/cancel_token';
-import type { JsonObject, JsonValue } from '../../../src/core/utils/json';
+import { parseJson, type JsonObject, type JsonValue } from '../../../src/core/utils/json';
 
 export interface FakeRequest {
   readonly method: 'GET' | 'POST' | 'MULTIPART';
@@ -50,6 +50,10 @@ export class FakeApi extends ApiOperations {
 
   post(path: string, body: JsonObject, opts: PostOptions = {}): Promise<ApiResponse> {
     return this.answer({ method: 'POST', path, params: undefined, body, cancelToken: opts.cancelToken });
+  }
+
+  postJsonText(path: string, bodyText: string, opts: PostOptions = {}): Promise<ApiResponse> {
+    return this.answer({ method: 'POST', path, params: undefined, body: parseJson(bodyText) as JsonObject, cancelToken: opts.cancelToken });
   }
 
   postMultipart(path: string, build: MultipartBuilder, opts: PostOptions = {}): Promise<ApiResponse> {

@@ -97,6 +97,10 @@ export class FakeSyncApi extends ApiOperations {
     return this.dispatch(path, parseJson(stringifyJson(body)) as JsonObject);
   }
 
+  postJsonText(path: string, bodyText: string, _opts?: PostOptions): Promise<ApiResponse> {
+    return this.dispatch(path, parseJson(bodyText) as JsonObject);
+  }
+
   postMultipart(path: string, build: MultipartBuilder, _opts?: PostOptions): Promise<ApiResponse> {
     return this.dispatch(path, formBody(build()));
   }

@@ -2,7 +2,7 @@ import type { JsonObject } from '../../utils/json';
 import type { ApiCaller, PostOptions } from '../api_caller';
 import type { ApiResponse } from '../api_response';
 import type { CancelToken } from '../cancel_token';
-import { apiPath, postAt } from './path_segments';
+import { apiPath, invalidPathSegmentResponse, postAt } from './path_segments';
 import { jsonFields } from './wire_fields';
 
 /**
@@ -132,4 +132,18 @@ export function relayBody(args: Omit<RelayArgs, keyof ImportBinding>): JsonObjec
 /** Records a device handed to the app for the server, relayed under the device's own id. */
 export function relayDeviceRecords(api: ApiCaller, deviceId: string, args: RelayArgs): Promise<ApiResponse> {
   return postAt(api, relaySyncPath(deviceId), relayBody(args), boundTo(args));
+}
+
+export interface ImportTextBinding extends ImportBinding {
+  /** The epoch the readings were collected in. */
+  expectedAuthEpoch: number;
+}
+
+/**
+ * An import whose body the caller wrote itself, sent byte for byte under the same session binding
+ * as the other imports: sidecar records go out as the box sealed them. A path that could not be
+ * built (none) is answered without sending.
+ */
+export function postImportText(api: ApiCaller, path: string | null, bodyText: string, binding: ImportTextBinding): Promise<ApiResponse> {
+  return path === null ? Promise.resolve(invalidPathSegmentResponse()) : api.postJsonText(path, bodyText, boundTo(binding));
 }

@@ -1,12 +1,12 @@
 import type { Clock } from '../../../platform/clock/clock';
-import type { DeviceAdapter } from '../adapter/device_adapter';
+import type { DeviceAdapter, IncomingStreamView } from '../adapter/device_adapter';
 import { DeviceQueryCommand, DeviceQueryTransport } from '../adapter/device_query_command';
 import { asciiHex } from '../adapter/hex_text';
 import { DeviceMetric, ParsedDeviceRecord, type DeviceExtraValue } from '../adapter/parsed_device_record';
 import { Zuz6228FrameDating } from './zuz6228_frame_dating';
 import { ZUZ6228_HANDSHAKE_WORDS } from './zuz6228_frames';
 import { ZUZ6228_REPORT_KEYS, type Zuz6228Report } from './zuz6228_report';
-import { parseHexChunks } from './zuz6228_report_parser';
+import { parseHexChunks, parseLatin1Text } from './zuz6228_report_parser';
 
 export const SPP_SERVICE_UUID = '00001101-0000-1000-8000-00805F9B34FB';
 
@@ -85,6 +85,11 @@ export class Zuz6228DeviceAdapter implements DeviceAdapter {
 
   parseHexChunks(chunks: readonly string[]): ParsedDeviceRecord | null {
     const report = parseHexChunks(chunks, this.dating);
+    return report ? this.toRecord(report) : null;
+  }
+
+  parseStream(stream: IncomingStreamView): ParsedDeviceRecord | null {
+    const report = parseLatin1Text(stream.latin1, this.dating);
     return report ? this.toRecord(report) : null;
   }
 

@@ -74,8 +74,12 @@ const UNDATED: Clock = { nowMs: () => 0, nowMicros: () => 0, setTimeout: () => n
  * say (no bytes, or a report the parser already recognises). The first rule that applies decides.
  */
 export function detectProtocolHintFromBytes(bytes: Uint8Array): string | null {
+  return bytes.length === 0 ? null : detectProtocolHintFromLatin1(latin1Text(bytes), bytes);
+}
+
+/** `detectProtocolHintFromBytes` with the bytes' Latin-1 view already at hand. */
+export function detectProtocolHintFromLatin1(latin1: string, bytes: Uint8Array): string | null {
   if (bytes.length === 0) return null;
-  const latin1 = latin1Text(bytes);
   if (parseLatin1Text(latin1, new Zuz6228FrameDating(UNDATED)) !== null) return null;
   const boundaries = parseAwagPageBoundariesFromText(latin1);
   if (boundaries) return boundaryHint(boundaries.dataBegin, boundaries.dataEnd, boundaries.imageEnd);

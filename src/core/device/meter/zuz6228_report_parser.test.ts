@@ -181,6 +181,26 @@ describe('realtime forms', () => {
     });
   });
 
+  test.each([
+    [
+      'stream',
+      'AWAA;[data];2024-05-01 10:20:29;[Sta.];54.0;\r\n',
+      'AWAA;[data];2024-05-01 10:20:30;[Sta.];55.3;\r\n',
+      'AWAA;[data];2024-05-01 10:20:30;[Sta.];55.3;',
+    ],
+    [
+      'dated short frame',
+      '<AWAA>2024-05-01 10:20:29;[Sta.];54.0;\r\n',
+      '<AWAA>2024-05-01 10:20:30;[Sta.];55.3;\r\n',
+      '<AWAA>2024-05-01 10:20:30;[Sta.];55.3;',
+    ],
+    ['undated frame', '<AWAB>[Sta.];54.0;\r\n', '<AWAB>[Sta.];55.3;\r\n', '<AWAB>[Sta.];55.3;'],
+  ])('a realtime report of the %s form keeps only its own frame, not the stream before it', (_, older, newest, frame) => {
+    const report = parse('Serial: 0123 ZUZ6228+\r\n', older.repeat(200), newest)!;
+    expect(report.rawText).toBe(frame);
+    expect([report.leq, report.serial, report.model]).toEqual(['55.3dB', '0123', 'ZUZ6228+']);
+  });
+
   test('parseHexChunks reads the same bytes from hex text', () => {
     expect(parseHexChunks([meterHex('2024-05-01 10:20:30;'), '  ', meterHex('[Sta.];55.3;')], undated())?.name).toBe(
       'REALTIME_20240501102030',

@@ -41,7 +41,12 @@ const PRINTED_FIELDS: readonly (readonly [PrintedField, RegExp])[] = [
   ['sd', /SD\s*=\s*([-0-9.]+dB)/],
 ];
 
-function realtimeReport(text: string, dateTime: string, level: string, spread: boolean): Zuz6228Report {
+/**
+ * A realtime report carries only the text of its own frame: the parser sees the whole rolling
+ * stream, and a report that kept all of it would hold (and upload as "raw_text") up to 32 KB of
+ * older readings, once per reading, for as long as the meter streams.
+ */
+function realtimeReport(text: string, frame: string, dateTime: string, level: string, spread: boolean): Zuz6228Report {
   const leq = `${level}dB`;
   return new Zuz6228Report({
     name: `REALTIME_${compactDateTime(dateTime)}`,
@@ -52,8 +57,23 @@ function realtimeReport(text: string, dateTime: string, level: string, spread: b
     leq,
     lmax: spread ? leq : null,
     lmin: spread ? leq : null,
-    rawText: text,
+    rawText: frame,
   });
+}
+
+/** The text that two matches of one frame cover, in whichever order they stand. */
+function frameText(text: string, a: RegExpExecArray, b: RegExpExecArray): string {
+  return text.slice(Math.min(a.index, b.index), Math.max(a.index + a[0].length, b.index + b[0].length));
+}
+
+const FRAME_MARKERS = ['<AWAA>', '<AWAB>', 'AWAA>', 'AWAB>'];
+
+/** Where a dated frame found at `at` begins: at its realtime marker when one stands right before it. */
+function frameStart(text: string, at: number): number {
+  for (const marker of FRAME_MARKERS) {
+    if (text.startsWith(marker, at - marker.length)) return at - marker.length;
+  }
+  return at;
 }
 
 /** The running-measurement stream: the newest date-time after an AWAA/AWAB data marker and the newest level. */
@@ -67,7 +87,7 @@ export function parseRealtimeStream(sanitized: string): Zuz6228Report | null {
   const level = lastMatch(text, STA_LEVEL);
   if (!level) return null;
   // Both patterns have their group outside any optional part: a match always fills it.
-  return realtimeReport(text, dated[1] ?? '', level[1] ?? '', false);
+  return realtimeReport(text, frameText(text, dated, level), dated[1] ?? '', level[1] ?? '', false);
 }
 
 /** A short realtime frame: "date-time;[Sta.];level;", or an undated level under an <AWAA>/<AWAB> marker. */
@@ -79,12 +99,18 @@ export function parseShortRealtimeFrame(
   if (!sanitized.includes('[Sta.]') && !sanitized.includes('\r')) return null;
   const text = normalizeMeterText(sanitized);
   const kept = lastMatch(text, DATED_SHORT_FRAME);
-  if (kept) return realtimeReport(text, kept[1] ?? '', kept[2] ?? '', true);
+  if (kept)
+    return realtimeReport(text, text.slice(frameStart(text, kept.index), kept.index + kept[0].length), kept[1] ?? '', kept[2] ?? '', true);
   if (!(text.includes('AWAA>') || text.includes('AWAB>')) || !text.includes('[Sta.]')) return null;
   const level = lastMatch(text, STA_LEVEL);
   if (!level?.[1]) return null;
-  const dateTime = dating.dateFor(text, level.index + level[0].length, streamLength);
-  return realtimeReport(text, dateTime, level[1], true);
+  const end = level.index + level[0].length;
+  const dateTime = dating.dateFor(text, end, streamLength);
+  // The frame's own marker stands on its line; an earlier line's marker belongs to an earlier frame.
+  const lineStart = text.lastIndexOf('\n', level.index) + 1;
+  const marker = Math.max(text.lastIndexOf('AWAA>', level.index), text.lastIndexOf('AWAB>', level.index));
+  const start = marker < lineStart ? lineStart : text[marker - 1] === '<' ? marker - 1 : marker;
+  return realtimeReport(text, text.slice(start, end), dateTime, level[1], true);
 }
 
 /** The labelled text the meter prints for a stored or finished measurement; only the newest one counts. */

@@ -78,7 +78,10 @@ function devicePriority(
 }
 
 /** The remembered instrument as a bonded classic device, for when the phone does not list it. */
-function buildSyntheticRememberedDevice(binding: RememberedBluetoothBinding, connectedAddress: string | null): BluetoothSerialDevice {
+export function buildSyntheticRememberedDevice(
+  binding: RememberedBluetoothBinding,
+  connectedAddress: string | null,
+): BluetoothSerialDevice {
   const name = binding.name?.trim() ?? '';
   const uuid = binding.uuid.trim() || SPP_SERVICE_UUID;
   return new BluetoothSerialDevice({

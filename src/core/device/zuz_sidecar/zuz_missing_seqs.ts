@@ -2,6 +2,8 @@
 // corrupted frame): the answer holds the exact count but lists only the first few, so neither
 // memory nor the fetch requests built on it grow with that number.
 
+import { elementAt } from '../../utils/element_at';
+
 /** How many missing seqs are listed by default: five full fetch requests. */
 export const ZUZ_MISSING_SEQS_LIMIT = 100;
 
@@ -46,20 +48,38 @@ export function computeMissingSeqs(
   if (ceilingSeq !== null) end = ceilingSeq;
   if (end < start) return ZUZ_NO_MISSING_SEQS;
 
+  // Counted and listed by binary search: asked after every record, this must not walk the batch.
+  const lo = lowerBound(storedAscending, start);
+  const hi = lowerBound(storedAscending, end + 1);
+  const count = end - start + 1 - (hi - lo);
+  if (count === 0) return ZUZ_NO_MISSING_SEQS;
   const seqs: number[] = [];
   const cap = Math.max(0, Math.floor(limit));
-  let stored = 0;
   let next = start;
-  for (let i = lowerBound(storedAscending, start); i < storedAscending.length; i++) {
-    const seq = storedAscending[i];
-    if (seq === undefined || seq > end) break;
+  let i = lo;
+  while (seqs.length < cap && next <= end) {
+    const seq = i < hi ? elementAt(storedAscending, i) : end + 1;
     while (next < seq && seqs.length < cap) seqs.push(next++);
-    next = seq + 1;
-    stored++;
+    if (i >= hi) break;
+    // Past the unbroken run that starts here: no seq inside it is missing.
+    i = endOfRun(storedAscending, i, hi);
+    next = elementAt(storedAscending, i) + 1;
+    i++;
   }
-  while (next <= end && seqs.length < cap) seqs.push(next++);
-  const count = end - start + 1 - stored;
-  return count === 0 ? ZUZ_NO_MISSING_SEQS : { count, seqs };
+  return { count, seqs };
+}
+
+/** The last index of the run of consecutive seqs that starts at `from` (stored seqs are distinct). */
+function endOfRun(ascending: readonly number[], from: number, to: number): number {
+  const first = elementAt(ascending, from);
+  let lo = from;
+  let hi = to - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >>> 1;
+    if (elementAt(ascending, mid) - first === mid - from) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
 }
 
 /** Index of the first element not below the value. */

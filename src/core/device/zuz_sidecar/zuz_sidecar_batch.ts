@@ -207,9 +207,10 @@ export class ZuzSidecarBatch {
   }
 
   get remainingCount(): number {
-    let count = 0;
-    for (const seq of this.store.records.keys()) if (!this.isSeqUploaded(seq)) count++;
-    return count;
+    // The uploaded ranges are disjoint: what they cover is counted range by range, not record by record.
+    let uploaded = 0;
+    for (const range of this.#uploadedRanges) uploaded += this.store.countInRange(range.from, range.to);
+    return this.store.length - uploaded;
   }
 
   /** The seqs the server has taken: valid, ascending, merged. */

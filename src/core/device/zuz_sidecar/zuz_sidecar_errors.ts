@@ -20,3 +20,8 @@ export class ZuzSidecarTypeError extends TypeError {
 export class ZuzSidecarStateError extends Error {
   override readonly name = 'ZuzSidecarStateError';
 }
+
+/** The box did not answer in time. */
+export class ZuzSidecarTimeoutError extends Error {
+  override readonly name = 'ZuzSidecarTimeoutError';
+}

@@ -110,6 +110,11 @@ export class ZuzSidecarPersistence {
     for (const batch of waiting) this.immediate(batch);
   }
 
+  /** Drops the waiting write of one batch; answers whether one was waiting. */
+  forget(batch: ZuzSidecarBatch): boolean {
+    return this.dirty.delete(batch);
+  }
+
   /** Forgets what waits (after `flushDirtySync` has handed it to the outbox). */
   reset(): void {
     this.cancelRetry();

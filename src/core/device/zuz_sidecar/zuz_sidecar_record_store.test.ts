@@ -88,6 +88,29 @@ describe('missingSeqs', () => {
     const store = storeWith([...range(1, 500), 600]);
     expect(store.missingSeqs(700, 3)).toEqual({ count: 99 + 100, seqs: [501, 502, 503] });
   });
+
+  test('runs and gaps of every shape agree with a plain count, and so do seqs counted in a range', () => {
+    let state = 7;
+    const next = (n: number) => ((state = (state * 1103515245 + 12345) % 2 ** 31) % n) + 0;
+    for (let round = 0; round < 200; round++) {
+      const seqs = range(1, 60).filter(() => next(4) > 0);
+      const floor = next(3) === 0 ? 1 + next(10) : null;
+      const store = storeWith(
+        seqs.filter((seq) => floor === null || seq >= floor),
+        { floorSeq: floor },
+      );
+      const live = next(80);
+      const limit = next(12);
+      const held = new Set(store.sorted.map((r) => r.seq));
+      const start = Math.max(1, floor ?? store.minSeq ?? 1);
+      const end = Math.max(store.maxSeq ?? 0, live);
+      const expected = store.isEmpty ? [] : range(start, end).filter((seq) => !held.has(seq));
+      const missing = store.missingSeqs(live, limit);
+      expect([missing.count, missing.seqs]).toEqual([expected.length, expected.slice(0, limit)]);
+      const [from, to] = [next(70), next(70)];
+      expect(store.countInRange(from, to)).toBe([...held].filter((seq) => seq >= from && seq <= to).length);
+    }
+  });
 });
 
 describe('groupFetchRanges and expectRange', () => {

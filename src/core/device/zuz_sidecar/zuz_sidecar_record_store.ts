@@ -5,6 +5,7 @@ import { ZuzFetchRange, groupFetchRanges } from './zuz_fetch_range';
 import { computeMissingSeqs, lowerBound, ZUZ_MISSING_SEQS_LIMIT, type ZuzMissingSeqs } from './zuz_missing_seqs';
 import { ZuzRecordKind } from './zuz_record_kind';
 import type { ZuzSidecarRecord } from './zuz_sidecar_record';
+import { ZuzSeqOrderedKeys } from './zuz_seq_ordered_keys';
 
 export enum ZuzRecordAddResult {
   added = 'added',
@@ -24,6 +25,11 @@ export class ZuzSidecarRecordStore {
   /** Stored seqs, ascending; records nearly always arrive in order, so inserting is an append. */
   private readonly seqs: number[] = [];
   private readonly notes: string[] = [];
+  // Kept as records arrive, so questions asked for every new record do not walk the whole batch.
+  private readonly profiles = new ZuzSeqOrderedKeys();
+  private readonly boxes = new ZuzSeqOrderedKeys();
+  private readonly chains = new ZuzSeqOrderedKeys();
+  private readonly tasks = new Set<string>();
 
   /** The lowest seq the batch accepts. */
   floorSeq: number | null;
@@ -73,6 +79,10 @@ export class ZuzSidecarRecordStore {
     const stored = this.byseq.get(seq);
     if (stored === undefined) {
       this.byseq.set(seq, record);
+      this.profiles.note(record.profileId, seq);
+      this.boxes.note(record.boxId, seq);
+      this.chains.note(record.chainId, seq);
+      if (record.taskId !== null) this.tasks.add(record.taskId);
       const last = this.seqs[this.seqs.length - 1];
       if (last === undefined || last < seq) this.seqs.push(seq);
       else this.seqs.splice(lowerBound(this.seqs, seq), 0, seq);
@@ -88,6 +98,11 @@ export class ZuzSidecarRecordStore {
   /** Puts back a conflict note read from the batch file. */
   restoreConflictNote(note: string): void {
     this.noteConflict(note);
+  }
+
+  /** How many records have a seq from `from` to `to`, both included. */
+  countInRange(from: number, to: number): number {
+    return to < from ? 0 : lowerBound(this.seqs, to + 1) - lowerBound(this.seqs, from);
   }
 
   /** The records by ascending seq, a new list each time. */
@@ -149,11 +164,22 @@ export class ZuzSidecarRecordStore {
 
   /** The distinct declared box profiles, in seq order of first appearance. */
   get profileIds(): string[] {
-    const ids: string[] = [];
-    for (const record of this.sorted) {
-      if (record.profileId !== '' && !ids.includes(record.profileId)) ids.push(record.profileId);
-    }
-    return ids;
+    return this.profiles.keys();
+  }
+
+  /** The distinct non-empty box ids of the records, in seq order of first appearance. */
+  get boxIds(): string[] {
+    return this.boxes.keys();
+  }
+
+  /** The distinct non-empty chain ids of the records, in seq order of first appearance. */
+  get chainIds(): string[] {
+    return this.chains.keys();
+  }
+
+  /** Whether some record is bound to this task (trimmed, as records carry it). */
+  hasTaskId(taskId: string): boolean {
+    return this.tasks.has(taskId);
   }
 
   private noteConflict(note: string): void {

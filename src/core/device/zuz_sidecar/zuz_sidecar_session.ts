@@ -9,7 +9,15 @@ export { isTavrinBoxName, isZuzBoxName, looksLikeSidecar, ZuzSidecarGatt } from 
 export { ZUZ_LOG_LIMIT, ZuzSidecarLogEntry } from './zuz_sidecar_log';
 export type { ZuzSidecarOutbox } from './zuz_sidecar_outbox';
 export { ZuzSidecarOwner } from './zuz_sidecar_owner';
-export { ZuzSidecarSessionController, type ZuzSidecarSessionOptions } from './zuz_sidecar_session_controller';
+export { ZuzGateDecision } from './zuz_gate_decision';
+export {
+  ZuzSidecarSessionController,
+  type ZuzPendingTargetChoice,
+  type ZuzSidecarCommandContext,
+  type ZuzSidecarSessionOptions,
+} from './zuz_sidecar_session_controller';
 export type { ZuzSidecarSessionSnapshot } from './zuz_sidecar_session_snapshot';
 export type { ZuzBleEventListener, ZuzBleEventStream, ZuzQueryFailureReport, ZuzSidecarTransport } from './zuz_sidecar_transport';
-export type { ZuzSidecarUploadOutcome } from './zuz_sidecar_upload_outcome';
+export type { ZuzSidecarUploadOutcome, ZuzUploadBatchSnapshot } from './zuz_sidecar_upload_outcome';
+export { sendTavrinSidecarUpload, type ZuzSidecarUploadApi, type ZuzSidecarUploader } from './zuz_sidecar_uploader';
+export type { TavrinSidecarUploadRequest } from './tavrin_sidecar_upload_request';

@@ -3,12 +3,36 @@
 // in the session (kept in the account's outbox), the session log, and the counters that make late
 // asynchronous results harmless. Its state and listeners are in ZuzSidecarSessionState.
 import { TavrinSidecarRoute, type TavrinSidecarRouteDecision } from './tavrin_sidecar_route';
+import { discardBatch } from './zuz_batch_discard';
+import { bindTask, endCurrentBatch, requestBoundaryStatusRead, rollBatch, selectSample } from './zuz_batch_rolling';
+import {
+  adoptLxFromStatus,
+  commandContextOf,
+  commandProblem,
+  remoteKey,
+  resetQc,
+  sendBoxCommand,
+  setExpectedLx,
+  setMode,
+  syncMeterClock,
+  voidRecord,
+  type ZuzSidecarCommandContext,
+} from './zuz_box_commands';
+import { identityProblem, ownershipProblem } from './zuz_batch_checks';
+import { batchForSeq } from './zuz_batch_resolution';
 import type { ZuzBleEvent } from './zuz_ble_event';
+import type { ZuzBleScanResult } from './zuz_ble_scan_result';
 import type { ZuzChainCheckResult } from './zuz_chain_check';
 import { ZuzConnectionPhase } from './zuz_connection_phase';
 import { zuzErrorText } from './zuz_error_text';
+import type { ZuzGateDecision } from './zuz_gate_decision';
+import { fetchFrom, maybeFetchMissing } from './zuz_gap_fetch';
+import { handleLinkEvent } from './zuz_link_events';
 import type { ZuzMissingSeqs } from './zuz_missing_seqs';
+import { bindTargetToPendingBatch, findBatch, pendingBatchesOf, type ZuzPendingTargetChoice } from './zuz_pending_batches';
+import { handleRecordChunk } from './zuz_record_intake';
 import { ZuzRecordKind } from './zuz_record_kind';
+import type { ZuzRemoteKey } from './zuz_remote_key';
 import { activeRouteDecision, snapshotRouteAndTarget, type ZuzRouteView } from './zuz_route_snapshot';
 import { hasUnresolvedSeamGapAfter, type ZuzBoxBatches } from './zuz_seam_gaps';
 import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
@@ -16,10 +40,27 @@ import type { ZuzSidecarOwner } from './zuz_sidecar_owner';
 import { ZuzSidecarPersistence } from './zuz_sidecar_persistence';
 import type { ZuzSidecarRecord } from './zuz_sidecar_record';
 import type { ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
+import { connectSidecarBox, disconnectSidecarBox } from './zuz_sidecar_connect';
+import type { ZuzSidecarMode } from './zuz_sidecar_mode';
 import { restoreOwnerBatches } from './zuz_sidecar_restore';
+import { startSidecarScan, stopSidecarScan } from './zuz_sidecar_scan';
 import { validOwner, ZuzSidecarSessionState, type ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
+import { handleStatusBytes } from './zuz_status_intake';
+import { batchUploadGate, submitGate } from './zuz_upload_gates';
+import { cancelUnboundConfirmation, confirmUnboundAndRetry } from './zuz_unbound_retry';
+import { buildUploadSnapshot, effectiveMaxUploadRecords, finishUpload, resumeBatch, submitRequest, uploadBatch } from './zuz_upload_run';
+import type { ZuzDeviceProof } from './zuz_device_proof';
+import { generateProofNonce, requestRelayProof } from './zuz_relay_proof_session';
+import { zuzErrorText as zuzUploadErrorText } from './zuz_sidecar_upload_errors';
+import type { ZuzSidecarUploadOutcome, ZuzUploadBatchSnapshot } from './zuz_sidecar_upload_outcome';
+import type { ZuzSidecarUploader } from './zuz_sidecar_uploader';
+import { noiseRecordCodeOf, uploadTargetOf, type ZuzUploadTarget } from './zuz_upload_target';
 
 export type { ZuzLogOptions, ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
+export type { ZuzPendingTargetChoice } from './zuz_pending_batches';
+export type { ZuzSidecarCommandContext } from './zuz_box_commands';
+export type { ZuzSidecarUploadOutcome, ZuzUploadBatchSnapshot } from './zuz_sidecar_upload_outcome';
+export type { ZuzSidecarUploader } from './zuz_sidecar_uploader';
 
 export const ZUZ_EVENT_STREAM_FAILED = '蓝牙事件流异常：';
 export const ZUZ_PROOF_OWNER_CHANGED = '登录账号已变更，已取消硬件签名请求';
@@ -100,8 +141,8 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
   }
 
   /** The data handler of the event subscription; ignored once disposed. */
-  handleEvent(_event: ZuzBleEvent): void {
-    if (this._disposed) return;
+  handleEvent(event: ZuzBleEvent): void {
+    handleLinkEvent(this, event);
   }
 
   /**
@@ -169,6 +210,240 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
     this.listeners.clear();
   }
 
+  // --- The link --------------------------------------------------------------------------------
+
+  /** Refusals (permissions, Bluetooth off, a scan that cannot start) go to the log. */
+  startScan(): Promise<void> {
+    return startSidecarScan(this);
+  }
+
+  stopScan(): Promise<void> {
+    return stopSidecarScan(this);
+  }
+
+  /** True when the box is connected and no newer connect, disconnect or account change came since. */
+  connect(device: ZuzBleScanResult): Promise<boolean> {
+    return connectSidecarBox(this, device);
+  }
+
+  disconnect(): Promise<void> {
+    return disconnectSidecarBox(this);
+  }
+
+  // --- Intake ----------------------------------------------------------------------------------
+
+  /** The bytes of one record notification; lines may span several. */
+  handleRecordChunk(bytes: Uint8Array): void {
+    handleRecordChunk(this, bytes);
+  }
+
+  /** The bytes of one STATUS frame. */
+  handleStatusBytes(bytes: Uint8Array): void {
+    handleStatusBytes(this, bytes);
+  }
+
+  /** Asks the box again for the seqs the connected box's batches lack, at most every 3 s per seq. */
+  _maybeFetchMissing(): void {
+    maybeFetchMissing(this);
+  }
+
+  /** The batch of the box whose seq range holds `seq`. */
+  _batchForSeq(boxAddress: string, seq: number): ZuzSidecarBatch | null {
+    return batchForSeq(this, boxAddress, seq);
+  }
+
+  // --- Box commands ----------------------------------------------------------------------------
+
+  /** The connected box and link, for a dialog that asks before a command; none while no box is connected. */
+  get commandContext(): ZuzSidecarCommandContext | null {
+    return commandContextOf(this);
+  }
+
+  get expectedLx(): number {
+    return this._expectedLx;
+  }
+
+  /** True when the command was written; refusals and failures go to the log. */
+  voidRecord(seq: number, reason: string, context: ZuzSidecarCommandContext | null = null): Promise<boolean> {
+    return voidRecord(this, seq, reason, context);
+  }
+
+  /** Asks for `count` records from `fromSeq` on, in requests of at most 20; true when all were written. */
+  fetchFrom(fromSeq: number, count: number): Promise<boolean> {
+    return fetchFrom(this, fromSeq, count);
+  }
+
+  setMode(mode: ZuzSidecarMode): Promise<boolean> {
+    return setMode(this, mode);
+  }
+
+  /** Once sent, what was collected so far stays as a pending batch of its own. */
+  resetQc(): Promise<boolean> {
+    return resetQc(this);
+  }
+
+  remoteKey(key: ZuzRemoteKey): Promise<boolean> {
+    return remoteKey(this, key);
+  }
+
+  syncMeterClock(): Promise<boolean> {
+    return syncMeterClock(this);
+  }
+
+  /** False, with nothing changed, when the status reports no sensitivity. */
+  adoptLxFromStatus(): boolean {
+    return adoptLxFromStatus(this);
+  }
+
+  setExpectedLx(lx: number): void {
+    setExpectedLx(this, lx);
+  }
+
+  _send(command: string, label: string): Promise<boolean> {
+    return sendBoxCommand(this, command, label);
+  }
+
+  _commandProblem(expect: ZuzSidecarCommandContext | null = null): string | null {
+    return commandProblem(this, expect);
+  }
+
+  // --- Rolling, samples and task binding ------------------------------------------------------
+
+  /** The user picked or cleared the page's sample; after collection the batch so far is kept apart. */
+  selectSample(sampleCode: string, sampleId: number | null = null): void {
+    selectSample(this, sampleCode, sampleId);
+  }
+
+  /** True when "bind_task" was written. */
+  bindTask(): Promise<boolean> {
+    return bindTask(this);
+  }
+
+  /** True when the active batch was sealed as a pending batch and a new one opened after it. */
+  endCurrentBatch(): boolean {
+    return endCurrentBatch(this);
+  }
+
+  _rollBatch(batch: ZuzSidecarBatch, awaitBoxBoundary = false): ZuzSidecarBatch {
+    return rollBatch(this, batch, awaitBoxBoundary);
+  }
+
+  _requestBoundaryStatusRead(batch: ZuzSidecarBatch, epoch: number): void {
+    requestBoundaryStatusRead(this, batch, epoch);
+  }
+
+  // --- Targets, gates and pending batches ------------------------------------------------------
+
+  /** The upload target of the active batch: a sample code or a noise record code. */
+  get targetCode(): string {
+    return this.uploadTarget.code;
+  }
+
+  get targetIsSample(): boolean {
+    return this.uploadTarget.isSample;
+  }
+
+  /** The noise record the page was opened for; none when it was opened for a sample. */
+  get noiseRecordCode(): string | null {
+    return noiseRecordCodeOf({ primaryTarget: this._primaryTarget, primaryIsSample: this._primaryIsSample, sampleCode: this._sampleCode });
+  }
+
+  /** Whether the active batch may be submitted now. */
+  get submitGate(): ZuzGateDecision {
+    return submitGate(this);
+  }
+
+  /** Whether any batch (active or pending) may be uploaded now. */
+  batchUploadGate(batch: ZuzSidecarBatch): ZuzGateDecision {
+    return batchUploadGate(this, batch);
+  }
+
+  /** This account's batches still waiting to be uploaded, oldest first. */
+  get pendingBatches(): ZuzSidecarBatch[] {
+    return pendingBatchesOf(this);
+  }
+
+  /** Gives a pending batch without target the chosen sample; written to the outbox at once. */
+  bindTargetToPendingBatch(choice: ZuzPendingTargetChoice): ZuzGateDecision {
+    return bindTargetToPendingBatch(this, choice);
+  }
+
+  /** False, with the batch still listed, when it may not be discarded or its file could not be deleted. */
+  discardBatch(batchId: string): Promise<boolean> {
+    return discardBatch(this, batchId);
+  }
+
+  _findBatch(batchId: string): ZuzSidecarBatch | null {
+    return findBatch(this, batchId);
+  }
+
+  _ownershipProblem(batch: ZuzSidecarBatch): string | null {
+    return ownershipProblem(this, batch);
+  }
+
+  _identityProblem(batch: ZuzSidecarBatch): string | null {
+    return identityProblem(this, batch);
+  }
+
+  // --- Uploads -------------------------------------------------------------------------------
+
+  get uploading(): boolean {
+    return this._uploading;
+  }
+
+  get lastOutcome(): ZuzSidecarUploadOutcome | null {
+    return this._lastOutcome;
+  }
+
+  /** Uploads the active batch through the page's uploader once its submit gate allows. */
+  submitRequest(uploader: ZuzSidecarUploader): Promise<ZuzSidecarUploadOutcome> {
+    return submitRequest(this, uploader);
+  }
+
+  /** Uploads a stored batch from the first seq the server has not taken. */
+  resumeBatch(batchId: string, uploader: ZuzSidecarUploader): Promise<ZuzSidecarUploadOutcome> {
+    return resumeBatch(this, batchId, uploader);
+  }
+
+  /** The user confirmed the unbound records of the question `snapshot` came with; sends that range again as confirmed. */
+  confirmUnboundAndRetry(uploader: ZuzSidecarUploader, snapshot: ZuzUploadBatchSnapshot): Promise<ZuzSidecarUploadOutcome> {
+    return confirmUnboundAndRetry(this, uploader, snapshot);
+  }
+
+  /** The user declined the question about unbound records. */
+  cancelUnboundConfirmation(batchId: string): void {
+    cancelUnboundConfirmation(this, batchId);
+  }
+
+  /** The connected box's signed proof of seqs from..to; fails with an error whose text says why. */
+  requestRelayProof(fromSeq: number, toSeq: number): Promise<ZuzDeviceProof> {
+    return requestRelayProof(this, fromSeq, toSeq);
+  }
+
+  _generateProofNonce(): string {
+    return generateProofNonce(this);
+  }
+
+  _errText(error: unknown): string {
+    return zuzUploadErrorText(error);
+  }
+
+  _uploadBatch(batch: ZuzSidecarBatch, uploader: ZuzSidecarUploader, epoch: number): Promise<ZuzSidecarUploadOutcome> {
+    return uploadBatch(this, batch, uploader, epoch);
+  }
+
+  _buildUploadSnapshot(batch: ZuzSidecarBatch): ZuzUploadBatchSnapshot {
+    return buildUploadSnapshot(this, batch);
+  }
+
+  _effectiveMaxUploadRecords(route: TavrinSidecarRoute | null): number {
+    return effectiveMaxUploadRecords(route);
+  }
+
+  _finish(outcome: ZuzSidecarUploadOutcome, epoch: number, log = false): ZuzSidecarUploadOutcome {
+    return finishUpload(this, outcome, epoch, log);
+  }
+
   // --- Persistence ---------------------------------------------------------------------------
 
   /** Settles once no persistence loop runs and every write started so far has settled. */
@@ -190,7 +465,7 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
 
   /** Delete instead of write: nothing is left to send and nothing can still arrive for the batch. */
   _shouldRemoveFromOutbox(batch: ZuzSidecarBatch): boolean {
-    const seamGap = hasUnresolvedSeamGapAfter(this.boxBatches, batch);
+    const seamGap = hasUnresolvedSeamGapAfter(this._boxBatches, batch);
     if (batch.isComplete() && !seamGap) return true;
     if (!batch.store.isEmpty || batch.boundaryPending || batch.seamPending) return false;
     if (seamGap) return false;
@@ -274,7 +549,15 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
     });
   }
 
-  /** The targets every new batch copies. */
+  private get uploadTarget(): ZuzUploadTarget {
+    return uploadTargetOf(this.routeDecision, {
+      primaryTarget: this._primaryTarget,
+      primaryIsSample: this._primaryIsSample,
+      sampleCode: this._sampleCode,
+    });
+  }
+
+  /** What the route rules read of the session. */
   private get routeView(): ZuzRouteView {
     return {
       activeBatch: this._activeBatch,
@@ -288,7 +571,8 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
     };
   }
 
-  private get boxBatches(): ZuzBoxBatches {
+  /** The box lists with the live status where it belongs, as the seam checks read them. */
+  get _boxBatches(): ZuzBoxBatches {
     return {
       batchesByBox: this._batchesByBox,
       liveLastSeqOf: (batch) => (this._status !== null && this._statusBelongsTo(batch) ? this._status.lastSeq : null),

@@ -11,6 +11,7 @@ import type { RandomBytes } from '../../../platform/random/random';
 import { Instant } from '../../utils/timestamps';
 import type { ZuzBleScanResult } from './zuz_ble_scan_result';
 import { ZuzConnectionPhase } from './zuz_connection_phase';
+import { ZuzFetchThrottle } from './zuz_fetch_throttle';
 import type { ZuzPendingProof } from './zuz_pending_proof';
 import { ZuzRecordLineAssembler } from './zuz_record_line_assembler';
 import { ZuzSidecarBatch } from './zuz_sidecar_batch';
@@ -108,8 +109,8 @@ export abstract class ZuzSidecarSessionState {
   _restoreFuture: Promise<void> | null = null;
   readonly _boundaryReadBatchIds = new Set<string>();
   readonly _boundaryResolvedBatchIds = new Set<string>();
-  /** Key: batch id ":" from seq; value: epoch milliseconds of the last automatic fetch. */
-  readonly _fetchRequestedAt = new Map<string, number>();
+  /** When each missing seq was last asked of the box, per batch; both fetch paths fill it. */
+  readonly _fetchRequestedAt = new ZuzFetchThrottle();
   _lastStatusRereadAt: number | null = null;
   _pendingProof: ZuzPendingProof | null = null;
   readonly _activeUploadTokens = new Set<CancelToken>();

@@ -20,6 +20,7 @@ import { ZuzSidecarRecord } from './zuz_sidecar_record';
 import { ZuzSidecarRecordStore } from './zuz_sidecar_record_store';
 import { ZuzSidecarStatus } from './zuz_sidecar_status';
 import { defined } from '../../../../tests/support/defined';
+import { publicKeyFromHex, verifyRelayProof } from '../../../../tests/support/device/zuz_sidecar/relay_proof_signer';
 
 const ADDRESS = 'D4:5A:10:00:00:03';
 
@@ -88,8 +89,11 @@ describe.each(['perLine', 'stream', 'random'] as const)('a noise session in %s c
     await s.send(
       ZuzSidecarCommands.signRelayProof({ fromSeq: 1, toSeq: 6, keyId: 'k-0003', timestamp: '2026-01-01T00:00:00Z', nonce: 'abc' }),
     );
+    // Signing takes Web Crypto a moment; the proof follows the write.
+    await vi.waitFor(() => expect(intake(s.events).proofs).toHaveLength(1));
     const proof = defined(intake(s.events).proofs[0], 'a relay proof');
     expect(proof.nonce).toBe('abc');
+    expect(verifyRelayProof(proof.payload, publicKeyFromHex(await s.box.publicKeyHex()))).toBe(true);
     expect(
       proof.matchesRange({ boxId: s.box.boxId, chainId: s.box.chainId, fromSeq: 1, toSeq: 6, tipHash: store.records.get(6)!.entryHash }),
     ).toBeNull();

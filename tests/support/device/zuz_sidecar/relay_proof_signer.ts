@@ -1,32 +1,15 @@
-// Relay proofs signed the way a sidecar box signs them (Ed25519), for the box simulator and the
-// tests, and the check the server double makes of them. The signed message is a fixed list of
-// the proof's fields, one per line, so both ends build it from values rather than from JSON text:
-//
-//   "KOVALT-RELAY-PROOF-V1", key_id, box_id, chain_id, profile_id, first_seq, last_seq,
-//   tip_hash, chain_digest, timestamp, nonce
-//
-// chain_digest is the SHA-256 (hex) of the records' entry hashes, first to last, joined by "\n":
-// it binds the proof to every record of the range, not only to the last one.
-import { createHash, createPublicKey, generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
+// Relay proofs signed the way a sidecar box signs them (Ed25519) with node:crypto keys, for tests
+// that sign without a simulated box, and the check the server double makes of them. The signed
+// message and the chain digest are the simulated box's own (sim_relay_proof), so a proof of
+// either verifies here.
+import { createPublicKey, generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../../../src/core/utils/json';
+import { relayChainDigest, relayProofMessageText, type RelayProofFields } from '../../../../src/platform/simulated_sidecar/sim_relay_proof';
 
-export const RELAY_PROOF_DOMAIN = 'KOVALT-RELAY-PROOF-V1';
+export { RELAY_PROOF_DOMAIN, type RelayProofFields } from '../../../../src/platform/simulated_sidecar/sim_relay_proof';
 
 /** DER prefix of an Ed25519 public key in SubjectPublicKeyInfo form; the raw 32 bytes follow. */
 const SPKI_ED25519_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
-
-export interface RelayProofFields {
-  keyId: string;
-  boxId: string;
-  chainId: string;
-  profileId: string;
-  firstSeq: number;
-  lastSeq: number;
-  tipHash: string;
-  chainDigest: string;
-  timestamp: string;
-  nonce: string;
-}
 
 /** The record facts a proof covers, in seq order. */
 export interface ProvenRecord {
@@ -43,16 +26,10 @@ export interface RelayProofAsk {
   nonce: string;
 }
 
-export function chainDigest(entryHashes: readonly string[]): string {
-  return createHash('sha256')
-    .update(entryHashes.map((h) => h.toLowerCase()).join('\n'))
-    .digest('hex');
-}
+export const chainDigest = relayChainDigest;
 
 export function relayProofMessage(f: RelayProofFields): Buffer {
-  const lines = [RELAY_PROOF_DOMAIN, f.keyId, f.boxId, f.chainId, f.profileId, String(f.firstSeq), String(f.lastSeq)];
-  lines.push(f.tipHash.toLowerCase(), f.chainDigest.toLowerCase(), f.timestamp, f.nonce);
-  return Buffer.from(lines.join('\n'), 'utf8');
+  return Buffer.from(relayProofMessageText(f), 'utf8');
 }
 
 export function publicKeyFromHex(hex: string): KeyObject {

@@ -1,0 +1,78 @@
+// What each event of the BLE link does to the session. The controller never reconnects by itself.
+import { ZuzBleEventType, type ZuzBleEvent } from './zuz_ble_event';
+import { ZuzConnectionPhase } from './zuz_connection_phase';
+import { adoptGeneration, isStaleEvent } from './zuz_link_generation';
+import { ZuzProofAbortReason } from './zuz_relay_proof_request';
+import type { ZuzSidecarSessionController } from './zuz_sidecar_session_controller';
+
+export const ZUZ_BONDING = '正在进行蓝牙安全配对（请在系统弹窗核对 6 位配对码）';
+export const ZUZ_BONDED = '蓝牙安全配对已完成';
+export const ZUZ_LINK_LOST = '外挂盒已断开';
+export const ZUZ_UNKNOWN_ERROR = '未知错误';
+
+/** "外挂盒已断开", with the native side's reason when it gave one. */
+export const zuzLinkLostText = (message: string | null) => (message ? `${ZUZ_LINK_LOST}：${message}` : ZUZ_LINK_LOST);
+
+/** "蓝牙错误[133]：gatt error"; the code only when the native side sent one. */
+export const zuzBleErrorText = (code: string | null, message: string | null) =>
+  `蓝牙错误${code ? `[${code}]` : ''}：${message || ZUZ_UNKNOWN_ERROR}`;
+
+const linked = (session: ZuzSidecarSessionController) =>
+  session._phase === ZuzConnectionPhase.connecting || session._phase === ZuzConnectionPhase.connected;
+
+export function handleLinkEvent(session: ZuzSidecarSessionController, event: ZuzBleEvent): void {
+  if (session._disposed) return;
+  switch (event.type) {
+    case ZuzBleEventType.scanResult:
+      return takeScanResult(session, event);
+    case ZuzBleEventType.scanStopped:
+      if (session._phase === ZuzConnectionPhase.scanning) session._phase = ZuzConnectionPhase.idle;
+      return session._notify();
+    case ZuzBleEventType.connecting:
+    case ZuzBleEventType.ready:
+      return adoptGeneration(session, event);
+    case ZuzBleEventType.bonding:
+      if (!isStaleEvent(session, event)) session._log(ZUZ_BONDING);
+      return;
+    case ZuzBleEventType.bonded:
+      if (!isStaleEvent(session, event)) session._log(ZUZ_BONDED);
+      return;
+    case ZuzBleEventType.disconnected:
+      return linkLost(session, event);
+    case ZuzBleEventType.statusData:
+      if (linked(session) && !isStaleEvent(session, event) && event.data !== null) session.handleStatusBytes(event.data);
+      return;
+    case ZuzBleEventType.recordData:
+      if (linked(session) && !isStaleEvent(session, event) && event.data !== null) session.handleRecordChunk(event.data);
+      return;
+    case ZuzBleEventType.mtuChanged:
+      if (isStaleEvent(session, event)) return;
+      if (event.mtu !== null) session._mtu = event.mtu;
+      return session._notify();
+    case ZuzBleEventType.error:
+      return session._log(zuzBleErrorText(event.code, event.message), { error: true });
+    default:
+      // "connected" says nothing the connect's answer does not; unknown events mean nothing.
+      return;
+  }
+}
+
+/** One entry per address, the latest sighting winning; devices that are no sidecar are never listed. */
+function takeScanResult(session: ZuzSidecarSessionController, event: ZuzBleEvent): void {
+  const device = event.device;
+  if (device === null || !device.isSidecar) return;
+  const list = session._scanResults;
+  const at = list.findIndex((d) => d.address === device.address);
+  session._scanResults = Object.freeze(at < 0 ? [...list, device] : list.map((d, i) => (i === at ? device : d)));
+  session._notify();
+}
+
+function linkLost(session: ZuzSidecarSessionController, event: ZuzBleEvent): void {
+  if (isStaleEvent(session, event)) return;
+  session._abortPendingProof(ZuzProofAbortReason.boxDisconnected);
+  if (linked(session)) session._log(zuzLinkLostText(event.message), { error: true });
+  session._retireLink();
+  session._phase = ZuzConnectionPhase.idle;
+  session._assembler.reset();
+  session._notify();
+}

@@ -1,0 +1,143 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Provider, atom, useAtomValue } from 'jotai';
+import { createStore } from 'jotai/vanilla';
+import { describe, expect, test } from 'vitest';
+import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
+import { useBackInterceptor } from './back_interceptor';
+import { BottomSheet } from './bottom_sheet';
+import type { DialogHost } from './dialog_host';
+import { useDialogs } from './dialog_host';
+import { PageStackProvider, usePageStack, type PageStack } from './page_stack';
+
+const operatorAtom = atom('王小明');
+
+let dialogs: DialogHost;
+let stack: PageStack;
+function Grab() {
+  dialogs = useDialogs();
+  stack = usePageStack();
+  return null;
+}
+
+function Operator() {
+  return <span data-testid="operator">{useAtomValue(operatorAtom)}</span>;
+}
+
+function mount(shell = new FakeAppShell()) {
+  const store = createStore();
+  render(
+    <Provider store={store}>
+      <PageStackProvider shell={shell}>
+        <Grab />
+        <span>root</span>
+      </PageStackProvider>
+    </Provider>,
+  );
+  return { shell, store };
+}
+
+describe('dialogs shown from code', () => {
+  test('read the app store, answer with the tapped action, and follow the store as it changes', async () => {
+    const { store } = mount();
+    let answer: Promise<'restore' | 'discard' | undefined> | undefined;
+    act(() => {
+      answer = dialogs.choose({
+        title: '发现离线草稿',
+        content: <Operator />,
+        actions: [
+          { key: 'restore', text: '恢复', bold: true, testId: 'draft-restore' },
+          { key: 'discard', text: '丢弃', testId: 'draft-discard' },
+        ],
+      });
+    });
+    expect((await screen.findByTestId('operator')).textContent).toBe('王小明');
+    act(() => store.set(operatorAtom, '李四'));
+    expect(screen.getByTestId('operator').textContent).toBe('李四');
+    await userEvent.click(screen.getByTestId('draft-restore'));
+    await expect(answer).resolves.toBe('restore');
+    await waitFor(() => expect(screen.queryByTestId('operator')).toBeNull());
+  });
+
+  test('back closes the newest dialog with no result, then the page under it', async () => {
+    const { shell } = mount();
+    act(() => void stack.push(<span>detail</span>));
+    let first: Promise<boolean | undefined> | undefined;
+    let second: Promise<string | undefined> | undefined;
+    act(() => {
+      first = dialogs.confirm({ title: '提交记录？' });
+      second = dialogs.show<string>((close) => <button onClick={() => close('picked')}>选择</button>);
+    });
+    await screen.findByText('选择');
+    act(() => shell.pressBack());
+    await expect(second).resolves.toBeUndefined();
+    expect(stack.canPop).toBe(true);
+    act(() => shell.pressBack());
+    await expect(first).resolves.toBeUndefined();
+    expect(screen.getByText('detail')).toBeDefined();
+    act(() => shell.pressBack());
+    expect(stack.canPop).toBe(false);
+  });
+
+  test('a dialog opened over a page sheet takes back first; the sheet takes the next press', async () => {
+    const { shell } = mount();
+    let sheetOpen = true;
+    function PageWithSheet() {
+      useBackInterceptor(true, () => (sheetOpen = false));
+      return (
+        <BottomSheet visible onClose={() => {}}>
+          sheet
+        </BottomSheet>
+      );
+    }
+    act(() => void stack.push(<PageWithSheet />));
+    let answer: Promise<boolean | undefined> | undefined;
+    act(() => {
+      answer = dialogs.confirm({ title: '删除照片？', confirmText: '删除' });
+    });
+    await screen.findByText('删除照片？');
+    act(() => shell.pressBack());
+    await expect(answer).resolves.toBeUndefined();
+    expect(sheetOpen).toBe(true);
+    act(() => shell.pressBack());
+    expect(sheetOpen).toBe(false);
+  });
+
+  test('a sheet answers what its content closes it with; confirm answers true and false', async () => {
+    mount();
+    let sheet: Promise<number | undefined> | undefined;
+    act(() => {
+      sheet = dialogs.sheet<number>((close) => <button onClick={() => close(3)}>三号点</button>, { testId: 'point-sheet' });
+    });
+    await userEvent.click(await screen.findByText('三号点'));
+    await expect(sheet).resolves.toBe(3);
+    for (const [button, expected] of [
+      ['dialog-confirm', true],
+      ['dialog-cancel', false],
+    ] as const) {
+      let answer: Promise<boolean | undefined> | undefined;
+      act(() => {
+        answer = dialogs.confirm({ title: '确认？' });
+      });
+      await userEvent.click((await screen.findAllByTestId(button)).at(-1) as HTMLElement);
+      await expect(answer).resolves.toBe(expected);
+    }
+  });
+
+  test('callers of a tree that goes away (sign-out) get no result', async () => {
+    const store = createStore();
+    const view = render(
+      <Provider store={store}>
+        <PageStackProvider>
+          <Grab />
+        </PageStackProvider>
+      </Provider>,
+    );
+    let answer: Promise<boolean | undefined> | undefined;
+    act(() => {
+      answer = dialogs.confirm({ title: '还在吗？' });
+    });
+    view.unmount();
+    await expect(answer).resolves.toBeUndefined();
+  });
+});

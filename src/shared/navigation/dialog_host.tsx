@@ -1,0 +1,221 @@
+import { Dialog, Popup } from 'antd-mobile';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BackRegistryContext, OVERLAY_DEPTH } from './back_interceptor';
+import { SHEET_BODY_STYLE } from './bottom_sheet';
+
+/** Ends a dialog or sheet with a value; the awaiting caller gets it. */
+export type CloseDialog<T> = (value?: T) => void;
+
+export interface DialogAction<K extends string> {
+  key: K;
+  text: string;
+  /** The emphasised action. */
+  bold?: boolean;
+  danger?: boolean;
+  testId?: string;
+}
+
+export interface ChoiceDialogOptions<K extends string> {
+  title?: ReactNode;
+  content?: ReactNode;
+  /** Buttons from top to bottom; a tap closes the dialog with the action's key. */
+  actions: readonly DialogAction<K>[];
+  /** Whether a tap beside the dialog closes it (with no result); false unless given. */
+  closeOnMaskClick?: boolean;
+  testId?: string;
+}
+
+export interface ConfirmOptions {
+  title?: ReactNode;
+  content?: ReactNode;
+  confirmText?: string;
+  cancelText?: string;
+  testId?: string;
+}
+
+export interface ShowOptions {
+  title?: ReactNode;
+  closeOnMaskClick?: boolean;
+  testId?: string;
+}
+
+/**
+ * Dialogs and bottom sheets shown from code, drawn inside the app's tree above the page stack:
+ * their content reads the same providers as the pages, and the back button closes the newest
+ * one (with no result) before it reaches any page. Each call resolves when its dialog closes.
+ */
+export interface DialogHost {
+  /** A dialog whose content draws its own buttons and calls `close`. */
+  show<T>(render: (close: CloseDialog<T>) => ReactNode, options?: ShowOptions): Promise<T | undefined>;
+  /** A dialog with a column of buttons; the tapped action's key, none when dismissed. */
+  choose<K extends string>(options: ChoiceDialogOptions<K>): Promise<K | undefined>;
+  /** "确定" / "取消" unless named: true, false, or none when dismissed. */
+  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
+  /** A sheet from the bottom; a tap on the mask or back closes it with no result. */
+  sheet<T>(render: (close: CloseDialog<T>) => ReactNode, options?: { testId?: string }): Promise<T | undefined>;
+  /** Closes everything shown from code, each with no result. */
+  closeAll(): void;
+}
+
+interface Entry {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  visible: boolean;
+  title?: ReactNode;
+  body: (close: CloseDialog<unknown>) => ReactNode;
+  actions?: readonly DialogAction<string>[];
+  closeOnMaskClick: boolean;
+  testId?: string;
+  close: CloseDialog<unknown>;
+}
+
+const DialogHostContext = createContext<DialogHost | null>(null);
+
+export function useDialogs(): DialogHost {
+  const host = useContext(DialogHostContext);
+  if (!host) throw new Error('useDialogs needs a DialogHostProvider above it (the page stack has one)');
+  return host;
+}
+
+/** How long a closed dialog stays for its closing animation before it is taken out. */
+const CLOSE_ANIMATION_MS = 400;
+
+export function DialogHostProvider({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const live = useRef(new Map<number, Entry>());
+  const nextId = useRef(1);
+  const registry = useContext(BackRegistryContext);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const remove = useCallback((id: number) => {
+    setEntries((list) => list.filter((e) => e.id !== id));
+  }, []);
+
+  const open = useCallback(
+    <T,>(spec: Omit<Entry, 'id' | 'visible' | 'close'>): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        const close: CloseDialog<unknown> = (value) => {
+          if (!live.current.delete(id)) return;
+          resolve(value as T | undefined);
+          setEntries((list) => list.map((e) => (e.id === id ? { ...e, visible: false } : e)));
+          const timer = setTimeout(() => {
+            timers.current.delete(timer);
+            remove(id);
+          }, CLOSE_ANIMATION_MS);
+          timers.current.add(timer);
+        };
+        const entry: Entry = { ...spec, id, visible: true, close };
+        live.current.set(id, entry);
+        setEntries((list) => [...list, entry]);
+      }),
+    [remove],
+  );
+
+  const host = useMemo<DialogHost>(
+    () => ({
+      show: (render, options = {}) =>
+        open({
+          kind: 'dialog',
+          title: options.title,
+          body: render as Entry['body'],
+          closeOnMaskClick: options.closeOnMaskClick ?? false,
+          testId: options.testId,
+        }),
+      choose: (options) =>
+        open({
+          kind: 'dialog',
+          title: options.title,
+          body: () => options.content,
+          actions: options.actions,
+          closeOnMaskClick: options.closeOnMaskClick ?? false,
+          testId: options.testId,
+        }),
+      confirm: async (options) => {
+        const key = await open<'confirm' | 'cancel'>({
+          kind: 'dialog',
+          title: options.title,
+          body: () => options.content,
+          actions: [
+            { key: 'confirm', text: options.confirmText ?? '确定', bold: true, testId: 'dialog-confirm' },
+            { key: 'cancel', text: options.cancelText ?? '取消', testId: 'dialog-cancel' },
+          ],
+          closeOnMaskClick: false,
+          testId: options.testId,
+        });
+        return key === undefined ? undefined : key === 'confirm';
+      },
+      sheet: (render, options = {}) =>
+        open({ kind: 'sheet', body: render as Entry['body'], closeOnMaskClick: true, testId: options.testId }),
+      closeAll: () => {
+        for (const entry of [...live.current.values()]) entry.close();
+      },
+    }),
+    [open],
+  );
+
+  const anyOpen = entries.some((e) => e.visible);
+  useEffect(() => {
+    if (!anyOpen || !registry) return;
+    return registry.register(OVERLAY_DEPTH, () => {
+      const newest = [...live.current.values()].pop();
+      newest?.close();
+    });
+  }, [anyOpen, registry]);
+
+  // Callers awaiting a dialog of a tree that goes away (sign-out) get "no result".
+  useEffect(() => {
+    const pending = live.current;
+    const waiting = timers.current;
+    return () => {
+      for (const entry of [...pending.values()]) entry.close();
+      for (const t of waiting) clearTimeout(t);
+    };
+  }, []);
+
+  return (
+    <DialogHostContext.Provider value={host}>
+      {children}
+      {entries.map((entry) =>
+        entry.kind === 'sheet' ? <SheetEntry key={entry.id} entry={entry} /> : <DialogEntry key={entry.id} entry={entry} />,
+      )}
+    </DialogHostContext.Provider>
+  );
+}
+
+function DialogEntry({ entry }: { entry: Entry }) {
+  const actions = entry.actions?.map((a) => ({
+    key: a.key,
+    text: a.text,
+    bold: a.bold,
+    danger: a.danger,
+    ...(a.testId ? { 'data-testid': a.testId } : {}),
+  }));
+  return (
+    <Dialog
+      visible={entry.visible}
+      title={entry.title}
+      content={<div data-testid={entry.testId}>{entry.body(entry.close)}</div>}
+      actions={actions}
+      onAction={(action) => entry.close(String(action.key))}
+      closeOnAction={false}
+      closeOnMaskClick={entry.closeOnMaskClick}
+      onClose={() => entry.close()}
+      destroyOnClose
+    />
+  );
+}
+
+function SheetEntry({ entry }: { entry: Entry }) {
+  return (
+    <Popup
+      visible={entry.visible}
+      onMaskClick={() => entry.close()}
+      onClose={() => entry.close()}
+      destroyOnClose
+      bodyStyle={SHEET_BODY_STYLE}
+    >
+      <div data-testid={entry.testId}>{entry.body(entry.close)}</div>
+    </Popup>
+  );
+}

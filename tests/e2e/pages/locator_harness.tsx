@@ -1,0 +1,97 @@
+/**
+ * Browser harness for the equipment locating screens: the app's own graph over the browser
+ * platform (the demo beacon field, a phone without NFC), signed in as the demo sampler against
+ * the server double named by "?api=", and stand-in checkout cards with the buttons that open
+ * the finder and the shelf sheet.
+ */
+import { Button, ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { Provider } from 'jotai/react';
+import { createRoot } from 'react-dom/client';
+import { compose } from '../../../src/app/compose';
+import { MOBILE_API_PATH } from '../../../src/core/config/api_origin';
+import { openEquipmentBleFinder } from '../../../src/features/equipment/equipment_ble_finder_screen';
+import { useShelfNfcBindSheet } from '../../../src/features/equipment/shelf_nfc_bind_sheet';
+import { createPlatform } from '../../../src/platform/create_platform';
+import { AppPage } from '../../../src/shared/navigation/app_page';
+import { PageStackProvider, usePageStack } from '../../../src/shared/navigation/page_stack';
+import { AppThemeProvider } from '../../../src/shared/theme/app_theme_provider';
+import { installAntdRender } from '../../../src/shared/widgets/antd_render';
+import { createAppStore } from '../../../src/state/app_store';
+
+const ITEMS = [
+  { id: 501, name: '便携式声级计 ZUZ6228+' },
+  { id: 502, name: '多参数水质分析仪' },
+  { id: 503, name: '便携式溶解氧仪' },
+];
+
+/** What the harness page answers the test: the last shelf sheet's result, as JSON. */
+declare global {
+  interface Window {
+    locatorHarness: { lastShelfResult: unknown };
+  }
+}
+
+function CheckoutStandIn() {
+  const { push } = usePageStack();
+  const { openShelfNfcBindSheet, shelfNfcBindSheet } = useShelfNfcBindSheet();
+  return (
+    <AppPage title="设备领用">
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {ITEMS.map((item) => (
+          <div key={item.id} style={{ background: 'var(--kv-card-bg)', borderRadius: 12, padding: 16 }}>
+            <div style={{ fontWeight: 600, marginBottom: 12 }}>{item.name}</div>
+            <div style={{ display: 'flex', gap: 8 }}>
+              <Button
+                size="small"
+                data-testid={`locator-${item.id}`}
+                onClick={() => void openEquipmentBleFinder(push, { equipmentId: item.id, equipmentName: item.name })}
+              >
+                寻物雷达
+              </Button>
+              <Button
+                size="small"
+                data-testid={`shelf-nfc-${item.id}`}
+                onClick={async () => {
+                  const result = await openShelfNfcBindSheet({ equipmentId: item.id, equipmentName: item.name });
+                  window.locatorHarness.lastShelfResult = result ?? null;
+                }}
+              >
+                碰NFC上架
+              </Button>
+            </div>
+          </div>
+        ))}
+      </div>
+      {shelfNfcBindSheet}
+    </AppPage>
+  );
+}
+
+async function main() {
+  installAntdRender();
+  window.locatorHarness = { lastShelfResult: null };
+  const api = new URLSearchParams(location.search).get('api');
+  const platform = createPlatform();
+  const graph = compose({ platform, server: api ? { baseUrl: `${api}${MOBILE_API_PATH}` } : {} });
+  const store = createAppStore(graph);
+  await graph.session.build();
+  const refused = await graph.session.login('sampler', 'secret');
+  if (refused !== null) throw new Error(`sign-in refused: ${refused}`);
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <ConfigProvider locale={zhCN}>
+        <AppThemeProvider>
+          <PageStackProvider shell={platform.shell}>
+            <CheckoutStandIn />
+          </PageStackProvider>
+        </AppThemeProvider>
+      </ConfigProvider>
+    </Provider>,
+  );
+  document.getElementById('status')!.textContent = 'ready';
+}
+
+main().catch((e: unknown) => {
+  document.getElementById('status')!.textContent = `failed: ${String(e)}`;
+});
