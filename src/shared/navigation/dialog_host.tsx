@@ -1,7 +1,5 @@
-import { Dialog, Popup } from 'antd-mobile';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackRegistryContext, OVERLAY_DEPTH } from './back_interceptor';
-import { SHEET_BODY_STYLE } from './bottom_sheet';
 
 /** Ends a dialog or sheet with a value; the awaiting caller gets it. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -57,7 +55,8 @@ export interface DialogHost {
   closeAll(): void;
 }
 
-interface Entry {
+/** One dialog or sheet shown from code. */
+export interface Entry {
   id: number;
   kind: 'dialog' | 'sheet';
   visible: boolean;
@@ -70,6 +69,12 @@ interface Entry {
 }
 
 const DialogHostContext = createContext<DialogHost | null>(null);
+
+/**
+ * The dialogs' and sheets' drawing (antd-mobile's Dialog and Popup with their gesture code) is a
+ * chunk of its own, loaded with the first one shown: the first screen shows none.
+ */
+const DialogEntries = lazy(() => import('./dialog_entries'));
 
 export function useDialogs(): DialogHost {
   const host = useContext(DialogHostContext);
@@ -176,46 +181,11 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   return (
     <DialogHostContext.Provider value={host}>
       {children}
-      {entries.map((entry) =>
-        entry.kind === 'sheet' ? <SheetEntry key={entry.id} entry={entry} /> : <DialogEntry key={entry.id} entry={entry} />,
+      {entries.length > 0 && (
+        <Suspense fallback={null}>
+          <DialogEntries entries={entries} />
+        </Suspense>
       )}
     </DialogHostContext.Provider>
-  );
-}
-
-function DialogEntry({ entry }: { entry: Entry }) {
-  const actions = entry.actions?.map((a) => ({
-    key: a.key,
-    text: a.text,
-    bold: a.bold,
-    danger: a.danger,
-    ...(a.testId ? { 'data-testid': a.testId } : {}),
-  }));
-  return (
-    <Dialog
-      visible={entry.visible}
-      title={entry.title}
-      content={<div data-testid={entry.testId}>{entry.body(entry.close)}</div>}
-      actions={actions}
-      onAction={(action) => entry.close(String(action.key))}
-      closeOnAction={false}
-      closeOnMaskClick={entry.closeOnMaskClick}
-      onClose={() => entry.close()}
-      destroyOnClose
-    />
-  );
-}
-
-function SheetEntry({ entry }: { entry: Entry }) {
-  return (
-    <Popup
-      visible={entry.visible}
-      onMaskClick={() => entry.close()}
-      onClose={() => entry.close()}
-      destroyOnClose
-      bodyStyle={SHEET_BODY_STYLE}
-    >
-      <div data-testid={entry.testId}>{entry.body(entry.close)}</div>
-    </Popup>
   );
 }
