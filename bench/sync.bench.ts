@@ -124,8 +124,10 @@ function bareWay(side: Side, platform: FakePlatform, http: AxiosInstance): Run {
   const markBatch = h.transaction((results: { offline_uuid: string; server_id: number; sample_code: string }[]) => {
     for (const r of results) markRecord.run(now(), r.server_id, r.sample_code, r.offline_uuid);
   });
+  // The step's marks and its log row commit together.
   const markPhotos = h.transaction((marks: { id: number; savedPath: string }[]) => {
     for (const m of marks) markPhoto.run(m.savedPath, m.id);
+    addLog.run('photos', marks.length, marks.length, 0, '离线照片同步', now());
   });
   const cleanPhotoRows = h.transaction((ids: number[]) => {
     for (const id of ids) deletePhoto.run(id);
@@ -164,12 +166,11 @@ function bareWay(side: Side, platform: FakePlatform, http: AxiosInstance): Run {
         const reply = await http.post('/sync/photos/', form);
         marks.push({ id: p.id, savedPath: (reply.data as { data: { saved_path: string } }).data.saved_path });
       }
-      markPhotos(marks);
-      if (photos.length > 0) addLog.run('photos', photos.length, photos.length, 0, '离线照片同步', now());
+      if (photos.length > 0) markPhotos(marks);
 
       const done = syncedPhotos.all() as { id: number; local_path: string }[];
       for (const p of done) if (await platform.files.exists(p.local_path)) await platform.files.deleteFile(p.local_path);
-      cleanPhotoRows(done.map((p) => p.id));
+      if (done.length > 0) cleanPhotoRows(done.map((p) => p.id));
       deleteRecords.run();
     }
     return performance.now() - t0;

@@ -30,16 +30,26 @@ async function resolveRecordRef(db: AppDatabaseQueries, recordRef: string): Prom
   return { kind: 'waiting', stillQueued: stillInQueue(record) };
 }
 
+/** A mark of the photo step, written with the others when the step ends. */
+type PhotoMark = (store: AppDatabaseQueries) => Promise<unknown>;
+
+/**
+ * Uploads the due photos one by one and writes their marks and the step's log row in one
+ * transaction at the end: one commit instead of one per photo. A photo uploaded but not yet
+ * marked when the app stops goes again in the next pass with its own photo id, which the server
+ * recognises as the same image. A dispose drops the marks of the step, as it drops a reply.
+ */
 export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
   const due = (await ctx.db.getPendingPhotos()).filter((p) => isRetryDue(p, ctx.clock));
   if (due.length === 0) return { ...NOTHING_DONE };
+  const marks: PhotoMark[] = [];
   let synced = 0;
   let failed = 0;
   for (const photo of due) {
     ctx.stopIfDisposed();
     try {
       if (!(await ctx.fileExists(photo.localPath))) {
-        await ctx.db.markPhotoError(photo.id, PHOTO_FILE_MISSING);
+        marks.push((store) => store.markPhotoError(photo.id, PHOTO_FILE_MISSING));
         failed++;
         continue;
       }
@@ -47,8 +57,8 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
       if (ref.kind === 'waiting') {
         // Nothing was sent: while its record is still on its way the photo keeps its tries; one
         // whose record will never get a server identity uses them up and leaves the queue.
-        if (ref.stillQueued) await ctx.db.notePhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED);
-        else await ctx.db.markPhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED);
+        if (ref.stillQueued) marks.push((store) => store.notePhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED));
+        else marks.push((store) => store.markPhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED));
         failed++;
         continue;
       }
@@ -56,19 +66,26 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
       ctx.stopIfDisposed();
       if (reply.success) {
         const savedPath = isJsonObject(reply.data) && typeof reply.data.saved_path === 'string' ? reply.data.saved_path : '';
-        await ctx.db.markPhotoSynced(photo.id, savedPath);
+        marks.push((store) => store.markPhotoSynced(photo.id, savedPath));
         synced++;
       } else {
-        await photoUploadFailed(ctx.db, photo.id, reply);
+        marks.push((store) => photoUploadFailed(store, photo.id, reply));
         failed++;
       }
     } catch (err) {
       rethrowIfStopping(ctx, err);
-      await ctx.db.markPhotoError(photo.id, errorText(err));
+      const message = errorText(err);
+      marks.push((store) => store.markPhotoError(photo.id, message));
       failed++;
     }
   }
   ctx.stopIfDisposed();
-  await ctx.db.addSyncLog({ action: 'photos', totalCount: due.length, syncedCount: synced, errorCount: failed, details: '离线照片同步' });
+  await ctx.db.transaction(async (_orm, _tx, store) => {
+    for (const mark of marks) {
+      ctx.stopIfDisposed();
+      await mark(store);
+    }
+    await store.addSyncLog({ action: 'photos', totalCount: due.length, syncedCount: synced, errorCount: failed, details: '离线照片同步' });
+  });
   return { synced, failed };
 }
