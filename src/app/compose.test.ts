@@ -9,6 +9,7 @@ import { SIGNATURES_DIR } from '../shared/widgets/signature_pad_cache';
 import { FakeImageWorker } from '../../tests/support/services/fake_image_worker';
 import { isEvidencePath } from '../core/services/evidence_storage';
 import { compose, composeInStages } from './compose';
+import { defined } from '../../tests/support/defined';
 import { composeRest } from './compose_rest';
 
 let tmp: ReturnType<typeof tempDir>;
@@ -121,6 +122,22 @@ describe('composeInStages', () => {
     await session.wipe.run(() => true);
     expect(await platform.files.exists(SIGNATURES_DIR)).toBe(false);
     expect([session.wipe.incomplete, rest.built?.syncManagers.built]).toEqual([false, null]);
+    await rest.built?.database.close();
+  });
+
+  test('a rest built while a wipe runs starts with its managers stopped until the wipe ends', async () => {
+    const platform = createFakePlatform();
+    platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
+    let duringWipe: boolean | null = null;
+    const { session, rest } = composeInStages({ platform }, async () => (early, options) => {
+      const graph = composeRest(early, options);
+      duringWipe = graph.syncManagers.take().isDisposed;
+      return graph;
+    });
+    await session.wipe.run(() => true);
+    const manager = defined(rest.built, 'the rest').syncManagers.take();
+    expect([duringWipe, manager.isDisposed]).toEqual([true, false]);
+    manager.dispose();
     await rest.built?.database.close();
   });
 });

@@ -58,7 +58,7 @@ export function composeRest(early: SessionGraph, { server = {}, images }: Pick<C
   const sitePhotos = new SitePhotoTaker({ storage: evidenceStorage, gps, watermark: photoWatermark, logger: photoLog });
   const localImages = new LocalImages({ files, urls: platform.fileUrls, thumbnails: pipeline, logger: logger.tagged('images') });
   const sidecarOutbox = new FileZuzSidecarOutbox(files);
-  const signaturePadCache = new SignaturePadCache(files);
+  const signaturePadCache = new SignaturePadCache({ files, uuid: platform.uuid });
 
   const syncManagers = new SyncManagerHolder(() =>
     createSyncManager({
@@ -70,8 +70,16 @@ export function composeRest(early: SessionGraph, { server = {}, images }: Pick<C
       clock,
       gpsMockDetected: () => gpsMockFlag.detected,
       appSessionId,
+      account: (): { userId: number; companyId: number | null } | null => {
+        const userId: number | null = session.currentUserId();
+        return userId === null ? null : { userId, companyId: session.currentCompanyId() };
+      },
     }),
   );
+  // A session end that began before this code was loaded holds the client and the managers too.
+  const { handover } = early;
+  if (handover.syncClosed) syncManagers.close();
+  if (handover.requestsHeldUntil !== null) apiClient.holdRequestsUntil(handover.requestsHeldUntil);
 
   const locatorLog = logger.tagged('locator');
   const nfcLog = logger.tagged('nfc');

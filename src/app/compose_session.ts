@@ -1,6 +1,7 @@
 import type { ApiClient, ApiClientOptions } from '../core/api/api_client';
 import { AuthNotifier, type SessionApi } from '../core/auth/auth_notifier';
-import { LocalSessionWipe, type SyncHandle } from '../core/auth/local_session_wipe';
+import { KeptWork } from '../core/auth/kept_work';
+import { LocalSessionWipe } from '../core/auth/local_session_wipe';
 import { DeviceBindingService } from '../core/services/device_binding_service';
 import type { ImagePipeline } from '../core/services/image_pipeline';
 import type { ThumbnailMaker } from '../core/services/thumbnail_plan';
@@ -26,7 +27,17 @@ export interface SessionGraph {
   readonly appSessionId: string;
   readonly deviceBinding: DeviceBindingService;
   readonly wipe: LocalSessionWipe;
+  readonly keptWork: KeptWork;
   readonly session: AuthNotifier;
+  /** What the session and its wipe asked of the rest before it was built; the rest takes it over. */
+  readonly handover: RestHandover;
+}
+
+export interface RestHandover {
+  /** A session end in progress: no sync manager may start until it reopens. */
+  readonly syncClosed: boolean;
+  /** The last hold on the client's requests, which a client built meanwhile must keep too. */
+  readonly requestsHeldUntil: Promise<unknown> | null;
 }
 
 /**
@@ -37,9 +48,6 @@ export interface GraphCompletion {
   readonly built: AppGraph | null;
   load(): Promise<AppGraph>;
 }
-
-/** A manager that was never made has nothing to stop. */
-const NO_MANAGER: SyncHandle = { dispose: () => undefined, awaitIdle: async () => undefined };
 
 /**
  * The session part of the composition root, in the same order as the whole: platform → client →
@@ -53,35 +61,59 @@ export function composeSession({ platform }: ComposeOptions, rest: GraphCompleti
   const deviceBinding = new DeviceBindingService(platform.secureStorage, platform.device, platform.uuid);
   const client = async (): Promise<ApiClient> => (await rest.load()).apiClient;
 
+  const handover = { syncClosed: false, requestsHeldUntil: null as Promise<unknown> | null };
+
   const api: SessionApi = {
     login: async (username, password, deviceInfo) => (await client()).login(username, password, deviceInfo),
     verify2fa: async (tempToken, code, deviceInfo) => (await client()).verify2fa(tempToken, code, deviceInfo),
     logout: async () => (await client()).logout(),
     getDashboard: async () => (await client()).getDashboard(),
-    refreshToken: async () => (await client()).refreshToken(),
+    renewTokens: async () => (await client()).renewTokens(),
     // A client not made yet has sent nothing that the old session could still own.
     bumpAuthEpoch: () => rest.built?.apiClient.bumpAuthEpoch(),
+    holdRequestsUntil: (done) => {
+      handover.requestsHeldUntil = done;
+      rest.built?.apiClient.holdRequestsUntil(done);
+    },
     wipeAuthStorage: async () => (await client()).wipeAuthStorage(),
   };
 
+  const keptWork = new KeptWork({
+    preferences: platform.preferences,
+    countUnsentWork: async () => (await rest.load()).database.countUnsentWork(),
+  });
   const wipe = new LocalSessionWipe({
     secureStorage: platform.secureStorage,
     files,
     preferences: platform.preferences,
     clock,
+    // A manager that was never made has nothing to stop; one made before the reopen starts closed.
     sync: {
-      take: () => rest.built?.syncManagers.take() ?? NO_MANAGER,
+      close: () => {
+        handover.syncClosed = true;
+        return rest.built?.syncManagers.close() ?? null;
+      },
       invalidate: () => rest.built?.syncManagers.invalidate(),
+      reopen: () => {
+        handover.syncClosed = false;
+        rest.built?.syncManagers.reopen();
+      },
     },
+    keptWork,
     wipeAuthStorage: () => api.wipeAuthStorage(),
     clearDatabase: async () => (await rest.load()).database.clearAllUserData(),
+    clearDatabaseButUnsent: async () => (await rest.load()).database.clearAllButUnsentWork(),
     cleanupEvidence: async () => (await rest.load()).evidenceStorage.cleanupAll(),
+    cleanupEvidenceButUnsent: async () => {
+      const { database, evidenceStorage } = await rest.load();
+      await evidenceStorage.cleanupAllExcept(await database.unsentWorkFiles());
+    },
     cleanupOutbox: async () => (await rest.load()).sidecarOutbox.cleanupUnowned(),
     clearSignatures: async () => (await rest.load()).signaturePadCache.clearCachedSignatures(),
   });
 
-  const session = new AuthNotifier({ api, secureStorage: platform.secureStorage, clock, deviceInfo: deviceBinding, wipe });
-  return { platform, appSessionId, deviceBinding, wipe, session };
+  const session = new AuthNotifier({ api, secureStorage: platform.secureStorage, clock, deviceInfo: deviceBinding, wipe, keptWork });
+  return { platform, appSessionId, deviceBinding, wipe, keptWork, session, handover };
 }
 
 /**

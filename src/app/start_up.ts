@@ -1,9 +1,8 @@
-import type { AppShell, Orientation } from '../platform/app_shell/app_shell';
+import { APP_ORIENTATIONS, type AppShell, type Orientation } from '../platform/app_shell/app_shell';
 import type { Logger } from '../platform/logger/logger';
 import { describeError } from '../shared/widgets/describe_error';
 
-/** Portrait upside down is left out on purpose. */
-export const ALLOWED_ORIENTATIONS: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+export const ALLOWED_ORIENTATIONS: readonly Orientation[] = APP_ORIENTATIONS;
 
 /**
  * Rotation and system bars before the first screen. Only the rotation is waited for; a device

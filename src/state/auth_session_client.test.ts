@@ -38,18 +38,22 @@ describe('the session over the real server client', () => {
     expect(platform.secureStorage.values.get('access_token')).not.toBe(undefined);
   });
 
-  sessionTest('restore: a session the server no longer renews ends in the wipe', async ({ app, double, platform, db }) => {
-    await seedSession(double, platform);
-    await seedUserRows(db, 'sampler');
-    double.auth.expireAccessTokens();
-    double.auth.revokeRefreshTokens();
-    const notifier = app.get(authNotifierProvider);
-    expect(await notifier.build()).toBeNull();
-    await expect.poll(() => userRowCounts(db)).toEqual({});
-    expect(platform.secureStorage.values.has('access_token')).toBe(false);
-    expect(platform.secureStorage.values.has('user_data')).toBe(false);
-    expect(app.get(authStateProvider)).toEqual({ status: 'ready', user: null });
-  });
+  sessionTest(
+    'restore: a session the server no longer renews ends in the wipe, its unsent work kept',
+    async ({ app, double, platform, db }) => {
+      await seedSession(double, platform);
+      await seedUserRows(db, 'sampler');
+      double.auth.expireAccessTokens();
+      double.auth.revokeRefreshTokens();
+      const notifier = app.get(authNotifierProvider);
+      expect(await notifier.build()).toBeNull();
+      expect(await notifier.keptWorkNotice()).toEqual({ ownerName: '张采样', count: 2 });
+      expect(await userRowCounts(db)).toEqual({ pending_records: 1, pending_photos: 1 });
+      expect(platform.secureStorage.values.has('access_token')).toBe(false);
+      expect(platform.secureStorage.values.has('user_data')).toBe(false);
+      expect(app.get(authStateProvider)).toEqual({ status: 'ready', user: null });
+    },
+  );
 
   sessionTest('sign-in with a code, then sign-out', async ({ app, double, platform }) => {
     double.auth.addUser({ id: 9, username: 'li', password: 'pw', otp: '123456', company: null });

@@ -17,3 +17,5 @@ export const clipboardProvider = atom((get) => requireGraph(get).platform.clipbo
 export const appLifecycleProvider = atom((get) => requireGraph(get).platform.lifecycle);
 
 export const appLauncherProvider = atom((get) => requireGraph(get).platform.launcher);
+
+export const appShellProvider = atom((get) => requireGraph(get).platform.shell);

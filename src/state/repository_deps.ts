@@ -1,7 +1,10 @@
 import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
 import { userOf, type AppUser } from '../core/auth/auth_state';
+import type { RecordLocalPorts, RecordStore } from '../core/repositories/record_repository';
 import type { RepositoryApi, RepositoryStore } from '../core/repositories/repository_ports';
+import type { AppDatabase } from '../core/storage/app_database';
 import { apiClientProvider } from './api_client_provider';
+import { requireGraph } from './app_graph';
 import { appDatabaseProvider } from './app_database_provider';
 import { authStateProvider } from './auth_state_provider';
 
@@ -48,4 +51,22 @@ export const repositoryDatabaseProvider = dependencyAtom<RepositoryStore>('repos
 export const currentUserProvider = dependencyAtom<AppUser | null>(
   'currentUserProvider',
   atom((get) => userOf(get(authStateProvider))),
+);
+
+/** The full record's store, which also announces changes of the drafts table. */
+export type RecordCenterStore = RecordStore & Pick<AppDatabase, 'watchDraftChanges'>;
+
+/** The device side of the record repository: the one database, evidence folder, clock and ids. */
+export const recordLocalProvider = dependencyAtom<RecordLocalPorts & { store: RecordCenterStore }>(
+  'recordLocalProvider',
+  atom((get) => {
+    const graph = requireGraph(get);
+    return {
+      store: graph.database,
+      evidence: graph.evidenceStorage,
+      clock: graph.platform.clock,
+      uuid: graph.platform.uuid,
+      logger: graph.platform.logger.tagged('records'),
+    };
+  }),
 );

@@ -2,7 +2,8 @@ import { atom } from 'jotai/vanilla';
 import { DashboardRepository } from '../core/repositories/dashboard_repository';
 import { NoiseRecordRepository } from '../core/repositories/noise_record_repository';
 import { PlanRepository } from '../core/repositories/plan_repository';
-import { currentUserProvider, repositoryApiProvider, repositoryDatabaseProvider } from './repository_deps';
+import { currentUserProvider, recordLocalProvider, repositoryApiProvider, repositoryDatabaseProvider } from './repository_deps';
+import { RecordRepository } from '../core/repositories/record_repository';
 import { SampleRepository } from '../core/repositories/sample_repository';
 import { TaskRepository } from '../core/repositories/task_repository';
 import { VehicleEmissionRecordRepository } from '../core/repositories/vehicle_emission_record_repository';
@@ -27,4 +28,9 @@ export const dashboardRepositoryProvider = atom(
 
 export const vehicleEmissionRecordRepositoryProvider = atom(
   (get) => new VehicleEmissionRecordRepository(get(repositoryApiProvider), get(repositoryDatabaseProvider)),
+);
+
+/** The full record's gateway to the server and to the device's drafts. */
+export const recordRepositoryProvider = atom(
+  (get) => new RecordRepository(get(repositoryApiProvider), get(dashboardRepositoryProvider), get(recordLocalProvider)),
 );

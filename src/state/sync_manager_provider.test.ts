@@ -42,3 +42,30 @@ test('one started manager per app; invalidation disposes it and the next read bu
   third.dispose();
   await store.get(appDatabaseProvider).close();
 });
+
+test('while a session ends no manager starts: readers get a stopped one, and a live one after reopening', async () => {
+  const platform = createFakePlatform();
+  platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
+  const graph = compose({ platform, server: { baseUrl: 'http://127.0.0.1:9/api/mobile/v1' } });
+  const store = createAppStore(graph);
+  const live = store.get(syncManagerProvider);
+  const reads: unknown[] = [];
+  const unwatch = store.sub(syncManagerProvider, () => reads.push(store.get(syncManagerProvider)));
+
+  expect(graph.syncManagers.close()).toBe(live);
+  expect(live.isDisposed).toBe(true);
+  graph.syncManagers.invalidate();
+  const during = store.get(syncManagerProvider);
+  expect(during.isDisposed).toBe(true);
+  expect(platform.connectivity.subscriberCount).toBe(0);
+  expect(await during.syncAll()).toMatchObject({ message: '已停止' });
+
+  graph.syncManagers.reopen();
+  const after = store.get(syncManagerProvider);
+  expect(after.isDisposed).toBe(false);
+  expect(reads.at(-1)).toBe(after);
+  expect(platform.connectivity.subscriberCount).toBe(1);
+  unwatch();
+  after.dispose();
+  await store.get(appDatabaseProvider).close();
+});

@@ -2,7 +2,7 @@
 // services and a client pointed at the double, with the connect probe so all three time limits
 // apply exactly. Tests that want other settings build a client with `makeClient`.
 import { test as base, type TestAPI } from 'vitest';
-import type { ApiClient } from '../../src/core/api/api_client';
+import type { ApiClient, ApiClientOptions } from '../../src/core/api/api_client';
 import type { SessionCallbacks } from '../../src/core/api/session_callbacks';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake_platform';
 import { makeClient, seedSession } from './client_setup';
@@ -41,8 +41,11 @@ export interface DemoDayFixtures {
   client: ApiClient;
 }
 
-/** `base` with a started double seeded with the demo day and a client signed in as the demo sampler. */
-export function withDemoDay<T extends object>(base: TestAPI<T>) {
+/**
+ * `base` with a started double seeded with the demo day and a client signed in as the demo
+ * sampler; `clientOptions` for another HTTP adapter or time limits.
+ */
+export function withDemoDay<T extends object>(base: TestAPI<T>, clientOptions: Partial<ApiClientOptions> = {}) {
   return base.extend<DemoDayFixtures>({
     // eslint-disable-next-line no-empty-pattern
     double: async ({}, use) => {
@@ -56,7 +59,7 @@ export function withDemoDay<T extends object>(base: TestAPI<T>) {
     client: async ({ double, server, platform }, use) => {
       void server;
       await seedSession(double, platform);
-      await use(makeClient(double, platform));
+      await use(makeClient(double, platform, clientOptions));
     },
   });
 }

@@ -7,7 +7,9 @@
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/core/utils/json';
 import type { AuthFamily, DoubleUser } from './auth_routes';
 import type { HttpDouble, Reply } from './http_double';
-import type { RecordedRequest } from './recorded_request';
+import { bearerOf, type RecordedRequest } from './recorded_request';
+
+type Carrier = Omit<RecordCarrier, 'offlineUuid'>;
 import { MobileApiDouble } from './mobile_api_double';
 import { fail, ok } from './replies';
 import type { RouteScript } from './scripted_family';
@@ -15,6 +17,8 @@ import type { RouteScript } from './scripted_family';
 export interface HeldRecord {
   serverId: number;
   sampleCode: string;
+  /** The account it was first stored under. */
+  userId: number;
   /** The item or body as the server first took it. */
   body: JsonValue;
   /** How many times the client sent it. */
@@ -42,6 +46,14 @@ export interface HeldFullRecord {
 
 export type SyncPath = '/sync/records/' | '/collect/plan-point/' | '/collect/quick/' | '/sync/photos/' | '/records/create/';
 
+/** One record as it reached the server's work: under which account, with which token. */
+export interface RecordCarrier {
+  offlineUuid: string;
+  path: SyncPath;
+  userId: number;
+  token: string | null;
+}
+
 export class SyncFamily {
   /** Quick and plan-point records by offline id. */
   readonly records = new Map<string, HeldRecord>();
@@ -54,8 +66,13 @@ export class SyncFamily {
   private readonly fullRecordsByEdge = new Map<string, HeldFullRecord>();
   /** An item's answer in "/sync/records/"; undefined lets the server decide. */
   quickResult: ((item: JsonObject) => JsonObject | undefined) | null = null;
-  /** Replaces the reply once the request's work is done; undefined sends the normal reply. */
-  afterWork: ((path: SyncPath, req: RecordedRequest) => Reply | undefined) | null = null;
+  /** Every record the server worked on, in arrival order, repeats included. */
+  readonly carriers: RecordCarrier[] = [];
+  /**
+   * Replaces the reply once the request's work is done (it may wait first: a reply held past a
+   * sign-out); undefined sends the normal reply, which it is given.
+   */
+  afterWork: ((path: SyncPath, req: RecordedRequest, reply: Reply) => Reply | undefined | Promise<Reply | undefined>) | null = null;
   /** Answers a route instead of its work (nothing is kept); undefined lets the server work. */
   script: RouteScript<SyncPath> | null = null;
   private nextId = 1;
@@ -66,47 +83,48 @@ export class SyncFamily {
   ) {}
 
   install(): this {
-    this.serve('/sync/records/', (req) => this.syncRecords(req));
-    this.serve('/collect/plan-point/', (req) => this.collectPlanPoint(req));
-    this.serve('/collect/quick/', (req) => this.collectQuick(req));
+    this.serve('/sync/records/', (req, by) => this.syncRecords(req, by));
+    this.serve('/collect/plan-point/', (req, by) => this.collectPlanPoint(req, by));
+    this.serve('/collect/quick/', (req, by) => this.collectQuick(req, by));
     this.serve('/sync/photos/', (req) => this.syncPhoto(req));
     this.serve('/records/create/', (req) => this.createRecord(req));
     return this;
   }
 
-  private serve(path: SyncPath, work: (req: RecordedRequest) => Reply): void {
+  private serve(path: SyncPath, work: (req: RecordedRequest, by: Carrier) => Reply): void {
     this.double.route(
       'POST',
       path,
-      this.auth.protect((req, user: DoubleUser) => {
+      this.auth.protect(async (req, user: DoubleUser) => {
         const scripted = this.script?.(path, req, user);
         if (scripted !== undefined) return scripted;
-        const reply = work(req);
-        return this.afterWork?.(path, req) ?? reply;
+        const reply = work(req, { path, userId: user.id, token: bearerOf(req) });
+        return (await this.afterWork?.(path, req, reply)) ?? reply;
       }),
     );
   }
 
-  private keep(offlineUuid: string, body: JsonValue): { held: HeldRecord; repeat: boolean } {
+  private keep(offlineUuid: string, body: JsonValue, by: Carrier): { held: HeldRecord; repeat: boolean } {
+    this.carriers.push({ offlineUuid, ...by });
     const known = this.records.get(offlineUuid);
     if (known) {
       known.received++;
       return { held: known, repeat: true };
     }
     const id = this.nextId++;
-    const held = { serverId: id, sampleCode: `S-${id}`, body, received: 1 };
+    const held = { serverId: id, sampleCode: `S-${id}`, userId: by.userId, body, received: 1 };
     this.records.set(offlineUuid, held);
     return { held, repeat: false };
   }
 
-  private syncRecords(req: RecordedRequest): Reply {
+  private syncRecords(req: RecordedRequest, by: Carrier): Reply {
     const body = req.json;
     if (!isJsonObject(body) || !Array.isArray(body.records)) return fail(400, 'records 必须是列表', 'VALIDATION_ERROR');
     const results = body.records.map((item) => {
       if (!isJsonObject(item) || typeof item.offline_uuid !== 'string') return { status: 'error', error: '缺少 offline_uuid' };
       const scripted = this.quickResult?.(item);
       if (scripted !== undefined) return scripted;
-      const { held, repeat } = this.keep(item.offline_uuid, item);
+      const { held, repeat } = this.keep(item.offline_uuid, item, by);
       return {
         offline_uuid: item.offline_uuid,
         status: repeat ? 'already_synced' : 'synced',
@@ -117,19 +135,19 @@ export class SyncFamily {
     return ok({ results }, '同步完成');
   }
 
-  private collectPlanPoint(req: RecordedRequest): Reply {
+  private collectPlanPoint(req: RecordedRequest, by: Carrier): Reply {
     const body = req.json;
     if (!isJsonObject(body) || typeof body.offline_uuid !== 'string') return fail(400, '缺少 offline_uuid', 'VALIDATION_ERROR');
-    const { held } = this.keep(body.offline_uuid, body);
+    const { held } = this.keep(body.offline_uuid, body, by);
     return ok({ samples_created: [{ id: held.serverId, code: held.sampleCode }] }, '采样成功');
   }
 
-  private collectQuick(req: RecordedRequest): Reply {
+  private collectQuick(req: RecordedRequest, by: Carrier): Reply {
     const body = req.json;
     if (!isJsonObject(body) || typeof body.offline_uuid !== 'string') return fail(400, '缺少 offline_uuid', 'VALIDATION_ERROR');
     if (!Number.isSafeInteger(body.task_id) || !Number.isSafeInteger(body.parameter_id))
       return fail(400, '缺少任务或检测项目', 'VALIDATION_ERROR');
-    const { held, repeat } = this.keep(body.offline_uuid, body);
+    const { held, repeat } = this.keep(body.offline_uuid, body, by);
     return repeat
       ? ok({ sample_code: held.sampleCode, sample_id: held.serverId, already_synced: true }, '该样品已提交')
       : ok({ sample_code: held.sampleCode, sample_id: held.serverId, already_synced: false }, '采样成功');

@@ -23,7 +23,13 @@ import { TokenRefresher, type RenewalOutcome } from './token_refresher';
 import { DEFAULT_TIME_LIMITS, type TimeLimits } from './transport/phase_watch';
 import { decodeReplyBody } from './transport/reply_body';
 import { timedAdapter, type ConnectProbe } from './transport/timed_adapter';
+import { SerialQueue } from '../utils/serial_queue';
 import { allowsAnotherTry, describeTransportError, isTransportError } from './transport/transport_errors';
+
+/** Why a request was refused while a session ends. */
+export const SESSION_ENDING_REASON = '登录会话正在结束，请求未发送';
+// Sign-in and sign-out go even then: the one begins the next session, the other ends this one.
+const SESSION_PATHS = /^\/auth\/(?:login|logout)\//;
 
 export interface ApiClientOptions {
   /** "<origin>/api/mobile/v1". */
@@ -83,6 +89,14 @@ export class ApiClient extends ApiOperations {
   private readonly binding: BindingState;
   /** Pictures travel apart from the API's envelopes: bytes back, and no interceptor adding the token. */
   private readonly imageHttp: AxiosInstance;
+  /**
+   * Every write and delete of the tokens, in order. Each change of the session raises the epoch
+   * before it queues its work, so a renewal's write queued before a sign-out's delete is undone
+   * by it, and one queued after sees the new epoch and writes nothing.
+   */
+  private readonly tokenWrites = new SerialQueue();
+  /** While set, a session is ending: the app's requests are refused here until it settles. */
+  private held: Promise<unknown> | null = null;
 
   constructor(options: ApiClientOptions) {
     super();
@@ -147,10 +161,7 @@ export class ApiClient extends ApiOperations {
       },
       secureStorage: this.storage,
       sendRefresh: (body) => this._request('POST', '/auth/refresh/', { data: body, role: 'refresh' }),
-      rememberRenewedToken: (token, epoch) => {
-        this.cachedAccessToken = token;
-        this.cachedTokenEpoch = epoch;
-      },
+      storeRenewedTokens: (tokens, epoch) => this.storeRenewedTokens(tokens, epoch),
     });
     new AuthInterceptor(
       {
@@ -162,6 +173,7 @@ export class ApiClient extends ApiOperations {
         getAccessToken: () => this.getAccessToken(),
         renewTokens: () => this.renewTokens(),
         expireSession: () => this.expireSession(),
+        heldReason: () => this.heldReason(),
       },
       options.deviceIdentity,
     ).install(this.http);
@@ -203,6 +215,23 @@ export class ApiClient extends ApiOperations {
     this.epoch += 1;
     this.cachedAccessToken = null;
     this.cachedTokenEpoch = null;
+  }
+
+  /**
+   * Refuses every request except sign-in and sign-out until `done` settles: while a session is
+   * being erased nothing of it may reach the server, with its old token or with none.
+   */
+  holdRequestsUntil(done: Promise<unknown>): void {
+    this.held = done;
+    void done
+      .finally(() => {
+        if (this.held === done) this.held = null;
+      })
+      .catch(() => undefined);
+  }
+
+  private heldReason(): string | null {
+    return this.held === null ? null : SESSION_ENDING_REASON;
   }
 
   /** The stored access token, read from secure storage at every call. */
@@ -254,6 +283,8 @@ export class ApiClient extends ApiOperations {
     for (const [i, baseUrl] of this.baseUrls.entries()) {
       const token = init.cancelToken;
       if (token?.isCancelled) throw new CancelledError(token.reason);
+      const held = this.heldReason();
+      if (held !== null && !SESSION_PATHS.test(path)) throw new CancelledError(held);
       if (!extras.isEmpty) {
         const reason = await this._checkAuthBindingMismatch(extras);
         if (reason !== null) throw new CancelledError(reason);
@@ -282,18 +313,34 @@ export class ApiClient extends ApiOperations {
   }
 
   /** Stores the server's tokens after sign-in; a missing (or empty) value removes its key. */
-  async saveTokens(tokens: JsonObject): Promise<void> {
+  saveTokens(tokens: JsonObject): Promise<void> {
     this.bumpAuthEpoch();
-    for (const key of TOKEN_KEYS) {
-      const value = tokens[key];
-      if (typeof value === 'string' && value !== '') await this.storage.set(key, value);
-      else await this.storage.remove(key);
-    }
+    return this.tokenWrites.run(async () => {
+      for (const key of TOKEN_KEYS) {
+        const value = tokens[key];
+        if (typeof value === 'string' && value !== '') await this.storage.set(key, value);
+        else await this.storage.remove(key);
+      }
+    });
   }
 
-  async clearTokens(): Promise<string[]> {
+  clearTokens(): Promise<string[]> {
     this.bumpAuthEpoch();
-    return deleteEach(this.storage, TOKEN_KEYS);
+    return this.tokenWrites.run(() => deleteEach(this.storage, TOKEN_KEYS));
+  }
+
+  private storeRenewedTokens(tokens: ReadonlyArray<readonly [string, string]>, epoch: number): Promise<boolean> {
+    return this.tokenWrites.run(async () => {
+      for (const [key, value] of tokens) {
+        if (this.epoch !== epoch) return false;
+        await this.storage.set(key, value);
+        if (key === ACCESS_TOKEN_KEY) {
+          this.cachedAccessToken = value;
+          this.cachedTokenEpoch = epoch;
+        }
+      }
+      return true;
+    });
   }
 
   /**
@@ -310,15 +357,19 @@ export class ApiClient extends ApiOperations {
   async wipeAuthStorage(): Promise<string[]> {
     this.bumpAuthEpoch();
     const failed = await this.clearTokens();
-    return [...failed, ...(await deleteEach(this.storage, [USER_DATA_KEY]))];
+    return [...failed, ...(await this.tokenWrites.run(() => deleteEach(this.storage, [USER_DATA_KEY])))];
   }
 
-  /** Ends the session after a refused renewal and tells the session code, without waiting for it. */
+  /**
+   * Ends the session after a refused renewal and tells the session code, without waiting for it.
+   * With a session code to tell, the stored user stays for it: it records whose unsent work stays
+   * on the device before its wipe erases the rest.
+   */
   async expireSession(): Promise<void> {
     this.bumpAuthEpoch();
     await this.clearTokens();
-    await deleteEach(this.storage, [USER_DATA_KEY]);
     const session = this.session;
+    if (!session.onSessionExpired) await deleteEach(this.storage, [USER_DATA_KEY]);
     if (session.onSessionExpired) {
       try {
         void Promise.resolve(session.onSessionExpired()).catch(() => undefined);

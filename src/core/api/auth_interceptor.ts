@@ -15,6 +15,8 @@ export interface InterceptorHost {
   getAccessToken(): Promise<string | null>;
   renewTokens(): Promise<RenewalOutcome>;
   expireSession(): Promise<void>;
+  /** Why requests of the app may not go now (a session is ending), or null. */
+  heldReason(): string | null;
 }
 
 /** The reason a request cancelled while its 401 was handled is refused with. */
@@ -80,14 +82,17 @@ export class AuthInterceptor {
   private async handleError(error: AxiosError, extras: RequestExtras): Promise<AxiosResponse> {
     const config = error.config;
     if (!config || error.response?.status !== 401 || (config.url ?? '').includes('/auth/')) throw error;
+    // A request that went without a token had no session to renew or to end.
+    if (!AxiosHeaders.from(config.headers).has('Authorization')) throw error;
     await this.refuseIfUnbound(extras);
     if (extras.cancelToken?.isCancelled) throw new CancelledError(CANCELLED_DURING_RENEWAL);
+    this.refuseIfHeld();
 
     const epoch = this.host.authEpoch;
     const outcome = await this.host.renewTokens();
-    if (outcome.kind === 'unanswered') {
+    if (outcome.kind === 'unanswered' || outcome.kind === 'localFailure') {
       // No word on the token: the session stays, with everything on the device, and the caller
-      // gets the renewal's own failure (offline, time-out), which the app treats as offline.
+      // gets the renewal's own failure (offline, time-out, a keystore that failed).
       throw outcome.error ?? error;
     }
     if (outcome.kind !== 'renewed') {
@@ -100,6 +105,7 @@ export class AuthInterceptor {
     const access = await this.host.getAccessToken();
     await this.refuseIfUnbound(extras, access);
     if (extras.cancelToken?.isCancelled) throw new CancelledError(CANCELLED_DURING_RENEWAL);
+    this.refuseIfHeld();
     const headers = AxiosHeaders.from(config.headers);
     config.headers = headers;
     headers.set('Authorization', `Bearer ${access ?? ''}`);
@@ -120,6 +126,11 @@ export class AuthInterceptor {
     } finally {
       extras.role = 'ordinary';
     }
+  }
+
+  private refuseIfHeld(): void {
+    const reason = this.host.heldReason();
+    if (reason !== null) throw new CancelledError(reason);
   }
 
   /** Runs the binding check; with a token it is also recorded. A reason refuses the request. */

@@ -62,7 +62,7 @@ describe('storing and clearing tokens', () => {
     expect(c.authEpoch).toBe(3);
   });
 
-  test('forced expiry clears everything, ignores failures and does not wait for the session code', async () => {
+  test('forced expiry clears the tokens, ignores failures, leaves the user to the session code and does not wait for it', async () => {
     const { c, session, values, storage } = client();
     storage.failNext('remove', new Error('keystore'));
     let told = 0;
@@ -72,11 +72,14 @@ describe('storing and clearing tokens', () => {
     };
     await c.expireSession();
     expect(told).toBe(1);
-    expect([...values.keys()]).toEqual(['access_token']);
+    expect([...values.keys()]).toEqual(['access_token', 'user_data']);
     expect(c.authEpoch).toBe(2);
     session.onSessionExpired = () => {
       throw new Error('session code broke');
     };
     await expect(c.expireSession()).resolves.toBeUndefined();
+    delete session.onSessionExpired;
+    await c.expireSession();
+    expect(values.has('user_data')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, TOKEN_KEYS } from './auth_tokens';
+import { REFRESH_TOKEN_KEY, TOKEN_KEYS } from './auth_tokens';
 import { describeTransportError, isTransportError } from './transport/transport_errors';
 
 /**
@@ -11,13 +11,16 @@ import { describeTransportError, isTransportError } from './transport/transport_
  *   the session cannot go on;
  * - superseded: the session changed while the renewal ran; nothing was stored;
  * - unanswered: no answer that says anything about the token (no connection, a time-out, a
- *   server fault, a reply that is not the server's); `error` is the transport failure, if any.
+ *   server fault, a reply that is not the server's); `error` is the transport failure, if any;
+ * - localFailure: this device's secure storage failed to read or write the tokens. Only the
+ *   server refuses a renewal, so the session stays and the caller gets `error`.
  */
 export type RenewalOutcome =
   | { readonly kind: 'renewed' }
   | { readonly kind: 'refused' }
   | { readonly kind: 'superseded' }
-  | { readonly kind: 'unanswered'; readonly error: unknown };
+  | { readonly kind: 'unanswered'; readonly error: unknown }
+  | { readonly kind: 'localFailure'; readonly error: unknown };
 
 /** What the refresher needs of the client. */
 export interface RefreshHost {
@@ -25,8 +28,11 @@ export interface RefreshHost {
   readonly secureStorage: SecureStorage;
   /** Sends the renewal; an unbound request that the 401 handling leaves alone. */
   sendRefresh(body: JsonObject): Promise<AxiosResponse<JsonValue | null>>;
-  /** Remembers the token that this renewal stored, with the epoch the renewal began in. */
-  rememberRenewedToken(token: string, epoch: number): void;
+  /**
+   * Stores the renewed tokens, in order, as long as the session is still the one of `epoch`
+   * (tested before each write, in step with the sign-out's deletes); false when it changed.
+   */
+  storeRenewedTokens(tokens: ReadonlyArray<readonly [key: string, value: string]>, epoch: number): Promise<boolean>;
 }
 
 // Statuses by which the server turns down the refresh token itself. Others (not found, rate
@@ -56,8 +62,8 @@ export class TokenRefresher {
     let refreshToken: string | null;
     try {
       refreshToken = await host.secureStorage.get(REFRESH_TOKEN_KEY);
-    } catch {
-      return REFUSED;
+    } catch (error) {
+      return { kind: 'localFailure', error };
     }
     if (host.authEpoch !== epoch) return SUPERSEDED;
     if (refreshToken === null || refreshToken === '') return REFUSED;
@@ -81,15 +87,15 @@ export class TokenRefresher {
     if (body['success'] !== true) return REFUSED;
     const data = body['data'];
     if (!isJsonObject(data)) return { kind: 'renewed' };
+    const tokens: Array<readonly [string, string]> = [];
+    for (const key of TOKEN_KEYS) {
+      const value = data[key];
+      if (typeof value === 'string' && value !== '') tokens.push([key, value]);
+    }
     try {
-      for (const key of TOKEN_KEYS) {
-        const value = data[key];
-        if (typeof value !== 'string' || value === '') continue;
-        await host.secureStorage.set(key, value);
-        if (key === ACCESS_TOKEN_KEY) host.rememberRenewedToken(value, epoch);
-      }
-    } catch {
-      return REFUSED;
+      if (!(await host.storeRenewedTokens(tokens, epoch))) return SUPERSEDED;
+    } catch (error) {
+      return { kind: 'localFailure', error };
     }
     return { kind: 'renewed' };
   }

@@ -137,7 +137,7 @@ describe('a 401 is renewed and replayed', () => {
 
 describe('a refused renewal ends the session', () => {
   apiTest(
-    'the tokens and the stored user go, the session code is told and the caller gets the 401',
+    'the tokens go, the stored user stays for the session code, which is told, and the caller gets the 401',
     async ({ double, platform, session, client }) => {
       await seedSession(double, platform);
       double.auth.expireAccessTokens();
@@ -148,11 +148,21 @@ describe('a refused renewal ends the session', () => {
       const reply = await client.get('/dashboard/');
 
       expect([reply.errorType, reply.message, reply.code]).toEqual([ApiErrorType.unauthorized, '登录已过期', 'TOKEN_EXPIRED']);
-      expect([...platform.secureStorage.values.keys()]).toEqual(['device_unique_id']);
+      expect([...platform.secureStorage.values.keys()]).toEqual(['user_data', 'device_unique_id']);
       expect(expired).toHaveBeenCalledTimes(1);
       expect(client.authEpoch).toBe(2);
     },
   );
+
+  apiTest('not for a request that went without a token: there is no session to end', async ({ double, platform, session, client }) => {
+    await platform.secureStorage.set('refresh_token', 'refresh-x');
+    const expired = vi.fn();
+    session.onSessionExpired = expired;
+    expect((await client.get('/dashboard/')).errorType).toBe(ApiErrorType.unauthorized);
+    expect(double.requests.map((r) => r.path)).toEqual(['/dashboard/']);
+    expect(expired).not.toHaveBeenCalled();
+    expect(platform.secureStorage.values.get('refresh_token')).toBe('refresh-x');
+  });
 
   apiTest('without a stored refresh token it ends at once', async ({ double, platform, client }) => {
     await seedSession(double, platform);
@@ -208,5 +218,89 @@ describe('a renewal without an answer on the token keeps the session', () => {
     expect(expired).not.toHaveBeenCalled();
     expect(client.authEpoch).toBe(0);
     expect(await client.renewTokens()).toMatchObject({ kind: 'unanswered' });
+  });
+});
+
+describe('only the server refuses a renewal', () => {
+  apiTest(
+    'a keystore that fails to store the renewed tokens is a local failure: the caller gets it, the session stays',
+    async ({ double, platform, session, client }) => {
+      await seedSession(double, platform);
+      expect((await client.get('/dashboard/')).success).toBe(true);
+      double.auth.expireAccessTokens();
+      const expired = vi.fn();
+      session.onSessionExpired = expired;
+      platform.secureStorage.failNext('set', new Error('keystore locked'));
+
+      const reply = await client.get('/dashboard/');
+
+      expect([reply.success, reply.errorType, reply.message]).toEqual([false, ApiErrorType.unknown, 'keystore locked']);
+      expect(expired).not.toHaveBeenCalled();
+      expect(client.authEpoch).toBe(0);
+      expect(platform.secureStorage.values.get('user_data')).toBeDefined();
+    },
+  );
+});
+
+describe('while a session ends', () => {
+  apiTest(
+    'the app’s requests are refused here, sign-in and sign-out still go, and all go again after',
+    async ({ double, platform, client }) => {
+      await seedSession(double, platform);
+      let end!: () => void;
+      client.holdRequestsUntil(new Promise<void>((resolve) => (end = resolve)));
+
+      const refused = await client.get('/dashboard/');
+      expect([refused.code, refused.message]).toEqual(['CANCELLED', '登录会话正在结束，请求未发送']);
+      await client.post('/auth/logout/', {});
+      await client.post('/auth/login/', { username: 'x', password: 'y' });
+      expect(double.requests.map((r) => r.path)).toEqual(['/auth/logout/', '/auth/login/']);
+
+      end();
+      await vi.waitFor(async () => expect((await client.get('/dashboard/')).code).not.toBe('CANCELLED'));
+    },
+  );
+
+  apiTest('a 401 that comes back meanwhile is neither renewed nor replayed', async ({ double, platform, client }) => {
+    await seedSession(double, platform);
+    double.auth.expireAccessTokens();
+    const reply = gated(always(unauthorizedReply()));
+    double.route('GET', '/dashboard/', reply.handler);
+    const pending = client.get('/dashboard/');
+    await vi.waitFor(() => expect(reply.waiting()).toBe(1));
+    client.holdRequestsUntil(new Promise(() => undefined));
+    reply.open();
+    expect((await pending).code).toBe('CANCELLED');
+    expect(double.requests.map((r) => r.path)).toEqual(['/dashboard/']);
+  });
+});
+
+describe('a sign-out during a renewal', () => {
+  apiTest('between the renewal’s writes leaves no token behind', async ({ double, platform, client }) => {
+    await seedSession(double, platform);
+    expect((await client.get('/dashboard/')).success).toBe(true);
+    double.auth.expireAccessTokens();
+    // The keystore is slow to take the renewed access token; the sign-out's wipe lands meanwhile.
+    const storage = platform.secureStorage;
+    const set = storage.set.bind(storage);
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    let writing = false;
+    storage.set = async (key, value) => {
+      if (key === 'access_token' && value === 'access-2') {
+        writing = true;
+        await slow;
+      }
+      return set(key, value);
+    };
+
+    const pending = client.get('/dashboard/');
+    await vi.waitFor(() => expect(writing).toBe(true));
+    const wiped = client.wipeAuthStorage();
+    release();
+    expect(await wiped).toEqual([]);
+    await pending;
+
+    expect(['access_token', 'refresh_token', 'device_token', USER_DATA_KEY].filter((k) => storage.values.has(k))).toEqual([]);
   });
 });

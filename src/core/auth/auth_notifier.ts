@@ -2,6 +2,8 @@ import { ApiErrorType } from '../api/api_error_type';
 import { JsonTypeError, describeKind } from '../models/json_read';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../utils/json';
 import { AppUser, type AuthActions, type AuthState } from './auth_state';
+import { UNKNOWN_OWNER, type KeptWorkNotice, type KeptWorkOwner } from './kept_work';
+import type { WipeOptions } from './local_session_wipe';
 import type { AuthNotifierPorts, SessionCallbacks } from './session_ports';
 import { isSetGiven } from './wipe_sentinel';
 import {
@@ -33,6 +35,11 @@ function defaultOsVersion(): string {
  * `_epoch` counts operations that begin or end a session; an outdated restore gives up at its
  * next check. A running wipe is not given up for a later operation (only when the notifier is
  * disposed): the later operation waits for it instead.
+ *
+ * Only a sign-out the user confirms erases everything. Every other end of a session (the server
+ * refused a renewal, the stored session is unusable at start) keeps what the server has not
+ * received, recorded as its owner's: the owner signs in again and sends it, and another account
+ * first has to agree to clear it (`keptWorkConflict`).
  */
 export class AuthNotifier implements AuthActions, SessionCallbacks {
   pendingTempToken: string | null = null;
@@ -48,11 +55,21 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   private startupCheck: Promise<unknown> | null = null;
   /** Sign-outs and expiries from their first step to the end of their wipe. */
   private readonly endings = new Set<Promise<void>>();
+  /** The forced expiry under way; a second report of it joins it. */
+  private expiry: Promise<void> | null = null;
+  /** The stored user once the restore has read it: the 5 s cap lets this user in. */
+  private restoreCandidate: AppUser | null = null;
+  /** A sign-in that landed over another account's kept work, waiting for the user's choice. */
+  private conflict: { user: AppUser; userJson: JsonValue; notice: KeptWorkNotice } | null = null;
 
   constructor(private readonly ports: AuthNotifierPorts) {}
 
   get state(): AuthState {
     return this.current;
+  }
+
+  get keptWorkConflict(): KeptWorkNotice | null {
+    return this.conflict?.notice ?? null;
   }
 
   /** The operation counter; exposed for tests and diagnostics. */
@@ -97,8 +114,9 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   }
 
   /**
-   * Starts the restore once; later calls get the same answer. After 5 s the app starts signed
-   * out and a later answer of the restore is dropped (its wipe, if any, still runs).
+   * Starts the restore once; later calls get the same answer. After 5 s the app starts with the
+   * stored user when the restore has read one (the server's check goes on and may still end the
+   * session), else signed out; a later answer of the restore is dropped (its wipe still runs).
    */
   build(): Promise<AppUser | null> {
     if (this.restore) return this.restore;
@@ -114,6 +132,13 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
         done();
       };
       this.restoreTimer = this.ports.clock.setTimeout(() => {
+        const user = this.restoreCandidate;
+        if (user !== null) {
+          // A weak signal must not lock out a sampler the app would let in with no signal at all.
+          authLog('session check still unanswered; starting with the stored user');
+          settle({ status: 'ready', user }, () => resolve(user));
+          return;
+        }
         authLog('session restore took too long; starting signed out');
         settle(SIGNED_OUT, () => resolve(null));
       }, RESTORE_CAP_MS);
@@ -129,6 +154,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   async login(username: string, password: string): Promise<string | null> {
     this.cancel2fa();
     this.epoch++;
+    await this.abandonConflict();
     const refused = await this.readyForSignIn();
     if (refused !== null) return refused;
     this.setState(SIGNED_OUT);
@@ -152,7 +178,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       this.pendingDeadlineMs = this.ports.clock.nowMs() + TWO_FACTOR_WINDOW_MS;
       return null;
     }
-    await this.completeSignIn(data, 'login');
+    await this.admit(data, 'login');
     return null;
   }
 
@@ -174,7 +200,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     const reply = await this.ports.api.verify2fa(tempToken, code, deviceInfo);
     if (reply.success) {
       this.clearChallenge();
-      await this.completeSignIn(reply.data, 'verify2fa');
+      await this.admit(reply.data, 'verify2fa');
       return null;
     }
     const lower = reply.message.toLowerCase();
@@ -191,8 +217,10 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   /** Signed out at once; resolves after the server was told and the local wipe ended. */
   logout(): Promise<void> {
     this.cancel2fa();
+    this.conflict = null;
     this.epoch++;
-    return this.trackEnding(async () => {
+    // The user confirmed it: everything goes, kept work included.
+    return this.trackEnding({}, async () => {
       this.ports.api.bumpAuthEpoch();
       try {
         await this.ports.api.logout();
@@ -202,13 +230,65 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     });
   }
 
-  /** The server client could not renew the tokens: wipe and sign out (a pending challenge stays). */
+  /**
+   * The server client could not renew the tokens: signed out at once, and the wipe keeps what
+   * the server has not received for the account it belongs to (a pending challenge stays). One
+   * expiry at a time: further reports while it runs join it.
+   */
   markSessionExpired(): Promise<void> {
+    if (this.expiry !== null) return this.expiry;
+    const owner = this.signedInUser ?? this.restoreCandidate;
     this.epoch++;
-    return this.trackEnding(async () => {
-      authLog('session expired; wiping local session');
+    authLog('session expired; wiping local session, unsent work kept');
+    const ending = this.trackEnding(keeping(owner), async () => {
       this.ports.api.bumpAuthEpoch();
     });
+    this.expiry = ending;
+    void ending
+      .finally(() => {
+        if (this.expiry === ending) this.expiry = null;
+      })
+      .catch(() => undefined);
+    return ending;
+  }
+
+  /** Answers the question a sign-in over another account's kept work left open. */
+  async resolveKeptWorkConflict(discard: boolean): Promise<string | null> {
+    const pending = this.conflict;
+    if (pending === null) return null;
+    await this.settleSessionEnds();
+    // A sign-out or another sign-in meanwhile has answered for it.
+    if (this.conflict !== pending) return null;
+    this.conflict = null;
+    if (!discard) {
+      authLog('sign-in over kept work declined; signing the new session out');
+      await this.signOutAtServer();
+      return null;
+    }
+    authLog('kept work of another account cleared at sign-in');
+    await this.wipeLocalSession({ keepTokens: true });
+    const refused = this.ports.wipe.refusal();
+    if (refused !== null) {
+      await this.signOutAtServer();
+      return refused;
+    }
+    try {
+      await this.completeSignIn(pending.user, pending.userJson);
+    } catch (err) {
+      await this.ports.api.wipeAuthStorage().catch(() => undefined);
+      throw err;
+    }
+    return null;
+  }
+
+  async keptWorkNotice(): Promise<KeptWorkNotice | null> {
+    await this.settleSessionEnds();
+    try {
+      const notice = await this.ports.keptWork.notice();
+      return notice === null ? null : { ownerName: notice.ownerName, count: notice.count };
+    } catch {
+      return null;
+    }
   }
 
   /** Stops the restore and any wipe at their next check; the notifier publishes nothing more. */
@@ -233,7 +313,10 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       const token = await this.ports.secureStorage.get(ACCESS_TOKEN_KEY);
       if (!stillCurrent()) return null;
       if (token === null || token === '') {
-        await this.ports.secureStorage.remove(USER_DATA_KEY);
+        // A session ended without its wipe (a sign-out cut short): its unsent work is not
+        // anyone's to take over. Counting that work opens the store, so the sign-in screen does
+        // not wait for it; a sign-in and the kept-work notice do, after the sentinel's answer.
+        this.holdSignInFor(this.keepOrphanedWorkAfter(check));
         return null;
       }
       if (await check) return null;
@@ -241,25 +324,37 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       if (!stillCurrent()) return null;
       if (user === null) {
         authLog('stored token without a usable cached user; wiping');
-        await this.wipeLocalSession();
+        await this.wipeLocalSession(keeping(null));
         return null;
       }
+      const kept = await this.ports.keptWork.owner();
+      if (!stillCurrent()) return null;
+      if (kept !== null && kept.userId !== user.id) {
+        authLog('stored session is not the owner of the kept work; wiping it');
+        await this.wipeLocalSession({ keepUnsentFor: kept });
+        return null;
+      }
+      this.restoreCandidate = user;
+      if (kept !== null) await this.ports.keptWork.release();
       const probe = await this.ports.api.getDashboard();
       if (!stillCurrent()) return null;
       if (probe.errorType !== ApiErrorType.unauthorized && probe.errorType !== ApiErrorType.forbidden) {
         // Success, no network, a slow or failing server: the stored session stands (offline start).
         return user;
       }
-      const renewed = await this.ports.api.refreshToken();
+      const renewal = await this.ports.api.renewTokens();
       if (!stillCurrent()) return null;
-      if (renewed) return user;
-      authLog('stored session refused by the server; wiping');
-      await this.wipeLocalSession();
+      if (renewal.kind === 'superseded') return null;
+      if (renewal.kind !== 'refused') return user;
+      authLog('stored session refused by the server');
+      await this.markSessionExpired();
       return null;
     } catch (err) {
       authWarn(`session restore failed: ${errorText(err)}`);
-      if (stillCurrent()) await this.wipeLocalSession();
+      if (stillCurrent()) await this.wipeLocalSession(keeping(this.restoreCandidate));
       return null;
+    } finally {
+      this.restoreCandidate = null;
     }
   }
 
@@ -275,22 +370,47 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       const s = await secure;
       if (!isSetGiven(s, s === 'set' ? 'set' : await sentinel.fileChannel())) return false;
       authLog('startup detected dirty sentinel, forcing re-wipe');
-      await this.wipeLocalSession();
+      await this.wipeLocalSession(await this.ports.wipe.repeatOptions());
       return true;
     })();
     // Set before the first await of the restore, so a sign-in started at once waits for it.
-    this.startupCheck = check;
-    void check
+    this.holdSignInFor(check);
+    return { check, answered: secure.then((s) => s === 'clear') };
+  }
+
+  /** Start-up work that a sign-in (and the kept-work notice) waits for, until it settles. */
+  private holdSignInFor(work: Promise<unknown>): void {
+    this.startupCheck = work;
+    void work
       .finally(() => {
-        if (this.startupCheck === check) this.startupCheck = null;
+        if (this.startupCheck === work) this.startupCheck = null;
       })
       .catch(() => undefined);
-    return { check, answered: secure.then((s) => s === 'clear') };
   }
 
   private async readCachedUser(): Promise<AppUser | null> {
     const raw = await this.ports.secureStorage.get(USER_DATA_KEY);
     return raw === null || raw === '' ? null : parseUserText(raw);
+  }
+
+  /** After the sentinel's answer (and the wipe it may run): work left without its session's wipe is kept. */
+  private async keepOrphanedWorkAfter(check: Promise<boolean>): Promise<void> {
+    try {
+      if (await check) return;
+      await this.keepOrphanedWork(await this.readCachedUser());
+      await this.ports.secureStorage.remove(USER_DATA_KEY);
+    } catch (err) {
+      authWarn(`keeping unsent work at start failed: ${errorText(err)}`);
+      await this.wipeLocalSession(keeping(null));
+    }
+  }
+
+  /** Unsent work that nobody's record claims becomes the given user's (or an unknown owner's). */
+  private async keepOrphanedWork(user: AppUser | null): Promise<void> {
+    const kept = this.ports.keptWork;
+    if ((await kept.owner()) !== null || (await kept.count()) === 0) return;
+    authLog('unsent work without an owner on record; keeping it');
+    await kept.recordIfUnowned(ownerOf(user));
   }
 
   // --- sign-in ---------------------------------------------------------------------------------
@@ -318,18 +438,21 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
    * drafts are not sent under the new one; the same account keeps them.
    */
   private async endLeftoverSession(username: string): Promise<void> {
-    let leftover: string | null;
+    let raw: string | null;
     try {
       const token = await this.ports.secureStorage.get(ACCESS_TOKEN_KEY);
-      const raw = await this.ports.secureStorage.get(USER_DATA_KEY);
-      if ((token === null || token === '') && (raw === null || raw === '')) return;
-      leftover = raw === null ? null : usernameOf(raw);
+      raw = await this.ports.secureStorage.get(USER_DATA_KEY);
+      if ((token === null || token === '') && (raw === null || raw === '')) {
+        await this.keepOrphanedWork(null);
+        return;
+      }
     } catch {
-      leftover = null;
+      raw = null;
     }
+    const leftover = raw === null ? null : usernameOf(raw);
     if (leftover !== null && leftover.trim().toLowerCase() === username.trim().toLowerCase()) return;
-    authLog('signing in over a session that was never ended; wiping it first');
-    await this.wipeLocalSession();
+    authLog('signing in over a session that was never ended; wiping it first, unsent work kept');
+    await this.wipeLocalSession(keeping(raw === null ? null : parseUserText(raw)));
   }
 
   private async deviceDescription(): Promise<Record<string, string>> {
@@ -341,22 +464,52 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   }
 
   /**
-   * Keeps the user of a successful sign-in. A reply whose data does not hold a readable user
+   * Takes the user of a successful sign-in. A reply whose data does not hold a readable user
    * fails the operation; the tokens the client already stored for it are erased, so no session
-   * is left behind that nobody is signed in to.
+   * is left behind that nobody is signed in to. Over another account's kept work the sign-in
+   * waits for the user's choice instead.
    */
-  private async completeSignIn(data: JsonValue | null, operation: string): Promise<void> {
+  private async admit(data: JsonValue | null, operation: string): Promise<void> {
     try {
       if (!isJsonObject(data)) throw new JsonTypeError(`${operation}.data`, `expected an object, got ${describeKind(data)}`);
       const userJson = data['user'];
       const user = AppUser.fromJson(userJson);
-      await this.ports.secureStorage.set(USER_DATA_KEY, stringifyJson(userJson));
-      this.epoch++;
-      this.setState(Object.freeze({ status: 'ready', user }));
+      const kept = await this.ports.keptWork.notice();
+      if (kept !== null && kept.owner.userId !== user.id) {
+        authLog('signed in over the unsent work of another account; asking first');
+        this.conflict = { user, userJson: userJson ?? null, notice: { ownerName: kept.ownerName, count: kept.count } };
+        return;
+      }
+      await this.completeSignIn(user, userJson ?? null);
     } catch (err) {
       authWarn(`${operation} reply unusable: ${errorText(err)}`);
       await this.ports.api.wipeAuthStorage().catch(() => undefined);
       throw err;
+    }
+  }
+
+  private async completeSignIn(user: AppUser, userJson: JsonValue): Promise<void> {
+    await this.ports.secureStorage.set(USER_DATA_KEY, stringifyJson(userJson));
+    this.epoch++;
+    this.setState(Object.freeze({ status: 'ready', user }));
+    // The work kept on the device is this session's again; a record left behind only costs a
+    // repeated release at the next sign-in.
+    await this.ports.keptWork.release().catch(() => undefined);
+  }
+
+  /** A sign-in left waiting over kept work ends when another one starts. */
+  private async abandonConflict(): Promise<void> {
+    if (this.conflict === null) return;
+    this.conflict = null;
+    await this.signOutAtServer();
+  }
+
+  private async signOutAtServer(): Promise<void> {
+    this.ports.api.bumpAuthEpoch();
+    try {
+      await this.ports.api.logout();
+    } catch {
+      authLog('logout api call failed');
     }
   }
 
@@ -373,24 +526,36 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
 
   // --- session ends ----------------------------------------------------------------------------
 
-  /** Runs the first steps of a session end, then the wipe; sign-ins wait for the whole of it. */
-  private trackEnding(first: () => Promise<void>): Promise<void> {
+  /**
+   * Runs the first steps of a session end, then the wipe; sign-ins wait for the whole of it.
+   * From its first moment the session's synchronisation stops, the app's requests are held and
+   * the sign-in page shows.
+   */
+  private trackEnding(options: WipeOptions, first: () => Promise<void>): Promise<void> {
+    this.ports.wipe.stopSync();
+    let release!: () => void;
+    this.ports.api.holdRequestsUntil(new Promise<void>((resolve) => (release = resolve)));
     const ending = (async () => {
       try {
-        await first();
-      } catch (err) {
-        authWarn(`session end: ${errorText(err)}; continuing to local wipe`);
+        try {
+          await first();
+        } catch (err) {
+          authWarn(`session end: ${errorText(err)}; continuing to local wipe`);
+        }
+        await this.wipeLocalSession(options);
+        if (!isSignedOut(this.current)) this.setState(SIGNED_OUT);
+      } finally {
+        release();
       }
-      await this.wipeLocalSession();
-      this.setState(SIGNED_OUT);
     })();
     this.endings.add(ending);
     void ending.finally(() => this.endings.delete(ending)).catch(() => undefined);
+    if (!isSignedOut(this.current)) this.setState(SIGNED_OUT);
     return ending;
   }
 
-  private wipeLocalSession(): Promise<void> {
-    return this.ports.wipe.run(() => !this.disposed);
+  private wipeLocalSession(options: WipeOptions = {}): Promise<void> {
+    return this.ports.wipe.run(() => !this.disposed, options);
   }
 
   private setState(state: AuthState): void {
@@ -398,6 +563,17 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     this.current = state;
     for (const listener of [...this.listeners]) listener(state);
   }
+}
+
+const isSignedOut = (state: AuthState): boolean => state.status === 'ready' && state.user === null;
+
+function ownerOf(user: AppUser | null): KeptWorkOwner {
+  return user === null ? UNKNOWN_OWNER : Object.freeze({ userId: user.id, name: user.name });
+}
+
+/** The wipe of a session that ends without the user's say: the unsent work stays. */
+function keeping(user: AppUser | null): WipeOptions {
+  return { keepUnsentFor: ownerOf(user) };
 }
 
 function parseUserText(raw: string): AppUser | null {

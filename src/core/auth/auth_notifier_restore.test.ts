@@ -53,7 +53,17 @@ describe('restore at start', () => {
       },
       SIGNED_OUT,
       true,
-      ['dashboard', 'refresh', 'wipeAuthStorage'],
+      ['dashboard', 'refresh', 'bump', 'wipeAuthStorage'],
+    ],
+    [
+      '401, the keystore fails during the renewal',
+      (h) => {
+        h.api.dashboardReply = async () => failReply(ApiErrorType.unauthorized);
+        h.api.refreshReply = async () => ({ kind: 'localFailure', error: new Error('keystore') });
+      },
+      ALICE,
+      false,
+      ['dashboard', 'refresh'],
     ],
     [
       'cached user unreadable',
@@ -97,15 +107,31 @@ describe('restore at start', () => {
     else expect(h.platform.secureStorage.values.get('access_token')).toBe('at-alice');
   });
 
-  test('no stored token: signed out at once, the cached user deleted, nothing wiped', async () => {
+  test('no stored token: signed out at once, then the cached user deleted, nothing wiped', async () => {
     const h = sessionHarness();
     await seedSession(h);
     h.platform.secureStorage.values.delete('access_token');
     expect(await start(h)).toEqual(SIGNED_OUT);
-    expect(h.platform.secureStorage.values.has('user_data')).toBe(false);
+    await vi.waitFor(() => expect(h.platform.secureStorage.values.has('user_data')).toBe(false));
     expect(h.platform.secureStorage.values.get('refresh_token')).toBe('rt-alice');
     expect(h.steps).toEqual([]);
     expect(h.api.calls).toEqual([]);
+  });
+
+  test('no token over unsent work without an owner: signed out before the count, the notice waits for the work to be kept', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    h.platform.secureStorage.values.delete('access_token');
+    const counted = gate<number>();
+    h.unsent.count = () => counted.promise;
+
+    expect(await start(h)).toEqual(SIGNED_OUT);
+    const notice = h.notifier.keptWorkNotice();
+    counted.open(3);
+    expect(await notice).toEqual({ ownerName: 'alice full', count: 3 });
+    expect((await h.keptWork.owner())?.userId).toBe(1);
+    expect(h.platform.secureStorage.values.has('user_data')).toBe(false);
+    expect(h.steps).toEqual([]);
   });
 
   test('with secure storage clear and no token, sign-in shows before the file answers; a mark in the file still wipes first', async () => {
@@ -143,36 +169,66 @@ describe('restore at start', () => {
     expect(h.api.calls).toEqual(['wipeAuthStorage']);
   });
 
-  test('a server still silent after 5 s: signed out, and its later answer signs nobody in', async () => {
+  test('a server still silent after 5 s: the stored user is let in, and its later answer changes nothing', async () => {
     const h = sessionHarness();
     await seedSession(h);
     const reply = gate<ReturnType<typeof okReply>>();
     h.api.dashboardReply = () => reply.promise;
     const restored = h.notifier.build();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(h.api.calls).toEqual(['dashboard']));
     h.platform.clock.advance(4_999);
     expect(h.notifier.state).toEqual({ status: 'loading' });
     h.platform.clock.advance(1);
-    expect(h.notifier.state).toEqual(SIGNED_OUT);
-    expect(await restored).toBeNull();
+    expect(h.notifier.state).toEqual(ALICE);
+    expect(await restored).toEqual(ALICE.user);
 
     reply.open(okReply({}));
     await new Promise((r) => setImmediate(r)); // lets the late reply run through the restore
-    expect(h.notifier.state).toEqual(SIGNED_OUT);
+    expect(h.notifier.state).toEqual(ALICE);
+    expect(h.steps).toEqual([]);
   });
 
-  test('a late refusal still wipes, though the value was already given', async () => {
+  test('a cap that fires before the stored user was read starts signed out', async () => {
     const h = sessionHarness();
     await seedSession(h);
+    const read = gate();
+    const get = h.platform.secureStorage.get.bind(h.platform.secureStorage);
+    h.platform.secureStorage.get = async (key) => (await read.promise, get(key));
+    const restored = h.notifier.build();
+    h.platform.clock.advance(5_000);
+    expect(await restored).toBeNull();
+    expect(h.notifier.state).toEqual(SIGNED_OUT);
+    read.open();
+  });
+
+  test('a late refusal after the cap ends the session with the kept-work rule', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    h.unsent.count = async () => 3;
     const reply = gate<ReturnType<typeof okReply>>();
     h.api.dashboardReply = () => reply.promise;
     h.api.refreshReply = async () => false;
     void h.notifier.build();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(h.api.calls).toEqual(['dashboard']));
     h.platform.clock.advance(5_000);
+    expect(h.notifier.state).toEqual(ALICE);
     reply.open(failReply(ApiErrorType.unauthorized));
     await vi.waitFor(() => expect(h.steps).toContain('conclude'));
+    expect(h.notifier.state).toEqual(SIGNED_OUT);
     expect(h.platform.secureStorage.values.has('access_token')).toBe(false);
+    expect(await h.notifier.keptWorkNotice()).toEqual({ ownerName: 'alice full', count: 3 });
+  });
+
+  test.each([
+    ['its owner: the record is released and the user let in', 1, ALICE, null],
+    ['another account: the stored session is wiped, the work kept for its owner', 2, SIGNED_OUT, 'bob'],
+  ])('kept work and a stored session of %s', async (_name, owner, state, keptFor) => {
+    const h = sessionHarness();
+    await seedSession(h);
+    h.unsent.count = async () => 1;
+    await h.keptWork.recordIfUnowned({ userId: owner, name: owner === 1 ? 'alice full' : 'bob' });
+    expect(await start(h)).toEqual(state);
+    expect((await h.keptWork.owner())?.name ?? null).toBe(keptFor);
   });
 
   test('the probe ending the session itself (expiry from the client) leaves the app signed out', async () => {

@@ -83,13 +83,13 @@ describe('refused while a wipe is unfinished', () => {
 
   test('a failed wipe refuses with its lines until a complete one', async () => {
     const h = await signedOutHarness();
-    h.deps.clearDatabase = () => Promise.reject(new Error('SQLITE_BUSY'));
+    h.deps.clearDatabaseButUnsent = () => Promise.reject(new Error('SQLITE_BUSY'));
     await h.notifier.markSessionExpired();
     const message = '本地数据未清理干净，请重启 App 后再登录:\nAppDatabase.clearAllUserData: SQLITE_BUSY';
     expect(await h.notifier.login('bob', 'pw')).toBe(message);
     expect(h.api.calls).not.toContain('login bob');
 
-    h.deps.clearDatabase = async () => undefined;
+    h.deps.clearDatabaseButUnsent = async () => undefined;
     await h.notifier.markSessionExpired();
     expect(await h.notifier.login('bob', 'pw')).toBeNull();
   });

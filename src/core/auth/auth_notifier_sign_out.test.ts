@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { storeTest } from '../../../tests/support/storage/store_fixture';
 import { challengeOf, signedInReply } from '../../../tests/support/auth/fake_session_api';
-import { gate, seedSession, sessionHarness, type SessionHarness } from '../../../tests/support/auth/session_harness';
+import { gate, overStore, seedSession, sessionHarness, type SessionHarness } from '../../../tests/support/auth/session_harness';
 import { seedUserRows, userRowCounts } from '../../../tests/support/auth/user_rows';
 
 const SIGNED_OUT = { status: 'ready', user: null };
@@ -51,6 +51,30 @@ describe('sign-out', () => {
     expect(h.notifier.pendingTempToken).toBe('tmp-9');
   });
 
+  test('a forced expiry: signed out and synchronisation stopped at once, requests held to its end, run once', async () => {
+    const h = await signedInAs(1, 'alice');
+    h.unsent.count = async () => 2;
+    const disk = gate();
+    h.deps.clearDatabaseButUnsent = () => disk.promise;
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const first = h.notifier.markSessionExpired();
+    expect(h.notifier.state).toEqual(SIGNED_OUT);
+    expect(h.managers[0]?.disposed).toBe(true);
+    const again = [h.notifier.markSessionExpired(), h.notifier.markSessionExpired()];
+    expect(again.every((p) => p === first)).toBe(true);
+    await vi.waitFor(() => expect(h.steps).toContain('database'));
+    expect(h.api.holding).toBe(true);
+    disk.open();
+    await first;
+
+    expect(h.api.holding).toBe(false);
+    expect(lines.mock.calls.filter(([l]) => String(l).includes('session expired'))).toHaveLength(1);
+    lines.mockRestore();
+    expect(h.steps.filter((s) => s === 'sentinel')).toHaveLength(1);
+    expect(await h.keptWork.owner()).toEqual({ userId: 1, name: 'alice full' });
+  });
+
   test('the client callbacks read the state at the moment they are asked', async () => {
     const h = await signedInAs(4, 'dora');
     const cb = h.notifier.callbacks();
@@ -60,9 +84,25 @@ describe('sign-out', () => {
   });
 });
 
+/** A keystore that answers the start-up's first read only when the test says: the 5 s cap fires first. */
+function holdFirstRead(h: SessionHarness) {
+  const storage = h.platform.secureStorage;
+  const read = storage.get.bind(storage);
+  const held = gate();
+  let first = true;
+  storage.get = async (key) => {
+    if (first) {
+      first = false;
+      await held.promise;
+    }
+    return read(key);
+  };
+  return held;
+}
+
 describe('accounts never mix', () => {
   async function withRows(h: SessionHarness, db: Parameters<typeof seedUserRows>[0]) {
-    h.deps.clearDatabase = () => db.clearAllUserData();
+    overStore(h, db);
     await seedUserRows(db, 'alice');
   }
 
@@ -96,7 +136,7 @@ describe('accounts never mix', () => {
     // A late refusal of an old session's request ends it while bob's code is pending.
     await withRows(h, store.db);
     const disk = gate();
-    h.deps.cleanupEvidence = () => disk.promise;
+    h.deps.cleanupEvidenceButUnsent = () => disk.promise;
 
     const expiry = h.notifier.markSessionExpired();
     await vi.waitFor(() => expect(h.steps).toContain('evidence'));
@@ -108,6 +148,10 @@ describe('accounts never mix', () => {
     expect(await code).toBeNull();
     await expiry;
     expect(h.steps.at(-1)).toBe('conclude');
+    // The old session's unsent work has no known owner: bob is asked before it goes.
+    expect(h.notifier.keptWorkConflict).toEqual({ ownerName: '未知账号', count: 2 });
+    expect(await userRowCounts(store.db)).toEqual({ pending_records: 1, pending_photos: 1 });
+    expect(await h.notifier.resolveKeptWorkConflict(true)).toBeNull();
     expect(await userRowCounts(store.db)).toEqual({});
     expect(h.platform.secureStorage.values.get('access_token')).toBe('at-bob');
     expect(h.notifier.state).toMatchObject({ user: { id: 2 } });
@@ -128,28 +172,33 @@ describe('accounts never mix', () => {
     expect(await h.notifier.login('bob', 'pw')).toBeNull();
   });
 
-  storeTest('a session left by a cut-short restore is wiped before another account signs in', async ({ store }) => {
+  storeTest('a session left by a cut-short restore keeps its unsent work from another account', async ({ store }) => {
     const h = sessionHarness();
     await seedSession(h, 1, 'alice');
     await withRows(h, store.db);
-    h.api.dashboardReply = () => new Promise(() => undefined);
+    const held = holdFirstRead(h);
     void h.notifier.build();
     h.platform.clock.advance(5_000);
     expect(h.notifier.state).toEqual(SIGNED_OUT);
+    held.open();
+    await vi.waitFor(() => expect(h.api.calls).toEqual(['dashboard']));
 
+    h.api.loginReply = async (u) => signedInReply(2, u);
     expect(await h.notifier.login('bob', 'pw')).toBeNull();
-    expect(h.api.calls.indexOf('wipeAuthStorage')).toBeLessThan(h.api.calls.indexOf('login bob'));
-    expect(await userRowCounts(store.db)).toEqual({});
-    expect(h.platform.secureStorage.values.get('access_token')).toBe('at-bob');
+    expect(h.notifier.keptWorkConflict).toEqual({ ownerName: 'alice full', count: 2 });
+    expect(h.notifier.state).toEqual(SIGNED_OUT);
+    expect(await userRowCounts(store.db)).toEqual({ pending_records: 1, pending_photos: 1 });
   });
 
   storeTest('the same account signing in over its own cut-short restore keeps its queue', async ({ store }) => {
     const h = sessionHarness();
     await seedSession(h, 1, 'alice');
     await withRows(h, store.db);
-    h.api.dashboardReply = () => new Promise(() => undefined);
+    const held = holdFirstRead(h);
     void h.notifier.build();
     h.platform.clock.advance(5_000);
+    expect(h.notifier.state).toEqual(SIGNED_OUT);
+    held.open();
 
     expect(await h.notifier.login(' Alice ', 'pw')).toBeNull();
     expect(h.steps).toEqual([]);

@@ -1,4 +1,7 @@
 import { JsonReader, JsonTypeError, describeKind } from '../models/json_read';
+import type { KeptWorkNotice } from './kept_work';
+
+export type { KeptWorkNotice } from './kept_work';
 
 /** The signed-in user: the server's user object reduced to what the app shows and binds to. */
 export interface AppUser {
@@ -26,6 +29,18 @@ export interface AuthActions {
   logout(): Promise<void>;
   /** The pending second-factor challenge, if any. */
   readonly pendingTempToken: string | null;
+  /**
+   * Set when the server accepted a sign-in of another account than the one whose unsent work
+   * the device keeps: the sign-in waits for `resolveKeptWorkConflict`.
+   */
+  readonly keptWorkConflict: KeptWorkNotice | null;
+  /**
+   * false (取消): the new session is signed out at the server and everything stays. true
+   * (清除并登录): the kept work is erased and the sign-in completes. null: done.
+   */
+  resolveKeptWorkConflict(discard: boolean): Promise<string | null>;
+  /** The kept work of another session, once any session end in progress has finished; or null. */
+  keptWorkNotice(): Promise<KeptWorkNotice | null>;
 }
 
 /**

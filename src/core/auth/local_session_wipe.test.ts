@@ -233,3 +233,96 @@ describe('the sentinel', () => {
     await expect(h.wipe.sentinel.clear()).resolves.toBeUndefined();
   });
 });
+
+describe('a wipe that keeps the unsent work', () => {
+  const OWNER_KEY = 'device_kept_work_owner';
+  const alice = { userId: 1, name: 'alice full' };
+
+  function keeping(h: SessionHarness, unsent = 3) {
+    const calls: string[] = [];
+    h.unsent.count = async () => unsent;
+    h.deps.clearDatabase = async () => void calls.push('clearDatabase');
+    h.deps.clearDatabaseButUnsent = async () => void calls.push('clearDatabaseButUnsent');
+    h.deps.cleanupEvidence = async () => void calls.push('cleanupEvidence');
+    h.deps.cleanupEvidenceButUnsent = async () => void calls.push('cleanupEvidenceButUnsent');
+    return calls;
+  }
+
+  test('records the owner before anything is erased, keeps the work and the record', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    const calls = keeping(h);
+    let ownerAtSentinel: string | null = null;
+    h.deps.beforeStep = async (step) => {
+      h.steps.push(step);
+      if (step === 'sentinel') ownerAtSentinel = await h.platform.preferences.get(OWNER_KEY);
+    };
+
+    await h.wipe.run(always, { keepUnsentFor: alice });
+
+    expect(ownerAtSentinel).toBe('{"user_id":1,"name":"alice full"}');
+    expect(calls).toEqual(['clearDatabaseButUnsent', 'cleanupEvidenceButUnsent']);
+    expect(await h.platform.preferences.keys()).toEqual(['device_scanner_mode', OWNER_KEY]);
+    expect([...h.platform.secureStorage.values.keys()]).toEqual(['device_unique_id']);
+    expect(await h.wipe.sentinel.isSet()).toBe(false);
+    expect(await h.keptWork.notice()).toEqual({ owner: alice, ownerName: 'alice full', count: 3 });
+  });
+
+  test('an earlier owner stays the owner; with nothing unsent nobody is recorded', async () => {
+    const h = sessionHarness();
+    keeping(h);
+    await h.keptWork.recordIfUnowned(alice);
+    await h.wipe.run(always, { keepUnsentFor: { userId: 2, name: 'bob' } });
+    expect(await h.keptWork.owner()).toEqual(alice);
+
+    const empty = sessionHarness();
+    keeping(empty, 0);
+    await empty.wipe.run(always, { keepUnsentFor: alice });
+    expect(await empty.keptWork.owner()).toBeNull();
+  });
+
+  test('an owner that cannot be recorded stops the run before it erases anything', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    const calls = keeping(h);
+    h.platform.preferences.failNext('set', new Error('disk full'));
+
+    await h.wipe.run(always, { keepUnsentFor: alice });
+
+    expect(h.steps).toEqual(['owner']);
+    expect(calls).toEqual([]);
+    expect(h.platform.secureStorage.values.get('access_token')).toBe('at-alice');
+    expect(await h.wipe.sentinel.isSet()).toBe(false);
+    expect(h.wipe.refusal()).toBe(`${INCOMPLETE}\nkeptWork.owner: disk full`);
+  });
+
+  test('a full wipe discards the kept work with its record; a repeat keeps what is on record', async () => {
+    const h = sessionHarness();
+    const calls = keeping(h);
+    expect(await h.wipe.repeatOptions()).toEqual({});
+    await h.keptWork.recordIfUnowned(alice);
+    expect(await h.wipe.repeatOptions()).toEqual({ keepUnsentFor: alice });
+
+    await h.wipe.run(always, { keepTokens: true });
+
+    expect(calls).toEqual(['clearDatabase', 'cleanupEvidence']);
+    expect(await h.keptWork.owner()).toBeNull();
+    expect(h.api.calls).not.toContain('wipeAuthStorage');
+  });
+
+  test('stops the synchronisation before the first step, and lets managers start again at the end', async () => {
+    const h = sessionHarness();
+    const order: string[] = [];
+    h.deps.sync = {
+      close: () => (order.push('close'), defined(h.managers[0], 'a manager')),
+      invalidate: () => void order.push('invalidate'),
+      reopen: () => void order.push('reopen'),
+    };
+    h.deps.beforeStep = (step) => void order.push(step);
+    const run = h.wipe.run(always);
+    expect(order).toEqual(['close', 'owner']);
+    await run;
+    expect(order.filter((o) => !WIPE_STEPS.includes(o as never))).toEqual(['close', 'invalidate', 'reopen']);
+    expect(order.at(-1)).toBe('reopen');
+  });
+});

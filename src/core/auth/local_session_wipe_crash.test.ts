@@ -8,9 +8,9 @@ import { ApiErrorType } from '../api/api_error_type';
 import { tempDir } from '../../../tests/support/storage/temp_db';
 import { AuthNotifier } from './auth_notifier';
 import { WIPE_STEPS, type WipeStep } from './local_session_wipe';
-import { FakeSessionApi, failReply } from '../../../tests/support/auth/fake_session_api';
+import { FakeSessionApi, failReply, signedInReply } from '../../../tests/support/auth/fake_session_api';
 import { userRowCounts } from '../../../tests/support/auth/user_rows';
-import { openWipeWorld, seedWorld, type WipeWorld } from '../../../tests/support/auth/wipe_world';
+import { KEPT_EVIDENCE, openWipeWorld, seedUnsentWork, seedWorld, type WipeWorld } from '../../../tests/support/auth/wipe_world';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../../..');
@@ -32,9 +32,9 @@ afterEach(async () => {
  * holds the files) and kills it with SIGKILL when it announces `killAt`. Answers the steps it
  * announced.
  */
-function wipeAndKill(dir: string, killAt: WipeStep): Promise<string[]> {
+function wipeAndKill(dir: string, killAt: WipeStep, mode: 'sign-out' | 'expiry' = 'sign-out'): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir, mode], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
     const seen: string[] = [];
     let stderr = '';
     proc.stderr.on('data', (d) => (stderr += String(d)));
@@ -56,6 +56,7 @@ function wipeAndKill(dir: string, killAt: WipeStep): Promise<string[]> {
 /** The next start of the app over the same folder, against a server that refuses the old session. */
 function nextStart(w: WipeWorld) {
   const api = new FakeSessionApi(w.secure);
+  api.loginReply = async (u) => signedInReply(u === 'alice' ? 1 : 2, u);
   api.dashboardReply = async () => failReply(ApiErrorType.unauthorized);
   api.refreshReply = async () => false;
   const notifier = new AuthNotifier({
@@ -64,6 +65,7 @@ function nextStart(w: WipeWorld) {
     clock: systemClock,
     deviceInfo: { getDeviceInfo: async () => ({ platform: 'android' }) },
     wipe: w.wipe,
+    keptWork: w.keptWork,
   });
   // Every step that erases something is recorded against the sign-in that follows.
   const events = api.calls;
@@ -82,14 +84,20 @@ describe('a wipe killed with SIGKILL', () => {
     expect(seen.at(-1)).toBe(killAt);
 
     world = openWipeWorld(dir);
-    const sentinelSet = await world.wipe.sentinel.isSet();
-    expect(sentinelSet).toBe(killAt !== 'sentinel');
+    const erasingBegan = killAt !== 'owner' && killAt !== 'sentinel';
+    expect(await world.wipe.sentinel.isSet()).toBe(erasingBegan);
 
     const { notifier, events } = nextStart(world);
     const start = notifier.build();
     const signIn = notifier.login('bob', 'pw');
     expect(await start).toBeNull();
     expect(await signIn).toBeNull();
+    if (!erasingBegan) {
+      // Nothing was erased, so the next start found a session the server refuses: its unsent
+      // work stayed for alice, and bob is asked before it goes.
+      expect(notifier.keptWorkConflict).toEqual({ ownerName: 'alice full', count: 2 });
+      expect(await notifier.resolveKeptWorkConflict(true)).toBeNull();
+    }
 
     // The whole wipe ran, and only then did the sign-in reach the server.
     expect(events.indexOf('wipe conclude')).toBeGreaterThanOrEqual(0);
@@ -103,5 +111,40 @@ describe('a wipe killed with SIGKILL', () => {
     expect(await world.secure.get('device_unique_id')).toBe('android:9774');
     expect(await world.secure.get('access_token')).toBe('at-bob');
     expect(notifier.state).toMatchObject({ status: 'ready', user: { name: 'bob full' } });
+  });
+});
+
+describe('a forced expiry killed with SIGKILL', () => {
+  test.each(WIPE_STEPS.map((s) => [s]))('before step "%s": nothing the server has not received is lost', async (killAt) => {
+    const dir = tmp.dir;
+    const seeding = openWipeWorld(dir);
+    await seedWorld(seeding);
+    await seedUnsentWork(seeding);
+    await seeding.db.close();
+
+    const seen = await wipeAndKill(dir, killAt, 'expiry');
+    expect(seen.at(-1)).toBe(killAt);
+
+    world = openWipeWorld(dir);
+    const { notifier } = nextStart(world);
+    expect(await notifier.build()).toBeNull();
+    expect(await world.wipe.sentinel.isSet()).toBe(false);
+    const unsent = async () => ({
+      records: (await world!.db.connection.all("SELECT offline_uuid FROM pending_records WHERE status <> 'synced' ORDER BY id")).map(
+        (r) => r.offline_uuid,
+      ),
+      drafts: (await world!.db.getAllDrafts()).filter((d) => d.dataJson.includes('submitForReview')).length,
+      photos: await world!.db.getPendingPhotoCount(),
+      files: await Promise.all(KEPT_EVIDENCE.map((p) => world!.files.exists(p))),
+    });
+    const kept = { records: ['alice-rec', 'alice-rec-2', 'alice-rec-3'], drafts: 1, photos: 1, files: [true, true] };
+    expect(await unsent()).toEqual(kept);
+    expect(await notifier.keptWorkNotice()).toEqual({ ownerName: 'alice full', count: 5 });
+
+    // Alice takes her work back: nothing is wiped and the queue is hers again.
+    expect(await notifier.login('alice', 'pw')).toBeNull();
+    expect(notifier.state).toMatchObject({ status: 'ready', user: { id: 1 } });
+    expect(await unsent()).toEqual(kept);
+    expect(await notifier.keptWorkNotice()).toBeNull();
   });
 });

@@ -100,7 +100,17 @@ export class JsonReader {
     const v = this.json[key];
     if (v === null || v === undefined) return undefined;
     if (!fits(v, kind)) throw this.fault(key, `expected ${kindName(kind)}, got ${describeKind(v)}`);
+    this.refuseNonFinite(key, v);
     return v;
+  }
+
+  /**
+   * A number beyond the double range (1e400) reads as an infinite real, which nothing can show,
+   * compute with or write back: it is a wrong value like any other, wherever it sits in the value.
+   */
+  private refuseNonFinite(key: string, v: unknown): void {
+    const at = nonFiniteAt(v);
+    if (at !== null) throw this.fault(`${key}${at.path}`, `expected a finite number, got real ${at.lexeme}`);
   }
 
   private required(key: string, kind: Kind): unknown {
@@ -111,7 +121,9 @@ export class JsonReader {
 
   /** The raw value (null when absent), for keys of any kind. */
   any(key: string): JsonValue | null {
-    return this.json[key] ?? null;
+    const v = this.json[key] ?? null;
+    this.refuseNonFinite(key, v);
+    return v;
   }
 
   /** A key that is read for its kind only; its value is not kept. */
@@ -231,6 +243,26 @@ export class JsonReader {
       throw e;
     }
   }
+}
+
+/** Where inside a value a non-finite real is (".a[2]"; "" for the value itself), or null. */
+function nonFiniteAt(v: unknown): { path: string; lexeme: string } | null {
+  if (v instanceof JsonReal) return Number.isFinite(v.value) ? null : { path: '', lexeme: v.lexeme };
+  if (typeof v === 'number') return Number.isFinite(v) ? null : { path: '', lexeme: String(v) };
+  if (Array.isArray(v)) {
+    for (const [i, item] of v.entries()) {
+      const at = nonFiniteAt(item);
+      if (at !== null) return { ...at, path: `[${i}]${at.path}` };
+    }
+    return null;
+  }
+  if (isJsonObject(v)) {
+    for (const [k, item] of Object.entries(v)) {
+      const at = nonFiniteAt(item);
+      if (at !== null) return { ...at, path: `.${k}${at.path}` };
+    }
+  }
+  return null;
 }
 
 function kindName(kind: Kind): string {

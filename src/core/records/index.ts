@@ -13,6 +13,7 @@ export { FullRecordFieldStateBuilder, type FullRecordFieldStateSnapshot } from '
 export { PLAUSIBLE_RANGES, commonSelectAliases, type Range } from './field_tables';
 export { FieldTextController, type FieldTextSource } from './field_text_controller';
 export { entryOf, hasEntry, type FieldValueMap, type FieldValues } from './field_values';
+export { copyEntries, putEntry, textOf, trimmedTextOf } from './field_values';
 export { FullRecordRules, RecordRuleMessages, type QcType } from './full_record_rules';
 export { FullRecordImageValues, type FullRecordImageSplit } from './image_values';
 export { NoiseDisplayScope, type NoisePeriod } from './noise_display_scope';

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import { ApiErrorType } from '../api/api_error_type';
 import { JsonTypeError } from '../models/json_read';
-import type { JsonObject } from '../utils/json';
+import { JsonReal, type JsonObject } from '../utils/json';
 import { NoiseRecordRepository } from './noise_record_repository';
 import { failed, ok } from '../../../tests/support/repositories/fake_api';
 import { DAY_MS, repoTest as test } from '../../../tests/support/repositories/repository_fixture';
@@ -111,6 +111,7 @@ describe('getDetail and the writes that refresh it', () => {
     ['no "record"', ok({ measurement: { id: 3 } })],
     ['a "record" that is not an object', ok({ record: [record(8)] })],
     ['a record that does not fit the model', ok({ record: record(8, { data_count: 'many' }) })],
+    ['a number beyond the double range', ok({ record: record(8, { temperature: new JsonReal(Infinity, '1e400') }) })],
   ] as const)('a successful measurement reply with %s keeps the earlier copy', async ([, reply], { api, store }) => {
     const noise = new NoiseRecordRepository(api, store.db);
     api.on('GET /noise-records/8/', ok(record(8, { remarks: 'old' })));
@@ -119,6 +120,13 @@ describe('getDetail and the writes that refresh it', () => {
     expect(await noise.uploadMeasurementCapture(8, '/p/a.jpg', { evidenceOnly: true })).toBe(reply);
     api.down = failed();
     expect((await noise.getDetail(8))?.remarks).toBe('old');
+  });
+
+  test('a created record with a number beyond the double range still answers its reply, and caches nothing', async ({ api, store }) => {
+    const reply = ok(record(8, { wind_speed: new JsonReal(Infinity, '1e400') }));
+    api.on('POST /noise-records/create/', reply);
+    expect(await new NoiseRecordRepository(api, store.db).createRecord({})).toBe(reply);
+    expect(store.sql('SELECT * FROM cached_dictionaries')).toEqual([]);
   });
 
   test('a created record whose id is not an integer throws', async ({ api, store }) => {

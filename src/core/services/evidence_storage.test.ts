@@ -154,6 +154,28 @@ describe('cleanupAll', () => {
   });
 });
 
+describe('cleanupAllExcept', () => {
+  test('keeps the named files and the folders that hold them; everything else goes', async () => {
+    const { files, store } = await setup();
+    const kept = [`${EVIDENCE_DIR}/a.jpg`, `${EVIDENCE_DIR}/site/b.jpg`];
+    for (const p of [...kept, `${EVIDENCE_DIR}/c.jpg`, `${EVIDENCE_DIR}/site/d.jpg`, `${EVIDENCE_DIR}/old/e.jpg`]) {
+      await files.writeBytes(p, PHOTO);
+    }
+    // A path outside the folder, or one that only climbs out of it, protects nothing.
+    await store.cleanupAllExcept([...kept, CAMERA, `${EVIDENCE_DIR}/../c.jpg`]);
+    expect(evidenceFiles(files).sort()).toEqual([kept[0], `${EVIDENCE_DIR}/site`, kept[1]]);
+    expect(files.entries.has(`${EVIDENCE_DIR}/old`)).toBe(false);
+    expect(files.entries.get(CAMERA)).toEqual(PHOTO);
+  });
+
+  test('with nothing to keep it removes the folder', async () => {
+    const { files, store } = await setup();
+    await store.persist(CAMERA);
+    await store.cleanupAllExcept([CAMERA]);
+    expect(files.entries.has(EVIDENCE_DIR)).toBe(false);
+  });
+});
+
 describe('the queue', () => {
   test('runs in request order; a failure reaches only its own caller and does not block the next', async () => {
     const queue = new SerialQueue();

@@ -102,4 +102,38 @@ export class EvidenceStorage {
       }
     });
   }
+
+  /**
+   * As cleanupAll, but the files named in `keep` stay where they are (with the folders that hold
+   * them): the evidence of work the server has not received yet.
+   */
+  cleanupAllExcept(keep: readonly string[]): Promise<void> {
+    const kept = new Set(keep.filter(isEvidencePath).map((p) => normalise(p)));
+    if (kept.size === 0) return this.cleanupAll();
+    return this.queue.run(async () => {
+      try {
+        await this.removeAllBut(EVIDENCE_DIR, kept);
+      } catch (e) {
+        this.logger?.warn('evidence clean-up failed', e);
+      }
+    });
+  }
+
+  /** Deletes what `dir` holds except the kept files; true when something kept is inside. */
+  private async removeAllBut(dir: string, kept: ReadonlySet<string>): Promise<boolean> {
+    if (!(await this.files.exists(dir))) return false;
+    let holdsKept = false;
+    for (const entry of await this.files.list(dir)) {
+      const path = join(dir, entry.name);
+      if (entry.kind === 'dir') {
+        if (await this.removeAllBut(path, kept)) holdsKept = true;
+        else await this.files.deleteDir(path);
+      } else if (kept.has(path)) {
+        holdsKept = true;
+      } else {
+        await this.files.deleteFile(path);
+      }
+    }
+    return holdsKept;
+  }
 }

@@ -12,6 +12,7 @@ import * as logs from './sync_logs';
 import * as scans from './scan_history';
 import * as drafts from './drafts';
 import * as caches from './caches';
+import * as unsent from './unsent_work';
 
 export { schemaVersion };
 export type { DatabaseFileOps, StoreContext };
@@ -252,6 +253,21 @@ export class AppDatabase extends AppDatabaseQueries {
     } catch {
       // shrinking the file is a nicety
     }
+  }
+
+  /** Unsent records, submitted drafts and unsent photos, together. */
+  countUnsentWork(): Promise<number> {
+    return unsent.countUnsentWork(this.connection);
+  }
+
+  /** The files the unsent work refers to (queued photos, photos of submitted drafts). */
+  unsentWorkFiles(): Promise<string[]> {
+    return unsent.unsentWorkFiles(this.connection);
+  }
+
+  /** The forced end of a session: empties every table but keeps what the server has not received. */
+  clearAllButUnsentWork(): Promise<void> {
+    return unsent.clearAllButUnsentWork(this.connection);
   }
 
   close(): Promise<void> {

@@ -8,6 +8,7 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../util
 import { draftEditingPrefsKey, isDraftEditingLockActive, openPreferences } from './draft_editing_lease';
 import { draftRequest, needsAttention } from './draft_request';
 import { errorText, NOTHING_DONE, rethrowIfStopping, type StepTally, type SyncPassContext } from './sync_context';
+import { serverAnswered, uploadReply } from './upload_failure';
 
 interface EligibleDraft {
   row: PendingFullRecordDraft;
@@ -35,6 +36,7 @@ export async function syncFullRecords(ctx: SyncPassContext): Promise<StepTally> 
 
   let synced = 0;
   let failed = 0;
+  let offline = 0;
   const needAction: string[] = [];
   for (const { row, draft } of eligible) {
     ctx.stopIfDisposed();
@@ -44,7 +46,9 @@ export async function syncFullRecords(ctx: SyncPassContext): Promise<StepTally> 
         continue;
       }
       const request = await draftRequest(draft, row, ctx.fileExists);
-      const reply = await ctx.api.createRecord(request.categoryCode, request.data, request.options);
+      const reply = await uploadReply(() =>
+        ctx.api.createRecord(request.categoryCode, request.data, { ...request.options, binding: ctx.binding }),
+      );
       ctx.stopIfDisposed();
       if (reply.success) {
         await deleteSentDraft(ctx, row);
@@ -55,6 +59,7 @@ export async function syncFullRecords(ctx: SyncPassContext): Promise<StepTally> 
         if (entry !== null) needAction.push(entry);
       } else {
         failed++;
+        if (!serverAnswered(reply)) offline++;
         ctx.logger.warn(`完整记录重传失败 id=${row.id}: ${reply.message}`);
       }
     } catch (err) {
@@ -71,7 +76,7 @@ export async function syncFullRecords(ctx: SyncPassContext): Promise<StepTally> 
     errorCount: failed,
     details: needAction.length > 0 ? `${FULL_DETAILS}；需处理：${needAction.join('；')}` : FULL_DETAILS,
   });
-  return { synced, failed };
+  return { synced, failed, offline };
 }
 
 async function selectEligible(

@@ -48,18 +48,18 @@ describe('photos', () => {
     ]);
   });
 
-  test('a photo whose record left the queue for good, or was accepted without any reference, uses up its tries', async ({ env }) => {
+  test('a photo whose record left the queue for good uses up its tries; one whose record was accepted without any reference goes with its offline id', async ({
+    env,
+  }) => {
     await env.queueQuick(1);
     await env.queuePlanPoint('p1');
     env.store.sql("UPDATE pending_records SET status = 'error', retry_count = 5 WHERE offline_uuid = 'q-000'");
     env.api.on('/collect/plan-point/', () => ok({ samples_created: [] }));
     await env.queuePhoto('/p/1.jpg', 'q-000');
     await env.queuePhoto('/p/2.jpg', 'p1');
-    await env.manager.syncAll();
-    expect(photoRows(env).map((r) => [r.retry_count, r.error_message])).toEqual([
-      [1, '关联采样记录尚未同步'],
-      [1, '关联采样记录尚未同步'],
-    ]);
+    expect(await env.manager.syncAll()).toMatchObject({ syncedPhotos: 1, failedPhotos: 1 });
+    expect(photoRows(env).map((r) => [r.retry_count, r.error_message])).toEqual([[1, '关联采样记录尚未同步']]);
+    expect(env.api.callsTo(PHOTOS).map((c) => [c.body.photo, c.body.record_ref])).toEqual([['/p/2.jpg', 'p1']]);
   });
 
   test('a missing file, a refusal and an unreadable file fail only their photo', async ({ env }) => {

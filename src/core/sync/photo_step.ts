@@ -3,7 +3,7 @@ import type { PendingRecord } from '../storage/schema';
 import { isRetryDue, MAX_UPLOAD_ATTEMPTS, UploadStatus } from '../storage/upload_queue';
 import { isJsonObject } from '../utils/json';
 import { errorText, NOTHING_DONE, rethrowIfStopping, type StepTally, type SyncPassContext } from './sync_context';
-import { photoUploadFailed } from './upload_failure';
+import { photoUploadFailed, serverAnswered, uploadReply } from './upload_failure';
 
 export const PHOTO_FILE_MISSING = '照片文件不存在';
 export const PHOTO_RECORD_NOT_SYNCED = '关联采样记录尚未同步';
@@ -19,7 +19,9 @@ type RecordRef =
 
 /**
  * The reference the server knows a photo's record by: a queued record's sample code, else its
- * server id. A reference that names no queued record is already the server's and goes as it is.
+ * server id. A reference that names no queued record is already the server's and goes as it is,
+ * and so does the offline id of a record the server acknowledged without a code or an id: it
+ * has the record under that id, and no other identity is coming.
  */
 async function resolveRecordRef(db: AppDatabaseQueries, recordRef: string): Promise<RecordRef> {
   if (recordRef === '') return { kind: 'ready', ref: null };
@@ -27,6 +29,7 @@ async function resolveRecordRef(db: AppDatabaseQueries, recordRef: string): Prom
   if (record === null) return { kind: 'ready', ref: recordRef };
   if (record.serverCode !== null && record.serverCode !== '') return { kind: 'ready', ref: record.serverCode };
   if (record.serverId !== null) return { kind: 'ready', ref: String(record.serverId) };
+  if (record.status === UploadStatus.synced) return { kind: 'ready', ref: recordRef };
   return { kind: 'waiting', stillQueued: stillInQueue(record) };
 }
 
@@ -45,6 +48,7 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
   const marks: PhotoMark[] = [];
   let synced = 0;
   let failed = 0;
+  let offline = 0;
   for (const photo of due) {
     ctx.stopIfDisposed();
     try {
@@ -57,18 +61,25 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
       if (ref.kind === 'waiting') {
         // Nothing was sent: while its record is still on its way the photo keeps its tries; one
         // whose record will never get a server identity uses them up and leaves the queue.
-        if (ref.stillQueued) marks.push((store) => store.notePhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED));
-        else marks.push((store) => store.markPhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED));
+        if (ref.stillQueued) {
+          marks.push((store) => store.notePhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED));
+          offline++;
+        } else {
+          marks.push((store) => store.markPhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED));
+        }
         failed++;
         continue;
       }
-      const reply = await ctx.api.syncPhoto(photo.localPath, photo.photoType, ref.ref, { photoUuid: photo.photoUuid });
+      const reply = await uploadReply(() =>
+        ctx.api.syncPhoto(photo.localPath, photo.photoType, ref.ref, { photoUuid: photo.photoUuid, binding: ctx.binding }),
+      );
       ctx.stopIfDisposed();
       if (reply.success) {
         const savedPath = isJsonObject(reply.data) && typeof reply.data.saved_path === 'string' ? reply.data.saved_path : '';
         marks.push((store) => store.markPhotoSynced(photo.id, savedPath));
         synced++;
       } else {
+        if (!serverAnswered(reply)) offline++;
         marks.push((store) => photoUploadFailed(store, photo.id, reply));
         failed++;
       }
@@ -87,5 +98,5 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
     }
     await store.addSyncLog({ action: 'photos', totalCount: due.length, syncedCount: synced, errorCount: failed, details: '离线照片同步' });
   });
-  return { synced, failed };
+  return { synced, failed, offline };
 }

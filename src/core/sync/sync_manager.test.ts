@@ -214,7 +214,7 @@ describe('offline passes (mend: a failure the server never saw does not count)',
     env.api.failWith = reply;
     for (let i = 0; i < 5; i++) {
       const status = await env.manager.syncAll();
-      expect(status).toMatchObject({ message: '同步完成', failedRecords: 3, failedPhotos: 2 });
+      expect(status).toMatchObject({ message: '网络不可用，5 条待同步', failedRecords: 3, failedPhotos: 2 });
     }
     const rows = queueRows(env);
     expect(rows).toHaveLength(5);
@@ -231,7 +231,9 @@ describe('offline passes (mend: a failure the server never saw does not count)',
   test('answers of the server still count: five refusals take a record out of the queue', async ({ env }) => {
     await env.queueQuick(1);
     env.api.on('/sync/records/', () => failureResponse(ApiErrorType.serverError));
-    for (let i = 0; i < 5; i++) {
+    // The server's refusals are not the network's: the pass ends as done, with its failure.
+    expect(await env.manager.syncAll()).toMatchObject({ message: '同步完成', failedRecords: 1 });
+    for (let i = 1; i < 5; i++) {
       // Far enough on for every back-off.
       env.store.clock.advance(3_600_000);
       await env.manager.syncAll();

@@ -1,6 +1,7 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { Connectivity, ConnectivityState } from '../../platform/connectivity/connectivity';
 import type { Logger } from '../../platform/logger/logger';
+import type { SessionBinding } from '../api/api_caller';
 import type { AppDatabase } from '../storage/app_database';
 import { cleanupExpiredDraftEditingLocks, type PreferencesSource } from './draft_editing_lease';
 import { syncFullRecords } from './draft_step';
@@ -34,6 +35,11 @@ export interface SyncManagerDeps {
   appSessionId: string;
   /** Whether a local photo file is there; the server client's own check when absent. */
   fileExists?: (path: string) => Promise<boolean>;
+  /**
+   * The signed-in account, read as a pass begins; its uploads are bound to it as well as to the
+   * client's session counter. Without it a pass is bound to the counter only.
+   */
+  account?: () => { userId: number; companyId: number | null } | null;
 }
 
 const IDLE_TIMEOUT_MS = 3_000;
@@ -58,13 +64,21 @@ export class SyncManager {
   private disposed = false;
   private idleWaiters: Array<() => void> = [];
   private lastStatus = new SyncStatus(SyncMessages.started, true);
+  /** The session of the pass under way. */
+  private binding: SessionBinding = {};
+  private readonly account: SyncManagerDeps['account'];
 
   constructor(deps: SyncManagerDeps) {
     this.connectivity = deps.connectivity;
     this.logger = deps.logger.tagged('sync');
     this.clock = deps.clock;
     const api = deps.api;
+    this.account = deps.account;
     const self = this;
+    // A pass whose session ended stops as if disposed: nothing it learns may be written into
+    // the store of the session that follows.
+    const stopped = () =>
+      self.disposed || (self.binding.expectedAuthEpoch !== undefined && api.authEpoch !== self.binding.expectedAuthEpoch);
     this.ctx = {
       api,
       db: deps.db,
@@ -74,11 +88,14 @@ export class SyncManager {
       gpsMockDetected: deps.gpsMockDetected,
       appSessionId: deps.appSessionId,
       fileExists: deps.fileExists ?? ((path) => api.fileExists(path)),
+      get binding() {
+        return self.binding;
+      },
       get disposed() {
-        return self.disposed;
+        return stopped();
       },
       stopIfDisposed() {
-        if (self.disposed) throw new PassCancelled();
+        if (stopped()) throw new PassCancelled();
       },
     };
   }
@@ -123,8 +140,17 @@ export class SyncManager {
     }
   }
 
+  /** Every upload of a pass goes bound to the session it began in. */
+  private sessionBinding(): SessionBinding {
+    const account = this.account?.() ?? null;
+    const binding: SessionBinding = { bindCurrentAuth: true, expectedAuthEpoch: this.ctx.api.authEpoch };
+    if (account === null) return binding;
+    return { ...binding, expectedUserId: account.userId, hasExpectedCompany: true, expectedCompanyId: account.companyId };
+  }
+
   private async runPass(): Promise<SyncStatus> {
     const ctx = this.ctx;
+    this.binding = this.sessionBinding();
     try {
       this.emit(new SyncStatus(SyncMessages.started, true));
       ctx.stopIfDisposed();
@@ -142,8 +168,12 @@ export class SyncManager {
       await ctx.db.cleanSyncedPhotos();
       ctx.stopIfDisposed();
       await ctx.db.cleanSyncedRecords();
+      const failed = records.failed + drafts.failed + photos.failed;
+      const offline = records.offline + drafts.offline + photos.offline;
+      // A pass the network defeated says so rather than "done".
+      const message = failed > 0 && offline === failed ? SyncMessages.offline(failed) : SyncMessages.done;
       const done = new SyncStatus(
-        SyncMessages.done,
+        message,
         false,
         false,
         records.synced + drafts.synced,

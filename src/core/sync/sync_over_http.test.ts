@@ -64,7 +64,7 @@ describe('over HTTP', () => {
     env.double.sync.afterWork = (path) => (path === '/sync/records/' && dropping > 0 ? { drop: 'now' } : undefined);
     for (; dropping > 0; dropping--) {
       const status = await env.manager.syncAll();
-      expect(status).toMatchObject({ message: '同步完成', syncedRecords: 0, failedRecords: 45 });
+      expect(status).toMatchObject({ message: '网络不可用，45 条待同步', syncedRecords: 0, failedRecords: 45 });
       expect(env.sql('SELECT DISTINCT status, retry_count, error_message FROM pending_records')).toEqual([
         { status: 'error', retry_count: 0, error_message: '网络连接失败，请检查网络' },
       ]);

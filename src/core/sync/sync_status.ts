@@ -42,4 +42,14 @@ export const SyncMessages = {
   done: '同步完成',
   cancelled: '已取消',
   failedPrefix: '同步失败: ',
+  /** The end of a pass whose every failure was the network's: the work waits on the device. */
+  offline: (waiting: number) => `网络不可用，${waiting} 条待同步`,
+  offlinePrefix: '网络不可用，',
 } as const;
+
+/** Whether a status reports a pass that got to its end (with or without failures). */
+export function isPassEnd(status: { readonly message: string; readonly isRunning: boolean; readonly hasError: boolean }): boolean {
+  return (
+    !status.isRunning && !status.hasError && (status.message === SyncMessages.done || status.message.startsWith(SyncMessages.offlinePrefix))
+  );
+}

@@ -19,4 +19,7 @@ export const unavailableAuthActions: AuthActions = {
   cancel2fa: () => {},
   logout: async () => {},
   pendingTempToken: null,
+  keptWorkConflict: null,
+  resolveKeptWorkConflict: async () => null,
+  keptWorkNotice: async () => null,
 };

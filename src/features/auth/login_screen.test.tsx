@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
-import type { AuthActions } from '../../core/auth/auth_state';
+import type { AuthActions, KeptWorkNotice } from '../../core/auth/auth_state';
 import { AuthActionsContext } from './auth_context';
 import { LoginScreen } from './login_screen';
 
@@ -13,6 +13,9 @@ class ScriptedAuth implements AuthActions {
   readonly logins: Array<[string, string]> = [];
   readonly codes: string[] = [];
   cancels = 0;
+  keptWorkConflict: KeptWorkNotice | null = null;
+  notice: KeptWorkNotice | null = null;
+  readonly resolutions: boolean[] = [];
   private pending: ((answer: Answer) => void) | null = null;
 
   private wait(): Promise<string | null> {
@@ -33,6 +36,14 @@ class ScriptedAuth implements AuthActions {
     this.pendingTempToken = null;
   }
   async logout() {}
+  resolveKeptWorkConflict(discard: boolean) {
+    this.resolutions.push(discard);
+    this.keptWorkConflict = null;
+    return this.wait();
+  }
+  async keptWorkNotice() {
+    return this.notice;
+  }
 
   /** Answers the running call; `challenge` is what pendingTempToken reads afterwards. */
   async answer(answer: Answer, challenge: string | null = this.pendingTempToken) {
@@ -217,4 +228,47 @@ test('an answer that arrives after the screen has gone changes nothing', async (
   await user.click(submit());
   view.unmount();
   await expect(auth.answer(null)).resolves.toBeUndefined();
+});
+
+describe("another account's unsent work", () => {
+  const KEPT = { ownerName: '张采样', count: 3 };
+
+  test('the page says whose records wait, and for whom', async () => {
+    const auth = new ScriptedAuth();
+    auth.notice = KEPT;
+    mount(auth);
+    expect((await screen.findByTestId('login-kept-work-notice')).textContent).toBe(
+      '本设备有 张采样 的 3 条未同步记录，请使用该账号登录后同步',
+    );
+  });
+
+  async function signedInOverKeptWork() {
+    const auth = new ScriptedAuth();
+    auth.notice = KEPT;
+    const ctx = mount(auth);
+    await ctx.user.type(field('login-username'), 'li');
+    await ctx.user.type(field('login-password'), 'pw');
+    await ctx.user.click(submit());
+    auth.keptWorkConflict = KEPT;
+    await auth.answer(null);
+    const dialog = await screen.findByTestId('kept-work-dialog');
+    expect(dialog.textContent).toBe('是否清除 张采样 的 3 条未同步记录？清除后无法恢复。');
+    return ctx;
+  }
+
+  test.each([
+    ['取消', false],
+    ['清除并登录', true],
+  ])('a sign-in over it asks first; %s answers the session', async (label, discard) => {
+    const { auth } = await signedInOverKeptWork();
+    // The dialog's opening animation leaves its buttons without pointer events for a moment.
+    await userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never }).click(screen.getByText(label, { exact: true }));
+    expect(auth.resolutions).toEqual([discard]);
+    expect(submit().disabled).toBe(true);
+    if (discard) auth.notice = null;
+    await auth.answer(null);
+    await waitFor(() => expect(screen.queryByTestId('kept-work-dialog')).toBeNull());
+    expect(submit().disabled).toBe(false);
+    expect(screen.queryByTestId('login-kept-work-notice') === null).toBe(discard);
+  });
 });

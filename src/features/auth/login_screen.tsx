@@ -1,7 +1,9 @@
 import { Button } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import type { KeptWorkNotice } from '../../core/auth/auth_state';
 import iconUrl from '../../assets/images/kovalt_icon.svg';
 import wordmarkUrl from '../../assets/images/kovalt_wordmark.svg';
+import { clearAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { TextField } from '../../shared/widgets/text_field';
 import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
@@ -14,6 +16,10 @@ const CODE_PATTERN = /^(?:[0-9]{6}|[0-9]{8})$/;
  * Sign-in with user name and password and, when the server asks for it, a code from an
  * authenticator. It never navigates: once the session holds a user the root shows the shell.
  */
+// Asked only at a sign-in over another account's kept work: its dialog code stays out of the
+// first screen's chunk.
+const KeptWorkDialog = lazy(() => import('./kept_work_dialog'));
+
 export function LoginScreen() {
   const auth = useAuthActions();
   const [username, setUsername] = useState('');
@@ -23,12 +29,17 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
+  // Another account's unsent work on the device, and a sign-in that waits for a choice about it.
+  const [keptWork, setKeptWork] = useState<KeptWorkNotice | null>(null);
+  const [conflict, setConflict] = useState<KeptWorkNotice | null>(null);
   const mounted = useRef(false);
   const passwordRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     mounted.current = true;
+    // What the last session's screens announced is not this sign-in's.
+    clearAppSnackBar();
     return () => {
       mounted.current = false;
     };
@@ -37,6 +48,37 @@ export function LoginScreen() {
   useEffect(() => {
     if (codeStep) codeRef.current?.focus();
   }, [codeStep]);
+
+  const readKeptWork = useCallback(async () => {
+    const notice = await auth.keptWorkNotice().catch(() => null);
+    if (mounted.current) setKeptWork(notice);
+  }, [auth]);
+
+  useEffect(() => {
+    void readKeptWork();
+  }, [readKeptWork]);
+
+  /** After an attempt: a sign-in over kept work asks first; the notice may have changed. */
+  const afterAttempt = () => {
+    setConflict(auth.keptWorkConflict);
+    void readKeptWork();
+  };
+
+  const resolveConflict = async (discard: boolean) => {
+    setConflict(null);
+    setBusy(true);
+    setErrorText(null);
+    let result: string | null;
+    try {
+      result = await auth.resolveKeptWorkConflict(discard);
+    } catch {
+      result = '登录失败，请重试';
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    setErrorText(result);
+    void readKeptWork();
+  };
 
   const login = async () => {
     const name = username.trim();
@@ -61,6 +103,7 @@ export function LoginScreen() {
       setPassword('');
       setCode('');
     }
+    afterAttempt();
   };
 
   const verifyOtp = async () => {
@@ -81,6 +124,7 @@ export function LoginScreen() {
     setBusy(false);
     setErrorText(result);
     setCodeStep(auth.pendingTempToken !== null);
+    afterAttempt();
   };
 
   const cancelOtp = () => {
@@ -108,6 +152,12 @@ export function LoginScreen() {
           <img className="kv-login-icon" src={iconUrl} alt="" />
           <img className="kv-login-wordmark" src={wordmarkUrl} alt="KOVALT" />
         </div>
+
+        {keptWork !== null && (
+          <div className="kv-login-notice" role="status" data-testid="login-kept-work-notice">
+            {`本设备有 ${keptWork.ownerName} 的 ${keptWork.count} 条未同步记录，请使用该账号登录后同步`}
+          </div>
+        )}
 
         {!codeStep ? (
           <div className="kv-login-fields">
@@ -184,6 +234,11 @@ export function LoginScreen() {
           </Button>
         )}
       </div>
+      {conflict !== null && (
+        <Suspense fallback={null}>
+          <KeptWorkDialog notice={conflict} onAnswer={(discard) => void resolveConflict(discard)} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -38,6 +38,18 @@ export function clockTime(at: Date): string {
   return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
 
+/** The sampler's name for each kind of work a pass logs. */
+const SYNC_LOG_TITLES: Readonly<Record<string, string>> = {
+  'records.quick': '快速采样记录',
+  'records.plan_point': '点位采样记录',
+  'records.full': '完整记录草稿',
+  photos: '离线照片',
+};
+
+export function syncLogTitle(action: string): string {
+  return SYNC_LOG_TITLES[action] ?? '其他同步';
+}
+
 /** One row of the sync log: what was done, the counts and the details, and when. */
 export function SyncLogCard({ log }: { log: SyncLog }) {
   const clean = log.errorCount < 1;
@@ -46,7 +58,7 @@ export function SyncLogCard({ log }: { log: SyncLog }) {
     <div className="kv-home-card kv-sync-row kv-sync-log" data-testid="sync-log-row">
       <IconBadge Icon={clean ? CheckIcon : WarningIcon} color={color} />
       <span className="kv-sync-log-texts">
-        <span className="kv-sync-row-title">{log.action}</span>
+        <span className="kv-sync-row-title">{syncLogTitle(log.action)}</span>
         <span className="kv-sync-log-subtitle">
           {`总数 ${log.totalCount} / 成功 ${log.syncedCount} / 失败 ${log.errorCount}\n${log.details}`}
         </span>

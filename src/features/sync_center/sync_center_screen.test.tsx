@@ -70,7 +70,7 @@ test('a pass of the app manager over the app database: counts, completion bar an
   expect((await screen.findByTestId('app-snack-bar')).textContent).toBe('同步完成，成功 2，失败 0');
   expect(screen.getByTestId('sync-local-summary').textContent).toBe('本地全部已同步');
   expect(screen.getByTestId('sync-last-status').textContent).toBe('同步完成');
-  expect(screen.getAllByTestId('sync-log-row')[0]?.textContent).toContain('records.quick');
+  expect(screen.getAllByTestId('sync-log-row')[0]?.textContent).toContain('快速采样记录');
 
   await app.done();
 });

@@ -20,6 +20,8 @@ export interface SyncRunner {
   };
   /** Runs one pass, or answers at once (running) while another pass holds the manager. */
   syncAll(): Promise<SyncStatusReport>;
+  /** True once its session has ended: what its passes report belongs to nobody on screen. */
+  readonly isDisposed: boolean;
 }
 
 /** Everything the sync centre reads: the server's count, the local queues and the sync log. */

@@ -75,7 +75,7 @@ describe('SyncCenterView: what it shows', () => {
     const rows = screen.getAllByTestId('sync-log-row');
     expect(rows).toHaveLength(10);
     expect(db.logLimits).toEqual([undefined]);
-    expect(rows[0]?.textContent).toBe('records.quick总数 4 / 成功 3 / 失败 1\n快速采样离线同步09:05');
+    expect(rows[0]?.textContent).toBe('快速采样记录总数 4 / 成功 3 / 失败 1\n快速采样离线同步09:05');
     expect(rows[1]?.textContent).toContain('23:00');
   });
 
@@ -102,7 +102,7 @@ describe('SyncCenterView: what it shows', () => {
 });
 
 describe('SyncCenterView: 立即同步', () => {
-  test('a pass of its own: disabled while it runs, then reloaded counts and the green bar', async () => {
+  test('a pass of its own: disabled while it runs, then reloaded counts and the bar', async () => {
     const { db, sync, api } = await mount(({ db }) => {
       db.pendingRecords = 3;
       db.pendingPhotos = 1;
@@ -122,7 +122,32 @@ describe('SyncCenterView: 立即同步', () => {
     expect(button().disabled).toBe(false);
     const bar = await screen.findByTestId('app-snack-bar');
     expect(bar.textContent).toBe('同步完成，成功 3，失败 1');
-    expect(bar.dataset.tone).toBe('success');
+    expect(bar.dataset.tone).toBe('warning');
+  });
+
+  test.each([
+    ['nothing failed: green', report('同步完成', { syncedRecords: 2 }), '同步完成，成功 2，失败 0', 'success', 'VAR(--KV-TEXT-GREY)'],
+    ['some failed: amber', report('同步完成', { syncedRecords: 2, failedPhotos: 1 }), '同步完成，成功 2，失败 1', 'warning', '#FAAD14'],
+    ['all failed: red', report('同步完成', { failedRecords: 3 }), '同步完成，成功 0，失败 3', 'error', '#F5222D'],
+    ['the network failed them all', report('网络不可用，3 条待同步', { failedRecords: 3 }), '网络不可用，3 条待同步', 'error', '#F5222D'],
+  ])('a pass that ends with %s', async (_name, status, barText, tone, lineColor) => {
+    const { sync } = await mount();
+    await userEvent.click(button());
+    act(() => sync.finish(status));
+    const bar = await screen.findByTestId('app-snack-bar');
+    expect([bar.textContent, bar.dataset.tone]).toEqual([barText, tone]);
+    expect(statusLine()).toBe(status.message);
+    expect(screen.getByTestId('sync-last-status').style.color.toUpperCase()).toBe(lineColor);
+  });
+
+  test('a pass whose session ended meanwhile is not announced', async () => {
+    const { sync } = await mount();
+    await userEvent.click(button());
+    sync.isDisposed = true;
+    act(() => sync.finish(report('同步完成', { failedRecords: 3 })));
+    await waitFor(() => expect(button().disabled).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(snackBar()).toBeNull();
   });
 
   test('a pass that fails shows its message in red on the status line and the bar', async () => {
@@ -159,9 +184,9 @@ describe('SyncCenterView: 立即同步', () => {
     act(() => sync.emit(report('同步完成', { syncedRecords: 4 })));
     expect(statusLine()).toBe('同步完成');
     expect(button().disabled).toBe(false);
+    // The other pass's end brings the counts up to date, without a bar of its own.
+    await waitFor(() => expect(text('sync-local-summary')).toBe('5 条本地待同步'));
     expect(snackBar()).toBeNull();
-    // The other pass's end does not reload what was loaded.
-    expect(text('sync-local-summary')).toBe('本地全部已同步');
   });
 
   test('meeting a running pass whose end arrives before the answer is handled leaves the button enabled', async () => {
@@ -185,7 +210,7 @@ describe('SyncCenterView: 立即同步', () => {
     expect(snackBar()).toBeNull();
   });
 
-  test('a pass started elsewhere disables the button while it reports, and changes only the status line', async () => {
+  test('a pass started elsewhere disables the button while it reports; its end refreshes the counts and the log', async () => {
     const { sync, db } = await mount(({ db }) => {
       db.pendingRecords = 2;
       db.logs = [logRow('records.quick', new Date(2024, 4, 6, 8, 0))];
@@ -194,11 +219,15 @@ describe('SyncCenterView: 立即同步', () => {
     expect(button().disabled).toBe(true);
     db.pendingRecords = 0;
     db.logs = [];
+    act(() => sync.emit(report('同步采样记录...', { isRunning: true })));
+    // Progress reports leave the loaded figures alone.
+    expect(text('sync-local-summary')).toBe('2 条本地待同步');
     act(() => sync.emit(report('同步完成', { syncedRecords: 2 })));
     expect(button().disabled).toBe(false);
     expect(statusLine()).toBe('同步完成');
-    expect(text('sync-local-summary')).toBe('2 条本地待同步');
-    expect(screen.getAllByTestId('sync-log-row')).toHaveLength(1);
+    expect(screen.queryByTestId('sync-center-loading')).toBeNull();
+    await waitFor(() => expect(text('sync-local-summary')).toBe('本地全部已同步'));
+    expect(screen.getByText('暂无同步记录')).toBeTruthy();
   });
 
   test('a manager that stops mid-pass frees the button; leaving the screen stops listening', async () => {

@@ -1,12 +1,13 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { AppColors } from '../../shared/theme/app_theme';
+import type { AppSnackBarTone } from '../../shared/widgets/app_snack_bar';
 import { failureAdvice, useLoggedFailure } from '../../shared/widgets/failure_advice';
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
 import { AppPage } from '../../shared/navigation/app_page';
 import { CameraIcon, CloudDoneIcon, CloudUploadIcon, ScienceIcon, SyncIcon } from '../../shared/widgets/screen_icons';
 import { QueueItem, SyncLogCard } from './sync_center_parts';
 import type { SyncCenterSource } from './sync_center_source';
-import { useSyncCenter, type SyncCenterState } from './use_sync_center';
+import { passOutcome, useSyncCenter, type SyncCenterState } from './use_sync_center';
 import '../../shared/widgets/home_cards.css';
 import './sync_center_screen.css';
 
@@ -26,6 +27,15 @@ export function SyncCenterView({ embedded, source }: SyncCenterViewProps) {
   );
   return embedded ? body : <AppPage title="同步中心">{body}</AppPage>;
 }
+
+// The quiet line reads in the theme's grey, so it stays legible on the dark surface too.
+const STATUS_COLORS: Readonly<Record<AppSnackBarTone, string>> = {
+  success: 'var(--kv-text-grey)',
+  plain: 'var(--kv-text-grey)',
+  info: AppColors.primary,
+  warning: AppColors.warning,
+  error: AppColors.errorText,
+};
 
 interface BodyProps {
   state: SyncCenterState;
@@ -65,7 +75,7 @@ function SyncCenterBody({ state, onRetry, onSyncNow }: BodyProps) {
             className="kv-sync-summary-status"
             data-testid="sync-last-status"
             data-error={status.hasError}
-            style={{ color: status.hasError ? AppColors.errorText : 'var(--kv-text-grey)' }}
+            style={{ color: STATUS_COLORS[passOutcome(status).tone] }}
           >
             {status.message}
           </div>

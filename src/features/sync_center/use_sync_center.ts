@@ -4,7 +4,8 @@ import type { SyncLog } from '../../core/storage/schema';
 import { isJsonObject, isSafeJsonInteger } from '../../core/utils/json';
 import { describeError } from '../../shared/widgets/describe_error';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
-import { SyncMessages } from '../../core/sync/sync_status';
+import { SyncMessages, isPassEnd } from '../../core/sync/sync_status';
+import type { AppSnackBarTone } from '../../shared/widgets/app_snack_bar';
 import type { SyncCenterSource, SyncStatusReport } from './sync_center_source';
 
 export interface SyncCenterState {
@@ -51,14 +52,24 @@ function failedPass(error: unknown): SyncStatusReport {
   };
 }
 
+/**
+ * How a report reads to the sampler: an unexpected error in red; a pass that got to its end in
+ * green when nothing failed, amber when some failed and red when all did (its own message when
+ * the network defeated it); anything else (cancelled, stopped) in amber.
+ */
+export function passOutcome(status: SyncStatusReport): { tone: AppSnackBarTone; text: string } {
+  if (status.hasError) return { tone: 'error', text: status.message };
+  if (!isPassEnd(status)) return { tone: 'warning', text: status.message };
+  const synced = status.syncedRecords + status.syncedPhotos;
+  const failed = status.failedRecords + status.failedPhotos;
+  const tone = failed === 0 ? 'success' : synced === 0 ? 'error' : 'warning';
+  const text = status.message === SyncMessages.done ? `同步完成，成功 ${synced}，失败 ${failed}` : status.message;
+  return { tone, text };
+}
+
 function announce(status: SyncStatusReport): void {
-  if (status.hasError) showAppSnackBar(status.message, 'error');
-  // Only a pass that got to its end is a completion; a cancelled or stopped one says so in amber.
-  else if (status.message === SyncMessages.done) {
-    const synced = status.syncedRecords + status.syncedPhotos;
-    const failed = status.failedRecords + status.failedPhotos;
-    showAppSnackBar(`同步完成，成功 ${synced}，失败 ${failed}`, 'success');
-  } else showAppSnackBar(status.message, 'warning');
+  const { tone, text } = passOutcome(status);
+  showAppSnackBar(text, tone);
 }
 
 /**
@@ -76,28 +87,32 @@ export function useSyncCenter(source: SyncCenterSource) {
   const loadGeneration = useRef(0);
   const patch = useCallback((change: Partial<SyncCenterState>) => setState((s) => ({ ...s, ...change })), []);
 
-  const reload = useCallback(async () => {
-    const generation = ++loadGeneration.current;
-    patch({ loading: true });
-    let serverPending = 0;
-    try {
-      serverPending = serverPendingOf(await api.getSyncStatus());
-    } catch {
-      // the server's figure is a hint; a reply the client cannot read counts as none
-    }
-    let local: Partial<SyncCenterState>;
-    try {
-      const pendingRecords = await db.getPendingRecordCount();
-      const pendingPhotos = await db.getPendingPhotoCount();
-      const logs = await db.getRecentSyncLogs();
-      local = { pendingRecords, pendingPhotos, logs, loadError: null };
-    } catch (error) {
-      local = { loadError: error ?? new Error('unknown') };
-    }
-    // Only the latest load may speak: an older one that ends later would show stale counts.
-    if (!mounted.current || generation !== loadGeneration.current) return;
-    patch({ ...local, serverPending, loading: false });
-  }, [api, db, patch]);
+  /** Reads everything again; `quiet` keeps what is shown until the new figures are in. */
+  const reload = useCallback(
+    async ({ quiet = false }: { quiet?: boolean } = {}) => {
+      const generation = ++loadGeneration.current;
+      if (!quiet) patch({ loading: true });
+      let serverPending = 0;
+      try {
+        serverPending = serverPendingOf(await api.getSyncStatus());
+      } catch {
+        // the server's figure is a hint; a reply the client cannot read counts as none
+      }
+      let local: Partial<SyncCenterState>;
+      try {
+        const pendingRecords = await db.getPendingRecordCount();
+        const pendingPhotos = await db.getPendingPhotoCount();
+        const logs = await db.getRecentSyncLogs();
+        local = { pendingRecords, pendingPhotos, logs, loadError: null };
+      } catch (error) {
+        local = { loadError: error ?? new Error('unknown') };
+      }
+      // Only the latest load may speak: an older one that ends later would show stale counts.
+      if (!mounted.current || generation !== loadGeneration.current) return;
+      patch({ ...local, serverPending, loading: false });
+    },
+    [api, db, patch],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -105,6 +120,8 @@ export function useSyncCenter(source: SyncCenterSource) {
       (status) => {
         reportsSeen.current++;
         patch({ lastStatus: status, syncing: status.isRunning });
+        // A pass this screen did not start changed the queues it shows.
+        if (isPassEnd(status) && !syncingNow.current) void reload({ quiet: true });
       },
       // A manager that stops sends nothing more; its pass will not report its end.
       () => patch({ syncing: false }),
@@ -128,9 +145,11 @@ export function useSyncCenter(source: SyncCenterSource) {
       status = failedPass(error);
     }
     try {
-      if (!mounted.current) return;
+      // A session that ended meanwhile took this screen's pass with it; the sign-in page that
+      // follows is another session's, and nothing of this one is asked for any more.
+      if (!mounted.current || sync.isDisposed) return;
       await reload();
-      if (!mounted.current) return;
+      if (!mounted.current || sync.isDisposed) return;
       if (status.isRunning) {
         // Someone else's pass: show that it runs, unless its own reports have overtaken us.
         if (reportsSeen.current === seenBefore) patch({ lastStatus: status, syncing: true });

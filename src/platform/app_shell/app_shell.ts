@@ -1,6 +1,9 @@
 /** Device orientations; landscapeLeft is the device turned with its top to the left. */
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
+/** The rotations of the app, outside pages that lock their own; portrait upside down is left out on purpose. */
+export const APP_ORIENTATIONS: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+
 export interface StatusBarStyle {
   /** The page draws under a see-through status bar. */
   transparent: boolean;

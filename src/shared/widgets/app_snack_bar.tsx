@@ -52,3 +52,8 @@ export function showAppSnackBar(message: string, tone: AppSnackBarTone, options:
     maskClassName: 'kv-snack-bar-mask',
   });
 }
+
+/** Takes the message on screen away; a new home (another session's sign-in) starts without it. */
+export function clearAppSnackBar(): void {
+  Toast.clear();
+}

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_API_ORIGIN } from '../../../src/core/config/api_origin';
-import { seedDemo } from '../../server/demo_data';
+import { seedDemo, type DemoFamilies } from '../../server/demo_data';
 import { MobileApiDouble } from '../../server/mobile_api_double';
 import { launchBrowser } from './browser';
 
@@ -15,13 +15,15 @@ export interface AppSession {
   context: BrowserContext;
   page: Page;
   double: MobileApiDouble;
+  /** The demo day's route families, to read what the server received. */
+  server: DemoFamilies;
   close(): Promise<void>;
 }
 
 export async function openApp(appUrl: string): Promise<AppSession> {
   const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
   const double = await MobileApiDouble.start({ port: Number(origin.port) });
-  seedDemo(double);
+  const server = seedDemo(double);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -31,6 +33,7 @@ export async function openApp(appUrl: string): Promise<AppSession> {
     context,
     page,
     double,
+    server,
     async close() {
       await browser.close();
       await double.stop();

@@ -4,6 +4,7 @@ import { failureResponse } from '../../../src/core/api/api_response_failures';
 import type { SecureStorage } from '../../../src/platform/secure_storage/secure_storage';
 import type { JsonObject, JsonValue } from '../../../src/core/utils/json';
 import type { SessionApi } from '../../../src/core/auth/auth_notifier';
+import type { RenewalOutcome } from '../../../src/core/api/token_refresher';
 
 export function okReply(data: JsonValue | null = null): ApiResponse {
   return new ApiResponse({ success: true, message: 'ok', data });
@@ -42,7 +43,11 @@ export class FakeSessionApi implements SessionApi {
   loginReply: (username: string, password: string, deviceInfo: JsonObject) => Promise<ApiResponse> = async (u) => signedInReply(1, u);
   verifyReply: (tempToken: string, code: string, deviceInfo: JsonObject) => Promise<ApiResponse> = async () => signedInReply(1, 'alice');
   dashboardReply: () => Promise<ApiResponse> = async () => okReply({});
-  refreshReply: () => Promise<boolean> = async () => true;
+  /** true / false stand for a renewal the server granted / refused. */
+  refreshReply: () => Promise<boolean | RenewalOutcome> = async () => true;
+  /** What the session asked the client to hold its requests until. */
+  readonly holds: Promise<unknown>[] = [];
+  private unsettledHolds = 0;
   logoutCall: () => Promise<void> = async () => undefined;
 
   constructor(private readonly secure: SecureStorage) {}
@@ -69,9 +74,23 @@ export class FakeSessionApi implements SessionApi {
     return this.dashboardReply();
   }
 
-  refreshToken(): Promise<boolean> {
+  async renewTokens(): Promise<RenewalOutcome> {
     this.calls.push('refresh');
-    return this.refreshReply();
+    const answer = await this.refreshReply();
+    if (typeof answer !== 'boolean') return answer;
+    return answer ? { kind: 'renewed' } : { kind: 'refused' };
+  }
+
+  holdRequestsUntil(done: Promise<unknown>): void {
+    this.holds.push(done);
+    this.unsettledHolds++;
+    const settle = () => void this.unsettledHolds--;
+    done.then(settle, settle);
+  }
+
+  /** Whether the client would refuse the app's requests now. */
+  get holding(): boolean {
+    return this.unsettledHolds > 0;
   }
 
   bumpAuthEpoch(): void {

@@ -3,6 +3,8 @@ import { defined } from '../defined';
 import { FileZuzSidecarOutbox } from '../../../src/core/device/zuz_sidecar/file_zuz_sidecar_outbox';
 import { SignaturePadCache } from '../../../src/shared/widgets/signature_pad_cache';
 import { AuthNotifier } from '../../../src/core/auth/auth_notifier';
+import { KeptWork } from '../../../src/core/auth/kept_work';
+import type { AppDatabase } from '../../../src/core/storage/app_database';
 import { LocalSessionWipe, type SyncHandle, type WipeDeps } from '../../../src/core/auth/local_session_wipe';
 import { FakeSessionApi, userJson } from './fake_session_api';
 
@@ -30,6 +32,9 @@ export interface SessionHarness {
   /** The wipe's steps as they ran, by name. */
   steps: string[];
   managers: FakeSync[];
+  /** How the kept-work record counts the store's unsent work; none unless a test says so. */
+  unsent: { count: () => Promise<number> };
+  keptWork: KeptWork;
 }
 
 /** A notifier over fakes; the database step only records itself unless a test replaces it. */
@@ -39,19 +44,29 @@ export function sessionHarness(): SessionHarness {
   const steps: string[] = [];
   const managers: FakeSync[] = [new FakeSync()];
   const outbox = new FileZuzSidecarOutbox(platform.files);
-  const signatures = new SignaturePadCache(platform.files);
+  const signatures = new SignaturePadCache(platform);
+  const unsent = { count: async () => 0 };
+  const keptWork = new KeptWork({ preferences: platform.preferences, countUnsentWork: () => unsent.count() });
   const deps: WipeDeps = {
     secureStorage: platform.secureStorage,
     files: platform.files,
     preferences: platform.preferences,
     clock: platform.clock,
     sync: {
-      take: () => defined(managers[managers.length - 1], 'a manager'),
+      close: () => {
+        const current = defined(managers[managers.length - 1], 'a manager');
+        current.dispose();
+        return current;
+      },
       invalidate: () => void managers.push(new FakeSync()),
+      reopen: () => undefined,
     },
+    keptWork,
     wipeAuthStorage: () => api.wipeAuthStorage(),
     clearDatabase: async () => undefined,
+    clearDatabaseButUnsent: async () => undefined,
     cleanupEvidence: () => platform.files.deleteDir(EVIDENCE_DIR),
+    cleanupEvidenceButUnsent: async () => undefined,
     cleanupOutbox: () => outbox.cleanupUnowned(),
     clearSignatures: () => signatures.clearCachedSignatures(),
     beforeStep: (step) => void steps.push(step),
@@ -63,9 +78,17 @@ export function sessionHarness(): SessionHarness {
     clock: platform.clock,
     deviceInfo: { getDeviceInfo: async () => ({ device_id: 'android:test', platform: 'android' }) },
     wipe,
+    keptWork,
     osVersionText: () => 'Android 14',
   });
-  return { platform, api, deps, wipe, notifier, steps, managers };
+  return { platform, api, deps, wipe, notifier, steps, managers, unsent, keptWork };
+}
+
+/** The wipe's database steps and the kept-work count over a real store. */
+export function overStore(h: SessionHarness, db: AppDatabase): void {
+  h.deps.clearDatabase = () => db.clearAllUserData();
+  h.deps.clearDatabaseButUnsent = () => db.clearAllButUnsentWork();
+  h.unsent.count = () => db.countUnsentWork();
 }
 
 /** What a signed-in user leaves on the device, in every store the wipe empties. */

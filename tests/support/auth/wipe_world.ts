@@ -7,6 +7,7 @@ import { EvidenceStorage } from '../../../src/core/services/evidence_storage';
 import { AppDatabase } from '../../../src/core/storage/app_database';
 import { createNodeSqliteDriver } from '../node/node_driver';
 import { SignaturePadCache } from '../../../src/shared/widgets/signature_pad_cache';
+import { KeptWork } from '../../../src/core/auth/kept_work';
 import { LocalSessionWipe, type WipeDeps } from '../../../src/core/auth/local_session_wipe';
 import { JsonFileStore } from './json_file_store';
 import { userJson } from './fake_session_api';
@@ -22,6 +23,7 @@ export interface WipeWorld {
   prefs: JsonFileStore;
   deps: WipeDeps;
   wipe: LocalSessionWipe;
+  keptWork: KeptWork;
 }
 
 export function openWipeWorld(dir: string): WipeWorld {
@@ -34,14 +36,16 @@ export function openWipeWorld(dir: string): WipeWorld {
   });
   const evidence = new EvidenceStorage({ files, uuid: new FakeUuid() });
   const outbox = new FileZuzSidecarOutbox(files);
-  const signatures = new SignaturePadCache(files);
+  const signatures = new SignaturePadCache({ files, uuid: new FakeUuid() });
   const idle = { dispose: () => undefined, awaitIdle: async () => undefined };
+  const keptWork = new KeptWork({ preferences: prefs, countUnsentWork: () => db.countUnsentWork() });
   const deps: WipeDeps = {
     secureStorage: secure,
     files,
     preferences: prefs,
     clock: systemClock,
-    sync: { take: () => idle, invalidate: () => undefined },
+    sync: { close: () => idle, invalidate: () => undefined, reopen: () => undefined },
+    keptWork,
     // As the server client does it: each key on its own, the failures reported.
     wipeAuthStorage: async () => {
       const failed: string[] = [];
@@ -49,11 +53,13 @@ export function openWipeWorld(dir: string): WipeWorld {
       return failed;
     },
     clearDatabase: () => db.clearAllUserData(),
+    clearDatabaseButUnsent: () => db.clearAllButUnsentWork(),
     cleanupEvidence: () => evidence.cleanupAll(),
+    cleanupEvidenceButUnsent: async () => evidence.cleanupAllExcept(await db.unsentWorkFiles()),
     cleanupOutbox: () => outbox.cleanupUnowned(),
     clearSignatures: () => signatures.clearCachedSignatures(),
   };
-  return { db, files, secure, prefs, deps, wipe: new LocalSessionWipe(deps) };
+  return { db, files, secure, prefs, deps, wipe: new LocalSessionWipe(deps), keptWork };
 }
 
 /** Alice's signed-in device: tokens, user, rows, files and preferences. */
@@ -75,4 +81,33 @@ export async function seedWorld(w: WipeWorld): Promise<void> {
   await w.files.writeText('/documents/zuz_sidecar_outbox/loose.json', '{}');
   await w.files.writeText('/documents/zuz_sidecar_outbox/user_1/queued.json', '{}');
   await w.files.writeText('/documents/signatures/sig.png', 'png');
+}
+
+export const KEPT_EVIDENCE = ['/documents/sampling_evidence/alice.jpg', '/documents/sampling_evidence/site/a1.jpg'];
+
+/**
+ * Alice's work the server has not received, beside what it has: two more queued records, a
+ * synced one, a full record submitted for review with its site photo, an unsubmitted draft and
+ * a loose evidence file nothing refers to.
+ */
+export async function seedUnsentWork(w: WipeWorld): Promise<void> {
+  for (const n of [2, 3, 4]) {
+    await w.db.enqueueQuickRecord({
+      offlineUuid: `alice-rec-${n}`,
+      taskId: 1,
+      parameterId: 2,
+      remarks: '',
+      samplingTime: '2026-01-01T00:00:00.000Z',
+    });
+  }
+  await w.db.markRecordSynced('alice-rec-4', { serverCode: 'S-4', serverId: 4 });
+  await w.db.saveDraft({
+    taskId: 5,
+    categoryCode: 'water',
+    dataJson: JSON.stringify({ categoryCode: 'water', data: {}, submitForReview: true, sitePhotoPaths: [KEPT_EVIDENCE[1]] }),
+  });
+  await w.db.saveDraft({ taskId: 6, categoryCode: 'water', dataJson: JSON.stringify({ categoryCode: 'water', data: {} }) });
+  await w.files.writeText(KEPT_EVIDENCE[1] ?? '', 'jpg');
+  await w.files.writeText('/documents/sampling_evidence/loose.jpg', 'jpg');
+  await w.db.addSyncLog({ action: 'records.quick', totalCount: 1, syncedCount: 1, errorCount: 0 });
 }

@@ -63,6 +63,7 @@ export class FakeSyncRunner implements SyncRunner {
   /** When set, `syncAll` answers with it at once, as the manager does while a pass runs. */
   immediate: SyncStatusReport | null = null;
   calls = 0;
+  isDisposed = false;
 
   readonly statusStream = {
     subscribe: (next: (s: SyncStatusReport) => void, done?: () => void) => {

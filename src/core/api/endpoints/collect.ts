@@ -1,5 +1,5 @@
 import type { JsonReal, JsonValue } from '../../utils/json';
-import type { ApiCaller } from '../api_caller';
+import type { ApiCaller, SessionBinding } from '../api_caller';
 import type { ApiResponse } from '../api_response';
 import { jsonFields, optReal, type WireFields } from './wire_fields';
 
@@ -52,11 +52,11 @@ export function collectQuick(api: ApiCaller, args: CollectQuickArgs): Promise<Ap
   return api.post('/collect/quick/', body);
 }
 
-export function collectPlanPoint(api: ApiCaller, args: CollectPlanPointArgs): Promise<ApiResponse> {
+export function collectPlanPoint(api: ApiCaller, args: CollectPlanPointArgs, binding: SessionBinding = {}): Promise<ApiResponse> {
   const body = withPosition(jsonFields().set('plan_id', args.planId).set('point_id', args.pointId), args)
     .given('remarks', args.remarks)
     .set('sampling_time', args.samplingTime)
     .set('offline_uuid', args.offlineUuid)
     .build();
-  return api.post('/collect/plan-point/', body);
+  return api.post('/collect/plan-point/', body, binding);
 }

@@ -1,4 +1,4 @@
-import { multipartFile, type ApiCaller } from '../api_caller';
+import { multipartFile, type ApiCaller, type SessionBinding } from '../api_caller';
 import type { ApiResponse } from '../api_response';
 import type { CancelToken } from '../cancel_token';
 import type { JsonObject } from '../../utils/json';
@@ -29,10 +29,10 @@ export const SYNC_RECORDS_PATH = '/sync/records/';
 
 /**
  * Sends a batch of queued quick records, each already in its wire form; the reply names each
- * record's outcome under "results".
+ * record's outcome under "results". A binding keeps the batch to the session it was made in.
  */
-export function syncRecordBatch(api: ApiCaller, records: readonly JsonObject[]): Promise<ApiResponse> {
-  return api.post(SYNC_RECORDS_PATH, { records: [...records] });
+export function syncRecordBatch(api: ApiCaller, records: readonly JsonObject[], binding: SessionBinding = {}): Promise<ApiResponse> {
+  return api.post(SYNC_RECORDS_PATH, { records: [...records] }, binding);
 }
 
 /**
@@ -44,13 +44,17 @@ export function syncPhoto(
   filePath: string,
   photoType: string,
   recordRef?: string | null,
-  opts: { photoUuid?: string | null } = {},
+  opts: { photoUuid?: string | null; binding?: SessionBinding } = {},
 ): Promise<ApiResponse> {
   const photoUuid = opts.photoUuid ?? '';
-  return api.postMultipart('/sync/photos/', () => [
-    ['photo', multipartFile(filePath)],
-    ['record_ref', recordRef ?? ''],
-    ['photo_type', photoType],
-    ...(photoUuid !== '' ? [['photo_uuid', photoUuid] as const] : []),
-  ]);
+  return api.postMultipart(
+    '/sync/photos/',
+    () => [
+      ['photo', multipartFile(filePath)],
+      ['record_ref', recordRef ?? ''],
+      ['photo_type', photoType],
+      ...(photoUuid !== '' ? [['photo_uuid', photoUuid] as const] : []),
+    ],
+    opts.binding ?? {},
+  );
 }

@@ -1,5 +1,5 @@
 import { stringifyJson, type JsonObject } from '../../utils/json';
-import { multipartFile, type ApiCaller, type MultipartFields } from '../api_caller';
+import { multipartFile, type ApiCaller, type MultipartFields, type SessionBinding } from '../api_caller';
 import type { ApiResponse } from '../api_response';
 import { fieldImageFileMissingResponse } from '../api_response_failures';
 import { apiPath, getAt } from './path_segments';
@@ -38,6 +38,8 @@ export interface CreateRecordOptions {
   summary?: string | null;
   taskId?: number | null;
   templateId?: number | null;
+  /** Keeps the upload to the session it was made in. */
+  binding?: SessionBinding;
 }
 
 // Part names the form itself uses; a field keyed so would be read as the payload or a site photo.
@@ -84,11 +86,15 @@ export async function createRecord(
   }
   if (missing.length > 0) return fieldImageFileMissingResponse(missing);
 
-  return api.postMultipart('/records/create/', (): MultipartFields => [
-    ['payload', payload],
-    ...(sitePhotos.length > 0 ? [['site_photos', sitePhotos.map((p) => multipartFile(p))] as const] : []),
-    ...fieldImages.map(([key, path]) => [key, multipartFile(path)] as const),
-  ]);
+  return api.postMultipart(
+    '/records/create/',
+    (): MultipartFields => [
+      ['payload', payload],
+      ...(sitePhotos.length > 0 ? [['site_photos', sitePhotos.map((p) => multipartFile(p))] as const] : []),
+      ...fieldImages.map(([key, path]) => [key, multipartFile(path)] as const),
+    ],
+    opts.binding ?? {},
+  );
 }
 
 export function getRecordCaptures(api: ApiCaller, recordId: number): Promise<ApiResponse> {

@@ -1,0 +1,47 @@
+import { atom } from 'jotai/vanilla';
+import { loadable } from 'jotai/vanilla/utils';
+import { CancelToken } from '../core/api/cancel_token';
+import { asyncAtomWhileWatched } from './async_atom';
+import { recordLocalProvider } from './repository_deps';
+import { recordRepositoryProvider } from './repository_providers';
+
+export const RECORD_CENTER_SNAPSHOT_DISPOSED_REASON = 'recordCenterSnapshotProvider disposed';
+
+const draftTableRevision = atom(0);
+
+/**
+ * Counts the committed changes of the drafts table, listening only while something watches it:
+ * a draft saved by a send that fell back to the device, or deleted by the synchroniser, shows
+ * on the records tab without a pull.
+ */
+const draftTableChanges = atom(
+  (get) => get(draftTableRevision),
+  (get, set, keep: (stop: () => void) => void) => {
+    keep(get(recordLocalProvider).store.watchDraftChanges(() => set(draftTableRevision, (n) => n + 1)));
+  },
+);
+draftTableChanges.onMount = (watch) => {
+  let stop: (() => void) | null = null;
+  watch((s) => {
+    stop = s;
+  });
+  return () => stop?.();
+};
+
+/**
+ * The records tab's picture, loaded at once and again after every change of the drafts table.
+ * Invalidate with `store.set(recordCenterSnapshotProvider)`; when nothing watches it any more,
+ * its dashboard request is cancelled and its result is dropped.
+ */
+export const recordCenterSnapshotProvider = asyncAtomWhileWatched((get, scope) => {
+  get(draftTableChanges);
+  const repository = get(recordRepositoryProvider);
+  const token = new CancelToken();
+  scope.onDispose(() => {
+    if (!token.isCancelled) token.cancel(RECORD_CENTER_SNAPSHOT_DISPOSED_REASON);
+  });
+  return repository.loadCenterSnapshot(token);
+});
+
+/** The snapshot as a screen shows it: loading, the value or the error, without suspending. */
+export const recordCenterSnapshotLoadable = loadable(recordCenterSnapshotProvider);
