@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import type { AppUser, AuthActions, AuthState } from '../core/auth/auth_state';
 import { FakeAppShell } from '../platform/app_shell/fake_app_shell';
 import { AuthActionsContext, unavailableAuthActions } from '../features/auth/auth_context';
 import { usePageStack, type PageStack } from '../shared/navigation/page_stack';
+import { AppSnackBarTone, showAppSnackBar } from '../shared/widgets/app_snack_bar';
 import { KovaltApp } from './kovalt_app';
 
 let stack: PageStack | null = null;
@@ -81,6 +82,16 @@ describe('KovaltApp', () => {
     show(SIGNED_OUT);
     await expect(opened).resolves.toBeUndefined();
     expect(screen.queryByText('session page')).toBeNull();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  test("the session's snack bar is gone when the sign-in screen comes", async () => {
+    const { show } = mount(SIGNED_IN);
+    await findHome('app-shell');
+    act(() => showAppSnackBar('同步失败', AppSnackBarTone.error));
+    expect(await screen.findByTestId('app-snack-bar')).toBeTruthy();
+    show(SIGNED_OUT);
+    await waitFor(() => expect(screen.queryByTestId('app-snack-bar')).toBeNull());
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 

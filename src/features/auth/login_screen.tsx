@@ -3,7 +3,6 @@ import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react'
 import type { KeptWorkNotice } from '../../core/auth/auth_state';
 import iconUrl from '../../assets/images/kovalt_icon.svg';
 import wordmarkUrl from '../../assets/images/kovalt_wordmark.svg';
-import { clearAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { TextField } from '../../shared/widgets/text_field';
 import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
@@ -38,8 +37,6 @@ export function LoginScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    // What the last session's screens announced is not this sign-in's.
-    clearAppSnackBar();
     return () => {
       mounted.current = false;
     };
