@@ -101,8 +101,8 @@ describe('the capture over the camera page', () => {
     await shootOnCameraPage();
     await waitFor(() => expect(paths()).toMatch(/^\/documents\/sampling_evidence\/[0-9a-f-]{36}\.jpg$/));
     expect(app.device.camera.openHandles).toHaveLength(0);
-    // Stamped with the time, the position and the sampler (the fake's picture is too small to shrink).
-    expect(app.images.calls.map((c) => c.op)).toEqual(['watermark']);
+    // Shrunk and stamped with the time, the position and the sampler in one image job.
+    expect(app.images.calls.map((c) => c.op)).toEqual(['compressAndWatermark']);
     expect(app.images.calls[0]).toMatchObject({ lines: expect.arrayContaining([expect.stringContaining('张采样')]) });
     await waitFor(() => expect(screen.getByTestId('evidence-photo-0').dataset.status).toBe('ready'));
   });

@@ -54,7 +54,8 @@ describe('dialogs shown from code', () => {
     });
     expect((await screen.findByTestId('operator')).textContent).toBe('王小明');
     act(() => store.set(operatorAtom, '李四'));
-    expect(screen.getByTestId('operator').textContent).toBe('李四');
+    // The dialog's drawing arrives as a chunk of its own, so its content may settle a moment later.
+    await waitFor(() => expect(screen.getByTestId('operator').textContent).toBe('李四'));
     await userEvent.click(screen.getByTestId('draft-restore'));
     await expect(answer).resolves.toBe('restore');
     await waitFor(() => expect(screen.queryByTestId('operator')).toBeNull());

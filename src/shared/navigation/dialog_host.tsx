@@ -1,7 +1,5 @@
-import { Dialog, Popup } from 'antd-mobile';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackRegistryContext, OVERLAY_DEPTH } from './back_interceptor';
-import { SHEET_BODY_STYLE } from './bottom_sheet';
 
 /** Ends a dialog or sheet with a value; the awaiting caller gets it. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -59,7 +57,8 @@ export interface DialogHost {
   closeAll(): void;
 }
 
-interface Entry {
+/** One dialog or sheet shown from code. */
+export interface Entry {
   id: number;
   kind: 'dialog' | 'sheet';
   visible: boolean;
@@ -74,6 +73,12 @@ interface Entry {
 }
 
 const DialogHostContext = createContext<DialogHost | null>(null);
+
+/**
+ * The dialogs' and sheets' drawing (antd-mobile's Dialog and Popup with their gesture code) is a
+ * chunk of its own, loaded with the first one shown: the first screen shows none.
+ */
+const DialogEntries = lazy(() => import('./dialog_entries'));
 
 export function useDialogs(): DialogHost {
   const host = useContext(DialogHostContext);
@@ -193,74 +198,11 @@ export function DialogHostProvider({ pageDepth = 0, children }: DialogHostProvid
   return (
     <DialogHostContext.Provider value={host}>
       {children}
-      {entries.map((entry, i) => {
-        const covered = entry.depth < pageDepth;
-        return entry.kind === 'sheet' ? (
-          <SheetEntry key={entry.id} entry={entry} covered={covered} layer={i} />
-        ) : (
-          <DialogEntry key={entry.id} entry={entry} covered={covered} layer={i} />
-        );
-      })}
+      {entries.length > 0 && (
+        <Suspense fallback={null}>
+          <DialogEntries entries={entries} pageDepth={pageDepth} />
+        </Suspense>
+      )}
     </DialogHostContext.Provider>
-  );
-}
-
-interface EntryProps {
-  entry: Entry;
-  /** Under a page pushed since it opened: kept (with what was typed into it) but out of sight. */
-  covered: boolean;
-  /** Its place among what is shown from code, the newest highest. */
-  layer: number;
-}
-
-const COVERED_CLASS = 'kv-dialog-covered';
-
-/**
- * The stacking order of an entry. Dialogs draw in the app's tree and sheets at the end of the
- * page, so at one z-index a sheet always hid a dialog opened over it. Each entry lies above the
- * ones before it; a dialog also lies above a page's own sheet, which keeps the default order.
- */
-function layerStyle(kind: Entry['kind'], layer: number): CSSProperties & Record<'--z-index', string> {
-  return { '--z-index': String(1000 + 20 * layer + (kind === 'dialog' ? 10 : 0)) };
-}
-
-function DialogEntry({ entry, covered, layer }: EntryProps) {
-  const actions = entry.actions?.map((a) => ({
-    key: a.key,
-    text: a.text,
-    bold: a.bold,
-    danger: a.danger,
-    ...(a.testId ? { 'data-testid': a.testId } : {}),
-  }));
-  return (
-    <Dialog
-      className={covered ? COVERED_CLASS : undefined}
-      style={layerStyle('dialog', layer)}
-      visible={entry.visible}
-      title={entry.title}
-      content={<div data-testid={entry.testId}>{entry.body(entry.close)}</div>}
-      actions={actions}
-      onAction={(action) => entry.close(String(action.key))}
-      closeOnAction={false}
-      closeOnMaskClick={entry.closeOnMaskClick}
-      onClose={() => entry.close()}
-      destroyOnClose
-    />
-  );
-}
-
-function SheetEntry({ entry, covered, layer }: EntryProps) {
-  return (
-    <Popup
-      className={covered ? COVERED_CLASS : undefined}
-      style={layerStyle('sheet', layer)}
-      visible={entry.visible}
-      onMaskClick={() => entry.close()}
-      onClose={() => entry.close()}
-      destroyOnClose
-      bodyStyle={SHEET_BODY_STYLE}
-    >
-      <div data-testid={entry.testId}>{entry.body(entry.close)}</div>
-    </Popup>
   );
 }
