@@ -4,20 +4,12 @@
  * the server double named by "?api=", and stand-in checkout cards with the buttons that open
  * the finder and the shelf sheet.
  */
-import { Button, ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Provider } from 'jotai/react';
-import { createRoot } from 'react-dom/client';
-import { compose } from '../../../src/app/compose';
-import { MOBILE_API_PATH } from '../../../src/core/config/api_origin';
+import { startSignedInHarness } from './signed_in_harness';
+import { Button } from 'antd-mobile';
 import { openEquipmentBleFinder } from '../../../src/features/equipment/equipment_ble_finder_screen';
 import { useShelfNfcBindSheet } from '../../../src/features/equipment/shelf_nfc_bind_sheet';
-import { createPlatform } from '../../../src/platform/create_platform';
 import { AppPage } from '../../../src/shared/navigation/app_page';
-import { PageStackProvider, usePageStack } from '../../../src/shared/navigation/page_stack';
-import { AppThemeProvider } from '../../../src/shared/theme/app_theme_provider';
-import { installAntdRender } from '../../../src/shared/widgets/antd_render';
-import { createAppStore } from '../../../src/state/app_store';
+import { usePageStack } from '../../../src/shared/navigation/page_stack';
 
 const ITEMS = [
   { id: 501, name: '便携式声级计 ZUZ6228+' },
@@ -68,30 +60,6 @@ function CheckoutStandIn() {
   );
 }
 
-async function main() {
-  installAntdRender();
+startSignedInHarness(<CheckoutStandIn />, () => {
   window.locatorHarness = { lastShelfResult: null };
-  const api = new URLSearchParams(location.search).get('api');
-  const platform = createPlatform();
-  const graph = compose({ platform, server: api ? { baseUrl: `${api}${MOBILE_API_PATH}` } : {} });
-  const store = createAppStore(graph);
-  await graph.session.build();
-  const refused = await graph.session.login('sampler', 'secret');
-  if (refused !== null) throw new Error(`sign-in refused: ${refused}`);
-  createRoot(document.getElementById('root')!).render(
-    <Provider store={store}>
-      <ConfigProvider locale={zhCN}>
-        <AppThemeProvider>
-          <PageStackProvider shell={platform.shell}>
-            <CheckoutStandIn />
-          </PageStackProvider>
-        </AppThemeProvider>
-      </ConfigProvider>
-    </Provider>,
-  );
-  document.getElementById('status')!.textContent = 'ready';
-}
-
-main().catch((e: unknown) => {
-  document.getElementById('status')!.textContent = `failed: ${String(e)}`;
 });

@@ -4,26 +4,19 @@
  * stand-in buttons for a record page's send, a recent sample's detail and a fume record's
  * evidence. The test scripts the double for each outcome.
  */
-import { Button, ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Provider, useStore } from 'jotai/react';
+import { startSignedInHarness } from './signed_in_harness';
+import { Button } from 'antd-mobile';
+import { useStore } from 'jotai/react';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { compose } from '../../../src/app/compose';
-import { MOBILE_API_PATH } from '../../../src/core/config/api_origin';
 import { CaptureSessionModel } from '../../../src/core/models/capture_model';
 import { RecentSample } from '../../../src/core/repositories/dashboard_data';
 import { FullRecordFeedback } from '../../../src/features/records/full_record_feedback';
 import { FullRecordSubmitCoordinator, useSubmitFeedbackContext } from '../../../src/features/records/full_record_submit_coordinator';
 import { openSubmittedSampleDetail } from '../../../src/features/samples/submitted_sample_detail_screen';
-import { createPlatform } from '../../../src/platform/create_platform';
 import { AppPage } from '../../../src/shared/navigation/app_page';
 import { useDialogs } from '../../../src/shared/navigation/dialog_host';
-import { PageStackProvider, usePageStack } from '../../../src/shared/navigation/page_stack';
-import { AppThemeProvider } from '../../../src/shared/theme/app_theme_provider';
-import { installAntdRender } from '../../../src/shared/widgets/antd_render';
+import { usePageStack } from '../../../src/shared/navigation/page_stack';
 import { showCaptureEvidenceSheet } from '../../../src/shared/widgets/capture_evidence_sheet';
-import { createAppStore } from '../../../src/state/app_store';
 import { recordRepositoryProvider } from '../../../src/state/repository_providers';
 
 declare global {
@@ -134,30 +127,6 @@ function RecordPageStandIn() {
   );
 }
 
-async function main() {
-  installAntdRender();
+startSignedInHarness(<RecordPageStandIn />, () => {
   window.recordsHarness = { lastResult: null };
-  const api = new URLSearchParams(location.search).get('api');
-  const platform = createPlatform();
-  const graph = compose({ platform, server: api ? { baseUrl: `${api}${MOBILE_API_PATH}` } : {} });
-  const store = createAppStore(graph);
-  await graph.session.build();
-  const refused = await graph.session.login('sampler', 'secret');
-  if (refused !== null) throw new Error(`sign-in refused: ${refused}`);
-  createRoot(document.getElementById('root')!).render(
-    <Provider store={store}>
-      <ConfigProvider locale={zhCN}>
-        <AppThemeProvider>
-          <PageStackProvider shell={platform.shell}>
-            <RecordPageStandIn />
-          </PageStackProvider>
-        </AppThemeProvider>
-      </ConfigProvider>
-    </Provider>,
-  );
-  document.getElementById('status')!.textContent = 'ready';
-}
-
-main().catch((e: unknown) => {
-  document.getElementById('status')!.textContent = `failed: ${String(e)}`;
 });
