@@ -84,14 +84,28 @@ test('one vehicle: four photos, recognition, review and save; then it is listed'
   await expect.poll(() => page.evaluate(() => window.vehicleHarness.evidenceFiles())).toEqual([]);
   await screenshot(page, 'vehicle_capture_done_360x780');
 
+  // The next lorry: a new record (the one just saved is not reopened), one photo, then the round given up.
+  await page.getByTestId('ve-capture-start').click();
+  await takeSlot(1, '机动车行驶证');
+  await page.getByTestId('ve-slot-dialog').waitFor();
+  await page.getByTestId('ve-slot-cancel').click();
+  await expect.poll(snack).toBe('已取消本轮拍摄，记录仍保留为草稿，可稍后在列表中继续');
+  expect(await page.getByTestId('app-snack-bar').last().getAttribute('data-tone')).toBe('warning');
+  const vehicles = [...server.sync.fullRecords.values()].filter((r) => r.payload.category_code === 'vehicle_emission');
+  expect(vehicles.map((r) => r.recordId)).toEqual([1, 2]);
+  expect(server.vehicleEmission.captures).toHaveLength(1);
+  // The photo of the abandoned round is not kept either.
+  await expect.poll(() => page.evaluate(() => window.vehicleHarness.evidenceFiles())).toEqual([]);
+  await expect.poll(() => page.getByTestId('ve-capture-start').isEnabled()).toBe(true);
+
   await page.locator('.adm-nav-bar-back').last().click();
   await page.getByTestId('ve-capture-page').waitFor({ state: 'detached' });
   await page.getByTestId('harness-open-list').click();
   await page.getByTestId('ve-record-list').waitFor();
-  expect(await page.getByTestId('ve-card-title').allTextContents()).toEqual(['渝A·D2837', '渝B·K5120', '渝A·77F21']);
+  expect(await page.getByTestId('ve-card-title').allTextContents()).toEqual(['REC-2', '渝A·D2837', '渝B·K5120', '渝A·77F21']);
   await screenshot(page, 'vehicle_list_360x780');
 
-  await page.getByTestId('ve-record-card').first().click();
+  await page.getByTestId('ve-record-card').nth(1).click();
   await page.getByTestId('ve-detail-header').waitFor();
   expect(await page.getByTestId('ve-detail-continue').isVisible()).toBe(true);
   await screenshot(page, 'vehicle_detail_360x780');
