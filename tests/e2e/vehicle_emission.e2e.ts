@@ -81,7 +81,7 @@ test('one vehicle: four photos, recognition, review and save; then it is listed'
   expect(await textOf('ve-capture-completed')).toBe('本次已完成 1 辆车的采集');
   expect(await textOf('ve-capture-start')).toBe('继续下一辆车');
   // The server has the photos and the record is saved: nothing of the vehicle is left on the phone.
-  await expect.poll(() => page.evaluate(() => window.vehicleHarness.evidenceFiles())).toEqual([]);
+  await expect.poll(() => page.evaluate(() => window.vehicleHarness.photoFiles())).toEqual([]);
   await screenshot(page, 'vehicle_capture_done_360x780');
 
   // The next lorry: a new record (the one just saved is not reopened), one photo, then the round given up.
@@ -95,7 +95,7 @@ test('one vehicle: four photos, recognition, review and save; then it is listed'
   expect(vehicles.map((r) => r.recordId)).toEqual([1, 2]);
   expect(server.vehicleEmission.captures).toHaveLength(1);
   // The photo of the abandoned round is not kept either.
-  await expect.poll(() => page.evaluate(() => window.vehicleHarness.evidenceFiles())).toEqual([]);
+  await expect.poll(() => page.evaluate(() => window.vehicleHarness.photoFiles())).toEqual([]);
   await expect.poll(() => page.getByTestId('ve-capture-start').isEnabled()).toBe(true);
 
   await page.locator('.adm-nav-bar-back').last().click();

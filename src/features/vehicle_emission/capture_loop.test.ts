@@ -28,6 +28,8 @@ interface World {
   files: Set<string>;
   forms: Array<[VehicleEmissionRecordDetail, VehicleEmissionCaptureResult | null]>;
   created: JsonObject[];
+  /** Camera pictures deleted, in order. */
+  discarded: string[];
   screen: { shown: boolean };
 }
 
@@ -42,10 +44,13 @@ function world(script: {
   upload?: () => Promise<VehicleEmissionOcrOutcome>;
   formResults?: Array<VehicleEmissionFormResult | undefined>;
   position?: typeof POSITION | null;
+  /** The evidence folder refuses copies: each photo stays where the camera put it. */
+  copiesRefused?: boolean;
 }): World {
   const notices: Array<[string, string]> = [];
   const files = new Set<string>();
   const forms: World['forms'] = [];
+  const discarded: string[] = [];
   const created: JsonObject[] = [];
   const photos = [
     ...(script.photos ?? ['/temporary/camera/a.jpg', '/temporary/camera/b.jpg', '/temporary/camera/c.jpg', '/temporary/camera/d.jpg']),
@@ -74,12 +79,19 @@ function world(script: {
     compressor: { compress: vi.fn((path: string) => Promise.resolve(path)) },
     evidence: {
       persist: vi.fn((path: string) => {
+        if (script.copiesRefused) return Promise.resolve(path);
         const copy = `/documents/sampling_evidence/${++copies}.jpg`;
         files.add(copy);
-        return Promise.resolve(path === '' ? path : copy);
+        return Promise.resolve(copy);
       }),
       dispose: vi.fn((path: string) => {
         files.delete(path);
+        return Promise.resolve();
+      }),
+    },
+    cameraPictures: {
+      discard: vi.fn((path: string) => {
+        if (path.startsWith('/temporary/camera/')) discarded.push(path);
         return Promise.resolve();
       }),
     },
@@ -95,7 +107,16 @@ function world(script: {
       return Promise.resolve(formResults.shift());
     },
   };
-  return { loop: new CaptureLoop(ports, { planId: 7, taskId: 9 }, screen), ports, notices, files, forms, created, screen: state };
+  return {
+    loop: new CaptureLoop(ports, { planId: 7, taskId: 9 }, screen),
+    ports,
+    notices,
+    files,
+    forms,
+    created,
+    discarded,
+    screen: state,
+  };
 }
 
 describe('one vehicle through the capture loop', () => {
@@ -127,7 +148,24 @@ describe('one vehicle through the capture loop', () => {
     expect(w.notices).toEqual([['四张照片已识别，请核对后保存', 'success']]);
     expect(w.forms[0]?.[1]).not.toBeNull();
     expect(w.files.size).toBe(0);
+    // Each camera picture goes as soon as its copy is in the evidence folder.
+    expect(w.discarded).toEqual([
+      '/temporary/camera/a.jpg',
+      '/temporary/camera/b.jpg',
+      '/temporary/camera/c.jpg',
+      '/temporary/camera/d.jpg',
+    ]);
     expect(w.loop.snapshot).toEqual({ busy: false, progress: null, completed: 1 });
+  });
+
+  test('copies refused: the camera’s pictures are uploaded, and removed only once the vehicle is done', async () => {
+    const w = world({ copiesRefused: true });
+    await w.loop.startNextVehicle();
+    expect(vi.mocked(w.ports.vehicles.captureFourPhotos).mock.calls[0]?.[2]).toMatchObject({ vehicleLicense: '/temporary/camera/a.jpg' });
+    expect(w.discarded).toHaveLength(4);
+    expect(vi.mocked(w.ports.cameraPictures.discard).mock.invocationCallOrder[0]).toBeGreaterThan(
+      vi.mocked(w.ports.vehicles.captureFourPhotos).mock.invocationCallOrder[0] ?? Infinity,
+    );
   });
 
   test('without any position each slot gets {} and the upload still goes', async () => {

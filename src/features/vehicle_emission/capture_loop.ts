@@ -50,6 +50,8 @@ export interface CaptureLoopPorts {
   /** Shrinks a camera picture where it lies; the same path whatever happens. */
   compressor: { compress(path: string): Promise<string> };
   evidence: { persist(path: string, options?: { suffix?: string }): Promise<string>; dispose(path: string): Promise<void> };
+  /** Deletes a picture the camera left in its own folder; any other path is left alone. */
+  cameraPictures: { discard(path: string): Promise<void> };
   gps: CapturePositionSource;
   clock: Pick<Clock, 'nowMicros'>;
 }
@@ -175,7 +177,10 @@ export class CaptureLoop {
       const picture = await this.screen.takeSlotPhoto(slot, index);
       if (!this.screen.isShown() || picture === null) return null;
       const compressed = await this.ports.compressor.compress(picture);
-      photos.stored.set(slot.key, await this.ports.evidence.persist(compressed, { suffix: '.jpg' }));
+      const stored = await this.ports.evidence.persist(compressed, { suffix: '.jpg' });
+      photos.stored.set(slot.key, stored);
+      // Once copied, the camera's own file is referred to by nothing; were the copy refused, it is the photo.
+      if (stored !== compressed) await this.discard(compressed);
     }
     return photoPathsOf(photos.stored);
   }
@@ -187,7 +192,14 @@ export class CaptureLoop {
    */
   private async release(photos: VehiclePhotos): Promise<void> {
     if (photos.keep) return;
-    for (const path of photos.stored.values()) await this.ports.evidence.dispose(path).catch(() => undefined);
+    for (const path of photos.stored.values()) {
+      await this.ports.evidence.dispose(path).catch(() => undefined);
+      await this.discard(path);
+    }
+  }
+
+  private discard(path: string): Promise<void> {
+    return this.ports.cameraPictures.discard(path).catch(() => undefined);
   }
 
   private set(change: Partial<CaptureLoopState>): void {

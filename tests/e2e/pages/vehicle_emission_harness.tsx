@@ -13,8 +13,8 @@ import { VEHICLE_EMISSION_PLAN_ID, VEHICLE_EMISSION_TASK_ID } from '../../server
 
 declare global {
   interface Window {
-    /** The evidence files the app holds now, for the test to see what was kept. */
-    vehicleHarness: { evidenceFiles(): Promise<string[]> };
+    /** The photo files the app holds now (evidence folder and camera folder), for the test to see what was kept. */
+    vehicleHarness: { photoFiles(): Promise<string[]> };
   }
 }
 
@@ -47,10 +47,12 @@ function TaskStandIn() {
 
 startSignedInHarness(<TaskStandIn />, (platform) => {
   window.vehicleHarness = {
-    async evidenceFiles() {
-      const dir = '/documents/sampling_evidence';
-      if (!(await platform.files.exists(dir))) return [];
-      return (await platform.files.list(dir)).map((e) => e.name);
+    async photoFiles() {
+      const names: string[] = [];
+      for (const dir of ['/documents/sampling_evidence', '/temporary/camera']) {
+        if (await platform.files.exists(dir)) names.push(...(await platform.files.list(dir)).map((e) => `${dir}/${e.name}`));
+      }
+      return names;
     },
   };
 });
