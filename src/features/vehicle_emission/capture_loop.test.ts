@@ -9,7 +9,7 @@ import { RecordPrepareModel } from '../../core/records/record_prepare_model';
 import { RecordPrepareFailure } from '../../core/repositories/record_repository';
 import type { VehicleEmissionFormResult } from '../../core/vehicle_emission/record_save';
 import type { JsonObject } from '../../core/utils/json';
-import { CaptureLoop, type CaptureLoopPorts, type CaptureLoopScreen } from './capture_loop';
+import { CaptureLoop, cameraPicturesOver, type CaptureLoopPorts, type CaptureLoopScreen } from './capture_loop';
 
 const RECORD = { record_id: 51, record_code: 'VE-051', status: 'draft', plate_number: '渝A·D2837' };
 const prepared = (existing: JsonObject | null = null) =>
@@ -258,5 +258,20 @@ describe('one vehicle through the capture loop', () => {
     expect(w.ports.records.prepareRecord).toHaveBeenCalledTimes(1);
     expect(w.ports.records.createRecord).not.toHaveBeenCalled();
     expect(w.notices).toEqual([]);
+  });
+});
+
+describe('the camera pictures the loop may delete', () => {
+  test.for([
+    ['/temporary/camera/a.jpg', ['/temporary/camera/a.jpg']],
+    ['/temporary/camera/x/../b.jpg', ['/temporary/camera/b.jpg']],
+    ['/temporary/camera/../../documents/sampling_evidence/c.jpg', []],
+    ['/temporary/camera', []],
+    ['/documents/sampling_evidence/d.jpg', []],
+    ['relative/e.jpg', []],
+  ] as const)('%s', async ([path, deleted]) => {
+    const deleteFile = vi.fn((_path: string) => Promise.resolve());
+    await cameraPicturesOver({ deleteFile }).discard(path);
+    expect(deleteFile.mock.calls.map(([p]) => p)).toEqual(deleted);
   });
 });

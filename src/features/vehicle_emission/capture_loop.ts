@@ -1,7 +1,10 @@
 // The on-site routine of the capture screen, one vehicle after another, without React: create or
 // resume the record, four photos, a position per photo, the upload for recognition, the review
 // form, and straight on with the next vehicle when the sampler asks for it.
+import { CAMERA_PICTURE_DIR } from '../../platform/camera/camera';
 import type { Clock } from '../../platform/clock/clock';
+import type { Files } from '../../platform/files/files';
+import { isWithin, normalise } from '../../platform/files/paths';
 import type { VehicleEmissionCaptureResult, VehicleEmissionRecordDetail } from '../../core/models/vehicle_emission_model';
 import { RecordPrepareFailure, type RecordRepository } from '../../core/repositories/record_repository';
 import type { VehicleEmissionRecordRepository } from '../../core/repositories/vehicle_emission_record_repository';
@@ -206,4 +209,19 @@ export class CaptureLoop {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
   }
+}
+
+/** Deletes pictures in the camera's own folder only: a path from anywhere else is never touched. */
+export function cameraPicturesOver(files: Pick<Files, 'deleteFile'>): CaptureLoopPorts['cameraPictures'] {
+  return {
+    async discard(path) {
+      let canonical: string;
+      try {
+        canonical = normalise(path);
+      } catch {
+        return;
+      }
+      if (isWithin(CAMERA_PICTURE_DIR, canonical) && canonical !== CAMERA_PICTURE_DIR) await files.deleteFile(canonical);
+    },
+  };
 }

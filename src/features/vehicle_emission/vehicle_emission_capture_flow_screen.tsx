@@ -27,10 +27,7 @@ import { evidenceStorageProvider, gpsServiceProvider, imageCompressorProvider } 
 import { openCameraCaptureScreen } from '../camera/camera_capture_screen';
 import { showCameraInitFeedback } from '../camera/capture_camera_photo';
 import { preflightCameraAccess } from '../camera/camera_init_feedback';
-import { CAMERA_PICTURE_DIR } from '../../platform/camera/camera';
-import type { Files } from '../../platform/files/files';
-import { isWithin, normalise } from '../../platform/files/paths';
-import { CaptureLoop, type CaptureLoopPorts, type CaptureLoopScreen } from './capture_loop';
+import { CaptureLoop, cameraPicturesOver, type CaptureLoopScreen } from './capture_loop';
 import { InfoBanner } from './vehicle_emission_cards';
 import { CarIcon } from './vehicle_emission_icons';
 import { openVehicleEmissionRecordForm } from './vehicle_emission_record_form_screen';
@@ -46,21 +43,6 @@ export interface VehicleEmissionCaptureFlowProps {
 /** Pushes the capture screen; resolves when the sampler leaves it. */
 export async function openVehicleEmissionCaptureFlow(push: PageStack['push'], props: VehicleEmissionCaptureFlowProps = {}): Promise<void> {
   await push(<VehicleEmissionCaptureFlowScreen {...props} />);
-}
-
-/** Deletes pictures in the camera's own folder only: a path from anywhere else is never touched. */
-function cameraPicturesOver(files: Pick<Files, 'deleteFile'>): CaptureLoopPorts['cameraPictures'] {
-  return {
-    async discard(path) {
-      let canonical: string;
-      try {
-        canonical = normalise(path);
-      } catch {
-        return;
-      }
-      if (isWithin(CAMERA_PICTURE_DIR, canonical) && canonical !== CAMERA_PICTURE_DIR) await files.deleteFile(canonical);
-    },
-  };
 }
 
 type SlotAnswer = 'cancel' | 'start';
