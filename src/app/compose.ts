@@ -9,6 +9,7 @@ import { BluetoothSerialBridge } from '../core/device/serial/bluetooth_serial_br
 import { RememberedBluetoothBindingStore } from '../core/device/serial/remembered_bluetooth_binding_store';
 import { UsbSerialBridge } from '../core/device/serial/usb_serial_bridge';
 import { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
+import { ZuzBleGattChannelTransport } from '../core/device/zuz_sidecar/zuz_ble_gatt_channel_transport';
 import { MethodChannelAssetBleLocator } from '../core/equipment/asset_locator_bridge';
 import { MethodChannelNfcTagReader } from '../core/equipment/nfc_tag_reader';
 import { DeviceBindingService } from '../core/services/device_binding_service';
@@ -19,6 +20,7 @@ import type { ImagePipeline } from '../core/services/image_pipeline';
 import { ImageCompressor } from '../core/services/image_compressor';
 import { LocalImages } from '../core/services/local_images';
 import { PhotoWatermark } from '../core/services/photo_watermark';
+import { CaptureTemporaries } from '../core/records/capture_temporaries';
 import { SitePhotoTaker } from '../core/services/site_photo';
 import type { ThumbnailMaker } from '../core/services/thumbnail_plan';
 import { WorkerImagePipeline } from '../core/services/worker_image_pipeline';
@@ -156,6 +158,8 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
   // The serial bridges keep no state: the pages that open them own their subscriptions and timers.
   const bluetoothSerialBridge = new BluetoothSerialBridge(platform.channels, logger.tagged('bluetooth'));
   const usbSerialBridge = new UsbSerialBridge(platform.channels, logger.tagged('usb'));
+  // One transport for every sidecar page; each page's controller subscribes while it is shown.
+  const sidecarTransport = new ZuzBleGattChannelTransport(platform.channels, logger.tagged('sidecar'));
   const rememberedBluetoothBindings = new RememberedBluetoothBindingStore({
     preferences: platform.preferences,
     clock,
@@ -171,11 +175,13 @@ export function compose({ platform, server = {}, images }: ComposeOptions): AppG
     apiClient,
     evidenceStorage,
     sidecarOutbox,
+    sidecarTransport,
     signaturePadCache,
     gps,
     imageCompressor,
     photoWatermark,
     sitePhotos,
+    captureTemporaries: new CaptureTemporaries(),
     localImages,
     deviceAdapters: createDeviceAdapterRegistry(clock),
     assetBleLocator,

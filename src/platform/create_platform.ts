@@ -38,7 +38,10 @@ import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import { cryptoRandomBytes, cryptoUuid } from './random/random';
 import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
 import { CapacitorSecureStorage } from './secure_storage/capacitor_secure_storage';
-import { ChannelRouter } from './channels/channel_router';
+import { ChannelRouter, type ChannelService } from './channels/channel_router';
+import { createBleGattAdapter } from './ble_gatt/ble_gatt_capacitor';
+import { webBluetoothSidecarSelected } from './ble_gatt/web_bluetooth_selection';
+import { createDemoSidecarLink } from './simulated_sidecar/demo_sidecar_link';
 import { CapacitorBeaconLocator } from './locator_capacitor/capacitor_beacon_locator';
 import { CapacitorNfcReader } from './nfc_capacitor/capacitor_nfc_reader';
 import { createDemoBeaconField } from './simulated_locator/demo_beacon_field';
@@ -58,23 +61,30 @@ export interface CreatePlatformOptions {
    * setting VITE_KOVALT_METER is "simulated".
    */
   simulatedMeter?: boolean;
+  /**
+   * What answers the BLE GATT channels of the sidecar boxes in a browser. By default the demo
+   * boxes, or Web Bluetooth when the page address says "?sidecar=web" or the build setting
+   * VITE_KOVALT_SIDECAR is "web". A harness page passes boxes it scripts itself.
+   */
+  sidecarLink?: ChannelService;
 }
 
 const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt_mobile', version: 'web', build: '0' };
 
 /**
  * Builds the platform the app runs on: the Capacitor plugins inside the Android app, browser APIs
- * otherwise. On the device the beacon and NFC channels go through their community plugins and the
- * rest through the app's own native plugin. In a browser the beacons are the demo field's and the
- * NFC reader is one of a phone without NFC; the serial channels answer with the simulated meter when
- * it is selected, and every other channel method answers 'unavailable'.
+ * otherwise. On the device the beacon, NFC and BLE GATT channels go through their community
+ * plugins and the rest through the app's own native plugin. In a browser the beacons are the demo
+ * field's, the NFC reader is one of a phone without NFC and the sidecar boxes are the demo's (or
+ * the browser's own Bluetooth when asked for); the serial channels answer with the simulated meter
+ * when it is selected, and every other channel method answers 'unavailable'.
  */
 export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   const clock = systemClock;
   const logger = createConsoleLogger('app', options.logLevel ?? 'info');
   const common = { clock, monotonicClock: performanceMonotonicClock, logger, uuid: cryptoUuid, random: cryptoRandomBytes };
   if (Capacitor.isNativePlatform()) {
-    const devices = [new CapacitorBeaconLocator(clock), new CapacitorNfcReader()];
+    const devices = [new CapacitorBeaconLocator(clock), new CapacitorNfcReader(), createBleGattAdapter('device', clock)];
     const channels = new Channels(new ChannelRouter(new CapacitorChannelTransport(), devices));
     const files = new CapacitorFiles();
     return {
@@ -104,10 +114,14 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
     installSimulatedMeter(transport, { clock });
     logger.info('serial channels answer with the simulated ZUZ6228+ meter');
   }
+  const webBluetooth = webBluetoothSidecarSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_SIDECAR);
+  const sidecarLink =
+    options.sidecarLink ?? (webBluetooth ? createBleGattAdapter('browser', clock) : createDemoSidecarLink(clock, cryptoRandomBytes));
+  const devices = [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false }), sidecarLink];
   const files = new BrowserFiles();
   return {
     ...common,
-    channels: new Channels(new ChannelRouter(transport, [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false })])),
+    channels: new Channels(new ChannelRouter(transport, devices)),
     secureStorage: new BrowserSecureStorage(),
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),

@@ -1,3 +1,4 @@
+import type { CaptureTemporaries } from '../core/records/capture_temporaries';
 import { atom, type Getter } from 'jotai/vanilla';
 import type { ApiClient } from '../core/api/api_client';
 import type { AuthNotifier } from '../core/auth/auth_notifier';
@@ -7,6 +8,7 @@ import type { BluetoothSerialBridge } from '../core/device/serial/bluetooth_seri
 import type { RememberedBluetoothBindingStore } from '../core/device/serial/remembered_bluetooth_binding_store';
 import type { UsbSerialBridge } from '../core/device/serial/usb_serial_bridge';
 import type { FileZuzSidecarOutbox } from '../core/device/zuz_sidecar/file_zuz_sidecar_outbox';
+import type { ZuzSidecarTransport } from '../core/device/zuz_sidecar/zuz_sidecar_transport';
 import type { AssetBleLocator } from '../core/equipment/asset_locator_bridge';
 import type { NfcTagReader } from '../core/equipment/nfc_tag_reader';
 import type { DeviceBindingService } from '../core/services/device_binding_service';
@@ -37,6 +39,8 @@ export interface AppGraph {
   readonly apiClient: ApiClient;
   readonly evidenceStorage: EvidenceStorage;
   readonly sidecarOutbox: FileZuzSidecarOutbox;
+  /** The sidecar boxes' link over the platform's BLE GATT channels. */
+  readonly sidecarTransport: ZuzSidecarTransport;
   readonly signaturePadCache: SignaturePadCache;
   readonly gps: GpsService;
   /** The photo road's services, over the one image worker of the run. */
@@ -44,6 +48,8 @@ export interface AppGraph {
   readonly photoWatermark: PhotoWatermark;
   /** Camera → compress → evidence copy → position → stamp, for every site photo. */
   readonly sitePhotos: SitePhotoTaker;
+  /** The camera pictures of this run a form refers to directly (their copy into the evidence folder failed). */
+  readonly captureTemporaries: CaptureTemporaries;
   /** Local pictures and their thumbnails as addresses an <img> can show. */
   readonly localImages: LocalImages;
   readonly deviceAdapters: DeviceAdapterRegistry;

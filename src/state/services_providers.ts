@@ -33,3 +33,6 @@ export const signaturePadCacheProvider = atom((get) => requireGraph(get).signatu
 
 /** The run's session id of the draft editing leases. */
 export const appSessionIdProvider = atom((get) => requireGraph(get).appSessionId);
+
+/** The camera pictures of this run that image fields and site photos may send as files. */
+export const captureTemporariesProvider = atom((get) => requireGraph(get).captureTemporaries);

@@ -2,33 +2,21 @@
 // noise record pages that open them come later), with the simulated meter behind the serial
 // channels and the server double taking the import.
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEFAULT_API_ORIGIN } from '../../src/core/config/api_origin';
-import { seedDemo, type DemoFamilies } from '../server/demo_data';
-import { MobileApiDouble } from '../server/mobile_api_double';
-import { screenshot } from './support/app_session';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import type { DemoFamilies } from '../server/demo_data';
+import { openHarness, screenshot, type HarnessSession } from './support/app_session';
 
 const METER = '00:1B:35:62:28:01';
 const SAMPLE = 'W20261221-001';
 
-let browser: Browser;
-let context: BrowserContext;
+let session: HarnessSession;
 let page: Page;
-let double: MobileApiDouble;
-let families: DemoFamilies;
-const errors: string[] = [];
+let server: DemoFamilies;
+let errors: string[];
 
 beforeAll(async () => {
-  const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
-  double = await MobileApiDouble.start({ port: Number(origin.port) });
-  families = seedDemo(double);
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
-  page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/serial.html?meter=simulated&sample=${SAMPLE}`);
-  await page.getByTestId('harness-session').waitFor({ timeout: 30_000 });
+  session = await openHarness(inject('harnessUrl'), `serial.html?meter=simulated&sample=${SAMPLE}`);
+  ({ page, server, errors } = session);
 });
 
 /** Snack bars stay 4 s; a screenshot is taken without one over the cards. */
@@ -37,8 +25,7 @@ async function snackBarGone(): Promise<void> {
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await double?.stop();
+  await session?.close();
 });
 
 test('the Bluetooth page: connect the meter, monitor, see a reading and import it into a sample once', async () => {
@@ -65,9 +52,9 @@ test('the Bluetooth page: connect the meter, monitor, see a reading and import i
   expect(await page.getByTestId('bt-import-current').isDisabled()).toBe(false);
   await page.getByTestId('bt-import-current').click();
   await expect.poll(() => page.getByTestId('app-snack-bar').last().textContent(), { timeout: 20_000 }).toBe('已导入 1 条记录');
-  expect(families.imports.imported).toHaveLength(1);
-  expect(families.imports.imported[0]).toMatchObject({ sampleCode: SAMPLE, noiseRecordCode: null, userId: 7 });
-  expect(families.imports.bodies[0]).toMatchObject({ sample_code: SAMPLE, device_address: METER, transport: 'bluetooth_spp' });
+  expect(server.imports.imported).toHaveLength(1);
+  expect(server.imports.imported[0]).toMatchObject({ sampleCode: SAMPLE, noiseRecordCode: null, userId: 7 });
+  expect(server.imports.bodies[0]).toMatchObject({ sample_code: SAMPLE, device_address: METER, transport: 'bluetooth_spp' });
   await page.getByTestId('bt-import-card').evaluate((e) => e.scrollIntoView({ block: 'start' }));
   await screenshot(page, 'bluetooth_imported');
 

@@ -4,7 +4,8 @@
 // about it carries that number; a scan ends with "scan_stopped" after its time-out; pairing is
 // reported as "bonding"/"bonded"; "connect" answers the link's MTU.
 import { CHANNEL_NAMES } from '../channels/channel_names';
-import type { ChannelTransport, EventSink } from '../channels/channel_transport';
+import type { ChannelService } from '../channels/channel_router';
+import type { EventSink } from '../channels/channel_transport';
 import { PlatformErrorCode, PlatformException } from '../channels/platform_exception';
 import type { Clock } from '../clock/clock';
 import type { BleGattClient, BleGattScanResult } from './ble_gatt_client';
@@ -53,7 +54,8 @@ export function bleGattError(error: unknown, fallbackCode = 'ble_error'): Platfo
 
 const bytesOf = (view: DataView) => Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
 
-export class BleGattPluginAdapter implements ChannelTransport {
+export class BleGattPluginAdapter implements ChannelService {
+  readonly channelNames: readonly string[] = [METHODS, EVENTS];
   private readonly client: BleGattClient;
   private readonly clock: Clock;
   private readonly mode: BleGattMode;

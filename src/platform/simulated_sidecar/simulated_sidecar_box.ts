@@ -41,7 +41,27 @@ export interface SimulatedSidecarBoxOptions {
   readonly maxMtu?: number;
   /** Whether a meter is plugged in; without one the box waits in WAIT_METER_BIND. */
   readonly meterBound?: boolean;
+  /** Where its receiver has its fix; a box without one reports no coordinates. */
+  readonly position?: SimPosition | null;
+  /** What the box says of the instrument it logs (none by default). */
+  readonly instrument?: SimInstrument;
 }
+
+export interface SimPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Kept short: the status frame must stay within one read. */
+export interface SimInstrument {
+  readonly model?: string;
+  readonly serial?: string;
+  /** A sound level meter's microphone. */
+  readonly micSerial?: string;
+}
+
+/** The readings a meter reports at the top level of its records, beside their observations. */
+const METER_LEVEL_KEYS = ['leq', 'lmax', 'lmin', 'l10', 'l50', 'l90', 'sd', 'sel'];
 
 /** What the box sends after a command or a scripted event: record-characteristic lines and whether its status changed. */
 export interface SimBoxOutput {
@@ -78,6 +98,8 @@ export class SimulatedSidecarBox {
   readonly requiresBonding: boolean;
   bonded = false;
   readonly maxMtu: number;
+  readonly position: SimPosition | null;
+  readonly instrument: SimInstrument;
 
   meterBound: boolean;
   /** A box busy elsewhere (or out of range mid-request) leaves proof requests unanswered. */
@@ -109,6 +131,8 @@ export class SimulatedSidecarBox {
     this.requiresBonding = options.requiresBonding ?? false;
     this.maxMtu = options.maxMtu ?? 247;
     this.meterBound = options.meterBound ?? true;
+    this.position = options.position ?? null;
+    this.instrument = Object.freeze({ ...options.instrument });
     this.qcState = this.meterBound ? 'PRE_CAL_REQUIRED' : 'WAIT_METER_BIND';
   }
 
@@ -134,6 +158,7 @@ export class SimulatedSidecarBox {
    */
   log(kind: SimRecordKind, observations: Record<string, unknown> | string = {}, extra: Record<string, unknown> = {}): string {
     const seq = ++this.seq;
+    const { model, serial, micSerial } = this.instrument;
     const envelope: Record<string, unknown> = {
       seq,
       record_kind: kind,
@@ -142,6 +167,11 @@ export class SimulatedSidecarBox {
       profile_id: this.profileId,
       chain_id: this.chainId,
       captured_utc8: utc8Text(this.clock.nowMs()),
+      time_source: 'BDS_PPS',
+      ...(this.position === null ? {} : { latitude: this.position.latitude, longitude: this.position.longitude }),
+      ...(model === undefined ? {} : { instrument_model: model }),
+      ...(serial === undefined ? {} : { instrument_serial: serial }),
+      ...(micSerial === undefined ? {} : { microphone_serial: micSerial }),
       ...(this.taskId === '' ? {} : { task_id: this.taskId }),
       ...extra,
     };
@@ -149,13 +179,25 @@ export class SimulatedSidecarBox {
     const content = `{"envelope":${JSON.stringify(envelope)},"observations":${observationsText}}`;
     envelope.entry_hash = sha256Hex(`${this.tipHash}|${content}`);
     this.tipHash = envelope.entry_hash as string;
-    const line = `{"sidecar_envelope":${JSON.stringify(envelope)},"observations":${observationsText}}`;
+    const topText = kind === 'VOID_MARK' ? '' : this.meterTopLevel(observations);
+    const line = `{"sidecar_envelope":${JSON.stringify(envelope)},"observations":${observationsText}${topText}}`;
     this.lines.set(seq, line);
     return line;
   }
 
+  /** A meter's levels and its model and serial, repeated at the top level of its records as the meter reports them. */
+  private meterTopLevel(observations: Record<string, unknown> | string): string {
+    if (this.profileId !== SIM_NOISE_PROFILE_ID || typeof observations === 'string') return '';
+    const top: Record<string, unknown> = {};
+    for (const key of METER_LEVEL_KEYS) if (key in observations) top[key] = observations[key];
+    if (this.instrument.model !== undefined) top.model = this.instrument.model;
+    if (this.instrument.serial !== undefined) top.serial = this.instrument.serial;
+    const text = JSON.stringify(top);
+    return text === '{}' ? '' : `,${text.slice(1, -1)}`;
+  }
+
   /** Takes `count` readings while measuring (the meter's own start/stop does the same). */
-  measure(count = 1, observations: Record<string, unknown> = { leq: 55.2, lmax: 61.0, lmin: 48.3 }): SimBoxOutput {
+  measure(count = 1, observations: Record<string, unknown> = { leq: 55.2, lmax: 61.4, lmin: 48.3 }): SimBoxOutput {
     const lines: string[] = [];
     for (let i = 0; i < count; i++) lines.push(this.log('MEASUREMENT', observations));
     return { lines, statusChanged: lines.length > 0 };
@@ -192,7 +234,19 @@ export class SimulatedSidecarBox {
       time_source: 'BDS_PPS',
       gnss_fix: true,
       satellites: 9,
+      ...(this.position === null ? {} : { latitude: this.position.latitude, longitude: this.position.longitude }),
+      ...this.instrumentStatus(),
       captured_utc8: utc8Text(this.clock.nowMs()),
+    };
+  }
+
+  private instrumentStatus(): Record<string, unknown> {
+    const { model, serial, micSerial } = this.instrument;
+    const meter = this.profileId === SIM_NOISE_PROFILE_ID;
+    return {
+      ...(model === undefined || meter ? {} : { instrument_model: model }),
+      ...(serial === undefined ? {} : { [meter ? 'meter_serial' : 'instrument_serial']: serial }),
+      ...(micSerial === undefined ? {} : { mic_serial: micSerial }),
     };
   }
 
@@ -265,7 +319,7 @@ export class SimulatedSidecarBox {
     if (mode === 'pre_cal' && (state === 'PRE_CAL_REQUIRED' || state === 'READY_TO_MEASURE')) {
       this.preCalDb = 94.0;
       this.qcState = 'READY_TO_MEASURE';
-      return done({ lines: [this.log('PRE_CAL', { cal_level_db: 94.0 })], statusChanged: true });
+      return done({ lines: [this.log('PRE_CAL', { cal_db: 94.0 })], statusChanged: true });
     }
     if (mode === 'measure' && state === 'READY_TO_MEASURE') {
       this.qcState = 'MEASURING';
@@ -273,7 +327,7 @@ export class SimulatedSidecarBox {
     }
     if (mode === 'post_cal' && (state === 'MEASURING' || state === 'POST_CAL_REQUIRED')) {
       this.qcState = 'SESSION_SEALED';
-      return done({ lines: [this.log('POST_CAL', { cal_level_db: 94.1 })], statusChanged: true });
+      return done({ lines: [this.log('POST_CAL', { cal_db: 94.1 })], statusChanged: true });
     }
     return ignore(`set_mode ${String(mode)} in ${state}`);
   }

@@ -6,6 +6,7 @@ import { FakeClock } from '../clock/fake_clock';
 import { FakeRandomBytes } from '../random/fake_random';
 import { sha256Hex } from './sha256';
 import { SIM_GENESIS_HASH, SIM_STATUS_MAX_BYTES, SimulatedSidecarBox, type SimulatedSidecarBoxOptions } from './simulated_sidecar_box';
+import { createDemoSidecarLink } from './demo_sidecar_link';
 import { SIM_GATT, simEventBytes, SimulatedSidecarLink, type SimulatedSidecarLinkOptions } from './simulated_sidecar_link';
 import { defined } from '../../../tests/support/defined';
 
@@ -265,5 +266,29 @@ describe('what the box sends', () => {
     expect(w.events.filter((e) => e.type === 'record').every((e) => typeof e.base64 === 'string' && e.data === undefined)).toBe(true);
     expect(w.events.slice(-3).map((e) => e.type)).toEqual(['status', 'status', 'error']);
     expect(w.sim.transcript.filter((e) => e.kind === 'call').map((e) => e.name)).toEqual(['connect', 'writeCommand']);
+  });
+});
+
+describe('the demo boxes', () => {
+  test('report where they are and what they log; a full status frame, fault and all, still fits one read', () => {
+    const clock = new FakeClock(Date.UTC(2026, 0, 2, 1, 0, 0));
+    const demo = createDemoSidecarLink(clock, new FakeRandomBytes());
+    for (const box of demo.boxes) {
+      box.taskId = 'W20261221-001';
+      box.fault('传声器异常');
+      expect(box.statusFrame().length).toBeLessThanOrEqual(SIM_STATUS_MAX_BYTES);
+      expect(box.statusJson()).toMatchObject({ latitude: 29.581342, longitude: 106.563127 });
+    }
+    const [meter, field] = demo.boxes;
+    expect(defined(meter).statusJson()).toMatchObject({ meter_serial: 'Z-21047', mic_serial: 'M-0918' });
+    expect(defined(field).statusJson()).toMatchObject({ instrument_model: 'MP-5', instrument_serial: 'MP5-3021' });
+
+    // A meter repeats its levels, model and serial at the top of a record; a field box does not.
+    const meterLine = JSON.parse(defined(meter).log('MEASUREMENT', { leq: 55.2, lmax: 61 })) as Record<string, unknown>;
+    expect(meterLine).toMatchObject({ leq: 55.2, lmax: 61, model: 'ZUZ6228+', serial: 'Z-21047', observations: { leq: 55.2, lmax: 61 } });
+    expect(meterLine.sidecar_envelope).toMatchObject({ time_source: 'BDS_PPS', latitude: 29.581342, microphone_serial: 'M-0918' });
+    const fieldLine = JSON.parse(defined(field).log('MEASUREMENT', { ph: 7.21 })) as Record<string, unknown>;
+    expect(Object.keys(fieldLine)).toEqual(['sidecar_envelope', 'observations']);
+    expect(fieldLine.sidecar_envelope).toMatchObject({ instrument_model: 'MP-5', instrument_serial: 'MP5-3021' });
   });
 });

@@ -3,7 +3,8 @@
 // Android side does, cuts record lines into MTU-sized notifications, and keeps a transcript of
 // every call and event on its clock. Tests script it; the browser demo runs it on the system clock.
 import { CHANNEL_NAMES } from '../channels/channel_names';
-import type { ChannelTransport, EventSink } from '../channels/channel_transport';
+import type { ChannelService } from '../channels/channel_router';
+import type { EventSink } from '../channels/channel_transport';
 import { PlatformErrorCode, PlatformException } from '../channels/platform_exception';
 import { bytesToBase64, base64ToBytes } from '../files/base64';
 import type { Clock } from '../clock/clock';
@@ -38,7 +39,8 @@ function argsMap(args: unknown, method: string): Record<string, unknown> {
   return args as Record<string, unknown>;
 }
 
-export class SimulatedSidecarLink implements ChannelTransport {
+export class SimulatedSidecarLink implements ChannelService {
+  readonly channelNames: readonly string[] = [METHODS, EVENTS];
   readonly transcript: SimTranscriptEntry[] = [];
   readonly boxes: SimulatedSidecarBox[];
   readonly otherDevices: SimAdvertisement[];

@@ -37,6 +37,8 @@ export interface ShowOptions {
   title?: ReactNode;
   closeOnMaskClick?: boolean;
   testId?: string;
+  /** Gets the dialog's close as soon as it is shown, for a caller that may have to take it away itself. */
+  onOpen?: (close: () => void) => void;
 }
 
 /**
@@ -92,7 +94,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const open = useCallback(
-    <T,>(spec: Omit<Entry, 'id' | 'visible' | 'close'>): Promise<T | undefined> =>
+    <T,>(spec: Omit<Entry, 'id' | 'visible' | 'close'>, onOpen?: (close: () => void) => void): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
         const close: CloseDialog<unknown> = (value) => {
@@ -108,6 +110,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
         const entry: Entry = { ...spec, id, visible: true, close };
         live.current.set(id, entry);
         setEntries((list) => [...list, entry]);
+        onOpen?.(() => close());
       }),
     [remove],
   );
@@ -115,13 +118,16 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   const host = useMemo<DialogHost>(
     () => ({
       show: (render, options = {}) =>
-        open({
-          kind: 'dialog',
-          title: options.title,
-          body: render as Entry['body'],
-          closeOnMaskClick: options.closeOnMaskClick ?? false,
-          testId: options.testId,
-        }),
+        open(
+          {
+            kind: 'dialog',
+            title: options.title,
+            body: render as Entry['body'],
+            closeOnMaskClick: options.closeOnMaskClick ?? false,
+            testId: options.testId,
+          },
+          options.onOpen,
+        ),
       choose: (options) =>
         open({
           kind: 'dialog',

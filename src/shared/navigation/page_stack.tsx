@@ -20,6 +20,8 @@ export interface PageStack {
   /** What the system back button does: a sheet or guard of the top page first, then `pop`. */
   back(): void;
   readonly canPop: boolean;
+  /** How many pages are pushed over the root: a page drawn at this depth is the top one. */
+  readonly depth: number;
 }
 
 interface Entry {
@@ -122,8 +124,8 @@ export function PageStackProvider({ children, shell, onRootBack }: PageStackProv
   );
 
   const canPop = entries.length > 0;
-  const stack = useMemo<PageStack>(() => ({ push, pop, back, canPop }), [push, pop, back, canPop]);
   const topDepth = entries.length;
+  const stack = useMemo<PageStack>(() => ({ push, pop, back, canPop, depth: topDepth }), [push, pop, back, canPop, topDepth]);
 
   return (
     <PageStackContext.Provider value={stack}>

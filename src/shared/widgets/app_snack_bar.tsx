@@ -53,7 +53,7 @@ export function showAppSnackBar(message: string, tone: AppSnackBarTone, options:
   });
 }
 
-/** Takes the message on screen away; a new home (another session's sign-in) starts without it. */
+/** Takes the message on screen away at once: a new home (another session's sign-in), a page whose account changed under it. */
 export function clearAppSnackBar(): void {
   Toast.clear();
 }

@@ -4,12 +4,12 @@
  * the server double named by "?api=", and stand-in checkout cards with the buttons that open
  * the finder and the shelf sheet.
  */
-import { startSignedInHarness } from './signed_in_harness';
 import { Button } from 'antd-mobile';
 import { openEquipmentBleFinder } from '../../../src/features/equipment/equipment_ble_finder_screen';
 import { useShelfNfcBindSheet } from '../../../src/features/equipment/shelf_nfc_bind_sheet';
 import { AppPage } from '../../../src/shared/navigation/app_page';
 import { usePageStack } from '../../../src/shared/navigation/page_stack';
+import { startSignedInHarness } from '../support/signed_in_harness';
 
 const ITEMS = [
   { id: 501, name: '便携式声级计 ZUZ6228+' },
@@ -60,6 +60,5 @@ function CheckoutStandIn() {
   );
 }
 
-startSignedInHarness(<CheckoutStandIn />, () => {
-  window.locatorHarness = { lastShelfResult: null };
-});
+window.locatorHarness = { lastShelfResult: null };
+startSignedInHarness(<CheckoutStandIn />);

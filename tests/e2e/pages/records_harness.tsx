@@ -4,7 +4,6 @@
  * stand-in buttons for a record page's send, a recent sample's detail and a fume record's
  * evidence. The test scripts the double for each outcome.
  */
-import { startSignedInHarness } from './signed_in_harness';
 import { Button } from 'antd-mobile';
 import { useStore } from 'jotai/react';
 import { useState } from 'react';
@@ -18,6 +17,7 @@ import { useDialogs } from '../../../src/shared/navigation/dialog_host';
 import { usePageStack } from '../../../src/shared/navigation/page_stack';
 import { showCaptureEvidenceSheet } from '../../../src/shared/widgets/capture_evidence_sheet';
 import { recordRepositoryProvider } from '../../../src/state/repository_providers';
+import { startSignedInHarness } from '../support/signed_in_harness';
 
 declare global {
   interface Window {
@@ -127,6 +127,5 @@ function RecordPageStandIn() {
   );
 }
 
-startSignedInHarness(<RecordPageStandIn />, () => {
-  window.recordsHarness = { lastResult: null };
-});
+window.recordsHarness = { lastResult: null };
+startSignedInHarness(<RecordPageStandIn />);

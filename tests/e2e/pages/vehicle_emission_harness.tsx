@@ -4,7 +4,7 @@
  * the double named by "?api=", with a stand-in task page that opens the capture screen for the
  * demo's lorry task and the record list.
  */
-import { startSignedInHarness } from './signed_in_harness';
+import { startSignedInHarness } from '../support/signed_in_harness';
 import { Button } from 'antd-mobile';
 import { openVehicleEmissionCaptureFlow, openVehicleEmissionRecordList } from '../../../src/features/vehicle_emission';
 import { AppPage } from '../../../src/shared/navigation/app_page';

@@ -41,6 +41,46 @@ export async function openApp(appUrl: string): Promise<AppSession> {
   };
 }
 
+export interface HarnessSession extends AppSession {
+  /** Uncaught errors of the page, in order. */
+  readonly errors: string[];
+}
+
+/**
+ * A harness page of tests/e2e/pages at phone size against the demo day on the double, once the
+ * page says who is signed in ("harness-session").
+ */
+export async function openHarness(harnessUrl: string, pagePath: string): Promise<HarnessSession> {
+  const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
+  const double = await MobileApiDouble.start({ port: Number(origin.port) });
+  const server = seedDemo(double);
+  const browser = await launchBrowser();
+  // A phone in the field keeps China time, as the instruments' clocks do.
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${harnessUrl}/tests/e2e/pages/${pagePath}`);
+  await page.getByTestId('harness-session').waitFor({ timeout: 30_000 });
+  return {
+    browser,
+    context,
+    page,
+    double,
+    server,
+    errors,
+    async close() {
+      await browser.close();
+      await double.stop();
+    },
+  };
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });

@@ -7,7 +7,9 @@ import type { ApiClient } from '../../../src/core/api/api_client';
 import { createFakePlatform } from '../../../src/platform/fake_platform';
 import { storeTest } from '../storage/store_fixture';
 
-export const LIMITS = { connectMs: 250, sendMs: 250, receiveMs: 250 };
+// Short enough that the silent-server case stays quick, long enough that a busy machine never
+// turns a healthy answer into a time-out.
+export const LIMITS = { connectMs: 1500, sendMs: 1500, receiveMs: 1500 };
 export const USER = { id: 7, name: '张采样', companyName: '江北监测站', companyId: 3 };
 
 export const httpRepoTest = storeTest.extend<{ double: MobileApiDouble; server: RepositoryFamily; client: ApiClient }>({

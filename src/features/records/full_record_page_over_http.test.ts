@@ -1,0 +1,156 @@
+// The record page's controller over the real repository, server client, database and the server
+// double, with the synchroniser of the same run: an offline send leaves a draft, a page that
+// opens it holds its lease and the synchroniser leaves it alone until the lease is released.
+import { describe, expect, vi } from 'vitest';
+import { withDemoDay } from '../../../tests/server/api_fixture';
+import { ok } from '../../../tests/server/replies';
+import type { RecordTemplate } from '../../../tests/server/record_routes';
+import { recordWorld } from '../../../tests/support/records/record_world';
+import { storeTest } from '../../../tests/support/storage/store_fixture';
+import { FullRecordImageValues } from '../../core/records';
+import { FullRecordSubmitCoordinator as SubmitRules } from '../../core/records/submit_coordinator';
+import { createSyncManager } from '../../core/sync/sync_manager';
+import { FakeLogger } from '../../platform/logger/fake_logger';
+import { FullRecordPageController, type FullRecordPageDeps } from './full_record_page_controller';
+
+const test = withDemoDay(storeTest);
+const TASK_ID = 101;
+const RUN = 'run-session-1';
+
+const SIMPLE_TEMPLATE: RecordTemplate = {
+  id: 290,
+  name: '土壤采样记录',
+  version: '1',
+  category: { id: 9, code: 'soil', name: '土壤', has_equipment: false, has_summary: true },
+  fields: [
+    { type: 'text', name: 'site', label: '点位', required: true },
+    { type: 'number', name: 'depth', label: '深度', max: 10 },
+  ],
+};
+
+type World = ReturnType<typeof recordWorld>;
+
+function pageOver(
+  world: World,
+  deps: { platform: { preferences: FullRecordPageDeps['lease']['preferences'] }; clock: FullRecordPageDeps['clock'] },
+) {
+  const prompts: string[] = [];
+  const answers: (boolean | null)[] = [];
+  const closed: boolean[] = [];
+  const page = new FullRecordPageController(
+    { taskId: TASK_ID, categoryCode: 'soil' },
+    {
+      repository: world.repository,
+      api: { getWeather: () => Promise.reject(new Error('unused')), getTaskCheckouts: () => Promise.reject(new Error('unused')) },
+      gps: { getCurrentPosition: () => Promise.resolve(null) },
+      evidence: world.evidence,
+      imageValues: new FullRecordImageValues(() => true),
+      lease: { preferences: deps.platform.preferences, clock: deps.clock, uuid: world.uuid, appSessionId: RUN },
+      clock: deps.clock,
+      uuid: world.uuid,
+      operatorName: () => '',
+      ui: {
+        snack: () => undefined,
+        promptOfflineDraftRestore: (savedAt) => {
+          prompts.push(savedAt);
+          return Promise.resolve(answers.shift() ?? null);
+        },
+        captureSitePhoto: () => Promise.resolve(null),
+        // What the dialogs decide, without them.
+        handleResponse: (r) => {
+          const kind = SubmitRules.feedbackFor(r).kind;
+          return Promise.resolve({
+            handled: kind === 'saved',
+            savedRecordId: kind === 'failureDetails' ? SubmitRules.savedRecordIdOf(r) : null,
+          });
+        },
+        close: (result) => closed.push(result),
+        scrollToField: () => undefined,
+        blurFocus: () => undefined,
+        pickDate: () => Promise.resolve(null),
+        pickTime: () => Promise.resolve(null),
+      },
+    },
+  );
+  return { page, prompts, answers, closed };
+}
+
+describe('the record page over HTTP', () => {
+  test('an offline send keeps a draft; a page holding its lease keeps the synchroniser off it, and once released it is delivered once', async ({
+    double,
+    server,
+    client,
+    platform,
+    store,
+  }) => {
+    server.records.templates.unshift(SIMPLE_TEMPLATE);
+    const world = recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files });
+    const logger = new FakeLogger();
+    const manager = createSyncManager({
+      api: client,
+      db: store.db,
+      connectivity: platform.connectivity,
+      preferences: platform.preferences,
+      logger,
+      clock: store.clock,
+      gpsMockDetected: () => false,
+      appSessionId: RUN,
+    });
+
+    const first = pageOver(world, { platform, clock: store.clock });
+    await first.page.start();
+    expect(first.page.prepare?.selectedTemplate.id).toBe(290);
+    first.page.controllers.get('site')?.setText('江北 1 号');
+    await double.stop();
+    await first.page.submit(true);
+    await double.start();
+    const [draftRow] = await store.db.getAllDrafts();
+    expect(draftRow).toMatchObject({ taskId: TASK_ID, categoryCode: 'soil' });
+    const edge = first.page.edgeUuid;
+    first.page.dispose();
+
+    const second = pageOver(world, { platform, clock: store.clock });
+    await second.page.start();
+    expect(second.prompts).toHaveLength(1);
+    expect(await platform.preferences.get('editing_full_record_101_-_-_soil')).toContain(`"sessionId":"${RUN}"`);
+
+    await manager.syncAll();
+    expect(server.sync.fullRecords.size).toBe(0);
+    expect(logger.lines.some((l) => l.message.includes('草稿编辑中跳过后台重传'))).toBe(true);
+
+    second.page.dispose();
+    await vi.waitFor(async () => expect(await platform.preferences.get('editing_full_record_101_-_-_soil')).toBeNull());
+    await manager.syncAll();
+    expect(server.sync.fullRecords.size).toBe(1);
+    const [held] = [...server.sync.fullRecords.values()];
+    expect(held?.payload).toMatchObject({ category_code: 'soil', task_id: TASK_ID, data: { site: '江北 1 号' }, edge_uuid: edge });
+    expect(await store.db.getAllDrafts()).toEqual([]);
+    manager.dispose();
+  });
+
+  test('a save the server kept with errors: the next send updates that record, no second one', async ({
+    server,
+    client,
+    platform,
+    store,
+  }) => {
+    server.records.templates.unshift(SIMPLE_TEMPLATE);
+    const world = recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files });
+    const { page, closed } = pageOver(world, { platform, clock: store.clock });
+    await page.start();
+    page.controllers.get('site')?.setText('江北');
+    server.sync.afterWork = () => {
+      const held = [...server.sync.fullRecords.values()].at(-1);
+      return ok({ record_id: held?.recordId, record_code: held?.recordCode, errors: { data: { site: ['点位不规范'] } } }, '记录已保存');
+    };
+    await page.submit(false);
+    expect(server.sync.fullRecords.size).toBe(1);
+    expect(page.recordId).not.toBeNull();
+    server.sync.afterWork = null;
+    page.controllers.get('site')?.setText('江北 1 号');
+    await page.submit(false);
+    expect(server.sync.fullRecords.size).toBe(1);
+    expect([...server.sync.fullRecords.values()][0]?.payload.data).toMatchObject({ site: '江北 1 号' });
+    expect(closed).toEqual([true]);
+  });
+});
