@@ -103,4 +103,12 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await expect.poll(() => page.locator('[data-page-depth="2"] .adm-nav-bar-title').textContent()).toBe('完整记录');
   await expect.poll(() => page.locator('[data-page-depth="2"]').textContent()).toContain('地表水采样记录');
   await screenshot(page, 'sampling_guide_wastewater');
+
+  // The vehicle lane leads to the vehicle-emission records.
+  await page.locator('[data-page-depth="2"] .adm-nav-bar-back').click();
+  await expect.poll(() => page.locator('[data-page-depth="2"]').count()).toBe(0);
+  await page.getByTestId('guide-lane-vehicle_emission').getByText('柴油车排气污染物', { exact: true }).click();
+  await page.getByTestId('ve-list-page').waitFor();
+  await page.locator('[data-testid="ve-record-card"], [data-testid="ve-list-empty"]').first().waitFor();
+  await screenshot(page, 'sampling_guide_vehicles');
 });

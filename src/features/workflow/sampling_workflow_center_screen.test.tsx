@@ -14,7 +14,9 @@ vi.mock('../records/full_record_screen', () => ({
 vi.mock('../device/collection/device_collection_pages', () => ({
   openDeviceCollectionHubScreen: (_push: unknown, args: unknown) => void opened.push(['device', args]),
 }));
-vi.mock('./vehicle_emission_entry', () => ({ openVehicleEmissionRecordList: () => void opened.push(['vehicle', undefined]) }));
+vi.mock('../vehicle_emission/vehicle_emission_record_list_screen', () => ({
+  openVehicleEmissionRecordList: () => void opened.push(['vehicle', undefined]),
+}));
 vi.mock('../collection/quick_collect_screen', () => ({
   useQuickCollectOpener: () => (args: unknown) => void opened.push(['quick', args]),
 }));

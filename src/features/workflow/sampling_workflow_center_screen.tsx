@@ -21,7 +21,7 @@ import { openFullRecordScreen } from '../records/full_record_screen';
 import { openSampleScan } from '../samples/sample_scan_screen';
 import { SyncCenterScreen } from '../sync_center/sync_center_screen';
 import { TaskListScreen } from '../tasks/task_list_screen';
-import { openVehicleEmissionRecordList } from './vehicle_emission_entry';
+import { openVehicleEmissionRecordList } from '../vehicle_emission/vehicle_emission_record_list_screen';
 import { openWorkflowReviewCenter } from './workflow_review_center_screen';
 import './sampling_workflow_center.css';
 
