@@ -1,7 +1,7 @@
 // A sampler's way through the start sheet, the records tab (a record queued out of coverage,
 // then sent from the embedded sync centre) and the sampling guide, at phone size.
 import { afterEach, expect, inject, test } from 'vitest';
-import { openApp, openTab, screenshot, signIn, type AppSession } from './support/app_session';
+import { openApp, openTab, screenshot, sheetSettled, signIn, type AppSession } from './support/app_session';
 import { writeAppDatabase } from './support/app_db';
 import { dropBeforeBody } from '../server/replies';
 
@@ -25,15 +25,7 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await page.getByTestId('start-sampling-nav-item').click();
   const taskCard = page.getByTestId('start-sampling-task');
   await expect.poll(() => taskCard.textContent()).toBe('继续当前任务滨江公园噪声监测');
-  // The picture once the sheet has slid in to the bottom edge.
-  await expect
-    .poll(() =>
-      page
-        .locator('.adm-popup-body')
-        .boundingBox()
-        .then((b) => b && Math.round(b.y + b.height)),
-    )
-    .toBe(780);
+  await sheetSettled(page);
   await screenshot(page, 'start_sampling_sheet');
   await page.getByTestId('start-sampling-scan').click();
   await expect.poll(() => page.locator('[data-page-depth="1"] .adm-nav-bar-title').textContent()).toBe('扫码处理');
