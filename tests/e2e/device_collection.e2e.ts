@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { JsonObject } from '../../src/core/utils/json';
 import type { DemoFamilies } from '../server/demo_data';
-import { openHarness, screenshot, type HarnessSession } from './support/app_session';
+import { openHarness, overflowingElements, screenshot, type HarnessSession } from './support/app_session';
 
 let session: HarnessSession;
 let page: Page;
@@ -26,14 +26,7 @@ const textOf = (id: string) => page.getByTestId(id).textContent();
 const snack = () => page.getByTestId('app-snack-bar').last().textContent();
 const back = () => page.locator('.kv-page-layer[data-active="true"] .adm-nav-bar-back').click();
 
-/** Whether anything on the top page sticks out past the screen's right edge. */
-const overflowing = () =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.kv-page-layer[data-active="true"] *')]
-      .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .slice(0, 5)
-      .map((e) => `${e.tagName}.${e.className}`),
-  );
+const overflowing = () => overflowingElements(page);
 
 async function snackGone(): Promise<void> {
   await page.getByTestId('app-snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
