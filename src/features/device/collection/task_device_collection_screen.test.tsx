@@ -5,7 +5,7 @@ import { NoiseRecordModel } from '../../../core/models/noise_record_model';
 import { TaskModel } from '../../../core/models/task_model';
 import type { NoiseRecordListFilter } from '../../../core/repositories/noise_record_keys';
 import { parseJson } from '../../../core/utils/json';
-import { TaskDeviceCollectionPage, type TaskDeviceCollectionPorts } from './task_device_collection_screen';
+import { RECORDS_LOAD_FAILED_TEXT, TaskDeviceCollectionPage, type TaskDeviceCollectionPorts } from './task_device_collection_screen';
 
 const NOISE = `"device_collection_kind":"noise"`;
 
@@ -126,6 +126,13 @@ describe('the task device collection page', () => {
       '执行阶段 · 未领用设备请先领用',
       '提交阶段 · 待复核复核后提交建议：联系组长',
     ]);
+  });
+
+  test('a record list the client cannot read says so instead of leaving the page loading', async () => {
+    const { ports } = fakePorts([Promise.reject(new Error('bad data'))]);
+    open(taskOf(NOISE), ports);
+    await waitFor(() => expect(text('app-snack-bar')).toBe(RECORDS_LOAD_FAILED_TEXT));
+    expect(text('device-collection-primary')).toBe('选择或新建记录');
   });
 
   test('a primary method of an unknown code keeps the direct label and its press does nothing, not even a reload', async () => {
