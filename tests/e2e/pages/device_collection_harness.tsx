@@ -9,6 +9,7 @@ import { Button } from 'antd-mobile';
 import { TaskModel } from '../../../src/core/models/task_model';
 import { parseJson } from '../../../src/core/utils/json';
 import {
+  START_SHEET_HUB_ARGS,
   openDeviceCollectionHubScreen,
   openTaskDeviceCollectionScreen,
 } from '../../../src/features/device/collection/device_collection_pages';
@@ -50,7 +51,7 @@ function HarnessHome({ signedIn }: { signedIn: string }) {
         >
           水质任务设备采集
         </Button>
-        <Button data-testid="harness-open-hub" onClick={() => void openDeviceCollectionHubScreen(push, { initialImagePaths: [] })}>
+        <Button data-testid="harness-open-hub" onClick={() => void openDeviceCollectionHubScreen(push, START_SHEET_HUB_ARGS)}>
           设备采集入口（开始采样）
         </Button>
       </div>

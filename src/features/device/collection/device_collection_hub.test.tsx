@@ -1,7 +1,13 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { renderDialogStage } from '../../../../tests/support/navigation/dialog_stage';
-import { deviceCollectionHubView, hubFullRecordArgs, hubNoiseListProps } from './device_collection_hub';
+import {
+  NOISE_LANE_HUB_ARGS,
+  START_SHEET_HUB_ARGS,
+  deviceCollectionHubView,
+  hubFullRecordArgs,
+  hubNoiseListProps,
+} from './device_collection_hub';
 import { DeviceCollectionHubScreen } from './device_collection_hub_screen';
 
 describe('the hub by category', () => {
@@ -20,7 +26,7 @@ describe('the hub by category', () => {
   });
 
   test('from the start sheet: no task, no category; the list unscoped, the record page bare', () => {
-    const args = { initialImagePaths: [] };
+    const args = START_SHEET_HUB_ARGS;
     expect(deviceCollectionHubView(args)).toEqual({
       appBarTitle: '设备采集',
       headerTitle: '选择设备类型',
@@ -70,7 +76,7 @@ describe('the hub by category', () => {
 
 describe('the hub page', () => {
   test('the noise lane: the category pill and the noise card only', () => {
-    renderDialogStage({ children: <DeviceCollectionHubScreen categoryCode="noise" categoryName="噪声" initialImagePaths={[]} /> });
+    renderDialogStage({ children: <DeviceCollectionHubScreen {...NOISE_LANE_HUB_ARGS} /> });
     expect(screen.getByTestId('device-hub-category').textContent).toBe('噪声');
     expect(screen.getByTestId('device-hub-card-noise-open').textContent).toBe('进入噪声记录');
     expect(screen.queryByTestId('device-hub-card-analyzer')).toBeNull();

@@ -14,6 +14,16 @@ export interface DeviceCollectionHubScreenArgs {
   readonly initialRemarks?: string | null;
 }
 
+/** The start-sampling sheet knows no task: only an empty photo list. */
+export const START_SHEET_HUB_ARGS: DeviceCollectionHubScreenArgs = Object.freeze({ initialImagePaths: Object.freeze([]) });
+
+/** The noise lane of the sampling guide. */
+export const NOISE_LANE_HUB_ARGS: DeviceCollectionHubScreenArgs = Object.freeze({
+  categoryCode: 'noise',
+  categoryName: '噪声',
+  initialImagePaths: Object.freeze([]),
+});
+
 export type HubCard = 'noise' | 'analyzer' | 'fumeAnalyzer' | 'unsupported';
 
 export interface HubView {

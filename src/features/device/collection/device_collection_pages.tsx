@@ -5,7 +5,7 @@ import { DeviceCollectionHubScreen } from './device_collection_hub_screen';
 import type { DeviceCollectionHubScreenArgs } from './device_collection_hub';
 import { TaskDeviceCollectionScreen, type TaskDeviceCollectionScreenArgs } from './task_device_collection_screen';
 
-export type { DeviceCollectionHubScreenArgs } from './device_collection_hub';
+export { NOISE_LANE_HUB_ARGS, START_SHEET_HUB_ARGS, type DeviceCollectionHubScreenArgs } from './device_collection_hub';
 export { DeviceCollectionHubScreen } from './device_collection_hub_screen';
 export { TaskDeviceCollectionScreen, type TaskDeviceCollectionScreenArgs } from './task_device_collection_screen';
 
