@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seedDemo, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
-import { screenshot } from './support/app_session';
+import { overflowingElements, screenshot } from './support/app_session';
 import { openHarnessPage } from './support/harness_page';
 
 let browser: Browser;
@@ -25,14 +25,7 @@ afterAll(async () => {
   await double?.stop();
 });
 
-/** Whether anything on the page sticks out past the screen's right edge. */
-const overflowing = () =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.kv-page-layer[data-active="true"] *')]
-      .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .slice(0, 5)
-      .map((e) => `${e.tagName}.${e.className}`),
-  );
+const overflowing = () => overflowingElements(page);
 
 const snack = () => page.getByTestId('app-snack-bar').last().textContent();
 

@@ -23,7 +23,8 @@ vi.mock('../samples/sample_scan_screen', () => ({
     return Promise.resolve();
   },
 }));
-vi.mock('../device/collection/device_collection_pages', () => ({
+vi.mock('../device/collection/device_collection_pages', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   openDeviceCollectionHubScreen: (_push: unknown, args: unknown) => {
     opened.calls.push(['device', args]);
     return Promise.resolve();

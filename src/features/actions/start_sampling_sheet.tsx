@@ -11,7 +11,7 @@ import { ChevronRightIcon, CloseIcon, DevicesIcon } from '../../shared/widgets/s
 import { taskRepositoryProvider } from '../../state/repository_providers';
 import { todayRecordSummaryProvider, todaySnapshotProvider } from '../../state/today_providers';
 import { openQuickCollectScreen } from '../collection/quick_collect_screen';
-import { openDeviceCollectionHubScreen } from '../device/collection/device_collection_pages';
+import { openDeviceCollectionHubScreen, START_SHEET_HUB_ARGS } from '../device/collection/device_collection_pages';
 import { openSampleScan } from '../samples/sample_scan_screen';
 import { openTaskExecutionScreen } from '../tasks/execution/task_execution_screen';
 import { pickCurrentTask } from './current_task';
@@ -141,7 +141,7 @@ export function StartSamplingSheet({ navigator, onOpenWorkTab, onClose }: StartS
         icon={DevicesIcon}
         color={AppColors.purple}
         title="设备采集"
-        onPress={then(() => openDeviceCollectionHubScreen(push, { initialImagePaths: [] }))}
+        onPress={then(() => openDeviceCollectionHubScreen(push, START_SHEET_HUB_ARGS))}
       />
     </div>
   );

@@ -11,7 +11,8 @@ const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('../records/full_record_screen', () => ({
   openFullRecordScreen: (_push: unknown, args: unknown) => void opened.push(['full', args]),
 }));
-vi.mock('../device/collection/device_collection_pages', () => ({
+vi.mock('../device/collection/device_collection_pages', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   openDeviceCollectionHubScreen: (_push: unknown, args: unknown) => void opened.push(['device', args]),
 }));
 vi.mock('../vehicle_emission/vehicle_emission_record_list_screen', () => ({

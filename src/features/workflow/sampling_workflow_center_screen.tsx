@@ -15,7 +15,7 @@ import { AirIcon, CarIcon, FireIcon, FlashIcon, TaskIcon, TerrainIcon, WaterDrop
 import { ScannerIcon, VerifiedIcon } from '../../shared/widgets/review_icons';
 import { DevicesIcon, SyncIcon } from '../../shared/widgets/screen_icons';
 import { useQuickCollectOpener } from '../collection/quick_collect_screen';
-import { openDeviceCollectionHubScreen } from '../device/collection/device_collection_pages';
+import { NOISE_LANE_HUB_ARGS, openDeviceCollectionHubScreen } from '../device/collection/device_collection_pages';
 import { PlanListScreen } from '../plans/plan_list_screen';
 import { openFullRecordScreen } from '../records/full_record_screen';
 import { openSampleScan } from '../samples/sample_scan_screen';
@@ -52,7 +52,7 @@ export function SamplingWorkflowCenterScreen() {
     switch (action.categoryCode) {
       // Noise is measured with a sound level meter, so it starts at the instruments.
       case 'noise':
-        return void openDeviceCollectionHubScreen(push, { categoryCode: 'noise', categoryName: '噪声', initialImagePaths: [] });
+        return void openDeviceCollectionHubScreen(push, NOISE_LANE_HUB_ARGS);
       case 'vehicle_emission':
         return void openVehicleEmissionRecordList(push);
       default:
