@@ -33,6 +33,14 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await page.locator('[data-page-depth="1"] .adm-nav-bar-back').click();
   await page.getByTestId('today-content').waitFor();
 
+  // Device collection from the sheet: the hub without a task or category.
+  await page.getByTestId('start-sampling-nav-item').click();
+  await page.getByTestId('start-sampling-device').click();
+  await page.getByTestId('device-hub-page').waitFor();
+  expect(await page.getByTestId('device-hub-category').count()).toBe(0);
+  await page.locator('[data-page-depth="1"] .adm-nav-bar-back').click();
+  await page.getByTestId('today-content').waitFor();
+
   // A record queued while out of coverage; the records cannot go out yet.
   await page.close();
   await writeAppDatabase(context, appUrl, [
@@ -91,6 +99,10 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await screenshot(page, 'sampling_guide');
   await page.getByTestId('guide-tools').scrollIntoViewIfNeeded();
   await screenshot(page, 'sampling_guide_tools');
+  await page.getByTestId('guide-lane-noise').getByRole('button', { name: '噪声监测' }).click();
+  await expect.poll(() => page.getByTestId('device-hub-category').textContent()).toBe('噪声');
+  await page.locator('[data-page-depth="2"] .adm-nav-bar-back').click();
+  await expect.poll(() => page.locator('[data-page-depth="2"]').count()).toBe(0);
   await page.getByTestId('guide-lane-water').getByText('废水', { exact: true }).click();
   await expect.poll(() => page.locator('[data-page-depth="2"] .adm-nav-bar-title').textContent()).toBe('完整记录');
   await expect.poll(() => page.locator('[data-page-depth="2"]').textContent()).toContain('地表水采样记录');
