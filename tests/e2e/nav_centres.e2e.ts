@@ -1,9 +1,18 @@
 // A sampler's way through the start sheet, the records tab (a record queued out of coverage,
 // then sent from the embedded sync centre) and the sampling guide, at phone size.
+import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { openApp, openTab, screenshot, sheetSettled, signIn, type AppSession } from './support/app_session';
 import { writeAppDatabase } from './support/app_db';
 import { dropBeforeBody } from '../server/replies';
+import { contrastFindings, measureScreen } from './support/text_audit';
+
+/** Every text readable by the AA rule, nothing sticking out sideways. */
+async function expectReadable(page: Page, screen: string) {
+  const audit = await measureScreen(page);
+  expect.soft(contrastFindings(audit, 'light'), `${screen}: texts below AA`).toEqual([]);
+  expect.soft(audit.overflow, `${screen}: horizontal overflow`).toEqual([]);
+}
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -27,6 +36,7 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await expect.poll(() => taskCard.textContent()).toBe('继续当前任务滨江公园噪声监测');
   await sheetSettled(page);
   await screenshot(page, 'start_sampling_sheet');
+  await expectReadable(page, 'start_sampling_sheet');
   await page.getByTestId('start-sampling-scan').click();
   await expect.poll(() => page.locator('[data-page-depth="1"] .adm-nav-bar-title').textContent()).toBe('扫码处理');
   await expect.poll(() => page.getByTestId('start-sampling-sheet').count()).toBe(0);
@@ -68,6 +78,7 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   const uploads = page.getByTestId('record-page-1');
   await expect.poll(() => uploads.getByTestId('sync-local-summary').textContent()).toBe('1 条本地待同步');
   await screenshot(page, 'record_centre_queued');
+  await expectReadable(page, 'record_centre_queued');
 
   // Coverage is back: 立即同步 in the tab sends it, and the pills follow.
   noCoverage();
@@ -76,6 +87,7 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await expect.poll(() => page.getByTestId('record-pill-pending').textContent()).toBe('待上传 0');
   expect([...server.sync.records.keys()]).toContain('e2e-nav-rec-1');
   await screenshot(page, 'record_centre_synced');
+  await expectReadable(page, 'record_centre_synced');
   await page.getByTestId('app-snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByTestId('record-tab-2').click();
   await screenshot(page, 'record_centre_submitted');
@@ -85,11 +97,13 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await expect.poll(() => page.getByTestId('quick-draft-card').textContent()).toContain('滨江公园噪声监测');
   expect(await page.getByTestId('quick-draft-card').getByTestId('quick-draft-evidence').allTextContents()).toEqual(['已定位']);
   await screenshot(page, 'record_centre_drafts');
+  await expectReadable(page, 'record_centre_drafts');
   await page.getByTestId('record-tab-3').click();
   const scan = page.getByTestId('scan-history-tile');
   expect(await scan.getByTestId('scan-history-status').textContent()).toBe('提醒');
   expect(await scan.getByTestId('scan-history-time').textContent()).toMatch(/^03-0[67] \d\d:05$/);
   await screenshot(page, 'record_centre_scans');
+  await expectReadable(page, 'record_centre_scans');
 
   // The guide from the my tab: six lanes, then the tools.
   await openTab(page, 'my');
@@ -97,8 +111,10 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await expect.poll(() => page.locator('[data-page-depth="1"] .adm-nav-bar-title').textContent()).toBe('采样指南');
   await expect.poll(() => page.getByTestId('guide-action-chip').count()).toBe(9);
   await screenshot(page, 'sampling_guide');
+  await expectReadable(page, 'sampling_guide');
   await page.getByTestId('guide-tools').scrollIntoViewIfNeeded();
   await screenshot(page, 'sampling_guide_tools');
+  await expectReadable(page, 'sampling_guide_tools');
   await page.getByTestId('guide-lane-noise').getByRole('button', { name: '噪声监测' }).click();
   await expect.poll(() => page.getByTestId('device-hub-category').textContent()).toBe('噪声');
   await page.locator('[data-page-depth="2"] .adm-nav-bar-back').click();

@@ -168,7 +168,7 @@ interface SummaryPillProps {
 function SummaryPill({ testId, icon: Icon, label, count, color }: SummaryPillProps) {
   return (
     <span className="kv-records-pill" style={{ background: tint(color, 0.12), color }} data-testid={testId}>
-      <Icon size={16} />
+      <Icon size={14} />
       {`${label} ${count}`}
     </span>
   );
