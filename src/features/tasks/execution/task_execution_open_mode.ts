@@ -6,7 +6,7 @@ import { openDeviceCollectionHubScreen, openTaskDeviceCollectionScreen } from '.
 import { openFullRecordScreen } from '../../records/full_record_screen';
 import { openModePage, type TaskExecutionEvidence } from './task_execution_pages';
 import type { TaskExecutionMode } from './task_execution_mode';
-import { openVehicleEmissionCaptureFlow } from './vehicle_emission_capture_stand_in';
+import { openVehicleEmissionCaptureFlow } from '../../vehicle_emission';
 
 export async function openTaskExecutionMode(
   caller: QuickCollectCaller,
