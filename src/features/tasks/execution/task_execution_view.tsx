@@ -5,6 +5,8 @@ import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import type { TextAreaRef } from 'antd-mobile/es/components/text-area';
 import type { ReactNode, Ref } from 'react';
 import { AppPage } from '../../../shared/navigation/app_page';
+import { AppColors } from '../../../shared/theme/app_theme';
+import { toneOf } from '../../../shared/theme/tone';
 import { ArrowForwardIcon } from '../../../shared/widgets/execution_icons';
 import { SwapIcon } from '../../../shared/widgets/review_icons';
 import type { TaskExecutionState } from './task_execution_controller';
@@ -123,6 +125,12 @@ export function TaskExecutionView(p: TaskExecutionViewProps) {
                 <ExecutionEntryCard task={task} initialMode={p.initialMode} initialParameterId={p.initialParameterId} />
               )}
               <ExecutionStageStrip activeStage={view.activeStage} reviewWarning={view.reviewWarning} />
+              {state.queuedOffline && (
+                // The snack bar goes after a few seconds; the page keeps saying why it is locked.
+                <div className="kv-exec-queued" style={toneOf(AppColors.warning, 0.12)} data-testid="execution-queued-notice">
+                  本次采样已加入离线队列，恢复网络后自动同步
+                </div>
+              )}
               <PreparationStageCard task={task} blockers={view.blockers} current={view.activeStage === 'prepare'} />
               <CollectionStageCard
                 task={task}
