@@ -5,7 +5,9 @@ import { quickTest as test, type QuickWorld } from '../../../../tests/support/co
 import { openShell, seedShellTasks } from '../../../../tests/support/tasks/task_execution_shell';
 import { textHash } from '../../../core/storage/pending_photos';
 import { LocationError } from '../../../platform/location/location';
+import { queueEvidence } from '../../collection/quick_collect_submission';
 import { TaskExecutionMode } from './task_execution_mode';
+import { evidencePhotoId } from './task_execution_shell_model';
 
 const queued = (world: QuickWorld) => ({
   records: world.sql('SELECT offline_uuid, task_id, parameter_id, remarks, status FROM pending_records'),
@@ -160,6 +162,20 @@ describe('direct quick submission', () => {
     expect(ids[0]).toBe(ids[1]);
     expect(shell.finished()).toBe(1);
   });
+});
+
+test('the same evidence queued twice for one record keeps one row per file', async ({ world }) => {
+  const photo = await world.storage.persist(await world.cameraFile('site.jpg'), { suffix: '.jpg' });
+  const ports = {
+    api: world.client,
+    db: world.db,
+    exists: (p: string) => world.storage.exists(p),
+    photoUuid: (path: string, kind: 'sampling' | 'signature', ref: string) => evidencePhotoId(ref, kind, path),
+  };
+  const items = [{ path: photo, kind: 'sampling' as const }];
+  await queueEvidence(ports, items, 'u-1');
+  await queueEvidence(ports, items, 'u-1');
+  expect(queued(world).photos.map((p) => p.photo_uuid)).toEqual([evidencePhotoId('u-1', 'sampling', photo)]);
 });
 
 describe('the quick draft', () => {
