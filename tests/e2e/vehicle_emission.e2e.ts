@@ -2,12 +2,13 @@
 // camera and a set position, against the double: four photos, the recognition, the review form,
 // the save; then the record in the list and its detail.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { stringifyJson } from '../../src/core/utils/json';
 import { seedDemo, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
+import { openHarnessPage } from './support/harness_page';
 
 let browser: Browser;
 let double: MobileApiDouble;
@@ -19,18 +20,13 @@ beforeAll(async () => {
   double = await MobileApiDouble.start();
   server = seedDemo(double);
   browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 29.718, longitude: 106.631, accuracy: 12 },
-  });
-  page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/vehicle_emission.html?api=${encodeURIComponent(double.origin)}`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, { timeout: 30_000 });
-  expect(await page.locator('#status').textContent()).toBe('ready');
+  page = await openHarnessPage(
+    browser,
+    'vehicle_emission',
+    double.origin,
+    { permissions: ['geolocation'], geolocation: { latitude: 29.718, longitude: 106.631, accuracy: 12 } },
+    errors,
+  );
 });
 afterAll(async () => {
   await browser?.close();
