@@ -107,6 +107,6 @@ test('a fume task starts in the full record and offers the device readings as it
   expect(await textOf('execution-alternatives-sheet')).toContain('油烟采样仍以完整记录为主');
   await screenshot(page, 'task_execution_fume_alternatives_360x780');
   await page.getByTestId('execution-alternative-deviceCollection').click();
-  await page.getByTestId('feature-placeholder').waitFor();
+  await page.getByTestId('device-collection-page').waitFor();
   expect(errors).toEqual([]);
 });
