@@ -15,7 +15,7 @@ import {
 } from './execution_stage_views';
 import { initialTaskExecutionState, type TaskExecutionState } from './task_execution_controller';
 import { ExecutionStage, TaskExecutionMode } from './task_execution_mode';
-import { TaskExecutionView } from './task_execution_view';
+import { AlternativesSheet, TaskExecutionView } from './task_execution_view';
 
 const { primary: BLUE, success: GREEN, warning: AMBER, grey: GREY } = AppColors;
 const noop = () => undefined;
@@ -235,12 +235,12 @@ describe('the review card', () => {
 });
 
 describe('the page', () => {
-  const page = (t: TaskModel, change: Partial<TaskExecutionState> = {}, initialMode: TaskExecutionMode | null = null) =>
+  const page = (t: TaskModel, change: Partial<TaskExecutionState> = {}, onOpenMode: (mode: TaskExecutionMode) => void = noop) =>
     renderDialogStage({
       children: (
         <TaskExecutionView
           state={{ ...initialTaskExecutionState({ taskId: t.id, task: t }), ...change }}
-          initialMode={initialMode}
+          initialMode={null}
           initialParameterId={null}
           onRefresh={async () => undefined}
           onChooseParameter={noop}
@@ -250,7 +250,7 @@ describe('the page', () => {
           onSign={noop}
           onSaveDraft={noop}
           onSubmit={noop}
-          onOpenMode={noop}
+          onOpenMode={onOpenMode}
           onShowAlternatives={noop}
         />
       ),
@@ -279,6 +279,18 @@ describe('the page', () => {
       ),
     ).toEqual(buttons);
     if (continueName !== null) expect(screen.getByTestId('execution-continue').getAttribute('aria-label')).toBe(continueName);
+  });
+
+  test('a task that may not start: the prepare stage whatever is held, the other modes locked, the continue button still opens', () => {
+    const t = task(',"task_type":"fume","device_collection_supported":true,"execution_ready":false');
+    const opened = vi.fn();
+    page(t, { photoPath: '/p.jpg', remarks: '有' }, opened);
+    expect(screen.getByTestId('execution-stage-prepare').dataset.color).toBe(BLUE);
+    fireEvent.click(screen.getByTestId('execution-continue'));
+    expect(opened).toHaveBeenCalledWith(TaskExecutionMode.fullRecord);
+    render(<AlternativesSheet task={t} alternatives={[TaskExecutionMode.deviceCollection]} enabled={false} onPick={opened} />);
+    const button = screen.getByTestId('execution-alternative-deviceCollection') as HTMLButtonElement;
+    expect([button.disabled, button.textContent?.trim()]).toEqual([true, '设备读数补录']);
   });
 
   test.each([
