@@ -23,6 +23,15 @@ export function planLane(plan: PlanModel): SamplingDomainLane | null {
   return SamplingDomainPlaybook.laneForCategoryCodes(codes);
 }
 
+/**
+ * The category the full record of a point opens with: the plan's own category even with an
+ * empty code, else its first available category, else none.
+ */
+export function planRecordCategoryCode(plan: PlanModel): string | null {
+  if (plan.samplingCategory !== null) return plan.samplingCategory.code;
+  return plan.availableCategories[0]?.code ?? null;
+}
+
 const dateOrUnset = (date: string | null) => (date === null || date === '' ? '待设置' : date);
 
 export function planCardModel(plan: PlanModel): PlanCardModel {

@@ -24,6 +24,7 @@ import { gpsServiceProvider } from '../../state/services_providers';
 import { todayRecordSummaryProvider } from '../../state/today_providers';
 import { planPointOfflineIdsProvider } from '../../state/work_providers';
 import { openFullRecordScreen } from '../records/full_record_screen';
+import { planRecordCategoryCode } from './plan_card_model';
 import { collectPlanPoint, type PlanPointCollectionOutcome } from './plan_point_collection';
 import { NO_MAP_APP_MESSAGE, openMapRoute } from './plan_point_navigation';
 import '../../shared/widgets/detail_page.css';
@@ -44,15 +45,6 @@ const OUTCOME_TONES: Readonly<Record<PlanPointCollectionOutcome['kind'], AppSnac
   refused: 'error',
   failed: 'error',
 };
-
-/**
- * The category the full record of a point opens with: the plan's own category even with an
- * empty code, else its first available category, else none.
- */
-export function planRecordCategoryCode(plan: PlanModel): string | null {
-  if (plan.samplingCategory !== null) return plan.samplingCategory.code;
-  return plan.availableCategories[0]?.code ?? null;
-}
 
 /** A plan's summary and its points, each collected with one tap, online or into the offline queue. */
 export function PlanDetailScreen({ planId }: PlanDetailScreenProps) {
