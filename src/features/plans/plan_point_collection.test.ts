@@ -4,6 +4,7 @@ import { repoTest as test } from '../../../tests/support/repositories/repository
 import type { StoreFixture } from '../../../tests/support/storage/store_fixture';
 import { ApiErrorType } from '../../core/api/api_error_type';
 import { ApiResponse } from '../../core/api/api_response';
+import type { JsonObject } from '../../core/utils/json';
 import type { GeoPosition } from '../../platform/location/location';
 import { collectPlanPoint, PLAN_POINT_QUEUED_MESSAGE, PlanPointOfflineIds, type PlanPointCollectionPorts } from './plan_point_collection';
 
@@ -23,7 +24,7 @@ function ports(api: FakeApi, store: StoreFixture, overrides: Partial<PlanPointCo
   };
 }
 const COLLECTED = new ApiResponse({ success: true, message: '采样成功', data: {} });
-const bodies = (api: FakeApi) => api.sent('POST /collect/plan-point/').map((r) => r.body);
+const bodies = (api: FakeApi) => api.sent('POST /collect/plan-point/').map((r) => r.body as JsonObject | undefined);
 const pointRows = (store: StoreFixture) => store.sql('SELECT offline_uuid, plan_id, point_id, latitude, record_type FROM pending_records');
 
 describe('one-tap point collection', () => {
