@@ -2,7 +2,10 @@
 // open it, go to its plan, collect at a point while the server is away and see the queued
 // record reach the server once it is back.
 import { afterEach, expect, inject, test } from 'vitest';
+import { seedDemo } from '../server/demo_data';
+import { MobileApiDouble } from '../server/mobile_api_double';
 import { openApp, openTab, screenshot, signIn, type AppSession } from './support/app_session';
+import { launchBrowser } from './support/browser';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -88,5 +91,36 @@ test('claim a task, open it and its plan, collect at a point offline, and see it
   await page.getByTestId('task-detail-plan').click();
   await expect.poll(() => page.getByTestId('plan-point-collect').textContent()).toBe('已完成采样');
   await screenshot(page, 'plan_point_synced_360x780');
+  expect(errors).toEqual([]);
+});
+
+test('as pages of their own: the task list with its search on demand, the plan list with the search in its title bar', async () => {
+  const double = await MobileApiDouble.start();
+  seedDemo(double);
+  const browser = await launchBrowser();
+  app = { browser, double, close: async () => (await browser.close(), await double.stop()) } as AppSession;
+  const page = await (await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' })).newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/work_lists.html?api=${encodeURIComponent(double.origin)}`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, { timeout: 30_000 });
+  expect(await page.locator('#status').textContent()).toBe('ready');
+  await page.getByTestId('harness-open-tasks').click();
+  await page.getByTestId('task-card-101').waitFor();
+  await page.getByTestId('task-search-toggle').click();
+  await page.getByTestId('task-search').fill('污水');
+  await expect.poll(() => page.locator('[data-testid^="task-card-"][role="button"]').count()).toBe(1);
+  expect(await page.getByTestId('task-list-searching').textContent()).toBe('搜索: "污水"清除');
+  await screenshot(page, 'task_list_page_search_360x780');
+  await page.getByTestId('task-search-toggle').click();
+  await expect.poll(() => page.locator('[data-testid^="task-card-"][role="button"]').count()).toBe(5);
+  await page.goBack();
+
+  await page.getByTestId('harness-open-plans').click();
+  await page.getByTestId('plan-card-1').waitFor();
+  await page.getByTestId('plan-search-toggle').click();
+  await page.getByTestId('plan-search').fill('柴油');
+  await expect.poll(() => page.locator('[data-testid^="plan-card-"][role="button"]').count()).toBe(1);
+  await screenshot(page, 'plan_list_page_search_360x780');
   expect(errors).toEqual([]);
 });

@@ -39,7 +39,8 @@ export function ListSearchField({ value, placeholder, onChange, onClear, autoFoc
     <div className="kv-wl-search">
       <SearchIcon size={18} color="var(--kv-text-grey)" />
       <input
-        type="search"
+        type="text"
+        inputMode="search"
         value={value}
         placeholder={placeholder}
         autoFocus={autoFocus}
