@@ -17,7 +17,7 @@ import { FakeClock } from '../src/platform/clock/fake_clock';
 import { FakeFiles } from '../src/platform/files/fake_files';
 import { defined } from '../tests/support/defined';
 import { meterTraffic } from './meter_traffic';
-import { report } from './util';
+import { comparison, median, report } from './util';
 
 const EVENT_BYTES = 64;
 const STREAM = 32_768;
@@ -70,52 +70,55 @@ async function pageFed(): Promise<(event: BluetoothSerialEvent) => void> {
   return (event) => listener!.event(event);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return defined(sorted[Math.floor(sorted.length / 2)], 'a measurement');
-}
-
 export default async function (): Promise<void> {
   const total = STRETCHES.reduce((a, b) => a + b, 0);
   const events = dataEvents(meterTraffic(total * EVENT_BYTES, 'stream'));
+  const adapter = new Zuz6228DeviceAdapter(new FakeClock());
+  // The road not taken: the whole stream to hex and back on every event, for scale.
+  const full = events.slice(0, FILL_EVENTS).flatMap((e) => [...bytesFromHexChunks([e.hex!])]);
 
   const perStretch: number[][] = STRETCHES.map(() => []);
-  for (let round = 0; round <= ROUNDS; round++) {
+  const baselines: number[] = [];
+  const naiveRounds: number[] = [];
+  const runPage = async (keep: boolean) => {
     const feed = await pageFed();
     let at = 0;
     STRETCHES.forEach((count, i) => {
       const t0 = performance.now();
       for (let e = 0; e < count; e++) feed(defined(events[at++], 'a data event'));
-      // The first round only warms the code up.
-      if (round > 0) defined(perStretch[i]).push((performance.now() - t0) / count);
+      if (keep) defined(perStretch[i]).push((performance.now() - t0) / count);
     });
-  }
-
+  };
   // One pass over an event's own bytes: read its hex and parse them.
-  const adapter = new Zuz6228DeviceAdapter(new FakeClock());
-  const baselines: number[] = [];
-  for (let round = 0; round <= ROUNDS; round++) {
+  const runBaseline = (keep: boolean) => {
     const t0 = performance.now();
     for (const event of events.slice(0, FILL_EVENTS)) adapter.parseHexChunks([event.hex!]);
-    if (round > 0) baselines.push((performance.now() - t0) / FILL_EVENTS);
-  }
-  const baseline = median(baselines);
-
-  // The road not taken: the whole stream to hex and back on every event, for scale.
-  const full = events.slice(0, FILL_EVENTS).flatMap((e) => [...bytesFromHexChunks([e.hex!])]);
-  const naiveRounds: number[] = [];
-  for (let round = 0; round <= ROUNDS; round++) {
+    if (keep) baselines.push((performance.now() - t0) / FILL_EVENTS);
+  };
+  const runNaive = (keep: boolean) => {
     const t0 = performance.now();
     for (let e = 0; e < 40; e++) adapter.parseHexChunks([bytesToHex(full)]);
-    if (round > 0) naiveRounds.push((performance.now() - t0) / 40);
+    if (keep) naiveRounds.push((performance.now() - t0) / 40);
+  };
+  // The three take turns, the order turning every round; the first round only warms the code up.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const keep = round > 0;
+    if (round % 2 === 0) {
+      await runPage(keep);
+      runBaseline(keep);
+      runNaive(keep);
+    } else {
+      runNaive(keep);
+      runBaseline(keep);
+      await runPage(keep);
+    }
   }
 
   let from = 1;
   STRETCHES.forEach((count, i) => {
     report(
       `page per data event, events ${from}..${from + count - 1} (${EVENT_BYTES} B each) vs one pass over its bytes`,
-      median(defined(perStretch[i])),
-      baseline,
+      comparison(defined(perStretch[i]), baselines),
     );
     from += count;
   });
@@ -123,5 +126,5 @@ export default async function (): Promise<void> {
   console.log(
     `cost per event on the full stream, later stretch vs earlier: ratio ${growth.toFixed(2)} (1.00 = no growth with the number of events)`,
   );
-  report('the whole 32 KB stream to hex and back and parsed, per event (for scale)', median(naiveRounds), baseline);
+  report('the whole 32 KB stream to hex and back and parsed, per event (for scale)', comparison(naiveRounds, baselines));
 }

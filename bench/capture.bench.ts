@@ -1,22 +1,13 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
-import type { Page } from 'playwright-core';
-import { launchBrowser } from '../tests/e2e/support/browser';
 // For the page's window.captureHarness type only.
 import type {} from '../tests/e2e/pages/capture_harness';
-import { report } from './util';
+import { openHarnessPage } from './harness_page';
+import { interleave, reportGoal } from './util';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE = '/temporary/bench_12mp.jpg';
 const WORK = '/temporary/bench_work.jpg';
-const ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+const BARE = '/temporary/bench_bare.jpg';
+const ROUNDS = 9;
 
 /** Memory of the browser's processes (children of this process), PSS where Linux gives it. */
 function browserMemoryBytes(): number | null {
@@ -84,57 +75,43 @@ async function peakAbove<T>(work: () => Promise<T>): Promise<number | null> {
 
 const mb = (bytes: number | null) => (bytes === null ? 'n/a' : `${(bytes / 1048576).toFixed(1)} MB`);
 
-async function openHarness(page: Page, base: string): Promise<void> {
-  page.on('pageerror', (e) => console.error('[page]', e.message));
-  await page.goto(`${base}/tests/e2e/pages/capture.html`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-}
-
 /**
- * A 12-megapixel camera photo through compression and the watermark in the image worker,
- * against a bare OffscreenCanvas decode and encode of the same file in the page.
+ * A 12-megapixel camera photo through compression and the watermark in one job of the image
+ * worker (file read and written through the Files port, the worker's hand-over), against
+ * the same work done bare with OffscreenCanvas in the page: read the file, decode once, scale,
+ * stamp the same lines, encode once at the stored quality, write the file.
  */
 export default async function bench(): Promise<void> {
-  const server = await createServer({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the dev server has no address');
-  const browser = await launchBrowser();
+  const { page, close } = await openHarnessPage('tests/e2e/pages/capture.html');
   try {
-    const page = await browser.newPage();
-    await openHarness(page, `http://127.0.0.1:${address.port}`);
     const { size } = await page.evaluate(
       (p) => window.captureHarness.writeJpeg(p, { width: 4000, height: 3000, quality: 92, content: 'photo' }),
       SOURCE,
     );
     console.log(`source: 4000×3000 JPEG, ${(size / 1048576).toFixed(2)} MB`);
 
-    // One warm-up each: the worker starts, fonts and codecs load.
-    await page.evaluate(([s, w]) => window.captureHarness.pipelineRun(s, w), [SOURCE, WORK] as const);
-    await page.evaluate((s) => window.captureHarness.bareReencode(s, 92), SOURCE);
-    const pipeline: number[] = [];
-    const bare: number[] = [];
-    let outSize = 0;
-    for (let i = 0; i < ROUNDS; i++) {
-      const run = await page.evaluate(([s, w]) => window.captureHarness.pipelineRun(s, w), [SOURCE, WORK] as const);
-      pipeline.push(run.ms);
-      outSize = run.size;
-      bare.push((await page.evaluate((s) => window.captureHarness.bareReencode(s, 92), SOURCE)).ms);
-    }
-    report('12 MP photo: compress + watermark in the worker vs bare decode/encode in the page', median(pipeline), median(bare));
-    console.log(`result: 1600×1200 stamped JPEG, ${(outSize / 1024).toFixed(0)} KB`);
+    const pipeline = () => page.evaluate(([src, w]) => window.captureHarness.pipelineRun(src, w), [SOURCE, WORK] as const);
+    const bare = () => page.evaluate(([src, w]) => window.captureHarness.bareStampRun(src, w), [SOURCE, BARE] as const);
+    const c = await interleave(
+      async () => (await pipeline()).ms,
+      async () => (await bare()).ms,
+      { rounds: ROUNDS, warmup: 2 },
+    );
+    reportGoal('12 MP photo: compress + watermark in one worker job vs decode, scale, stamp, encode once in the page', c, 1.15);
+    const [ours, theirs] = await Promise.all([
+      page.evaluate((p) => window.captureHarness.info(p), WORK),
+      page.evaluate((p) => window.captureHarness.info(p), BARE),
+    ]);
+    console.log(
+      `result: ${ours?.width}×${ours?.height} stamped JPEG, ${((ours?.size ?? 0) / 1024).toFixed(0)} KB ` +
+        `(bare: ${theirs?.width}×${theirs?.height}, ${((theirs?.size ?? 0) / 1024).toFixed(0)} KB)`,
+    );
 
-    const pipelinePeak = await peakAbove(() => page.evaluate(([s, w]) => window.captureHarness.pipelineRun(s, w), [SOURCE, WORK] as const));
-    const barePeak = await peakAbove(() => page.evaluate((s) => window.captureHarness.bareReencode(s, 92), SOURCE));
+    const pipelinePeak = await peakAbove(pipeline);
+    const barePeak = await peakAbove(bare);
     const ratio = pipelinePeak !== null && barePeak ? (pipelinePeak / barePeak).toFixed(2) : 'n/a';
-    console.log(`peak browser memory above idle: pipeline ${mb(pipelinePeak)} vs bare decode/encode ${mb(barePeak)}, ratio ${ratio}`);
+    console.log(`peak browser memory above idle: pipeline ${mb(pipelinePeak)} vs bare ${mb(barePeak)}, ratio ${ratio}`);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }

@@ -1,7 +1,7 @@
 // Server replies are parsed by the project's lexeme-keeping reader on every screen; its cost is
 // measured against the platform's JSON.parse (which loses 12.0 vs 12) on a ~1 MB task list.
 import { parseJson, stringifyJson } from '../src/core/utils/json';
-import { medianMs, report } from './util';
+import { interleave, report, timed } from './util';
 
 function task(i: number): string {
   const lat = (30 + (i % 997) / 1000).toFixed(6);
@@ -57,9 +57,22 @@ export default async function (): Promise<void> {
   const text = reply(1_000_000);
   const realsKept = (text.match(/\d\.\d/g) ?? []).length;
   console.log(`reply: ${(text.length / 1e6).toFixed(2)} M characters, ${realsKept} real lexemes`);
-  const baseline = await medianMs(() => JSON.parse(text), 15);
-  report('parseJson / JSON.parse', await medianMs(() => parseJson(text), 15), baseline);
+  report(
+    'parseJson / JSON.parse',
+    await interleave(
+      timed(() => parseJson(text)),
+      timed(() => JSON.parse(text)),
+      { rounds: 15 },
+    ),
+  );
   const value = parseJson(text);
   const plain = JSON.parse(text) as unknown;
-  report('stringifyJson / JSON.stringify', await medianMs(() => stringifyJson(value), 15), await medianMs(() => JSON.stringify(plain), 15));
+  report(
+    'stringifyJson / JSON.stringify',
+    await interleave(
+      timed(() => stringifyJson(value)),
+      timed(() => JSON.stringify(plain)),
+      { rounds: 15 },
+    ),
+  );
 }

@@ -5,7 +5,7 @@ import { bytesToHex } from '../src/core/device/adapter/hex_text';
 import { Zuz6228DeviceAdapter } from '../src/core/device/meter/zuz6228_device_adapter';
 import { detectProtocolHintFromHexChunks } from '../src/core/device/meter/zuz6228_protocol_hint';
 import { meterTraffic } from './meter_traffic';
-import { medianMs, report } from './util';
+import { interleave, per, report, timed } from './util';
 
 const CAP = 32_768;
 const EVENT_BYTES = 128;
@@ -17,13 +17,14 @@ export default async function (): Promise<void> {
   const adapter = new Zuz6228DeviceAdapter(new FakeClock());
   const freshChunk = bytesToHex(traffic.subarray(0, EVENT_BYTES));
 
-  const newBytesOnly = () =>
-    medianMs(() => {
-      for (let e = 0; e < EVENTS_PER_ROUND; e++) adapter.parseHexChunks([freshChunk]);
-    }, 15);
-  // Warm both roads before anything is timed, then time the baseline beside each subject.
-  await newBytesOnly();
-  for (let e = 0; e < 200; e++) adapter.parseHexChunks([bytesToHex(traffic.subarray(0, CAP))]);
+  const newBytesOnly = timed(() => {
+    for (let e = 0; e < EVENTS_PER_ROUND; e++) adapter.parseHexChunks([freshChunk]);
+  });
+  // Warm both roads before anything is timed.
+  for (let e = 0; e < 200; e++) {
+    adapter.parseHexChunks([freshChunk]);
+    adapter.parseHexChunks([bytesToHex(traffic.subarray(0, CAP))]);
+  }
 
   for (const size of SIZES) {
     // Each round replays events that bring the stream to `size` bytes, as the screen would see them.
@@ -31,25 +32,21 @@ export default async function (): Promise<void> {
       const end = Math.max(size, EVENT_BYTES) + e * EVENT_BYTES;
       return traffic.subarray(Math.max(0, end - size), end);
     });
-    const parse = await medianMs(() => {
+    const parse = timed(() => {
       for (const stream of streams) adapter.parseHexChunks([bytesToHex(stream)]);
-    }, 15);
-    const baseline = await newBytesOnly();
+    });
     report(
       `parse per data event, ${size / 1024} KB stream vs its ${EVENT_BYTES} new bytes`,
-      parse / EVENTS_PER_ROUND,
-      baseline / EVENTS_PER_ROUND,
+      per(await interleave(parse, newBytesOnly, { rounds: 15 }), EVENTS_PER_ROUND),
     );
   }
 
   const full = bytesToHex(traffic.subarray(0, CAP));
-  const hint = await medianMs(() => {
+  const hint = timed(() => {
     for (let e = 0; e < EVENTS_PER_ROUND; e++) detectProtocolHintFromHexChunks([full]);
-  }, 15);
-  const baseline = await newBytesOnly();
+  });
   report(
     `protocol hint per data event, 32 KB stream vs its ${EVENT_BYTES} new bytes`,
-    hint / EVENTS_PER_ROUND,
-    baseline / EVENTS_PER_ROUND,
+    per(await interleave(hint, newBytesOnly, { rounds: 15 }), EVENTS_PER_ROUND),
   );
 }

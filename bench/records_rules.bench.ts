@@ -11,7 +11,7 @@ import { FullRecordImageValues } from '../src/core/records/image_values';
 import { RecordPrepareModel } from '../src/core/records/record_prepare_model';
 import { FullRecordSubmissionBuilder } from '../src/core/records/submission_builder';
 import { parseJson, type JsonObject, type JsonValue } from '../src/core/utils/json';
-import { medianMs, report } from './util';
+import { interleave, per, report, timed } from './util';
 import { defined } from '../tests/support/defined';
 
 const FIELD_COUNT = 200;
@@ -104,17 +104,17 @@ export default async function (): Promise<void> {
     if (payload.fieldImagePaths.size === 0) throw new Error('bench template lost its field images');
 
     let sink = 0;
-    const subject = await medianMs(() => {
+    const subject = timed(() => {
       for (let n = 0; n < KEYSTROKES; n++) sink += keystroke(n).validationErrors.length;
-    }, 9);
-    const baseline = await medianMs(() => {
+    });
+    const baseline = timed(() => {
       for (let n = 0; n < KEYSTROKES; n++) sink += singlePass(FullRecordSubmissionBuilder.mergeControllerValues(new Map(), values));
-    }, 9);
+    });
+    const c = await interleave(subject, baseline, { rounds: 9 });
     if (sink < 0) console.log(sink);
     report(
       `${category}: rules + payload per keystroke (${FIELD_COUNT} fields, ${TABLE_ROWS} table rows) / one pass over the values`,
-      subject / KEYSTROKES,
-      baseline / KEYSTROKES,
+      per(c, KEYSTROKES),
     );
   }
 }

@@ -6,7 +6,7 @@ import { ZuzSidecarRecord } from '../src/core/device/zuz_sidecar/zuz_sidecar_rec
 import { ZuzSidecarRecordStore } from '../src/core/device/zuz_sidecar/zuz_sidecar_record_store';
 import { parseSidecarJson } from '../src/core/device/zuz_sidecar/zuz_sidecar_json';
 import { concatBytes, noiseLine } from '../tests/support/device/zuz_sidecar/zuz_test_fixtures';
-import { medianMs, report } from './util';
+import { interleave, report, timed } from './util';
 
 const LINES = 20_000;
 /** A BLE notification with a 247-byte MTU carries 244 bytes. */
@@ -41,22 +41,48 @@ export default async function (): Promise<void> {
     for (const b of lineBytes) sink += parseSidecarJson(decoder.decode(b.subarray(0, b.length - 1))) ? 1 : 0;
   };
 
-  const subjectMs = await medianMs(intake);
-  const baselineMs = await medianMs(baseline);
-  const lexemeParseMs = await medianMs(lexemeParseOnly);
   const kb = Math.round(stream.length / LINES);
   console.log(`${LINES} noise records of ~${kb} bytes in ${chunks.length} notifications of ${NOTIFICATION} bytes`);
+  const vsJson = await interleave(timed(intake), timed(baseline), { rounds: 5 });
   console.log(
-    `intake ${Math.round(LINES / (subjectMs / 1000)).toLocaleString('en')} lines/s, ` +
-      `decode + JSON.parse ${Math.round(LINES / (baselineMs / 1000)).toLocaleString('en')} lines/s`,
+    `intake ${Math.round(LINES / (vsJson.subjectMs / 1000)).toLocaleString('en')} lines/s, ` +
+      `decode + JSON.parse ${Math.round(LINES / (vsJson.baselineMs / 1000)).toLocaleString('en')} lines/s`,
   );
-  report('assembler + parse + store + chain check vs decode + JSON.parse', subjectMs, baselineMs);
-  report('the same vs decode + the lexeme-keeping parse alone', subjectMs, lexemeParseMs);
+  report('assembler + parse + store + chain check vs decode + JSON.parse', vsJson);
+  report('the same vs decode + the lexeme-keeping parse alone', await interleave(timed(intake), timed(lexemeParseOnly), { rounds: 5 }));
+
+  // An upload checks the chain once, on a store just filled: each round times the first call on
+  // a fresh store, against a bare walk comparing each record's prev_hash with the entry_hash before.
+  const records = Array.from({ length: LINES }, (_, i) => ZuzSidecarRecord.parseLine(noiseLine(i + 1)));
+  let fresh = new ZuzSidecarRecordStore({ expectedFrom: 1 });
+  let copy: ZuzSidecarRecord[] = [];
+  const chain = await interleave(
+    timed(() => {
+      if (!fresh.checkChain().ok) throw new Error('the bench chain does not link');
+    }),
+    timed(() => {
+      for (let i = 1; i < copy.length; i++) if (copy[i]!.prevHash !== copy[i - 1]!.entryHash) throw new Error('no link');
+    }),
+    {
+      rounds: 9,
+      beforeSubject: () => {
+        fresh = new ZuzSidecarRecordStore({ expectedFrom: 1 });
+        for (const r of records) fresh.add(r);
+      },
+      beforeBaseline: () => {
+        copy = [...records];
+      },
+    },
+  );
+  report(`checkChain over ${LINES} records, first call on a fresh store vs a bare walk over the hashes`, chain);
 
   const store = new ZuzSidecarRecordStore({ expectedFrom: 1 });
-  for (let i = 0; i < LINES; i++) store.add(ZuzSidecarRecord.parseLine(noiseLine(i + 1)));
-  const chainMs = await medianMs(() => store.checkChain());
-  const missingMs = await medianMs(() => store.missingSeqs(Number.MAX_SAFE_INTEGER));
-  console.log(`checkChain over ${LINES} records ${chainMs.toFixed(2)} ms; missingSeqs with last seq 2^53 − 1 ${missingMs.toFixed(2)} ms`);
+  for (const r of records) store.add(r);
+  const missing = await interleave(
+    timed(() => store.missingSeqs(Number.MAX_SAFE_INTEGER)),
+    timed(() => store.missingSeqs(LINES)),
+    { rounds: 9 },
+  );
+  report('missingSeqs with last seq 2^53 − 1 vs with the last seq held', missing);
   if (sink < 0) console.log(sink);
 }

@@ -16,7 +16,7 @@ import { FakeLogger } from '../src/platform/logger/fake_logger';
 import { FakeRandomBytes } from '../src/platform/random/fake_random';
 import { SimulatedSidecarBox } from '../src/platform/simulated_sidecar/simulated_sidecar_box';
 import { SimulatedSidecarLink } from '../src/platform/simulated_sidecar/simulated_sidecar_link';
-import { medianMs, report } from './util';
+import { comparison, interleave, median, report, timed } from './util';
 
 const RECORDS = 10_000;
 const SLICES = 5;
@@ -76,18 +76,19 @@ export default async function (): Promise<void> {
   };
 
   // The whole run, connect included, against the assembler alone; the connect is a few microtasks.
-  const subjectMs = await medianMs(intake);
-  const baselineMs = await medianMs(assemblerOnly);
+  const c = await interleave(timed(intake), timed(assemblerOnly), { rounds: 5 });
+  // The warm-up round's slices are not counted.
+  for (const times of sliceMs) times.shift();
   console.log(`${RECORDS} noise records in ${all.length} notifications of ${NOTIFICATION} bytes`);
   console.log(
-    `intake ${((subjectMs * 1000) / RECORDS).toFixed(2)} µs per record, assembler alone ${((baselineMs * 1000) / RECORDS).toFixed(2)} µs`,
+    `intake ${((c.subjectMs * 1000) / RECORDS).toFixed(2)} µs per record, assembler alone ${((c.baselineMs * 1000) / RECORDS).toFixed(2)} µs`,
   );
-  report('controller record intake vs the line assembler alone', subjectMs, baselineMs);
+  report('controller record intake vs the line assembler alone', c);
 
-  const medians = sliceMs.map((times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!);
+  const medians = sliceMs.map(median);
   const perRecord = medians.map((ms) => (ms * 1000) / (RECORDS / SLICES));
   console.log(`µs per record by slice of ${RECORDS / SLICES} as the batch grows: ${perRecord.map((us) => us.toFixed(2)).join(', ')}`);
-  report(`last slice vs first slice`, medians[SLICES - 1]!, medians[0]!);
+  report(`last slice vs first slice, in the same runs`, comparison(sliceMs[SLICES - 1]!, sliceMs[0]!));
 
   // The box's earlier batch stays in the session while the next one fills: its size must not
   // show in the cost of the new records either.
@@ -111,8 +112,27 @@ export default async function (): Promise<void> {
       throw new Error('not filed behind the pending batch');
     session.dispose();
   };
-  for (let round = 0; round < 3; round++) await afterPending();
-  const pendingMedian = [...pendingMs].sort((a, b) => a - b)[1]!;
-  report(`${RECORDS / SLICES} records behind a pending batch of ${RECORDS} vs the first slice`, pendingMedian, medians[0]!);
+  // Each run next to a first slice of a fresh batch, measured the same way.
+  const firstSlices: number[] = [];
+  const firstSlice = async () => {
+    const session = await connectedSession();
+    const t0 = performance.now();
+    for (const chunk of slices[0]!) session.handleRecordChunk(chunk);
+    firstSlices.push(performance.now() - t0);
+    session.dispose();
+  };
+  for (let round = 0; round < 5; round++) {
+    if (round % 2 === 0) {
+      await afterPending();
+      await firstSlice();
+    } else {
+      await firstSlice();
+      await afterPending();
+    }
+  }
+  report(
+    `${RECORDS / SLICES} records behind a pending batch of ${RECORDS} vs the first slice of a fresh one`,
+    comparison(pendingMs, firstSlices),
+  );
   if (sink < 0) console.log(sink);
 }

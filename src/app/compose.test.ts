@@ -8,7 +8,9 @@ import { createFakePlatform } from '../platform/fake_platform';
 import { SIGNATURES_DIR } from '../shared/widgets/signature_pad_cache';
 import { FakeImageWorker } from '../../tests/support/services/fake_image_worker';
 import { isEvidencePath } from '../core/services/evidence_storage';
-import { compose } from './compose';
+import { compose, composeInStages } from './compose';
+import { defined } from '../../tests/support/defined';
+import { composeRest } from './compose_rest';
 
 let tmp: ReturnType<typeof tempDir>;
 beforeEach(() => {
@@ -72,7 +74,7 @@ describe('compose', () => {
   test("a site photo goes through the graph's one worker and its run's mocked-position flag", async () => {
     const platform = createFakePlatform();
     const images = new FakeImageWorker();
-    images.watermarkAnswer = Uint8Array.of(0xff, 0xd8, 7, 0xff, 0xd9);
+    images.compressAndWatermarkAnswer = Uint8Array.of(0xff, 0xd8, 7, 0xff, 0xd9);
     images.thumbnailAnswer = Uint8Array.of(1);
     const graph = compose({ platform, images });
     graph.gpsMockFlag.mark();
@@ -81,8 +83,61 @@ describe('compose', () => {
     });
     if (result.status !== 'taken') throw new Error(result.status);
     expect(isEvidencePath(result.photo.path)).toBe(true);
-    expect(images.calls.flatMap((c) => (c.op === 'watermark' ? c.lines.slice(-1) : []))).toEqual(['[MOCK LOCATION]']);
+    expect(images.calls.flatMap((c) => (c.op === 'compressAndWatermark' ? c.lines.slice(-1) : []))).toEqual(['[MOCK LOCATION]']);
     await graph.localImages.open(result.photo.path, { thumbnail: 176 });
     expect(images.thumbnails).toHaveLength(1);
+  });
+});
+
+describe('composeInStages', () => {
+  test('the session part loads nothing until a need; the rest loads once, over the same session', async () => {
+    const platform = createFakePlatform();
+    platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
+    let loads = 0;
+    const { session, rest } = composeInStages({ platform, server: { baseUrl: 'http://127.0.0.1:9/api/mobile/v1' } }, async () => {
+      loads++;
+      if (loads === 1) throw new Error('chunk not found');
+      return composeRest;
+    });
+    // Nobody stored: signed out without the rest of the graph.
+    await expect(session.session.build()).resolves.toBeNull();
+    expect([loads, rest.built]).toEqual([0, null]);
+
+    await expect(rest.load()).rejects.toThrow('chunk not found');
+    const [a, b] = await Promise.all([rest.load(), rest.load()]);
+    expect(a).toBe(b);
+    expect(loads).toBe(2);
+    expect(a.session).toBe(session.session);
+    expect(rest.built).toBe(a);
+    const reply = await a.apiClient.post('/records/', {}, { expectedUserId: 7 });
+    expect(reply.message).toBe(USER_CHANGED_REASON);
+    await a.database.close();
+  });
+
+  test('a wipe before the rest is there loads it and empties its stores', async () => {
+    const platform = createFakePlatform();
+    platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
+    const { session, rest } = composeInStages({ platform }, async () => composeRest);
+    await platform.files.writeText(`${SIGNATURES_DIR}/sig.png`, 'png');
+    await session.wipe.run(() => true);
+    expect(await platform.files.exists(SIGNATURES_DIR)).toBe(false);
+    expect([session.wipe.incomplete, rest.built?.syncManagers.built]).toEqual([false, null]);
+    await rest.built?.database.close();
+  });
+
+  test('a rest built while a wipe runs starts with its managers stopped until the wipe ends', async () => {
+    const platform = createFakePlatform();
+    platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
+    let duringWipe: boolean | null = null;
+    const { session, rest } = composeInStages({ platform }, async () => (early, options) => {
+      const graph = composeRest(early, options);
+      duringWipe = graph.syncManagers.take().isDisposed;
+      return graph;
+    });
+    await session.wipe.run(() => true);
+    const manager = defined(rest.built, 'the rest').syncManagers.take();
+    expect([duringWipe, manager.isDisposed]).toEqual([true, false]);
+    manager.dispose();
+    await rest.built?.database.close();
   });
 });

@@ -1,30 +1,45 @@
+import { Suspense, use, useContext } from 'react';
 import { useAtomValue } from 'jotai';
 import { authNotifierProvider, authStateProvider } from '../state/auth_state_provider';
 import { syncManagerProvider } from '../state/sync_manager_provider';
-import { localImagesProvider } from '../state/services_providers';
+import { loadedLocalImagesProvider } from '../state/services_providers';
 import { LocalImageContext } from '../shared/widgets/local_image';
 import type { Platform } from '../platform/platform';
 import { AuthActionsContext } from '../features/auth/auth_context';
+import { GraphReadyContext, type EnsureGraph } from './graph_ready';
 import { KovaltApp } from './kovalt_app';
 
-/** Holds the session's one sync manager while somebody is signed in. */
+/** Holds the session's one sync manager while somebody is signed in, once the graph is there. */
 function SyncManagerKeeper() {
+  use(useContext(GraphReadyContext)());
   useAtomValue(syncManagerProvider);
   return null;
 }
 
+export interface ConnectedAppProps {
+  platform: Platform;
+  /** Completes the store's graph when start-up composed it in stages; whole graphs leave it out. */
+  ensureGraph?: EnsureGraph;
+}
+
 /** The root over the app's providers: the session chooses the home, the notifier answers sign-in. */
-export function ConnectedApp({ platform }: { platform: Platform }) {
+export function ConnectedApp({ platform, ensureGraph }: ConnectedAppProps) {
   const authState = useAtomValue(authStateProvider);
   const notifier = useAtomValue(authNotifierProvider);
-  const localImages = useAtomValue(localImagesProvider);
+  // Images show only on the signed-in screens, which wait for the graph that brings them.
+  const localImages = useAtomValue(loadedLocalImagesProvider);
   const signedIn = authState.status === 'ready' && authState.user !== null;
-  return (
+  const app = (
     <AuthActionsContext.Provider value={notifier}>
       <LocalImageContext.Provider value={localImages}>
-        {signedIn && <SyncManagerKeeper />}
+        {signedIn && (
+          <Suspense fallback={null}>
+            <SyncManagerKeeper />
+          </Suspense>
+        )}
         <KovaltApp authState={authState} shell={platform.shell} logger={platform.logger} />
       </LocalImageContext.Provider>
     </AuthActionsContext.Provider>
   );
+  return ensureGraph ? <GraphReadyContext.Provider value={ensureGraph}>{app}</GraphReadyContext.Provider> : app;
 }

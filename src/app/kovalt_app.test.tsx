@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import type { AppUser, AuthActions, AuthState } from '../core/auth/auth_state';
 import { FakeAppShell } from '../platform/app_shell/fake_app_shell';
 import { AuthActionsContext, unavailableAuthActions } from '../features/auth/auth_context';
 import { usePageStack, type PageStack } from '../shared/navigation/page_stack';
+import { AppSnackBarTone, showAppSnackBar } from '../shared/widgets/app_snack_bar';
 import { KovaltApp } from './kovalt_app';
 
 let stack: PageStack | null = null;
@@ -31,22 +32,25 @@ function mount(state: AuthState, actions: AuthActions = unavailableAuthActions, 
   return { shell, show: (s: AuthState) => view.rerender(tree(s)) };
 }
 
+/** The shell is a chunk of its own, whose first import (every tab's module) may take a while here. */
+const findHome = (testId: string) => screen.findByTestId(testId, {}, { timeout: 15_000 });
+
 describe('KovaltApp', () => {
   test.each([
     ['loading', LOADING, 'splash-screen'],
     ['failed', FAILED, 'login-screen'],
     ['signed out', SIGNED_OUT, 'login-screen'],
     ['signed in', SIGNED_IN, 'app-shell'],
-  ])('%s shows %s', (_name, state, testId) => {
+  ])('%s shows %s', async (_name, state, testId) => {
     mount(state);
-    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(await findHome(testId)).toBeTruthy();
   });
 
   test('the splash has icon, wordmark and a spinner, and no text', () => {
     mount(LOADING);
     const splash = screen.getByTestId('splash-screen');
     expect(splash.querySelectorAll('img')).toHaveLength(2);
-    expect(splash.querySelector('.adm-spin-loading')).toBeTruthy();
+    expect(splash.querySelector('[role="progressbar"]')).toBeTruthy();
     expect(splash.textContent).toBe('');
   });
 
@@ -70,6 +74,7 @@ describe('KovaltApp', () => {
 
   test('signing out drops the pages opened in the session', async () => {
     const { show } = mount(SIGNED_IN);
+    await findHome('app-shell');
     let opened: Promise<unknown> | undefined;
     act(() => {
       opened = stack!.push(<div>session page</div>);
@@ -80,11 +85,22 @@ describe('KovaltApp', () => {
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
-  test('back on the shell closes the app; on the sign-in screen it does nothing', () => {
+  test("the session's snack bar is gone when the sign-in screen comes", async () => {
+    const { show } = mount(SIGNED_IN);
+    await findHome('app-shell');
+    act(() => showAppSnackBar('同步失败', AppSnackBarTone.error));
+    expect(await screen.findByTestId('app-snack-bar')).toBeTruthy();
+    show(SIGNED_OUT);
+    await waitFor(() => expect(screen.queryByTestId('app-snack-bar')).toBeNull());
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  test('back on the shell closes the app; on the sign-in screen it does nothing', async () => {
     const { shell, show } = mount(SIGNED_OUT);
     act(() => shell.pressBack());
     expect(shell.exited).toBe(false);
     show(SIGNED_IN);
+    await findHome('app-shell');
     act(() => shell.pressBack());
     expect(shell.exited).toBe(true);
   });

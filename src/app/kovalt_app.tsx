@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, type ReactNode } from 'react';
 import type { AuthState } from '../core/auth/auth_state';
 import type { AppShell } from '../platform/app_shell/app_shell';
 import type { Logger } from '../platform/logger/logger';
@@ -6,12 +6,18 @@ import { AppThemeProvider } from '../shared/theme/app_theme_provider';
 import { AppErrorBoundary } from '../shared/widgets/app_error_boundary';
 import { LoggerContext, useLogger } from '../shared/widgets/logger_context';
 import { LoginScreen } from '../features/auth/login_screen';
-import { AppShellScreen } from '../features/shell/app_shell_screen';
-import { AppUpdateBanner } from '../features/app_update/app_update_banner';
 import { PageStackProvider } from '../shared/navigation/page_stack';
 import { SplashScreen } from './splash_screen';
 
 export type HomeScreen = 'splash' | 'login' | 'shell';
+
+/**
+ * The signed-in shell and everything its tabs need load as a chunk of their own, so the first
+ * chunk holds what the splash and the sign-in screen need. Start-up asks for it once the first
+ * screen is up, so it is usually there before anyone has signed in.
+ */
+export const loadSignedInHome = () => import('./signed_in_home');
+const SignedInHome = lazy(loadSignedInHome);
 
 /** Which screen the session state asks for: a failed restore counts as signed out. */
 export function homeScreenOf(state: AuthState): HomeScreen {
@@ -44,7 +50,12 @@ export function KovaltApp({ authState, shell, logger }: KovaltAppProps) {
   let screen: ReactNode;
   if (home === 'splash') screen = <SplashScreen />;
   else if (home === 'login') screen = <LoginScreen />;
-  else screen = <AppShellScreen banner={<AppUpdateBanner />} />;
+  else
+    screen = (
+      <Suspense fallback={<SplashScreen />}>
+        <SignedInHome />
+      </Suspense>
+    );
 
   return (
     <LoggerContext.Provider value={logger ?? inheritedLogger}>

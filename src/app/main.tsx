@@ -5,29 +5,78 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Provider } from 'jotai';
 import { installAntdRender } from '../shared/widgets/antd_render';
 import { createPlatform } from '../platform/create_platform';
-import { createAppStore } from '../state/app_store';
-import { compose } from './compose';
+import { attachGraph, createSessionStore } from '../state/app_store';
+import { composeInStages } from './compose_session';
 import { ConnectedApp } from './connected_app';
 import { installErrorHooks, rootErrorOptions, runGuarded } from './error_hooks';
+import { loadSignedInHome } from './kovalt_app';
 import { prepareShell } from './start_up';
 
 const platform = createPlatform();
 const logger = platform.logger.tagged('main');
 installErrorHooks(logger);
 
+/** How long start-up waits for the restore before it shows the splash. */
+const SPLASH_GRACE_MS = 50;
+
+/** How long after the first screen the rest of the app's code loads when nobody has touched the page. */
+const PRELOAD_AFTER_MS = 2_000;
+
+/**
+ * Runs `work` once, at the first touch or key on the page or `PRELOAD_AFTER_MS` after the call,
+ * whichever comes first: the frames right after the first screen stay free for it, and the code
+ * a sign-in needs is there by the time the user has typed a name.
+ */
+function soonAfterFirstScreen(work: () => void): void {
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    for (const type of events) document.removeEventListener(type, run, true);
+    work();
+  };
+  const timer = setTimeout(run, PRELOAD_AFTER_MS);
+  for (const type of events) document.addEventListener(type, run, true);
+}
+
 void runGuarded(logger, async () => {
   installAntdRender();
   await prepareShell(platform.shell, logger);
-  const graph = compose({ platform });
-  const store = createAppStore(graph);
-  void graph.session.build();
+  // The splash and the sign-in screen need only the session; the server client, the store, sync
+  // and the signed-in shell are separate chunks, loaded on first need or once the first screen is up.
+  const { session, rest } = composeInStages({ platform }, () => import('./compose_rest').then((m) => m.composeRest));
+  const store = createSessionStore(session.session);
+  let attached: Promise<void> | null = null;
+  const ensureGraph = () => {
+    attached ??= rest.load().then(
+      (graph) => attachGraph(store, graph),
+      (error: unknown) => {
+        attached = null;
+        throw error;
+      },
+    );
+    return attached;
+  };
+  const stopWatching = session.session.subscribe((state) => {
+    if (state.status === 'loading') return;
+    stopWatching();
+    soonAfterFirstScreen(() => {
+      void ensureGraph().catch((error: unknown) => logger.error('the app could not load its code', error));
+      void loadSignedInHome().catch(() => undefined);
+    });
+  });
+  // A restore that answers at once (nobody signed in) goes straight to its screen; the splash is
+  // for restores that must wait, for the server or a wipe.
+  await Promise.race([session.session.build().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, SPLASH_GRACE_MS))]);
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('the page has no #root element');
   createRoot(rootElement, rootErrorOptions(logger)).render(
     <StrictMode>
       <Provider store={store}>
         <ConfigProvider locale={zhCN}>
-          <ConnectedApp platform={platform} />
+          <ConnectedApp platform={platform} ensureGraph={ensureGraph} />
         </ConfigProvider>
       </Provider>
     </StrictMode>,

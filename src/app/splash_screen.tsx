@@ -1,6 +1,6 @@
-import { SpinLoading } from 'antd-mobile';
 import iconUrl from '../assets/images/kovalt_icon.svg';
 import wordmarkUrl from '../assets/images/kovalt_wordmark.svg';
+import { ProgressSpinner } from '../shared/widgets/progress_spinner';
 
 /** Shown while the stored session is restored; the session caps that at a few seconds. */
 export function SplashScreen() {
@@ -18,7 +18,7 @@ export function SplashScreen() {
     >
       <img src={iconUrl} alt="" style={{ height: 140, maxWidth: '100%', objectFit: 'contain' }} />
       <img src={wordmarkUrl} alt="KOVALT" style={{ height: 40, marginTop: 12, maxWidth: '100%', objectFit: 'contain' }} />
-      <SpinLoading color="primary" style={{ marginTop: 32, '--size': '36px' }} aria-label="加载中" />
+      <ProgressSpinner size={36} style={{ marginTop: 32 }} aria-label="加载中" />
     </div>
   );
 }

@@ -18,9 +18,10 @@ import { CapacitorHaptics } from './haptics/capacitor_haptics';
 import { BrowserSpeechRecognizer } from './speech/browser_speech';
 import { CapacitorSpeechRecognizer } from './speech/capacitor_speech';
 import { CapacitorAppShell } from './app_shell/capacitor_app_shell';
-import { FakeChannelTransport } from './channels/fake_channel_transport';
-import { CapacitorChannelTransport } from './channels/channel_transport_capacitor';
 import { Channels } from './channels/channels';
+import { LazyChannelTransport } from './channels/lazy_channel_transport';
+import type { ChannelService } from './channels/channel_router';
+import { lazyDriver } from './sqlite/lazy_driver';
 import { systemClock } from './clock/clock';
 import { performanceMonotonicClock } from './clock/monotonic_clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
@@ -38,18 +39,6 @@ import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import { cryptoRandomBytes, cryptoUuid } from './random/random';
 import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
 import { CapacitorSecureStorage } from './secure_storage/capacitor_secure_storage';
-import { ChannelRouter, type ChannelService } from './channels/channel_router';
-import { createBleGattAdapter } from './ble_gatt/ble_gatt_capacitor';
-import { webBluetoothSidecarSelected } from './ble_gatt/web_bluetooth_selection';
-import { createDemoSidecarLink } from './simulated_sidecar/demo_sidecar_link';
-import { CapacitorBeaconLocator } from './locator_capacitor/capacitor_beacon_locator';
-import { CapacitorNfcReader } from './nfc_capacitor/capacitor_nfc_reader';
-import { createDemoBeaconField } from './simulated_locator/demo_beacon_field';
-import { SimulatedNfcReader } from './simulated_nfc/simulated_nfc_reader';
-import { installSimulatedMeter, simulatedMeterSelected } from './simulated_meter/simulated_meter';
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import { createCapacitorSqliteDriver } from './sqlite/capacitor_driver';
-import { createWorkerSqliteDriver } from './sqlite/worker_driver';
 
 export interface CreatePlatformOptions {
   logLevel?: LogLevel;
@@ -83,9 +72,10 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   const clock = systemClock;
   const logger = createConsoleLogger('app', options.logLevel ?? 'info');
   const common = { clock, monotonicClock: performanceMonotonicClock, logger, uuid: cryptoUuid, random: cryptoRandomBytes };
+  // The channels' services and the database drivers are loaded on first use: the first screen
+  // needs neither.
   if (Capacitor.isNativePlatform()) {
-    const devices = [new CapacitorBeaconLocator(clock), new CapacitorNfcReader(), createBleGattAdapter('device', clock)];
-    const channels = new Channels(new ChannelRouter(new CapacitorChannelTransport(), devices));
+    const channels = new Channels(new LazyChannelTransport(async () => (await import('./device_channels')).nativeChannelTransport(clock)));
     const files = new CapacitorFiles();
     return {
       ...common,
@@ -105,23 +95,28 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
       haptics: new CapacitorHaptics(),
       clipboard: new CapacitorClipboard(),
       fileUrls: new CapacitorFileUrls(files),
-      openDatabase: (fileName) => createCapacitorSqliteDriver(fileName, new SQLiteConnection(CapacitorSQLite)),
+      openDatabase: (fileName) =>
+        lazyDriver(async () => {
+          const [{ CapacitorSQLite, SQLiteConnection }, { createCapacitorSqliteDriver }] = await Promise.all([
+            import('@capacitor-community/sqlite'),
+            import('./sqlite/capacitor_driver'),
+          ]);
+          return createCapacitorSqliteDriver(fileName, new SQLiteConnection(CapacitorSQLite));
+        }),
     };
   }
-  const transport = new FakeChannelTransport();
-  const simulated = options.simulatedMeter ?? simulatedMeterSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_METER);
-  if (simulated) {
-    installSimulatedMeter(transport, { clock });
-    logger.info('serial channels answer with the simulated ZUZ6228+ meter');
-  }
-  const webBluetooth = webBluetoothSidecarSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_SIDECAR);
-  const sidecarLink =
-    options.sidecarLink ?? (webBluetooth ? createBleGattAdapter('browser', clock) : createDemoSidecarLink(clock, cryptoRandomBytes));
-  const devices = [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false }), sidecarLink];
+  const { simulatedMeter, sidecarLink } = options;
+  const transport = new LazyChannelTransport(async () => {
+    const services = await import('./device_channels');
+    const simulated =
+      simulatedMeter ?? services.simulatedMeterSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_METER);
+    const webBluetooth = services.webBluetoothSidecarSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_SIDECAR);
+    return services.browserChannelTransport(clock, logger, { simulatedMeter: simulated, webBluetooth, sidecarLink });
+  });
   const files = new BrowserFiles();
   return {
     ...common,
-    channels: new Channels(new ChannelRouter(transport, devices)),
+    channels: new Channels(transport),
     secureStorage: new BrowserSecureStorage(),
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),
@@ -137,6 +132,6 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
     haptics: new BrowserHaptics(),
     clipboard: new BrowserClipboard(),
     fileUrls: new BrowserFileUrls(files),
-    openDatabase: (fileName) => createWorkerSqliteDriver(fileName),
+    openDatabase: (fileName) => lazyDriver(async () => (await import('./sqlite/worker_driver')).createWorkerSqliteDriver(fileName)),
   };
 }

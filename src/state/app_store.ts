@@ -1,6 +1,7 @@
 import { createStore } from 'jotai/vanilla';
+import type { AuthNotifier } from '../core/auth/auth_notifier';
 import { appGraphProvider, type AppGraph } from './app_graph';
-import { publishedAuthState } from './auth_state_provider';
+import { publishedAuthState, publishedSession } from './auth_state_provider';
 import { syncManagerGeneration } from './sync_manager_provider';
 
 export type JotaiStore = ReturnType<typeof createStore>;
@@ -11,10 +12,26 @@ export type JotaiStore = ReturnType<typeof createStore>;
  * makes its watchers read the next one.
  */
 export function createAppStore(graph: AppGraph): JotaiStore {
-  const store = createStore();
-  store.set(appGraphProvider, graph);
-  store.set(publishedAuthState, graph.session.state);
-  graph.session.subscribe((state) => store.set(publishedAuthState, state));
-  graph.syncManagers.subscribe(() => store.set(syncManagerGeneration, (n) => n + 1));
+  const store = createSessionStore(graph.session);
+  attachGraph(store, graph);
   return store;
+}
+
+/**
+ * The container at start-up, before the rest of the graph is there: the session and its states,
+ * which is all the splash and the sign-in screen read. `attachGraph` completes it.
+ */
+export function createSessionStore(session: AuthNotifier): JotaiStore {
+  const store = createStore();
+  store.set(publishedSession, session);
+  store.set(publishedAuthState, session.state);
+  session.subscribe((state) => store.set(publishedAuthState, state));
+  return store;
+}
+
+/** Hands the container the whole graph of its session, once. */
+export function attachGraph(store: JotaiStore, graph: AppGraph): void {
+  if (store.get(appGraphProvider) !== null) return;
+  store.set(appGraphProvider, graph);
+  graph.syncManagers.subscribe(() => store.set(syncManagerGeneration, (n) => n + 1));
 }

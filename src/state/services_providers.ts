@@ -1,5 +1,5 @@
 import { atom } from 'jotai/vanilla';
-import { requireGraph } from './app_graph';
+import { appGraphProvider, requireGraph } from './app_graph';
 
 /** The app's one DeviceBindingService, over the platform's ports. */
 export const deviceBindingProvider = atom((get) => requireGraph(get).deviceBinding);
@@ -24,6 +24,9 @@ export const sitePhotoTakerProvider = atom((get) => requireGraph(get).sitePhotos
 
 /** Local pictures as displayable addresses; the app root hands it to the image hook. */
 export const localImagesProvider = atom((get) => requireGraph(get).localImages);
+
+/** The same, or null while start-up has not yet brought the rest of the graph into the store. */
+export const loadedLocalImagesProvider = atom((get) => get(appGraphProvider)?.localImages ?? null);
 
 /** The app's instrument adapters (the meter's only). */
 export const deviceAdapterRegistryProvider = atom((get) => requireGraph(get).deviceAdapters);

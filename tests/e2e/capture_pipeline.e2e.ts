@@ -207,3 +207,62 @@ describe('the watermark in the worker', () => {
     expect(Math.abs(q.ref - q.a) / q.a).toBeLessThan(0.15);
   });
 });
+
+describe('compression and the stamp in one job', () => {
+  const options: WatermarkOptions = { latitude: 30.5, longitude: 120.25, samplerName: '王小明', isMocked: false };
+  const oneJob = (path: string) => page.evaluate(([p, o]) => window.captureHarness.compressAndStamp(p, o), [path, options] as const);
+  const band = (path: string) => page.evaluate((p) => window.captureHarness.analyseBand(p), path);
+
+  // Each picture goes down both roads: compress then stamp, and the one job; the stored files
+  // must have the same size in pixels and the same band.
+  test.each<[string, JpegSpec, number | null, number, number]>([
+    ['a padded 4000×3000 picture is scaled', { width: 4000, height: 3000, quality: 95, content: 'flat', grey: 200 }, 600_000, 1600, 1200],
+    [
+      'a picture under the threshold keeps its size',
+      { width: 1200, height: 1600, quality: 95, content: 'flat', grey: 200 },
+      null,
+      1200,
+      1600,
+    ],
+    ['grain that would only grow keeps its size', { width: 1800, height: 1350, quality: 50, content: 'noise' }, null, 1800, 1350],
+  ])('%s, as the two steps store it', async (name, spec, padTo, width, height) => {
+    const [twoSteps, single] = [`/temporary/camera/two_${width}.jpg`, `/temporary/camera/one_${width}.jpg`];
+    for (const path of [twoSteps, single]) {
+      await h.write(path, spec);
+      if (padTo !== null) await h.padTo(path, padTo);
+    }
+    if (spec.content === 'noise') expect((await h.info(single)).size).toBeGreaterThanOrEqual(512_000);
+    await h.compress(twoSteps);
+    await h.stamp(twoSteps, options);
+    await expect(oneJob(single)).resolves.toMatchObject({ path: single, logs: [] });
+    expect(await h.info(single)).toMatchObject({ width, height });
+    expect(await h.info(twoSteps)).toMatchObject({ width, height });
+    if (spec.content === 'flat') {
+      const [a, b] = [await band(twoSteps), await band(single)];
+      expect(Math.abs(a.bandTop - b.bandTop), name).toBeLessThanOrEqual(1);
+      expect(b.bandTop).toBe(bandTop(height, 3));
+      expect(b.inkRuns).toHaveLength(a.inkRuns.length);
+    }
+  });
+
+  test('a 12 MP camera photo becomes a 1600×1200 stamped JPEG at quality 92', async () => {
+    const path = '/temporary/camera/one_12mp.jpg';
+    const { size } = await h.write(path, { width: 4000, height: 3000, quality: 92, content: 'photo' });
+    const { lines } = await oneJob(path);
+    expect(lines.slice(1)).toEqual(['30.500000, 120.250000', '王小明']);
+    const after = await h.info(path);
+    expect(after).toMatchObject({ width: 1600, height: 1200 });
+    expect(after.size).toBeLessThan(size);
+    const ref = await page.evaluate((p) => window.captureHarness.bareReencode(p, 92), path);
+    // Re-encoding the stored picture at 92 gives about the same size; at 85 or below it would be smaller.
+    expect(Math.abs(ref.size - after.size) / after.size).toBeLessThan(0.15);
+  });
+
+  test('a file that is no image stays as it is, without a log line', async () => {
+    const path = '/temporary/camera/one_junk.jpg';
+    await page.evaluate((p) => window.captureHarness.writeJunk(p, 600_000), path);
+    const before = await h.info(path);
+    await expect(oneJob(path)).resolves.toMatchObject({ path, logs: [] });
+    expect(await h.info(path)).toEqual(before);
+  });
+});

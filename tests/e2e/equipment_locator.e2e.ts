@@ -1,11 +1,12 @@
 // The finder and the shelf sheet in Chromium at phone size, opened from stand-in checkout cards
 // over the browser platform: the demo beacon field and a phone without NFC, against the double.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seedDemo, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
+import { openHarnessPage } from './support/harness_page';
 
 let browser: Browser;
 let double: MobileApiDouble;
@@ -16,12 +17,7 @@ beforeAll(async () => {
   double = await MobileApiDouble.start();
   server = seedDemo(double);
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page]', e.message));
-  await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/locator.html?api=${encodeURIComponent(double.origin)}`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, { timeout: 30_000 });
-  expect(await page.locator('#status').textContent()).toBe('ready');
+  page = await openHarnessPage(browser, 'locator', double.origin);
 });
 afterAll(async () => {
   await browser?.close();

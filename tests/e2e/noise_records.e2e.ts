@@ -1,11 +1,12 @@
 // A noise record from its task in Chromium at phone size against the double: created through
 // the form, a measurement typed with a photo from the stand-in camera, and its test result.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seedDemo, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
-import { screenshot } from './support/app_session';
+import { overflowingElements, screenshot } from './support/app_session';
+import { openHarnessPage } from './support/harness_page';
 
 let browser: Browser;
 let double: MobileApiDouble;
@@ -17,26 +18,14 @@ beforeAll(async () => {
   double = await MobileApiDouble.start();
   server = seedDemo(double);
   browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
-  page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/noise.html?api=${encodeURIComponent(double.origin)}`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, { timeout: 30_000 });
-  expect(await page.locator('#status').textContent()).toBe('ready');
+  page = await openHarnessPage(browser, 'noise', double.origin, {}, errors);
 });
 afterAll(async () => {
   await browser?.close();
   await double?.stop();
 });
 
-/** Whether anything on the page sticks out past the screen's right edge. */
-const overflowing = () =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.kv-page-layer[data-active="true"] *')]
-      .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .slice(0, 5)
-      .map((e) => `${e.tagName}.${e.className}`),
-  );
+const overflowing = () => overflowingElements(page);
 
 const snack = () => page.getByTestId('app-snack-bar').last().textContent();
 

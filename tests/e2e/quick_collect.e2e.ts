@@ -2,11 +2,12 @@
 // position and a drawn signature, submitted while the server is gone, then sent by the
 // synchroniser once it is back: the server gets the record and both files once, linked.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seedDemo, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
+import { openHarnessPage } from './support/harness_page';
 import { writeSignature } from './support/signature';
 
 let browser: Browser;
@@ -19,18 +20,13 @@ beforeAll(async () => {
   double = await MobileApiDouble.start();
   server = seedDemo(double);
   browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    geolocation: { latitude: 29.563009, longitude: 106.551556, accuracy: 6 },
-    permissions: ['geolocation'],
-  });
-  page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/quick_collect.html?api=${encodeURIComponent(double.origin)}`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, { timeout: 30_000 });
-  expect(await page.locator('#status').textContent()).toBe('ready');
+  page = await openHarnessPage(
+    browser,
+    'quick_collect',
+    double.origin,
+    { geolocation: { latitude: 29.563009, longitude: 106.551556, accuracy: 6 }, permissions: ['geolocation'] },
+    errors,
+  );
 });
 afterAll(async () => {
   await browser?.close();

@@ -2,12 +2,13 @@
 // success question and the record's evidence, the refusals' dialogs, the offline draft, a
 // submitted sample's detail and a fume record's evidence sheet.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seedDemo, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import type { Reply } from '../server/http_double';
 import { launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
+import { openHarnessPage } from './support/harness_page';
 
 let browser: Browser;
 let double: MobileApiDouble;
@@ -18,13 +19,7 @@ beforeAll(async () => {
   double = await MobileApiDouble.start();
   server = seedDemo(double);
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page]', e.message));
-  await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/records.html?api=${encodeURIComponent(double.origin)}`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, { timeout: 30_000 });
-  expect(await page.locator('#status').textContent()).toBe('ready');
+  page = await openHarnessPage(browser, 'records', double.origin, { permissions: ['clipboard-read', 'clipboard-write'] });
 });
 afterAll(async () => {
   await browser?.close();

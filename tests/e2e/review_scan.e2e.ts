@@ -2,11 +2,12 @@
 // confirmation, a report check by its link, a typed sample with its status, position and
 // handover, and a scanned report code sent on to the review centre.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_REPORT_TOKEN, seedDemo, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
+import { openHarnessPage } from './support/harness_page';
 
 let browser: Browser;
 let double: MobileApiDouble;
@@ -18,14 +19,13 @@ beforeAll(async () => {
   double = await MobileApiDouble.start();
   server = seedDemo(double);
   browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
-  await context.grantPermissions(['geolocation', 'camera']);
-  await context.setGeolocation({ latitude: 29.563, longitude: 106.5516, accuracy: 6 });
-  page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/review_scan.html?api=${encodeURIComponent(double.origin)}`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, { timeout: 30_000 });
-  expect(await page.locator('#status').textContent()).toBe('ready');
+  page = await openHarnessPage(
+    browser,
+    'review_scan',
+    double.origin,
+    { permissions: ['geolocation', 'camera'], geolocation: { latitude: 29.563, longitude: 106.5516, accuracy: 6 } },
+    errors,
+  );
 });
 afterAll(async () => {
   await browser?.close();

@@ -31,6 +31,10 @@ const scrollAll = (page: Page, to: 'top' | 'end') =>
 /** Every drawn text readable by the AA rule and nothing sticking out sideways, at the top and at the end. */
 async function expectReadable(page: Page, scheme: Scheme, screen: string) {
   const judge = async (part: string) => {
+    // Colours are read once their transitions (a theme just switched, a field's label) have ended.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => (a instanceof CSSTransition ? a.finished.catch(() => null) : null))),
+    );
     const audit = await measureScreen(page);
     expect(audit.texts.length, `${screen} (${part}): texts measured`).toBeGreaterThan(0);
     // Soft: one run lists every screen's findings.
@@ -88,18 +92,18 @@ describe.each([
       await route.continue();
     });
     await signIn.withPassword(page, 'sampler', 'secret');
-    const spinner = page.getByTestId('login-submit').locator('.adm-spin-loading');
+    const spinner = page.getByTestId('login-submit').locator('.kv-progress-spinner');
     await spinner.waitFor();
     const button = await box(page, '[data-testid="login-submit"]');
-    const spin = await box(page, '[data-testid="login-submit"] .adm-spin-loading');
+    const spin = await box(page, '[data-testid="login-submit"] .kv-progress-spinner');
     expect(Math.abs(spin.x + spin.width / 2 - (button.x + button.width / 2))).toBeLessThan(1.5);
     expect(Math.abs(spin.y + spin.height / 2 - (button.y + button.height / 2))).toBeLessThan(1.5);
     const look = await page.getByTestId('login-submit').evaluate((el) => {
-      const arc = el.querySelector('.adm-spin-loading');
+      const arc = el.querySelector('.kv-progress-spinner circle');
       return {
         opacity: Number(getComputedStyle(el).opacity),
         background: getComputedStyle(el).backgroundColor,
-        arc: arc ? getComputedStyle(arc).color : '',
+        arc: arc ? getComputedStyle(arc).stroke : '',
       };
     });
     expect(look.opacity).toBe(1);

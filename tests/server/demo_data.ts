@@ -5,6 +5,8 @@
 import type { JsonObject } from '../../src/core/utils/json';
 import { JsonReal } from '../../src/core/utils/json';
 import { DEMO_BEACONS } from '../../src/platform/simulated_locator/demo_beacon_field';
+import { EquipmentCheckoutFamily } from './equipment_checkout_routes';
+import { seedDemoCheckouts } from './demo_equipment_checkouts';
 import { EquipmentIotFamily } from './equipment_iot_routes';
 import { InstrumentImportFamily } from './instrument_import_routes';
 import type { MobileApiDouble } from './mobile_api_double';
@@ -198,6 +200,7 @@ export interface DemoFamilies {
   samples: SampleFamily;
   workflow: WorkflowFamily;
   iot: EquipmentIotFamily;
+  checkouts: EquipmentCheckoutFamily;
   vehicleEmission: VehicleEmissionFamily;
   sidecar: SidecarImportFamily;
   imports: InstrumentImportFamily;
@@ -250,6 +253,8 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
   seedWorkflow(workflow);
   const iot = new EquipmentIotFamily(double, double.auth).install();
   seedDemoEquipment(iot);
+  const checkouts = new EquipmentCheckoutFamily(double, double.auth).install();
+  seedDemoCheckouts(checkouts, iot);
   const vehicleEmission = new VehicleEmissionFamily(double, double.auth, sync, records, {
     tasks: () => repos.tasks,
     plans: () => repos.plans,
@@ -274,5 +279,5 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
     '/sync/status/',
     double.auth.protect(() => ok({ pending: 0 })),
   );
-  return { repos, sync, records, samples, workflow, iot, vehicleEmission, sidecar, imports, noise };
+  return { repos, sync, records, samples, workflow, iot, checkouts, vehicleEmission, sidecar, imports, noise };
 }

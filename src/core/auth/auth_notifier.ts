@@ -5,6 +5,7 @@ import { AppUser, type AuthActions, type AuthState } from './auth_state';
 import { UNKNOWN_OWNER, type KeptWorkNotice, type KeptWorkOwner } from './kept_work';
 import type { WipeOptions } from './local_session_wipe';
 import type { AuthNotifierPorts, SessionCallbacks } from './session_ports';
+import { isSetGiven } from './wipe_sentinel';
 import {
   ACCESS_TOKEN_KEY,
   RESTORE_CAP_MS,
@@ -303,22 +304,22 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   private async restoreSession(e: number): Promise<AppUser | null> {
     const stillCurrent = () => this.epoch === e;
     try {
-      const check = this.wipeIfSentinelSet();
-      this.startupCheck = check;
-      const dirty = await check.finally(() => {
-        if (this.startupCheck === check) this.startupCheck = null;
-      });
-      if (dirty) return null;
+      const { check, answered } = this.startSentinelCheck();
+      // Secure storage answered that no wipe is pending: the file's answer is needed only before
+      // a stored session is let in, so the sign-in screen need not wait for the file calls. A
+      // sign-in waits for the whole check (and the wipe it may run) all the same.
+      if (!(await answered) && (await check)) return null;
 
       const token = await this.ports.secureStorage.get(ACCESS_TOKEN_KEY);
       if (!stillCurrent()) return null;
       if (token === null || token === '') {
         // A session ended without its wipe (a sign-out cut short): its unsent work is not
-        // anyone's to take over.
-        await this.keepOrphanedWork(await this.readCachedUser());
-        await this.ports.secureStorage.remove(USER_DATA_KEY);
+        // anyone's to take over. Counting that work opens the store, so the sign-in screen does
+        // not wait for it; a sign-in and the kept-work notice do, after the sentinel's answer.
+        this.holdSignInFor(this.keepOrphanedWorkAfter(check));
         return null;
       }
+      if (await check) return null;
       const user = await this.readCachedUser();
       if (!stillCurrent()) return null;
       if (user === null) {
@@ -357,16 +358,51 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     }
   }
 
-  private async wipeIfSentinelSet(): Promise<boolean> {
-    if (!(await this.ports.wipe.sentinel.isSet())) return false;
-    authLog('startup detected dirty sentinel, forcing re-wipe');
-    await this.wipeLocalSession(await this.ports.wipe.repeatOptions());
-    return true;
+  /**
+   * Starts the start-up's test of the sentinel and the wipe it asks for, which sign-in waits
+   * for; `check` answers whether it wiped. `answered` tells whether secure storage said the mark
+   * is clear, so that only the file's answer is still out.
+   */
+  private startSentinelCheck(): { check: Promise<boolean>; answered: Promise<boolean> } {
+    const sentinel = this.ports.wipe.sentinel;
+    const secure = sentinel.secureChannel();
+    const check = (async () => {
+      const s = await secure;
+      if (!isSetGiven(s, s === 'set' ? 'set' : await sentinel.fileChannel())) return false;
+      authLog('startup detected dirty sentinel, forcing re-wipe');
+      await this.wipeLocalSession(await this.ports.wipe.repeatOptions());
+      return true;
+    })();
+    // Set before the first await of the restore, so a sign-in started at once waits for it.
+    this.holdSignInFor(check);
+    return { check, answered: secure.then((s) => s === 'clear') };
+  }
+
+  /** Start-up work that a sign-in (and the kept-work notice) waits for, until it settles. */
+  private holdSignInFor(work: Promise<unknown>): void {
+    this.startupCheck = work;
+    void work
+      .finally(() => {
+        if (this.startupCheck === work) this.startupCheck = null;
+      })
+      .catch(() => undefined);
   }
 
   private async readCachedUser(): Promise<AppUser | null> {
     const raw = await this.ports.secureStorage.get(USER_DATA_KEY);
     return raw === null || raw === '' ? null : parseUserText(raw);
+  }
+
+  /** After the sentinel's answer (and the wipe it may run): work left without its session's wipe is kept. */
+  private async keepOrphanedWorkAfter(check: Promise<boolean>): Promise<void> {
+    try {
+      if (await check) return;
+      await this.keepOrphanedWork(await this.readCachedUser());
+      await this.ports.secureStorage.remove(USER_DATA_KEY);
+    } catch (err) {
+      authWarn(`keeping unsent work at start failed: ${errorText(err)}`);
+      await this.wipeLocalSession(keeping(null));
+    }
   }
 
   /** Unsent work that nobody's record claims becomes the given user's (or an unknown owner's). */

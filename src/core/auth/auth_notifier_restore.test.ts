@@ -107,15 +107,66 @@ describe('restore at start', () => {
     else expect(h.platform.secureStorage.values.get('access_token')).toBe('at-alice');
   });
 
-  test('no stored token: signed out at once, the cached user deleted, nothing wiped', async () => {
+  test('no stored token: signed out at once, then the cached user deleted, nothing wiped', async () => {
     const h = sessionHarness();
     await seedSession(h);
     h.platform.secureStorage.values.delete('access_token');
     expect(await start(h)).toEqual(SIGNED_OUT);
-    expect(h.platform.secureStorage.values.has('user_data')).toBe(false);
+    await vi.waitFor(() => expect(h.platform.secureStorage.values.has('user_data')).toBe(false));
     expect(h.platform.secureStorage.values.get('refresh_token')).toBe('rt-alice');
     expect(h.steps).toEqual([]);
     expect(h.api.calls).toEqual([]);
+  });
+
+  test('no token over unsent work without an owner: signed out before the count, the notice waits for the work to be kept', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    h.platform.secureStorage.values.delete('access_token');
+    const counted = gate<number>();
+    h.unsent.count = () => counted.promise;
+
+    expect(await start(h)).toEqual(SIGNED_OUT);
+    const notice = h.notifier.keptWorkNotice();
+    counted.open(3);
+    expect(await notice).toEqual({ ownerName: 'alice full', count: 3 });
+    expect((await h.keptWork.owner())?.userId).toBe(1);
+    expect(h.platform.secureStorage.values.has('user_data')).toBe(false);
+    expect(h.steps).toEqual([]);
+  });
+
+  test('with secure storage clear and no token, sign-in shows before the file answers; a mark in the file still wipes first', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    h.platform.secureStorage.values.delete('access_token');
+    const files = h.platform.files;
+    await files.mkdirs('/support');
+    await files.writeText('/support/__kovalt_wipe_dirty_sentinel.flag', 'true\n');
+    const fileAnswer = gate();
+    const exists = files.exists.bind(files);
+    vi.spyOn(files, 'exists').mockImplementation(async (path) => {
+      if (path.endsWith('.flag')) await fileAnswer.promise;
+      return exists(path);
+    });
+
+    expect(await start(h)).toEqual(SIGNED_OUT);
+    expect(h.steps).toEqual([]);
+    const signIn = h.notifier.login('alice', 'pw');
+    await new Promise((r) => setImmediate(r));
+    expect(h.api.calls).toEqual([]);
+    fileAnswer.open();
+    expect(await signIn).toBeNull();
+    expect(h.steps).toEqual([...WIPE_STEPS]);
+    expect(h.api.calls).toEqual(['wipeAuthStorage', 'login alice']);
+  });
+
+  test('with a stored session, the mark in the file is heard before anyone is let in', async () => {
+    const h = sessionHarness();
+    await seedSession(h);
+    await h.platform.files.mkdirs('/support');
+    await h.platform.files.writeText('/support/__kovalt_wipe_dirty_sentinel.flag', 'true');
+    expect(await start(h)).toEqual(SIGNED_OUT);
+    expect(h.steps).toEqual([...WIPE_STEPS]);
+    expect(h.api.calls).toEqual(['wipeAuthStorage']);
   });
 
   test('a server still silent after 5 s: the stored user is let in, and its later answer changes nothing', async () => {

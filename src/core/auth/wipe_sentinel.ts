@@ -4,6 +4,14 @@ import { WIPE_SENTINEL_FILE_NAME, WIPE_SENTINEL_KEY, errorText } from './session
 
 const SET = 'true';
 
+/** What one of the two places says of the mark. */
+export type SentinelChannel = 'set' | 'clear' | 'unreadable';
+
+/** The mark from both places: set when either says so, and when neither can be read. */
+export function isSetGiven(secure: SentinelChannel, file: SentinelChannel): boolean {
+  return secure === 'set' || file === 'set' || (secure === 'unreadable' && file === 'unreadable');
+}
+
 /**
  * The mark of an unfinished wipe, kept in two independent places (secure storage and a small
  * file) so that one broken store cannot hide it. It counts as set when either place says so, and
@@ -51,25 +59,29 @@ export class WipeSentinel {
   }
 
   async isSet(): Promise<boolean> {
-    let secureFailed = false;
+    const secure = await this.secureChannel();
+    if (secure === 'set') return true;
+    return isSetGiven(secure, await this.fileChannel());
+  }
+
+  /** What secure storage alone says. */
+  async secureChannel(): Promise<SentinelChannel> {
     try {
-      if ((await this.secureStorage.get(WIPE_SENTINEL_KEY)) === SET) return true;
+      return (await this.secureStorage.get(WIPE_SENTINEL_KEY)) === SET ? 'set' : 'clear';
     } catch {
-      secureFailed = true;
+      return 'unreadable';
     }
-    // A support directory that cannot be reached is as unreadable as a failed read.
-    let fileFailed = false;
+  }
+
+  /** What the file alone says; a support directory that cannot be reached is as unreadable as a failed read. */
+  async fileChannel(): Promise<SentinelChannel> {
     const file = await this.file();
-    if (file === null) {
-      fileFailed = true;
-    } else {
-      try {
-        if ((await this.files.exists(file)) && (await this.files.readText(file)).trim() === SET) return true;
-      } catch {
-        fileFailed = true;
-      }
+    if (file === null) return 'unreadable';
+    try {
+      return (await this.files.exists(file)) && (await this.files.readText(file)).trim() === SET ? 'set' : 'clear';
+    } catch {
+      return 'unreadable';
     }
-    return secureFailed && fileFailed;
   }
 
   /** Never fails; a mark left behind only makes the next start wipe again. */

@@ -3,7 +3,7 @@
  * It runs inside the image worker (and in browser test pages); the sizes and texts come from the
  * plain modules beside it.
  */
-import { COMPRESS_JPEG_QUALITY, keepReencoded, scaledSize } from './compress_plan';
+import { COMPRESS_JPEG_QUALITY, keepReencoded, scaledSize, worthCompressing, type PixelSize } from './compress_plan';
 import { BAND_RGBA, TEXT_RGBA, WATERMARK_JPEG_QUALITY, bandTop, canvasFont, lineTop, watermarkMetrics } from './watermark_layout';
 
 /**
@@ -76,11 +76,43 @@ export function drawWatermark(ctx: OffscreenCanvasRenderingContext2D, width: num
   lines.forEach((line, i) => ctx.fillText(line, m.inset, lineTop(top, i, m) + ascent));
 }
 
+/** The picture at `size`, stamped, as the stored JPEG; the bitmap is closed. */
+function stampedAt(bitmap: ImageBitmap, size: PixelSize, lines: readonly string[]): Promise<Uint8Array> {
+  const { canvas, ctx } = paint(bitmap, size.width, size.height);
+  drawWatermark(ctx, size.width, size.height, lines);
+  return encodeJpeg(canvas, WATERMARK_JPEG_QUALITY);
+}
+
 export async function watermarkImage(bytes: Uint8Array, lines: readonly string[]): Promise<Uint8Array | null> {
   const bitmap = await decodeImage(bytes);
   if (!bitmap) return null;
-  const { width, height } = bitmap;
-  const { canvas, ctx } = paint(bitmap, width, height);
-  drawWatermark(ctx, width, height, lines);
-  return encodeJpeg(canvas, WATERMARK_JPEG_QUALITY);
+  return stampedAt(bitmap, { width: bitmap.width, height: bitmap.height }, lines);
+}
+
+/**
+ * Compression and the stamp in one pass: the camera's file is decoded once, scaled, stamped and
+ * encoded once at the stamp's quality, instead of a quality 85 file that is decoded again to be
+ * stamped. The stored file has the size, quality and band the two steps give one after the other.
+ * Compression scales a picture only when its re-encoded file is smaller than the camera's; a
+ * stamped file already smaller settles that at once, and only a picture whose stamped file is not
+ * (grain at a low quality, say) pays for the compressor's own trial encode to decide.
+ */
+export async function compressAndWatermarkImage(
+  bytes: Uint8Array,
+  originalSize: number,
+  lines: readonly string[],
+): Promise<Uint8Array | null> {
+  const bitmap = await decodeImage(bytes);
+  if (!bitmap) return null;
+  const full = { width: bitmap.width, height: bitmap.height };
+  const scaled = worthCompressing(originalSize) ? scaledSize(full) : full;
+  const stamped = await stampedAt(bitmap, scaled, lines);
+  if (scaled.width === full.width && scaled.height === full.height) return stamped;
+  if (keepReencoded(stamped.byteLength, originalSize)) return stamped;
+  const again = await decodeImage(bytes);
+  if (!again) return stamped;
+  const trial = await encodeJpeg(paint(again, scaled.width, scaled.height).canvas, COMPRESS_JPEG_QUALITY);
+  if (keepReencoded(trial.byteLength, originalSize)) return stamped;
+  const original = await decodeImage(bytes);
+  return original ? stampedAt(original, full, lines) : stamped;
 }

@@ -2,7 +2,7 @@
  * The dedicated worker that does the photos' pixel work. Jobs run one at a time in arrival
  * order, so at most one full-size picture is held in memory however many photos are queued.
  */
-import { compressImage, watermarkImage } from './image_ops';
+import { compressAndWatermarkImage, compressImage, watermarkImage } from './image_ops';
 import { thumbnailImage } from './thumbnail_ops';
 import { ownBuffer, toWireError, type ImageWorkerReply, type ImageWorkerRequest } from './image_worker_protocol';
 import { SerialQueue } from '../utils/serial_queue';
@@ -22,6 +22,8 @@ function run(request: ImageWorkerRequest): Promise<Uint8Array | null> {
       return watermarkImage(bytes, request.lines);
     case 'thumbnail':
       return thumbnailImage(bytes, request.side);
+    case 'compressAndWatermark':
+      return compressAndWatermarkImage(bytes, request.originalSize, request.lines);
   }
 }
 

@@ -2,7 +2,8 @@
 export type ImageWorkerRequest =
   | { id: number; op: 'compress'; bytes: ArrayBuffer; originalSize: number }
   | { id: number; op: 'watermark'; bytes: ArrayBuffer; lines: string[] }
-  | { id: number; op: 'thumbnail'; bytes: ArrayBuffer; side: number };
+  | { id: number; op: 'thumbnail'; bytes: ArrayBuffer; side: number }
+  | { id: number; op: 'compressAndWatermark'; bytes: ArrayBuffer; originalSize: number; lines: string[] };
 
 export interface WireError {
   name: string;

@@ -133,4 +133,20 @@ describe('PhotoWatermark', () => {
     expect(files.entries.get(PHOTO)).toEqual(bytesOf(1000));
     expect(logger.lines.map((l) => l.message)).toEqual([expect.stringMatching(line)]);
   });
+
+  test('compression and the stamp go as one job with the file size and the lines; a failure keeps the photo', async () => {
+    const { watermark, files, pipeline, logger } = await setup(600_000);
+    pipeline.compressAndWatermarkAnswer = NEW;
+    await expect(watermark.compressAndApply(PHOTO, { latitude: 30.5, longitude: 120.25, isMocked: true })).resolves.toBe(PHOTO);
+    expect(pipeline.calls).toMatchObject([
+      { op: 'compressAndWatermark', originalSize: 600_000, lines: ['2026-01-01 08:00:00', '30.500000, 120.250000', '[MOCK LOCATION]'] },
+    ]);
+    expect(files.entries.get(PHOTO)).toEqual(NEW);
+
+    await files.writeBytes(PHOTO, bytesOf(600_000));
+    pipeline.compressAndWatermarkAnswer = new ImagePipelineError('boom');
+    await expect(watermark.compressAndApply(PHOTO)).resolves.toBe(PHOTO);
+    expect(files.entries.get(PHOTO)).toEqual(bytesOf(600_000));
+    expect(logger.lines.map((l) => l.message)).toEqual([expect.stringMatching(/^Watermark failed: ImagePipelineError: boom\n.*at /s)]);
+  });
 });

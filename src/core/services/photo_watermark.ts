@@ -45,10 +45,32 @@ export class PhotoWatermark {
   }
 
   /** As apply, saying whether the photo was stamped; a missing file or one that is no picture is 'unchanged'. */
-  async stampInPlace(path: string, options: WatermarkOptions = {}): Promise<InPlaceResult> {
+  stampInPlace(path: string, options: WatermarkOptions = {}): Promise<InPlaceResult> {
+    return this.rework(path, options, (bytes, _size, lines) => this.ports.pipeline.watermark(bytes, lines));
+  }
+
+  /**
+   * A camera photo compressed (as `ImageCompressor.compress` would) and stamped in one job of the
+   * image worker, so its pixels are decoded and encoded once. 'unchanged' when no file or no
+   * picture is there; after a failure the photo stays as it was, neither compressed nor stamped.
+   */
+  compressAndStampInPlace(path: string, options: WatermarkOptions = {}): Promise<InPlaceResult> {
+    return this.rework(path, options, (bytes, size, lines) => this.ports.pipeline.compressAndWatermark(bytes, size, lines));
+  }
+
+  /** As compressAndStampInPlace, answering only the path. */
+  async compressAndApply(path: string, options: WatermarkOptions = {}): Promise<string> {
+    return (await this.compressAndStampInPlace(path, options)).path;
+  }
+
+  private async rework(
+    path: string,
+    options: WatermarkOptions,
+    job: (bytes: Uint8Array, size: number, lines: readonly string[]) => Promise<Uint8Array | null>,
+  ): Promise<InPlaceResult> {
     // The time of the call, not of the moment the worker gets round to it.
     const timestamp = localIsoTimestamp(this.clock.nowMs());
-    const { files, pipeline, logger } = this.ports;
+    const { files, logger } = this.ports;
     if (!(await isFile(files, path))) return { path, outcome: 'unchanged' };
     const lines = watermarkLines({
       timestamp,
@@ -57,6 +79,6 @@ export class PhotoWatermark {
       samplerName: options.samplerName,
       isMocked: options.isMocked ?? this.ports.gpsMockDetected(),
     });
-    return reworkInPlace(files, logger, path, LABELS, (bytes) => pipeline.watermark(bytes, lines));
+    return reworkInPlace(files, logger, path, LABELS, (bytes, size) => job(bytes, size, lines));
   }
 }

@@ -11,14 +11,12 @@ import { defined } from '../../../tests/support/defined';
 import type { SitePhotoStep } from './site_photo';
 
 const BIG = new Uint8Array(600_000).fill(3);
-const SMALLER = Uint8Array.of(0xff, 0xd8, 1, 0xff, 0xd9);
 const STAMPED = Uint8Array.of(0xff, 0xd8, 2, 2, 0xff, 0xd9);
 
 function world() {
   const w = sitePhotoWorld();
   w.platform.camera.picture = BIG;
-  w.images.compressAnswer = SMALLER;
-  w.images.watermarkAnswer = STAMPED;
+  w.images.compressAndWatermarkAnswer = STAMPED;
   return w;
 }
 
@@ -33,41 +31,43 @@ function taken(result: Awaited<ReturnType<ReturnType<typeof world>['taker']['tak
 }
 
 describe('a site photo', () => {
-  test('is compressed, copied into the evidence folder and stamped with a fresh position and the operator', async () => {
+  test('is copied into the evidence folder, then compressed and stamped there in one job with a fresh position and the operator', async () => {
     const w = world();
     const photo = taken(await w.taker.take({ takePicture: w.shoot, samplerName: '王小明' }));
     expect(photo).toMatchObject({ latitude: FAKE_POSITION.latitude, longitude: FAKE_POSITION.longitude, incompleteSteps: [] });
     expect(isEvidencePath(photo.path)).toBe(true);
     expect(await w.platform.files.readBytes(photo.path)).toEqual(STAMPED);
-    // The camera's own file stays where the camera put it, compressed.
-    expect(await w.platform.files.readBytes(defined(w.platform.camera.pictures[0]))).toEqual(SMALLER);
-    const stamp = defined(w.images.calls.find((c) => c.op === 'watermark'));
-    expect(stamp.op === 'watermark' && stamp.lines.slice(1)).toEqual(['31.230400, 121.473700', '王小明']);
+    // The camera's own file stays where the camera put it, as it was.
+    expect(await w.platform.files.readBytes(defined(w.platform.camera.pictures[0]))).toEqual(BIG);
+    expect(w.images.calls.map((c) => c.op)).toEqual(['compressAndWatermark']);
+    const job = defined(w.images.calls[0]);
+    expect(job.op === 'compressAndWatermark' && [job.originalSize, job.lines.slice(1)]).toEqual([
+      BIG.byteLength,
+      ['31.230400, 121.473700', '王小明'],
+    ]);
     expect(w.platform.location.requests).toEqual([{ timeLimitMs: 12_000, highAccuracy: true }]);
   });
 
-  const failures: [SitePhotoStep, (w: ReturnType<typeof world>) => void][] = [
-    ['compress', (w) => (w.images.compressAnswer = new ImagePipelineError('worker crashed'))],
-    ['persist', (w) => w.platform.files.failNext('copy', new FileError('io', 'disk full'))],
-    ['position', (w) => (w.platform.location.serviceEnabled = false)],
-    ['watermark', (w) => (w.images.watermarkAnswer = new ImagePipelineError('no font'))],
+  const failures: [string, SitePhotoStep[], (w: ReturnType<typeof world>) => void][] = [
+    ['persist', ['persist'], (w) => w.platform.files.failNext('copy', new FileError('io', 'disk full'))],
+    ['position', ['position'], (w) => (w.platform.location.serviceEnabled = false)],
+    ['compress and watermark', ['compress', 'watermark'], (w) => (w.images.compressAndWatermarkAnswer = new ImagePipelineError('no font'))],
   ];
-  test.each(failures)('a failed %s step is named and the photo kept', async (step, fail) => {
+  test.each(failures)('a failed %s step is named and the photo kept', async (_name, steps, fail) => {
     const w = world();
     fail(w);
     const photo = taken(await w.taker.take({ takePicture: w.shoot }));
-    expect(photo.incompleteSteps).toEqual([step]);
+    expect(photo.incompleteSteps).toEqual(steps);
     expect(await w.platform.files.exists(photo.path)).toBe(true);
-    expect(isEvidencePath(photo.path)).toBe(step !== 'persist');
-    if (step === 'position') expect([photo.latitude, photo.longitude]).toEqual([null, null]);
+    expect(isEvidencePath(photo.path)).toBe(!steps.includes('persist'));
+    if (steps.includes('position')) expect([photo.latitude, photo.longitude]).toEqual([null, null]);
   });
 
   test('a picture that is no image is kept, unstamped, and says so', async () => {
     const w = world();
-    w.images.compressAnswer = null;
-    w.images.watermarkAnswer = null;
+    w.images.compressAndWatermarkAnswer = null;
     const photo = taken(await w.taker.take({ takePicture: w.shoot }));
-    // Left unchanged by the compressor is no failure; a photo without its stamp is.
+    // Left uncompressed as no picture is no failure; a photo without its stamp is.
     expect(photo.incompleteSteps).toEqual(['watermark']);
   });
 
@@ -78,7 +78,7 @@ describe('a site photo', () => {
     const second = taken(await w.taker.take({ takePicture: w.shoot }));
     expect([first.incompleteSteps, first.latitude]).toEqual([['position'], null]);
     expect([second.incompleteSteps, second.latitude]).toEqual([[], FAKE_POSITION.latitude]);
-    const lines = w.images.calls.flatMap((c) => (c.op === 'watermark' ? [c.lines] : []));
+    const lines = w.images.calls.flatMap((c) => (c.op === 'compressAndWatermark' ? [c.lines] : []));
     expect(lines.map((l) => l.slice(1))).toEqual([
       [NO_POSITION_TEXT, MOCK_MARK_TEXT],
       ['31.230400, 121.473700', MOCK_MARK_TEXT],
@@ -100,13 +100,13 @@ describe('cancelling a site photo', () => {
   test('while the position is awaited removes the evidence copy and stamps nothing', async () => {
     const abort = new AbortController();
     const w = sitePhotoWorld({ gps: { getCurrentPosition: () => new Promise(() => {}) } });
-    w.images.watermarkAnswer = STAMPED;
+    w.images.compressAndWatermarkAnswer = STAMPED;
     const result = w.taker.take({ takePicture: w.shoot, signal: abort.signal });
     await vi.waitFor(async () => expect(await evidenceFiles(w)).toHaveLength(1));
     abort.abort();
     await expect(result).resolves.toEqual({ status: 'cancelled', step: 'position' });
     expect(await evidenceFiles(w)).toEqual([]);
-    expect(w.images.calls.filter((c) => c.op === 'watermark')).toEqual([]);
+    expect(w.images.calls).toEqual([]);
   });
 
   test('while the camera is open answers at once, whatever the camera does later', async () => {

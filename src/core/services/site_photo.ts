@@ -37,12 +37,12 @@ export interface SitePhotoRequest {
   signal?: AbortSignal;
 }
 
-/** What the helper calls; the app's compressor, evidence storage, GPS service and watermark. */
+/** What the helper calls; the app's evidence storage, GPS service and watermark. */
 export interface SitePhotoPorts {
-  compressor: { compressInPlace(path: string): Promise<InPlaceResult> };
   storage: { persist(path: string, options?: { suffix?: string }): Promise<string>; dispose(path: string): Promise<void> };
   gps: { getCurrentPosition(options?: { timeLimitMs?: number }): Promise<GeoPosition | null> };
-  watermark: { stampInPlace(path: string, options?: WatermarkOptions): Promise<InPlaceResult> };
+  /** Compression and the stamp, in one job of the image worker. */
+  watermark: { compressAndStampInPlace(path: string, options?: WatermarkOptions): Promise<InPlaceResult> };
   logger: Logger;
 }
 
@@ -76,9 +76,9 @@ function unlessCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined, s
 }
 
 /**
- * One site photo from the camera to the evidence folder: compressed in place, copied into the
- * evidence folder, stamped with a fresh position (when one comes within 12 s), the time and the
- * operator. Every step after the camera is best effort, so a failure costs at most the smaller
+ * One site photo from the camera to the evidence folder: copied into the evidence folder, then
+ * compressed and stamped there with a fresh position (when one comes within 12 s), the time and
+ * the operator, in one pass over the pixels. Every step after the camera is best effort, so a failure costs at most the smaller
  * file, the copy, the position or the stamp, never the photo; the result names what was missed.
  * A cancel stops at the next step and removes the evidence copy if one was made; the camera's
  * own file is left where the camera put it.
@@ -101,10 +101,6 @@ export class SitePhotoTaker {
     const incomplete: SitePhotoStep[] = [];
     let stored: string | null = null;
     try {
-      this.checkpoint(signal, 'compress');
-      const compressed = await this.bestEffort('compress', () => this.ports.compressor.compressInPlace(cameraPath));
-      if (compressed?.outcome !== 'reworked' && compressed?.outcome !== 'unchanged') incomplete.push('compress');
-
       this.checkpoint(signal, 'persist');
       const persisted = await this.bestEffort('persist', () => this.ports.storage.persist(cameraPath, { suffix: '.jpg' }));
       const path = persisted && isEvidencePath(persisted) ? persisted : cameraPath;
@@ -125,8 +121,11 @@ export class SitePhotoTaker {
         longitude: position?.longitude ?? null,
         samplerName: request.samplerName ?? null,
       };
-      const stamped = await this.bestEffort('watermark', () => this.ports.watermark.stampInPlace(path, stamp));
-      if (stamped?.outcome !== 'reworked') incomplete.push('watermark');
+      const reworked = await this.bestEffort('watermark', () => this.ports.watermark.compressAndStampInPlace(path, stamp));
+      // A picture the job leaves as it is (no image) is not compressed, which is no failure; a
+      // failed job did neither.
+      if (reworked?.outcome !== 'reworked' && reworked?.outcome !== 'unchanged') incomplete.unshift('compress');
+      if (reworked?.outcome !== 'reworked') incomplete.push('watermark');
       this.checkpoint(signal, 'watermark');
 
       return {

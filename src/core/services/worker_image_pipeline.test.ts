@@ -52,13 +52,13 @@ describe('WorkerImagePipeline', () => {
     const bytes = new Uint8Array([1, 2, 3]);
     const a = pipeline.compress(bytes, 3);
     const b = pipeline.watermark(new Uint8Array([4]), ['2026-01-01 08:00:00', 'GPS: N/A']);
-    const c = pipeline.compress(new Uint8Array([5]), 1);
+    const c = pipeline.compressAndWatermark(new Uint8Array([5]), 1, ['GPS: N/A']);
     const [w] = workers;
     expect(workers).toHaveLength(1);
     expect(w?.requests.map((r) => r.message)).toMatchObject([
       { id: 1, op: 'compress', originalSize: 3 },
       { id: 2, op: 'watermark', lines: ['2026-01-01 08:00:00', 'GPS: N/A'] },
-      { id: 3, op: 'compress' },
+      { id: 3, op: 'compressAndWatermark', originalSize: 1, lines: ['GPS: N/A'] },
     ]);
     expect(w?.requests[0]?.transfer).toEqual([w?.requests[0]?.message.bytes]);
     defined(w, 'the worker').reply({ id: 2, ok: true, bytes: new Uint8Array([9]).buffer });

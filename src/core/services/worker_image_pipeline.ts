@@ -64,6 +64,10 @@ export class WorkerImagePipeline implements ImagePipeline, ThumbnailMaker {
     return this.request((id, buffer) => ({ id, op: 'thumbnail', bytes: buffer, side }), bytes);
   }
 
+  compressAndWatermark(bytes: Uint8Array, originalSize: number, lines: readonly string[]): Promise<Uint8Array | null> {
+    return this.request((id, buffer) => ({ id, op: 'compressAndWatermark', bytes: buffer, originalSize, lines: [...lines] }), bytes);
+  }
+
   /** Ends the worker; jobs in flight fail. The next job starts a new one. */
   dispose(): void {
     this.fail(new ImagePipelineError('the image worker was stopped'));

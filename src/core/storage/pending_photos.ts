@@ -1,11 +1,27 @@
-import { and, asc, count, eq, inArray } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { Instant, isoTimestamp } from '../utils/timestamps';
 import { insertChecked } from './insert_check';
+import { rowReader } from './raw_rows';
+import type { SqlExecutor } from './sqlite/connection';
 import { pendingPhotos, type PendingPhoto } from './schema';
-import { changesOf, inTransaction, nowWholeSecond, type StoreContext } from './store_context';
-import { awaitingUpload, inUploadQueue, oneMoreFailure, UploadStatus } from './upload_queue';
+import { inTransaction, nowWholeSecond, type StoreContext } from './store_context';
+import { awaitingUpload, MAX_UPLOAD_ATTEMPTS, UploadStatus } from './upload_queue';
 
 export const PHOTO_QUEUE_READ_LIMIT = 50;
+/** Ids per DELETE: well below the bound-parameter limit of every SQLite build in use. */
+const DELETE_CHUNK = 500;
+
+const photos = rowReader(pendingPhotos);
+const { pending, error, synced } = UploadStatus;
+
+// The queue's hot statements, as fixed texts the drivers prepare once.
+const SELECT_QUEUED =
+  `SELECT ${photos.columnList} FROM pending_photos WHERE status IN (?, ?) AND retry_count < ? ` + 'ORDER BY created_at ASC, id ASC LIMIT ?';
+const MARK_SYNCED = 'UPDATE pending_photos SET status = ?, server_path = ?, error_message = NULL WHERE id = ?';
+const MARK_ERROR = 'UPDATE pending_photos SET status = ?, error_message = ?, retry_count = retry_count + 1 WHERE id = ?';
+const NOTE_ERROR = 'UPDATE pending_photos SET status = ?, error_message = ? WHERE id = ? AND status IN (?, ?)';
+const SELECT_SYNCED = 'SELECT id, local_path FROM pending_photos WHERE status = ?';
+const COUNT_QUEUED = 'SELECT COUNT(*) FROM pending_photos WHERE status IN (?, ?) AND retry_count < ?';
 
 export interface PhotoInput {
   /** Absolute path of the image on the device; the queue never copies the file. */
@@ -95,66 +111,65 @@ export async function isPhotoFileQueued(ctx: StoreContext, localPath: string): P
 }
 
 export async function getPendingPhotos(ctx: StoreContext): Promise<PendingPhoto[]> {
-  return ctx.orm
-    .select()
-    .from(pendingPhotos)
-    .where(inUploadQueue(pendingPhotos))
-    .orderBy(asc(pendingPhotos.createdAt), asc(pendingPhotos.id))
-    .limit(PHOTO_QUEUE_READ_LIMIT);
+  return photos.rows(await ctx.exec.execute(SELECT_QUEUED, [pending, error, MAX_UPLOAD_ATTEMPTS, PHOTO_QUEUE_READ_LIMIT]));
 }
 
 export async function markPhotoSynced(ctx: StoreContext, id: number, serverPath: string | null = null): Promise<number> {
-  const r = await ctx.orm
-    .update(pendingPhotos)
-    .set({ status: UploadStatus.synced, serverPath, errorMessage: null })
-    .where(eq(pendingPhotos.id, id));
-  return changesOf(r);
+  return (await ctx.exec.run(MARK_SYNCED, [synced, serverPath, id])).changes;
 }
 
 export async function markPhotoError(ctx: StoreContext, id: number, message: string | null = null): Promise<void> {
-  await ctx.orm
-    .update(pendingPhotos)
-    .set({ status: UploadStatus.error, errorMessage: message, retryCount: oneMoreFailure(pendingPhotos) })
-    .where(eq(pendingPhotos.id, id));
+  await ctx.exec.run(MARK_ERROR, [error, message, id]);
 }
 
 /** As `noteRecordError`: the message of an attempt the server never saw, without counting it. */
 export async function notePhotoError(ctx: StoreContext, id: number, message: string | null = null): Promise<void> {
-  await ctx.orm
-    .update(pendingPhotos)
-    .set({ status: UploadStatus.error, errorMessage: message })
-    .where(and(eq(pendingPhotos.id, id), inArray(pendingPhotos.status, [UploadStatus.pending, UploadStatus.error])));
+  await ctx.exec.run(NOTE_ERROR, [error, message, id, pending, error]);
 }
 
 /**
- * Removes uploaded images: each file first, then its row. A file that cannot be deleted keeps its
- * row, so the next cleaning tries again and no file is orphaned; a failing existence check ends
- * the cleaning with its error. No transaction spans the file work, which would hold the queue.
+ * Removes uploaded images: each file first, then the rows whose file is gone, in one statement.
+ * A file that cannot be deleted keeps its row, so the next cleaning tries again and no file is
+ * orphaned; a failing existence check ends the cleaning with its error. No transaction spans the
+ * file work, which would hold the queue; a row queued again meanwhile is not deleted as uploaded.
  */
 export async function cleanSyncedPhotos(ctx: StoreContext): Promise<number> {
-  const synced = await ctx.orm
-    .select({ id: pendingPhotos.id, localPath: pendingPhotos.localPath })
-    .from(pendingPhotos)
-    .where(eq(pendingPhotos.status, UploadStatus.synced));
+  const rows = (await ctx.exec.execute(SELECT_SYNCED, [synced])).rows;
+  const gone: number[] = [];
   let deleted = 0;
-  for (const row of synced) {
-    if (ctx.files && (await ctx.files.exists(row.localPath))) {
-      try {
-        await ctx.files.delete(row.localPath);
-      } catch {
-        continue;
+  try {
+    for (const [id, localPath] of rows) {
+      const path = typeof localPath === 'string' ? localPath : '';
+      if (ctx.files && (await ctx.files.exists(path))) {
+        try {
+          await ctx.files.delete(path);
+        } catch {
+          continue;
+        }
       }
+      gone.push(Number(id));
     }
-    const r = await ctx.orm.delete(pendingPhotos).where(and(eq(pendingPhotos.id, row.id), eq(pendingPhotos.status, UploadStatus.synced)));
-    deleted += changesOf(r);
+  } finally {
+    // The rows whose files are gone go too, even when a later check failed.
+    if (gone.length > 0) deleted = await deleteSyncedRows(ctx.exec, gone);
   }
   return deleted;
 }
 
+/** Deletes these rows while they are still uploaded: one statement, or one transaction of chunks. */
+function deleteSyncedRows(exec: SqlExecutor, ids: readonly number[]): Promise<number> {
+  const deleteChunk = async (on: SqlExecutor, chunk: readonly number[]) =>
+    (await on.run(`DELETE FROM pending_photos WHERE status = ? AND id IN (${chunk.map(() => '?').join(', ')})`, [synced, ...chunk]))
+      .changes;
+  if (ids.length <= DELETE_CHUNK) return deleteChunk(exec, ids);
+  return exec.transaction(async (tx) => {
+    let n = 0;
+    for (let i = 0; i < ids.length; i += DELETE_CHUNK) n += await deleteChunk(tx, ids.slice(i, i + DELETE_CHUNK));
+    return n;
+  });
+}
+
 export async function getPendingPhotoCount(ctx: StoreContext): Promise<number> {
-  const [r] = await ctx.orm
-    .select({ n: count(pendingPhotos.id) })
-    .from(pendingPhotos)
-    .where(inUploadQueue(pendingPhotos));
-  return r?.n ?? 0;
+  const r = await ctx.exec.execute(COUNT_QUEUED, [pending, error, MAX_UPLOAD_ATTEMPTS]);
+  return Number(r.rows[0]?.[0] ?? 0);
 }

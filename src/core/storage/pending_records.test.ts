@@ -217,6 +217,22 @@ describe('cleanSyncedRecords', () => {
     expect(await store.db.cleanSyncedRecords()).toBe(1200);
   });
 
+  test('the check of every reference and the delete are one statement, however many records', async ({ store }) => {
+    store.sql(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+       INSERT INTO pending_records (offline_uuid, sampling_time, status, server_id, server_code) SELECT 'u' || i, 't', 'synced', i, 'S-' || i FROM n`,
+    );
+    for (const ref of ['u7', '8', 'S-9']) photo(store, ref, 'pending', 0);
+    const before = store.driver.statements.length;
+    expect(await store.db.cleanSyncedRecords()).toBe(297);
+    expect(store.driver.statements.slice(before).filter((s) => !/^select/i.test(s))).toHaveLength(1);
+    expect(store.sql('SELECT offline_uuid FROM pending_records ORDER BY id')).toEqual([
+      { offline_uuid: 'u7' },
+      { offline_uuid: 'u8' },
+      { offline_uuid: 'u9' },
+    ]);
+  });
+
   test('without synced rows it deletes nothing and returns 0', async ({ store }) => {
     await store.db.enqueueQuickRecord(quick('u1'));
     const before = store.driver.statements.length;

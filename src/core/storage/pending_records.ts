@@ -1,12 +1,42 @@
-import { and, asc, count, eq, inArray } from 'drizzle-orm';
-import { checkedInsert, checkedUpdate, insertChecked, insertRow } from './insert_check';
-import { pendingPhotos, pendingRecords, type PendingRecord } from './schema';
-import { changesOf, inTransaction, nowWholeSecond, type StoreContext } from './store_context';
-import { awaitingUpload, failedForGood, inUploadQueue, oneMoreFailure, UploadStatus } from './upload_queue';
+import { eq } from 'drizzle-orm';
+import { checkedInsert, checkedUpdate, insertChecked, insertRow, InvalidRowError } from './insert_check';
+import { rowReader } from './raw_rows';
+import { pendingRecords, type PendingRecord } from './schema';
+import { inTransaction, nowSeconds, nowWholeSecond, type StoreContext } from './store_context';
+import { MAX_UPLOAD_ATTEMPTS, UploadStatus } from './upload_queue';
 
 export const RECORD_QUEUE_READ_LIMIT = 200;
-/** Ids per DELETE: well below the bound-parameter limit of every SQLite build in use. */
-const DELETE_CHUNK = 500;
+
+const records = rowReader(pendingRecords);
+const { pending, error, synced } = UploadStatus;
+
+// The queue's hot statements, as fixed texts the drivers prepare once.
+const SELECT_QUEUED =
+  `SELECT ${records.columnList} FROM pending_records WHERE status IN (?, ?) AND retry_count < ? ` +
+  'ORDER BY created_at ASC, id ASC LIMIT ?';
+const SELECT_BY_OFFLINE_UUID = `SELECT ${records.columnList} FROM pending_records WHERE offline_uuid = ?`;
+/** A server id or code left out (null) keeps the one the row already has. */
+const MARK_SYNCED =
+  'UPDATE pending_records SET status = ?, error_message = NULL, synced_at = ?, server_id = COALESCE(?, server_id), ' +
+  'server_code = COALESCE(?, server_code) WHERE offline_uuid = ?';
+const MARK_ERROR = 'UPDATE pending_records SET status = ?, error_message = ?, retry_count = retry_count + 1 WHERE offline_uuid = ?';
+const NOTE_ERROR = 'UPDATE pending_records SET status = ?, error_message = ? WHERE offline_uuid = ? AND status IN (?, ?)';
+const ANY_SYNCED = 'SELECT 1 FROM pending_records WHERE status = ? LIMIT 1';
+const COUNT_QUEUED = 'SELECT COUNT(*) FROM pending_records WHERE status IN (?, ?) AND retry_count < ?';
+const COUNT_FAILED = 'SELECT COUNT(*) FROM pending_records WHERE status = ? AND retry_count >= ?';
+/**
+ * Synced records that no waiting photo (however often it failed) names by offline id, server id
+ * or server code. One statement: the check and the delete cannot be split by a write between them.
+ */
+const DELETE_SYNCED_UNREFERENCED =
+  'DELETE FROM pending_records WHERE status = ? AND NOT EXISTS (SELECT 1 FROM pending_photos AS p ' +
+  'WHERE p.status IN (?, ?) AND p.record_ref IN (pending_records.offline_uuid, CAST(pending_records.server_id AS TEXT), ' +
+  "NULLIF(pending_records.server_code, '')))";
+
+async function countOf(ctx: StoreContext, sql: string, params: readonly (string | number)[]): Promise<number> {
+  const r = await ctx.exec.execute(sql, params);
+  return Number(r.rows[0]?.[0] ?? 0);
+}
 
 export interface Position {
   latitude?: number | null;
@@ -39,7 +69,7 @@ function position(p: Position) {
 }
 
 export async function findPendingRecordByOfflineUuid(ctx: StoreContext, offlineUuid: string): Promise<PendingRecord | null> {
-  return (await ctx.orm.select().from(pendingRecords).where(eq(pendingRecords.offlineUuid, offlineUuid)).get()) ?? null;
+  return records.rows(await ctx.exec.execute(SELECT_BY_OFFLINE_UUID, [offlineUuid]))[0] ?? null;
 }
 
 /**
@@ -98,36 +128,23 @@ export async function enqueuePlanPointRecord(ctx: StoreContext, input: PlanPoint
 
 /** The oldest queued records, both kinds; the back-off is the caller's to apply. */
 export async function getPendingRecords(ctx: StoreContext): Promise<PendingRecord[]> {
-  return ctx.orm
-    .select()
-    .from(pendingRecords)
-    .where(inUploadQueue(pendingRecords))
-    .orderBy(asc(pendingRecords.createdAt), asc(pendingRecords.id))
-    .limit(RECORD_QUEUE_READ_LIMIT);
+  return records.rows(await ctx.exec.execute(SELECT_QUEUED, [pending, error, MAX_UPLOAD_ATTEMPTS, RECORD_QUEUE_READ_LIMIT]));
 }
 
 /** Server id and code are written only when given, so a reply without them keeps what is known. */
 export async function markRecordSynced(ctx: StoreContext, offlineUuid: string, result: RecordSyncResult = {}): Promise<void> {
-  await ctx.orm
-    .update(pendingRecords)
-    .set(
-      checkedUpdate(pendingRecords, {
-        status: UploadStatus.synced,
-        errorMessage: null,
-        syncedAt: nowWholeSecond(ctx.clock),
-        ...(result.serverId != null ? { serverId: result.serverId } : {}),
-        ...(result.serverCode != null ? { serverCode: result.serverCode } : {}),
-      }),
-    )
-    .where(eq(pendingRecords.offlineUuid, offlineUuid));
+  const serverId = result.serverId ?? null;
+  const serverCode = result.serverCode ?? null;
+  const problems: string[] = [];
+  if (serverId !== null && !Number.isSafeInteger(serverId)) problems.push('serverId must be an integer');
+  if (serverCode !== null && typeof serverCode !== 'string') problems.push('serverCode must be text');
+  if (problems.length > 0) throw new InvalidRowError('pending_records', problems);
+  await ctx.exec.run(MARK_SYNCED, [synced, nowSeconds(ctx.clock), serverId, serverCode, offlineUuid]);
 }
 
 /** One statement, so the count cannot lose an increment to a write between a read and an update. */
 export async function markRecordError(ctx: StoreContext, offlineUuid: string, message: string): Promise<void> {
-  await ctx.orm
-    .update(pendingRecords)
-    .set({ status: UploadStatus.error, errorMessage: message, retryCount: oneMoreFailure(pendingRecords) })
-    .where(eq(pendingRecords.offlineUuid, offlineUuid));
+  await ctx.exec.run(MARK_ERROR, [error, message, offlineUuid]);
 }
 
 /**
@@ -136,76 +153,25 @@ export async function markRecordError(ctx: StoreContext, offlineUuid: string, me
  * server may use up the five tries, or a few passes in a dead zone would drop a day's records.
  */
 export async function noteRecordError(ctx: StoreContext, offlineUuid: string, message: string): Promise<void> {
-  await ctx.orm
-    .update(pendingRecords)
-    .set({ status: UploadStatus.error, errorMessage: message })
-    .where(and(eq(pendingRecords.offlineUuid, offlineUuid), inArray(pendingRecords.status, [UploadStatus.pending, UploadStatus.error])));
+  await ctx.exec.run(NOTE_ERROR, [error, message, offlineUuid, pending, error]);
 }
 
 /**
  * Deletes synced records that no waiting photo refers to. A photo upload looks its record up to
  * learn the server's code or id, so a record stays while a photo of it (by offline id, server id
- * or server code) waits, even one that failed for good. The reads and the delete form one
- * transaction: a record queued again meanwhile must not be deleted as synced.
+ * or server code) waits, even one that failed for good. One statement, so a record queued again
+ * meanwhile is not deleted as synced.
  */
 export async function cleanSyncedRecords(ctx: StoreContext): Promise<number> {
-  return inTransaction(ctx, async (tx) => {
-    const synced = await tx.orm
-      .select({
-        id: pendingRecords.id,
-        offlineUuid: pendingRecords.offlineUuid,
-        serverId: pendingRecords.serverId,
-        serverCode: pendingRecords.serverCode,
-      })
-      .from(pendingRecords)
-      .where(eq(pendingRecords.status, UploadStatus.synced));
-    const unreferenced: number[] = [];
-    for (const row of synced) {
-      if (!(await isReferencedByWaitingPhoto(tx, recordReferences(row)))) unreferenced.push(row.id);
-    }
-    let deleted = 0;
-    for (let i = 0; i < unreferenced.length; i += DELETE_CHUNK) {
-      const ids = unreferenced.slice(i, i + DELETE_CHUNK);
-      const r = await tx.orm
-        .delete(pendingRecords)
-        .where(and(inArray(pendingRecords.id, ids), eq(pendingRecords.status, UploadStatus.synced)));
-      deleted += changesOf(r);
-    }
-    return deleted;
-  });
-}
-
-function recordReferences(row: { offlineUuid: string; serverId: number | null; serverCode: string | null }): string[] {
-  const refs = [row.offlineUuid];
-  if (row.serverId != null) refs.push(String(row.serverId));
-  if (row.serverCode) refs.push(row.serverCode);
-  return refs;
-}
-
-async function isReferencedByWaitingPhoto(ctx: StoreContext, refs: readonly string[]): Promise<boolean> {
-  for (const ref of refs) {
-    const hit = await ctx.orm
-      .select({ id: pendingPhotos.id })
-      .from(pendingPhotos)
-      .where(and(eq(pendingPhotos.recordRef, ref), awaitingUpload(pendingPhotos)))
-      .limit(1);
-    if (hit.length > 0) return true;
-  }
-  return false;
+  // Nothing synced (a pass that sent nothing, or only failed): no write at all.
+  if ((await ctx.exec.execute(ANY_SYNCED, [synced])).rows.length === 0) return 0;
+  return (await ctx.exec.run(DELETE_SYNCED_UNREFERENCED, [synced, pending, error])).changes;
 }
 
 export async function getPendingRecordCount(ctx: StoreContext): Promise<number> {
-  const [r] = await ctx.orm
-    .select({ n: count(pendingRecords.id) })
-    .from(pendingRecords)
-    .where(inUploadQueue(pendingRecords));
-  return r?.n ?? 0;
+  return countOf(ctx, COUNT_QUEUED, [pending, error, MAX_UPLOAD_ATTEMPTS]);
 }
 
 export async function getFailedRecordCount(ctx: StoreContext): Promise<number> {
-  const [r] = await ctx.orm
-    .select({ n: count(pendingRecords.id) })
-    .from(pendingRecords)
-    .where(failedForGood(pendingRecords));
-  return r?.n ?? 0;
+  return countOf(ctx, COUNT_FAILED, [error, MAX_UPLOAD_ATTEMPTS]);
 }

@@ -1,4 +1,4 @@
-import { and, eq, gte, inArray, lt, sql } from 'drizzle-orm';
+import { inArray } from 'drizzle-orm';
 import type { Clock } from '../../platform/clock/clock';
 import type { pendingPhotos, pendingRecords } from './schema';
 
@@ -15,22 +15,9 @@ const WAITING = [UploadStatus.pending, UploadStatus.error];
 
 type QueueTable = typeof pendingRecords | typeof pendingPhotos;
 
-export function inUploadQueue(t: QueueTable) {
-  return and(inArray(t.status, WAITING), lt(t.retryCount, MAX_UPLOAD_ATTEMPTS));
-}
-
-export function failedForGood(t: QueueTable) {
-  return and(eq(t.status, UploadStatus.error), gte(t.retryCount, MAX_UPLOAD_ATTEMPTS));
-}
-
 /** Waiting for upload whatever the number of failures: such a photo still needs its record. */
 export function awaitingUpload(t: QueueTable) {
   return inArray(t.status, WAITING);
-}
-
-/** The failure count raised inside the UPDATE itself, so no increment is lost between two statements. */
-export function oneMoreFailure(t: QueueTable) {
-  return sql<number>`${t.retryCount} + 1`;
 }
 
 /**

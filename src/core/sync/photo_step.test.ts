@@ -82,3 +82,21 @@ describe('photos', () => {
     ]);
   });
 });
+
+describe('the photo step writes', () => {
+  test("every photo's mark and the step's log row in one transaction", async ({ env }) => {
+    for (let i = 0; i < 6; i++) await env.queuePhoto(`/p/${i}.jpg`, `S-${i}`);
+    env.store.files.present.delete('/p/5.jpg');
+    env.api.on(PHOTOS, (body) => (body.photo === '/p/4.jpg' ? refused('格式错误') : ok({ saved_path: `/m/${String(body.photo)}` })));
+    const before = env.store.driver.statements.length;
+    await env.manager.syncAll();
+    const statements = env.store.driver.statements.slice(before);
+    const step = statements.slice(0, statements.findIndex((s) => /^insert into "?sync_logs"?/i.test(s)) + 2);
+    expect(step.filter((s) => s === 'BEGIN')).toHaveLength(1);
+    expect(step.filter((s) => /^update "?pending_photos"?/i.test(s))).toHaveLength(6);
+    expect(photoRows(env).map((r) => [r.local_path, r.status])).toEqual([
+      ['/p/4.jpg', 'error'],
+      ['/p/5.jpg', 'error'],
+    ]);
+  });
+});

@@ -3,7 +3,7 @@ import type { PendingRecord } from '../storage/schema';
 import { isRetryDue, MAX_UPLOAD_ATTEMPTS, UploadStatus } from '../storage/upload_queue';
 import { isJsonObject } from '../utils/json';
 import { errorText, NOTHING_DONE, rethrowIfStopping, type StepTally, type SyncPassContext } from './sync_context';
-import { photoUploadFailed, uploadReply } from './upload_failure';
+import { photoUploadFailed, serverAnswered, uploadReply } from './upload_failure';
 
 export const PHOTO_FILE_MISSING = '照片文件不存在';
 export const PHOTO_RECORD_NOT_SYNCED = '关联采样记录尚未同步';
@@ -33,9 +33,19 @@ async function resolveRecordRef(db: AppDatabaseQueries, recordRef: string): Prom
   return { kind: 'waiting', stillQueued: stillInQueue(record) };
 }
 
+/** A mark of the photo step, written with the others when the step ends. */
+type PhotoMark = (store: AppDatabaseQueries) => Promise<unknown>;
+
+/**
+ * Uploads the due photos one by one and writes their marks and the step's log row in one
+ * transaction at the end: one commit instead of one per photo. A photo uploaded but not yet
+ * marked when the app stops goes again in the next pass with its own photo id, which the server
+ * recognises as the same image. A dispose drops the marks of the step, as it drops a reply.
+ */
 export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
   const due = (await ctx.db.getPendingPhotos()).filter((p) => isRetryDue(p, ctx.clock));
   if (due.length === 0) return { ...NOTHING_DONE };
+  const marks: PhotoMark[] = [];
   let synced = 0;
   let failed = 0;
   let offline = 0;
@@ -43,7 +53,7 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
     ctx.stopIfDisposed();
     try {
       if (!(await ctx.fileExists(photo.localPath))) {
-        await ctx.db.markPhotoError(photo.id, PHOTO_FILE_MISSING);
+        marks.push((store) => store.markPhotoError(photo.id, PHOTO_FILE_MISSING));
         failed++;
         continue;
       }
@@ -52,10 +62,10 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
         // Nothing was sent: while its record is still on its way the photo keeps its tries; one
         // whose record will never get a server identity uses them up and leaves the queue.
         if (ref.stillQueued) {
-          await ctx.db.notePhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED);
+          marks.push((store) => store.notePhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED));
           offline++;
         } else {
-          await ctx.db.markPhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED);
+          marks.push((store) => store.markPhotoError(photo.id, PHOTO_RECORD_NOT_SYNCED));
         }
         failed++;
         continue;
@@ -66,19 +76,27 @@ export async function syncPhotos(ctx: SyncPassContext): Promise<StepTally> {
       ctx.stopIfDisposed();
       if (reply.success) {
         const savedPath = isJsonObject(reply.data) && typeof reply.data.saved_path === 'string' ? reply.data.saved_path : '';
-        await ctx.db.markPhotoSynced(photo.id, savedPath);
+        marks.push((store) => store.markPhotoSynced(photo.id, savedPath));
         synced++;
       } else {
-        if (await photoUploadFailed(ctx.db, photo.id, reply)) offline++;
+        if (!serverAnswered(reply)) offline++;
+        marks.push((store) => photoUploadFailed(store, photo.id, reply));
         failed++;
       }
     } catch (err) {
       rethrowIfStopping(ctx, err);
-      await ctx.db.markPhotoError(photo.id, errorText(err));
+      const message = errorText(err);
+      marks.push((store) => store.markPhotoError(photo.id, message));
       failed++;
     }
   }
   ctx.stopIfDisposed();
-  await ctx.db.addSyncLog({ action: 'photos', totalCount: due.length, syncedCount: synced, errorCount: failed, details: '离线照片同步' });
+  await ctx.db.transaction(async (_orm, _tx, store) => {
+    for (const mark of marks) {
+      ctx.stopIfDisposed();
+      await mark(store);
+    }
+    await store.addSyncLog({ action: 'photos', totalCount: due.length, syncedCount: synced, errorCount: failed, details: '离线照片同步' });
+  });
   return { synced, failed, offline };
 }

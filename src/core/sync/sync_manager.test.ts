@@ -106,7 +106,7 @@ describe('dispose', () => {
   test('while a batch is being marked: its marks roll back together and the batch stays queued', async ({ env }) => {
     await env.queueQuick(3);
     env.store.driver.failWhen = (sql) => {
-      if (sql.startsWith('update "pending_records"')) env.manager.dispose();
+      if (/^update "?pending_records"?/i.test(sql)) env.manager.dispose();
       return null;
     };
     expect((await env.manager.syncAll()).message).toBe('已取消');

@@ -1,9 +1,9 @@
-import { Button, Dialog, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button } from 'antd-mobile';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { KeptWorkNotice } from '../../core/auth/auth_state';
 import iconUrl from '../../assets/images/kovalt_icon.svg';
 import wordmarkUrl from '../../assets/images/kovalt_wordmark.svg';
-import { clearAppSnackBar } from '../../shared/widgets/app_snack_bar';
+import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { TextField } from '../../shared/widgets/text_field';
 import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
 import { useAuthActions } from './auth_context';
@@ -15,6 +15,10 @@ const CODE_PATTERN = /^(?:[0-9]{6}|[0-9]{8})$/;
  * Sign-in with user name and password and, when the server asks for it, a code from an
  * authenticator. It never navigates: once the session holds a user the root shows the shell.
  */
+// Asked only at a sign-in over another account's kept work: its dialog code stays out of the
+// first screen's chunk.
+const KeptWorkDialog = lazy(() => import('./kept_work_dialog'));
+
 export function LoginScreen() {
   const auth = useAuthActions();
   const [username, setUsername] = useState('');
@@ -33,8 +37,6 @@ export function LoginScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    // What the last session's screens announced is not this sign-in's.
-    clearAppSnackBar();
     return () => {
       mounted.current = false;
     };
@@ -220,7 +222,7 @@ export function LoginScreen() {
           disabled={busy}
           onClick={() => void (codeStep ? verifyOtp() : login())}
         >
-          {busy ? <SpinLoading color="white" style={{ '--size': '22px' }} aria-label="请稍候" /> : codeStep ? '验证并登录' : '登 录'}
+          {busy ? <ProgressSpinner size={22} color="var(--adm-color-white)" aria-label="请稍候" /> : codeStep ? '验证并登录' : '登 录'}
         </Button>
 
         {codeStep && (
@@ -229,22 +231,11 @@ export function LoginScreen() {
           </Button>
         )}
       </div>
-      <Dialog
-        visible={conflict !== null}
-        destroyOnClose
-        title="清除未同步记录"
-        content={
-          <div data-testid="kept-work-dialog">
-            {conflict && `是否清除 ${conflict.ownerName} 的 ${conflict.count} 条未同步记录？清除后无法恢复。`}
-          </div>
-        }
-        actions={[
-          [
-            { key: 'cancel', text: '取消', onClick: () => void resolveConflict(false) },
-            { key: 'discard', text: '清除并登录', danger: true, onClick: () => void resolveConflict(true) },
-          ],
-        ]}
-      />
+      {conflict !== null && (
+        <Suspense fallback={null}>
+          <KeptWorkDialog notice={conflict} onAnswer={(discard) => void resolveConflict(discard)} />
+        </Suspense>
+      )}
     </div>
   );
 }

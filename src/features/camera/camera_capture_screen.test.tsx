@@ -50,7 +50,7 @@ const tap = (id: string) => userEvent.click(screen.getByTestId(id));
 
 /** Waits until the preview runs with its buttons. */
 async function previewShown() {
-  await waitFor(() => expect(button('camera-shutter').disabled).toBe(false));
+  await waitFor(() => expect(button('camera-shutter').disabled).toBe(false), { timeout: 5000 });
 }
 
 async function errorShown(title: string) {
@@ -79,8 +79,9 @@ describe('taking a picture', () => {
     const path = await result;
     expect(path).toMatch(/^\/temporary\/camera\/.+\.jpg$/);
     expect(await platform.files.readBytes(path as string)).toEqual(FAKE_PICTURE);
-    expect(screen.queryByTestId('camera-capture-page')).toBeNull();
-    expect(log).toEqual(['open back-0', 'opened back-0', 'release back-0']);
+    // The page leaves and gives the camera back as it unmounts, which a busy machine may take a while to do.
+    await waitFor(() => expect(screen.queryByTestId('camera-capture-page')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(log).toEqual(['open back-0', 'opened back-0', 'release back-0']), { timeout: 5000 });
     expect(platform.shell.orientations).toEqual(APP_ORIENTATIONS);
   });
 

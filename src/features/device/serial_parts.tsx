@@ -8,7 +8,7 @@ export function RefreshAction({ disabled, onRefresh, testId }: { disabled: boole
   return (
     <button
       type="button"
-      className="kv-serial-appbar-button"
+      className="kv-app-bar-button"
       title="刷新设备"
       aria-label="刷新设备"
       disabled={disabled}

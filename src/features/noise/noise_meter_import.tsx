@@ -39,19 +39,20 @@ export function importRefusal(record: NoiseRecordModel, checkCalibration: boolea
 /**
  * Runs one import for the record: the override question when something forbids it, the
  * Bluetooth page, then the evidence of what came in (or its undoing). The caller reloads.
+ * True once the Bluetooth page was opened, whatever came of it.
  */
-export async function importFromMeter(deps: MeterImportDeps, recordId: number, opts: { checkCalibration: boolean }): Promise<void> {
+export async function importFromMeter(deps: MeterImportDeps, recordId: number, opts: { checkCalibration: boolean }): Promise<boolean> {
   const before = await deps.repo.getServerDetail(recordId).catch(() => null);
-  if (!deps.shown.current) return;
+  if (!deps.shown.current) return false;
   if (before === null) {
     showAppSnackBar(IMPORT_BASELINE_FAILED_TEXT, 'error');
-    return;
+    return false;
   }
   let overrideReason: string | null = null;
   const refusal = importRefusal(before, opts.checkCalibration);
   if (refusal !== null) {
     overrideReason = await promptOverrideReason(deps.dialogs, { title: '管理员覆盖导入', message: refusal });
-    if (!deps.shown.current || overrideReason === null) return;
+    if (!deps.shown.current || overrideReason === null) return false;
   }
   const known = new Set(before.measurements.map((m) => m.id));
   await deps.push(
@@ -63,15 +64,16 @@ export async function importFromMeter(deps: MeterImportDeps, recordId: number, o
       overrideReason={overrideReason}
     />,
   );
-  if (!deps.shown.current) return;
+  if (!deps.shown.current) return true;
   const after = await deps.repo.getServerDetail(recordId).catch(() => null);
-  if (!deps.shown.current) return;
+  if (!deps.shown.current) return true;
   if (after === null) {
     showAppSnackBar(IMPORT_RESULT_UNKNOWN_TEXT, 'warning');
-    return;
+    return true;
   }
   const newIds = after.measurements.map((m) => m.id).filter((id) => !known.has(id));
   if (newIds.length > 0) await attachImportEvidence(deps, recordId, newIds);
+  return true;
 }
 
 /** Asks a photo for the imported measurements until one is taken, or undoes the import. */

@@ -3,7 +3,7 @@
  * opfs-sahpool VFS, whose synchronous file handles exist only inside a worker. One worker holds
  * one open database; requests run one after another in arrival order.
  */
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type SqlResult, type SqlValue } from './driver';
 import { holdExclusiveLock } from './web_lock';
 import { DriverErrorCode } from './driver_errors';
@@ -24,6 +24,14 @@ interface OpenDatabase {
 let engine: Sqlite3Static | null = null;
 let current: OpenDatabase | null = null;
 let closed = false;
+
+/**
+ * Prepared statements by their text, the most recently used last. The store runs a small set of
+ * fixed texts over and over (the queues' reads and marks), so compiling each once saves most of
+ * a statement's cost; SQLite re-prepares one by itself when the schema changes under it.
+ */
+const STATEMENT_CACHE_SIZE = 64;
+const statements = new Map<string, PreparedStatement>();
 
 async function open(fileName: string, lockWaitMs: number): Promise<void> {
   if (closed) throw new SqliteError('The database connection is closed', DriverErrorCode.closed);
@@ -46,15 +54,39 @@ async function open(fileName: string, lockWaitMs: number): Promise<void> {
 // statement, and silently dropping the rest would lose writes.
 const BLANK_TAIL = /^(?:\s|;|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$))*$/;
 
+/** The statement for this text: from the cache, or compiled (and checked to be one statement) now. */
+function prepared(db: Database, capi: Sqlite3Static['capi'], sql: string): PreparedStatement {
+  const cached = statements.get(sql);
+  if (cached) {
+    statements.delete(sql);
+    statements.set(sql, cached);
+    return cached;
+  }
+  const stmt = db.prepare(sql);
+  if (!BLANK_TAIL.test(sql.slice(capi.sqlite3_sql(stmt).length))) {
+    stmt.finalize();
+    throw new SqliteError('Only one SQL statement may run per call', DriverErrorCode.multipleStatements);
+  }
+  statements.set(sql, stmt);
+  if (statements.size > STATEMENT_CACHE_SIZE) {
+    const [oldest, old] = statements.entries().next().value as [string, PreparedStatement];
+    statements.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
+function forgetStatements(): void {
+  for (const stmt of statements.values()) stmt.finalize();
+  statements.clear();
+}
+
 function execute(sql: string, params: readonly SqlValue[]): SqlResult {
   if (!current || !engine) throw new SqliteError('The database is not open', DriverErrorCode.notOpen);
   const { db } = current;
   const capi = engine.capi;
-  const stmt = db.prepare(sql);
+  const stmt = prepared(db, capi, sql);
   try {
-    if (!BLANK_TAIL.test(sql.slice(capi.sqlite3_sql(stmt).length))) {
-      throw new SqliteError('Only one SQL statement may run per call', DriverErrorCode.multipleStatements);
-    }
     if (stmt.parameterCount !== params.length) {
       throw new SqliteError(`The statement takes ${stmt.parameterCount} parameters but ${params.length} were given`, 'SQLITE_RANGE');
     }
@@ -69,7 +101,8 @@ function execute(sql: string, params: readonly SqlValue[]): SqlResult {
     const changes = capi.sqlite3_total_changes(db) === totalBefore ? 0 : capi.sqlite3_changes(db);
     return { columns, rows, changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
   } finally {
-    stmt.finalize();
+    // Ready for the next run, bindings cleared; a failed step's code was already raised by step().
+    stmt.resetNoThrow(true);
   }
 }
 
@@ -79,6 +112,7 @@ function close(): void {
   const { db, pool, releaseLock } = current;
   current = null;
   try {
+    forgetStatements();
     db.close();
     // Let go of the file handles before the lock, so the next holder can take them at once.
     pool.pauseVfs();

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Provider, atom, useAtomValue } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, test } from 'vitest';
+import { defined } from '../../../tests/support/defined';
 import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import { useBackInterceptor } from './back_interceptor';
 import { BottomSheet } from './bottom_sheet';
@@ -53,7 +54,8 @@ describe('dialogs shown from code', () => {
     });
     expect((await screen.findByTestId('operator')).textContent).toBe('王小明');
     act(() => store.set(operatorAtom, '李四'));
-    expect(screen.getByTestId('operator').textContent).toBe('李四');
+    // The dialog's drawing arrives as a chunk of its own, so its content may settle a moment later.
+    await waitFor(() => expect(screen.getByTestId('operator').textContent).toBe('李四'));
     await userEvent.click(screen.getByTestId('draft-restore'));
     await expect(answer).resolves.toBe('restore');
     await waitFor(() => expect(screen.queryByTestId('operator')).toBeNull());
@@ -101,6 +103,43 @@ describe('dialogs shown from code', () => {
     expect(sheetOpen).toBe(true);
     act(() => shell.pressBack());
     expect(sheetOpen).toBe(false);
+  });
+
+  test('a page pushed from a sheet covers it: back pops the page, and the sheet comes back as it was', async () => {
+    const { shell } = mount();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = dialogs.sheet<string>((close) => <input data-testid="sheet-note" onBlur={(e) => close(e.target.value)} />, {
+        testId: 'a-sheet',
+      });
+    });
+    await userEvent.type(await screen.findByTestId('sheet-note'), '滨江公园');
+    const popup = () => screen.getByTestId('a-sheet').closest('.adm-popup');
+    expect(popup()?.classList.contains('kv-dialog-covered')).toBe(false);
+    act(() => void stack.push(<span>camera</span>));
+    expect(popup()?.classList.contains('kv-dialog-covered')).toBe(true);
+    act(() => shell.pressBack());
+    expect(stack.canPop).toBe(false);
+    expect(popup()?.classList.contains('kv-dialog-covered')).toBe(false);
+    expect((screen.getByTestId('sheet-note') as HTMLInputElement).value).toBe('滨江公园');
+    act(() => shell.pressBack());
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  test('each dialog or sheet lies above those before it: a dialog from a sheet is not hidden under it', async () => {
+    mount();
+    act(() => {
+      void dialogs.sheet(() => <span>归还</span>, { testId: 'first-sheet' });
+      void dialogs.confirm({ title: '拒绝接收', testId: 'over-sheet' });
+      void dialogs.sheet(() => <span>上架</span>, { testId: 'over-dialog' });
+    });
+    const zOf = async (testId: string, root: string) =>
+      Number((defined((await screen.findByTestId(testId)).closest(root)) as HTMLElement).style.getPropertyValue('--z-index'));
+    const sheet = await zOf('first-sheet', '.adm-popup');
+    const dialog = await zOf('over-sheet', '.adm-center-popup');
+    // A sheet draws its panel 10 above its own layer.
+    expect(dialog).toBeGreaterThan(sheet + 10);
+    expect(await zOf('over-dialog', '.adm-popup')).toBeGreaterThan(dialog);
   });
 
   test('a sheet answers what its content closes it with; confirm answers true and false', async () => {

@@ -1,7 +1,5 @@
-import { Dialog, Popup } from 'antd-mobile';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackRegistryContext, OVERLAY_DEPTH } from './back_interceptor';
-import { SHEET_BODY_STYLE } from './bottom_sheet';
 
 /** Ends a dialog or sheet with a value; the awaiting caller gets it. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -59,7 +57,8 @@ export interface DialogHost {
   closeAll(): void;
 }
 
-interface Entry {
+/** One dialog or sheet shown from code. */
+export interface Entry {
   id: number;
   kind: 'dialog' | 'sheet';
   visible: boolean;
@@ -69,9 +68,17 @@ interface Entry {
   closeOnMaskClick: boolean;
   testId?: string;
   close: CloseDialog<unknown>;
+  /** The page stack's depth when it opened: a page pushed above that covers it until it pops. */
+  depth: number;
 }
 
 const DialogHostContext = createContext<DialogHost | null>(null);
+
+/**
+ * The dialogs' and sheets' drawing (antd-mobile's Dialog and Popup with their gesture code) is a
+ * chunk of its own, loaded with the first one shown: the first screen shows none.
+ */
+const DialogEntries = lazy(() => import('./dialog_entries'));
 
 export function useDialogs(): DialogHost {
   const host = useContext(DialogHostContext);
@@ -82,8 +89,16 @@ export function useDialogs(): DialogHost {
 /** How long a closed dialog stays for its closing animation before it is taken out. */
 const CLOSE_ANIMATION_MS = 400;
 
-export function DialogHostProvider({ children }: { children: ReactNode }) {
+export interface DialogHostProviderProps {
+  /** The depth of the top page: what was opened below it stays, hidden, until it is back on top. */
+  pageDepth?: number;
+  children: ReactNode;
+}
+
+export function DialogHostProvider({ pageDepth = 0, children }: DialogHostProviderProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const depthRef = useRef(pageDepth);
+  depthRef.current = pageDepth;
   const live = useRef(new Map<number, Entry>());
   const nextId = useRef(1);
   const registry = useContext(BackRegistryContext);
@@ -94,7 +109,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const open = useCallback(
-    <T,>(spec: Omit<Entry, 'id' | 'visible' | 'close'>, onOpen?: (close: () => void) => void): Promise<T | undefined> =>
+    <T,>(spec: Omit<Entry, 'id' | 'visible' | 'close' | 'depth'>, onOpen?: (close: () => void) => void): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
         const close: CloseDialog<unknown> = (value) => {
@@ -107,7 +122,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
           }, CLOSE_ANIMATION_MS);
           timers.current.add(timer);
         };
-        const entry: Entry = { ...spec, id, visible: true, close };
+        const entry: Entry = { ...spec, id, visible: true, close, depth: depthRef.current };
         live.current.set(id, entry);
         setEntries((list) => [...list, entry]);
         onOpen?.(() => close());
@@ -160,14 +175,15 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
     [open],
   );
 
-  const anyOpen = entries.some((e) => e.visible);
+  // The back button closes the newest dialog in sight; one under a page pushed since is left be.
+  const anyInSight = entries.some((e) => e.visible && e.depth >= pageDepth);
   useEffect(() => {
-    if (!anyOpen || !registry) return;
+    if (!anyInSight || !registry) return;
     return registry.register(OVERLAY_DEPTH, () => {
-      const newest = [...live.current.values()].pop();
+      const newest = [...live.current.values()].filter((e) => e.depth >= depthRef.current).pop();
       newest?.close();
     });
-  }, [anyOpen, registry]);
+  }, [anyInSight, registry]);
 
   // Callers awaiting a dialog of a tree that goes away (sign-out) get "no result".
   useEffect(() => {
@@ -182,46 +198,11 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   return (
     <DialogHostContext.Provider value={host}>
       {children}
-      {entries.map((entry) =>
-        entry.kind === 'sheet' ? <SheetEntry key={entry.id} entry={entry} /> : <DialogEntry key={entry.id} entry={entry} />,
+      {entries.length > 0 && (
+        <Suspense fallback={null}>
+          <DialogEntries entries={entries} pageDepth={pageDepth} />
+        </Suspense>
       )}
     </DialogHostContext.Provider>
-  );
-}
-
-function DialogEntry({ entry }: { entry: Entry }) {
-  const actions = entry.actions?.map((a) => ({
-    key: a.key,
-    text: a.text,
-    bold: a.bold,
-    danger: a.danger,
-    ...(a.testId ? { 'data-testid': a.testId } : {}),
-  }));
-  return (
-    <Dialog
-      visible={entry.visible}
-      title={entry.title}
-      content={<div data-testid={entry.testId}>{entry.body(entry.close)}</div>}
-      actions={actions}
-      onAction={(action) => entry.close(String(action.key))}
-      closeOnAction={false}
-      closeOnMaskClick={entry.closeOnMaskClick}
-      onClose={() => entry.close()}
-      destroyOnClose
-    />
-  );
-}
-
-function SheetEntry({ entry }: { entry: Entry }) {
-  return (
-    <Popup
-      visible={entry.visible}
-      onMaskClick={() => entry.close()}
-      onClose={() => entry.close()}
-      destroyOnClose
-      bodyStyle={SHEET_BODY_STYLE}
-    >
-      <div data-testid={entry.testId}>{entry.body(entry.close)}</div>
-    </Popup>
   );
 }

@@ -130,7 +130,7 @@ export function PageStackProvider({ children, shell, onRootBack }: PageStackProv
   return (
     <PageStackContext.Provider value={stack}>
       <BackRegistryContext.Provider value={registry}>
-        <DialogHostProvider>
+        <DialogHostProvider pageDepth={topDepth}>
           <div className="kv-page-stack">
             <Layer depth={0} active={topDepth === 0}>
               {children}

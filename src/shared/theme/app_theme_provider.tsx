@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppTheme, type ColorScheme } from './app_theme';
 import './app_theme.css';
 
@@ -41,6 +41,7 @@ export function applyAppTheme(scheme: ColorScheme, root: HTMLElement = document.
 
 export function AppThemeProvider({ children, query }: { children: ReactNode; query?: DarkModeQuery | null }) {
   const scheme = useSystemColorScheme(query);
-  useEffect(() => applyAppTheme(scheme), [scheme]);
+  // Before the first paint, so the first frame already has the theme's colours.
+  useLayoutEffect(() => applyAppTheme(scheme), [scheme]);
   return <>{children}</>;
 }

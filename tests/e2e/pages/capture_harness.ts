@@ -10,7 +10,9 @@ import { ImageCompressor } from '../../../src/core/services/image_compressor';
 import { PhotoWatermark, type WatermarkOptions } from '../../../src/core/services/photo_watermark';
 import { WorkerImagePipeline } from '../../../src/core/services/worker_image_pipeline';
 import type { ImagePipeline } from '../../../src/core/services/image_pipeline';
-import { decodeImage, encodeJpeg } from '../../../src/core/services/image_ops';
+import { decodeImage, drawWatermark, encodeJpeg } from '../../../src/core/services/image_ops';
+import { scaledSize } from '../../../src/core/services/compress_plan';
+import { WATERMARK_JPEG_QUALITY, localIsoTimestamp, watermarkLines } from '../../../src/core/services/watermark_layout';
 import { makeJpeg, prng, withExif } from './capture_images';
 import { analyseBand, glyphCells, lineDiffs, lineInk } from './capture_pixels';
 
@@ -56,6 +58,8 @@ export interface CaptureHarness {
   info(path: string): Promise<FileInfo | null>;
   compress(path: string): Promise<{ path: string; logs: string[] }>;
   watermark(path: string, options: WatermarkOptions): Promise<{ path: string; logs: string[]; lines: string[] }>;
+  /** The camera photo compressed and stamped in one job of the worker. */
+  compressAndStamp(path: string, options: WatermarkOptions): Promise<{ path: string; logs: string[]; lines: string[] }>;
   analyseBand(path: string): Promise<BandAnalysis>;
   /**
    * Mean absolute difference (0–255) over the box of line `index` between the stamped file and a
@@ -72,8 +76,14 @@ export interface CaptureHarness {
   glyphCells(path: string, lineCount: number, index: number, count: number): Promise<{ ink: number[]; pairDiffs: number[] }>;
   /** A bare decode and encode of the file at the same size, in this page (the benchmark's baseline). */
   bareReencode(path: string, quality: number): Promise<{ ms: number; size: number }>;
-  /** Copies `source` to `work`, then compresses and stamps `work`; only the photo road is timed. */
+  /** Copies `source` to `work`, then compresses and stamps `work` in one job; only the photo road is timed. */
   pipelineRun(source: string, work: string): Promise<{ ms: number; size: number }>;
+  /**
+   * The photo road's work done bare in this page (the benchmark's baseline): read `source`,
+   * decode once, scale to at most 1600 px, draw the band and the same lines, encode once at
+   * quality 92, write the result to `work`.
+   */
+  bareStampRun(source: string, work: string): Promise<{ ms: number; size: number }>;
 }
 
 declare global {
@@ -91,11 +101,18 @@ const pipeline: ImagePipeline = {
     sentLines.push([...lines]);
     return worker.watermark(bytes, lines);
   },
+  compressAndWatermark: (bytes, size, lines) => {
+    sentLines.push([...lines]);
+    return worker.compressAndWatermark(bytes, size, lines);
+  },
 };
 const logger = new FakeLogger('capture');
 const compressor = new ImageCompressor({ files, pipeline, logger });
 // The page stamps as a run in which no mocked position was seen.
 const stamper = new PhotoWatermark({ files, pipeline, logger, clock: systemClock, gpsMockDetected: () => false });
+
+/** What the benchmark's photos are stamped with. */
+const BENCH_STAMP = { latitude: 30.5, longitude: 120.25, samplerName: '王小明', isMocked: false };
 
 function takeLogs(): string[] {
   return logger.lines.splice(0).map((l) => l.message);
@@ -148,6 +165,11 @@ window.captureHarness = {
     const out = await stamper.apply(path, options);
     return { path: out, logs: takeLogs(), lines: sentLines[0] ?? [] };
   },
+  async compressAndStamp(path, options) {
+    sentLines.length = 0;
+    const out = await stamper.compressAndApply(path, options);
+    return { path: out, logs: takeLogs(), lines: sentLines[0] ?? [] };
+  },
   analyseBand: (path) => analyseBand(files, path),
   lineDiffs: (path, grey, lines, index, candidates) => lineDiffs(files, path, grey, lines, index, candidates),
   lineInk: (path, lineCount, index) => lineInk(files, path, lineCount, index),
@@ -165,11 +187,27 @@ window.captureHarness = {
   async pipelineRun(source, path) {
     await files.copy(source, path);
     const t0 = performance.now();
-    await compressor.compress(path);
-    await stamper.apply(path, { latitude: 30.5, longitude: 120.25, samplerName: '王小明', isMocked: false });
+    await stamper.compressAndApply(path, BENCH_STAMP);
     const ms = performance.now() - t0;
     takeLogs();
     return { ms, size: (await files.stat(path)).size };
+  },
+  async bareStampRun(source, path) {
+    const t0 = performance.now();
+    const bitmap = await createImageBitmap(new Blob([(await files.readBytes(source)) as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+    });
+    const { width, height } = scaledSize({ width: bitmap.width, height: bitmap.height });
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d', { alpha: false })!;
+    ctx.imageSmoothingQuality = 'low';
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    drawWatermark(ctx, width, height, watermarkLines({ ...BENCH_STAMP, timestamp: localIsoTimestamp(Date.now()) }));
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: WATERMARK_JPEG_QUALITY / 100 });
+    const out = new Uint8Array(await blob.arrayBuffer());
+    await files.writeBytes(path, out);
+    return { ms: performance.now() - t0, size: out.byteLength };
   },
 };
 document.getElementById('status')!.textContent = 'ready';

@@ -81,6 +81,16 @@ export async function openHarness(harnessUrl: string, pagePath: string): Promise
   };
 }
 
+/** What on the top page sticks out past the screen's right edge (the first five). */
+export function overflowingElements(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.kv-page-layer[data-active="true"] *')]
+      .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5)
+      .slice(0, 5)
+      .map((e) => `${e.tagName}.${e.className}`),
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });

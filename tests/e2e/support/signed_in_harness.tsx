@@ -1,6 +1,7 @@
 // The start of a harness page that runs the app's own graph: the browser platform, the client
 // pointed at the double named by "?api=", signed in as the demo sampler, and `root` drawn inside
-// the app's providers and page stack. "#status" says "ready" or why it failed.
+// the app's providers and page stack. "#status" says "ready" or why it failed. `prepare` sees the
+// platform before the graph is built, for what the page offers the test (its files, say).
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Provider } from 'jotai/react';
@@ -9,15 +10,17 @@ import { createRoot } from 'react-dom/client';
 import { compose } from '../../../src/app/compose';
 import { MOBILE_API_PATH } from '../../../src/core/config/api_origin';
 import { createPlatform } from '../../../src/platform/create_platform';
+import type { Platform } from '../../../src/platform/platform';
 import { PageStackProvider } from '../../../src/shared/navigation/page_stack';
 import { AppThemeProvider } from '../../../src/shared/theme/app_theme_provider';
 import { installAntdRender } from '../../../src/shared/widgets/antd_render';
 import { createAppStore } from '../../../src/state/app_store';
 
-async function start(root: ReactNode): Promise<void> {
+async function start(root: ReactNode, prepare: (platform: Platform) => void): Promise<void> {
   installAntdRender();
   const api = new URLSearchParams(location.search).get('api');
   const platform = createPlatform();
+  prepare(platform);
   const graph = compose({ platform, server: api ? { baseUrl: `${api}${MOBILE_API_PATH}` } : {} });
   const store = createAppStore(graph);
   await graph.session.build();
@@ -35,8 +38,8 @@ async function start(root: ReactNode): Promise<void> {
   document.getElementById('status')!.textContent = 'ready';
 }
 
-export function startSignedInHarness(root: ReactNode): void {
-  start(root).catch((e: unknown) => {
+export function startSignedInHarness(root: ReactNode, prepare: (platform: Platform) => void = () => undefined): void {
+  start(root, prepare).catch((e: unknown) => {
     document.getElementById('status')!.textContent = `failed: ${String(e)}`;
   });
 }

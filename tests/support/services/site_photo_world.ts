@@ -1,7 +1,6 @@
 import { EvidenceStorage } from '../../../src/core/services/evidence_storage';
 import { GpsMockFlag } from '../../../src/core/services/gps_mock_flag';
 import { GpsService } from '../../../src/core/services/gps_service';
-import { ImageCompressor } from '../../../src/core/services/image_compressor';
 import { PhotoWatermark } from '../../../src/core/services/photo_watermark';
 import { SitePhotoTaker, type SitePhotoPorts } from '../../../src/core/services/site_photo';
 import { createFakePlatform } from '../../../src/platform/fake_platform';
@@ -9,7 +8,7 @@ import { FakeImageWorker } from './fake_image_worker';
 
 /**
  * The photo road as the app builds it, over fakes: the fake camera, files and location, the real
- * compressor, evidence storage, GPS service and watermark over a scripted image worker.
+ * evidence storage, GPS service and watermark over a scripted image worker.
  */
 export function sitePhotoWorld(overrides: Partial<SitePhotoPorts> = {}) {
   const platform = createFakePlatform();
@@ -18,9 +17,8 @@ export function sitePhotoWorld(overrides: Partial<SitePhotoPorts> = {}) {
   const mockFlag = new GpsMockFlag();
   const storage = new EvidenceStorage({ files, uuid: platform.uuid, logger });
   const gps = new GpsService(platform.location, clock, mockFlag);
-  const compressor = new ImageCompressor({ files, pipeline: images, logger });
   const watermark = new PhotoWatermark({ files, pipeline: images, logger, clock, gpsMockDetected: () => mockFlag.detected });
-  const taker = new SitePhotoTaker({ compressor, storage, gps, watermark, logger, ...overrides });
+  const taker = new SitePhotoTaker({ storage, gps, watermark, logger, ...overrides });
   /** What a camera page does: open the first camera, take one picture, release it. */
   const shoot = async () => {
     const [first] = await platform.camera.listCameras();

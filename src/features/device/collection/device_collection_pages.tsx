@@ -1,34 +1,13 @@
 // The device collection pages as the task execution flow, the start sheet and the sampling guide
 // open them.
-import type { TaskModel } from '../../../core/models/task_model';
-import { FeaturePlaceholder } from '../../../shared/navigation/feature_placeholder';
 import type { PageStack } from '../../../shared/navigation/page_stack';
+import { DeviceCollectionHubScreen } from './device_collection_hub_screen';
+import type { DeviceCollectionHubScreenArgs } from './device_collection_hub';
+import { TaskDeviceCollectionScreen, type TaskDeviceCollectionScreenArgs } from './task_device_collection_screen';
 
-export interface TaskDeviceCollectionScreenArgs {
-  readonly task: TaskModel;
-  /** Evidence pictures the execution page already holds; handed on to the full record page. */
-  readonly initialImagePaths: readonly string[];
-  readonly initialRemarks?: string | null;
-}
-
-export interface DeviceCollectionHubScreenArgs {
-  readonly taskId?: number | null;
-  readonly planId?: number | null;
-  readonly categoryCode?: string | null;
-  readonly categoryName?: string | null;
-  readonly taskTitle?: string | null;
-  readonly planTitle?: string | null;
-  readonly initialImagePaths: readonly string[];
-  readonly initialRemarks?: string | null;
-}
-
-export function TaskDeviceCollectionScreen(_args: TaskDeviceCollectionScreenArgs) {
-  return <FeaturePlaceholder title="设备采集" />;
-}
-
-export function DeviceCollectionHubScreen(_args: DeviceCollectionHubScreenArgs) {
-  return <FeaturePlaceholder title="设备采集" />;
-}
+export { NOISE_LANE_HUB_ARGS, START_SHEET_HUB_ARGS, type DeviceCollectionHubScreenArgs } from './device_collection_hub';
+export { DeviceCollectionHubScreen } from './device_collection_hub_screen';
+export { TaskDeviceCollectionScreen, type TaskDeviceCollectionScreenArgs } from './task_device_collection_screen';
 
 export async function openTaskDeviceCollectionScreen(push: PageStack['push'], args: TaskDeviceCollectionScreenArgs): Promise<void> {
   await push(<TaskDeviceCollectionScreen {...args} />);

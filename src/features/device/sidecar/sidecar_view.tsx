@@ -48,7 +48,7 @@ export function SidecarPageView({ page }: { page: SidecarPage }) {
   const right = connected ? (
     <button
       type="button"
-      className="kv-serial-appbar-button"
+      className="kv-app-bar-button"
       title="断开"
       aria-label="断开"
       data-testid="sidecar-disconnect"

@@ -161,16 +161,18 @@ export interface DateActionFieldProps {
   text: string;
   helpText?: string | null;
   onTap: () => void;
+  /** Shown while nothing is picked; "请选择" unless given. */
+  emptyText?: string;
   testId?: string;
 }
 
 /** Looks like a text box but opens the screen's picker; nothing is typed here. */
-export function DateActionField({ label, text, helpText, onTap, testId }: DateActionFieldProps) {
+export function DateActionField({ label, text, helpText, onTap, emptyText = '请选择', testId }: DateActionFieldProps) {
   return (
     <div className="kv-rf-field">
       <button type="button" className="kv-rf-box kv-rf-date" data-testid={testId} onClick={onTap}>
         <span className="kv-rf-box-label">{label}</span>
-        <span className={`kv-rf-date-text${text === '' ? ' kv-rf-date-empty' : ''}`}>{text === '' ? '请选择' : text}</span>
+        <span className={`kv-rf-date-text${text === '' ? ' kv-rf-date-empty' : ''}`}>{text === '' ? emptyText : text}</span>
         <CalendarIcon size={20} color="var(--kv-nav-idle)" />
       </button>
       <HelpText text={helpText} />

@@ -1,0 +1,41 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../tests/e2e/support/browser';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * A harness page of the project (a path under its root) served by a Vite dev server and opened
+ * in headless Chromium once its #status reads "ready"; `close` ends browser and server.
+ */
+export async function openHarnessPage(pagePath: string): Promise<{ browser: Browser; page: Page; close: () => Promise<void> }> {
+  const server = await createServer({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') {
+    await server.close();
+    throw new Error('the dev server has no address');
+  }
+  const browser = await launchBrowser();
+  const close = async () => {
+    await browser.close();
+    await server.close();
+  };
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('[page]', e.message));
+    await page.goto(`http://127.0.0.1:${address.port}/${pagePath}`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    return { browser, page, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}

@@ -1,0 +1,147 @@
+import type { ApiClient, ApiClientOptions } from '../core/api/api_client';
+import { AuthNotifier, type SessionApi } from '../core/auth/auth_notifier';
+import { KeptWork } from '../core/auth/kept_work';
+import { LocalSessionWipe } from '../core/auth/local_session_wipe';
+import { DeviceBindingService } from '../core/services/device_binding_service';
+import type { ImagePipeline } from '../core/services/image_pipeline';
+import type { ThumbnailMaker } from '../core/services/thumbnail_plan';
+import type { Platform } from '../platform/platform';
+import type { AppGraph } from '../state/app_graph';
+import type { composeRest } from './compose_rest';
+
+/** Where and how the server client connects; what is not given comes from the build. */
+export type ServerSettings = Partial<Pick<ApiClientOptions, 'baseUrl' | 'fallbackBaseUrl' | 'timeLimits' | 'connectProbe' | 'adapter'>>;
+
+export interface ComposeOptions {
+  /** The device services: `createPlatform()` in the app, `createFakePlatform()` in tests. */
+  platform: Platform;
+  /** Empty: "<VITE_KOVALT_API_ORIGIN>/api/mobile/v1". Tests point the client at their server double. */
+  server?: ServerSettings;
+  /** The photos' pixel work; by default the image worker (started on the first job). Node tests give a fake. */
+  images?: ImagePipeline & ThumbnailMaker;
+}
+
+/** The part of the graph the sign-in screen needs: the session and its wipe, over the platform. */
+export interface SessionGraph {
+  readonly platform: Platform;
+  readonly appSessionId: string;
+  readonly deviceBinding: DeviceBindingService;
+  readonly wipe: LocalSessionWipe;
+  readonly keptWork: KeptWork;
+  readonly session: AuthNotifier;
+  /** What the session and its wipe asked of the rest before it was built; the rest takes it over. */
+  readonly handover: RestHandover;
+}
+
+export interface RestHandover {
+  /** A session end in progress: no sync manager may start until it reopens. */
+  readonly syncClosed: boolean;
+  /** The last hold on the client's requests, which a client built meanwhile must keep too. */
+  readonly requestsHeldUntil: Promise<unknown> | null;
+}
+
+/**
+ * The rest of the graph (server client, store, sync, devices), built over the session part once
+ * its code is there. `built` is the graph once made; `load` makes it (once) and answers it.
+ */
+export interface GraphCompletion {
+  readonly built: AppGraph | null;
+  load(): Promise<AppGraph>;
+}
+
+/**
+ * The session part of the composition root, in the same order as the whole: platform → client →
+ * wipe → session. The session and the wipe reach the client, the store and the sync manager of
+ * the rest through `rest`, which loads it on first need: the sign-in screen shows without that
+ * code, a sign-in or a wipe waits for it.
+ */
+export function composeSession({ platform }: ComposeOptions, rest: GraphCompletion): SessionGraph {
+  const { clock, files } = platform;
+  const appSessionId = platform.uuid.v4();
+  const deviceBinding = new DeviceBindingService(platform.secureStorage, platform.device, platform.uuid);
+  const client = async (): Promise<ApiClient> => (await rest.load()).apiClient;
+
+  const handover = { syncClosed: false, requestsHeldUntil: null as Promise<unknown> | null };
+
+  const api: SessionApi = {
+    login: async (username, password, deviceInfo) => (await client()).login(username, password, deviceInfo),
+    verify2fa: async (tempToken, code, deviceInfo) => (await client()).verify2fa(tempToken, code, deviceInfo),
+    logout: async () => (await client()).logout(),
+    getDashboard: async () => (await client()).getDashboard(),
+    renewTokens: async () => (await client()).renewTokens(),
+    // A client not made yet has sent nothing that the old session could still own.
+    bumpAuthEpoch: () => rest.built?.apiClient.bumpAuthEpoch(),
+    holdRequestsUntil: (done) => {
+      handover.requestsHeldUntil = done;
+      rest.built?.apiClient.holdRequestsUntil(done);
+    },
+    wipeAuthStorage: async () => (await client()).wipeAuthStorage(),
+  };
+
+  const keptWork = new KeptWork({
+    preferences: platform.preferences,
+    countUnsentWork: async () => (await rest.load()).database.countUnsentWork(),
+  });
+  const wipe = new LocalSessionWipe({
+    secureStorage: platform.secureStorage,
+    files,
+    preferences: platform.preferences,
+    clock,
+    // A manager that was never made has nothing to stop; one made before the reopen starts closed.
+    sync: {
+      close: () => {
+        handover.syncClosed = true;
+        return rest.built?.syncManagers.close() ?? null;
+      },
+      invalidate: () => rest.built?.syncManagers.invalidate(),
+      reopen: () => {
+        handover.syncClosed = false;
+        rest.built?.syncManagers.reopen();
+      },
+    },
+    keptWork,
+    wipeAuthStorage: () => api.wipeAuthStorage(),
+    clearDatabase: async () => (await rest.load()).database.clearAllUserData(),
+    clearDatabaseButUnsent: async () => (await rest.load()).database.clearAllButUnsentWork(),
+    cleanupEvidence: async () => (await rest.load()).evidenceStorage.cleanupAll(),
+    cleanupEvidenceButUnsent: async () => {
+      const { database, evidenceStorage } = await rest.load();
+      await evidenceStorage.cleanupAllExcept(await database.unsentWorkFiles());
+    },
+    cleanupOutbox: async () => (await rest.load()).sidecarOutbox.cleanupUnowned(),
+    clearSignatures: async () => (await rest.load()).signaturePadCache.clearCachedSignatures(),
+  });
+
+  const session = new AuthNotifier({ api, secureStorage: platform.secureStorage, clock, deviceInfo: deviceBinding, wipe, keptWork });
+  return { platform, appSessionId, deviceBinding, wipe, keptWork, session, handover };
+}
+
+/**
+ * The graph in two steps, for start-up: the session part at once, the rest from code loaded on
+ * first need (a sign-in, a stored session, a wipe) or when start-up asks for it once the first
+ * screen is up. A load that failed (the chunk could not be read) is tried again on the next need.
+ */
+export function composeInStages(
+  options: ComposeOptions,
+  loadRest: () => Promise<typeof composeRest>,
+): { session: SessionGraph; rest: GraphCompletion } {
+  let graph: AppGraph | null = null;
+  let loading: Promise<AppGraph> | null = null;
+  const rest: GraphCompletion = {
+    get built() {
+      return graph;
+    },
+    load() {
+      loading ??= loadRest().then(
+        (build) => (graph ??= build(session, options)),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  const session = composeSession(options, rest);
+  return { session, rest };
+}

@@ -1,0 +1,49 @@
+// The services behind the named channels, loaded by `createPlatform` on the first channel call:
+// the native bridge with the beacon, NFC and BLE GATT plugins on the device; in a browser the demo
+// beacon field, a phone without NFC, the demo sidecar boxes (or the browser's own Bluetooth when
+// asked for) and, when selected, the simulated ZUZ6228+ meter.
+import type { Clock } from './clock/clock';
+import type { Logger } from './logger/logger';
+import type { ChannelTransport } from './channels/channel_transport';
+import { ChannelRouter, type ChannelService } from './channels/channel_router';
+import { createBleGattAdapter } from './ble_gatt/ble_gatt_capacitor';
+import { createDemoSidecarLink } from './simulated_sidecar/demo_sidecar_link';
+import { cryptoRandomBytes } from './random/random';
+import { CapacitorChannelTransport } from './channels/channel_transport_capacitor';
+import { FakeChannelTransport } from './channels/fake_channel_transport';
+import { CapacitorBeaconLocator } from './locator_capacitor/capacitor_beacon_locator';
+import { CapacitorNfcReader } from './nfc_capacitor/capacitor_nfc_reader';
+import { createDemoBeaconField } from './simulated_locator/demo_beacon_field';
+import { SimulatedNfcReader } from './simulated_nfc/simulated_nfc_reader';
+import { installSimulatedMeter } from './simulated_meter/simulated_meter';
+
+export { simulatedMeterSelected } from './simulated_meter/simulated_meter';
+export { webBluetoothSidecarSelected } from './ble_gatt/web_bluetooth_selection';
+
+export function nativeChannelTransport(clock: Clock): ChannelTransport {
+  return new ChannelRouter(new CapacitorChannelTransport(), [
+    new CapacitorBeaconLocator(clock),
+    new CapacitorNfcReader(),
+    createBleGattAdapter('device', clock),
+  ]);
+}
+
+export interface BrowserChannelChoices {
+  readonly simulatedMeter: boolean;
+  /** The browser's own Bluetooth for the sidecar boxes instead of the demo boxes. */
+  readonly webBluetooth: boolean;
+  /** Boxes a harness page scripts itself; wins over both. */
+  readonly sidecarLink?: ChannelService;
+}
+
+export function browserChannelTransport(clock: Clock, logger: Logger, choices: BrowserChannelChoices): ChannelTransport {
+  const { simulatedMeter, webBluetooth } = choices;
+  const transport = new FakeChannelTransport();
+  if (simulatedMeter) {
+    installSimulatedMeter(transport, { clock });
+    logger.info('serial channels answer with the simulated ZUZ6228+ meter');
+  }
+  const sidecarLink =
+    choices.sidecarLink ?? (webBluetooth ? createBleGattAdapter('browser', clock) : createDemoSidecarLink(clock, cryptoRandomBytes));
+  return new ChannelRouter(transport, [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false }), sidecarLink]);
+}
