@@ -6,6 +6,7 @@ import { seedDemo } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { openApp, openTab, screenshot, signIn, type AppSession } from './support/app_session';
 import { launchBrowser } from './support/browser';
+import { openHarnessPage } from './support/harness_page';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -99,12 +100,8 @@ test('as pages of their own: the task list with its search on demand, the plan l
   seedDemo(double);
   const browser = await launchBrowser();
   app = { browser, double, close: async () => (await browser.close(), await double.stop()) } as AppSession;
-  const page = await (await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' })).newPage();
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${inject('harnessUrl')}/tests/e2e/pages/work_lists.html?api=${encodeURIComponent(double.origin)}`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, { timeout: 30_000 });
-  expect(await page.locator('#status').textContent()).toBe('ready');
+  const page = await openHarnessPage(browser, 'work_lists', double.origin, {}, errors);
   await page.getByTestId('harness-open-tasks').click();
   await page.getByTestId('task-card-101').waitFor();
   await page.getByTestId('task-search-toggle').click();

@@ -8,12 +8,14 @@ import { wiredStore } from '../../../tests/support/repositories/wire_repository_
 import type { StoreFixture } from '../../../tests/support/storage/store_fixture';
 import { ApiResponse } from '../../core/api/api_response';
 import type { JsonObject } from '../../core/utils/json';
+import { openTaskEquipmentCheckout } from '../equipment/task_equipment_checkout_screen';
 import { openWorkflowReviewCenter } from '../workflow/workflow_review_center_screen';
 import { openTaskExecutionScreen } from './execution/task_execution_screen';
 import { TaskDetailScreen } from './task_detail_screen';
 
 vi.mock('./execution/task_execution_screen', () => ({ openTaskExecutionScreen: vi.fn(async () => undefined) }));
 vi.mock('../workflow/workflow_review_center_screen', () => ({ openWorkflowReviewCenter: vi.fn(async () => undefined) }));
+vi.mock('../equipment/task_equipment_checkout_screen', () => ({ openTaskEquipmentCheckout: vi.fn(async () => undefined) }));
 beforeEach(() => {
   vi.mocked(openTaskExecutionScreen).mockClear();
   vi.mocked(openWorkflowReviewCenter).mockClear();
@@ -121,12 +123,19 @@ describe('the task page', () => {
     expect(screen.getByTestId('task-parameter-12').textContent).toBe('溶解氧数量: 0');
   });
 
-  test('pending confirmations: the card opens the review centre on the pending records and reloads after', async ({ api, store }) => {
+  test('the review centre for pending confirmations and the equipment checkout: opened for the task, reloading after', async ({
+    api,
+    store,
+  }) => {
     await open(api, store, { pending_confirmation_count: 2, pending_confirmation_record_ids: [31, 32] });
     expect(screen.getByTestId('task-pending-confirmation-card').textContent).toContain('有 2 条记录待您签字确认');
     await userEvent.click(screen.getByTestId('task-pending-confirmation-open'));
     expect(vi.mocked(openWorkflowReviewCenter).mock.calls[0]?.[1]).toEqual({ initialTab: 0, focusRecordIds: [31, 32] });
     await waitFor(() => expect(details(api)).toHaveLength(2));
+
+    await userEvent.click(await screen.findByTestId('task-detail-equipment'));
+    expect(vi.mocked(openTaskEquipmentCheckout).mock.calls.at(-1)?.[1]).toEqual({ taskId: 9, taskTitle: '江北断面采样' });
+    await waitFor(() => expect(details(api)).toHaveLength(3));
   });
 
   test.for<[string, JsonObject, string, boolean]>([

@@ -7,7 +7,6 @@ import { SamplingDomainPlaybook } from '../../shared/guidance/sampling_domain_pl
 import { SamplingGuidelines, guideTexts, type SamplingGuide } from '../../shared/guidance/sampling_guidelines';
 import { AppPage } from '../../shared/navigation/app_page';
 import { useDialogs } from '../../shared/navigation/dialog_host';
-import { FeaturePlaceholder } from '../../shared/navigation/feature_placeholder';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { useShownRef } from '../../shared/navigation/use_shown_ref';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
@@ -20,6 +19,7 @@ import { PenIcon, PersonAddIcon } from '../../shared/widgets/review_icons';
 import { BookIcon, ChevronRightIcon, DevicesIcon, LocationIcon, PlanIcon, WarningIcon } from '../../shared/widgets/screen_icons';
 import { FlashIcon, HandIcon, HistoryIcon } from '../../shared/widgets/work_icons';
 import { taskRepositoryProvider } from '../../state/repository_providers';
+import { openTaskEquipmentCheckout } from '../equipment/task_equipment_checkout_screen';
 import { openNoiseRecordList } from '../noise/noise_record_list_screen';
 import { openPlanDetail } from '../plans/plan_detail_screen';
 import { openWorkflowReviewCenter } from '../workflow/workflow_review_center_screen';
@@ -167,8 +167,7 @@ export function TaskDetailScreen({ taskId }: TaskDetailScreenProps) {
           fill="outline"
           color="primary"
           onClick={async () => {
-            // The checkout page of a task is not part of this build yet.
-            await push(<FeaturePlaceholder title="设备领用" />);
+            await openTaskEquipmentCheckout(push, { taskId: task.id, taskTitle: task.title });
             reloadIfShown();
           }}
           data-testid="task-detail-equipment"
