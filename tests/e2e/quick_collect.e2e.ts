@@ -7,8 +7,9 @@ import { seedDemo, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
+import { shootOnCameraPage } from './support/camera';
 import { openHarnessPage } from './support/harness_page';
-import { writeSignature } from './support/signature';
+import { signOnPad } from './support/signature';
 
 let browser: Browser;
 let double: MobileApiDouble;
@@ -50,21 +51,11 @@ async function fillForm(shots: boolean): Promise<void> {
   await expect.poll(() => textOf('quick-gps-position')).toBe('29.563009, 106.551556');
 
   await page.getByTestId('quick-photo-card').click();
-  await page.getByTestId('camera-capture-page').waitFor();
-  await expect.poll(() => page.getByTestId('camera-shutter').isEnabled()).toBe(true);
-  await page.getByTestId('camera-shutter').click();
+  await shootOnCameraPage(page);
   await expect.poll(() => textOf('quick-chip-photo'), { timeout: 20_000 }).toBe('照片已采集');
 
   await page.getByTestId('quick-signature-card').click();
-  // The first time the pad is written on; after that the saved signature is one tap.
-  await page.locator('[data-testid="signature-canvas"], [data-testid="signature-cached-image"]').first().waitFor();
-  if ((await page.getByTestId('signature-cached-image').count()) > 0) {
-    await expect.poll(() => page.getByTestId('signature-cached-image').getAttribute('data-status')).toBe('ready');
-    await page.getByTestId('signature-use-cached').click();
-  } else {
-    await writeSignature(page);
-    await page.getByTestId('signature-confirm').click();
-  }
+  await signOnPad(page);
   await expect.poll(() => textOf('quick-chip-signature')).toBe('签名已完成');
   await page.getByTestId('signature-dialog').waitFor({ state: 'detached' });
 

@@ -242,6 +242,7 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
   repos.samples = demoSamples();
   repos.dictionaries = { sample_statuses: DEMO_SAMPLE_STATUSES.map((s) => ({ ...s })) };
   const sync = new SyncFamily(double, double.auth).install();
+  sync.onPlanPoint = (body) => repos.markPointSampled(body.plan_id, body.point_id, String(body.sampling_time ?? ''));
   const records = new RecordFamily(double, double.auth, sync, () => repos.tasks).install();
   records.templates = [...demoTemplates(), demoVehicleEmissionTemplate()];
   records.captures.set(901, demoCaptures());

@@ -26,6 +26,10 @@ function assigneeId(task: JsonObject): unknown {
   return assignee !== null && typeof assignee === 'object' && !Array.isArray(assignee) ? (assignee as JsonObject).id : undefined;
 }
 
+function matches(item: JsonObject, keys: readonly string[], search: string): boolean {
+  return search === '' || keys.some((k) => typeof item[k] === 'string' && item[k].includes(search));
+}
+
 export class RepositoryFamily {
   /** The task list; "mine=1" keeps the tasks assigned to the signed-in user. */
   tasks: JsonObject[] = [];
@@ -46,7 +50,32 @@ export class RepositoryFamily {
       '/tasks/',
       auth.protect((req, user) => {
         const mine = queryValue(req, 'mine') === '1';
-        return page(mine ? this.tasks.filter((t) => assigneeId(t) === user.id) : this.tasks);
+        const claimable = queryValue(req, 'claimable') === '1';
+        const search = queryValue(req, 'search') ?? '';
+        return page(
+          this.tasks.filter(
+            (t) =>
+              (!mine || assigneeId(t) === user.id) &&
+              (!claimable || t.is_claimable === true) &&
+              matches(t, ['title', 'plan_title', 'contact_address'], search),
+          ),
+        );
+      }),
+    );
+    double.route(
+      'POST',
+      '/tasks/:id/claim/',
+      auth.protect((req, user) => {
+        const task = byId(this.tasks, req);
+        if (!task) return notFound();
+        if (task.is_claimable !== true) return fail(400, '该任务已被认领', 'TASK_NOT_CLAIMABLE');
+        Object.assign(task, {
+          is_claimable: false,
+          status: 'assigned',
+          status_display: '已分配',
+          assigned_to: { id: user.id, username: user.username, full_name: user.full_name ?? user.username },
+        });
+        return ok(task, '认领成功');
       }),
     );
     double.route(
@@ -60,7 +89,11 @@ export class RepositoryFamily {
     double.route(
       'GET',
       '/plans/',
-      auth.protect(() => page(this.plans)),
+      auth.protect((req) => {
+        const status = queryValue(req, 'status');
+        const search = queryValue(req, 'search') ?? '';
+        return page(this.plans.filter((p) => (status === null || p.status === status) && matches(p, ['title'], search)));
+      }),
     );
     double.route(
       'GET',
@@ -85,5 +118,13 @@ export class RepositoryFamily {
       auth.protect(() => ok(this.dictionaries)),
     );
     return this;
+  }
+
+  /** What the server does with a point collection: the point counts as sampled from then on. */
+  markPointSampled(planId: unknown, pointId: unknown, at: string): void {
+    const plan = this.plans.find((p) => p.id === planId);
+    const points = Array.isArray(plan?.points) ? plan.points : [];
+    const point = points.find((p) => p !== null && typeof p === 'object' && !Array.isArray(p) && (p as JsonObject).id === pointId);
+    if (point) Object.assign(point, { sampled: true, sampled_at: at });
   }
 }

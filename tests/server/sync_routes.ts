@@ -72,6 +72,8 @@ export class SyncFamily {
    * Replaces the reply once the request's work is done (it may wait first: a reply held past a
    * sign-out); undefined sends the normal reply, which it is given.
    */
+  /** Told of every plan-point collection kept for the first time (the demo marks the point sampled). */
+  onPlanPoint: ((body: JsonObject) => void) | null = null;
   afterWork: ((path: SyncPath, req: RecordedRequest, reply: Reply) => Reply | undefined | Promise<Reply | undefined>) | null = null;
   /** Answers a route instead of its work (nothing is kept); undefined lets the server work. */
   script: RouteScript<SyncPath> | null = null;
@@ -138,7 +140,8 @@ export class SyncFamily {
   private collectPlanPoint(req: RecordedRequest, by: Carrier): Reply {
     const body = req.json;
     if (!isJsonObject(body) || typeof body.offline_uuid !== 'string') return fail(400, '缺少 offline_uuid', 'VALIDATION_ERROR');
-    const { held } = this.keep(body.offline_uuid, body, by);
+    const { held, repeat } = this.keep(body.offline_uuid, body, by);
+    if (!repeat) this.onPlanPoint?.(body);
     return ok({ samples_created: [{ id: held.serverId, code: held.sampleCode }] }, '采样成功');
   }
 

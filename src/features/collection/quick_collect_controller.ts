@@ -35,6 +35,7 @@ import {
   QUICK_OFFLINE_SAVED,
   QUICK_EVIDENCE_PENDING_SUFFIX,
   QUICK_SUBMIT_FAILED_PREFIX,
+  EVIDENCE_GONE,
   buildSuccessMessage,
   evidenceRecordRef,
   queueEvidence,
@@ -101,11 +102,6 @@ export interface QuickCollectPorts {
   /** Closes the page with what it hands back; called at most once. */
   finish(outcome: QuickCollectOutcome | null): void;
 }
-
-const EVIDENCE_GONE = {
-  photo: '原现场照片已失效，请重拍',
-  signature: '原签名已失效，请重新签名',
-} as const;
 
 /** The form as an opener's values leave it, before the draft and the tasks come in. */
 export function initialQuickCollectState(a: QuickCollectArgs): QuickCollectState {

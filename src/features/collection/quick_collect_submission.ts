@@ -29,7 +29,15 @@ export interface EvidencePorts {
   api: Pick<ApiOperations, 'syncPhoto'>;
   db: Pick<AppDatabase, 'enqueuePhoto'>;
   exists(path: string): Promise<boolean>;
+  /** The queue row's photo id for a file; the queue makes one of its own when not given. */
+  photoUuid?(path: string, kind: EvidenceKind, recordRef: string): string;
 }
+
+/** Said when an evidence file the form holds has gone from the device since it was taken. */
+export const EVIDENCE_GONE = {
+  photo: '原现场照片已失效，请重拍',
+  signature: '原签名已失效，请重新签名',
+} as const;
 
 /** The answer's data object, or null. */
 function dataOf(reply: ApiResponse) {
@@ -61,7 +69,8 @@ export function evidenceRecordRef(sampleCode: string, offlineUuid: string): stri
 
 async function queueSingleEvidence(ports: EvidencePorts, item: EvidenceItem, recordRef: string): Promise<void> {
   if (item.path === null || item.path === '' || !(await ports.exists(item.path))) return;
-  await ports.db.enqueuePhoto({ localPath: item.path, photoType: item.kind, recordRef });
+  const photoUuid = ports.photoUuid?.(item.path, item.kind, recordRef);
+  await ports.db.enqueuePhoto({ localPath: item.path, photoType: item.kind, recordRef, ...(photoUuid === undefined ? {} : { photoUuid }) });
 }
 
 /**

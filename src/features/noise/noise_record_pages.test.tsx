@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect } from 'vitest';
 import { fail } from '../../../tests/server/replies';
-import { noiseAppTest as test, renderNoisePage } from '../../../tests/support/noise/noise_app';
+import { demoAppTest as test, renderAppPage as renderNoisePage } from '../../../tests/support/app/demo_app';
 import type { JsonObject } from '../../core/utils/json';
 import { NoiseRecordDetailScreen } from './noise_record_detail_screen';
 import { NoiseRecordFormScreen } from './noise_record_form_screen';

@@ -1,12 +1,14 @@
 // The small pieces every noise page shares: cards, labelled lines, the status pill and the
 // administrator-override question.
 import { Button, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { DialogHost } from '../../shared/navigation/dialog_host';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { toneOf } from '../../shared/theme/tone';
 import type { InfoLine } from './noise_detail_lines';
 import './noise_pages.css';
+
+export { useShownRef } from '../../shared/navigation/use_shown_ref';
 
 export function NoiseCard({
   title,
@@ -116,18 +118,6 @@ function OverrideReasonForm({
       </div>
     </div>
   );
-}
-
-/** True while the page is on screen, so an answer that comes after it closed changes nothing. */
-export function useShownRef(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** A button's label, or a small spinner with the busy text while its work runs. */

@@ -6,9 +6,10 @@
  */
 import { Button, ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Provider, useAtomValue, useStore } from 'jotai/react';
+import { Provider, useAtomValue } from 'jotai/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { SyncNowButton } from './sync_now_button';
 import { compose } from '../../../src/app/compose';
 import { MOBILE_API_PATH } from '../../../src/core/config/api_origin';
 import { useQuickCollectOpener } from '../../../src/features/collection/quick_collect_screen';
@@ -20,37 +21,18 @@ import { installAntdRender } from '../../../src/shared/widgets/antd_render';
 import { LocalImageContext } from '../../../src/shared/widgets/local_image';
 import { createAppStore } from '../../../src/state/app_store';
 import { localImagesProvider } from '../../../src/state/services_providers';
-import { SyncMessages } from '../../../src/core/sync/sync_status';
-import { syncManagerProvider } from '../../../src/state/sync_manager_provider';
 
 function StartStandIn() {
-  const store = useStore();
   const openQuick = useQuickCollectOpener();
   const [outcome, setOutcome] = useState('');
-  const [sync, setSync] = useState('');
   return (
     <AppPage title="开始采样">
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <Button color="primary" data-testid="harness-open-quick" onClick={async () => setOutcome(JSON.stringify(await openQuick()))}>
           快速采样
         </Button>
-        <Button
-          data-testid="harness-sync"
-          onClick={async () => {
-            // A pass the manager began on its own (the network came back) runs to its end first.
-            const manager = store.get(syncManagerProvider);
-            let status = await manager.syncAll();
-            while (status.message === SyncMessages.busy) {
-              await manager.awaitIdle();
-              status = await manager.syncAll();
-            }
-            setSync(`${status.message} ${status.syncedRecords}/${status.syncedPhotos}`);
-          }}
-        >
-          立即同步
-        </Button>
+        <SyncNowButton />
         <span data-testid="harness-outcome">{outcome}</span>
-        <span data-testid="harness-sync-status">{sync}</span>
       </div>
     </AppPage>
   );

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { defined } from '../../support/defined';
 
 /** Writes a two-stroke signature across the open signature pad with the mouse, as a finger would. */
@@ -21,5 +22,17 @@ export async function writeSignature(page: Page): Promise<void> {
     await page.mouse.down();
     for (const [x, y] of rest) await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps: 2 });
     await page.mouse.up();
+  }
+}
+
+/** Signs on the open pad: written the first time, after that the saved signature is one tap. */
+export async function signOnPad(page: Page): Promise<void> {
+  await page.locator('[data-testid="signature-canvas"], [data-testid="signature-cached-image"]').first().waitFor();
+  if ((await page.getByTestId('signature-cached-image').count()) > 0) {
+    await expect.poll(() => page.getByTestId('signature-cached-image').getAttribute('data-status')).toBe('ready');
+    await page.getByTestId('signature-use-cached').click();
+  } else {
+    await writeSignature(page);
+    await page.getByTestId('signature-confirm').click();
   }
 }

@@ -1,6 +1,6 @@
 // The app's graph over the fake platform against the demo day's server double, signed in as the
-// demo sampler, with the page stack rendered: for the noise pages, whose camera, Bluetooth page
-// and repository come from the graph like in the app.
+// demo sampler, with the page stack rendered: for pages whose camera, position, launcher, store
+// and repositories come from the graph like in the app.
 import { render } from '@testing-library/react';
 import axios from 'axios';
 import { Provider } from 'jotai/react';
@@ -18,7 +18,7 @@ import { nodeConnectProbe } from '../node/node_connect_probe';
 import { createNodeSqliteDriver } from '../node/node_driver';
 import { tempDir } from '../storage/temp_db';
 
-export const noiseAppTest = withDemoDay(base).extend<{ app: JotaiStore }>({
+export const demoAppTest = withDemoDay(base).extend<{ app: JotaiStore }>({
   app: async ({ double, server, platform }, use) => {
     void server;
     const tmp = tempDir();
@@ -37,7 +37,7 @@ export const noiseAppTest = withDemoDay(base).extend<{ app: JotaiStore }>({
 });
 
 /** Draws `page` as the root of the app's page stack. */
-export function renderNoisePage(app: JotaiStore, page: ReactNode): void {
+export function renderAppPage(app: JotaiStore, page: ReactNode): void {
   render(
     <Provider store={app}>
       <PageStackProvider shell={new FakeAppShell()}>{page}</PageStackProvider>

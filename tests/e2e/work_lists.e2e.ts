@@ -1,0 +1,123 @@
+// A sampler's way through the work tab in Chromium at phone size: claim a task from the list,
+// open it, go to its plan, collect at a point while the server is away and see the queued
+// record reach the server once it is back.
+import { afterEach, expect, inject, test } from 'vitest';
+import { seedDemo } from '../server/demo_data';
+import { MobileApiDouble } from '../server/mobile_api_double';
+import { openApp, openTab, screenshot, signIn, type AppSession } from './support/app_session';
+import { launchBrowser } from './support/browser';
+import { openHarnessPage } from './support/harness_page';
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+test('claim a task, open it and its plan, collect at a point offline, and see it sent once back online', async () => {
+  app = await openApp(inject('appUrl'));
+  const { page, double, context, server } = app;
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const snack = () => page.getByTestId('app-snack-bar').textContent();
+
+  await page.getByTestId('login-screen').waitFor();
+  await signIn.withPassword(page, 'sampler', 'secret');
+  await page.getByTestId('today-content').waitFor({ timeout: 20_000 });
+
+  // The work tab: the task inbox with its filters; the claimable task offers the claim.
+  await openTab(page, 'work');
+  await page.getByTestId('task-card-103').waitFor();
+  expect(await page.getByTestId('task-card-action-103').textContent()).toBe('认领任务');
+  await screenshot(page, 'work_task_list_360x780');
+
+  // The plan list beside it, then back to the tasks.
+  await page.getByRole('tab', { name: '计划' }).click();
+  await page.getByTestId('plan-card-1').waitFor();
+  // The pages slide; the list is in place once its left edge is the screen's.
+  await expect.poll(async () => (await page.getByTestId('plan-list-screen').boundingBox())?.x).toBe(0);
+  expect(await page.getByTestId('plan-card-1').getByTestId('plan-card-meta').textContent()).toBe('进度 0/0');
+  await screenshot(page, 'work_plan_list_360x780');
+  await page.getByRole('tab', { name: '任务' }).click();
+
+  await page.getByTestId('task-tab-claimable').click();
+  await expect.poll(() => page.locator('[data-testid^="task-card-"][role="button"]').count()).toBe(1);
+  await page.getByTestId('task-card-action-103').click();
+  await expect.poll(snack).toBe('认领成功');
+  await page.getByTestId('task-tab-mine').click();
+  await expect.poll(() => page.getByTestId('task-card-103').isVisible()).toBe(true);
+  expect(await page.getByTestId('task-card-103').getByTestId('task-card-footer').textContent()).toBe('执行人: 张采样');
+  await screenshot(page, 'work_task_claimed_360x780');
+
+  // The task page, then its plan.
+  await page.getByTestId('task-card-103').click();
+  await page.getByTestId('task-execution-card').waitFor();
+  expect(await page.getByTestId('task-start-button').textContent()).toBe('开始采样');
+  await screenshot(page, 'task_detail_360x780');
+  await page.getByTestId('task-detail-guide').click();
+  await page.getByTestId('sampling-guide-sheet').waitFor();
+  await screenshot(page, 'task_guide_sheet_360x780');
+  await page.goBack();
+  await page.getByTestId('sampling-guide-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('task-detail-plan').click();
+  await page.getByTestId('plan-point-21').waitFor();
+  await screenshot(page, 'plan_detail_360x780');
+
+  // The server goes away: two taps at the point keep one record in the offline queue.
+  await double.stop();
+  try {
+    for (let tap = 0; tap < 2; tap++) {
+      await expect.poll(() => page.getByTestId('plan-point-collect').isEnabled(), { timeout: 20_000 }).toBe(true);
+      await page.getByTestId('plan-point-collect').click();
+      await expect.poll(snack, { timeout: 20_000 }).toBe('网络不可用，点位采样已保存到离线队列');
+      if (tap === 0) await screenshot(page, 'plan_point_offline_360x780');
+    }
+    expect(await page.getByTestId('plan-point-sampled').textContent()).toBe('尚未采样');
+  } finally {
+    await double.start();
+  }
+  expect(double.requestsTo('/collect/plan-point/')).toEqual([]);
+
+  // Back online: the synchroniser sends the one record by itself.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => server.sync.records.size, { timeout: 30_000 }).toBe(1);
+  const [held] = [...server.sync.records.values()];
+  expect(held?.body).toMatchObject({ plan_id: 1, point_id: 21 });
+  expect(held?.received).toBe(1);
+
+  // The plan page, loaded again, shows the point as sampled.
+  await page.goBack();
+  await page.getByTestId('task-execution-card').waitFor();
+  await page.getByTestId('task-detail-plan').click();
+  await expect.poll(() => page.getByTestId('plan-point-collect').textContent()).toBe('已完成采样');
+  await screenshot(page, 'plan_point_synced_360x780');
+  expect(errors).toEqual([]);
+});
+
+test('as pages of their own: the task list with its search on demand, the plan list with the search in its title bar', async () => {
+  const double = await MobileApiDouble.start();
+  seedDemo(double);
+  const browser = await launchBrowser();
+  app = { browser, double, close: async () => (await browser.close(), await double.stop()) } as AppSession;
+  const errors: string[] = [];
+  const page = await openHarnessPage(browser, 'work_lists', double.origin, {}, errors);
+  await page.getByTestId('harness-open-tasks').click();
+  await page.getByTestId('task-card-101').waitFor();
+  await page.getByTestId('task-search-toggle').click();
+  await page.getByTestId('task-search').fill('污水');
+  await expect.poll(() => page.locator('[data-testid^="task-card-"][role="button"]').count()).toBe(1);
+  expect(await page.getByTestId('task-list-searching').textContent()).toBe('搜索: "污水"清除');
+  await screenshot(page, 'task_list_page_search_360x780');
+  await page.getByTestId('task-search-toggle').click();
+  await expect.poll(() => page.locator('[data-testid^="task-card-"][role="button"]').count()).toBe(5);
+  await page.goBack();
+
+  await page.getByTestId('harness-open-plans').click();
+  await page.getByTestId('plan-card-1').waitFor();
+  await page.getByTestId('plan-search-toggle').click();
+  await page.getByTestId('plan-search').fill('柴油');
+  await expect.poll(() => page.locator('[data-testid^="plan-card-"][role="button"]').count()).toBe(1);
+  await screenshot(page, 'plan_list_page_search_360x780');
+  expect(errors).toEqual([]);
+});
