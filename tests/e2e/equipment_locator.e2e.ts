@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seedDemo, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { launchBrowser } from './support/browser';
-import { screenshot } from './support/app_session';
+import { screenshot, sheetSettled } from './support/app_session';
 import { openHarnessPage } from './support/harness_page';
 
 let browser: Browser;
@@ -67,14 +67,7 @@ test('without NFC the shelf sheet takes a typed token and binds the item there',
   await page.getByTestId('shelf-nfc-token-input').waitFor();
   expect(await textOf('shelf-nfc-status')).toBe('当前设备不支持 NFC，请手工输入库位编码或令牌');
   // The picture is taken once the sheet has slid in to the bottom edge.
-  await expect
-    .poll(() =>
-      page
-        .locator('.adm-popup-body')
-        .boundingBox()
-        .then((b) => b && Math.round(b.y + b.height)),
-    )
-    .toBe(780);
+  await sheetSettled(page);
   await screenshot(page, 'shelf_nfc_no_nfc');
 
   await page.getByTestId('shelf-nfc-token-input').fill('zone:B-02');

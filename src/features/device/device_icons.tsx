@@ -61,11 +61,7 @@ export const LinkOffIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const FlashIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M13 2.5L5 13.5h6l-1 8 8-11h-6z" />
-  </Svg>
-);
+export { FlashIcon } from '../../shared/widgets/nav_icons';
 
 export const LocationPinIcon = (p: IconProps) => (
   <Svg {...p}>

@@ -1,6 +1,92 @@
-import { FeaturePlaceholder } from '../../shared/navigation/feature_placeholder';
+import { useAtomValue, useStore } from 'jotai/react';
+import { useEffect, useRef } from 'react';
+import type { RecentSample } from '../../core/repositories/dashboard_data';
+import type { PendingFullRecordDraft } from '../../core/storage/schema';
+import { isPassEnd } from '../../core/sync/sync_status';
+import { usePageStack } from '../../shared/navigation/page_stack';
+import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
+import { useLastSettled } from '../../shared/widgets/last_settled';
+import { recordCenterSnapshotLoadable, recordCenterSnapshotProvider } from '../../state/record_center_providers';
+import { syncManagerProvider } from '../../state/sync_manager_provider';
+import { openQuickCollectScreen } from '../collection/quick_collect_screen';
+import { openSampleScan } from '../samples/sample_scan_screen';
+import { openSubmittedSampleDetail } from '../samples/submitted_sample_detail_screen';
+import { SyncCenterScreen } from '../sync_center/sync_center_screen';
+import { openFullRecordScreen } from './full_record_screen';
+import { quickDraftArgs } from './record_center_items';
+import { RecordCenterView } from './record_center_view';
 
-/** The page of the shell's records tab. */
+export const SAMPLE_CODE_MISSING = '缺少样品编号，无法打开详情';
+
+/**
+ * The page of the shell's records tab: drafts on the device, the upload queue, recent
+ * submissions and the scan history, all from one snapshot that reloads itself when a draft
+ * changes and again whenever the sampler comes back from a page that may have changed one.
+ */
 export function RecordCenterScreen() {
-  return <FeaturePlaceholder />;
+  const store = useStore();
+  const { push } = usePageStack();
+  const snapshot = useLastSettled(useAtomValue(recordCenterSnapshotLoadable));
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    // A pass changes the counts of the pills; the drafts table alone would not tell.
+    const unsubscribe = store.get(syncManagerProvider).statusStream.subscribe(
+      (status) => {
+        if (isPassEnd(status) && shown.current) store.set(recordCenterSnapshotProvider);
+      },
+      () => {},
+    );
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [store]);
+
+  const reload = () => {
+    if (shown.current) store.set(recordCenterSnapshotProvider);
+  };
+  const afterClose = (page: Promise<unknown>) => void page.then(reload, reload);
+
+  const refresh = async () => {
+    reload();
+    // A failed load shows its own panel; the pull only waits for it.
+    await store.get(recordCenterSnapshotProvider).catch(() => {});
+  };
+
+  const openQuickDraft = (row: PendingFullRecordDraft) =>
+    afterClose(openQuickCollectScreen({ push, store, isShown: () => shown.current }, quickDraftArgs(row)));
+
+  const openFullDraft = (row: PendingFullRecordDraft) =>
+    afterClose(
+      openFullRecordScreen(push, {
+        taskId: row.taskId,
+        planId: row.planId,
+        planPointId: row.planPointId,
+        categoryCode: row.categoryCode,
+        initialSitePhotoPaths: [],
+      }),
+    );
+
+  const openSubmitted = (sample: RecentSample) => {
+    const code = sample.code?.trim() ?? '';
+    if (code === '') {
+      showAppSnackBar(SAMPLE_CODE_MISSING, 'warning');
+      return;
+    }
+    void openSubmittedSampleDetail(push, { sampleCode: code, recentSample: sample });
+  };
+
+  return (
+    <RecordCenterView
+      snapshot={snapshot}
+      syncCenter={<SyncCenterScreen embedded />}
+      onRefresh={refresh}
+      onRetry={reload}
+      onOpenQuickDraft={openQuickDraft}
+      onOpenFullDraft={openFullDraft}
+      onOpenSubmitted={openSubmitted}
+      onOpenScanner={() => afterClose(openSampleScan(push))}
+    />
+  );
 }

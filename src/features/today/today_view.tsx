@@ -1,5 +1,5 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useState } from 'react';
+import { useLastSettled } from '../../shared/widgets/last_settled';
 import { AppColors } from '../../shared/theme/app_theme';
 import { failureAdvice, useLoggedFailure } from '../../shared/widgets/failure_advice';
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
@@ -27,16 +27,6 @@ export interface TodayViewProps {
   onOpenWorkTab: () => void;
   onOpenRecordsTab: () => void;
   onStartSampling: () => void;
-}
-
-/**
- * While a value reloads, the last settled one (data or error) stays on screen; only the very
- * first load has nothing to show.
- */
-function useLastSettled<T>(value: Loadable<T>): Loadable<T> {
-  const [kept, setKept] = useState(value);
-  if (value.state !== 'loading' && value !== kept) setKept(value);
-  return value.state === 'loading' ? kept : value;
 }
 
 /** The first tab: what to do next, the user's records, three figures of the day and the first tasks. */

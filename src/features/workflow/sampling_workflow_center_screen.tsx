@@ -1,32 +1,123 @@
-import { Button } from 'antd-mobile';
+import type { ComponentType } from 'react';
 import { AppPage } from '../../shared/navigation/app_page';
 import { usePageStack } from '../../shared/navigation/page_stack';
+import {
+  SamplingDomainPlaybook,
+  type SamplingDomainAction,
+  type SamplingDomainLane,
+  type SamplingLaneIcon,
+} from '../../shared/guidance/sampling_domain_playbook';
+import { guideTexts, SamplingGuidelines } from '../../shared/guidance/sampling_guidelines';
+import { AppColors } from '../../shared/theme/app_theme';
+import { tint } from '../../shared/theme/tint';
+import { AssignmentIcon, type IconProps } from '../../shared/widgets/icons';
+import { AirIcon, CarIcon, FireIcon, FlashIcon, TaskIcon, TerrainIcon, WaterDropIcon } from '../../shared/widgets/nav_icons';
+import { ScannerIcon, VerifiedIcon } from '../../shared/widgets/review_icons';
+import { DevicesIcon, SyncIcon } from '../../shared/widgets/screen_icons';
+import { useQuickCollectOpener } from '../collection/quick_collect_screen';
+import { NOISE_LANE_HUB_ARGS, openDeviceCollectionHubScreen } from '../device/collection/device_collection_pages';
+import { PlanListScreen } from '../plans/plan_list_screen';
+import { openFullRecordScreen } from '../records/full_record_screen';
+import { openSampleScan } from '../samples/sample_scan_screen';
 import { SyncCenterScreen } from '../sync_center/sync_center_screen';
+import { TaskListScreen } from '../tasks/task_list_screen';
+import { openVehicleEmissionRecordList } from '../vehicle_emission/vehicle_emission_record_list_screen';
+import { openWorkflowReviewCenter } from './workflow_review_center_screen';
+import './sampling_workflow_center.css';
 
-const NOT_YET = '该功能暂未开放';
+const LANE_ICONS: Readonly<Record<SamplingLaneIcon, ComponentType<IconProps>>> = {
+  waterDrop: WaterDropIcon,
+  air: AirIcon,
+  terrain: TerrainIcon,
+  devices: DevicesIcon,
+  fire: FireIcon,
+  car: CarIcon,
+};
+
+/** The bullet of a lane action: its description and, where the category has one, its standards. */
+export function actionBullet(action: SamplingDomainAction): string {
+  const guide = SamplingGuidelines.getGuide(action.categoryCode);
+  return `• ${action.description}${guide === null ? '' : guideTexts.referenceSuffix(guide)}`;
+}
 
 /**
- * The sampling guide, pushed as a page from the my screen. Its lanes and shortcuts come with the
- * record screens; of its field tools the sync centre is already here, and it is the way to it.
+ * The sampling guide: one card per sampling lane with shortcuts into the right record entry, and
+ * the general field tools. It loads nothing; every page opens on top of it.
  */
 export function SamplingWorkflowCenterScreen() {
-  const pages = usePageStack();
+  const { push } = usePageStack();
+  const openQuickCollect = useQuickCollectOpener();
+
+  const runLaneAction = (action: SamplingDomainAction) => {
+    switch (action.categoryCode) {
+      // Noise is measured with a sound level meter, so it starts at the instruments.
+      case 'noise':
+        return void openDeviceCollectionHubScreen(push, NOISE_LANE_HUB_ARGS);
+      case 'vehicle_emission':
+        return void openVehicleEmissionRecordList(push);
+      default:
+        return void openFullRecordScreen(push, { categoryCode: action.categoryCode });
+    }
+  };
+
+  const tools: ReadonlyArray<{ key: string; label: string; icon: ComponentType<IconProps>; open: () => unknown }> = [
+    { key: 'tasks', label: '我的任务', icon: TaskIcon, open: () => push(<TaskListScreen embedded={false} />) },
+    { key: 'plans', label: '采样计划', icon: AssignmentIcon, open: () => push(<PlanListScreen embedded={false} />) },
+    { key: 'quick', label: '快速采样', icon: FlashIcon, open: () => openQuickCollect({}) },
+    { key: 'scan', label: '扫码处理', icon: ScannerIcon, open: () => openSampleScan(push) },
+    { key: 'review', label: '移动确认与审核', icon: VerifiedIcon, open: () => openWorkflowReviewCenter(push, { initialTab: 0 }) },
+    { key: 'sync-center', label: '同步中心', icon: SyncIcon, open: () => push(<SyncCenterScreen embedded={false} />) },
+  ];
+
   return (
     <AppPage title="采样指南">
-      <div style={{ padding: 32, textAlign: 'center', color: 'var(--kv-text-muted)', fontSize: 15 }} data-testid="feature-placeholder">
-        {NOT_YET}
-      </div>
-      <div style={{ padding: '0 16px' }}>
-        <Button
-          block
-          color="primary"
-          fill="outline"
-          data-testid="workflow-open-sync-center"
-          onClick={() => void pages.push(<SyncCenterScreen embedded={false} />)}
-        >
-          同步中心
-        </Button>
+      <div className="kv-guide" data-testid="sampling-guide">
+        {SamplingDomainPlaybook.lanes.map((lane) => (
+          <DomainLaneCard key={lane.code} lane={lane} onAction={runLaneAction} />
+        ))}
+        <div className="kv-guide-card" data-testid="guide-tools">
+          <div className="kv-guide-card-title">通用现场工具</div>
+          <div className="kv-guide-tools">
+            {tools.map(({ key, label, icon: Icon, open }) => (
+              <button key={key} type="button" className="kv-guide-tool" data-testid={`workflow-open-${key}`} onClick={() => void open()}>
+                <Icon size={24} color={AppColors.primary} />
+                {label}
+              </button>
+            ))}
+          </div>
+        </div>
       </div>
     </AppPage>
+  );
+}
+
+function DomainLaneCard({ lane, onAction }: { lane: SamplingDomainLane; onAction: (action: SamplingDomainAction) => void }) {
+  const Icon = LANE_ICONS[lane.icon];
+  const color = lane.cssColor;
+  return (
+    <div className="kv-guide-card" data-testid={`guide-lane-${lane.code}`}>
+      <div className="kv-guide-lane-head">
+        <span className="kv-guide-badge" style={{ background: tint(color, 0.12), color }}>
+          <Icon size={24} />
+        </span>
+        <div>
+          <div className="kv-guide-lane-title">{lane.title}</div>
+          <div className="kv-guide-lane-description">{lane.description}</div>
+        </div>
+      </div>
+      <div className="kv-guide-chips">
+        {lane.actions.map((action, index) => (
+          <button key={index} type="button" className="kv-guide-chip" data-testid="guide-action-chip" onClick={() => onAction(action)}>
+            <Icon size={16} color={color} />
+            {action.title}
+          </button>
+        ))}
+      </div>
+      {lane.actions.map((action, index) => (
+        <div key={index} className="kv-guide-bullet" data-testid="guide-action-bullet">
+          {actionBullet(action)}
+        </div>
+      ))}
+    </div>
   );
 }

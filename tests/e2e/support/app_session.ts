@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_API_ORIGIN } from '../../../src/core/config/api_origin';
 import { seedDemo, type DemoFamilies } from '../../server/demo_data';
 import { MobileApiDouble } from '../../server/mobile_api_double';
+import { expect } from 'vitest';
 import { launchBrowser } from './browser';
 
 export const OUTPUT_DIR = path.resolve('test-output');
@@ -79,6 +80,18 @@ export async function openHarness(harnessUrl: string, pagePath: string): Promise
       await double.stop();
     },
   };
+}
+
+/** Once a bottom sheet has slid in to the bottom edge of the 780-high screen, for its picture. */
+export async function sheetSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('.adm-popup-body')
+        .boundingBox()
+        .then((b) => b && Math.round(b.y + b.height)),
+    )
+    .toBe(780);
 }
 
 /** What on the top page sticks out past the screen's right edge (the first five). */
