@@ -43,6 +43,17 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await page.locator('[data-page-depth="1"] .adm-nav-bar-back').click();
   await page.getByTestId('today-content').waitFor();
 
+  // Continuing the current task opens its execution page with that task.
+  await page.getByTestId('start-sampling-nav-item').click();
+  await expect.poll(() => taskCard.textContent()).toContain('继续当前任务');
+  await taskCard.click();
+  await expect.poll(() => page.locator('[data-page-depth="1"] .adm-nav-bar-title').textContent()).toBe('开始采样');
+  await expect.poll(() => page.locator('[data-page-depth="1"]').textContent()).toContain('滨江公园噪声监测');
+  await expect.poll(() => page.getByTestId('start-sampling-sheet').count()).toBe(0);
+  await screenshot(page, 'start_sampling_task');
+  await page.locator('[data-page-depth="1"] .adm-nav-bar-back').click();
+  await page.getByTestId('today-content').waitFor();
+
   // Device collection from the sheet: the hub without a task or category.
   await page.getByTestId('start-sampling-nav-item').click();
   await page.getByTestId('start-sampling-device').click();

@@ -5,7 +5,7 @@ import type { PageStack } from '../../shared/navigation/page_stack';
 import { AppColors } from '../../shared/theme/app_theme';
 import { tint } from '../../shared/theme/tint';
 import { AssignmentIcon, PlayArrowIcon, type IconProps } from '../../shared/widgets/icons';
-import { FlashIcon } from '../../shared/widgets/nav_icons';
+import { FlashIcon } from '../../shared/widgets/work_icons';
 import { ScannerIcon } from '../../shared/widgets/review_icons';
 import { ChevronRightIcon, CloseIcon, DevicesIcon } from '../../shared/widgets/screen_icons';
 import { taskRepositoryProvider } from '../../state/repository_providers';

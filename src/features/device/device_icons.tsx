@@ -61,7 +61,7 @@ export const LinkOffIcon = (p: IconProps) => (
   </Svg>
 );
 
-export { FlashIcon } from '../../shared/widgets/nav_icons';
+export { FlashIcon } from '../../shared/widgets/work_icons';
 
 export const LocationPinIcon = (p: IconProps) => (
   <Svg {...p}>

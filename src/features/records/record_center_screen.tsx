@@ -1,9 +1,10 @@
 import { useAtomValue, useStore } from 'jotai/react';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { RecentSample } from '../../core/repositories/dashboard_data';
 import type { PendingFullRecordDraft } from '../../core/storage/schema';
 import { isPassEnd } from '../../core/sync/sync_status';
 import { usePageStack } from '../../shared/navigation/page_stack';
+import { useShownRef } from '../../shared/navigation/use_shown_ref';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { useLastSettled } from '../../shared/widgets/last_settled';
 import { recordCenterSnapshotLoadable, recordCenterSnapshotProvider } from '../../state/record_center_providers';
@@ -27,9 +28,8 @@ export function RecordCenterScreen() {
   const store = useStore();
   const { push } = usePageStack();
   const snapshot = useLastSettled(useAtomValue(recordCenterSnapshotLoadable));
-  const shown = useRef(true);
+  const shown = useShownRef();
   useEffect(() => {
-    shown.current = true;
     // A pass changes the counts of the pills; the drafts table alone would not tell.
     const unsubscribe = store.get(syncManagerProvider).statusStream.subscribe(
       (status) => {
@@ -37,11 +37,8 @@ export function RecordCenterScreen() {
       },
       () => {},
     );
-    return () => {
-      shown.current = false;
-      unsubscribe();
-    };
-  }, [store]);
+    return unsubscribe;
+  }, [store, shown]);
 
   const reload = () => {
     if (shown.current) store.set(recordCenterSnapshotProvider);

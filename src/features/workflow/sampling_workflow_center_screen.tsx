@@ -1,19 +1,16 @@
 import type { ComponentType } from 'react';
 import { AppPage } from '../../shared/navigation/app_page';
 import { usePageStack } from '../../shared/navigation/page_stack';
-import {
-  SamplingDomainPlaybook,
-  type SamplingDomainAction,
-  type SamplingDomainLane,
-  type SamplingLaneIcon,
-} from '../../shared/guidance/sampling_domain_playbook';
+import { SamplingDomainPlaybook, type SamplingDomainAction, type SamplingDomainLane } from '../../shared/guidance/sampling_domain_playbook';
 import { guideTexts, SamplingGuidelines } from '../../shared/guidance/sampling_guidelines';
 import { AppColors } from '../../shared/theme/app_theme';
 import { tint } from '../../shared/theme/tint';
 import { AssignmentIcon, type IconProps } from '../../shared/widgets/icons';
-import { AirIcon, CarIcon, FireIcon, FlashIcon, TaskIcon, TerrainIcon, WaterDropIcon } from '../../shared/widgets/nav_icons';
+import { TaskIcon } from '../../shared/widgets/nav_icons';
+import { FlashIcon } from '../../shared/widgets/work_icons';
+import { LaneIcon } from '../tasks/sampling_guide_sheet';
 import { ScannerIcon, VerifiedIcon } from '../../shared/widgets/review_icons';
-import { DevicesIcon, SyncIcon } from '../../shared/widgets/screen_icons';
+import { SyncIcon } from '../../shared/widgets/screen_icons';
 import { useQuickCollectOpener } from '../collection/quick_collect_screen';
 import { NOISE_LANE_HUB_ARGS, openDeviceCollectionHubScreen } from '../device/collection/device_collection_pages';
 import { PlanListScreen } from '../plans/plan_list_screen';
@@ -24,15 +21,6 @@ import { TaskListScreen } from '../tasks/task_list_screen';
 import { openVehicleEmissionRecordList } from '../vehicle_emission/vehicle_emission_record_list_screen';
 import { openWorkflowReviewCenter } from './workflow_review_center_screen';
 import './sampling_workflow_center.css';
-
-const LANE_ICONS: Readonly<Record<SamplingLaneIcon, ComponentType<IconProps>>> = {
-  waterDrop: WaterDropIcon,
-  air: AirIcon,
-  terrain: TerrainIcon,
-  devices: DevicesIcon,
-  fire: FireIcon,
-  car: CarIcon,
-};
 
 /** The bullet of a lane action: its description and, where the category has one, its standards. */
 export function actionBullet(action: SamplingDomainAction): string {
@@ -92,13 +80,12 @@ export function SamplingWorkflowCenterScreen() {
 }
 
 function DomainLaneCard({ lane, onAction }: { lane: SamplingDomainLane; onAction: (action: SamplingDomainAction) => void }) {
-  const Icon = LANE_ICONS[lane.icon];
   const color = lane.cssColor;
   return (
     <div className="kv-guide-card" data-testid={`guide-lane-${lane.code}`}>
       <div className="kv-guide-lane-head">
         <span className="kv-guide-badge" style={{ background: tint(color, 0.12), color }}>
-          <Icon size={24} />
+          <LaneIcon icon={lane.icon} size={24} />
         </span>
         <div>
           <div className="kv-guide-lane-title">{lane.title}</div>
@@ -108,7 +95,7 @@ function DomainLaneCard({ lane, onAction }: { lane: SamplingDomainLane; onAction
       <div className="kv-guide-chips">
         {lane.actions.map((action, index) => (
           <button key={index} type="button" className="kv-guide-chip" data-testid="guide-action-chip" onClick={() => onAction(action)}>
-            <Icon size={16} color={color} />
+            <LaneIcon icon={lane.icon} size={16} color={color} />
             {action.title}
           </button>
         ))}

@@ -3,12 +3,6 @@ import { Svg, type IconProps } from './icons';
 // Line icons of the start sheet, the record centre and the sampling guide, on the shared 24-unit
 // grid.
 
-export const FlashIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M13 2.5L5 13.5h6l-1 8 8-11h-6z" />
-  </Svg>
-);
-
 export const EditNoteIcon = (p: IconProps) => (
   <Svg {...p}>
     <path d="M4 6.5h10M4 10.5h10M4 14.5h6" />
@@ -42,39 +36,6 @@ export const DocumentIcon = (p: IconProps) => (
   <Svg {...p}>
     <path d="M6 3.5h8l4.5 4.5v12.5H6z" />
     <path d="M14 3.5V8h4.5M9 12.5h6M9 16h6" />
-  </Svg>
-);
-
-export const WaterDropIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M12 3.5s-6 6.6-6 10.8a6 6 0 0 0 12 0C18 10.1 12 3.5 12 3.5z" />
-  </Svg>
-);
-
-export const AirIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M3 9h11.5a2.5 2.5 0 1 0-2.5-2.5M3 13h15.5a2.5 2.5 0 1 1-2.5 2.5M3 17h7" />
-  </Svg>
-);
-
-export const TerrainIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M2.5 19l6-9 4 6 2.5-3.5 6.5 6.5z" />
-  </Svg>
-);
-
-export const FireIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M12 21a6 6 0 0 0 6-6c0-4-3-6-4-9.5-2 1.5-3 3.5-3 5.5-1-.5-1.8-1.5-2-2.5C7.5 10 6 12.3 6 15a6 6 0 0 0 6 6z" />
-  </Svg>
-);
-
-export const CarIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M4 16.5v-4l2-5.5h12l2 5.5v4z" />
-    <path d="M4 12.5h16M6.5 16.5V19M17.5 16.5V19" />
-    <circle cx="7.5" cy="14.5" r="0.6" fill="currentColor" />
-    <circle cx="16.5" cy="14.5" r="0.6" fill="currentColor" />
   </Svg>
 );
 
