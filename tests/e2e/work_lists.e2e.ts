@@ -1,6 +1,6 @@
 // A sampler's way through the work tab in Chromium at phone size: claim a task from the list,
-// open it, go to its plan, collect at a point while the server is away and see the queued
-// record reach the server once it is back.
+// open it, go to its plan, collect at a point while the server is away, find the queued record
+// in the records tab and send it from there once the server is back.
 import { afterEach, expect, inject, test } from 'vitest';
 import { seedDemo } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
@@ -16,7 +16,7 @@ afterEach(async () => {
 
 test('claim a task, open it and its plan, collect at a point offline, and see it sent once back online', async () => {
   app = await openApp(inject('appUrl'));
-  const { page, double, context, server } = app;
+  const { page, double, server } = app;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const snack = () => page.getByTestId('app-snack-bar').textContent();
@@ -63,7 +63,8 @@ test('claim a task, open it and its plan, collect at a point offline, and see it
   await page.getByTestId('plan-point-21').waitFor();
   await screenshot(page, 'plan_detail_360x780');
 
-  // The server goes away: two taps at the point keep one record in the offline queue.
+  // The server goes away: two taps at the point keep one record in the offline queue, which the
+  // records tab shows as waiting.
   await double.stop();
   try {
     for (let tap = 0; tap < 2; tap++) {
@@ -73,22 +74,35 @@ test('claim a task, open it and its plan, collect at a point offline, and see it
       if (tap === 0) await screenshot(page, 'plan_point_offline_360x780');
     }
     expect(await page.getByTestId('plan-point-sampled').textContent()).toBe('尚未采样');
+    await page.goBack();
+    await page.getByTestId('task-execution-card').waitFor();
+    await page.goBack();
+    await openTab(page, 'records');
+    await expect.poll(() => page.getByTestId('record-pill-pending').textContent(), { timeout: 20_000 }).toBe('待上传 1');
+    await page.getByTestId('record-tab-1').click();
+    await expect.poll(() => page.getByTestId('record-page-1').getByTestId('sync-local-summary').textContent()).toBe('1 条本地待同步');
+    await screenshot(page, 'plan_point_in_record_centre_360x780');
   } finally {
     await double.start();
   }
   expect(double.requestsTo('/collect/plan-point/')).toEqual([]);
 
-  // Back online: the synchroniser sends the one record by itself.
-  await context.setOffline(true);
-  await context.setOffline(false);
-  await expect.poll(() => server.sync.records.size, { timeout: 30_000 }).toBe(1);
+  // Back online: 立即同步 in the records tab sends the one record, under one offline id.
+  const uploads = page.getByTestId('record-page-1');
+  await uploads.getByTestId('sync-now-button').click();
+  await expect.poll(() => uploads.getByTestId('sync-local-summary').textContent(), { timeout: 30_000 }).toBe('本地全部已同步');
+  await expect.poll(() => page.getByTestId('record-pill-pending').textContent()).toBe('待上传 0');
+  expect(server.sync.records.size).toBe(1);
   const [held] = [...server.sync.records.values()];
   expect(held?.body).toMatchObject({ plan_id: 1, point_id: 21 });
   expect(held?.received).toBe(1);
+  await screenshot(page, 'plan_point_synced_record_centre_360x780');
 
   // The plan page, loaded again, shows the point as sampled.
-  await page.goBack();
-  await page.getByTestId('task-execution-card').waitFor();
+  // The list last loaded while the server was away (from the cache of the day); the tab loads it again.
+  await openTab(page, 'work');
+  await page.getByTestId('task-tab-mine').click();
+  await page.getByTestId('task-card-103').click();
   await page.getByTestId('task-detail-plan').click();
   await expect.poll(() => page.getByTestId('plan-point-collect').textContent()).toBe('已完成采样');
   await screenshot(page, 'plan_point_synced_360x780');
