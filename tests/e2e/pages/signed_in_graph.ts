@@ -14,10 +14,12 @@ export interface SignedInHarness {
   store: JotaiStore;
 }
 
-export async function signedInDemoGraph(): Promise<SignedInHarness> {
+/** `prepare` sees the platform before the graph is built, for what the page offers the test. */
+export async function signedInDemoGraph(prepare: (platform: Platform) => void = () => undefined): Promise<SignedInHarness> {
   installAntdRender();
   const api = new URLSearchParams(location.search).get('api');
   const platform = createPlatform();
+  prepare(platform);
   const graph = compose({ platform, server: api ? { baseUrl: `${api}${MOBILE_API_PATH}` } : {} });
   const store = createAppStore(graph);
   await graph.session.build();

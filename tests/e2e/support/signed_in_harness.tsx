@@ -7,25 +7,13 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Provider } from 'jotai/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { compose } from '../../../src/app/compose';
-import { MOBILE_API_PATH } from '../../../src/core/config/api_origin';
-import { createPlatform } from '../../../src/platform/create_platform';
 import type { Platform } from '../../../src/platform/platform';
 import { PageStackProvider } from '../../../src/shared/navigation/page_stack';
 import { AppThemeProvider } from '../../../src/shared/theme/app_theme_provider';
-import { installAntdRender } from '../../../src/shared/widgets/antd_render';
-import { createAppStore } from '../../../src/state/app_store';
+import { signedInDemoGraph } from '../pages/signed_in_graph';
 
 async function start(root: ReactNode, prepare: (platform: Platform) => void): Promise<void> {
-  installAntdRender();
-  const api = new URLSearchParams(location.search).get('api');
-  const platform = createPlatform();
-  prepare(platform);
-  const graph = compose({ platform, server: api ? { baseUrl: `${api}${MOBILE_API_PATH}` } : {} });
-  const store = createAppStore(graph);
-  await graph.session.build();
-  const refused = await graph.session.login('sampler', 'secret');
-  if (refused !== null) throw new Error(`sign-in refused: ${refused}`);
+  const { platform, store } = await signedInDemoGraph(prepare);
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
       <ConfigProvider locale={zhCN}>
