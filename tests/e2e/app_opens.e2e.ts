@@ -19,7 +19,7 @@ test('the built app opens on the sign-in page at phone size', async () => {
   await page.goto(inject('appUrl'));
   await page.getByTestId('login-username').waitFor();
   await expect(page.getByTestId('login-submit').textContent()).resolves.toBe('登 录');
-  await expect(page.getByAltText('KOVALT').isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('img', { name: 'KOVALT' }).isVisible()).resolves.toBe(true);
 
   // With no server to reach, the attempt is answered with the network message, not lost.
   await page.getByTestId('login-username').fill('zhang');

@@ -1,8 +1,7 @@
 import { Button } from 'antd-mobile';
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { KeptWorkNotice } from '../../core/auth/auth_state';
-import iconUrl from '../../assets/images/kovalt_icon.svg';
-import wordmarkUrl from '../../assets/images/kovalt_wordmark.svg';
+import { KovaltIcon, KovaltWordmark } from '../../shared/widgets/brand_art';
 import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { TextField } from '../../shared/widgets/text_field';
 import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
@@ -146,8 +145,8 @@ export function LoginScreen() {
     <div className="kv-login" data-testid="login-screen">
       <div className="kv-login-content">
         <div className="kv-login-brand">
-          <img className="kv-login-icon" src={iconUrl} alt="" />
-          <img className="kv-login-wordmark" src={wordmarkUrl} alt="KOVALT" />
+          <KovaltIcon className="kv-login-icon" />
+          <KovaltWordmark className="kv-login-wordmark" />
         </div>
 
         {keptWork !== null && (
