@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeptWorkNotice } from '../../core/auth/auth_state';
 import { KovaltIcon, KovaltWordmark } from '../../shared/widgets/brand_art';
 import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
@@ -31,8 +31,18 @@ export function LoginScreen() {
   const [keptWork, setKeptWork] = useState<KeptWorkNotice | null>(null);
   const [conflict, setConflict] = useState<KeptWorkNotice | null>(null);
   const mounted = useRef(false);
+  const usernameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
+
+  // The page paints this screen before the app is live; what was typed into it meanwhile is in
+  // the fields the app took over, and becomes the screen's own.
+  useLayoutEffect(() => {
+    const typedName = usernameRef.current?.value ?? '';
+    const typedPassword = passwordRef.current?.value ?? '';
+    if (typedName !== '') setUsername(typedName);
+    if (typedPassword !== '') setPassword(typedPassword);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -158,6 +168,7 @@ export function LoginScreen() {
         {!codeStep ? (
           <div className="kv-login-fields">
             <TextField
+              ref={usernameRef}
               label="用户名"
               icon={<PersonIcon size={22} />}
               testId="login-username"
