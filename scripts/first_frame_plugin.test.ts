@@ -18,12 +18,13 @@ const BUILT_PAGE = `<!doctype html>
 </html>`;
 
 /** The plugin's page transform as a build runs it, over a bundle holding `css` as the first chunk's styles. */
-async function transform(html: string, css = '.kv-login{color:red}'): Promise<string> {
+async function transform(html: string, css = '.kv-login{color:red}', page = 'index.html'): Promise<string> {
+  const root = path.resolve(import.meta.dirname, '..');
   const plugin = firstFramePlugin();
-  (plugin.configResolved as (c: ResolvedConfig) => void)({ root: path.resolve(import.meta.dirname, '..') } as ResolvedConfig);
+  (plugin.configResolved as (c: ResolvedConfig) => void)({ root } as ResolvedConfig);
   const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
   const bundle = { 'assets/index-abc.css': { type: 'asset', fileName: 'assets/index-abc.css', source: css } };
-  const ctx = { path: '/index.html', filename: 'index.html', bundle } as unknown as IndexHtmlTransformContext;
+  const ctx = { path: `/${page}`, filename: path.join(root, page), bundle } as unknown as IndexHtmlTransformContext;
   return (await hook.handler.call({} as never, html, ctx)) as string;
 }
 
@@ -47,8 +48,7 @@ describe('the first frame page transform', () => {
     expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/index-abc.css">');
   }, 30_000);
 
-  test('pages without the empty root (the test harnesses) are left as they are', async () => {
-    const harness = BUILT_PAGE.replace(EMPTY_ROOT, '<div id="harness"></div>');
-    expect(await transform(harness)).toBe(harness);
+  test('other pages (the test harnesses, with roots of their own) are left as they are', async () => {
+    expect(await transform(BUILT_PAGE, undefined, 'tests/e2e/pages/dialog.html')).toBe(BUILT_PAGE);
   });
 });

@@ -2,8 +2,11 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, type IndexHtmlTransformContext, type Plugin, type ViteDevServer } from 'vite';
 
-/** The app page's empty root; pages without it (the test harnesses) are left as they are. */
+/** The app page's empty root, where the frame goes. */
 export const EMPTY_ROOT = '<div id="root"></div>';
+
+/** The app's page; every other page the server or the build sees (the test harnesses) is left as it is. */
+const APP_PAGE = 'index.html';
 
 const FRAME_MODULE = '/src/app/first_frame.tsx';
 
@@ -88,7 +91,7 @@ export function firstFramePlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (!html.includes(EMPTY_ROOT)) return html;
+        if (path.resolve(ctx.filename) !== path.resolve(root, APP_PAGE) || !html.includes(EMPTY_ROOT)) return html;
         const frame = await loadFrameModule(root, devServer);
         const head = `<style>${frame.FIRST_FRAME_STYLE}</style><script>${frame.firstFrameHeadScript()}</script>`;
         // Before any style sheet link: an inline script waits for the style sheets above it.
