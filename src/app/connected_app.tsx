@@ -4,7 +4,11 @@ import { authNotifierProvider, authStateProvider } from '../state/auth_state_pro
 import { syncManagerProvider } from '../state/sync_manager_provider';
 import { loadedLocalImagesProvider } from '../state/services_providers';
 import { LocalImageContext } from '../shared/widgets/local_image';
+import type { LocalImageSource } from '../core/services/local_images';
 import type { Platform } from '../platform/platform';
+import type { AppShell } from '../platform/app_shell/app_shell';
+import type { Logger } from '../platform/logger/logger';
+import type { AuthActions, AuthState } from '../core/auth/auth_state';
 import { AuthActionsContext } from '../features/auth/auth_context';
 import { GraphReadyContext, type EnsureGraph } from './graph_ready';
 import { KovaltApp } from './kovalt_app';
@@ -28,16 +32,42 @@ export function ConnectedApp({ platform, ensureGraph }: ConnectedAppProps) {
   const notifier = useAtomValue(authNotifierProvider);
   // Images show only on the signed-in screens, which wait for the graph that brings them.
   const localImages = useAtomValue(loadedLocalImagesProvider);
+  return (
+    <AppRoot
+      authState={authState}
+      actions={notifier}
+      localImages={localImages}
+      shell={platform.shell}
+      logger={platform.logger}
+      ensureGraph={ensureGraph}
+    />
+  );
+}
+
+export interface AppRootProps {
+  authState: AuthState;
+  actions: AuthActions;
+  localImages: LocalImageSource | null;
+  shell?: AppShell;
+  logger?: Logger;
+  ensureGraph?: EnsureGraph;
+}
+
+/**
+ * What the root renders from the session's values. The page's first frame is rendered from this
+ * too, ahead of time, so the two must stay one tree.
+ */
+export function AppRoot({ authState, actions, localImages, shell, logger, ensureGraph }: AppRootProps) {
   const signedIn = authState.status === 'ready' && authState.user !== null;
   const app = (
-    <AuthActionsContext.Provider value={notifier}>
+    <AuthActionsContext.Provider value={actions}>
       <LocalImageContext.Provider value={localImages}>
         {signedIn && (
           <Suspense fallback={null}>
             <SyncManagerKeeper />
           </Suspense>
         )}
-        <KovaltApp authState={authState} shell={platform.shell} logger={platform.logger} />
+        <KovaltApp authState={authState} shell={shell} logger={logger} />
       </LocalImageContext.Provider>
     </AuthActionsContext.Provider>
   );

@@ -49,7 +49,8 @@ describe('KovaltApp', () => {
   test('the splash has icon, wordmark and a spinner, and no text', () => {
     mount(LOADING);
     const splash = screen.getByTestId('splash-screen');
-    expect(splash.querySelectorAll('img')).toHaveLength(2);
+    expect(splash.querySelectorAll('svg[viewBox="0 0 512 512"]')).toHaveLength(1);
+    expect(screen.getByRole('img', { name: 'KOVALT' })).toBeTruthy();
     expect(splash.querySelector('[role="progressbar"]')).toBeTruthy();
     expect(splash.textContent).toBe('');
   });

@@ -1,16 +1,13 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Provider } from 'jotai';
 import { installAntdRender } from '../shared/widgets/antd_render';
 import { createPlatform } from '../platform/create_platform';
 import { attachGraph, createSessionStore } from '../state/app_store';
 import { composeInStages } from './compose_session';
-import { ConnectedApp } from './connected_app';
-import { installErrorHooks, rootErrorOptions, runGuarded } from './error_hooks';
-import { loadSignedInHome } from './kovalt_app';
-import { prepareShell } from './start_up';
+import { installErrorHooks, runGuarded } from './error_hooks';
+import { homeScreenOf, loadSignedInHome } from './kovalt_app';
+import { mountRoot } from './mount_root';
+import { startTree } from './start_tree';
+import { cookieStartHint } from '../platform/start_hint/start_hint';
+import { keepStartHint, prepareShell } from './start_up';
 
 const platform = createPlatform();
 const logger = platform.logger.tagged('main');
@@ -59,6 +56,9 @@ void runGuarded(logger, async () => {
     );
     return attached;
   };
+  // The next start's first frame: the sign-in screen is painted ahead of the scripts unless the
+  // run ended signed in.
+  keepStartHint(session.session, cookieStartHint());
   const stopWatching = session.session.subscribe((state) => {
     if (state.status === 'loading') return;
     stopWatching();
@@ -72,13 +72,5 @@ void runGuarded(logger, async () => {
   await Promise.race([session.session.build().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, SPLASH_GRACE_MS))]);
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('the page has no #root element');
-  createRoot(rootElement, rootErrorOptions(logger)).render(
-    <StrictMode>
-      <Provider store={store}>
-        <ConfigProvider locale={zhCN}>
-          <ConnectedApp platform={platform} ensureGraph={ensureGraph} />
-        </ConfigProvider>
-      </Provider>
-    </StrictMode>,
-  );
+  mountRoot(rootElement, startTree(store, platform, ensureGraph), homeScreenOf(session.session.state), logger);
 });

@@ -1,5 +1,4 @@
-import iconUrl from '../assets/images/kovalt_icon.svg';
-import wordmarkUrl from '../assets/images/kovalt_wordmark.svg';
+import { KovaltIcon, KovaltWordmark } from '../shared/widgets/brand_art';
 import { ProgressSpinner } from '../shared/widgets/progress_spinner';
 
 /** Shown while the stored session is restored; the session caps that at a few seconds. */
@@ -16,8 +15,8 @@ export function SplashScreen() {
         background: 'var(--kv-page-bg)',
       }}
     >
-      <img src={iconUrl} alt="" style={{ height: 140, maxWidth: '100%', objectFit: 'contain' }} />
-      <img src={wordmarkUrl} alt="KOVALT" style={{ height: 40, marginTop: 12, maxWidth: '100%', objectFit: 'contain' }} />
+      <KovaltIcon style={{ height: 140, width: 'auto', maxWidth: '100%' }} />
+      <KovaltWordmark style={{ height: 40, width: 'auto', marginTop: 12, maxWidth: '100%' }} />
       <ProgressSpinner size={36} style={{ marginTop: 32 }} aria-label="加载中" />
     </div>
   );

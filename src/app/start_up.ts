@@ -1,5 +1,7 @@
 import { APP_ORIENTATIONS, type AppShell, type Orientation } from '../platform/app_shell/app_shell';
 import type { Logger } from '../platform/logger/logger';
+import type { StartHint } from '../platform/start_hint/start_hint';
+import type { AuthState } from '../core/auth/auth_state';
 import { describeError } from '../shared/widgets/describe_error';
 
 export const ALLOWED_ORIENTATIONS: readonly Orientation[] = APP_ORIENTATIONS;
@@ -17,4 +19,22 @@ export async function prepareShell(shell: AppShell, logger: Logger): Promise<voi
   shell
     .setStatusBarStyle({ transparent: true, darkIcons: true })
     .catch((error: unknown) => logger.error('status bar not set', describeError(error)));
+}
+
+/** What the start hint needs of the session: its state now and its changes. */
+interface SessionStates {
+  readonly state: AuthState;
+  subscribe(listener: (state: AuthState) => void): () => void;
+}
+
+/**
+ * Keeps the start hint to the session: set while somebody is signed in, cleared once nobody is,
+ * so the next start paints the sign-in frame only when sign-in is likely what it shows.
+ */
+export function keepStartHint(session: SessionStates, hint: StartHint): () => void {
+  const note = (state: AuthState) => {
+    if (state.status !== 'loading') hint.set(state.status === 'ready' && state.user !== null);
+  };
+  note(session.state);
+  return session.subscribe(note);
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
+import { appLive } from './support/app_session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,9 +20,10 @@ test('the built app opens on the sign-in page at phone size', async () => {
   await page.goto(inject('appUrl'));
   await page.getByTestId('login-username').waitFor();
   await expect(page.getByTestId('login-submit').textContent()).resolves.toBe('登 录');
-  await expect(page.getByAltText('KOVALT').isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('img', { name: 'KOVALT' }).isVisible()).resolves.toBe(true);
 
   // With no server to reach, the attempt is answered with the network message, not lost.
+  await appLive(page);
   await page.getByTestId('login-username').fill('zhang');
   await page.getByTestId('login-password').fill('secret');
   await page.getByTestId('login-password').press('Enter');

@@ -1,8 +1,7 @@
 import { Button } from 'antd-mobile';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeptWorkNotice } from '../../core/auth/auth_state';
-import iconUrl from '../../assets/images/kovalt_icon.svg';
-import wordmarkUrl from '../../assets/images/kovalt_wordmark.svg';
+import { KovaltIcon, KovaltWordmark } from '../../shared/widgets/brand_art';
 import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { TextField } from '../../shared/widgets/text_field';
 import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
@@ -32,8 +31,18 @@ export function LoginScreen() {
   const [keptWork, setKeptWork] = useState<KeptWorkNotice | null>(null);
   const [conflict, setConflict] = useState<KeptWorkNotice | null>(null);
   const mounted = useRef(false);
+  const usernameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
+
+  // The page paints this screen before the app is live; what was typed into it meanwhile is in
+  // the fields the app took over, and becomes the screen's own.
+  useLayoutEffect(() => {
+    const typedName = usernameRef.current?.value ?? '';
+    const typedPassword = passwordRef.current?.value ?? '';
+    if (typedName !== '') setUsername(typedName);
+    if (typedPassword !== '') setPassword(typedPassword);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -146,8 +155,8 @@ export function LoginScreen() {
     <div className="kv-login" data-testid="login-screen">
       <div className="kv-login-content">
         <div className="kv-login-brand">
-          <img className="kv-login-icon" src={iconUrl} alt="" />
-          <img className="kv-login-wordmark" src={wordmarkUrl} alt="KOVALT" />
+          <KovaltIcon className="kv-login-icon" />
+          <KovaltWordmark className="kv-login-wordmark" />
         </div>
 
         {keptWork !== null && (
@@ -159,6 +168,7 @@ export function LoginScreen() {
         {!codeStep ? (
           <div className="kv-login-fields">
             <TextField
+              ref={usernameRef}
               label="用户名"
               icon={<PersonIcon size={22} />}
               testId="login-username"

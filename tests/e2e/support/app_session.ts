@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_API_ORIGIN } from '../../../src/core/config/api_origin';
+import { LIVE_ATTRIBUTE } from '../../../src/app/first_frame_marks';
 import { seedDemo, type DemoFamilies } from '../../server/demo_data';
 import { MobileApiDouble } from '../../server/mobile_api_double';
 import { expect } from 'vitest';
@@ -21,20 +22,38 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-export async function openApp(appUrl: string): Promise<AppSession> {
+export interface OpenAppOptions<T> {
+  colorScheme?: 'light' | 'dark';
+  /** Runs on the fresh context before the page is opened (routes that hold scripts back, say). */
+  beforeOpen?: (context: BrowserContext) => Promise<T>;
+  /** How far the first `goto` waits: 'commit' for a page whose scripts the test holds back. */
+  waitUntil?: 'load' | 'commit';
+}
+
+export async function openApp<T = undefined>(
+  appUrl: string,
+  options: OpenAppOptions<T> = {},
+): Promise<AppSession & { prepared: T | undefined }> {
   const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
   const double = await MobileApiDouble.start({ port: Number(origin.port) });
   const server = seedDemo(double);
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  const prepared = await options.beforeOpen?.(context);
   const page = await context.newPage();
-  await page.goto(appUrl);
+  await page.goto(appUrl, { waitUntil: options.waitUntil ?? 'load' });
   return {
     browser,
     context,
     page,
     double,
     server,
+    prepared,
     async close() {
       await browser.close();
       await double.stop();
@@ -109,9 +128,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
 }
 
+/**
+ * Until the app is live the sign-in page is its prerendered first frame: typing is kept, a tap
+ * on a button is not. Waits for the app.
+ */
+export function appLive(page: Page): Promise<void> {
+  return page.locator(`html[${LIVE_ATTRIBUTE}]`).waitFor({ state: 'attached' });
+}
+
 /** The sign-in page, as a sampler uses it. */
 export const signIn = {
   async withPassword(page: Page, username: string, password: string) {
+    await appLive(page);
     await page.getByTestId('login-username').fill(username);
     await page.getByTestId('login-password').fill(password);
     await page.getByTestId('login-submit').click();

@@ -1,0 +1,54 @@
+import path from 'node:path';
+import type { IndexHtmlTransformContext, IndexHtmlTransformHook, ResolvedConfig } from 'vite';
+import { describe, expect, test } from 'vitest';
+import { EMPTY_ROOT, firstFramePlugin } from './first_frame_plugin';
+
+const BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <title>KOVALT 采样</title>
+    <script type="module" crossorigin src="/assets/index-abc.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/rolldown-runtime-x.js">
+    <link rel="stylesheet" crossorigin href="/assets/index-abc.css">
+  </head>
+  <body>
+    ${EMPTY_ROOT}
+  </body>
+</html>`;
+
+/** The plugin's page transform as a build runs it, over a bundle holding `css` as the first chunk's styles. */
+async function transform(html: string, css = '.kv-login{color:red}', page = 'index.html'): Promise<string> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const plugin = firstFramePlugin();
+  (plugin.configResolved as (c: ResolvedConfig) => void)({ root } as ResolvedConfig);
+  const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
+  const bundle = { 'assets/index-abc.css': { type: 'asset', fileName: 'assets/index-abc.css', source: css } };
+  const ctx = { path: `/${page}`, filename: path.join(root, page), bundle } as unknown as IndexHtmlTransformContext;
+  return (await hook.handler.call({} as never, html, ctx)) as string;
+}
+
+describe('the first frame page transform', () => {
+  test('writes the sign-in frame, the head script before any style sheet, the styles inline and a late entry', async () => {
+    const page = await transform(BUILT_PAGE);
+    const at = (text: string) => page.indexOf(text);
+    expect(page).toContain('data-testid="login-screen"');
+    expect(at('data-kv-restoring')).toBeGreaterThan(at('</title>'));
+    expect(at('data-kv-restoring')).toBeLessThan(at('<style>.kv-login{color:red}</style>'));
+    expect(page).not.toContain('rel="stylesheet"');
+    // The entry no longer runs while the page is parsed; a frame, then it is started.
+    expect(page).not.toContain('<script type="module"');
+    expect(page).toMatch(/requestAnimationFrame\(function\(\)\{setTimeout\(start,0\)\}\);setTimeout\(start,250\)/);
+    expect(page).toContain('s.src="/assets/index-abc.js"');
+    expect(at('s.src=')).toBeGreaterThan(at('data-testid="login-screen"'));
+  }, 30_000);
+
+  test('a style sheet that could end the style element early stays a link', async () => {
+    const page = await transform(BUILT_PAGE, '.a::after{content:"</style><script>"}');
+    expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/index-abc.css">');
+  }, 30_000);
+
+  test('other pages (the test harnesses, with roots of their own) are left as they are', async () => {
+    expect(await transform(BUILT_PAGE, undefined, 'tests/e2e/pages/dialog.html')).toBe(BUILT_PAGE);
+  });
+});

@@ -1,0 +1,169 @@
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { AuthActions } from '../core/auth/auth_state';
+import { unavailableAuthActions } from '../features/auth/auth_context';
+import { createFakePlatform } from '../platform/fake_platform';
+import { FakeLogger } from '../platform/logger/fake_logger';
+import { cookieStartHint } from '../platform/start_hint/start_hint';
+import { createSessionStore } from '../state/app_store';
+import { composeInStages } from './compose_session';
+import { AppRoot } from './connected_app';
+import { firstFrameHeadScript, renderFirstFrame } from './first_frame';
+import { LIVE_ATTRIBUTE, RESTORING_ATTRIBUTE } from './first_frame_marks';
+import { mountRoot } from './mount_root';
+import { startTree } from './start_tree';
+
+const never = () => new Promise<never>(() => {});
+
+function pageRoot(markup: string): HTMLElement {
+  const root = document.createElement('div');
+  root.id = 'root';
+  root.innerHTML = markup;
+  document.body.append(root);
+  return root;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  document.documentElement.removeAttribute(LIVE_ATTRIBUTE);
+  document.documentElement.removeAttribute(RESTORING_ATTRIBUTE);
+  cookieStartHint().set(false);
+});
+
+/** The app as start-up builds it over a device nobody is signed in on. */
+async function signedOutApp() {
+  const platform = createFakePlatform();
+  const { session } = composeInStages({ platform }, never);
+  await session.session.build();
+  expect(session.session.state).toEqual({ status: 'ready', user: null });
+  const store = createSessionStore(session.session);
+  return { platform, tree: startTree(store, platform, never) };
+}
+
+describe('the prerendered first frame', () => {
+  test('is the sign-in screen, and the app takes it over without drawing it afresh', async () => {
+    const frame = renderFirstFrame();
+    expect(frame).toContain('data-testid="login-screen"');
+    expect(frame).toContain('登 录');
+    const root = pageRoot(frame);
+    const before = root.innerHTML;
+    const username = root.querySelector('[data-testid="login-username"]');
+    const { tree } = await signedOutApp();
+    const logger = new FakeLogger();
+    // React's development build also names attributes that differ (the field ids among them).
+    const consoleError = vi.spyOn(console, 'error');
+
+    await act(async () => {
+      expect(mountRoot(root, tree, 'login', logger)).toBe('hydrated');
+    });
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+
+    // The same nodes, not a copy: focus and selection survive.
+    expect(root.querySelector('[data-testid="login-username"]')).toBe(username);
+    expect(root.innerHTML).toBe(before);
+    expect(logger.lines).toEqual([]);
+    expect(document.documentElement.hasAttribute(LIVE_ATTRIBUTE)).toBe(true);
+  });
+
+  test('what was typed before the app was live is what it signs in with', async () => {
+    const logins: Array<[string, string]> = [];
+    const actions: AuthActions = {
+      ...unavailableAuthActions,
+      login: async (name, password) => (logins.push([name, password]), '用户名或密码错误'),
+    };
+    const root = pageRoot(renderFirstFrame());
+    const field = (id: string) => root.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)!;
+    field('login-username').value = 'zhang';
+    field('login-password').value = 'secret';
+
+    await act(async () => {
+      mountRoot(
+        root,
+        <AppRoot authState={{ status: 'ready', user: null }} actions={actions} localImages={null} />,
+        'login',
+        new FakeLogger(),
+      );
+    });
+    expect(field('login-username').value).toBe('zhang');
+    fireEvent.click(root.querySelector('[data-testid="login-submit"]')!);
+
+    await waitFor(() => expect(logins).toEqual([['zhang', 'secret']]));
+    expect(root.querySelector('[data-testid="login-error"]')?.textContent).toBe('用户名或密码错误');
+  });
+
+  test.each([
+    ['splash', 'splash-screen'],
+    ['shell', 'splash-screen'],
+  ] as const)('a first screen of %s replaces the frame and shows the page again', async (home, expected) => {
+    document.documentElement.setAttribute(RESTORING_ATTRIBUTE, '');
+    const root = pageRoot(renderFirstFrame());
+    await act(async () => {
+      const loading = <AppRoot authState={{ status: 'loading' }} actions={unavailableAuthActions} localImages={null} />;
+      expect(mountRoot(root, loading, home, new FakeLogger())).toBe('rendered');
+    });
+    expect(root.querySelector('[data-testid="login-screen"]')).toBeNull();
+    expect(root.querySelector(`[data-testid="${expected}"]`)).not.toBeNull();
+    expect(document.documentElement.hasAttribute(RESTORING_ATTRIBUTE)).toBe(false);
+  });
+
+  test('a page without a frame (the dev server before its first build) is rendered into', async () => {
+    const root = pageRoot('');
+    await act(async () => {
+      expect(
+        mountRoot(
+          root,
+          <AppRoot authState={{ status: 'ready', user: null }} actions={unavailableAuthActions} localImages={null} />,
+          'login',
+          new FakeLogger(),
+        ),
+      ).toBe('rendered');
+    });
+    expect(root.querySelector('[data-testid="login-screen"]')).not.toBeNull();
+  });
+
+  test('markup that no longer matches the app is drawn afresh and logged, not left dead', async () => {
+    const root = pageRoot(renderFirstFrame().replace('登 录', '旧的按钮'));
+    const logger = new FakeLogger();
+    await act(async () => {
+      mountRoot(
+        root,
+        <AppRoot authState={{ status: 'ready', user: null }} actions={unavailableAuthActions} localImages={null} />,
+        'login',
+        logger,
+      );
+    });
+    await waitFor(() => expect(root.querySelector('[data-testid="login-submit"]')?.textContent).toBe('登 录'));
+    expect(logger.lines.map((l) => [l.level, l.message])).toContainEqual(['warn', 'the first frame did not match the app']);
+  });
+});
+
+describe('the head script of the first frame', () => {
+  const run = (dark: boolean) => {
+    const html = document.documentElement;
+    html.removeAttribute('style');
+    const original = window.matchMedia;
+    window.matchMedia = ((query: string) => ({ matches: dark && query === '(prefers-color-scheme: dark)' })) as typeof window.matchMedia;
+    try {
+      new Function(firstFrameHeadScript())();
+    } finally {
+      window.matchMedia = original;
+    }
+    return html;
+  };
+
+  test.each([
+    [false, 'light', '#F5F5F5'],
+    [true, 'dark', '#141414'],
+  ])('dark=%s themes the page %s before it is parsed', (dark, scheme, pageBg) => {
+    const html = run(dark);
+    expect(html.getAttribute('data-prefers-color-scheme')).toBe(scheme);
+    expect(html.style.getPropertyValue('--kv-page-bg')).toBe(pageBg);
+  });
+
+  test('hides the frame only when the last run ended signed in', () => {
+    expect(run(false).hasAttribute(RESTORING_ATTRIBUTE)).toBe(false);
+    cookieStartHint().set(true);
+    expect(run(false).hasAttribute(RESTORING_ATTRIBUTE)).toBe(true);
+  });
+});

@@ -1,0 +1,42 @@
+import { StrictMode } from 'react';
+import { renderToString } from 'react-dom/server';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { unavailableAuthActions } from '../features/auth/auth_context';
+import { START_HINT_COOKIE } from '../platform/start_hint/start_hint';
+import { AppTheme } from '../shared/theme/app_theme';
+import { AppRoot } from './connected_app';
+import { RESTORING_ATTRIBUTE } from './first_frame_marks';
+
+// The page's first frame: the sign-in screen as markup in index.html, rendered when the app is
+// built, so it paints before any script has loaded. Start-up then hydrates it when the session
+// asks for sign-in, or replaces it. Only the build and tests import this module.
+
+/** The sign-in screen as the app's first render over a signed-out session draws it. */
+export function renderFirstFrame(): string {
+  return renderToString(
+    <StrictMode>
+      <ConfigProvider locale={zhCN}>
+        <AppRoot
+          authState={{ status: 'ready', user: null }}
+          actions={unavailableAuthActions}
+          localImages={null}
+          ensureGraph={() => new Promise<void>(() => {})}
+        />
+      </ConfigProvider>
+    </StrictMode>,
+  );
+}
+
+/**
+ * Runs in the page's head before the body is parsed: the system's light or dark theme on the
+ * document root, as the theme provider writes it later, and the frame hidden when the last run
+ * ended signed in.
+ */
+export function firstFrameHeadScript(): string {
+  const themes = { light: AppTheme.themeFor('light'), dark: AppTheme.themeFor('dark') };
+  return `(function(){var t=${JSON.stringify(themes)};var r=document.documentElement;var s='light';try{if(matchMedia('(prefers-color-scheme: dark)').matches)s='dark'}catch(e){}r.setAttribute('data-prefers-color-scheme',s);var v=t[s];for(var k in v)r.style.setProperty(k,v[k]);try{if(('; '+document.cookie+';').indexOf(${JSON.stringify(`; ${START_HINT_COOKIE}=1;`)})>=0)r.setAttribute(${JSON.stringify(RESTORING_ATTRIBUTE)},'')}catch(e){}})();`;
+}
+
+/** The rule that keeps the frame hidden while a restore is likely. */
+export const FIRST_FRAME_STYLE = `html[${RESTORING_ATTRIBUTE}] #root{visibility:hidden}`;

@@ -1,0 +1,91 @@
+// The built page paints the sign-in screen from its own markup before the app's scripts have run:
+// what a sampler types meanwhile is what the app signs in with, a dark phone gets the dark page,
+// and a phone that was signed in shows no sign-in page on its way back into the app.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, expect, inject, test } from 'vitest';
+import { LIVE_ATTRIBUTE, RESTORING_ATTRIBUTE } from '../../src/app/first_frame_marks';
+import { appLive, openApp, screenshot, signIn, type AppSession } from './support/app_session';
+
+/** The app's first chunk (the entry the page starts), held back until `release` is called. */
+async function holdAppScripts(context: BrowserContext): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const isLive = (page: Page) => page.evaluate((attr) => document.documentElement.hasAttribute(attr), LIVE_ATTRIBUTE);
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+test('the sign-in page is painted before the scripts run, and what was typed into it signs in', async () => {
+  const opened = await openApp(inject('appUrl'), { beforeOpen: holdAppScripts, waitUntil: 'commit' });
+  app = opened;
+  const { page } = opened;
+  const release = opened.prepared!;
+
+  await page.getByTestId('login-screen').waitFor();
+  expect(await isLive(page)).toBe(false);
+  expect(await page.getByTestId('login-submit').textContent()).toBe('登 录');
+  await screenshot(page, 'first_frame_sign_in');
+
+  await page.getByTestId('login-username').fill('sampler');
+  await page.getByTestId('login-password').fill('secret');
+  release();
+  await appLive(page);
+  expect(await page.getByTestId('login-username').inputValue()).toBe('sampler');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('today-content').waitFor({ timeout: 20_000 });
+});
+
+test('a phone in dark mode gets the dark sign-in page from the markup alone', async () => {
+  app = await openApp(inject('appUrl'), {
+    colorScheme: 'dark',
+    beforeOpen: (context) => context.route(/\.js$/, (route) => route.abort()),
+    waitUntil: 'commit',
+  });
+  const { page } = app;
+  await page.getByTestId('login-screen').waitFor();
+  const look = await page.evaluate(() => ({
+    scheme: document.documentElement.dataset.prefersColorScheme,
+    page: getComputedStyle(document.querySelector('.kv-login')!).backgroundColor,
+    label: getComputedStyle(document.querySelector('.kv-text-field-label')!).color,
+  }));
+  expect(look.scheme).toBe('dark');
+  expect(look.page).toBe('rgb(20, 20, 20)');
+  expect(look.label).not.toBe('rgb(0, 0, 0)');
+  await screenshot(page, 'first_frame_dark');
+});
+
+test('a phone that was signed in keeps the frame hidden and goes straight back in', async () => {
+  app = await openApp(inject('appUrl'));
+  const { page, context } = app;
+  await signIn.withPassword(page, 'sampler', 'secret');
+  await page.getByTestId('today-content').waitFor({ timeout: 20_000 });
+
+  const release = await holdAppScripts(context);
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator(`html[${RESTORING_ATTRIBUTE}] [data-testid="login-screen"]`).waitFor({ state: 'attached' });
+  expect(await page.getByTestId('login-screen').isVisible()).toBe(false);
+  // From here on the sign-in page must never show: watch every frame until the day is back.
+  await page.evaluate(() => {
+    const w = window as unknown as { sawSignIn: boolean };
+    w.sawSignIn = false;
+    const look = () => {
+      const el = document.querySelector<HTMLElement>('[data-testid="login-screen"]');
+      if (el && el.checkVisibility({ visibilityProperty: true })) w.sawSignIn = true;
+      if (!document.querySelector('[data-testid="today-content"]')) requestAnimationFrame(look);
+    };
+    look();
+  });
+  release();
+  await page.getByTestId('today-content').waitFor({ timeout: 20_000 });
+  expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(false);
+});
