@@ -1,33 +1,28 @@
 // The checkout page of a task in Chromium at phone size, against the double's demo day: the list
 // with its cards, the field item picker, an instrument checkout with a photo from Chromium's
 // stand-in camera, and a material checkout from a batch.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { seedDemo, type DemoFamilies } from '../server/demo_data';
-import { MobileApiDouble } from '../server/mobile_api_double';
-import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
+import type { DemoFamilies } from '../server/demo_data';
 import { screenshot } from './support/app_session';
-import { openHarnessPage } from './support/harness_page';
+import { openSeededHarness, type SeededHarness } from './support/harness_page';
 
-let browser: Browser;
-let double: MobileApiDouble;
+let harness: SeededHarness | undefined;
 let server: DemoFamilies;
 let page: Page;
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
-  server = seedDemo(double);
-  browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  page = await openHarnessPage(browser, 'checkout', double.origin, {
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['camera', 'geolocation'],
-    geolocation: { latitude: 29.5631, longitude: 106.5516, accuracy: 8 },
+  harness = await openSeededHarness('checkout', {
+    fakeMedia: true,
+    context: {
+      timezoneId: 'Asia/Shanghai',
+      permissions: ['camera', 'geolocation'],
+      geolocation: { latitude: 29.5631, longitude: 106.5516, accuracy: 8 },
+    },
   });
+  ({ server, page } = harness);
 });
-afterAll(async () => {
-  await browser?.close();
-  await double?.stop();
-});
+afterAll(() => harness?.close());
 
 const byId = (id: string) => page.getByTestId(id);
 

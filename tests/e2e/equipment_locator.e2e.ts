@@ -1,28 +1,20 @@
 // The finder and the shelf sheet in Chromium at phone size, opened from stand-in checkout cards
 // over the browser platform: the demo beacon field and a phone without NFC, against the double.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { seedDemo, type DemoFamilies } from '../server/demo_data';
-import { MobileApiDouble } from '../server/mobile_api_double';
-import { launchBrowser } from './support/browser';
+import type { DemoFamilies } from '../server/demo_data';
 import { screenshot, sheetSettled } from './support/app_session';
-import { openHarnessPage } from './support/harness_page';
+import { openSeededHarness, type SeededHarness } from './support/harness_page';
 
-let browser: Browser;
-let double: MobileApiDouble;
+let harness: SeededHarness | undefined;
 let server: DemoFamilies;
 let page: Page;
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
-  server = seedDemo(double);
-  browser = await launchBrowser();
-  page = await openHarnessPage(browser, 'locator', double.origin);
+  harness = await openSeededHarness('locator');
+  ({ server, page } = harness);
 });
-afterAll(async () => {
-  await browser?.close();
-  await double?.stop();
-});
+afterAll(() => harness?.close());
 
 const textOf = (id: string) => page.getByTestId(id).textContent();
 

@@ -1,29 +1,21 @@
 // A noise record from its task in Chromium at phone size against the double: created through
 // the form, a measurement typed with a photo from the stand-in camera, and its test result.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { seedDemo, type DemoFamilies } from '../server/demo_data';
-import { MobileApiDouble } from '../server/mobile_api_double';
-import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
+import type { DemoFamilies } from '../server/demo_data';
 import { overflowingElements, screenshot } from './support/app_session';
-import { openHarnessPage } from './support/harness_page';
+import { openSeededHarness, type SeededHarness } from './support/harness_page';
 
-let browser: Browser;
-let double: MobileApiDouble;
+let harness: SeededHarness | undefined;
 let server: DemoFamilies;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
-  server = seedDemo(double);
-  browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  page = await openHarnessPage(browser, 'noise', double.origin, {}, errors);
+  harness = await openSeededHarness('noise', { fakeMedia: true, errors });
+  ({ server, page } = harness);
 });
-afterAll(async () => {
-  await browser?.close();
-  await double?.stop();
-});
+afterAll(() => harness?.close());
 
 const overflowing = () => overflowingElements(page);
 

@@ -1,38 +1,30 @@
 // A quick sample in Chromium at phone size: the form filled with the fake camera, the page's
 // position and a drawn signature, submitted while the server is gone, then sent by the
 // synchroniser once it is back: the server gets the record and both files once, linked.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { seedDemo, type DemoFamilies } from '../server/demo_data';
+import type { DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
-import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
 import { shootOnCameraPage } from './support/camera';
-import { openHarnessPage } from './support/harness_page';
+import { openSeededHarness, type SeededHarness } from './support/harness_page';
 import { signOnPad } from './support/signature';
 
-let browser: Browser;
+let harness: SeededHarness | undefined;
 let double: MobileApiDouble;
 let server: DemoFamilies;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
-  server = seedDemo(double);
-  browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  page = await openHarnessPage(
-    browser,
-    'quick_collect',
-    double.origin,
-    { geolocation: { latitude: 29.563009, longitude: 106.551556, accuracy: 6 }, permissions: ['geolocation'] },
+  harness = await openSeededHarness('quick_collect', {
+    fakeMedia: true,
+    context: { geolocation: { latitude: 29.563009, longitude: 106.551556, accuracy: 6 }, permissions: ['geolocation'] },
     errors,
-  );
+  });
+  ({ double, server, page } = harness);
 });
-afterAll(async () => {
-  await browser?.close();
-  await double?.stop();
-});
+afterAll(() => harness?.close());
 
 const textOf = (id: string) => page.getByTestId(id).textContent();
 

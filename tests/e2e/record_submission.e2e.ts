@@ -1,30 +1,24 @@
 // A full record's send and what follows it, in Chromium at phone size against the double: the
 // success question and the record's evidence, the refusals' dialogs, the offline draft, a
 // submitted sample's detail and a fume record's evidence sheet.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { seedDemo, type DemoFamilies } from '../server/demo_data';
+import type { DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import type { Reply } from '../server/http_double';
-import { launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
-import { openHarnessPage } from './support/harness_page';
+import { openSeededHarness, type SeededHarness } from './support/harness_page';
 
-let browser: Browser;
+let harness: SeededHarness | undefined;
 let double: MobileApiDouble;
 let server: DemoFamilies;
 let page: Page;
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
-  server = seedDemo(double);
-  browser = await launchBrowser();
-  page = await openHarnessPage(browser, 'records', double.origin, { permissions: ['clipboard-read', 'clipboard-write'] });
+  harness = await openSeededHarness('records', { context: { permissions: ['clipboard-read', 'clipboard-write'] } });
+  ({ double, server, page } = harness);
 });
-afterAll(async () => {
-  await browser?.close();
-  await double?.stop();
-});
+afterAll(() => harness?.close());
 
 const textOf = (id: string) => page.getByTestId(id).textContent();
 const lastResult = () => page.evaluate(() => window.recordsHarness.lastResult);

@@ -1,36 +1,28 @@
 // The review centre and the sample scan in Chromium at phone size against the double: a
 // confirmation, a report check by its link, a typed sample with its status, position and
 // handover, and a scanned report code sent on to the review centre.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DEMO_REPORT_TOKEN, seedDemo, type DemoFamilies } from '../server/demo_data';
+import { DEMO_REPORT_TOKEN, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
-import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
-import { openHarnessPage } from './support/harness_page';
+import { openSeededHarness, type SeededHarness } from './support/harness_page';
 
-let browser: Browser;
+let harness: SeededHarness | undefined;
 let double: MobileApiDouble;
 let server: DemoFamilies;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
-  server = seedDemo(double);
-  browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  page = await openHarnessPage(
-    browser,
-    'review_scan',
-    double.origin,
-    { permissions: ['geolocation', 'camera'], geolocation: { latitude: 29.563, longitude: 106.5516, accuracy: 6 } },
+  harness = await openSeededHarness('review_scan', {
+    fakeMedia: true,
+    context: { permissions: ['geolocation', 'camera'], geolocation: { latitude: 29.563, longitude: 106.5516, accuracy: 6 } },
     errors,
-  );
+  });
+  ({ double, server, page } = harness);
 });
-afterAll(async () => {
-  await browser?.close();
-  await double?.stop();
-});
+afterAll(() => harness?.close());
 
 const snack = () => page.getByTestId('app-snack-bar').last();
 

@@ -2,41 +2,40 @@
 // stages with the fake camera, the page's position and a drawn signature, submitted directly
 // while the server is gone (the page stays, the record and its files wait in the queue), then
 // sent by the synchroniser once the server is back; and a fume task's page with its other modes.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { seedDemo, type DemoFamilies } from '../server/demo_data';
+import type { DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
-import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
 import { screenshot } from './support/app_session';
-import { openHarnessPage } from './support/harness_page';
+import { openSeededHarness, type SeededHarness } from './support/harness_page';
 import { shootOnCameraPage } from './support/camera';
 import { signOnPad } from './support/signature';
 
-let browser: Browser;
+let harness: SeededHarness | undefined;
 let double: MobileApiDouble;
 let server: DemoFamilies;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
-  server = seedDemo(double);
-  // Task 101 is the sampler's own for this walk.
-  const quick = server.repos.tasks.find((t) => t.id === 101);
-  if (quick) quick.assigned_to = { id: 7, username: 'sampler', full_name: '张采样' };
-  const fume = server.repos.tasks.find((t) => t.id === 104);
-  if (fume) fume.device_collection_supported = true;
-  browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  page = await openHarnessPage(browser, 'task_execution', double.origin, {
-    geolocation: { latitude: 29.563009, longitude: 106.551556, accuracy: 6 },
-    permissions: ['geolocation'],
+  harness = await openSeededHarness('task_execution', {
+    fakeMedia: true,
+    context: {
+      geolocation: { latitude: 29.563009, longitude: 106.551556, accuracy: 6 },
+      permissions: ['geolocation'],
+    },
+    seed: (s) => {
+      // Task 101 is the sampler's own for this walk.
+      const quick = s.repos.tasks.find((t) => t.id === 101);
+      if (quick) quick.assigned_to = { id: 7, username: 'sampler', full_name: '张采样' };
+      const fume = s.repos.tasks.find((t) => t.id === 104);
+      if (fume) fume.device_collection_supported = true;
+    },
   });
+  ({ double, server, page } = harness);
   page.on('pageerror', (e) => errors.push(e.message));
 });
-afterAll(async () => {
-  await browser?.close();
-  await double?.stop();
-});
+afterAll(() => harness?.close());
 
 const textOf = (id: string) => page.getByTestId(id).textContent();
 const stageColor = (stage: string) => page.getByTestId(`execution-stage-${stage}`).getAttribute('data-color');

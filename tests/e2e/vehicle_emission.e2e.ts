@@ -1,37 +1,27 @@
 // One lorry through the vehicle-emission capture loop in Chromium at phone size, with the fake
 // camera and a set position, against the double: four photos, the recognition, the review form,
 // the save; then the record in the list and its detail.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { stringifyJson } from '../../src/core/utils/json';
-import { seedDemo, type DemoFamilies } from '../server/demo_data';
-import { MobileApiDouble } from '../server/mobile_api_double';
-import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser';
+import type { DemoFamilies } from '../server/demo_data';
 import { screenshot } from './support/app_session';
-import { openHarnessPage } from './support/harness_page';
+import { openSeededHarness, type SeededHarness } from './support/harness_page';
 
-let browser: Browser;
-let double: MobileApiDouble;
+let harness: SeededHarness | undefined;
 let server: DemoFamilies;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
-  server = seedDemo(double);
-  browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  page = await openHarnessPage(
-    browser,
-    'vehicle_emission',
-    double.origin,
-    { permissions: ['geolocation'], geolocation: { latitude: 29.718, longitude: 106.631, accuracy: 12 } },
+  harness = await openSeededHarness('vehicle_emission', {
+    fakeMedia: true,
+    context: { permissions: ['geolocation'], geolocation: { latitude: 29.718, longitude: 106.631, accuracy: 12 } },
     errors,
-  );
+  });
+  ({ server, page } = harness);
 });
-afterAll(async () => {
-  await browser?.close();
-  await double?.stop();
-});
+afterAll(() => harness?.close());
 
 const textOf = (id: string) => page.getByTestId(id).textContent();
 const snack = () => page.getByTestId('app-snack-bar').last().textContent();

@@ -2,11 +2,8 @@
 // open it, go to its plan, collect at a point while the server is away, find the queued record
 // in the records tab and send it from there once the server is back.
 import { afterEach, expect, inject, test } from 'vitest';
-import { seedDemo } from '../server/demo_data';
-import { MobileApiDouble } from '../server/mobile_api_double';
 import { openApp, openTab, screenshot, signIn, type AppSession } from './support/app_session';
-import { launchBrowser } from './support/browser';
-import { openHarnessPage } from './support/harness_page';
+import { openSeededHarness } from './support/harness_page';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -110,12 +107,10 @@ test('claim a task, open it and its plan, collect at a point offline, and see it
 });
 
 test('as pages of their own: the task list with its search on demand, the plan list with the search in its title bar', async () => {
-  const double = await MobileApiDouble.start();
-  seedDemo(double);
-  const browser = await launchBrowser();
-  app = { browser, double, close: async () => (await browser.close(), await double.stop()) } as AppSession;
   const errors: string[] = [];
-  const page = await openHarnessPage(browser, 'work_lists', double.origin, {}, errors);
+  const harness = await openSeededHarness('work_lists', { errors });
+  app = { browser: harness.browser, double: harness.double, close: harness.close } as AppSession;
+  const { page } = harness;
   await page.getByTestId('harness-open-tasks').click();
   await page.getByTestId('task-card-101').waitFor();
   await page.getByTestId('task-search-toggle').click();

@@ -1,5 +1,8 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { seedDemo, type DemoFamilies } from '../../server/demo_data';
+import { MobileApiDouble } from '../../server/mobile_api_double';
+import { FAKE_MEDIA_ARGS, launchBrowser } from './browser';
 
 /**
  * A harness page of tests/e2e/pages at phone size (360×780, Chinese locale) against the double at
@@ -20,4 +23,41 @@ export async function openHarnessPage(
   await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, { timeout: 30_000 });
   expect(await page.locator('#status').textContent()).toBe('ready');
   return page;
+}
+
+export interface SeededHarness {
+  browser: Browser;
+  double: MobileApiDouble;
+  /** The demo day's route families, to read what the server received. */
+  server: DemoFamilies;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export interface SeededHarnessOptions {
+  /** Chromium's stand-in camera and microphone. */
+  fakeMedia?: boolean;
+  context?: BrowserContextOptions;
+  errors?: string[];
+  /** Changes to the demo day before the page opens. */
+  seed?: (server: DemoFamilies) => void;
+}
+
+/** The demo day on a double of its own, a browser, and the harness page `name` over them. */
+export async function openSeededHarness(name: string, options: SeededHarnessOptions = {}): Promise<SeededHarness> {
+  const double = await MobileApiDouble.start();
+  const server = seedDemo(double);
+  options.seed?.(server);
+  const browser = await launchBrowser(options.fakeMedia ? FAKE_MEDIA_ARGS : []);
+  const close = async () => {
+    await browser.close();
+    await double.stop();
+  };
+  try {
+    const page = await openHarnessPage(browser, name, double.origin, options.context, options.errors);
+    return { browser, double, server, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
