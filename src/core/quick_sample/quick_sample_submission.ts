@@ -1,6 +1,11 @@
 // One quick sample's submission, for every page that sends one: the post with its offline id,
 // the evidence uploads after a success (queued when an upload fails), and the offline queues when
 // the server cannot be reached. The pages differ only in what they pass as options.
+//
+// Once the server has accepted the sample, nothing done on the device turns it into a failure:
+// the server holds the sample whatever happens to the local draft or the queue, and a failure
+// shown now would invite a second submission of a sample that is already in. Such a step is
+// logged and the rest goes on.
 import type { ApiOperations } from '../api/api_operations';
 import { ApiErrorType } from '../api/api_error_type';
 import type { ApiResponse } from '../api/api_response';
@@ -72,32 +77,38 @@ export async function queueEvidence(ports: EvidencePorts, items: readonly Eviden
 /**
  * After a success: uploads the photo, then the signature. After the first failed upload the rest
  * go straight into the photo queue. True when every file reached the server; a file that is gone
- * is neither sent nor queued and makes the answer false.
+ * is neither sent nor queued and makes the answer false. A file the device cannot read or queue
+ * is logged and makes the answer false; the next file is still tried.
  */
-async function syncEvidence(ports: EvidencePorts, items: readonly EvidenceItem[], recordRef: string): Promise<boolean> {
+async function syncEvidence(ports: EvidencePorts, logger: Logger, items: readonly EvidenceItem[], recordRef: string): Promise<boolean> {
   let allUploaded = true;
   let uploadFailed = false;
   for (const item of items) {
     if (!present(item.path)) continue;
-    if (uploadFailed) {
-      await queueSingleEvidence(ports, item, recordRef);
-      allUploaded = false;
-      continue;
-    }
-    if (!(await ports.exists(item.path))) {
-      allUploaded = false;
-      continue;
-    }
-    let uploaded = false;
     try {
-      uploaded = (await ports.api.syncPhoto(item.path, item.kind, recordRef)).success;
-    } catch {
-      uploaded = false;
-    }
-    if (!uploaded) {
-      uploadFailed = true;
+      if (uploadFailed) {
+        allUploaded = false;
+        await queueSingleEvidence(ports, item, recordRef);
+        continue;
+      }
+      if (!(await ports.exists(item.path))) {
+        allUploaded = false;
+        continue;
+      }
+      let uploaded = false;
+      try {
+        uploaded = (await ports.api.syncPhoto(item.path, item.kind, recordRef)).success;
+      } catch {
+        uploaded = false;
+      }
+      if (!uploaded) {
+        uploadFailed = true;
+        allUploaded = false;
+        await queueSingleEvidence(ports, item, recordRef);
+      }
+    } catch (e) {
       allUploaded = false;
-      await queueSingleEvidence(ports, item, recordRef);
+      logger.error(`quick sample: the ${item.kind} evidence of an accepted sample could not be uploaded or queued`, e);
     }
   }
   return allUploaded;
@@ -151,7 +162,10 @@ export type QuickSubmissionResult =
   /** The page went while the request ran; nothing was done with the answer. */
   | { kind: 'abandoned' };
 
-/** Sends one quick sample; a failure on the device is thrown to the page. */
+/**
+ * Sends one quick sample. A local failure before the server has the sample (the queue cannot be
+ * written) is thrown, so the page keeps the form; one after it is logged.
+ */
 export async function submitQuickSample(
   ports: QuickSubmissionPorts,
   sample: QuickSample,
@@ -185,13 +199,23 @@ export async function submitQuickSample(
     { path: sample.photoPath, kind: 'sampling' },
     { path: sample.signaturePath, kind: 'signature' },
   ];
+  const afterTakenIn = async (holder: 'server' | 'queue', what: string, step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (e) {
+      ports.logger.error(`quick sample: the ${holder} holds the sample, but ${what} failed on the device`, e);
+    }
+  };
+
   if (reply.success) {
-    await options.removeDraft();
+    await afterTakenIn('server', 'removing its draft', options.removeDraft);
     // Uploaded now or queued for later, the files name the record the same way.
     const recordRef = evidenceRecordRef(sampleCodeOf(reply), offlineUuid);
-    const allUploaded = await syncEvidence(evidencePorts, items, recordRef);
+    const allUploaded = await syncEvidence(evidencePorts, ports.logger, items, recordRef);
     const release = options.releaseUploaded;
-    if (allUploaded && release !== undefined) for (const item of items) if (present(item.path)) await release(item.path as string);
+    if (allUploaded && release !== undefined)
+      for (const item of items)
+        if (present(item.path)) await afterTakenIn('server', 'freeing an uploaded file', () => release(item.path as string));
     const message = buildSuccessMessage(reply);
     return { kind: 'submitted', message: allUploaded ? message : message + QUICK_EVIDENCE_PENDING_SUFFIX, allUploaded };
   }
@@ -200,7 +224,7 @@ export async function submitQuickSample(
     await ports.db.enqueueQuickRecord({ taskId, parameterId, latitude, longitude, gpsAccuracy, remarks, offlineUuid, samplingTime });
     await queueEvidence(evidencePorts, items, offlineUuid);
     // The queue holds the sample now; a draft beside it would be a second copy to submit.
-    await options.removeDraft();
+    await afterTakenIn('queue', 'removing its draft', options.removeDraft);
     return { kind: 'queued' };
   }
 

@@ -425,10 +425,14 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
     this.cancelDraftTimer();
     this.done = true;
     const key = this.draftKey !== undefined ? this.draftKey : this.state.taskId;
-    await this.drafts.run(() => this.ports.db.deleteQuickCollectDraft(key));
-    this.draftKey = undefined;
-    this.offlineUuid = null;
-    this.draftTouched = true;
+    try {
+      await this.drafts.run(() => this.ports.db.deleteQuickCollectDraft(key));
+    } finally {
+      // The form is done with the sample even when the row could not be deleted.
+      this.draftKey = undefined;
+      this.offlineUuid = null;
+      this.draftTouched = true;
+    }
   }
 
   /** The first thing missing for a submission, forgetting a file that has vanished. */
