@@ -1,7 +1,7 @@
 // What each event of the BLE link does to the session. The controller never reconnects by itself.
 import { ZuzBleEventType, type ZuzBleEvent } from './zuz_ble_event';
 import { ZuzConnectionPhase } from './zuz_connection_phase';
-import { adoptGeneration, isStaleEvent } from './zuz_link_generation';
+import { adoptGeneration, isStaleEvent, namesLiveLink } from './zuz_link_generation';
 import { ZuzProofAbortReason } from './zuz_relay_proof_request';
 import type { ZuzSidecarSessionController } from './zuz_sidecar_session_controller';
 
@@ -68,7 +68,13 @@ function takeScanResult(session: ZuzSidecarSessionController, event: ZuzBleEvent
 }
 
 function linkLost(session: ZuzSidecarSessionController, event: ZuzBleEvent): void {
-  if (isStaleEvent(session, event)) return;
+  if (isStaleEvent(session, event) || !namesLiveLink(session, event)) {
+    session._logger.warn('sidecar link loss ignored: it names no live link of the connected box', {
+      generation: event.generation,
+      address: event.address,
+    });
+    return;
+  }
   session._abortPendingProof(ZuzProofAbortReason.boxDisconnected);
   if (linked(session)) session._log(zuzLinkLostText(event.message), { error: true });
   session._retireLink();

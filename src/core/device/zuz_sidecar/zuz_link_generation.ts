@@ -13,6 +13,23 @@ export function isStaleEvent(session: ZuzSidecarSessionController, event: ZuzBle
 }
 
 /**
+ * Whether an event that would end the link speaks for the live one: it must carry the adopted
+ * link's number and the address of the box being connected or connected. The native side always
+ * sends both; an event that lacks either, or names another box, must not cut the records off.
+ */
+export function namesLiveLink(session: ZuzSidecarSessionController, event: ZuzBleEvent): boolean {
+  const generation = event.generation;
+  if (generation === null || session._awaitingGeneration || generation !== session._activeGeneration) return false;
+  const address =
+    session._phase === ZuzConnectionPhase.connecting
+      ? session._connectingAddress
+      : session._phase === ZuzConnectionPhase.connected
+        ? (session._connectedDevice?.address ?? null)
+        : null;
+  return address !== null && event.address === address;
+}
+
+/**
  * Adopts the link a "connecting" or "ready" event names. The native side may answer the connect
  * before it reports the link; such a late event is still adopted for the box just connected, or
  * every later status, record and loss of that link would be dropped.

@@ -82,7 +82,7 @@ describe('link events', () => {
   test.each([
     [{ type: 'error', code: '133', message: 'gatt error' }, '蓝牙错误[133]：gatt error'],
     [{ type: 'error' }, '蓝牙错误：未知错误'],
-    [{ type: 'disconnected', generation: 1 }, '外挂盒已断开'],
+    [{ type: 'disconnected', address: BOX_ADDRESS, generation: 1 }, '外挂盒已断开'],
   ])('%j logs %s as an error', async (event, text) => {
     const w = sessionWorld();
     const c = await connectedController(w);
