@@ -64,12 +64,12 @@ function takeScanResult(session: ZuzSidecarSessionController, event: ZuzBleEvent
 }
 
 function linkLost(session: ZuzSidecarSessionController, event: ZuzBleEvent): void {
+  const fields = { generation: event.generation, address: event.address };
+  // An abandoned link reports its end as a matter of course; anything else that fails to name the
+  // live link and its box did not come from that link and is worth a developer's look.
+  if (isStaleEvent(session, event)) return session.core.logger.debug('sidecar link loss ignored: an abandoned link', fields);
   if (!session.link.namesLiveLink(event)) {
-    session.core.logger.warn('sidecar link loss ignored: it names no live link of the connected box', {
-      generation: event.generation,
-      address: event.address,
-    });
-    return;
+    return session.core.logger.warn('sidecar link loss ignored: it names no live link of the connected box', fields);
   }
   session._abortPendingProof(ZuzProofAbortReason.boxDisconnected);
   if (linked(session)) session.core.log(zuzLinkLostText(event.message), { error: true });
