@@ -37,15 +37,6 @@ describe('ObservableStore', () => {
     ]);
   });
 
-  it('tells nobody when the same snapshot is set again', () => {
-    const same = { a: 1, b: 1 };
-    const store = new ObservableStore<Counts>(same);
-    const listener = vi.fn();
-    store.subscribe(listener);
-    store.set(same);
-    expect(listener).not.toHaveBeenCalled();
-  });
-
   it('builds a computed snapshot once per batch of changes, on the first read after them', async () => {
     let field = 0;
     const build = vi.fn(() => ({ a: field, b: 0 }));

@@ -63,9 +63,8 @@ export class ObservableStore<S> implements Observable<S> {
     };
   };
 
-  /** Replaces the snapshot; the same object again tells nobody. */
+  /** Replaces the snapshot and tells the listeners, even of the same object again. */
   set(next: S): void {
-    if (Object.is(next, this.current) && !this.stale) return;
     this.current = next;
     this.stale = false;
     this.announce();
