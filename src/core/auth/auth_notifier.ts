@@ -1,4 +1,5 @@
 import { ApiErrorType } from '../api/api_error_type';
+import { USER_DATA_KEY, readAccessToken } from '../api/auth_tokens';
 import { JsonTypeError, describeKind } from '../models/json_read';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../utils/json';
 import { ObservableStore, type Observable } from '../utils/observable_store';
@@ -7,16 +8,7 @@ import { UNKNOWN_OWNER, type KeptWorkNotice, type KeptWorkOwner } from './kept_w
 import type { WipeOptions } from './local_session_wipe';
 import type { AuthNotifierPorts, SessionCallbacks } from './session_ports';
 import { isSetGiven } from './wipe_sentinel';
-import {
-  ACCESS_TOKEN_KEY,
-  RESTORE_CAP_MS,
-  SessionMessages,
-  TWO_FACTOR_WINDOW_MS,
-  USER_DATA_KEY,
-  authLog,
-  authWarn,
-  errorText,
-} from './session_texts';
+import { RESTORE_CAP_MS, SessionMessages, TWO_FACTOR_WINDOW_MS, authLog, authWarn, errorText } from './session_texts';
 
 export type { AuthNotifierPorts, SessionApi, SessionCallbacks } from './session_ports';
 
@@ -317,7 +309,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
       // sign-in waits for the whole check (and the wipe it may run) all the same.
       if (!(await answered) && (await check)) return null;
 
-      const token = await this.ports.secureStorage.get(ACCESS_TOKEN_KEY);
+      const token = await readAccessToken(this.ports.secureStorage);
       if (!stillCurrent()) return null;
       if (token === null || token === '') {
         // A session ended without its wipe (a sign-out cut short): its unsent work is not
@@ -447,7 +439,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
   private async endLeftoverSession(username: string): Promise<void> {
     let raw: string | null;
     try {
-      const token = await this.ports.secureStorage.get(ACCESS_TOKEN_KEY);
+      const token = await readAccessToken(this.ports.secureStorage);
       raw = await this.ports.secureStorage.get(USER_DATA_KEY);
       if ((token === null || token === '') && (raw === null || raw === '')) {
         await this.keepOrphanedWork(null);
