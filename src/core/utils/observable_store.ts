@@ -29,20 +29,22 @@ export class ObservableStore<S> implements Observable<S> {
   // One entry per subscription, so one function subscribed twice is told twice and leaves once per unsubscribe.
   private readonly listeners = new Set<{ readonly hear: (snapshot: S) => void }>();
   private current: S;
+  private build: (() => S) | null = null;
   private stale = false;
   private scheduled = false;
 
   constructor(
     initial: S,
     private readonly options: ObservableStoreOptions = {},
-    private readonly build: (() => S) | null = null,
   ) {
     this.current = initial;
   }
 
   /** A store whose snapshot is `build()`, made again on the first read after each `changed()`. */
   static computed<S>(build: () => S, options: ObservableStoreOptions = {}): ObservableStore<S> {
-    const store = new ObservableStore<S>(undefined as S, options, build);
+    // Never read: the first read builds the snapshot.
+    const store = new ObservableStore<S>(undefined as S, options);
+    store.build = build;
     store.stale = true;
     return store;
   }
