@@ -10,7 +10,7 @@ import { ApiOperations } from './api_operations';
 import type { ApiResponse } from './api_response';
 import { checkAuthBindingMismatch, type BindingState } from './auth_binding';
 import { AuthInterceptor } from './auth_interceptor';
-import { ACCESS_TOKEN_KEY, TOKEN_KEYS, USER_DATA_KEY, deleteEach } from './auth_tokens';
+import { ACCESS_TOKEN_KEY, TOKEN_KEYS, USER_DATA_KEY, deleteEach, readAccessToken } from './auth_tokens';
 import { CancelledError, type CancelToken } from './cancel_token';
 import { CLIENT_FEATURES_HEADER, CLIENT_FEATURES_VALUE } from './client_features';
 import { encodeMultipart, makeBoundary, type EncodedBody } from './multipart';
@@ -236,7 +236,7 @@ export class ApiClient extends ApiOperations {
 
   /** The stored access token, read from secure storage at every call. */
   getAccessToken(): Promise<string | null> {
-    return this.storage.get(ACCESS_TOKEN_KEY);
+    return readAccessToken(this.storage);
   }
 
   fileExists(path: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useStore } from 'jotai/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import { displayText } from '../../core/equipment/checkout_values';
 import {
   FIELD_ITEM_TYPES,
@@ -36,8 +37,6 @@ export function openFieldItemPicker(push: PageStack['push'], params: FieldItemPi
   return push<boolean>(<FieldItemPickerScreen taskId={params.taskId} taskTitle={params.taskTitle} />);
 }
 
-const noSubscription = () => () => undefined;
-
 /** "选择领用物品": the items the server offers for the task, by type, and the checkout sheet of the one tapped. */
 export function FieldItemPickerScreen({ taskId, taskTitle }: FieldItemPickerParams) {
   const store = useStore();
@@ -55,7 +54,7 @@ export function FieldItemPickerScreen({ taskId, taskTitle }: FieldItemPickerPara
     return () => c.dispose();
   }, [store, taskId, taskTitle]);
 
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.state ?? INITIAL_FIELD_ITEM_PICKER_STATE);
+  const state = useSnapshot(controller, INITIAL_FIELD_ITEM_PICKER_STATE);
   const hint = fieldItemHint(taskTitle, state.type);
 
   const checkout = async (item: FieldItem) => {

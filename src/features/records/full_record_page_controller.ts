@@ -35,6 +35,7 @@ import type { SubmitTone } from '../../core/records/submit_coordinator';
 import { fetchWeatherFill, type WeatherFillPorts } from '../../core/records/weather_fill';
 import { DraftEditingLease, type DraftEditingLeaseDeps } from '../../core/sync/draft_editing_lease_writer';
 import { isSafeJsonInteger, type JsonObject, type JsonValue } from '../../core/utils/json';
+import { ObservableStore, type Observable } from '../../core/utils/observable_store';
 import type { Clock } from '../../platform/clock/clock';
 import type { UuidSource } from '../../platform/random/random';
 
@@ -118,7 +119,7 @@ export function rangeBannerText(messages: readonly string[]): string {
   return `请核对数值范围: ${messages.slice(0, 3).join('；')}${messages.length > 3 ? ' 等' : ''}`;
 }
 
-export class FullRecordPageController {
+export class FullRecordPageController implements Observable<number> {
   prepare: RecordPrepareModel | null = null;
   loading = true;
   submitting = false;
@@ -143,8 +144,8 @@ export class FullRecordPageController {
   private prepareRequest = 0;
   private keyGeneration = 0;
   private disposed = false;
-  private version = 0;
-  private readonly listeners = new Set<(version: number) => void>();
+  // The view's snapshot is a count of changes: the page's state lives in its own fields.
+  private readonly version = new ObservableStore(0);
 
   constructor(
     readonly args: FullRecordScreenArgs,
@@ -172,19 +173,13 @@ export class FullRecordPageController {
 
   // --- the view's subscription ---
 
-  getSnapshot(): number {
-    return this.version;
-  }
+  getSnapshot = (): number => this.version.getSnapshot();
 
-  subscribe(listener: (version: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
+  subscribe = (listener: (version: number) => void): (() => void) => this.version.subscribe(listener);
 
   private changed(): void {
     if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener(this.version);
+    this.version.set(this.version.getSnapshot() + 1);
   }
 
   // --- opening and leaving ---
@@ -202,7 +197,7 @@ export class FullRecordPageController {
     FullRecordFieldStateBuilder.disposeControllers(this.controllers);
     this.controllers = new Map();
     this.summary.dispose();
-    this.listeners.clear();
+    this.version.clear();
   }
 
   // --- template loads ---

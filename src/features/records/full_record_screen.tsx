@@ -20,7 +20,8 @@ import {
   sitePhotoTakerProvider,
 } from '../../state/services_providers';
 import { platformProvider } from '../../state/platform_provider';
-import { usePageController, usePageSnapshot } from '../device/use_page_controller';
+import { usePageController } from '../device/use_page_controller';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import { FullRecordContent, FullRecordPageShell, findFieldCard, type FullRecordContentActions } from './form';
 import { FullRecordFeedback } from './full_record_feedback';
 import { FullRecordPageController, type FieldScrollTarget, type FullRecordScreenArgs } from './full_record_page_controller';
@@ -146,7 +147,7 @@ function FullRecordPageView({
   controller: FullRecordPageController;
   listRef: RefObject<HTMLDivElement | null>;
 }) {
-  usePageSnapshot(c);
+  useSnapshot(c);
   const remoteImages = useAtomValue(recordRemoteImagesProvider);
   const prepare = c.prepare;
   const block = c.blockReason();

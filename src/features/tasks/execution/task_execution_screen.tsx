@@ -1,7 +1,8 @@
 // The page on which a sampler carries out one task. Opened by the task page and the start sheet.
 import type { TextAreaRef } from 'antd-mobile/es/components/text-area';
 import { useStore } from 'jotai/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useSnapshot } from '../../../shared/store/use_snapshot';
 import { userOf } from '../../../core/auth/auth_state';
 import type { TaskModel } from '../../../core/models/task_model';
 import { useDialogs, type DialogHost } from '../../../shared/navigation/dialog_host';
@@ -88,8 +89,6 @@ function makeController({ store, push, dialogs, finish }: Wiring, args: TaskExec
   return controller;
 }
 
-const noSubscription = () => () => undefined;
-
 export function TaskExecutionScreen(args: TaskExecutionScreenArgs) {
   const store = useStore();
   const route = usePageRoute();
@@ -109,7 +108,7 @@ export function TaskExecutionScreen(args: TaskExecutionScreenArgs) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.state ?? placeholder);
+  const state = useSnapshot(controller, placeholder);
   const report = (what: string) => (e: unknown) => store.get(platformProvider).logger.error(`task execution: ${what} failed`, e);
   const initialMode = args.initialMode ?? null;
 
