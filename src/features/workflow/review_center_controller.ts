@@ -1,6 +1,7 @@
 import type { ApiOperations } from '../../core/api/api_operations';
 import type { ApiResponse } from '../../core/api/api_response';
 import { isJsonObject, type JsonObject } from '../../core/utils/json';
+import { isWellFormedText, UNENCODABLE_LINK_MESSAGE } from '../../core/utils/uri_text';
 import { ScreenState } from '../equipment/screen_state';
 import { toMapList, type WorkflowItem } from './workflow_items';
 
@@ -158,7 +159,9 @@ export class WorkflowReviewCenterController extends ScreenState<ReviewCenterStat
   async verifyReport(): Promise<void> {
     const input = this.state.verifyInput.trim();
     if (input === '') return this.refuse(VERIFY_NEEDS_INPUT);
-    const reply = await this.api.verifyReportToken(reportTokenOf(input));
+    const token = reportTokenOf(input);
+    if (!isWellFormedText(token)) return this.refuse(UNENCODABLE_LINK_MESSAGE);
+    const reply = await this.api.verifyReportToken(token);
     if (this.disposed) return;
     const data = reply.data;
     if (reply.success && isJsonObject(data)) {
