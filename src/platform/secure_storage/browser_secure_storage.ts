@@ -30,6 +30,11 @@ const utf8 = new TextEncoder();
 export class BrowserSecureStorage implements SecureStorage {
   /** Every call in order: a write is never overtaken by an earlier one still sealing. */
   private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * The last value read or written of each name, with the sealed text it came from: the client
+   * reads the token for every request, and a text another page has changed since is opened anew.
+   */
+  private readonly opened = new Map<string, { sealed: string; value: string }>();
 
   constructor(
     private readonly storage: Storage = globalThis.localStorage,
@@ -40,13 +45,20 @@ export class BrowserSecureStorage implements SecureStorage {
   get(key: string): Promise<string | null> {
     return this.run(async () => {
       const sealed = this.storage.getItem(SEALED_PREFIX + key);
-      return sealed === null ? null : this.open(key, sealed);
+      if (sealed === null) return null;
+      const known = this.opened.get(key);
+      if (known?.sealed === sealed) return known.value;
+      const value = await this.open(key, sealed);
+      if (value !== null) this.opened.set(key, { sealed, value });
+      return value;
     });
   }
 
   set(key: string, value: string): Promise<void> {
     return this.run(async () => {
-      this.storage.setItem(SEALED_PREFIX + key, await this.seal(key, value));
+      const sealed = await this.seal(key, value);
+      this.storage.setItem(SEALED_PREFIX + key, sealed);
+      this.opened.set(key, { sealed, value });
     });
   }
 
@@ -54,6 +66,7 @@ export class BrowserSecureStorage implements SecureStorage {
     return this.run(async () => {
       this.storage.removeItem(SEALED_PREFIX + key);
       this.storage.removeItem(CLEAR_PREFIX + key);
+      this.opened.delete(key);
     });
   }
 
@@ -64,6 +77,7 @@ export class BrowserSecureStorage implements SecureStorage {
   clear(): Promise<void> {
     return this.run(async () => {
       for (const prefix of [SEALED_PREFIX, CLEAR_PREFIX]) for (const name of this.names(prefix)) this.storage.removeItem(prefix + name);
+      this.opened.clear();
     });
   }
 
