@@ -4,6 +4,8 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect } from 'vitest';
 import { fieldAppTest as test, type FieldApp } from '../../../tests/support/workflow/field_app';
+import { ApiResponse } from '../../core/api/api_response';
+import { WorkflowReviewCenterController, type WorkflowApi } from './review_center_controller';
 import { WorkflowReviewCenterScreen, type WorkflowReviewCenterParams } from './workflow_review_center_screen';
 
 configure({ asyncUtilTimeout: 5_000 });
@@ -92,5 +94,39 @@ describe('a report code with a character that has no encoding', () => {
     fireEvent.change(screen.getByTestId('workflow-verify-input'), { target: { value: 'A😀' } });
     await user.click(screen.getByTestId('workflow-verify-submit'));
     await waitFor(() => expect(app.double.requests.filter((r) => r.fullPath.endsWith('/portal/verify/A%F0%9F%98%80/'))).toHaveLength(1));
+  });
+});
+
+describe('the controller, whoever calls it', () => {
+  const BAD = [-4, 0, 2 ** 53, 1.5, Number.NaN];
+  test('sends nothing for an id that is not a positive whole number, and keeps only good focus ids', async () => {
+    const sent: string[] = [];
+    const answer = (what: string) => async () => {
+      sent.push(what);
+      return new ApiResponse({ success: true, message: '', data: {} });
+    };
+    const api: WorkflowApi = {
+      getWorkflowTodo: async (ids) => {
+        sent.push(`todo ${JSON.stringify(ids)}`);
+        return new ApiResponse({ success: true, message: '', data: {} });
+      },
+      confirmRecordWorkflow: answer('confirm'),
+      returnRecordWorkflow: answer('return'),
+      reviewRecordWorkflow: answer('review'),
+      replaceTaskReviewer: answer('replace'),
+      verifyReportToken: answer('verify'),
+    };
+    const controller = new WorkflowReviewCenterController(api, { showSnack: () => undefined }, [905, -13, 0, 906]);
+    const stop = controller.start();
+    controller.setComment('理由');
+    for (const id of BAD) {
+      await controller.confirm(id);
+      await controller.returnRecord(id);
+      await controller.review(id, true);
+      await controller.assignReviewer(id, 31, '孙审核');
+      await controller.assignReviewer(102, id, '孙审核');
+    }
+    await waitFor(() => expect(sent).toEqual(['todo [905,906]']));
+    stop();
   });
 });
