@@ -7,7 +7,7 @@ import { homeScreenOf, loadSignedInHome } from './kovalt_app';
 import { mountRoot } from './mount_root';
 import { startTree } from './start_tree';
 import { cookieStartHint } from '../platform/start_hint/start_hint';
-import { keepStartHint, prepareShell } from './start_up';
+import { keepStartHint, prepareShell, removeUnfinishedWrites } from './start_up';
 
 const platform = createPlatform();
 const logger = platform.logger.tagged('main');
@@ -63,6 +63,7 @@ void runGuarded(logger, async () => {
     if (state.status === 'loading') return;
     stopWatching();
     soonAfterFirstScreen(() => {
+      void removeUnfinishedWrites(platform.files, logger);
       void ensureGraph().catch((error: unknown) => logger.error('the app could not load its code', error));
       void loadSignedInHome().catch(() => undefined);
     });

@@ -31,7 +31,7 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
+  double = await MobileApiDouble.start({ allowedOrigins: [inject('harnessUrl')] });
   server = seedDemo(double);
   server.records.templates.unshift(SOIL_TEMPLATE);
   browser = await launchBrowser();

@@ -17,6 +17,7 @@ import { usePageRoute, type PageStack } from '../../shared/navigation/page_stack
 import { SearchIcon } from '../../shared/widgets/checkout_icons';
 import { ChevronRightIcon, CloseIcon } from '../../shared/widgets/screen_icons';
 import { TextField } from '../../shared/widgets/text_field';
+import { VirtualRows } from '../../shared/widgets/virtual_rows';
 import { apiClientProvider } from '../../state/api_client_provider';
 import { openCheckoutSheet } from './checkout_sheet_openers';
 import { useEvidenceCapture } from './evidence_capture';
@@ -147,17 +148,24 @@ function PickerContent({ state, onPick }: { state: typeof INITIAL_FIELD_ITEM_PIC
       </div>
     );
   }
+  // The server may offer thousands of items: only the rows in sight are drawn.
   return (
-    <div className="kv-picker-list" data-testid="field-item-list">
-      {state.items.map((item, index) => (
-        <button key={index} type="button" className="kv-picker-item" onClick={() => onPick(item)} data-testid={`field-item-${index}`}>
+    <VirtualRows
+      items={state.items}
+      estimateSize={66}
+      gap={8}
+      padding={2}
+      className="kv-picker-list"
+      testId="field-item-list"
+      renderRow={(item, index) => (
+        <button type="button" className="kv-picker-item" onClick={() => onPick(item)} data-testid={`field-item-${index}`}>
           <span className="kv-picker-item-text">
             <span className="kv-picker-item-name">{displayText(item.name)}</span>
             <span className="kv-picker-item-subtitle">{fieldItemSubtitle(item)}</span>
           </span>
           <ChevronRightIcon size={20} color="var(--kv-text-grey)" />
         </button>
-      ))}
-    </div>
+      )}
+    />
   );
 }

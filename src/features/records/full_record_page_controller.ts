@@ -513,6 +513,7 @@ export class FullRecordPageController implements Observable<number> {
 
   restoreDraft(draft: JsonObject): void {
     const snapshot = FullRecordDraftSnapshot.fromDraft(draft);
+    for (const path of snapshot.fieldImagePaths) this.deps.imageValues.adopt(path);
     for (const [name, value] of Object.entries(snapshot.data)) {
       putEntry(this.values, name, value);
       this.controllers.get(name)?.setText(textOf(value));
@@ -547,6 +548,7 @@ export class FullRecordPageController implements Observable<number> {
     const photo = await this.deps.ui.captureSitePhoto();
     if (photo === null || !this.mounted) return;
     const old = this.deps.imageValues.localPath(this.values[field.name] ?? null);
+    this.deps.imageValues.adopt(photo.path);
     this.fieldValueChanged(field.name, photo.path);
     if (old !== null && old !== photo.path) void this.deps.evidence.dispose(old).catch(() => undefined);
     void this.lease.scheduleRefresh();

@@ -74,7 +74,7 @@ function useFullRecordController(args: FullRecordScreenArgs, listRef: RefObject<
       api: { getWeather: (lat, lon) => api.getWeather(lat, lon), getTaskCheckouts: (id) => api.getTaskCheckouts(id) },
       gps: store.get(gpsServiceProvider),
       evidence: store.get(evidenceStorageProvider),
-      imageValues: new FullRecordImageValues(localImageFileTest(captures)),
+      imageValues: FullRecordImageValues.forForm(localImageFileTest(captures)),
       lease: {
         preferences: platform.preferences,
         clock: platform.clock,

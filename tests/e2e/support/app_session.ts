@@ -35,7 +35,7 @@ export async function openApp<T = undefined>(
   options: OpenAppOptions<T> = {},
 ): Promise<AppSession & { prepared: T | undefined }> {
   const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
-  const double = await MobileApiDouble.start({ port: Number(origin.port) });
+  const double = await MobileApiDouble.start({ port: Number(origin.port), allowedOrigins: [appUrl] });
   const server = seedDemo(double);
   const browser = await launchBrowser();
   const context = await browser.newContext({
@@ -72,7 +72,7 @@ export interface HarnessSession extends AppSession {
  */
 export async function openHarness(harnessUrl: string, pagePath: string): Promise<HarnessSession> {
   const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
-  const double = await MobileApiDouble.start({ port: Number(origin.port) });
+  const double = await MobileApiDouble.start({ port: Number(origin.port), allowedOrigins: [harnessUrl] });
   const server = seedDemo(double);
   const browser = await launchBrowser();
   // A phone in the field keeps China time, as the instruments' clocks do.
