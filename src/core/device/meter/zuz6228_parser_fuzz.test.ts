@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { bytesFromHexChunks, bytesToHex } from '../adapter/hex_text';
 import { GBK_MODEL_LABEL, meterBytes, PRINTED_REPORT } from '../../../../tests/support/device/meter_bytes';
-import { SeededRandom } from '../../../../tests/support/device/seeded_random';
+import { SeededRandom } from '../../../../tests/support/seeded_random';
 import { Zuz6228DeviceAdapter } from './zuz6228_device_adapter';
 import { Zuz6228FrameDating } from './zuz6228_frame_dating';
 import { detectProtocolHintFromBytes } from './zuz6228_protocol_hint';

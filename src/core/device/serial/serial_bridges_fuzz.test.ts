@@ -4,7 +4,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Channels, CHANNEL_NAMES, FakeChannelTransport, PlatformException, isPlatformException } from '../../../platform/channels/channels';
 import { JsonTypeError } from '../../models/json_read';
-import { SeededRandom } from '../../../../tests/support/device/seeded_random';
+import { SeededRandom } from '../../../../tests/support/seeded_random';
 import { BluetoothSerialBridge } from './bluetooth_serial_bridge';
 import { BluetoothSerialConnectionState } from './bluetooth_serial_connection_state';
 import { BluetoothSerialDevice } from './bluetooth_serial_device';
