@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { SeededRandom, runSeed, withSeed } from './seeded_random';
 
 const draws = (rng: SeededRandom) => [
@@ -42,12 +42,14 @@ describe('the tests’ seeded generator', () => {
     for (const seed of seeds) expect(Number.isSafeInteger(seed) && seed >= 0 && seed < 2 ** 32).toBe(true);
   });
 
-  test('a failure says its seed and how to replay it; a pass answers what the body did', async () => {
+  test('a failure says its seed, and for a fresh seed how to replay it; a pass answers what the body did', async () => {
     await expect(withSeed((rng) => rng.int(10), 5)).resolves.toBe(new SeededRandom(5).int(10));
-    await expect(
-      withSeed(() => {
-        throw new Error('kill point lost a pair');
-      }, 123),
-    ).rejects.toThrow('kill point lost a pair\n(seed 123; replay with KV_TEST_SEED=123)');
+    const fail = () => {
+      throw new Error('kill point lost a pair');
+    };
+    await expect(withSeed(fail, 123)).rejects.toThrow(/^kill point lost a pair\n\(seed 123\)$/);
+    vi.stubEnv('KV_TEST_SEED', '77');
+    await expect(withSeed(fail)).rejects.toThrow(/^kill point lost a pair\n\(seed 77; replay with KV_TEST_SEED=77\)$/);
+    await expect(withSeed((rng) => rng.next())).resolves.toBe(new SeededRandom(77).next());
   });
 });

@@ -61,23 +61,22 @@ export function runSeed(env: Record<string, string | undefined> = process.env): 
   return seed;
 }
 
-/** How a failure names the run it came from. */
-export function seedNote(seed: number): string {
-  return `seed ${seed}; replay with ${SEED_VARIABLE}=${seed}`;
+/** How a failure names the run it came from; a run of a fresh seed says how to run it again. */
+export function seedNote(seed: number, fresh: boolean): string {
+  return fresh ? `seed ${seed}; replay with ${SEED_VARIABLE}=${seed}` : `seed ${seed}`;
 }
 
 /**
- * Runs `body` over a generator of `seed` (a fresh run seed unless given); if it fails, the error's
- * message ends with the seed, so the report says how to run the same case again.
+ * Runs `body` over a generator of `seed`, or of a fresh run seed when none is given (the one a
+ * test fixes stays fixed, so a case whose checks were tuned to it keeps them); if it fails, the
+ * error's message ends with the seed, so the report says which case to run again.
  */
-export async function withSeed<T>(body: (rng: SeededRandom) => T | Promise<T>, seed: number = runSeed()): Promise<T> {
+export async function withSeed<T>(body: (rng: SeededRandom) => T | Promise<T>, seed?: number): Promise<T> {
+  const chosen = seed ?? runSeed();
   try {
-    return await body(new SeededRandom(seed));
+    return await body(new SeededRandom(chosen));
   } catch (error) {
-    if (error instanceof Error) {
-      const note = seedNote(seed);
-      error.message = `${error.message}\n(${note})`;
-    }
+    if (error instanceof Error) error.message = `${error.message}\n(${seedNote(chosen, seed === undefined)})`;
     throw error;
   }
 }
