@@ -23,16 +23,16 @@ const rename = (name: string) =>
 
 test('a dialog shown from code reads the app store, and the back button closes it with no answer', async () => {
   await page.getByTestId('open-dialog').click();
-  await expect(page.getByTestId('dialog-operator').textContent()).resolves.toBe('王小明');
+  await expect.poll(() => page.getByTestId('dialog-operator').textContent()).toBe('王小明');
   await rename('李四');
   await expect.poll(() => page.getByTestId('dialog-operator').textContent()).toBe('李四');
   await screenshot(page, 'dialog_host_360x780');
 
   await page.goBack();
   await page.getByTestId('draft-dialog').waitFor({ state: 'detached' });
-  await expect(page.getByTestId('answer').textContent()).resolves.toBe('dismissed');
+  await expect.poll(() => page.getByTestId('answer').textContent()).toBe('dismissed');
   // The press went to the dialog, not to the page under it.
-  await expect(page.getByTestId('open-dialog').isVisible()).resolves.toBe(true);
+  await expect.poll(() => page.getByTestId('open-dialog').isVisible()).toBe(true);
 
   await page.getByTestId('open-dialog').click();
   await page.getByTestId('draft-restore').click();

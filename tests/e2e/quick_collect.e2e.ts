@@ -7,6 +7,7 @@ import type { DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { screenshot } from './support/app_session';
 import { shootOnCameraPage } from './support/camera';
+import { shownSheet } from './support/dialogs';
 import { openSeededHarness, type SeededHarness } from './support/harness_page';
 import { signOnPad } from './support/signature';
 
@@ -31,9 +32,10 @@ const textOf = (id: string) => page.getByTestId(id).textContent();
 /** Task 102 with pH, the page's position, a photo from the fake camera, a drawn signature and remarks. */
 async function fillForm(shots: boolean): Promise<void> {
   await page.getByTestId('quick-task-field').click();
-  await page.getByTestId('quick-task-sheet').waitFor();
+  const taskSheet = shownSheet(page, 'quick-task-sheet');
+  await taskSheet.waitFor();
   if (shots) await screenshot(page, 'quick_collect_task_sheet_360x780');
-  await page.getByTestId('quick-task-option-102').click();
+  await taskSheet.getByTestId('quick-task-option-102').click();
   await expect.poll(() => textOf('quick-task-field-value')).toBe('滨江公园噪声监测');
   await page.getByTestId('quick-parameter-field').click();
   await page.getByTestId('quick-parameter-option-11').click();

@@ -13,3 +13,8 @@ export function shownDialog(page: Page, title: string): Locator {
 export function shownSheet(page: Page, testId: string): Locator {
   return page.locator('.adm-popup:not([aria-hidden="true"])').getByTestId(testId);
 }
+
+/** The dialog in sight whose content has this key (for a dialog whose title the caller does not set). */
+export function shownDialogWith(page: Page, testId: string): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByTestId(testId) });
+}
