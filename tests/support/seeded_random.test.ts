@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { SeededRandom, runSeed, withSeed } from './seeded_random';
+import { SeededRandom, runSeed, withSeed, withSeedNow } from './seeded_random';
 
 const draws = (rng: SeededRandom) => [
   rng.next(),
@@ -48,6 +48,7 @@ describe('the tests’ seeded generator', () => {
       throw new Error('kill point lost a pair');
     };
     await expect(withSeed(fail, 123)).rejects.toThrow(/^kill point lost a pair\n\(seed 123\)$/);
+    expect(() => withSeedNow(fail, 0x6228)).toThrow(/^kill point lost a pair\n\(seed 25128\)$/);
     vi.stubEnv('KV_TEST_SEED', '77');
     await expect(withSeed(fail)).rejects.toThrow(/^kill point lost a pair\n\(seed 77; replay with KV_TEST_SEED=77\)$/);
     await expect(withSeed((rng) => rng.next())).resolves.toBe(new SeededRandom(77).next());

@@ -76,7 +76,21 @@ export async function withSeed<T>(body: (rng: SeededRandom) => T | Promise<T>, s
   try {
     return await body(new SeededRandom(chosen));
   } catch (error) {
-    if (error instanceof Error) error.message = `${error.message}\n(${seedNote(chosen, seed === undefined)})`;
-    throw error;
+    throw named(error, chosen, seed === undefined);
   }
+}
+
+/** `withSeed` for a body that does not wait: a long synchronous fuzz loop. */
+export function withSeedNow<T>(body: (rng: SeededRandom) => T, seed?: number): T {
+  const chosen = seed ?? runSeed();
+  try {
+    return body(new SeededRandom(chosen));
+  } catch (error) {
+    throw named(error, chosen, seed === undefined);
+  }
+}
+
+function named(error: unknown, seed: number, fresh: boolean): unknown {
+  if (error instanceof Error) error.message = `${error.message}\n(${seedNote(seed, fresh)})`;
+  return error;
 }
