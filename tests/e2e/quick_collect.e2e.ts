@@ -73,7 +73,7 @@ test('a sample taken offline reaches the server once the network is back, with b
     await expect
       .poll(() => textOf('harness-outcome'), { timeout: 20_000 })
       .toBe(JSON.stringify({ message: '已保存到离线队列', tone: 'warning' }));
-    expect(await textOf('app-snack-bar')).toBe('已保存到离线队列');
+    await expect.poll(() => textOf('app-snack-bar')).toBe('已保存到离线队列');
     expect(await page.getByTestId('quick-collect-page').count()).toBe(0);
     await screenshot(page, 'quick_collect_offline_saved_360x780');
   } finally {
@@ -112,7 +112,7 @@ test('online: the sample is sent at once, its files follow under its code, and t
     .poll(() => textOf('harness-outcome'), { timeout: 20_000 })
     .toMatch(/^\{"message":"快速采样已提交：S-\d+","tone":"success"\}$/);
   const code = (JSON.parse((await textOf('harness-outcome')) ?? '{}') as { message: string }).message.replace('快速采样已提交：', '');
-  expect(await textOf('app-snack-bar')).toBe(`快速采样已提交：${code}`);
+  await expect.poll(() => textOf('app-snack-bar')).toBe(`快速采样已提交：${code}`);
   const uploads = [...server.sync.photos.values()].slice(before).map((p) => [p.photoType, p.recordRef, p.received]);
   expect(uploads).toEqual([
     ['sampling', code, 1],
