@@ -3,7 +3,7 @@
 // renders from it after every change and hands it the sampler's actions; dialogs, the camera,
 // pickers and scrolling come in through `FullRecordPageUi`.
 import type { ApiResponse } from '../../core/api/api_response';
-import type { RecordRepository } from '../../core/repositories/record_repository';
+import type { FullRecordSubmission, RecordRepository } from '../../core/repositories/record_repository';
 import { RecordPrepareFailure } from '../../core/repositories/record_repository';
 import {
   FieldTextController,
@@ -31,7 +31,7 @@ import {
   formatPickedTime,
   tryParsePickedDate,
 } from '../../core/records/picker_texts';
-import type { SubmitTone } from '../../core/records/submit_coordinator';
+import { FullRecordSubmitCoordinator as SubmitRules, type SubmitTone } from '../../core/records/submit_coordinator';
 import { fetchWeatherFill, type WeatherFillPorts } from '../../core/records/weather_fill';
 import { DraftEditingLease, type DraftEditingLeaseDeps } from '../../core/sync/draft_editing_lease_writer';
 import { isSafeJsonInteger, type JsonObject, type JsonValue } from '../../core/utils/json';
@@ -82,7 +82,7 @@ export interface FullRecordPageUi {
 }
 
 export interface FullRecordPageDeps {
-  repository: Pick<RecordRepository, 'prepareRecord' | 'createRecord' | 'loadDraft' | 'deleteDraft'>;
+  repository: Pick<RecordRepository, 'prepareRecord' | 'createRecord' | 'loadDraft' | 'deleteDraft' | 'adoptSavedRecord'>;
   api: { getWeather(latitude: number, longitude: number): Promise<ApiResponse>; getTaskCheckouts(taskId: number): Promise<ApiResponse> };
   gps: WeatherFillPorts['gps'];
   /** Deletes a photo file, only when it lies in the evidence folder. */
@@ -400,7 +400,7 @@ export class FullRecordPageController {
     this.changed();
     if (this.edgeUuid === null) this.edgeUuid = this.deps.uuid.v4();
     try {
-      const response = await this.deps.repository.createRecord({
+      const submission: FullRecordSubmission = {
         categoryCode: prepare.selectedCategory.code,
         data: payload.data,
         taskId: this.args.taskId,
@@ -414,7 +414,10 @@ export class FullRecordPageController {
         sitePhotoPaths: this.sitePhotoPaths,
         fieldImagePaths: payload.fieldImagePaths,
         edgeUuid: this.edgeUuid,
-      });
+      };
+      const response = await this.deps.repository.createRecord(submission);
+      if (!this.mounted) return;
+      const adopted = await this.adoptRefusedButKept(submission, response);
       if (!this.mounted) return;
       if (response.success) {
         this.edgeUuid = null;
@@ -423,7 +426,7 @@ export class FullRecordPageController {
       if (!this.mounted) return;
       const result = await this.deps.ui.handleResponse(response);
       if (!this.mounted) return;
-      if (result.savedRecordId !== null) {
+      if (result.savedRecordId !== null && result.savedRecordId !== adopted) {
         // The server keeps the record: the next send updates it, as a send of its own.
         this.recordId = result.savedRecordId;
         this.edgeUuid = null;
@@ -437,6 +440,27 @@ export class FullRecordPageController {
         this.changed();
       }
     }
+  }
+
+  /**
+   * A refusal that names the record the server kept: the page and the draft of its key go on
+   * with that record and a new edge UUID, before any dialog, so that leaving the page while it
+   * is shown cannot let the synchroniser resend the draft as a second record. The old edge UUID
+   * names a send the server has finished: sent again it is answered as a repeat (the correction
+   * lost) or, where the refusal left it unbound, it makes another record.
+   */
+  private async adoptRefusedButKept(submission: FullRecordSubmission, response: ApiResponse): Promise<number | null> {
+    if (response.success || SubmitRules.feedbackFor(response).kind !== 'failureDetails') return null;
+    const recordId = SubmitRules.savedRecordIdOf(response);
+    if (recordId === null) return null;
+    this.recordId = recordId;
+    this.edgeUuid = this.deps.uuid.v4();
+    try {
+      await this.deps.repository.adoptSavedRecord({ ...submission, recordId, edgeUuid: this.edgeUuid });
+    } catch (e) {
+      if (this.mounted) this.deps.ui.snack(`本地草稿未能更新: ${errorText(e)}`, 'error');
+    }
+    return recordId;
   }
 
   private passesReviewChecks(payload: FullRecordSubmissionPayload): boolean {

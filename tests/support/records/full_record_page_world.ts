@@ -102,6 +102,7 @@ export function pageWorld(args: FullRecordScreenArgs = {}): PageWorld {
         world.drafts.delete(draftKey(c, p, pt, t));
         return Promise.resolve();
       },
+      adoptSavedRecord: () => Promise.resolve(),
     },
     api: {
       getWeather: () => Promise.resolve(world.weather),
