@@ -238,4 +238,30 @@ describe('the record page over HTTP', () => {
     expect(await store.db.getAllDrafts()).toEqual([]);
     manager.dispose();
   });
+
+  test('a refused review of the synchroniser’s resend: the draft takes the kept record, and the next pass updates it', async ({
+    double,
+    server,
+    client,
+    platform,
+    store,
+  }) => {
+    const { page } = await soilPageWith('江北', { server, client, platform, store });
+    await double.stop();
+    await page.submit(true);
+    await double.start();
+    page.dispose();
+    await vi.waitFor(async () => expect(await platform.preferences.get('editing_full_record_101_-_-_soil')).toBeNull());
+    const manager = syncOver({ client, store, platform, logger: new FakeLogger() });
+
+    server.sync.refuseReview = () => ({ data: { site: ['点位不规范'] } });
+    await manager.syncAll();
+    const [kept] = [...server.sync.fullRecords.values()];
+    expect(kept).toBeDefined();
+    server.sync.refuseReview = null;
+    await manager.syncAll();
+    expect([...server.sync.fullRecords.values()].map((r) => r.recordId)).toEqual([kept?.recordId]);
+    expect(await store.db.getAllDrafts()).toEqual([]);
+    manager.dispose();
+  });
 });
