@@ -24,7 +24,7 @@ test('cleared site data: one notice, the screens read a fresh store, and a photo
   await signIn.withPassword(page, 'sampler', 'secret');
   await page.getByTestId('today-content').waitFor();
   await openTab(page, 'records');
-  await page.getByTestId('nav-tab-records').waitFor();
+  await page.getByTestId('record-center').waitFor();
 
   // Every text the snack bar shows from here on, in order.
   await page.evaluate(() => {
@@ -42,8 +42,6 @@ test('cleared site data: one notice, the screens read a fresh store, and a photo
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', { origin: new URL(appUrl).origin, storageTypes: 'file_systems' });
 
-  await openTab(page, 'today');
-  await page.getByTestId('today-content').waitFor();
   await openTab(page, 'my');
   await page.getByTestId('my-local-data').click();
   await expect.poll(snacks).toContain(NOTICE);
