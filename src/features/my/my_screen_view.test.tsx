@@ -205,4 +205,13 @@ describe('MyScreenView: sign-out with unsent work', () => {
   });
 });
 
+test('a store that cannot count its unsent work leads to the ordinary confirmation, which warns of the wipe', async () => {
+  const unsent = new FakeUnsentWork(0);
+  unsent.count = () => Promise.reject(new Error('database disk image is malformed'));
+  const { logouts } = mount(SAMPLER, new FakeQueueStore(), unsent);
+  await user.click(screen.getByTestId('my-logout'));
+  expect((await screen.findByTestId('sign-out-dialog')).textContent).toContain('请确保数据已同步');
+  expect(logouts()).toBe(0);
+});
+
 const confirmationShown = () => screen.queryByTestId('sign-out-dialog') !== null;
