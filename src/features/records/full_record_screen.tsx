@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { useRef, type RefObject } from 'react';
 import { FullRecordImageValues, localImageFileTest } from '../../core/records';
 import { useDialogs } from '../../shared/navigation/dialog_host';
+import { useLeaveGuard } from '../../shared/navigation/leave_guard';
 import { usePageRoute, usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { ErrorOutlineIcon } from '../../shared/widgets/icons';
 import { apiClientProvider } from '../../state/api_client_provider';
@@ -115,6 +116,11 @@ function useFullRecordController(args: FullRecordScreenArgs, listRef: RefObject<
 export function FullRecordScreen(props: FullRecordScreenArgs) {
   const listRef = useRef<HTMLDivElement>(null);
   const controller = useFullRecordController(props, listRef);
+  useLeaveGuard({
+    hasUnsavedInput: () => controller?.hasUnsavedInput() ?? false,
+    // "保存草稿" of the page: a save without review, kept on the device when offline.
+    saveDraft: () => (controller === null || controller.submitting ? Promise.resolve(false) : controller.submit(false)),
+  });
   if (controller === null) return <FullRecordPageShell loading content={null} submitting={false} blocked={false} />;
   return <FullRecordPageView controller={controller} listRef={listRef} />;
 }

@@ -103,6 +103,7 @@ export function pageWorld(args: FullRecordScreenArgs = {}, images?: FullRecordIm
         world.drafts.delete(draftKey(c, p, pt, t));
         return Promise.resolve();
       },
+      adoptSavedRecord: () => Promise.resolve(),
     },
     api: {
       getWeather: () => Promise.resolve(world.weather),

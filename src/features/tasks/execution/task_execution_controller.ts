@@ -89,15 +89,28 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** What the sampler gathered on the page, as one comparable text. */
+function evidenceKey(s: TaskExecutionState): string {
+  return JSON.stringify([s.parameterId, s.remarks.trim(), s.latitude, s.longitude, s.photoPath, s.signaturePath]);
+}
+
 export class TaskExecutionController extends ScreenState<TaskExecutionState> {
   private offlineUuid: string | null = null;
   private disposed = false;
+  /** The evidence as the opening or the last draft save left it: leaving with it loses nothing. */
+  private keptEvidence: string;
 
   constructor(
     private readonly ports: TaskExecutionPorts,
     private readonly args: TaskExecutionArgs,
   ) {
     super(initialTaskExecutionState(args));
+    this.keptEvidence = evidenceKey(this.state);
+  }
+
+  /** Whether leaving now would drop evidence that no draft or queue holds. */
+  hasUnsavedInput(): boolean {
+    return !this.state.queuedOffline && evidenceKey(this.state) !== this.keptEvidence;
   }
 
   get shown(): boolean {
@@ -111,8 +124,13 @@ export class TaskExecutionController extends ScreenState<TaskExecutionState> {
   /** With a task from the opener it is shown at once and its draft restored behind it. */
   start(): Promise<void> {
     const task = this.args.task;
-    if (task === undefined) return this.loadTask();
-    return this.restoreQuickDraft(task).catch((e: unknown) => this.ports.logger.error('task execution: the draft could not be read', e));
+    const opened =
+      task === undefined
+        ? this.loadTask()
+        : this.restoreQuickDraft(task).catch((e: unknown) => this.ports.logger.error('task execution: the draft could not be read', e));
+    return opened.then(() => {
+      this.keptEvidence = evidenceKey(this.state);
+    });
   }
 
   /** Also pull-to-refresh and the return from a mode's page. */
@@ -224,6 +242,7 @@ export class TaskExecutionController extends ScreenState<TaskExecutionState> {
       );
       await this.ports.db.saveQuickCollectDraft(json, task.id);
     }
+    this.keptEvidence = evidenceKey(s);
     if (this.shown) this.ports.notify(SHELL_DRAFT_SAVED, 'info');
   }
 

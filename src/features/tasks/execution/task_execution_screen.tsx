@@ -6,6 +6,7 @@ import { useSnapshot } from '../../../shared/store/use_snapshot';
 import { userOf } from '../../../core/auth/auth_state';
 import type { TaskModel } from '../../../core/models/task_model';
 import { useDialogs, type DialogHost } from '../../../shared/navigation/dialog_host';
+import { useLeaveGuard } from '../../../shared/navigation/leave_guard';
 import { usePageRoute, usePageStack, type PageStack } from '../../../shared/navigation/page_stack';
 import { showAppSnackBar } from '../../../shared/widgets/app_snack_bar';
 import { showSignaturePadDialog } from '../../../shared/widgets/signature_pad_dialog';
@@ -110,6 +111,11 @@ export function TaskExecutionScreen(args: TaskExecutionScreenArgs) {
 
   const state = useSnapshot(controller, placeholder);
   const report = (what: string) => (e: unknown) => store.get(platformProvider).logger.error(`task execution: ${what} failed`, e);
+  useLeaveGuard({
+    hasUnsavedInput: () => controller?.hasUnsavedInput() ?? false,
+    // Only a quick-collectable task keeps a draft of the page's evidence.
+    saveDraft: controller !== null && state.task?.canQuickCollect === true ? () => controller.saveQuickDraft().then(() => true) : null,
+  });
   const initialMode = args.initialMode ?? null;
 
   const showAlternatives = async () => {
