@@ -6,7 +6,9 @@ import { DeviceMetric, ParsedDeviceRecord, type DeviceExtraValue } from '../adap
 import { Zuz6228FrameDating } from './zuz6228_frame_dating';
 import { ZUZ6228_HANDSHAKE_WORDS } from './zuz6228_frames';
 import { ZUZ6228_REPORT_KEYS, type Zuz6228Report } from './zuz6228_report';
-import { parseHexChunks, parseLatin1Text } from './zuz6228_report_parser';
+import { parseHexChunks, parseLatin1Text, realtimeReportsNewestFirst } from './zuz6228_report_parser';
+
+const REALTIME_MODE = 'Realtime';
 
 export const SPP_SERVICE_UUID = '00001101-0000-1000-8000-00805F9B34FB';
 
@@ -93,6 +95,10 @@ export class Zuz6228DeviceAdapter implements DeviceAdapter {
     return report ? this.toRecord(report) : null;
   }
 
+  *streamReadingsNewestFirst(stream: IncomingStreamView): Generator<ParsedDeviceRecord, void, undefined> {
+    for (const report of realtimeReportsNewestFirst(stream.latin1)) yield this.toRecord(report);
+  }
+
   isDataReadCommand(command: DeviceQueryCommand): boolean {
     return command.id.startsWith('zuz6228.query_');
   }
@@ -132,6 +138,7 @@ export class Zuz6228DeviceAdapter implements DeviceAdapter {
       metrics: METRICS.map(([key, label], i) => new DeviceMetric(key, label, report[key], i + 1)),
       extra,
       rawText: report.rawText ?? '',
+      reading: report.mode === REALTIME_MODE ? report.leq : null,
     });
   }
 }

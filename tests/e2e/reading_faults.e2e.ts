@@ -1,0 +1,47 @@
+// The meter's realtime readings in Chromium at phone size: the simulated meter hands its output
+// over a byte per data event, so every line arrives cut at each of its byte positions, and the
+// readings imported into a sample reach the double each with the level of its own line.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { DemoFamilies } from '../server/demo_data';
+import { screenshot } from './support/app_session';
+import { openSeededHarness, type SeededHarness } from './support/harness_page';
+
+const METER = '00:1B:35:62:28:01';
+const LINE = /^AWAA;\[data\];(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2});\[Sta\.\];(\d+\.\d);$/;
+
+let harness: SeededHarness | undefined;
+let server: DemoFamilies;
+let page: Page;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  harness = await openSeededHarness('meter_readings', { errors, context: { timezoneId: 'Asia/Shanghai' } });
+  ({ server, page } = harness);
+});
+afterAll(() => harness?.close());
+
+const capturedCount = async () => Number(/（(\d+)）/.exec((await page.getByTestId('bt-captured-card').textContent()) ?? '')?.[1] ?? 0);
+
+test('realtime readings cut at every byte: the three newest imported, each with its own line’s time and level', async () => {
+  await page.getByTestId(`bt-device-${METER}`).click();
+  await page.getByTestId('bt-connect').click();
+  await expect.poll(() => page.getByTestId('bt-connection-status').textContent(), { timeout: 20_000 }).toBe(`当前已连接地址: ${METER}`);
+  await page.getByTestId('bt-monitor-live').click();
+  await expect.poll(capturedCount, { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
+  await page.getByTestId('bt-captured-card').evaluate((e) => e.scrollIntoView({ block: 'start' }));
+  await screenshot(page, 'meter_readings_captured');
+
+  await page.getByTestId('bt-import-recent').click();
+  await expect.poll(() => page.getByTestId('app-snack-bar').last().textContent(), { timeout: 20_000 }).toBe('已导入 3 条记录');
+  const records = (server.imports.bodies[0]?.records ?? []) as Array<Record<string, unknown>>;
+  expect(records).toHaveLength(3);
+  const levels = records.map((record) => {
+    const [, time, level] = LINE.exec(String(record.raw_text)) ?? [];
+    expect({ measured_at: record.measured_at, leq: record.leq }).toEqual({ measured_at: time, leq: `${level}dB` });
+    return Math.round(Number(level) * 10);
+  });
+  // The meter's levels step 0.7 dB a line (wrapping at 6.0 dB): three lines in a row, newest first, none paired with a neighbour's level.
+  expect([(levels[1]! - levels[0]! + 600) % 60, (levels[2]! - levels[1]! + 600) % 60]).toEqual([53, 53]);
+  expect(errors).toEqual([]);
+});
