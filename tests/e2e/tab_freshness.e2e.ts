@@ -1,0 +1,38 @@
+// The shell's work and records tabs in Chromium at phone size, shown one at a time as the shell
+// shows them: what they show once the server is gone, and whether they agree with the queues.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { MobileApiDouble } from '../server/mobile_api_double';
+import { screenshot } from './support/app_session';
+import { openSeededHarness, type SeededHarness } from './support/harness_page';
+
+let harness: SeededHarness | undefined;
+let page: Page;
+let double: MobileApiDouble;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  harness = await openSeededHarness('tabs', { errors });
+  ({ page, double } = harness);
+});
+afterAll(() => harness?.close());
+
+const taskCount = () => page.getByTestId('task-list-count').textContent();
+
+test('the work tab loaded online shows the same tasks when opened again with the server gone', async () => {
+  await page.getByTestId('harness-tab-work').click();
+  await expect.poll(taskCount, { timeout: 20_000 }).toMatch(/^[1-9]\d* 条$/);
+  const online = await taskCount();
+  const cards = await page.locator('[data-testid^="task-card-"][role="button"]').evaluateAll((els) => els.map((e) => e.dataset.testid));
+
+  await page.getByTestId('harness-tab-none').click();
+  await page.getByTestId('task-list-screen').waitFor({ state: 'detached' });
+  await double.stop();
+  await page.getByTestId('harness-tab-work').click();
+  await expect.poll(taskCount, { timeout: 20_000 }).toBe(online);
+  expect(await page.locator('[data-testid^="task-card-"][role="button"]').evaluateAll((els) => els.map((e) => e.dataset.testid))).toEqual(
+    cards,
+  );
+  await screenshot(page, 'work_tab_offline_360x780');
+  expect(errors).toEqual([]);
+});
