@@ -36,3 +36,25 @@ test('the work tab loaded online shows the same tasks when opened again with the
   await screenshot(page, 'work_tab_offline_360x780');
   expect(errors).toEqual([]);
 });
+
+test('the records tab: its pills and its sync centre follow the queue as records are queued and sent', async () => {
+  await double.start();
+  const pending = () => page.getByTestId('record-pill-pending').textContent();
+  const summary = () => page.getByTestId('sync-local-summary').textContent();
+  await page.getByTestId('harness-tab-records').click();
+  await page.getByTestId('record-tab-1').click();
+  await expect.poll(summary, { timeout: 20_000 }).toBe('本地全部已同步');
+  expect(await pending()).toBe('待上传 0');
+
+  for (let n = 1; n <= 3; n++) {
+    await page.getByTestId('harness-queue-record').click();
+    await expect.poll(pending, { timeout: 10_000 }).toBe(`待上传 ${n}`);
+    await expect.poll(summary, { timeout: 10_000 }).toBe(`${n} 条本地待同步`);
+  }
+  await screenshot(page, 'records_tab_queued_360x780');
+
+  await page.getByTestId('sync-now-button').click();
+  await expect.poll(summary, { timeout: 20_000 }).toBe('本地全部已同步');
+  await expect.poll(pending, { timeout: 10_000 }).toBe('待上传 0');
+  expect(errors).toEqual([]);
+});
