@@ -4,10 +4,10 @@ import { meterBytes } from '../../../../tests/support/device/meter_bytes';
 import { latin1Text } from '../adapter/latin1';
 import { Zuz6228DeviceAdapter } from './zuz6228_device_adapter';
 import { Zuz6228FrameDating } from './zuz6228_frame_dating';
-import { parseBytes, realtimeReportsNewestFirst } from './zuz6228_report_parser';
+import { parseBytes, realtimeReportsNewestFirst, scanMeterText } from './zuz6228_report_parser';
 
 const parse = (text: string) => parseBytes(meterBytes(text), new Zuz6228FrameDating(systemClock));
-const readings = (text: string) => [...realtimeReportsNewestFirst(latin1Text(meterBytes(text)))];
+const readings = (text: string) => [...realtimeReportsNewestFirst(scanMeterText(latin1Text(meterBytes(text))))];
 
 const FORMS = [
   ['stream', (time: string, level: string) => `AWAA;[data];2026-12-28 ${time};[Sta.];${level};\r\n`],

@@ -72,7 +72,7 @@ function frameStart(text: string, at: number): number {
 }
 
 /** One whole realtime frame: its date-time and the level that came with it, and where it stands. */
-interface RealtimeFrame {
+export interface RealtimeFrame {
   readonly start: number;
   readonly end: number;
   readonly dateTime: string;
@@ -134,23 +134,40 @@ function datedShortFrames(text: string): RealtimeFrame[] {
 }
 
 /**
- * Every whole dated realtime frame in the received bytes, newest first, each as a report of its
- * own (the form `parseLatin1Text` would read). Reports are built only as far as the caller reads.
+ * The received text, sanitised, with the whole frames of its running-measurement stream: read
+ * once per version of the rolling stream, for the newest report and for every reading alike.
  */
-export function* realtimeReportsNewestFirst(latin1: string): Generator<Zuz6228Report, void, undefined> {
+export interface MeterTextScan {
+  readonly length: number;
+  readonly sanitized: string;
+  /** The normalised text when it holds the stream markers, else null. */
+  readonly stream: string | null;
+  readonly frames: readonly RealtimeFrame[];
+}
+
+export function scanMeterText(latin1: string): MeterTextScan {
+  // Every form drops CRs when normalising; dropping them first lets the stages test their marks cheaply.
   const sanitized = sanitizeMeterText(latin1).replace(/\r/g, '');
   const stream = streamText(sanitized);
-  if (stream !== null) {
-    const frames = streamFrames(stream);
+  return { length: latin1.length, sanitized, stream, frames: stream === null ? [] : streamFrames(stream) };
+}
+
+/**
+ * Every whole dated realtime frame of a scan, newest first, each as a report of its own (the
+ * form `parseScanned` reads). Reports are built only as far as the caller reads.
+ */
+export function* realtimeReportsNewestFirst(scan: MeterTextScan): Generator<Zuz6228Report, void, undefined> {
+  const { stream, frames } = scan;
+  if (stream !== null && frames.length > 0) {
+    // A stream with whole frames is read as the stream form only, as `parseScanned` does.
     for (let i = frames.length - 1; i >= 0; i--) yield streamReport(stream, frames[i] as RealtimeFrame);
-    // A stream with markers is read as the stream form only, as `parseLatin1Text` does.
-    if (frames.length > 0) return;
+    return;
   }
-  if (!sanitized.includes('[Sta.]')) return;
-  const text = normalizeMeterText(sanitized);
-  const frames = datedShortFrames(text);
-  for (let i = frames.length - 1; i >= 0; i--) {
-    const f = frames[i] as RealtimeFrame;
+  if (!scan.sanitized.includes('[Sta.]')) return;
+  const text = normalizeMeterText(scan.sanitized);
+  const shortFrames = datedShortFrames(text);
+  for (let i = shortFrames.length - 1; i >= 0; i--) {
+    const f = shortFrames[i] as RealtimeFrame;
     yield realtimeReport(text, text.slice(f.start, f.end), f.dateTime, f.level, true);
   }
 }
@@ -211,10 +228,15 @@ export function parseBytes(bytes: Uint8Array, dating: Zuz6228FrameDating): Zuz62
 
 /** `parseBytes` over bytes already in their Latin-1 view. */
 export function parseLatin1Text(latin1: string, dating: Zuz6228FrameDating): Zuz6228Report | null {
-  if (latin1.length === 0) return null;
-  // Every form drops CRs when normalising; dropping them first lets the stages test their marks cheaply.
-  const sanitized = sanitizeMeterText(latin1).replace(/\r/g, '');
-  return parseRealtimeStream(sanitized) ?? parseShortRealtimeFrame(sanitized, dating, latin1.length) ?? parsePrintedReport(sanitized);
+  return parseScanned(scanMeterText(latin1), dating);
+}
+
+/** `parseLatin1Text` over a scan already made. */
+export function parseScanned(scan: MeterTextScan, dating: Zuz6228FrameDating): Zuz6228Report | null {
+  if (scan.length === 0) return null;
+  const newest = scan.frames.at(-1);
+  if (scan.stream !== null && newest !== undefined) return streamReport(scan.stream, newest);
+  return parseShortRealtimeFrame(scan.sanitized, dating, scan.length) ?? parsePrintedReport(scan.sanitized);
 }
 
 export function parseHexChunks(chunks: readonly string[], dating: Zuz6228FrameDating): Zuz6228Report | null {
