@@ -9,6 +9,9 @@ export const RECORD_CENTER_SNAPSHOT_DISPOSED_REASON = 'recordCenterSnapshotProvi
 
 const queueRevision = atom(0);
 
+/** How long a change waits for the ones after it: a pass marks its rows one by one, and the picture reloads once for them. */
+export const QUEUE_CHANGE_GATHER_MS = 250;
+
 /**
  * Counts the committed changes of the drafts and the upload queues, listening only while
  * something watches it: a record queued, a draft saved by a send that fell back to the device,
@@ -17,7 +20,17 @@ const queueRevision = atom(0);
 const queueChanges = atom(
   (get) => get(queueRevision),
   (get, set, keep: (stop: () => void) => void) => {
-    keep(get(recordLocalProvider).store.watchQueueChanges(() => set(queueRevision, (n) => n + 1)));
+    let gathering: ReturnType<typeof setTimeout> | null = null;
+    const stopWatching = get(recordLocalProvider).store.watchQueueChanges(() => {
+      gathering ??= setTimeout(() => {
+        gathering = null;
+        set(queueRevision, (n) => n + 1);
+      }, QUEUE_CHANGE_GATHER_MS);
+    });
+    keep(() => {
+      stopWatching();
+      if (gathering !== null) clearTimeout(gathering);
+    });
   },
 );
 queueChanges.onMount = (watch) => {

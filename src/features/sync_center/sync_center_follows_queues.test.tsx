@@ -50,7 +50,7 @@ test('the holder’s signal reads everything again, the server’s count too; th
 });
 
 test('a slow read of the queues overtaken by a newer one never shows its older figures', async () => {
-  const { db } = await mount();
+  const { db, signal } = await mount();
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   const read = db.getPendingRecordCount.bind(db);
@@ -62,7 +62,7 @@ test('a slow read of the queues overtaken by a newer one never shows its older f
   };
   db.changed();
   db.pendingRecords = 2;
-  db.changed();
+  signal();
   await waitFor(() => expect(summary()).toBe('2 条本地待同步'));
   // The older read goes on to the log once let through; by then the newer figures are shown.
   const logReads = db.logLimits.length;
@@ -71,4 +71,26 @@ test('a slow read of the queues overtaken by a newer one never shows its older f
   await act(async () => {});
   db.getPendingRecordCount = read;
   expect(summary()).toBe('2 条本地待同步');
+});
+
+test('changes while the queues are being read are taken by one more read, not one each', async () => {
+  const { db } = await mount();
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const read = db.getPendingRecordCount.bind(db);
+  let reads = 0;
+  db.getPendingRecordCount = async () => {
+    reads++;
+    if (reads === 1) await gate;
+    return db.pendingRecords;
+  };
+  db.changed();
+  for (let n = 1; n <= 5; n++) {
+    db.pendingRecords = n;
+    db.changed();
+  }
+  release();
+  await waitFor(() => expect(summary()).toBe('5 条本地待同步'));
+  expect(reads).toBe(2);
+  db.getPendingRecordCount = read;
 });

@@ -137,12 +137,27 @@ export function useSyncCenter(source: SyncCenterSource) {
       // A manager that stops sends nothing more; its pass will not report its end.
       () => patch({ syncing: false }),
     );
-    // The queues changed under the page: their figures are read again, the server's stays.
-    const unwatch = db.watchQueueChanges(() => {
-      void readLocal().then((local) => {
-        if (local !== null) patch(local);
-      });
-    });
+    // The queues changed under the page: their figures are read again, the server's stays. A
+    // pass changes them row by row; changes during a read are taken by one read after it.
+    let reading = false;
+    let again = false;
+    const follow = async () => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      try {
+        do {
+          again = false;
+          const local = await readLocal();
+          if (local !== null) patch(local);
+        } while (again && mounted.current);
+      } finally {
+        reading = false;
+      }
+    };
+    const unwatch = db.watchQueueChanges(() => void follow());
     void reload();
     return () => {
       mounted.current = false;
