@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { openPage } from '../../../../tests/support/device/bluetooth_page_harness';
+import { METER, openPage } from '../../../../tests/support/device/bluetooth_page_harness';
+import { meterHex } from '../../../../tests/support/device/meter_bytes';
 import { bytewiseReplies } from '../../../platform/simulated_meter/reply_delivery';
 import type { FakeMeterImportApi } from '../../../../tests/support/device/bluetooth_page_harness';
 import { ZUZ_MONITOR_COMMANDS } from './zuz_monitor_commands';
@@ -37,3 +38,20 @@ test.each([
     );
   },
 );
+
+test('several whole readings in one event each count; after the list is cleared only later ones come back', async () => {
+  const h = await openPage();
+  const line = (time: string, level: string) => `AWAB;[data];2026-12-28 01:30:${time};[Sta.];${level};\r\n`;
+  const send = (text: string) => {
+    const hex = meterHex(text);
+    h.sim.bluetooth.emitRaw({ type: 'data', address: METER.address, hex, text, size: hex.split(' ').length });
+  };
+  const captured = () => h.s.capturedReports.map((r) => `${r.measuredAt?.slice(-2)} ${String(r.extra.leq)}`);
+
+  send(line('01', '52.3'));
+  send(line('01', '52.9') + line('02', '53.0') + line('02', '53.0') + 'AWAB;[data];2026-12-28 01:30:03;[Sta.];5');
+  expect(captured()).toEqual(['02 53.0dB', '01 52.9dB', '01 52.3dB']);
+  h.page.clearCapturedReports();
+  send('3.7;\r\n');
+  expect(captured()).toEqual(['03 53.7dB']);
+});
