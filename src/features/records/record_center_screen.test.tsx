@@ -152,7 +152,8 @@ test('the sync centre agrees with the pills: a queued record shows in both at on
     }),
   );
   await waitFor(() => expect(summary()).toBe('1 条本地待同步'));
-  await waitFor(() => expect(screen.getByTestId('record-pill-pending').textContent).toBe('待上传 1'));
+  // The pills gather a run of changes before they reload: a moment, not a fixed wait.
+  await waitFor(() => expect(screen.getByTestId('record-pill-pending').textContent).toBe('待上传 1'), { timeout: 5000 });
 
   // A page closed over the tab reloads it, the centre's server figure included.
   const asked = serverAsked.syncStatus;
