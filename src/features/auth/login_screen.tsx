@@ -6,6 +6,7 @@ import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { TextField } from '../../shared/widgets/text_field';
 import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
 import { useAuthActions } from './auth_context';
+import { PASSWORD_KEY, SUBMIT_KEY, USERNAME_KEY, takeOverEarlySignIn } from './early_sign_in';
 import './login_screen.css';
 
 const CODE_PATTERN = /^(?:[0-9]{6}|[0-9]{8})$/;
@@ -36,12 +37,15 @@ export function LoginScreen() {
   const codeRef = useRef<HTMLInputElement>(null);
 
   // The page paints this screen before the app is live; what was typed into it meanwhile is in
-  // the fields the app took over, and becomes the screen's own.
+  // the fields the app took over, and becomes the screen's own. A tap on the button meanwhile was
+  // kept by the page, and is carried out now, with what was typed.
+  const earlySignIn = useRef<((name: string, password: string) => void) | null>(null);
   useLayoutEffect(() => {
     const typedName = usernameRef.current?.value ?? '';
     const typedPassword = passwordRef.current?.value ?? '';
     if (typedName !== '') setUsername(typedName);
     if (typedPassword !== '') setPassword(typedPassword);
+    if (takeOverEarlySignIn(document)) earlySignIn.current?.(typedName, typedPassword);
   }, []);
 
   useEffect(() => {
@@ -86,9 +90,9 @@ export function LoginScreen() {
     void readKeptWork();
   };
 
-  const login = async () => {
-    const name = username.trim();
-    if (name === '' || password === '') {
+  const login = async (typedName = username, typedPassword = password) => {
+    const name = typedName.trim();
+    if (name === '' || typedPassword === '') {
       setErrorText('请输入用户名和密码');
       return;
     }
@@ -96,7 +100,7 @@ export function LoginScreen() {
     setErrorText(null);
     let result: string | null;
     try {
-      result = await auth.login(name, password);
+      result = await auth.login(name, typedPassword);
     } catch {
       result = '登录失败，请重试';
     }
@@ -111,6 +115,8 @@ export function LoginScreen() {
     }
     afterAttempt();
   };
+
+  earlySignIn.current = (name, typed) => void login(name, typed);
 
   const verifyOtp = async () => {
     const entered = code.trim();
@@ -171,7 +177,7 @@ export function LoginScreen() {
               ref={usernameRef}
               label="用户名"
               icon={<PersonIcon size={22} />}
-              testId="login-username"
+              testId={USERNAME_KEY}
               value={username}
               onChange={setUsername}
               disabled={busy}
@@ -185,7 +191,7 @@ export function LoginScreen() {
               label="密码"
               icon={<LockIcon size={22} />}
               trailing={eye}
-              testId="login-password"
+              testId={PASSWORD_KEY}
               type={passwordHidden ? 'password' : 'text'}
               value={password}
               onChange={setPassword}
@@ -228,7 +234,7 @@ export function LoginScreen() {
           block
           color="primary"
           className="kv-login-submit kv-busy-button"
-          data-testid="login-submit"
+          data-testid={SUBMIT_KEY}
           disabled={busy}
           onClick={() => void (codeStep ? verifyOtp() : login())}
         >
