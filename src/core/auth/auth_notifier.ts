@@ -53,6 +53,12 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   private restoreTimer: unknown = null;
   /** The start-up's test of the sentinel and the wipe it may run; sign-in waits for it. */
   private startupCheck: Promise<unknown> | null = null;
+  /**
+   * Unsent work left without an owner being recorded as someone's: counting it opens the store,
+   * so a sign-in's request does not wait for it, but no session is adopted (and no notice read)
+   * before it is settled. False once one of them failed.
+   */
+  private orphanKeeping: Promise<boolean> = Promise.resolve(true);
   /** Sign-outs and expiries from their first step to the end of their wipe. */
   private readonly endings = new Set<Promise<void>>();
   /** The forced expiry under way; a second report of it joins it. */
@@ -284,6 +290,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   async keptWorkNotice(): Promise<KeptWorkNotice | null> {
     await this.settleSessionEnds();
     try {
+      await this.orphanKeeping;
       const notice = await this.ports.keptWork.notice();
       return notice === null ? null : { ownerName: notice.ownerName, count: notice.count };
     } catch {
@@ -314,9 +321,9 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       if (!stillCurrent()) return null;
       if (token === null || token === '') {
         // A session ended without its wipe (a sign-out cut short): its unsent work is not
-        // anyone's to take over. Counting that work opens the store, so the sign-in screen does
-        // not wait for it; a sign-in and the kept-work notice do, after the sentinel's answer.
-        this.holdSignInFor(this.keepOrphanedWorkAfter(check));
+        // anyone's to take over. Counting that work opens the store, so neither the sign-in
+        // screen nor a sign-in's request waits for it; adopting a session and the notice do.
+        this.holdAdmissionFor(this.keepOrphanedWorkAfter(check));
         return null;
       }
       if (await check) return null;
@@ -393,16 +400,36 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     return raw === null || raw === '' ? null : parseUserText(raw);
   }
 
-  /** After the sentinel's answer (and the wipe it may run): work left without its session's wipe is kept. */
-  private async keepOrphanedWorkAfter(check: Promise<boolean>): Promise<void> {
+  /**
+   * After the sentinel's answer (and the wipe it may run): work left without its session's wipe
+   * is kept. Answers false when it could not be, after the wipe that keeps it for nobody.
+   */
+  private async keepOrphanedWorkAfter(check: Promise<boolean>): Promise<boolean> {
     try {
-      if (await check) return;
+      if (await check) return true;
       await this.keepOrphanedWork(await this.readCachedUser());
       await this.ports.secureStorage.remove(USER_DATA_KEY);
+      return true;
     } catch (err) {
       authWarn(`keeping unsent work at start failed: ${errorText(err)}`);
       await this.wipeLocalSession(keeping(null));
+      return false;
     }
+  }
+
+  /** Work that must be settled before a session is adopted; a failed one fails that adoption. */
+  private holdAdmissionFor(work: Promise<boolean>): void {
+    const before = this.orphanKeeping;
+    this.orphanKeeping = Promise.all([before, work.catch(() => false)]).then(([a, b]) => a && b);
+  }
+
+  /** Waits for the keeping of ownerless work; throws when it failed, so nothing is adopted over it. */
+  private async orphansSettled(): Promise<void> {
+    const held = this.orphanKeeping;
+    if (await held) return;
+    // The failure is this sign-in's; the next one counts again.
+    if (this.orphanKeeping === held) this.orphanKeeping = Promise.resolve(true);
+    throw new Error('unsent work on the device could not be given its owner');
   }
 
   /** Unsent work that nobody's record claims becomes the given user's (or an unknown owner's). */
@@ -443,7 +470,8 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       const token = await this.ports.secureStorage.get(ACCESS_TOKEN_KEY);
       raw = await this.ports.secureStorage.get(USER_DATA_KEY);
       if ((token === null || token === '') && (raw === null || raw === '')) {
-        await this.keepOrphanedWork(null);
+        // Settled before the session is adopted, not before the request leaves.
+        this.holdAdmissionFor(this.keepOrphanedWork(null).then(() => true));
         return;
       }
     } catch {
@@ -474,6 +502,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       if (!isJsonObject(data)) throw new JsonTypeError(`${operation}.data`, `expected an object, got ${describeKind(data)}`);
       const userJson = data['user'];
       const user = AppUser.fromJson(userJson);
+      await this.orphansSettled();
       const kept = await this.ports.keptWork.notice();
       if (kept !== null && kept.owner.userId !== user.id) {
         authLog('signed in over the unsent work of another account; asking first');
