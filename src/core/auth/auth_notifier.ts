@@ -59,6 +59,8 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
    * before it is settled. False once one of them failed.
    */
   private orphanKeeping: Promise<boolean> = Promise.resolve(true);
+  /** That keeping, not begun yet: it begins once a sign-in's request has left, or the notice is read. */
+  private readonly orphanStarts: Array<() => Promise<boolean>> = [];
   /** Sign-outs and expiries from their first step to the end of their wipe. */
   private readonly endings = new Set<Promise<void>>();
   /** The forced expiry under way; a second report of it joins it. */
@@ -169,7 +171,9 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     if (afterLeftover !== null) return afterLeftover;
 
     const deviceInfo = await this.deviceDescription();
-    const reply = await this.ports.api.login(username, password, deviceInfo);
+    const replied = this.ports.api.login(username, password, deviceInfo);
+    this.startOrphanKeeping();
+    const reply = await replied;
     if (!reply.success) {
       this.setState(SIGNED_OUT);
       return reply.message;
@@ -290,6 +294,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   async keptWorkNotice(): Promise<KeptWorkNotice | null> {
     await this.settleSessionEnds();
     try {
+      this.startOrphanKeeping();
       await this.orphanKeeping;
       const notice = await this.ports.keptWork.notice();
       return notice === null ? null : { ownerName: notice.ownerName, count: notice.count };
@@ -323,7 +328,11 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
         // A session ended without its wipe (a sign-out cut short): its unsent work is not
         // anyone's to take over. Counting that work opens the store, so neither the sign-in
         // screen nor a sign-in's request waits for it; adopting a session and the notice do.
-        this.holdAdmissionFor(this.keepOrphanedWorkAfter(check));
+        // A cached user left behind names the owner, and goes only once the work is recorded
+        // as theirs: a sign-in waits for that, as it reads the cached user too.
+        const keep = () => this.keepOrphanedWorkAfter(check);
+        if (await this.hasCachedUser()) this.holdSignInFor(keep());
+        else this.orphanStarts.push(keep);
         return null;
       }
       if (await check) return null;
@@ -395,6 +404,11 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       .catch(() => undefined);
   }
 
+  private async hasCachedUser(): Promise<boolean> {
+    const raw = await this.ports.secureStorage.get(USER_DATA_KEY);
+    return raw !== null && raw !== '';
+  }
+
   private async readCachedUser(): Promise<AppUser | null> {
     const raw = await this.ports.secureStorage.get(USER_DATA_KEY);
     return raw === null || raw === '' ? null : parseUserText(raw);
@@ -423,8 +437,13 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     this.orphanKeeping = Promise.all([before, work.catch(() => false)]).then(([a, b]) => a && b);
   }
 
+  private startOrphanKeeping(): void {
+    for (const start of this.orphanStarts.splice(0)) this.holdAdmissionFor(start());
+  }
+
   /** Waits for the keeping of ownerless work; throws when it failed, so nothing is adopted over it. */
   private async orphansSettled(): Promise<void> {
+    this.startOrphanKeeping();
     const held = this.orphanKeeping;
     if (await held) return;
     // The failure is this sign-in's; the next one counts again.
@@ -471,7 +490,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       raw = await this.ports.secureStorage.get(USER_DATA_KEY);
       if ((token === null || token === '') && (raw === null || raw === '')) {
         // Settled before the session is adopted, not before the request leaves.
-        this.holdAdmissionFor(this.keepOrphanedWork(null).then(() => true));
+        this.orphanStarts.push(() => this.keepOrphanedWork(null).then(() => true));
         return;
       }
     } catch {

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { KEPT_WORK_OWNER_KEY } from './kept_work';
 import { signedInReply } from '../../../tests/support/auth/fake_session_api';
 import { gate, sessionHarness, type SessionHarness } from '../../../tests/support/auth/session_harness';
@@ -26,10 +26,12 @@ describe('the sign-in request and the count of unsent work', () => {
     ['unsent work nobody owns', 3, { ownerName: '未知账号', count: 3 }, SIGNED_OUT],
   ])('with %s the request leaves before the store answers; the session waits for it', async (_, unsent, conflict, state) => {
     const { h, count, counted } = await slowStore();
+    // Nothing has opened the store for the count before the sign-in.
+    expect(counted()).toBe(0);
     const login = h.notifier.login('bob', 'pw');
     await requestSent(h);
     expect(h.api.calls).toContain('login bob');
-    expect(counted()).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(counted()).toBeGreaterThan(0));
     // Nobody is let in while the store has not said whose work it holds.
     expect(h.notifier.state).toEqual(SIGNED_OUT);
     expect(h.platform.secureStorage.values.has('user_data')).toBe(false);

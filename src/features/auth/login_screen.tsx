@@ -64,8 +64,15 @@ export function LoginScreen() {
     if (mounted.current) setKeptWork(notice);
   }, [auth]);
 
+  // Telling whose work is kept opens the store: asked when the page is first idle, so that the
+  // store's start holds no tap up and the notice comes a moment after the screen.
   useEffect(() => {
-    void readKeptWork();
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => void readKeptWork(), 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => void readKeptWork(), { timeout: 1_000 });
+    return () => cancelIdleCallback(idle);
   }, [readKeptWork]);
 
   /** After an attempt: a sign-in over kept work asks first; the notice may have changed. */
