@@ -80,6 +80,9 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     return this.conflict?.notice ?? null;
   }
 
+  /** The server's check of a restored session, which goes on after the app has started; for tests and diagnostics. */
+  storedSessionCheck: Promise<void> = Promise.resolve();
+
   /** The operation counter; exposed for tests and diagnostics. */
   get sessionEpoch(): number {
     return this.epoch;
@@ -122,9 +125,11 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   }
 
   /**
-   * Starts the restore once; later calls get the same answer. After 5 s the app starts with the
-   * stored user when the restore has read one (the server's check goes on and may still end the
-   * session), else signed out; a later answer of the restore is dropped (its wipe still runs).
+   * Starts the restore once; later calls get the same answer. A stored session that the device
+   * lets in answers its cached user without waiting for the server, whose check goes on behind
+   * (`storedSessionCheck`) and may still end the session. After 5 s the app starts with the
+   * stored user when the restore has read one, else signed out; a later answer of the restore is
+   * dropped (its wipe still runs).
    */
   build(): Promise<AppUser | null> {
     if (this.restore) return this.restore;
@@ -245,9 +250,8 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
    * the server has not received for the account it belongs to (a pending challenge stays). One
    * expiry at a time: further reports while it runs join it.
    */
-  markSessionExpired(): Promise<void> {
+  markSessionExpired(owner: AppUser | null = this.signedInUser ?? this.restoreCandidate): Promise<void> {
     if (this.expiry !== null) return this.expiry;
-    const owner = this.signedInUser ?? this.restoreCandidate;
     this.epoch++;
     authLog('session expired; wiping local session, unsent work kept');
     const ending = this.trackEnding(keeping(owner), async () => {
@@ -352,19 +356,10 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       }
       this.restoreCandidate = user;
       if (kept !== null) await this.ports.keptWork.release();
-      const probe = await this.ports.api.getDashboard();
-      if (!stillCurrent()) return null;
-      if (probe.errorType !== ApiErrorType.unauthorized && probe.errorType !== ApiErrorType.forbidden) {
-        // Success, no network, a slow or failing server: the stored session stands (offline start).
-        return user;
-      }
-      const renewal = await this.ports.api.renewTokens();
-      if (!stillCurrent()) return null;
-      if (renewal.kind === 'superseded') return null;
-      if (renewal.kind !== 'refused') return user;
-      authLog('stored session refused by the server');
-      await this.markSessionExpired();
-      return null;
+      // The stored session stands until the server says otherwise: the app starts with the
+      // cached user at once, and the server's check goes on behind it.
+      this.storedSessionCheck = this.checkStoredSession(stillCurrent, user);
+      return user;
     } catch (err) {
       authWarn(`session restore failed: ${errorText(err)}`);
       if (stillCurrent()) await this.wipeLocalSession(keeping(this.restoreCandidate));
@@ -372,6 +367,26 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     } finally {
       this.restoreCandidate = null;
     }
+  }
+
+  /**
+   * The server's word on a restored session: success, no network, a slow or failing server keep
+   * it (an offline start); a refused renewal ends it with the kept-work rule, as a later expiry
+   * would. A sign-in or sign-out meanwhile has decided instead.
+   */
+  private async checkStoredSession(stillCurrent: () => boolean, user: AppUser): Promise<void> {
+    try {
+      const probe = await this.ports.api.getDashboard();
+      if (!stillCurrent()) return;
+      if (probe.errorType !== ApiErrorType.unauthorized && probe.errorType !== ApiErrorType.forbidden) return;
+      const renewal = await this.ports.api.renewTokens();
+      if (!stillCurrent() || renewal.kind !== 'refused') return;
+      authLog('stored session refused by the server');
+    } catch (err) {
+      authWarn(`session check failed: ${errorText(err)}`);
+      if (!stillCurrent()) return;
+    }
+    await this.markSessionExpired(user);
   }
 
   /**
