@@ -1,5 +1,5 @@
 import { BaseFiles } from './base_files';
-import { FileError, type DirEntry, type FileStat, type FilesMethod } from './files';
+import { FileError, utf8, type DirEntry, type FileStat, type FilesMethod } from './files';
 import { FaultPlan } from '../common/fake_faults';
 import { basename, dirname, isWithin } from './paths';
 
@@ -46,6 +46,17 @@ export class FakeFiles extends BaseFiles {
   protected async writeRaw(path: string, data: Uint8Array): Promise<void> {
     this.requireParent(path);
     this.entries.set(path, data.slice());
+  }
+
+  protected async appendRaw(path: string, text: string): Promise<void> {
+    this.requireParent(path);
+    const before = this.entries.get(path);
+    const added = utf8.encode(text);
+    if (!(before instanceof Uint8Array)) return void this.entries.set(path, added);
+    const joined = new Uint8Array(before.byteLength + added.byteLength);
+    joined.set(before);
+    joined.set(added, before.byteLength);
+    this.entries.set(path, joined);
   }
 
   protected async moveRaw(from: string, to: string): Promise<void> {

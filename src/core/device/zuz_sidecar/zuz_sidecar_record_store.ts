@@ -30,6 +30,8 @@ export class ZuzSidecarRecordStore {
   private readonly boxes = new ZuzSeqOrderedKeys();
   private readonly chains = new ZuzSeqOrderedKeys();
   private readonly tasks = new Set<string>();
+  /** The records in the order they were added. */
+  private readonly arrivals: ZuzSidecarRecord[] = [];
   /** The records by ascending seq, beside `seqs`. */
   private readonly ordered: ZuzSidecarRecord[] = [];
   /** The read-only copy handed out, until the next change. */
@@ -56,6 +58,11 @@ export class ZuzSidecarRecordStore {
   /** The records in insertion order. */
   get records(): ReadonlyMap<number, ZuzSidecarRecord> {
     return this.byseq;
+  }
+
+  /** The records added after the first `count` ones, in the order they were added. */
+  arrivedSince(count: number): readonly ZuzSidecarRecord[] {
+    return this.arrivals.slice(count);
   }
 
   /** One "seq <n> 收到两条哈希不同的记录" per conflicting arrival, in order. */
@@ -91,6 +98,7 @@ export class ZuzSidecarRecordStore {
       this.boxes.note(record.boxId, seq);
       this.chains.note(record.chainId, seq);
       if (record.taskId !== null) this.tasks.add(record.taskId);
+      this.arrivals.push(record);
       if (record.kind === ZuzRecordKind.voidMark && record.targetSeq !== null) this.voided.add(record.targetSeq);
       if (record.kind !== ZuzRecordKind.voidMark && record.taskId === null) insertAscending(this.unbound, seq);
       const last = this.seqs[this.seqs.length - 1];
