@@ -5,24 +5,14 @@
 // the event loop was held (a frame on the phone's main thread is 16 ms).
 import { performance, monitorEventLoopDelay } from 'node:perf_hooks';
 import { FileZuzSidecarOutbox } from '../src/core/device/zuz_sidecar/file_zuz_sidecar_outbox';
-import { ZuzBleGattChannelTransport } from '../src/core/device/zuz_sidecar/zuz_ble_gatt_channel_transport';
-import { ZuzBleScanResult } from '../src/core/device/zuz_sidecar/zuz_ble_scan_result';
-import { ZuzSidecarOwner } from '../src/core/device/zuz_sidecar/zuz_sidecar_owner';
-import { ZuzSidecarSessionController } from '../src/core/device/zuz_sidecar/zuz_sidecar_session_controller';
 import { concatBytes, noiseLine } from '../tests/support/device/zuz_sidecar/zuz_test_fixtures';
-import { Channels } from '../src/platform/channels/channels';
-import { FakeClock } from '../src/platform/clock/fake_clock';
 import { FakeFiles } from '../src/platform/files/fake_files';
-import { FakeLogger } from '../src/platform/logger/fake_logger';
-import { FakeRandomBytes } from '../src/platform/random/fake_random';
-import { SimulatedSidecarBox } from '../src/platform/simulated_sidecar/simulated_sidecar_box';
-import { SimulatedSidecarLink } from '../src/platform/simulated_sidecar/simulated_sidecar_link';
+import { BENCH_OWNER, connectedSession } from './sidecar_intake.bench';
 import { comparison, median, reportGoal, reportRatioGoal } from './util';
 
 const RECORDS = 50_000;
 const SLICE = 5000;
 const ROUNDS = 3;
-const ADDRESS = 'D4:5A:10:00:00:42';
 /** A BLE notification with a 247-byte MTU carries 244 bytes. */
 const NOTIFICATION = 244;
 /** Notifications that arrive within one turn of the event loop. */
@@ -66,24 +56,9 @@ interface Round {
 }
 
 async function oneRound(slices: readonly Uint8Array[][]): Promise<Round> {
-  const clock = new FakeClock();
   const files = new CountingFiles();
-  const box = new SimulatedSidecarBox({ address: ADDRESS, name: 'ZUZ-BOX-0042', boxId: 'ZUZ-BOX-0042' }, clock);
-  const logger = new FakeLogger();
-  const owner = new ZuzSidecarOwner(17, 3);
   const outbox = new FileZuzSidecarOutbox(files);
-  const session = new ZuzSidecarSessionController({
-    transport: new ZuzBleGattChannelTransport(new Channels(new SimulatedSidecarLink({ clock, boxes: [box] })), logger),
-    outbox,
-    owner,
-    targetCode: 'S2024-0815',
-    targetIsSample: true,
-    sampleCode: 'S2024-0815',
-    clock,
-    random: new FakeRandomBytes(),
-    logger,
-  });
-  if (!(await session.connect(new ZuzBleScanResult(ADDRESS, box.name, -50)))) throw new Error('not connected');
+  const session = await connectedSession(outbox);
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
   const sliceMs: number[] = [];
@@ -101,7 +76,7 @@ async function oneRound(slices: readonly Uint8Array[][]): Promise<Round> {
   // The end writes the batch whole, as a seal does: that file is what the bytes are weighed against.
   session.dispose();
   await session.persistence.flush();
-  const [json] = await outbox.loadAll(owner);
+  const [json] = await outbox.loadAll(BENCH_OWNER);
   const finalSize = Buffer.byteLength(JSON.stringify(json));
   return { sliceMs, written: files.written, finalSize, longestBlockMs: loop.max / 1e6 };
 }
