@@ -5,6 +5,7 @@ import { BluetoothDisabledIcon } from '../device_icons';
 import { ConnectionCard, EntryTargetCard, RouteCard, SampleTargetCard, TargetCard } from './connection_cards';
 import { GenericBindCard, GenericStatusCard } from './generic_cards';
 import { LogCard } from './log_card';
+import { oncePerFrame } from './once_per_frame';
 import { BindCard, QcCard, RemoteCard, StatusCard } from './meter_cards';
 import { PendingBatchesCard } from './pending_batches_card';
 import { GenericRecordsCard, SoundLevelRecordsCard } from './record_cards';
@@ -35,10 +36,21 @@ const CARDS: Readonly<Record<SidecarCardKind, (c: SidecarCardContext) => ReactNo
   log: (c) => <LogCard logs={c.snap.logs} />,
 };
 
-/** The page drawn from its controller: once per change of the controller or of the page's own state. */
+/** The page drawn from its controller: once per frame in which the controller changed, and per change of the page's own state. */
 export function SidecarPageView({ page }: { page: SidecarPage }) {
   const controller = page.controller;
-  const subscribeController = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  // A record burst is one draw per frame, not one per record.
+  const subscribeController = useCallback(
+    (onChange: () => void) => {
+      const frame = oncePerFrame(onChange);
+      const off = controller.subscribe(frame.notify);
+      return () => {
+        off();
+        frame.cancel();
+      };
+    },
+    [controller],
+  );
   const subscribePage = useCallback((onChange: () => void) => page.subscribe(onChange), [page]);
   const snap = useSyncExternalStore(subscribeController, () => controller.snapshot);
   const pageState = useSyncExternalStore(subscribePage, () => page.snapshot);
