@@ -46,16 +46,17 @@ export function readAppendLog(text: string): ZuzBatchAppendEntry[] {
       continue;
     }
     if (!isJsonObject(value)) continue;
-    const { updated_at: updatedAt, raw_lines: rawLines } = value as Record<string, unknown>;
-    if (typeof updatedAt !== 'string' || !Array.isArray(rawLines) || !rawLines.every((l) => typeof l === 'string')) continue;
-    entries.push({ updatedAt, rawLines: rawLines as string[] });
+    const { updated_at: updatedAt, status_last_seq: statusLastSeq, raw_lines: rawLines } = value as Record<string, unknown>;
+    if (typeof updatedAt !== 'string' || !Number.isSafeInteger(statusLastSeq)) continue;
+    if (!Array.isArray(rawLines) || !rawLines.every((l) => typeof l === 'string')) continue;
+    entries.push({ updatedAt, statusLastSeq: statusLastSeq as number, rawLines: rawLines as string[] });
   }
   return entries;
 }
 
 /**
  * The batch file with its append log folded in: the records the file lacks added after its own,
- * the last update time taken. The folded file is written whole before the log goes, so a kill at
+ * the last update time and status seq taken. The folded file is written whole before the log goes, so a kill at
  * any point leaves the records in the file, in the log, or in both.
  */
 async function foldLog(files: Files, path: string, json: ZuzBatchJson): Promise<ZuzBatchJson> {
@@ -73,7 +74,10 @@ async function foldLog(files: Files, path: string, json: ZuzBatchJson): Promise<
     }
   }
   const last = entries[entries.length - 1];
-  const folded: ZuzBatchJson = last === undefined ? json : { ...json, updated_at: last.updatedAt, raw_lines: [...held, ...added] };
+  const folded: ZuzBatchJson =
+    last === undefined
+      ? json
+      : { ...json, status_last_seq: last.statusLastSeq, updated_at: last.updatedAt, raw_lines: [...held, ...added] };
   if (folded !== json) {
     await files.writeText(path + TEMP_SUFFIX, stringifyJson(folded as JsonValue));
     await files.rename(path + TEMP_SUFFIX, path);
@@ -130,7 +134,7 @@ export class FileZuzSidecarOutbox implements ZuzSidecarOutbox {
       if (!owner.isValid || entry.rawLines.length === 0) return;
       const dir = await this.ownerDir(owner, false);
       if (dir === null) return;
-      const line = JSON.stringify({ updated_at: entry.updatedAt, raw_lines: entry.rawLines });
+      const line = JSON.stringify({ updated_at: entry.updatedAt, status_last_seq: entry.statusLastSeq, raw_lines: entry.rawLines });
       await files.appendText(join(dir, zuzOutboxFileName(batchId)) + LOG_SUFFIX, `${line}\n`);
     });
   }

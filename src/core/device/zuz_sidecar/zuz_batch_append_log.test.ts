@@ -72,6 +72,20 @@ describe('the batch append log', () => {
     expect(folded.raw_lines).toHaveLength(200);
   });
 
+  test('a status seq that moves with the records goes with them, not into a whole write', async () => {
+    const w = world();
+    await w.receive([1]);
+    const whole = w.files.whole;
+    for (const seq of range(2, 30)) {
+      w.batch.statusLastSeq = seq + 5;
+      await w.receive([seq]);
+    }
+    expect(w.files.whole).toBe(whole);
+    const [loaded] = await w.reload();
+    expect(loaded?.statusLastSeq).toBe(35);
+    expect(loaded?.toJson()).toEqual(w.batch.toJson());
+  });
+
   test.for([
     { change: 'a seal (a write of its own)', act: (w: ReturnType<typeof world>) => w.persistence.persistNow(w.batch) },
     {
@@ -151,7 +165,7 @@ describe('the batch append log', () => {
   });
 
   test('a damaged line in the middle costs only itself', () => {
-    const good = (n: number) => JSON.stringify({ updated_at: `t${n}`, raw_lines: [`line ${n}`] });
+    const good = (n: number) => JSON.stringify({ updated_at: `t${n}`, status_last_seq: n, raw_lines: [`line ${n}`] });
     const text = [good(1), '{"updated_at":', good(3), '[1,2]', good(5), ''].join('\n');
     expect(readAppendLog(text).map((e) => e.updatedAt)).toEqual(['t1', 't3', 't5']);
   });

@@ -2,9 +2,13 @@
 import type { ZuzBatchJson } from './zuz_batch_json';
 import type { ZuzSidecarOwner } from './zuz_sidecar_owner';
 
-/** One append: raw record lines, in arrival order, and the batch's update time then. */
+/**
+ * One append: raw record lines, in arrival order, with the batch's update time and the box's
+ * last seq as its status told it then (which move with nearly every record).
+ */
 export interface ZuzBatchAppendEntry {
   readonly updatedAt: string;
+  readonly statusLastSeq: number;
   readonly rawLines: readonly string[];
 }
 
@@ -15,8 +19,8 @@ export interface ZuzSidecarOutbox {
    */
   save(batchId: string, json: ZuzBatchJson, stillCurrent: () => boolean, owner: ZuzSidecarOwner): Promise<void>;
   /**
-   * Adds records that arrived since the batch file was last saved, and the batch's update time,
-   * to the file's append log: it grows with what came, where a save rewrites the whole batch. The
+   * Adds records that arrived since the batch file was last saved, and the batch's update time
+   * and status seq, to the file's append log: it grows with what came, where a save rewrites the whole batch. The
    * log is folded into the file by the next save and when the batches are loaded. An outbox
    * without it has every change saved whole.
    */

@@ -123,8 +123,9 @@ export class ZuzSidecarPersistence {
     for (const batch of waiting) this.immediate(batch);
   }
 
-  /** Drops the waiting write of one batch; answers whether one was waiting. */
+  /** Drops the waiting write of one batch; answers whether one was waiting. Its next write is whole. */
   forget(batch: ZuzSidecarBatch): boolean {
+    this.written.delete(batch);
     return this.dirty.delete(batch);
   }
 
@@ -175,7 +176,8 @@ export class ZuzSidecarPersistence {
     try {
       const remove = this.host.shouldRemoveFromOutbox(batch);
       const store = batch.store;
-      const head = remove ? '' : stringifyJson({ head: batch.fileHead(), conflicts: [...store.conflicts] });
+      // The status seq goes with the appended records, as the update time does.
+      const head = remove ? '' : stringifyJson({ head: { ...batch.fileHead(), status_last_seq: null }, conflicts: [...store.conflicts] });
       const count = store.length;
       const before = this.written.get(batch);
       this.written.delete(batch);
@@ -190,7 +192,11 @@ export class ZuzSidecarPersistence {
         before.head === head &&
         count > before.count
       ) {
-        const entry = { updatedAt: localDateTimeText(batch.updatedAt), rawLines: store.arrivedSince(before.count).map((r) => r.rawLine) };
+        const entry = {
+          updatedAt: localDateTimeText(batch.updatedAt),
+          statusLastSeq: batch.statusLastSeq,
+          rawLines: store.arrivedSince(before.count).map((r) => r.rawLine),
+        };
         op = () => append(batch.id, entry, owner);
         done = () => this.written.set(batch, { owner, head, count });
       } else {
