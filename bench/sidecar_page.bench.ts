@@ -36,18 +36,18 @@ async function boundPage(page: Page): Promise<void> {
 async function slices(page: Page): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < SLICES; i++) {
-    const ms = await page.evaluate(
-      ([box, n]) =>
-        new Promise<number>((resolve) => {
-          const t0 = performance.now();
-          window.sidecarHarness.measure(box as string, n as number);
-          const last = window.sidecarHarness.lastSeq(box as string);
-          const shown = () => document.querySelector('[data-testid="sidecar-chain"]')?.textContent?.includes(`共 ${last} 条`) === true;
-          const check = () => (shown() ? resolve(performance.now() - t0) : requestAnimationFrame(check));
-          check();
-        }),
-      [FIELD_BOX, SLICE] as const,
-    );
+    // As text: the bench runs under tsx, whose helpers are not in the page.
+    const ms = (await page.evaluate(`new Promise((resolve) => {
+      const t0 = performance.now();
+      window.sidecarHarness.measure(${JSON.stringify(FIELD_BOX)}, ${SLICE});
+      const last = window.sidecarHarness.lastSeq(${JSON.stringify(FIELD_BOX)});
+      const check = () => {
+        const text = document.querySelector('[data-testid="sidecar-chain"]')?.textContent ?? '';
+        if (text.includes('共 ' + last + ' 条')) resolve(performance.now() - t0);
+        else requestAnimationFrame(check);
+      };
+      check();
+    })`)) as number;
     out.push(ms / SLICE);
   }
   return out;
