@@ -86,6 +86,22 @@ describe('the batch append log', () => {
     expect(loaded?.toJson()).toEqual(w.batch.toJson());
   });
 
+  test('the end writes a batch whole even with nothing waiting, so the file alone holds its records', async () => {
+    const w = world();
+    await w.receive(range(1, 40));
+    expect(w.persistence.dirtyBatches).toEqual([]);
+    w.persistence.flushDirtySync();
+    await w.persistence.flush();
+    expect(await w.files.exists(`${w.file}.log`)).toBe(false);
+    const raw = JSON.parse(await w.files.readText(w.file)) as { raw_lines: string[] };
+    expect(raw.raw_lines).toHaveLength(40);
+    // Once whole, nothing is written again at the next end.
+    const whole = w.files.whole;
+    w.persistence.flushDirtySync();
+    await w.persistence.flush();
+    expect(w.files.whole).toBe(whole);
+  });
+
   test.for([
     { change: 'a seal (a write of its own)', act: (w: ReturnType<typeof world>) => w.persistence.persistNow(w.batch) },
     {

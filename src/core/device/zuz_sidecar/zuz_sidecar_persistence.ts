@@ -44,6 +44,8 @@ interface Written {
 
 export class ZuzSidecarPersistence {
   private readonly written = new WeakMap<ZuzSidecarBatch, Written>();
+  /** Batches with records in their log since their last whole write. */
+  private readonly logged = new Set<ZuzSidecarBatch>();
   /** Insertion-ordered: the batch waiting longest is written first. */
   private readonly dirty = new Set<ZuzSidecarBatch>();
   private loop: Promise<void> | null = null;
@@ -118,7 +120,8 @@ export class ZuzSidecarPersistence {
    */
   flushDirtySync(): void {
     this.cancelRetry();
-    const waiting = [...this.dirty];
+    // A batch whose records wait in its log is written whole too: older code reads the file alone.
+    const waiting = [...new Set([...this.dirty, ...this.logged])];
     this.dirty.clear();
     for (const batch of waiting) this.immediate(batch);
   }
@@ -126,6 +129,7 @@ export class ZuzSidecarPersistence {
   /** Drops the waiting write of one batch; answers whether one was waiting. Its next write is whole. */
   forget(batch: ZuzSidecarBatch): boolean {
     this.written.delete(batch);
+    this.logged.delete(batch);
     return this.dirty.delete(batch);
   }
 
@@ -184,6 +188,7 @@ export class ZuzSidecarPersistence {
       const append = outbox.append?.bind(outbox);
       if (remove) {
         op = () => outbox.remove(batch.id, owner);
+        done = () => this.logged.delete(batch);
       } else if (
         !whole &&
         append &&
@@ -198,11 +203,15 @@ export class ZuzSidecarPersistence {
           rawLines: store.arrivedSince(before.count).map((r) => r.rawLine),
         };
         op = () => append(batch.id, entry, owner);
-        done = () => this.written.set(batch, { owner, head, count });
+        done = () => {
+          this.written.set(batch, { owner, head, count });
+          this.logged.add(batch);
+        };
       } else {
         const json = batch.toJson();
         op = () => outbox.save(batch.id, json, () => true, owner);
         done = () => {
+          this.logged.delete(batch);
           if (owner.isValid) this.written.set(batch, { owner, head, count });
         };
       }
