@@ -11,7 +11,7 @@ import { interleave, reportGoal, type Run } from './util';
 
 const SMALL = { records: 1000, photos: 200 };
 const LARGE = { records: 10_000, photos: 2000 };
-const ROUNDS = 3;
+const ROUNDS = 5;
 // Small files: the goal is about the queue's own cost, not the copying of image bytes.
 const PHOTO_TEXT = 'x'.repeat(4 * 1024);
 
