@@ -8,9 +8,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * A harness page of the project (a path under its root) served by a Vite dev server and opened
- * in headless Chromium once its #status reads "ready"; `close` ends browser and server.
+ * in headless Chromium once its #status reads "ready" (or `ready` says so), at phone size when
+ * asked; `close` ends browser and server.
  */
-export async function openHarnessPage(pagePath: string): Promise<{ browser: Browser; page: Page; close: () => Promise<void> }> {
+export async function openHarnessPage(
+  pagePath: string,
+  options: { ready?: (page: Page) => Promise<unknown>; phone?: boolean } = {},
+): Promise<{ browser: Browser; page: Page; close: () => Promise<void> }> {
   const server = await createServer({
     root,
     configFile: path.join(root, 'vite.config.ts'),
@@ -29,10 +33,13 @@ export async function openHarnessPage(pagePath: string): Promise<{ browser: Brow
     await server.close();
   };
   try {
-    const page = await browser.newPage();
+    // A phone: the screen of the browser tests, in China time as the instruments keep it.
+    const phone = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+    const page = await (await browser.newContext(options.phone ? phone : {})).newPage();
     page.on('pageerror', (e) => console.error('[page]', e.message));
     await page.goto(`http://127.0.0.1:${address.port}/${pagePath}`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    if (options.ready) await options.ready(page);
+    else await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     return { browser, page, close };
   } catch (e) {
     await close();

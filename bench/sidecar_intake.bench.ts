@@ -8,6 +8,7 @@ import { ZuzBleGattChannelTransport } from '../src/core/device/zuz_sidecar/zuz_b
 import { ZuzBleScanResult } from '../src/core/device/zuz_sidecar/zuz_ble_scan_result';
 import { ZuzRecordLineAssembler } from '../src/core/device/zuz_sidecar/zuz_record_line_assembler';
 import { ZuzSidecarOwner } from '../src/core/device/zuz_sidecar/zuz_sidecar_owner';
+import type { ZuzSidecarOutbox } from '../src/core/device/zuz_sidecar/zuz_sidecar_outbox';
 import { ZuzSidecarSessionController } from '../src/core/device/zuz_sidecar/zuz_sidecar_session_controller';
 import { concatBytes, noiseLine } from '../tests/support/device/zuz_sidecar/zuz_test_fixtures';
 import { Channels } from '../src/platform/channels/channels';
@@ -19,6 +20,7 @@ import { SimulatedSidecarLink } from '../src/platform/simulated_sidecar/simulate
 import { comparison, interleave, median, report, timed } from './util';
 
 const RECORDS = 10_000;
+export const BENCH_OWNER = new ZuzSidecarOwner(17, 3);
 const SLICES = 5;
 const ADDRESS = 'D4:5A:10:00:00:42';
 /** A BLE notification with a 247-byte MTU carries 244 bytes. */
@@ -34,14 +36,16 @@ function notifications(): Uint8Array[][] {
   return Array.from({ length: SLICES }, (_, i) => chunks.slice(i * per, (i + 1) * per));
 }
 
-async function connectedSession(): Promise<ZuzSidecarSessionController> {
+/** A session connected to a simulated box; its batches go to the outbox when one is given. */
+export async function connectedSession(outbox: ZuzSidecarOutbox | null = null): Promise<ZuzSidecarSessionController> {
   const clock = new FakeClock();
   const box = new SimulatedSidecarBox({ address: ADDRESS, name: 'ZUZ-BOX-0042', boxId: 'ZUZ-BOX-0042' }, clock);
   const logger = new FakeLogger();
   const transport = new ZuzBleGattChannelTransport(new Channels(new SimulatedSidecarLink({ clock, boxes: [box] })), logger);
   const session = new ZuzSidecarSessionController({
     transport,
-    owner: new ZuzSidecarOwner(17, 3),
+    outbox,
+    owner: BENCH_OWNER,
     targetCode: 'S2024-0815',
     targetIsSample: true,
     sampleCode: 'S2024-0815',

@@ -3,7 +3,9 @@
 // most 200 records and 50 photos). The baseline does the same work the bare way: the same reads
 // of the queue with raw prepared statements, the same 50 batches and 200 uploads from a bare axios
 // instance, the same marks (a transaction per batch), log rows and clean-up, on a database file
-// of its own with the same schema. Both run with the disk's flush on every commit, as on a device,
+// of its own with the same schema. Its statements are its own, written the obvious indexed way (each
+// waiting status read oldest first from its index and merged, the clean-up's photo look-up by
+// reference), so a slow plan in the app's statements shows in the ratio. Both run with the disk's flush on every commit, as on a device,
 // and then both without it, which leaves the manager's and the store's own work.
 import { performance } from 'node:perf_hooks';
 import axios, { type AxiosInstance } from 'axios';
@@ -23,20 +25,20 @@ import { makeClient, seedSession } from '../tests/server/client_setup';
 import { SyncApiDouble } from '../tests/server/sync_routes';
 import { interleave, report, reportGoal, type Run } from './util';
 
-const RECORDS = 1000;
-const PHOTOS = 200;
+export const RECORDS = 1000;
+export const PHOTOS = 200;
 const ROUNDS = 5;
 const PHOTO_TEXT = 'x'.repeat(64 * 1024);
 
 /** One side's database: the app's store over a file, and the raw handle under it. */
-interface Side {
+export interface Side {
   name: string;
   db: AppDatabase;
   handle: Database.Database;
   dispose: () => Promise<void>;
 }
 
-async function openSide(name: string, platform: FakePlatform, flush: boolean): Promise<Side> {
+export async function openSide(name: string, platform: FakePlatform, flush: boolean): Promise<Side> {
   const tmp = tempDir('kovalt-sync-bench-');
   const driver = createNodeSqliteDriver(tmp.file());
   const db = new AppDatabase(driver, {
@@ -58,12 +60,19 @@ async function openSide(name: string, platform: FakePlatform, flush: boolean): P
 }
 
 /** Untimed: a day's queue with fresh offline ids and photo files, through the store as the capture pages fill it. */
-async function seed(side: Side, platform: FakePlatform, round: number): Promise<void> {
-  const uuid = (i: number) => `${side.name}${round}-${String(i).padStart(4, '0')}`;
+export async function seed(
+  side: Side,
+  platform: FakePlatform,
+  round: number,
+  records = RECORDS,
+  photos = PHOTOS,
+  photoText = PHOTO_TEXT,
+): Promise<void> {
+  const uuid = (i: number) => `${side.name}${round}-${String(i).padStart(5, '0')}`;
   const photoPath = (i: number) => `/documents/sampling_evidence/${side.name}${round}-${i}.jpg`;
-  for (let i = 0; i < PHOTOS; i++) await platform.files.writeText(photoPath(i), PHOTO_TEXT);
+  for (let i = 0; i < photos; i++) await platform.files.writeText(photoPath(i), photoText);
   await side.db.transaction(async (_orm, _tx, store) => {
-    for (let i = 0; i < RECORDS; i++) {
+    for (let i = 0; i < records; i++) {
       await store.enqueueQuickRecord({
         offlineUuid: uuid(i),
         taskId: 7,
@@ -75,18 +84,18 @@ async function seed(side: Side, platform: FakePlatform, round: number): Promise<
         gpsAccuracy: 4,
       });
     }
-    for (let i = 0; i < PHOTOS; i++) await store.enqueuePhoto({ localPath: photoPath(i), photoType: 'sampling', recordRef: uuid(i) });
+    for (let i = 0; i < photos; i++) await store.enqueuePhoto({ localPath: photoPath(i), photoType: 'sampling', recordRef: uuid(i) });
   });
 }
 
-function throughManager(side: Side, manager: SyncManager): Run {
+export function throughManager(side: Side, manager: SyncManager, maxPasses = 10): Run {
   return async () => {
     const t0 = performance.now();
     let passes = 0;
     while ((await side.db.getPendingRecordCount()) + (await side.db.getPendingPhotoCount()) > 0) {
       const status = await manager.syncAll();
       if (status.hasError || status.failedRecords + status.failedPhotos > 0) throw new Error(`bench pass failed: ${status.message}`);
-      if (++passes > 10) throw new Error('the queue does not empty');
+      if (++passes > maxPasses) throw new Error('the queue does not empty');
     }
     return performance.now() - t0;
   };
@@ -98,14 +107,25 @@ interface RawRow {
 }
 
 /** The pass written out by hand: prepared statements on the raw handle, a bare axios instance. */
+interface OrderedRow {
+  id: number;
+  created_at: number;
+}
+
 function bareWay(side: Side, platform: FakePlatform, http: AxiosInstance): Run {
   const h = side.handle;
-  const readRecords = h.prepare(
-    "SELECT * FROM pending_records WHERE status IN ('pending', 'error') AND retry_count < 5 ORDER BY created_at ASC, id ASC LIMIT ?",
-  );
-  const readPhotos = h.prepare(
-    "SELECT * FROM pending_photos WHERE status IN ('pending', 'error') AND retry_count < 5 ORDER BY created_at ASC, id ASC LIMIT ?",
-  );
+  // Oldest first per status straight from the (status, created_at) index, the two merged here.
+  const oldest = (table: string) => {
+    const read = h.prepare(
+      `SELECT * FROM ${table} INDEXED BY idx_${table}_status_created WHERE status = ? AND retry_count < 5 ORDER BY created_at, id LIMIT ?`,
+    );
+    return (limit: number) =>
+      [...(read.all('pending', limit) as OrderedRow[]), ...(read.all('error', limit) as OrderedRow[])]
+        .sort((a, b) => a.created_at - b.created_at || a.id - b.id)
+        .slice(0, limit);
+  };
+  const readRecords = oldest('pending_records');
+  const readPhotos = oldest('pending_photos');
   const markRecord = h.prepare(
     "UPDATE pending_records SET status = 'synced', error_message = NULL, synced_at = ?, server_id = ?, server_code = ? WHERE offline_uuid = ?",
   );
@@ -117,8 +137,8 @@ function bareWay(side: Side, platform: FakePlatform, http: AxiosInstance): Run {
   const syncedPhotos = h.prepare("SELECT id, local_path FROM pending_photos WHERE status = 'synced'");
   const deletePhoto = h.prepare("DELETE FROM pending_photos WHERE id = ? AND status = 'synced'");
   const deleteRecords = h.prepare(
-    "DELETE FROM pending_records WHERE status = 'synced' AND NOT EXISTS (SELECT 1 FROM pending_photos p WHERE p.status IN ('pending', 'error') " +
-      'AND p.record_ref IN (pending_records.offline_uuid, CAST(pending_records.server_id AS TEXT), pending_records.server_code))',
+    "DELETE FROM pending_records WHERE status = 'synced' AND NOT EXISTS (SELECT 1 FROM pending_photos p INDEXED BY idx_pending_photos_record_ref " +
+      "WHERE p.record_ref IN (pending_records.offline_uuid, CAST(pending_records.server_id AS TEXT), pending_records.server_code) AND p.status IN ('pending', 'error'))",
   );
   const now = () => Math.floor(Date.now() / 1000);
   const markBatch = h.transaction((results: { offline_uuid: string; server_id: number; sample_code: string }[]) => {
@@ -140,7 +160,7 @@ function bareWay(side: Side, platform: FakePlatform, http: AxiosInstance): Run {
   return async () => {
     const t0 = performance.now();
     while ((counted.get() as { n: number }).n > 0) {
-      const rows = readRecords.all(RECORD_QUEUE_READ_LIMIT) as (RawRow & Record<string, unknown>)[];
+      const rows = readRecords(RECORD_QUEUE_READ_LIMIT) as unknown as (RawRow & Record<string, unknown>)[];
       let synced = 0;
       for (let i = 0; i < rows.length; i += QUICK_BATCH_SIZE) {
         const batch = rows.slice(i, i + QUICK_BATCH_SIZE).map((r) => quickRecordItem(asRecord(r), false));
@@ -152,7 +172,12 @@ function bareWay(side: Side, platform: FakePlatform, http: AxiosInstance): Run {
       }
       if (rows.length > 0) addLog.run('records.quick', rows.length, synced, 0, '', now());
 
-      const photos = readPhotos.all(PHOTO_QUEUE_READ_LIMIT) as { id: number; local_path: string; record_ref: string; photo_uuid: string }[];
+      const photos = readPhotos(PHOTO_QUEUE_READ_LIMIT) as unknown as {
+        id: number;
+        local_path: string;
+        record_ref: string;
+        photo_uuid: string;
+      }[];
       const marks: { id: number; savedPath: string }[] = [];
       for (const p of photos) {
         if (!(await platform.files.exists(p.local_path))) throw new Error('photo file missing');

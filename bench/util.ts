@@ -118,6 +118,14 @@ export function reportGoal(label: string, c: Comparison, goal: number): void {
   console.log(line);
 }
 
+/** A ratio taken otherwise than from timed rounds (bytes against bytes, a time against its limit), with its goal. */
+export function reportRatioGoal(label: string, ratio: number, goal: number): void {
+  const met = Number.isFinite(ratio) && ratio <= goal;
+  const line = `${label}: ratio ${ratio.toFixed(2)} (goal ≤ ${goal}): ${met ? 'met' : 'missed'}`;
+  goals.push({ line, met });
+  console.log(line);
+}
+
 /** The goal lines printed so far in this run. */
 export function goalResults(): readonly GoalResult[] {
   return goals;

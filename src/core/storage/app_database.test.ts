@@ -14,7 +14,9 @@ const TABLES = [
 ];
 const INDEXES = [
   'idx_pending_photos_record_ref',
+  'idx_pending_photos_status_created',
   'idx_pending_photos_status_retry',
+  'idx_pending_records_status_created',
   'idx_pending_records_status_retry',
   'uniq_pending_full_record_drafts_key',
   'uniq_pending_photos_photo_uuid',
@@ -100,13 +102,32 @@ describe('opening a new file', () => {
     expect(info.sqlOf('uniq_pending_full_record_drafts_key')).toContain("COALESCE(category_code,'')");
   });
 
-  test('a version-6 file opens with no creation, upgrade or check', async () => {
+  test('a version-6 file opens with no creation, upgrade or check; only the queue order indexes are ensured', async () => {
     const first = open();
     await first.db.connection.open();
     await first.db.close();
     const { db, driver } = open();
     await db.connection.open();
-    expect(driver.statements).toEqual(['PRAGMA user_version']);
+    expect(driver.statements).toEqual([
+      'PRAGMA user_version',
+      'CREATE INDEX IF NOT EXISTS idx_pending_records_status_created\nON pending_records (status, created_at)',
+      'CREATE INDEX IF NOT EXISTS idx_pending_photos_status_created\nON pending_photos (status, created_at)',
+    ]);
+  });
+
+  test('a version-6 file written before the queue order indexes gains them and keeps its rows', async () => {
+    const first = open();
+    await first.db.connection.open();
+    await first.db.enqueuePhoto({ localPath: '/p/1.jpg', photoType: 'sampling', recordRef: 'r1' });
+    await first.db.close();
+    const raw = rawDb(file);
+    raw.exec('DROP INDEX idx_pending_records_status_created; DROP INDEX idx_pending_photos_status_created');
+    raw.close();
+    const { db } = open();
+    expect((await db.getPendingPhotos()).map((p) => p.localPath)).toEqual(['/p/1.jpg']);
+    const info = inspect();
+    expect(info.version).toBe(6);
+    expect(info.indexes).toEqual(INDEXES);
   });
 
   test('the current-time default fills created_at in whole seconds', async () => {

@@ -131,6 +131,19 @@ describe('cached task list', () => {
     ]);
   });
 
+  test('a long list goes in a few statements, in list order, a repeat across them keeping the later element', async ({ store }) => {
+    const list = Array.from({ length: 1000 }, (_, i) => task(i + 1));
+    list.push(task(3, { title: 'again' }));
+    store.driver.statements.length = 0;
+    await store.db.cacheTasksList(list);
+    const writes = store.driver.statements.filter((s) => s.startsWith('INSERT OR REPLACE'));
+    expect(writes.length).toBeLessThanOrEqual(16);
+    expect(new Set(writes).size).toBeLessThanOrEqual(2);
+    const cached = await store.db.getCachedTasksList();
+    expect(cached.map((t) => t.id)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1));
+    expect(cached.filter((t) => t.id === 3).map((t) => t.title)).toEqual(['again']);
+  });
+
   test.for([
     ['"id" a text', { id: '3' }, '"id" must be an integer'],
     ['no "id"', { title: 'x' }, '"id" must be an integer'],
@@ -153,8 +166,11 @@ describe('cached task list', () => {
 
   test("a failing write rolls the whole list back; inside a caller's transaction it joins it", async ({ store }) => {
     let inserts = 0;
+    // Long enough to take more than one statement: the second one fails after the first wrote.
+    const list = Array.from({ length: 100 }, (_, i) => task(i + 1));
     store.driver.failWhen = (sql) => (sql.startsWith('INSERT OR REPLACE') && ++inserts === 2 ? new Error('disk full') : null);
-    await expect(store.db.cacheTasksList([task(1), task(2)])).rejects.toThrow('disk full');
+    await expect(store.db.cacheTasksList(list)).rejects.toThrow('disk full');
+    expect(inserts).toBe(2);
     store.driver.failWhen = null;
     expect(store.sql('SELECT server_id FROM cached_tasks')).toEqual([]);
 

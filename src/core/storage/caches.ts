@@ -65,9 +65,23 @@ function optionalInteger(task: JsonObject, key: string, where: string): number |
   return v;
 }
 
-const REPLACE_TASK =
-  'INSERT OR REPLACE INTO cached_tasks (server_id, title, status, status_display, sampling_date, assigned_to_name, ' +
-  'plan_id, plan_title, contact_name, contact_address, json_data, cached_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const TASK_COLUMNS = 12;
+/**
+ * Tasks per statement: every statement is a round trip to the database worker or the native
+ * bridge, so a list goes in rows of this many (well below the bound-parameter limit of every
+ * SQLite build in use); full groups share one statement text the driver prepares once.
+ */
+const TASK_ROWS_PER_STATEMENT = 64;
+
+function replaceTasksStatement(rows: number): string {
+  const row = `(${Array.from({ length: TASK_COLUMNS }, () => '?').join(', ')})`;
+  return (
+    'INSERT OR REPLACE INTO cached_tasks (server_id, title, status, status_display, sampling_date, assigned_to_name, ' +
+    `plan_id, plan_title, contact_name, contact_address, json_data, cached_at) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`
+  );
+}
+
+const REPLACE_TASK_GROUP = replaceTasksStatement(TASK_ROWS_PER_STATEMENT);
 
 /** A task element as the parameters of its row; a value of the wrong kind fails the whole list. */
 function taskRowParams(element: unknown, index: number, cachedAtSeconds: number): SqlValue[] {
@@ -102,7 +116,12 @@ export async function cacheTasksList(ctx: StoreContext, tasks: readonly unknown[
   const rows = tasks.map((t, i) => taskRowParams(t, i, nowSeconds(ctx.clock)));
   if (rows.length === 0) return;
   await inTransaction(ctx, async (tx) => {
-    for (const params of rows) await tx.exec.run(REPLACE_TASK, params);
+    // Rows of one statement are written in list order, so a later copy of a task still wins.
+    for (let i = 0; i < rows.length; i += TASK_ROWS_PER_STATEMENT) {
+      const group = rows.slice(i, i + TASK_ROWS_PER_STATEMENT);
+      const text = group.length === TASK_ROWS_PER_STATEMENT ? REPLACE_TASK_GROUP : replaceTasksStatement(group.length);
+      await tx.exec.run(text, group.flat());
+    }
   });
 }
 

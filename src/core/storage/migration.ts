@@ -20,6 +20,17 @@ export async function _createSyncQueueIndexes(exec: SqlExecutor): Promise<void> 
   await exec.run('CREATE INDEX IF NOT EXISTS idx_pending_photos_status_retry\nON pending_photos (status, retry_count, created_at)');
 }
 
+/**
+ * The queue reads' order: by status, then creation time (the row id follows in every index), so
+ * each waiting status is read oldest first straight from the index. Added to files of this same
+ * version too: older code neither needs nor minds it, and the statement writes nothing once the
+ * index is there.
+ */
+export async function _createQueueOrderIndexes(exec: SqlExecutor): Promise<void> {
+  await exec.run('CREATE INDEX IF NOT EXISTS idx_pending_records_status_created\nON pending_records (status, created_at)');
+  await exec.run('CREATE INDEX IF NOT EXISTS idx_pending_photos_status_created\nON pending_photos (status, created_at)');
+}
+
 export async function _createRecordRefIndex(exec: SqlExecutor): Promise<void> {
   await exec.run('CREATE INDEX IF NOT EXISTS idx_pending_photos_record_ref\nON pending_photos (record_ref)');
 }
@@ -101,5 +112,6 @@ export async function runMigration(exec: SqlExecutor): Promise<void> {
   if (stored === 0) await onCreate(exec);
   else if (stored !== schemaVersion) await onUpgrade(exec, stored);
   await beforeOpen(exec, stored === 0 ? null : stored);
+  if (stored <= schemaVersion) await _createQueueOrderIndexes(exec);
   if (stored !== schemaVersion) await exec.run(`PRAGMA user_version = ${schemaVersion}`);
 }

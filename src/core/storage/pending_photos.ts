@@ -5,7 +5,7 @@ import { rowReader } from './raw_rows';
 import type { SqlExecutor } from './sqlite/connection';
 import { pendingPhotos, type PendingPhoto } from './schema';
 import { inTransaction, nowWholeSecond, type StoreContext } from './store_context';
-import { awaitingUpload, MAX_UPLOAD_ATTEMPTS, UploadStatus } from './upload_queue';
+import { awaitingUpload, MAX_UPLOAD_ATTEMPTS, queuedRowsParams, queuedRowsStatement, UploadStatus } from './upload_queue';
 
 export const PHOTO_QUEUE_READ_LIMIT = 50;
 /** Ids per DELETE: well below the bound-parameter limit of every SQLite build in use. */
@@ -15,8 +15,7 @@ const photos = rowReader(pendingPhotos);
 const { pending, error, synced } = UploadStatus;
 
 // The queue's hot statements, as fixed texts the drivers prepare once.
-const SELECT_QUEUED =
-  `SELECT ${photos.columnList} FROM pending_photos WHERE status IN (?, ?) AND retry_count < ? ` + 'ORDER BY created_at ASC, id ASC LIMIT ?';
+const SELECT_QUEUED = queuedRowsStatement('pending_photos', photos.columnList);
 const MARK_SYNCED = 'UPDATE pending_photos SET status = ?, server_path = ?, error_message = NULL WHERE id = ?';
 const MARK_ERROR = 'UPDATE pending_photos SET status = ?, error_message = ?, retry_count = retry_count + 1 WHERE id = ?';
 const NOTE_ERROR = 'UPDATE pending_photos SET status = ?, error_message = ? WHERE id = ? AND status IN (?, ?)';
@@ -111,7 +110,7 @@ export async function isPhotoFileQueued(ctx: StoreContext, localPath: string): P
 }
 
 export async function getPendingPhotos(ctx: StoreContext): Promise<PendingPhoto[]> {
-  return photos.rows(await ctx.exec.execute(SELECT_QUEUED, [pending, error, MAX_UPLOAD_ATTEMPTS, PHOTO_QUEUE_READ_LIMIT]));
+  return photos.rows(await ctx.exec.execute(SELECT_QUEUED, queuedRowsParams(PHOTO_QUEUE_READ_LIMIT)));
 }
 
 export async function markPhotoSynced(ctx: StoreContext, id: number, serverPath: string | null = null): Promise<number> {

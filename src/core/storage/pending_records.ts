@@ -3,7 +3,7 @@ import { checkedInsert, checkedUpdate, insertChecked, insertRow, InvalidRowError
 import { rowReader } from './raw_rows';
 import { pendingRecords, type PendingRecord } from './schema';
 import { inTransaction, nowSeconds, nowWholeSecond, type StoreContext } from './store_context';
-import { MAX_UPLOAD_ATTEMPTS, UploadStatus } from './upload_queue';
+import { MAX_UPLOAD_ATTEMPTS, queuedRowsParams, queuedRowsStatement, UploadStatus } from './upload_queue';
 
 export const RECORD_QUEUE_READ_LIMIT = 200;
 
@@ -11,9 +11,7 @@ const records = rowReader(pendingRecords);
 const { pending, error, synced } = UploadStatus;
 
 // The queue's hot statements, as fixed texts the drivers prepare once.
-const SELECT_QUEUED =
-  `SELECT ${records.columnList} FROM pending_records WHERE status IN (?, ?) AND retry_count < ? ` +
-  'ORDER BY created_at ASC, id ASC LIMIT ?';
+const SELECT_QUEUED = queuedRowsStatement('pending_records', records.columnList);
 const SELECT_BY_OFFLINE_UUID = `SELECT ${records.columnList} FROM pending_records WHERE offline_uuid = ?`;
 /** A server id or code left out (null) keeps the one the row already has. */
 const MARK_SYNCED =
@@ -27,10 +25,12 @@ const COUNT_FAILED = 'SELECT COUNT(*) FROM pending_records WHERE status = ? AND 
 /**
  * Synced records that no waiting photo (however often it failed) names by offline id, server id
  * or server code. One statement: the check and the delete cannot be split by a write between them.
+ * Each record's photos are looked up by reference (`+p.status` keeps the planner off the status
+ * index, which would walk every waiting photo once per synced record).
  */
 const DELETE_SYNCED_UNREFERENCED =
   'DELETE FROM pending_records WHERE status = ? AND NOT EXISTS (SELECT 1 FROM pending_photos AS p ' +
-  'WHERE p.status IN (?, ?) AND p.record_ref IN (pending_records.offline_uuid, CAST(pending_records.server_id AS TEXT), ' +
+  'WHERE +p.status IN (?, ?) AND p.record_ref IN (pending_records.offline_uuid, CAST(pending_records.server_id AS TEXT), ' +
   "NULLIF(pending_records.server_code, '')))";
 
 async function countOf(ctx: StoreContext, sql: string, params: readonly (string | number)[]): Promise<number> {
@@ -128,7 +128,7 @@ export async function enqueuePlanPointRecord(ctx: StoreContext, input: PlanPoint
 
 /** The oldest queued records, both kinds; the back-off is the caller's to apply. */
 export async function getPendingRecords(ctx: StoreContext): Promise<PendingRecord[]> {
-  return records.rows(await ctx.exec.execute(SELECT_QUEUED, [pending, error, MAX_UPLOAD_ATTEMPTS, RECORD_QUEUE_READ_LIMIT]));
+  return records.rows(await ctx.exec.execute(SELECT_QUEUED, queuedRowsParams(RECORD_QUEUE_READ_LIMIT)));
 }
 
 /** Server id and code are written only when given, so a reply without them keeps what is known. */

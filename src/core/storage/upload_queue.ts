@@ -15,6 +15,23 @@ const WAITING = [UploadStatus.pending, UploadStatus.error];
 
 type QueueTable = typeof pendingRecords | typeof pendingPhotos;
 
+/**
+ * The read of a queue's oldest waiting rows, oldest first (ties by id), at most `limit`: one arm
+ * per waiting status, merged. Each arm walks the status and creation-time index in its own order
+ * and stops when the merge has enough, so a read costs the same with ten or ten thousand rows
+ * queued. The failure bound is written as `+retry_count` to keep the planner off the status and
+ * retry index, whose retry range would cost a sort of every waiting row. Parameters: pending,
+ * attempts, error, attempts, limit.
+ */
+export function queuedRowsStatement(table: string, columnList: string): string {
+  const arm = `SELECT ${columnList} FROM ${table} WHERE status = ? AND +retry_count < ?`;
+  return `${arm} UNION ALL ${arm} ORDER BY created_at ASC, id ASC LIMIT ?`;
+}
+
+export function queuedRowsParams(limit: number): (string | number)[] {
+  return [UploadStatus.pending, MAX_UPLOAD_ATTEMPTS, UploadStatus.error, MAX_UPLOAD_ATTEMPTS, limit];
+}
+
 /** Waiting for upload whatever the number of failures: such a photo still needs its record. */
 export function awaitingUpload(t: QueueTable) {
   return inArray(t.status, WAITING);

@@ -34,6 +34,8 @@ export abstract class BaseFiles implements Files {
   protected abstract readRaw(path: string): Promise<Uint8Array>;
   /** Writes a file whose parent exists; need not be atomic. */
   protected abstract writeRaw(path: string, data: Uint8Array): Promise<void>;
+  /** Adds to the end of a file whose parent exists, creating it when absent. */
+  protected abstract appendRaw(path: string, text: string): Promise<void>;
   /** Moves a file or directory; the parent of `to` exists; `to` is absent, or a file replaced by a file. */
   protected abstract moveRaw(from: string, to: string): Promise<void>;
   /** Copies a file to an absent path whose parent exists. */
@@ -82,6 +84,15 @@ export abstract class BaseFiles implements Files {
 
   async writeText(path: string, text: string): Promise<void> {
     await this.write(await this.enter('writeText', path), utf8.encode(text));
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    const p = await this.enter('appendText', path);
+    this.refuseRoot(p);
+    const there = await this.run(p, () => this.statRaw(p));
+    if (there?.kind === 'dir') throw new FileError('is_a_directory', `a directory is in the way: ${path}`, path);
+    if (!there) await this.mkdirsChecked(dirname(p));
+    await this.run(p, () => this.appendRaw(p, text));
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -130,6 +130,20 @@ export class BrowserFiles extends BaseFiles {
     }
   }
 
+  protected async appendRaw(path: string, text: string): Promise<void> {
+    const handle = await (await this.parent(path)).getFileHandle(basename(path), { create: true });
+    const size = (await handle.getFile()).size;
+    const stream = await handle.createWritable({ keepExistingData: true });
+    try {
+      await stream.seek(size);
+      await stream.write(text);
+      await stream.close();
+    } catch (e) {
+      await stream.abort().catch(() => {});
+      throw e;
+    }
+  }
+
   protected async moveRaw(from: string, to: string): Promise<void> {
     const parent = await this.parent(from);
     const name = basename(from);

@@ -1,4 +1,4 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { BaseFiles } from './base_files';
 import { FileError, type AppRoot, type DirEntry, type FileErrorCode, type FileStat } from './files';
@@ -63,6 +63,11 @@ export class CapacitorFiles extends BaseFiles {
 
   protected async writeRaw(path: string, data: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ ...this.place(path), data: bytesToBase64(data), recursive: false });
+  }
+
+  protected async appendRaw(path: string, text: string): Promise<void> {
+    // The plugin's own append, as UTF-8 text: the file is never read back nor base64-encoded here.
+    await Filesystem.appendFile({ ...this.place(path), data: text, encoding: Encoding.UTF8 });
   }
 
   protected async moveRaw(from: string, to: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { BaseFiles } from './base_files';
-import { FileError, type DirEntry, type FileStat, type FilesMethod } from './files';
+import { FileError, utf8, type DirEntry, type FileStat, type FilesMethod } from './files';
 import { FaultPlan } from '../common/fake_faults';
 import { basename, dirname, isWithin } from './paths';
 
@@ -14,6 +14,8 @@ const DIR = 'dir' as const;
 export class FakeFiles extends BaseFiles {
   readonly entries = new Map<string, Uint8Array | typeof DIR>([['/', DIR]]);
   private readonly plan = new FaultPlan<FilesMethod>();
+  /** The buffer behind an entry that appends made, which may have room past the entry's end. */
+  private readonly appendable = new WeakMap<Uint8Array, Uint8Array>();
 
   failNext(method: FilesMethod, error: Error, times = 1): void {
     this.plan.failNext(method, error, times);
@@ -46,6 +48,29 @@ export class FakeFiles extends BaseFiles {
   protected async writeRaw(path: string, data: Uint8Array): Promise<void> {
     this.requireParent(path);
     this.entries.set(path, data.slice());
+  }
+
+  /**
+   * Appends land in spare room behind the file's bytes when its buffer has some (the entry stays
+   * an exact view of the file), so a long run of appends costs what it adds, as on a disk.
+   */
+  protected async appendRaw(path: string, text: string): Promise<void> {
+    this.requireParent(path);
+    const before = this.entries.get(path);
+    const added = utf8.encode(text);
+    if (!(before instanceof Uint8Array)) return void this.entries.set(path, added);
+    const size = before.byteLength + added.byteLength;
+    let buffer = this.appendable.get(before);
+    if (buffer === undefined || buffer.byteLength < size) {
+      const grown = new Uint8Array(Math.max(size, 2 * before.byteLength, 4096));
+      grown.set(before);
+      buffer = grown;
+    }
+    buffer.set(added, before.byteLength);
+    const view = buffer.subarray(0, size);
+    this.appendable.delete(before);
+    this.appendable.set(view, buffer);
+    this.entries.set(path, view);
   }
 
   protected async moveRaw(from: string, to: string): Promise<void> {

@@ -106,6 +106,20 @@ describe.each([
     expect(await f.readText('/documents/d/file.txt')).toBe('x');
   });
 
+  test('appends create the file and its parents, add at the end and leave earlier reads alone', async () => {
+    const f = await make();
+    await f.appendText('/documents/log/a.log', '一\n');
+    const first = await f.readText('/documents/log/a.log');
+    for (let i = 0; i < 300; i++) await f.appendText('/documents/log/a.log', `${i}\n`);
+    expect(first).toBe('一\n');
+    expect(await f.readText('/documents/log/a.log')).toBe(`一\n${Array.from({ length: 300 }, (_, i) => `${i}\n`).join('')}`);
+    // A whole write after appends replaces everything, and appends go on from there.
+    await f.writeText('/documents/log/a.log', 'x');
+    await f.appendText('/documents/log/a.log', 'y');
+    expect(await f.readText('/documents/log/a.log')).toBe('xy');
+    await rejectsWith(f.appendText('/documents/log', 'z'), 'is_a_directory');
+  });
+
   test('text that is not UTF-8 is an error, not replacement characters', async () => {
     const f = await make();
     await f.writeBytes('/documents/bad.txt', new Uint8Array([0x66, 0xff, 0xfe]));

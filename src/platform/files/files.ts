@@ -59,6 +59,11 @@ export interface Files {
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   /** As writeBytes, with the text as UTF-8. */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Adds the text as UTF-8 at the end of the file, creating the file (and missing parents) when
+   * absent. Not atomic: a crash can leave part of the text, so a reader must tell a torn end.
+   */
+  appendText(path: string, text: string): Promise<void>;
   /** Moves a file or directory; an existing file at `to` is replaced. Parents of `to` are created. */
   rename(from: string, to: string): Promise<void>;
   /** Copies one file; an existing file at `to` is replaced. Parents of `to` are created. */

@@ -60,6 +60,10 @@ export class NodeFiles extends BaseFiles {
     await this.fs.writeFile(this.realPath(path), data, { flush: true });
   }
 
+  protected async appendRaw(path: string, text: string): Promise<void> {
+    await this.fs.appendFile(this.realPath(path), text, { flush: true });
+  }
+
   protected async moveRaw(from: string, to: string): Promise<void> {
     await this.fs.rename(this.realPath(from), this.realPath(to));
   }

@@ -338,6 +338,20 @@ export class ZuzSidecarBatch {
   /** The batch file, version 4: 43 keys in a fixed order. */
   toJson(): ZuzBatchJsonObject {
     const store = this.store;
+    return {
+      ...this.fileHead(),
+      updated_at: localDateTimeText(this.updatedAt),
+      raw_lines: store.sorted.map((record) => record.rawLine),
+      conflicts: [...store.conflicts],
+    };
+  }
+
+  /**
+   * The batch file up to its update time: what changes with the batch's state, not with each
+   * record received (the records, the conflict notes and the update time come after it).
+   */
+  fileHead(): ZuzBatchJsonObject {
+    const store = this.store;
     const ranges = (list: readonly ZuzSeqRange[]) => list.map((range) => range.toJson());
     return {
       version: ZUZ_BATCH_FILE_VERSION,
@@ -380,9 +394,6 @@ export class ZuzSidecarBatch {
       confirmed_unbound: this.confirmedUnbound === null ? null : this.confirmedUnbound.toJson(),
       last_error: this.lastError,
       created_at: localDateTimeText(this.createdAt),
-      updated_at: localDateTimeText(this.updatedAt),
-      raw_lines: store.sorted.map((record) => record.rawLine),
-      conflicts: [...store.conflicts],
     };
   }
 

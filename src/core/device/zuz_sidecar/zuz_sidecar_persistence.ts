@@ -1,7 +1,10 @@
 // The controller's writes of its batches to the outbox: changes coalesced into one write per batch,
-// one write at a time, immediate writes beside the loop, and retries after a failed write.
+// one write at a time, immediate writes beside the loop, and retries after a failed write. Between
+// whole writes, a batch whose only change is records received has just those appended.
 import type { Clock } from '../../../platform/clock/clock';
+import { stringifyJson } from '../../utils/json';
 import { Instant } from '../../utils/timestamps';
+import { localDateTimeText } from './zuz_batch_json';
 import { zuzErrorText } from './zuz_error_text';
 import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import type { ZuzSidecarOutbox } from './zuz_sidecar_outbox';
@@ -30,7 +33,19 @@ export function zuzRetryDelayMs(failures: number): number {
   return Math.min(ZUZ_RETRY_MAX_MS, ZUZ_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
 }
 
+/** What the outbox holds of a batch after its last whole write and the appends since. */
+interface Written {
+  readonly owner: ZuzSidecarOwner;
+  /** The file head and the conflict notes, as written. */
+  readonly head: string;
+  /** How many of the store's arrivals the file and its log hold. */
+  count: number;
+}
+
 export class ZuzSidecarPersistence {
+  private readonly written = new WeakMap<ZuzSidecarBatch, Written>();
+  /** Batches with records in their log since their last whole write. */
+  private readonly logged = new Set<ZuzSidecarBatch>();
   /** Insertion-ordered: the batch waiting longest is written first. */
   private readonly dirty = new Set<ZuzSidecarBatch>();
   private loop: Promise<void> | null = null;
@@ -83,7 +98,7 @@ export class ZuzSidecarPersistence {
     if (!this.canPersist(batch, owner) || owner === null) return;
     batch.updatedAt = this.now();
     this.dirty.delete(batch);
-    this.track(this.commit(batch, owner, this.host.epoch));
+    this.track(this.commit(batch, owner, this.host.epoch, true));
   }
 
   /** `immediate`, then every write started so far settled. */
@@ -105,13 +120,16 @@ export class ZuzSidecarPersistence {
    */
   flushDirtySync(): void {
     this.cancelRetry();
-    const waiting = [...this.dirty];
+    // A batch whose records wait in its log is written whole too: older code reads the file alone.
+    const waiting = [...new Set([...this.dirty, ...this.logged])];
     this.dirty.clear();
     for (const batch of waiting) this.immediate(batch);
   }
 
-  /** Drops the waiting write of one batch; answers whether one was waiting. */
+  /** Drops the waiting write of one batch; answers whether one was waiting. Its next write is whole. */
   forget(batch: ZuzSidecarBatch): boolean {
+    this.written.delete(batch);
+    this.logged.delete(batch);
     return this.dirty.delete(batch);
   }
 
@@ -141,7 +159,7 @@ export class ZuzSidecarPersistence {
       this.dirty.delete(batch);
       const owner = this.host.owner;
       if (owner === null || !batch.ownedBy(owner)) continue;
-      const write = this.commit(batch, owner, loopEpoch);
+      const write = this.commit(batch, owner, loopEpoch, false);
       this.track(write);
       await write;
     }
@@ -150,22 +168,60 @@ export class ZuzSidecarPersistence {
   /**
    * The batch's JSON and decision are taken now; later changes go into a later write. The write
    * lands for the owner it was asked for even when the account changes meanwhile (into that
-   * account's own folder); only its log line and its retry belong to the current account.
+   * account's own folder); only its log line and its retry belong to the current account. A
+   * `whole` write (a seal, an owner change, the end) rewrites the file; otherwise records received
+   * since the last write are appended when nothing else of the batch changed.
    */
-  private commit(batch: ZuzSidecarBatch, owner: ZuzSidecarOwner, epoch: number): Promise<void> {
+  private commit(batch: ZuzSidecarBatch, owner: ZuzSidecarOwner, epoch: number, whole: boolean): Promise<void> {
     const outbox = this.host.outbox;
     if (outbox === null) return Promise.resolve();
     let op: () => Promise<void>;
+    let done: () => void = () => undefined;
     try {
       const remove = this.host.shouldRemoveFromOutbox(batch);
-      const json = remove ? null : batch.toJson();
-      op = json === null ? () => outbox.remove(batch.id, owner) : () => outbox.save(batch.id, json, () => true, owner);
+      const store = batch.store;
+      // The status seq goes with the appended records, as the update time does.
+      const head = remove ? '' : stringifyJson({ head: { ...batch.fileHead(), status_last_seq: null }, conflicts: [...store.conflicts] });
+      const count = store.length;
+      const before = this.written.get(batch);
+      this.written.delete(batch);
+      const append = outbox.append?.bind(outbox);
+      if (remove) {
+        op = () => outbox.remove(batch.id, owner);
+        done = () => this.logged.delete(batch);
+      } else if (
+        !whole &&
+        append &&
+        before &&
+        before.owner.storageKey === owner.storageKey &&
+        before.head === head &&
+        count > before.count
+      ) {
+        const entry = {
+          updatedAt: localDateTimeText(batch.updatedAt),
+          statusLastSeq: batch.statusLastSeq,
+          rawLines: store.arrivedSince(before.count).map((r) => r.rawLine),
+        };
+        op = () => append(batch.id, entry, owner);
+        done = () => {
+          this.written.set(batch, { owner, head, count });
+          this.logged.add(batch);
+        };
+      } else {
+        const json = batch.toJson();
+        op = () => outbox.save(batch.id, json, () => true, owner);
+        done = () => {
+          this.logged.delete(batch);
+          if (owner.isValid) this.written.set(batch, { owner, head, count });
+        };
+      }
     } catch (error) {
       op = () => Promise.reject(error);
     }
     return op().then(
       () => {
         this.failures = 0;
+        done();
       },
       (error: unknown) => this.failed(batch, epoch, error),
     );

@@ -1,6 +1,6 @@
 // The records of one batch, keyed by seq: what is new, what repeats, what conflicts, what is
 // still missing, and whether the chain links.
-import { checkRecordChain, type ZuzChainCheckResult } from './zuz_chain_check';
+import { ZuzChainWalk, type ZuzChainCheckResult } from './zuz_chain_check';
 import { ZuzFetchRange, groupFetchRanges } from './zuz_fetch_range';
 import { computeMissingSeqs, lowerBound, ZUZ_MISSING_SEQS_LIMIT, type ZuzMissingSeqs } from './zuz_missing_seqs';
 import { ZuzRecordKind } from './zuz_record_kind';
@@ -30,6 +30,16 @@ export class ZuzSidecarRecordStore {
   private readonly boxes = new ZuzSeqOrderedKeys();
   private readonly chains = new ZuzSeqOrderedKeys();
   private readonly tasks = new Set<string>();
+  /** The records in the order they were added. */
+  private readonly arrivals: ZuzSidecarRecord[] = [];
+  /** The records by ascending seq, beside `seqs`. */
+  private readonly ordered: ZuzSidecarRecord[] = [];
+  /** The read-only copy handed out, until the next change. */
+  private snapshot: readonly ZuzSidecarRecord[] | null = null;
+  private readonly voided = new Set<number>();
+  /** Ascending seqs of unbound records other than void marks. */
+  private readonly unbound: number[] = [];
+  private walk = new ZuzChainWalk();
 
   /** The lowest seq the batch accepts. */
   floorSeq: number | null;
@@ -48,6 +58,11 @@ export class ZuzSidecarRecordStore {
   /** The records in insertion order. */
   get records(): ReadonlyMap<number, ZuzSidecarRecord> {
     return this.byseq;
+  }
+
+  /** The records added after the first `count` ones, in the order they were added. */
+  arrivedSince(count: number): readonly ZuzSidecarRecord[] {
+    return this.arrivals.slice(count);
   }
 
   /** One "seq <n> 收到两条哈希不同的记录" per conflicting arrival, in order. */
@@ -83,9 +98,21 @@ export class ZuzSidecarRecordStore {
       this.boxes.note(record.boxId, seq);
       this.chains.note(record.chainId, seq);
       if (record.taskId !== null) this.tasks.add(record.taskId);
+      this.arrivals.push(record);
+      if (record.kind === ZuzRecordKind.voidMark && record.targetSeq !== null) this.voided.add(record.targetSeq);
+      if (record.kind !== ZuzRecordKind.voidMark && record.taskId === null) insertAscending(this.unbound, seq);
       const last = this.seqs[this.seqs.length - 1];
-      if (last === undefined || last < seq) this.seqs.push(seq);
-      else this.seqs.splice(lowerBound(this.seqs, seq), 0, seq);
+      if (last === undefined || last < seq) {
+        this.seqs.push(seq);
+        this.ordered.push(record);
+      } else {
+        const at = lowerBound(this.seqs, seq);
+        this.seqs.splice(at, 0, seq);
+        this.ordered.splice(at, 0, record);
+        // A record in front of those walked (a gap filled, say) can change the whole check.
+        if (at < this.walk.count) this.walk = new ZuzChainWalk();
+      }
+      this.snapshot = null;
       return ZuzRecordAddResult.added;
     }
     if (stored.entryHash === record.entryHash && stored.prevHash === record.prevHash) {
@@ -105,9 +132,10 @@ export class ZuzSidecarRecordStore {
     return to < from ? 0 : lowerBound(this.seqs, to + 1) - lowerBound(this.seqs, from);
   }
 
-  /** The records by ascending seq, a new list each time. */
-  get sorted(): ZuzSidecarRecord[] {
-    return this.seqs.map((seq) => this.byseq.get(seq)!);
+  /** The records by ascending seq: one read-only list until the store changes. */
+  get sorted(): readonly ZuzSidecarRecord[] {
+    this.snapshot ??= Object.freeze(this.ordered.slice());
+    return this.snapshot;
   }
 
   /** Seqs still absent up to the live last seq (0 when unknown): the count and the first `limit`. */
@@ -134,8 +162,10 @@ export class ZuzSidecarRecordStore {
     return new ZuzFetchRange(first, last - first + 1);
   }
 
+  /** The chain check, extended by the records that came since the last one. */
   checkChain(): ZuzChainCheckResult {
-    return checkRecordChain(this.sorted, this.notes);
+    this.walk.extend(this.ordered);
+    return this.walk.result(this.notes);
   }
 
   /** The refusal text when a record was bound to another task than the upload target (already trimmed). */
@@ -148,18 +178,14 @@ export class ZuzSidecarRecordStore {
     return null;
   }
 
-  /** The seqs that void marks point at. */
-  get voidedSeqs(): Set<number> {
-    const voided = new Set<number>();
-    for (const record of this.byseq.values()) {
-      if (record.kind === ZuzRecordKind.voidMark && record.targetSeq !== null) voided.add(record.targetSeq);
-    }
-    return voided;
+  /** The seqs that void marks point at, kept as records arrive. */
+  get voidedSeqs(): ReadonlySet<number> {
+    return this.voided;
   }
 
-  /** Ascending seqs of records, other than void marks, that carry no task binding. */
-  get unboundSeqs(): number[] {
-    return this.sorted.filter((r) => r.kind !== ZuzRecordKind.voidMark && r.taskId === null).map((r) => r.seq);
+  /** Ascending seqs of records, other than void marks, that carry no task binding; kept as records arrive. */
+  get unboundSeqs(): readonly number[] {
+    return this.unbound;
   }
 
   /** The distinct declared box profiles, in seq order of first appearance. */
@@ -185,4 +211,10 @@ export class ZuzSidecarRecordStore {
   private noteConflict(note: string): void {
     if (this.notes.length < ZUZ_MAX_CONFLICT_NOTES) this.notes.push(note);
   }
+}
+
+function insertAscending(list: number[], value: number): void {
+  const last = list[list.length - 1];
+  if (last === undefined || last < value) list.push(value);
+  else list.splice(lowerBound(list, value), 0, value);
 }

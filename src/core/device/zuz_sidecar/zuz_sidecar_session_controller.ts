@@ -162,7 +162,7 @@ export class ZuzSidecarSessionController {
     return this.batches.active.store;
   }
 
-  get records(): ZuzSidecarRecord[] {
+  get records(): readonly ZuzSidecarRecord[] {
     return this.batches.active.store.sorted;
   }
 

@@ -1,6 +1,6 @@
 // The sealed records of the active batch, read only: the chain check, what is missing, what was
 // captured without a bound task, and one tile per record with its void button.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { TavrinObservationFormatter } from '../../../core/device/zuz_sidecar/tavrin_observation_formatter';
 import { ZuzConnectionPhase } from '../../../core/device/zuz_sidecar/zuz_connection_phase';
 import { asTrimmedString } from '../../../core/device/zuz_sidecar/zuz_lenient_readers';
@@ -15,6 +15,7 @@ import type { SidecarPage } from './sidecar_page';
 import { missingSeqsHint, shortHash, unboundLocalHint } from './sidecar_texts';
 import { SidecarTone } from './sidecar_tone';
 import { GreyText, HintLine, KvLine, SidecarCard, ToneBox } from './sidecar_widgets';
+import { WindowedList } from './windowed_list';
 
 /** Offline records of the active batch that no task was bound to. */
 export function UnboundLocalHint({ page }: { page: SidecarPage }) {
@@ -56,7 +57,9 @@ function FetchButton({ page, snap }: SidecarCardContext) {
   );
 }
 
-interface TileProps extends SidecarCardContext {
+interface TileProps {
+  page: SidecarPage;
+  connected: boolean;
   record: ZuzSidecarRecord;
   voided: boolean;
   voidLabel: string;
@@ -64,10 +67,10 @@ interface TileProps extends SidecarCardContext {
   children: ReactNode;
 }
 
-function RecordTile({ page, snap, record, voided, voidLabel, testId, children }: TileProps) {
+function RecordTile({ page, connected, record, voided, voidLabel, testId, children }: TileProps) {
   const mark = record.kind === ZuzRecordKind.voidMark;
   const tone = mark ? SidecarTone.grey : voided ? SidecarTone.red : SidecarTone.blue;
-  const canVoid = !mark && !voided && snap.phase === ZuzConnectionPhase.connected;
+  const canVoid = !mark && !voided && connected;
   const action = canVoid ? (
     <ActionButton kind="text" label={voidLabel} testId={`zuz-void-${record.seq}`} onClick={() => void voidRecordFlow(page, record)} />
   ) : undefined;
@@ -89,6 +92,27 @@ function DisplayFields({ record }: { record: ZuzSidecarRecord }) {
   );
 }
 
+/** What a tile is drawn from: a tile whose record, void state and link did not change is not drawn again. */
+interface TileOf {
+  page: SidecarPage;
+  connected: boolean;
+  record: ZuzSidecarRecord;
+  voided: boolean;
+}
+
+/** Most tiles run to about this height at 360 px; drawn tiles are measured. */
+const TILE_HEIGHT_GUESS = 290;
+
+const connected = ({ snap }: SidecarCardContext) => snap.phase === ZuzConnectionPhase.connected;
+
+const SoundLevelTile = memo(function SoundLevelTile(props: TileOf) {
+  return (
+    <RecordTile {...props} voidLabel="标记作废并重测" testId={`zuz-record-${props.record.seq}`}>
+      <DisplayFields record={props.record} />
+    </RecordTile>
+  );
+});
+
 export function SoundLevelRecordsCard(context: SidecarCardContext) {
   const { page } = context;
   const controller = page.controller;
@@ -100,18 +124,15 @@ export function SoundLevelRecordsCard(context: SidecarCardContext) {
       <ChainAndGaps page={page} />
       {warning !== null && <HintLine text={warning} testId="sidecar-start-warning" />}
       <UnboundLocalHint page={page} />
-      {controller.records.map((record) => (
-        <RecordTile
-          key={record.seq}
-          {...context}
-          record={record}
-          voided={voided.has(record.seq)}
-          voidLabel="标记作废并重测"
-          testId={`zuz-record-${record.seq}`}
-        >
-          <DisplayFields record={record} />
-        </RecordTile>
-      ))}
+      <WindowedList
+        items={controller.records}
+        itemKey={(record) => record.seq}
+        estimateHeight={TILE_HEIGHT_GUESS}
+        testId="sidecar-records-list"
+        renderItem={(record) => (
+          <SoundLevelTile page={page} connected={connected(context)} record={record} voided={voided.has(record.seq)} />
+        )}
+      />
     </SidecarCard>
   );
 }
@@ -144,6 +165,15 @@ function GenericRecordLines({ record }: { record: ZuzSidecarRecord }) {
   );
 }
 
+const GenericTile = memo(function GenericTile(props: TileOf) {
+  const { record } = props;
+  return (
+    <RecordTile {...props} voidLabel="作废并重测" testId={`sidecar-record-${record.seq}`}>
+      {record.kind === ZuzRecordKind.voidMark ? <DisplayFields record={record} /> : <GenericRecordLines record={record} />}
+    </RecordTile>
+  );
+});
+
 export function GenericRecordsCard(context: SidecarCardContext) {
   const { page } = context;
   const controller = page.controller;
@@ -156,18 +186,13 @@ export function GenericRecordsCard(context: SidecarCardContext) {
       )}
       <ChainAndGaps page={page} />
       <UnboundLocalHint page={page} />
-      {records.map((record) => (
-        <RecordTile
-          key={record.seq}
-          {...context}
-          record={record}
-          voided={voided.has(record.seq)}
-          voidLabel="作废并重测"
-          testId={`sidecar-record-${record.seq}`}
-        >
-          {record.kind === ZuzRecordKind.voidMark ? <DisplayFields record={record} /> : <GenericRecordLines record={record} />}
-        </RecordTile>
-      ))}
+      <WindowedList
+        items={records}
+        itemKey={(record) => record.seq}
+        estimateHeight={TILE_HEIGHT_GUESS}
+        testId="sidecar-records-list"
+        renderItem={(record) => <GenericTile page={page} connected={connected(context)} record={record} voided={voided.has(record.seq)} />}
+      />
     </SidecarCard>
   );
 }

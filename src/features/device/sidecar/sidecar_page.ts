@@ -12,6 +12,7 @@ import type { ZuzSidecarSessionDeps } from '../../../state/sidecar_providers';
 import { numberText } from './sidecar_texts';
 import { sidecarUploader, type SidecarUploadClient } from './sidecar_uploader';
 import type { TavrinSampleCandidate, TavrinSampleLookup } from './tavrin_sample_candidate';
+import { oncePerFrame } from './once_per_frame';
 
 /** The page's parameters, fixed for its lifetime. */
 export interface ZuzSidecarScreenProps {
@@ -75,10 +76,20 @@ export class SidecarPage implements Observable<SidecarPageSnapshot> {
   private readonly closers = new Set<() => void>();
   private mounted = true;
   private readonly store: ObservableStore<SidecarPageSnapshot>;
-  /** The session controller's snapshots, as the cards read them. */
+  /**
+   * The session controller's snapshots, as the cards read them: a burst of records is heard once,
+   * in the next frame, so the page draws once per frame rather than once per record.
+   */
   readonly session: Observable<ZuzSidecarSessionSnapshot> = {
     getSnapshot: () => this.controller.snapshot,
-    subscribe: (listener) => this.controller.subscribe(() => listener(this.controller.snapshot)),
+    subscribe: (listener) => {
+      const frame = oncePerFrame(() => listener(this.controller.snapshot));
+      const off = this.controller.subscribe(frame.notify);
+      return () => {
+        off();
+        frame.cancel();
+      };
+    },
   };
 
   constructor(

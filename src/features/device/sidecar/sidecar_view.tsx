@@ -36,7 +36,7 @@ const CARDS: Readonly<Record<SidecarCardKind, (c: SidecarCardContext) => ReactNo
   log: (c) => <LogCard logs={c.snap.logs} />,
 };
 
-/** The page drawn from its controller: once per change of the controller or of the page's own state. */
+/** The page drawn from its controller: once per frame in which the controller changed, and per change of the page's own state. */
 export function SidecarPageView({ page }: { page: SidecarPage }) {
   const controller = page.controller;
   const snap = useSnapshot(page.session);
