@@ -8,7 +8,7 @@ import type { NoiseRecordRepository } from '../../core/repositories/noise_record
 import type { DialogHost } from '../../shared/navigation/dialog_host';
 import type { PageStack } from '../../shared/navigation/page_stack';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
-import { BluetoothSerialScreen } from '../device/bluetooth_serial_screen';
+import { BluetoothSerialScreen } from '../device/bluetooth/bluetooth_serial_screen';
 import { promptOverrideReason } from './noise_widgets';
 
 export interface MeterImportDeps {

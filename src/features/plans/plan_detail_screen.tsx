@@ -25,7 +25,7 @@ import { todayRecordSummaryProvider } from '../../state/today_providers';
 import { planPointOfflineIdsProvider } from '../../state/work_providers';
 import { openFullRecordScreen } from '../records/full_record_screen';
 import { planRecordCategoryCode } from './plan_card_model';
-import { collectPlanPoint, type PlanPointCollectionOutcome } from './plan_point_collection';
+import { collectPlanPoint, type PlanPointCollectionOutcome } from '../../core/plans/plan_point_collection';
 import { NO_MAP_APP_MESSAGE, openMapRoute } from './plan_point_navigation';
 import '../../shared/widgets/detail_page.css';
 import './plan_detail_screen.css';

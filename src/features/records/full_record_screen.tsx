@@ -20,7 +20,7 @@ import {
   sitePhotoTakerProvider,
 } from '../../state/services_providers';
 import { platformProvider } from '../../state/platform_provider';
-import { usePageController, usePageSnapshot } from '../device/use_page_controller';
+import { usePageController, usePageSnapshot } from '../../shared/controllers/use_page_controller';
 import { FullRecordContent, FullRecordPageShell, findFieldCard, type FullRecordContentActions } from './form';
 import { FullRecordFeedback } from './full_record_feedback';
 import { FullRecordPageController, type FieldScrollTarget, type FullRecordScreenArgs } from './full_record_page_controller';

@@ -22,7 +22,7 @@ const { pages, page } = vi.hoisted(() => {
 vi.mock('../samples/sample_scan_screen', () => ({ openSampleScan: page('scan') }));
 vi.mock('../samples/submitted_sample_detail_screen', () => ({ openSubmittedSampleDetail: page('detail') }));
 vi.mock('./full_record_screen', () => ({ openFullRecordScreen: page('full') }));
-vi.mock('../collection/quick_collect_screen', () => ({ openQuickCollectScreen: page('quick') }));
+vi.mock('../quick_sample/quick_collect_screen', () => ({ openQuickCollectScreen: page('quick') }));
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {

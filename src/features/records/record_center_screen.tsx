@@ -9,7 +9,7 @@ import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { useLastSettled } from '../../shared/widgets/last_settled';
 import { recordCenterSnapshotLoadable, recordCenterSnapshotProvider } from '../../state/record_center_providers';
 import { syncManagerProvider } from '../../state/sync_manager_provider';
-import { openQuickCollectScreen } from '../collection/quick_collect_screen';
+import { openQuickCollectScreen } from '../quick_sample/quick_collect_screen';
 import { openSampleScan } from '../samples/sample_scan_screen';
 import { openSubmittedSampleDetail } from '../samples/submitted_sample_detail_screen';
 import { SyncCenterScreen } from '../sync_center/sync_center_screen';

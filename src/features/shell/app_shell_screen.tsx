@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { StartSamplingSheet } from '../actions/start_sampling_sheet';
+import { StartSamplingSheet } from '../start_sampling/start_sampling_sheet';
 import { MyScreen } from '../my/my_screen';
 import { RecordCenterScreen } from '../records/record_center_screen';
 import { TodayScreen } from '../today/today_screen';

@@ -1,7 +1,7 @@
 import type { ApiOperations } from '../../core/api/api_operations';
 import type { ApiResponse } from '../../core/api/api_response';
 import { isJsonObject, type JsonObject } from '../../core/utils/json';
-import { ScreenState } from '../equipment/screen_state';
+import { ScreenState } from '../../shared/controllers/screen_state';
 import { toMapList, type WorkflowItem } from './workflow_items';
 
 /** The server calls of the review centre. */

@@ -11,14 +11,14 @@ const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('../records/full_record_screen', () => ({
   openFullRecordScreen: (_push: unknown, args: unknown) => void opened.push(['full', args]),
 }));
-vi.mock('../device/collection/device_collection_pages', async (importOriginal) => ({
+vi.mock('../device/guided_collection/device_collection_pages', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   openDeviceCollectionHubScreen: (_push: unknown, args: unknown) => void opened.push(['device', args]),
 }));
 vi.mock('../vehicle_emission/vehicle_emission_record_list_screen', () => ({
   openVehicleEmissionRecordList: () => void opened.push(['vehicle', undefined]),
 }));
-vi.mock('../collection/quick_collect_screen', () => ({
+vi.mock('../quick_sample/quick_collect_screen', () => ({
   useQuickCollectOpener: () => (args: unknown) => void opened.push(['quick', args]),
 }));
 vi.mock('../samples/sample_scan_screen', () => ({

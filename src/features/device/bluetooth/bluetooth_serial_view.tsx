@@ -1,12 +1,9 @@
 import { RefreshAction } from '../serial_parts';
 import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import type {
-  BluetoothSerialPageController,
-  BluetoothSerialPageSnapshot,
-} from '../../../core/device/bluetooth/bluetooth_serial_page_controller';
+import type { BluetoothSerialPageController, BluetoothSerialPageSnapshot } from './bluetooth_serial_page_controller';
 import { AppPage } from '../../../shared/navigation/app_page';
-import { usePageSnapshot } from '../use_page_controller';
+import { usePageSnapshot } from '../../../shared/controllers/use_page_controller';
 import { LogsCard, ProtocolCaptureCard } from './capture_log_cards';
 import { ConnectionCard, QueryCard } from './connection_cards';
 import { CapturedReportsCard, ImportCard, ParsedRecordCard } from './data_cards';

@@ -1,6 +1,6 @@
-import { failureText } from '../../../core/device/bluetooth/page_context';
-import { LogColors, LogEntry, RECEIVED_TITLE, SENT_TITLE, type LogEntryInit } from '../../../core/device/bluetooth/log_entry';
-import { SnapshotPublisher } from '../../../core/device/bluetooth/snapshot_publisher';
+import { failureText } from '../bluetooth/page_context';
+import { LogColors, LogEntry, RECEIVED_TITLE, SENT_TITLE, type LogEntryInit } from '../bluetooth/log_entry';
+import { SnapshotPublisher } from '../bluetooth/snapshot_publisher';
 import type { SerialEventListener } from '../../../core/device/serial/serial_event_stream';
 import type { UsbSerialBridge } from '../../../core/device/serial/usb_serial_bridge';
 import type { UsbSerialDevice } from '../../../core/device/serial/usb_serial_device';

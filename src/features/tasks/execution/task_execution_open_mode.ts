@@ -1,8 +1,8 @@
 // Pushes the page that carries out a mode, as openModePage decides it, and settles when that
 // page has closed. What the page hands back is not used: each page tells its own outcome.
 import type { TaskModel } from '../../../core/models/task_model';
-import { openQuickCollectScreen, type QuickCollectCaller } from '../../collection/quick_collect_screen';
-import { openDeviceCollectionHubScreen, openTaskDeviceCollectionScreen } from '../../device/collection/device_collection_pages';
+import { openQuickCollectScreen, type QuickCollectCaller } from '../../quick_sample/quick_collect_screen';
+import { openDeviceCollectionHubScreen, openTaskDeviceCollectionScreen } from '../../device/guided_collection/device_collection_pages';
 import { openFullRecordScreen } from '../../records/full_record_screen';
 import { openModePage, type TaskExecutionEvidence } from './task_execution_pages';
 import type { TaskExecutionMode } from './task_execution_mode';
