@@ -29,7 +29,7 @@ import {
   readQuickCollectDraft,
   withRestoredDraft,
   type QuickCollectFields,
-} from './quick_collect_draft';
+} from '../../core/quick_sample/quick_collect_draft';
 import {
   QUICK_OFFLINE_NOTICE,
   QUICK_OFFLINE_SAVED,
@@ -44,7 +44,7 @@ import {
   type EvidenceItem,
   type EvidencePorts,
   type QuickCollectOutcome,
-} from './quick_collect_submission';
+} from '../../shared/quick_sample/quick_collect_submission';
 
 /** How long after the last change the draft is written. */
 export const QUICK_DRAFT_DELAY_MS = 500;

@@ -32,11 +32,11 @@ import {
   type QuickCollectArgs,
   type QuickCollectState,
 } from './quick_collect_controller';
-import type { QuickCollectOutcome } from './quick_collect_submission';
+import type { QuickCollectOutcome } from '../../shared/quick_sample/quick_collect_submission';
 import { ParameterPickerSheet, QuickCollectView, TaskPickerSheet } from './quick_collect_view';
 
 export type { QuickCollectArgs } from './quick_collect_controller';
-export type { QuickCollectOutcome } from './quick_collect_submission';
+export type { QuickCollectOutcome } from '../../shared/quick_sample/quick_collect_submission';
 
 /** Where the quick sample page is opened from. */
 export interface QuickCollectCaller {

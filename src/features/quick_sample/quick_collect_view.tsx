@@ -9,7 +9,7 @@ import { toneOf } from '../../shared/theme/tone';
 import { Svg, type IconProps } from '../../shared/widgets/icons';
 import { CameraIcon, CheckCircleIcon, CheckIcon, LocationIcon, WarningIcon } from '../../shared/widgets/screen_icons';
 import { canSubmit, type QuickCollectState } from './quick_collect_controller';
-import { parameterLabelOf } from './quick_collect_draft';
+import { parameterLabelOf } from '../../core/quick_sample/quick_collect_draft';
 import './quick_collect.css';
 
 export const QUICK_COLLECT_TITLE = '快速采样';

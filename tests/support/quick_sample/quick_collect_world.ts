@@ -17,7 +17,7 @@ import {
   type QuickCollectArgs,
   type QuickCollectPorts,
 } from '../../../src/features/quick_sample/quick_collect_controller';
-import type { QuickCollectOutcome } from '../../../src/features/quick_sample/quick_collect_submission';
+import type { QuickCollectOutcome } from '../../../src/shared/quick_sample/quick_collect_submission';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake_platform';
 import type { AppSnackBarTone } from '../../../src/shared/widgets/app_snack_bar';
 import { makeClient, seedSession } from '../../server/client_setup';

@@ -5,7 +5,7 @@ import { quickTest as test, type QuickWorld } from '../../../../tests/support/qu
 import { openShell, seedShellTasks } from '../../../../tests/support/tasks/task_execution_shell';
 import { textHash } from '../../../core/storage/pending_photos';
 import { LocationError } from '../../../platform/location/location';
-import { queueEvidence } from '../../quick_sample/quick_collect_submission';
+import { queueEvidence } from '../../../shared/quick_sample/quick_collect_submission';
 import { TaskExecutionMode } from './task_execution_mode';
 import { evidencePhotoId } from './task_execution_shell_model';
 

@@ -15,7 +15,7 @@ import type { Haptics } from '../../../platform/haptics/haptics';
 import type { Logger } from '../../../platform/logger/logger';
 import type { UuidSource } from '../../../platform/random/random';
 import type { AppSnackBarOptions, AppSnackBarTone } from '../../../shared/widgets/app_snack_bar';
-import { quickCollectDraftJson, readQuickCollectDraft } from '../../quick_sample/quick_collect_draft';
+import { quickCollectDraftJson, readQuickCollectDraft } from '../../../core/quick_sample/quick_collect_draft';
 import {
   EVIDENCE_GONE,
   QUICK_EVIDENCE_PENDING_SUFFIX,
@@ -27,7 +27,7 @@ import {
   syncEvidence,
   type EvidenceItem,
   type EvidencePorts,
-} from '../../quick_sample/quick_collect_submission';
+} from '../../../shared/quick_sample/quick_collect_submission';
 import { ScreenState } from '../../../shared/controllers/screen_state';
 import type { FullRecordCapturedPhoto } from '../../records/full_record_page_controller';
 import { executionEvidenceFor, type TaskExecutionEvidence } from './task_execution_pages';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ParameterModel } from '../../core/models/plan_model';
+import { ParameterModel } from '../models/plan_model';
 import {
   fallbackParameterLabel,
   fallbackTaskLabel,

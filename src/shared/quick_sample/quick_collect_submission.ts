@@ -5,7 +5,7 @@ import type { ApiOperations } from '../../core/api/api_operations';
 import type { ApiResponse } from '../../core/api/api_response';
 import type { AppDatabase } from '../../core/storage/app_database';
 import { isJsonObject } from '../../core/utils/json';
-import type { AppSnackBarTone } from '../../shared/widgets/app_snack_bar';
+import type { AppSnackBarTone } from '../widgets/app_snack_bar';
 
 /** What the page hands back when it closes having changed something. */
 export interface QuickCollectOutcome {

@@ -1,9 +1,9 @@
 // The quick-collect draft: one row of the drafts table per task (and one without a task), its
 // data a JSON object whose keys are written in a fixed order. The record centre lists these rows
 // and the task execution page writes the same format, so both sides read it through here.
-import { jsonFields, optReal } from '../../core/api/endpoints/wire_fields';
-import type { ParameterModel } from '../../core/models/plan_model';
-import { isJsonNumber, isJsonObject, jsonNumberValue, parseJson, stringifyJson, type JsonValue } from '../../core/utils/json';
+import { jsonFields, optReal } from '../api/endpoints/wire_fields';
+import type { ParameterModel } from '../models/plan_model';
+import { isJsonNumber, isJsonObject, jsonNumberValue, parseJson, stringifyJson, type JsonValue } from '../utils/json';
 
 /** What a quick sample form holds, as the draft and the form share it. */
 export interface QuickCollectFields {
