@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { unavailableAuthActions } from '../features/auth/auth_context';
+import { unavailableAuthActions } from '../features/auth';
 import { START_HINT_COOKIE } from '../platform/start_hint/start_hint';
 import { AppTheme } from '../shared/theme/app_theme';
 import { AppRoot } from './connected_app';

@@ -25,7 +25,7 @@ import {
   signaturePadCacheProvider,
 } from '../../state/services_providers';
 import { todayRecordSummaryProvider } from '../../state/today_providers';
-import { useCameraPhotoCapture } from '../camera/capture_camera_photo';
+import { useCameraPhotoCapture } from '../camera';
 import {
   initialQuickCollectState,
   QuickCollectController,

@@ -3,7 +3,7 @@
 // scan history row.
 import { draftAttentionMessage } from '../../core/storage/draft_attention';
 import type { PendingFullRecordDraft, SampleScanHistoryEntry } from '../../core/storage/schema';
-import type { QuickCollectArgs } from '../quick_sample/quick_collect_controller';
+import type { QuickCollectArgs } from '../quick_sample';
 
 export type DraftMap = Readonly<Record<string, unknown>>;
 

@@ -1,13 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { TaskModel } from '../../core/models/task_model';
 import { PageStackProvider, type PageStack } from '../../shared/navigation/page_stack';
 import { todayRecordSummaryProvider, todaySnapshotProvider } from '../../state/today_providers';
 import { envelopeApp, type EnvelopeApp } from '../../../tests/support/sync_center/envelope_app';
 import { pickCurrentTask } from './current_task';
 import { StartSamplingSheet } from './start_sampling_sheet';
+import { loadPage } from '../page_table';
 
 const opened = vi.hoisted(() => ({ calls: [] as Array<[string, unknown]>, quickDone: null as null | (() => void) }));
 
@@ -38,6 +39,16 @@ vi.mock('../quick_sample/quick_collect_screen', () => ({
     });
   },
 }));
+
+// The pages the sheet opens are other features', loaded on first use: load them before the taps.
+beforeAll(() => Promise.all((['taskExecution', 'sampleScan', 'deviceCollectionHub', 'quickCollect'] as const).map(loadPage)), 60_000);
+
+/** Taps a card and waits until it has opened its page. */
+async function openBy(testId: string): Promise<void> {
+  const before = opened.calls.length;
+  await userEvent.click(screen.getByTestId(testId));
+  await waitFor(() => expect(opened.calls).toHaveLength(before + 1));
+}
 
 const task = (id: number, status: string, assigned: boolean, claimable: boolean) => ({
   id,
@@ -94,7 +105,7 @@ describe('StartSamplingSheet', () => {
     await waitFor(() => expect(screen.getByTestId('start-sampling-task').textContent).toContain('继续当前任务'));
     expect(screen.getByTestId('start-sampling-task').textContent).toContain('任务9');
 
-    await userEvent.click(screen.getByTestId('start-sampling-task'));
+    await openBy('start-sampling-task');
     expect(actions.close).toHaveBeenCalledTimes(1);
     expect(actions.workTab).not.toHaveBeenCalled();
     const [kind, args] = opened.calls[0] ?? [];
@@ -117,8 +128,8 @@ describe('StartSamplingSheet', () => {
 
   test('scan and device collection open their pages bare after closing the sheet', async () => {
     const { actions } = showSheet([]);
-    await userEvent.click(screen.getByTestId('start-sampling-scan'));
-    await userEvent.click(screen.getByTestId('start-sampling-device'));
+    await openBy('start-sampling-scan');
+    await openBy('start-sampling-device');
     expect(actions.close).toHaveBeenCalledTimes(2);
     expect(opened.calls).toEqual([
       ['scan', undefined],
@@ -133,7 +144,7 @@ describe('StartSamplingSheet', () => {
       store.sub(todaySnapshotProvider, () => reloads.push('snapshot')),
       store.sub(todayRecordSummaryProvider, () => reloads.push('summary')),
     ];
-    await userEvent.click(screen.getByTestId('start-sampling-quick'));
+    await openBy('start-sampling-quick');
     expect(opened.calls).toEqual([['quick', {}]]);
     expect(reloads).toEqual([]);
 

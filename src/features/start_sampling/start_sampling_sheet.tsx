@@ -10,10 +10,8 @@ import { ScannerIcon } from '../../shared/widgets/review_icons';
 import { ChevronRightIcon, CloseIcon, DevicesIcon } from '../../shared/widgets/screen_icons';
 import { taskRepositoryProvider } from '../../state/repository_providers';
 import { todayRecordSummaryProvider, todaySnapshotProvider } from '../../state/today_providers';
-import { openQuickCollectScreen } from '../quick_sample/quick_collect_screen';
-import { openDeviceCollectionHubScreen, START_SHEET_HUB_ARGS } from '../device/guided_collection/device_collection_pages';
-import { openSampleScan } from '../samples/sample_scan_screen';
-import { openTaskExecutionScreen } from '../tasks/execution/task_execution_screen';
+import { START_SHEET_HUB_ARGS } from '../device';
+import { openPage } from '../page_table';
 import { pickCurrentTask } from './current_task';
 import './start_sampling_sheet.css';
 
@@ -114,7 +112,7 @@ export function StartSamplingSheet({ navigator, onOpenWorkTab, onClose }: StartS
           color={AppColors.primary}
           title="继续当前任务"
           subtitle={current.title}
-          onPress={then(() => openTaskExecutionScreen(push, { taskId: current.id, task: current }))}
+          onPress={then(() => openPage({ push }, 'taskExecution', { taskId: current.id, task: current }))}
         />
       )}
       <ActionCard
@@ -122,7 +120,7 @@ export function StartSamplingSheet({ navigator, onOpenWorkTab, onClose }: StartS
         icon={ScannerIcon}
         color={AppColors.success}
         title="扫码处理"
-        onPress={then(() => openSampleScan(push))}
+        onPress={then(() => openPage({ push }, 'sampleScan'))}
       />
       <ActionCard
         testId="start-sampling-quick"
@@ -130,7 +128,7 @@ export function StartSamplingSheet({ navigator, onOpenWorkTab, onClose }: StartS
         color={AppColors.primary}
         title="临时采样"
         onPress={then(async () => {
-          await openQuickCollectScreen({ push, store }, {});
+          await openPage({ push, store }, 'quickCollect', {});
           // Whatever the page did, the today counts may now be out of date.
           store.set(todaySnapshotProvider);
           store.set(todayRecordSummaryProvider);
@@ -141,7 +139,7 @@ export function StartSamplingSheet({ navigator, onOpenWorkTab, onClose }: StartS
         icon={DevicesIcon}
         color={AppColors.purple}
         title="设备采集"
-        onPress={then(() => openDeviceCollectionHubScreen(push, START_SHEET_HUB_ARGS))}
+        onPress={then(() => openPage({ push }, 'deviceCollectionHub', START_SHEET_HUB_ARGS))}
       />
     </div>
   );

@@ -3,6 +3,7 @@ import { BluetoothImportTargetType } from '../../../core/device/adapter/bluetoot
 import { BluetoothSerialPageController } from './bluetooth_serial_page_controller';
 import { bluetoothSerialPageDepsProvider } from '../../../state/serial_providers';
 import { AppPage } from '../../../shared/navigation/app_page';
+import type { PageStack } from '../../../shared/navigation/page_stack';
 import { AppSnackBarTone, showAppSnackBar } from '../../../shared/widgets/app_snack_bar';
 import { BluetoothSerialView } from './bluetooth_serial_view';
 import { useOnResume, usePageController } from '../../../shared/controllers/use_page_controller';
@@ -16,6 +17,11 @@ export interface BluetoothSerialScreenProps {
   /** Handed to the server import (the administrator override of the noise pages). */
   forceOverride?: boolean;
   overrideReason?: string | null;
+}
+
+/** Opens the Bluetooth serial page; resolves when it closes. */
+export async function openBluetoothSerialScreen(push: PageStack['push'], props: BluetoothSerialScreenProps = {}): Promise<void> {
+  await push(<BluetoothSerialScreen {...props} />);
 }
 
 /**

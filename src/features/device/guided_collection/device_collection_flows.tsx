@@ -15,16 +15,14 @@ import { isJsonObject } from '../../../core/utils/json_value';
 import type { CameraService } from '../../../platform/camera/camera';
 import type { DialogHost } from '../../../shared/navigation/dialog_host';
 import type { PageStack } from '../../../shared/navigation/page_stack';
-import { showCameraInitFeedback } from '../../camera/capture_camera_photo';
-import { openCameraCaptureScreen } from '../../camera/camera_capture_screen';
-import { preflightCameraAccess } from '../../camera/camera_init_feedback';
-import { openNoiseRecordDetail } from '../../noise/noise_record_detail_screen';
-import { openNoiseRecordList } from '../../noise/noise_record_list_screen';
-import { importFromMeter } from '../../noise/noise_meter_import';
-import { openFullRecordScreen, type FullRecordScreenArgs } from '../../records/full_record_screen';
+import { showCameraInitFeedback } from '../../camera';
+import { preflightCameraAccess } from '../../camera';
+import { importFromMeter } from '../../noise';
+import { type FullRecordScreenArgs } from '../../records';
 import { UsbSerialScreen } from '../usb/usb_serial_screen';
 import { ZuzSidecarScreen } from '../sidecar/zuz_sidecar_screen';
 import { pickGenericDirectChannel, pickNoiseDirectChannel } from './device_collection_channel_sheets';
+import { openPage } from '../../page_table';
 
 const P = DeviceCollectionPhase;
 
@@ -81,7 +79,7 @@ function taskNoiseListArgs(task: TaskModel) {
 }
 
 async function openActiveRecordDetail(ctx: DeviceCollectionFlowContext, recordId: number): Promise<void> {
-  await openNoiseRecordDetail(ctx.push, { recordId, taskTitle: ctx.task.title, planTitle: ctx.task.planTitle });
+  await openPage({ push: ctx.push }, 'noiseRecordDetail', { recordId, taskTitle: ctx.task.title, planTitle: ctx.task.planTitle });
   ctx.controller.markReviewComplete();
 }
 
@@ -95,7 +93,7 @@ async function handleDirectAction(ctx: DeviceCollectionFlowContext): Promise<voi
 async function handleNoiseDirectAction(ctx: DeviceCollectionFlowContext): Promise<void> {
   const { phase, activeRecordId: recordId, activeRecordCode } = ctx.controller.state;
   if (phase === P.selectRecord || recordId === null) {
-    await openNoiseRecordList(ctx.push, taskNoiseListArgs(ctx.task));
+    await openPage({ push: ctx.push }, 'noiseRecordList', taskNoiseListArgs(ctx.task));
     return;
   }
   if (phase !== P.connectDevice && phase !== P.collectData) {
@@ -135,7 +133,7 @@ async function handleNoiseDirectAction(ctx: DeviceCollectionFlowContext): Promis
 
 async function handleGenericDirectAction(ctx: DeviceCollectionFlowContext): Promise<void> {
   if (ctx.controller.state.phase === P.selectRecord) {
-    await openFullRecordScreen(ctx.push, fallbackRecordArgs(ctx));
+    await openPage({ push: ctx.push }, 'fullRecord', fallbackRecordArgs(ctx));
     ctx.controller.markConnectStepReady();
     return;
   }
@@ -163,7 +161,7 @@ async function handleGenericDirectAction(ctx: DeviceCollectionFlowContext): Prom
 export async function captureMeasurementPhoto(ctx: DeviceCollectionFlowContext): Promise<string | null> {
   const feedback = await preflightCameraAccess(ctx.camera);
   if (!ctx.shown.current) return null;
-  if (feedback === null) return openCameraCaptureScreen(ctx.push);
+  if (feedback === null) return openPage({ push: ctx.push }, 'cameraCapture');
   await showCameraInitFeedback(ctx.dialogs, feedback, ctx.openAppSettings);
   return null;
 }
@@ -178,7 +176,7 @@ async function handleOcrFallbackAction(ctx: DeviceCollectionFlowContext): Promis
   say(ctx, OCR_PHOTO_KEPT_TEXT);
   if (ctx.controller.state.phase === P.selectRecord) ctx.controller.markConnectStepReady();
   ctx.controller.markDataCollected();
-  await openFullRecordScreen(ctx.push, fallbackRecordArgs(ctx, path));
+  await openPage({ push: ctx.push }, 'fullRecord', fallbackRecordArgs(ctx, path));
   if (ctx.controller.state.phase === P.reviewImport) ctx.controller.markReviewComplete();
 }
 
@@ -238,6 +236,6 @@ async function openFallbackRecord(ctx: DeviceCollectionFlowContext): Promise<voi
   }
   if (phase === P.selectRecord) controller.markConnectStepReady();
   else if (phase === P.connectDevice || phase === P.collectData) controller.markDataCollected();
-  await openFullRecordScreen(ctx.push, fallbackRecordArgs(ctx));
+  await openPage({ push: ctx.push }, 'fullRecord', fallbackRecordArgs(ctx));
   if (controller.state.phase === P.reviewImport) controller.markReviewComplete();
 }

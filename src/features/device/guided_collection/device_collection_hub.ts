@@ -1,7 +1,7 @@
 // What the device collection hub shows for the category it is opened with, and where its
 // buttons lead. Plain data, so the table of categories is testable without drawing the page.
-import type { FullRecordScreenArgs } from '../../records/full_record_screen';
-import type { NoiseRecordListScreenProps } from '../../noise/noise_record_list_screen';
+import type { FullRecordScreenArgs } from '../../records';
+import type { NoiseRecordListScreenProps } from '../../noise';
 
 export interface DeviceCollectionHubScreenArgs {
   readonly taskId?: number | null;

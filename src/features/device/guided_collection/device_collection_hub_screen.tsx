@@ -7,8 +7,6 @@ import { usePageStack } from '../../../shared/navigation/page_stack';
 import { AppColors } from '../../../shared/theme/app_theme';
 import type { IconProps } from '../../../shared/widgets/icons';
 import { InfoIcon } from '../../../shared/widgets/screen_icons';
-import { openNoiseRecordList } from '../../noise/noise_record_list_screen';
-import { openFullRecordScreen } from '../../records/full_record_screen';
 import { SoundWaveIcon } from '../device_icons';
 import {
   deviceCollectionHubView,
@@ -19,6 +17,7 @@ import {
 } from './device_collection_hub';
 import { AirFlowIcon, ArrowForwardIcon, ChecklistIcon, DocumentIcon } from './device_collection_icons';
 import './device_collection.css';
+import { openPage } from '../../page_table';
 
 interface CapabilityTexts {
   readonly Icon: (p: IconProps) => ReactNode;
@@ -48,8 +47,8 @@ const CAPABILITIES: Readonly<Record<Exclude<HubCard, 'unsupported'>, CapabilityT
 export function DeviceCollectionHubScreen(args: DeviceCollectionHubScreenArgs) {
   const { push } = usePageStack();
   const view = deviceCollectionHubView(args);
-  const openFullRecord = () => void openFullRecordScreen(push, hubFullRecordArgs(args));
-  const openNoise = () => void openNoiseRecordList(push, hubNoiseListProps(args));
+  const openFullRecord = () => void openPage({ push }, 'fullRecord', hubFullRecordArgs(args));
+  const openNoise = () => void openPage({ push }, 'noiseRecordList', hubNoiseListProps(args));
 
   return (
     <AppPage title={view.appBarTitle} testId="device-hub-page">

@@ -25,8 +25,7 @@ import { CheckCircleIcon, WarningIcon } from '../../../shared/widgets/screen_ico
 import { cameraProvider } from '../../../state/device_providers';
 import { noiseRecordRepositoryProvider } from '../../../state/repository_providers';
 import { gpsServiceProvider } from '../../../state/services_providers';
-import { openNoiseRecordList } from '../../noise/noise_record_list_screen';
-import { useShownRef } from '../../noise/noise_widgets';
+import { useShownRef } from '../../../shared/navigation/use_shown_ref';
 import { runDeviceCollectionMethod, type DeviceCollectionFlowContext } from './device_collection_flows';
 import { ListIcon, MethodIcon, OpenCircleIcon, PlayCircleIcon } from './device_collection_icons';
 import {
@@ -47,6 +46,7 @@ import {
   toolChip,
 } from './device_collection_texts';
 import './device_collection.css';
+import { openPage } from '../../page_table';
 
 export interface TaskDeviceCollectionScreenArgs {
   readonly task: TaskModel;
@@ -130,7 +130,7 @@ export function TaskDeviceCollectionPage({
   }, [load]);
 
   const openTaskNoiseRecords = useCallback(async () => {
-    await openNoiseRecordList(push, {
+    await openPage({ push }, 'noiseRecordList', {
       taskId: task.id,
       planId: task.planId,
       taskTitle: task.title,

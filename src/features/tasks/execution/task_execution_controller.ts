@@ -29,7 +29,7 @@ import {
   type EvidencePorts,
 } from '../../../shared/quick_sample/quick_collect_submission';
 import { ScreenState } from '../../../shared/controllers/screen_state';
-import type { FullRecordCapturedPhoto } from '../../records/full_record_page_controller';
+import type { FullRecordCapturedPhoto } from '../../records';
 import { executionEvidenceFor, type TaskExecutionEvidence } from './task_execution_pages';
 import { evidencePhotoId, filled, type ShellEvidence } from './task_execution_shell_model';
 import type { TaskExecutionMode } from './task_execution_mode';
