@@ -8,7 +8,7 @@ import { tint } from '../../shared/theme/tint';
 import { AssignmentIcon, type IconProps } from '../../shared/widgets/icons';
 import { TaskIcon } from '../../shared/widgets/nav_icons';
 import { FlashIcon } from '../../shared/widgets/work_icons';
-import { LaneIcon } from '../tasks';
+import { LaneIcon } from '../../shared/widgets/lane_icon';
 import { ScannerIcon, VerifiedIcon } from '../../shared/widgets/review_icons';
 import { SyncIcon } from '../../shared/widgets/screen_icons';
 import { NOISE_LANE_HUB_ARGS } from '../device';
