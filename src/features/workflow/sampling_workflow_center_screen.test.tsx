@@ -1,11 +1,12 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { envelopeApp, type EnvelopeApp } from '../../../tests/support/sync_center/envelope_app';
 import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { SamplingGuidelines } from '../../shared/guidance/sampling_guidelines';
 import { SamplingWorkflowCenterScreen } from './sampling_workflow_center_screen';
+import { loadPage } from '../page_table';
 
 const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('../records/full_record_screen', () => ({
@@ -27,6 +28,13 @@ vi.mock('../samples/sample_scan_screen', () => ({
 vi.mock('./workflow_review_center_screen', () => ({
   openWorkflowReviewCenter: (_push: unknown, params: unknown) => void opened.push(['review', params]),
 }));
+
+// The pages the guide opens are other features', loaded on first use: load them before the taps.
+beforeAll(
+  () =>
+    Promise.all((['fullRecord', 'deviceCollectionHub', 'vehicleEmissionRecordList', 'quickCollect', 'sampleScan'] as const).map(loadPage)),
+  60_000,
+);
 
 let app: EnvelopeApp;
 beforeEach(() => {
