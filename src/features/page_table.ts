@@ -41,10 +41,13 @@ const PAGES = {
 
 export type PageName = keyof typeof PAGES;
 
-/** The pages whose opener does more when the page closes and so takes the whole caller, not only its stack. */
-const TAKES_CALLER: ReadonlySet<PageName> = new Set<PageName>(['quickCollect']);
-
 type OpenerOf<N extends PageName> = Awaited<ReturnType<(typeof PAGES)[N]>>;
+
+/** The pages whose opener does more when the page closes, and so takes the whole caller, not only its stack. */
+type CallerPage = { [N in PageName]: Parameters<OpenerOf<N>>[0] extends Push ? never : N }[PageName];
+// A record rather than a list, so that the compiler asks for every such page and refuses any other.
+const CALLER_PAGES: Readonly<Record<CallerPage, true>> = { quickCollect: true };
+const TAKES_CALLER: ReadonlySet<string> = new Set(Object.keys(CALLER_PAGES));
 type Rest<T> = T extends [unknown, ...infer R] ? R : never;
 /** What the page is opened with, after its caller. */
 export type PageArgs<N extends PageName> = Rest<Parameters<OpenerOf<N>>>;
