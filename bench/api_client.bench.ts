@@ -18,6 +18,8 @@ const ROUNDS = 7;
 export default async function (): Promise<void> {
   const double = await MobileApiDouble.start();
   const { page, close } = await openHarnessPage('bench/pages/client.html');
+  // The page calls the double from the harness server's origin.
+  double.allowOrigins(new URL(page.url()).origin);
   try {
     double.route('GET', PING, always(ok({})));
     double.route('POST', '/records/', always(ok({})));

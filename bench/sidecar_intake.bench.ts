@@ -100,11 +100,11 @@ export default async function (): Promise<void> {
   const afterPending = async () => {
     const session = await connectedSession();
     for (const chunk of all) session.handleRecordChunk(chunk);
-    const ended = session._activeBatch;
+    const ended = session.batches.active;
     session._archive(ended);
-    const next = session._newBatch(ended.boxAddress, RECORDS + 1, RECORDS + 1, ended.deviceName);
-    session._batchesByBox.get(ended.boxAddress)!.push(next);
-    session._activeBatch = next;
+    const next = session.batches.newBatch(ended.boxAddress, RECORDS + 1, RECORDS + 1, ended.deviceName);
+    session.batches.append(next);
+    session.batches.activate(next);
     const t0 = performance.now();
     for (const chunk of laterChunks) session.handleRecordChunk(chunk);
     pendingMs.push(performance.now() - t0);

@@ -3,9 +3,15 @@ import { MobileApiDouble } from '../tests/server/mobile_api_double';
 import { DEMO_USERS, seedDemo } from '../tests/server/demo_data';
 
 const port = Number(process.env.KOVALT_DEMO_PORT ?? 8787);
+// Only the app's own pages may call it from a browser: any other page open in the same browser
+// could otherwise sign in with the demo accounts printed below.
+const appOrigins = (process.env.KOVALT_DEMO_APP_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
+  .split(',')
+  .map((o) => o.trim())
+  .filter((o) => o !== '');
 let double: MobileApiDouble;
 try {
-  double = await MobileApiDouble.start({ port });
+  double = await MobileApiDouble.start({ port, allowedOrigins: appOrigins });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   // One line the user can act on, not a stack trace.
@@ -17,7 +23,7 @@ try {
   process.exit(1);
 }
 seedDemo(double);
-console.log(`Demo mobile API on ${double.baseUrl}`);
+console.log(`Demo mobile API on ${double.baseUrl} (for pages of ${appOrigins.join(', ')})`);
 for (const u of DEMO_USERS) {
   console.log(`  sign in as ${u.username} / ${u.password}${'otp' in u ? ` (second factor: code ${u.otp})` : ''}`);
 }

@@ -1,5 +1,6 @@
 // Runs the app on http://127.0.0.1:5173. Without VITE_KOVALT_API_ORIGIN it also starts the
-// mobile API's test double with demo data on 127.0.0.1:8787 and points the app at it. A port
+// mobile API's test double with demo data on 127.0.0.1:8787 and points the app at it; that demo
+// answers only the app's own pages, and its sidecar page talks to simulated boxes. A port
 // already in use is said in one line, and a free one is taken instead.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
@@ -52,6 +53,10 @@ if (!env.VITE_KOVALT_API_ORIGIN) {
   const demoPort = await freePort(parsePort(env.KOVALT_DEMO_PORT ?? '8787', 'KOVALT_DEMO_PORT'), 'demo server');
   env.KOVALT_DEMO_PORT = String(demoPort);
   env.VITE_KOVALT_API_ORIGIN = `http://127.0.0.1:${demoPort}`;
+  // The pages that may call the demo API from a browser: the app's, by either name of this host.
+  env.KOVALT_DEMO_APP_ORIGINS = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`].join(',');
+  // The demo has no boxes of its own; a real server's build never gets made-up readings this way.
+  env.VITE_KOVALT_SIDECAR ??= 'simulated';
   const demo = spawn(bin('tsx'), [path.join(root, 'scripts', 'demo_server.ts')], { cwd: root, stdio: 'inherit', env });
   children.push(demo);
   // Without its server the app would only show network errors: stop both.

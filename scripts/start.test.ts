@@ -66,6 +66,20 @@ describe('npm start', () => {
     const reply = await fetch(`http://127.0.0.1:${moved}/api/mobile/v1/app/version/?version_code=25`);
     expect(reply.status).toBeLessThan(500);
     await reply.body?.cancel();
+
+    // Only the app's own pages may call the demo from a browser.
+    const version = `http://127.0.0.1:${moved}/api/mobile/v1/app/version/?version_code=25`;
+    for (const [origin, allowed] of [
+      [`http://127.0.0.1:${appPort}`, true],
+      [`http://localhost:${appPort}`, true],
+      ['https://evil.example', false],
+    ] as const) {
+      const answer = await fetch(version, { headers: { origin } });
+      await answer.body?.cancel();
+      expect([answer.status < 500 && answer.status !== 403, answer.headers.get('access-control-allow-origin')]).toEqual(
+        allowed ? [true, origin] : [false, null],
+      );
+    }
   });
 
   test('a port that is no number stops it with one line', async () => {

@@ -29,7 +29,10 @@ import type { ComposeOptions, SessionGraph } from './compose_session';
  * wipe empties → sync → devices. Building starts nothing: the database opens on its first
  * statement and the sync manager is made on its first `take`.
  */
-export function composeRest(early: SessionGraph, { server = {}, images }: Pick<ComposeOptions, 'server' | 'images'>): AppGraph {
+export function composeRest(
+  early: SessionGraph,
+  { server = {}, images, onLocalDataLost }: Pick<ComposeOptions, 'server' | 'images' | 'onLocalDataLost'>,
+): AppGraph {
   const { platform, session, appSessionId } = early;
   const { clock, logger, files } = platform;
   const gpsMockFlag = new GpsMockFlag();
@@ -37,6 +40,11 @@ export function composeRest(early: SessionGraph, { server = {}, images }: Pick<C
   const database = new AppDatabase(platform.openDatabase(databaseFileName), {
     files: { exists: (path) => files.exists(path), delete: (path) => files.deleteFile(path) },
     clock,
+    // The screens go on over a fresh schema; the sampler hears once that the device's data is gone.
+    onRecreated: () => {
+      logger.warn('the local database was emptied under the app; its schema was built again');
+      onLocalDataLost?.();
+    },
   });
 
   const apiClient = new ApiClient({

@@ -19,6 +19,8 @@ export interface ComposeOptions {
   server?: ServerSettings;
   /** The photos' pixel work; by default the image worker (started on the first job). Node tests give a fake. */
   images?: ImagePipeline & ThumbnailMaker;
+  /** Tells the sampler that the device's store was found emptied under the app and built again. */
+  onLocalDataLost?: () => void;
 }
 
 /** The part of the graph the sign-in screen needs: the session and its wipe, over the platform. */

@@ -52,12 +52,14 @@ describe('the prerendered first frame', () => {
     const logger = new FakeLogger();
     // React's development build also names attributes that differ (the field ids among them).
     const consoleError = vi.spyOn(console, 'error');
-
-    await act(async () => {
-      expect(mountRoot(root, tree, 'login', logger)).toBe('hydrated');
-    });
-    expect(consoleError).not.toHaveBeenCalled();
-    consoleError.mockRestore();
+    try {
+      await act(async () => {
+        expect(mountRoot(root, tree, 'login', logger)).toBe('hydrated');
+      });
+      expect(consoleError).not.toHaveBeenCalled();
+    } finally {
+      consoleError.mockRestore();
+    }
 
     // The same nodes, not a copy: focus and selection survive.
     expect(root.querySelector('[data-testid="login-username"]')).toBe(username);
@@ -89,7 +91,8 @@ describe('the prerendered first frame', () => {
     fireEvent.click(root.querySelector('[data-testid="login-submit"]')!);
 
     await waitFor(() => expect(logins).toEqual([['zhang', 'secret']]));
-    expect(root.querySelector('[data-testid="login-error"]')?.textContent).toBe('用户名或密码错误');
+    // The refusal is drawn a moment after the call answers.
+    await waitFor(() => expect(root.querySelector('[data-testid="login-error"]')?.textContent).toBe('用户名或密码错误'));
   });
 
   test.each([

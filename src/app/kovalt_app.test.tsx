@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import type { AppUser, AuthActions, AuthState } from '../core/auth/auth_state';
 import { FakeAppShell } from '../platform/app_shell/fake_app_shell';
 import { AuthActionsContext, unavailableAuthActions } from '../features/auth/auth_context';
 import { usePageStack, type PageStack } from '../shared/navigation/page_stack';
 import { AppSnackBarTone, showAppSnackBar } from '../shared/widgets/app_snack_bar';
-import { KovaltApp } from './kovalt_app';
+import { KovaltApp, loadSignedInHome } from './kovalt_app';
 
 let stack: PageStack | null = null;
 vi.mock('../features/today/today_screen', () => ({
@@ -32,8 +32,15 @@ function mount(state: AuthState, actions: AuthActions = unavailableAuthActions, 
   return { shell, show: (s: AuthState) => view.rerender(tree(s)) };
 }
 
-/** The shell is a chunk of its own, whose first import (every tab's module) may take a while here. */
+/**
+ * The shell is a chunk of its own, whose first import (every tab's module) may take a while on a
+ * loaded machine; it is loaded once before the cases, which then wait only for their screen.
+ */
 const findHome = (testId: string) => screen.findByTestId(testId, {}, { timeout: 15_000 });
+
+beforeAll(async () => {
+  await loadSignedInHome();
+}, 180_000);
 
 describe('KovaltApp', () => {
   test.each([

@@ -7,7 +7,7 @@ import { homeScreenOf, loadSignedInHome } from './kovalt_app';
 import { mountRoot } from './mount_root';
 import { startTree } from './start_tree';
 import { cookieStartHint } from '../platform/start_hint/start_hint';
-import { keepStartHint, prepareShell } from './start_up';
+import { keepStartHint, prepareShell, removeUnfinishedWrites } from './start_up';
 
 const platform = createPlatform();
 const logger = platform.logger.tagged('main');
@@ -24,6 +24,15 @@ const PRELOAD_AFTER_MS = 2_000;
  * whichever comes first: the frames right after the first screen stay free for it, and the code
  * a sign-in needs is there by the time the user has typed a name.
  */
+const LOCAL_DATA_REINITIALISED = '本地数据已丢失，已重新初始化';
+
+/** Once per emptied store; the snack bar is loaded here only, as a store emptied under the app is rare. */
+function tellLocalDataLost(): void {
+  void import('../shared/widgets/app_snack_bar').then(({ showAppSnackBar, AppSnackBarTone }) =>
+    showAppSnackBar(LOCAL_DATA_REINITIALISED, AppSnackBarTone.warning),
+  );
+}
+
 function soonAfterFirstScreen(work: () => void): void {
   const events = ['pointerdown', 'keydown', 'focusin'] as const;
   let done = false;
@@ -43,7 +52,9 @@ void runGuarded(logger, async () => {
   await prepareShell(platform.shell, logger);
   // The splash and the sign-in screen need only the session; the server client, the store, sync
   // and the signed-in shell are separate chunks, loaded on first need or once the first screen is up.
-  const { session, rest } = composeInStages({ platform }, () => import('./compose_rest').then((m) => m.composeRest));
+  const { session, rest } = composeInStages({ platform, onLocalDataLost: tellLocalDataLost }, () =>
+    import('./compose_rest').then((m) => m.composeRest),
+  );
   const store = createSessionStore(session.session);
   let attached: Promise<void> | null = null;
   const ensureGraph = () => {
@@ -63,6 +74,7 @@ void runGuarded(logger, async () => {
     if (state.status === 'loading') return;
     stopWatching();
     soonAfterFirstScreen(() => {
+      void removeUnfinishedWrites(platform.files, logger);
       void ensureGraph().catch((error: unknown) => logger.error('the app could not load its code', error));
       void loadSignedInHome().catch(() => undefined);
     });

@@ -1,4 +1,5 @@
 import { APP_ORIENTATIONS, type AppShell, type Orientation } from '../platform/app_shell/app_shell';
+import type { Files } from '../platform/files/files';
 import type { Logger } from '../platform/logger/logger';
 import type { StartHint } from '../platform/start_hint/start_hint';
 import type { AuthState } from '../core/auth/auth_state';
@@ -37,4 +38,17 @@ export function keepStartHint(session: SessionStates, hint: StartHint): () => vo
   };
   note(session.state);
   return session.subscribe(note);
+}
+
+/**
+ * Deletes the temporary files of writes that the last run was killed in the middle of: nothing
+ * else ever names them, so each kill would otherwise leave its few megabytes behind for good.
+ */
+export async function removeUnfinishedWrites(files: Files, logger: Logger): Promise<void> {
+  try {
+    const removed = await files.removeUnfinishedWrites();
+    if (removed > 0) logger.info(`removed ${removed} unfinished file writes`);
+  } catch (error) {
+    logger.error('unfinished file writes not removed', describeError(error));
+  }
 }

@@ -51,9 +51,9 @@ export interface CreatePlatformOptions {
    */
   simulatedMeter?: boolean;
   /**
-   * What answers the BLE GATT channels of the sidecar boxes in a browser. By default the demo
-   * boxes, or Web Bluetooth when the page address says "?sidecar=web" or the build setting
-   * VITE_KOVALT_SIDECAR is "web". A harness page passes boxes it scripts itself.
+   * What answers the BLE GATT channels of the sidecar boxes in a browser. By default Web
+   * Bluetooth, or the demo boxes when the page address says "?sidecar=simulated" or the build
+   * setting VITE_KOVALT_SIDECAR is "simulated". A harness page passes boxes it scripts itself.
    */
   sidecarLink?: ChannelService;
 }
@@ -64,9 +64,9 @@ const DEFAULT_WEB_APP: AppVersionInfo = { name: 'KOVALT', id: 'com.kovalt.kovalt
  * Builds the platform the app runs on: the Capacitor plugins inside the Android app, browser APIs
  * otherwise. On the device the beacon, NFC and BLE GATT channels go through their community
  * plugins and the rest through the app's own native plugin. In a browser the beacons are the demo
- * field's, the NFC reader is one of a phone without NFC and the sidecar boxes are the demo's (or
- * the browser's own Bluetooth when asked for); the serial channels answer with the simulated meter
- * when it is selected, and every other channel method answers 'unavailable'.
+ * field's, the NFC reader is one of a phone without NFC and the sidecar boxes are reached through
+ * the browser's own Bluetooth (the demo's boxes when asked for); the serial channels answer with
+ * the simulated meter when it is selected, and every other channel method answers 'unavailable'.
  */
 export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   const clock = systemClock;
@@ -110,8 +110,8 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
     const services = await import('./device_channels');
     const simulated =
       simulatedMeter ?? services.simulatedMeterSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_METER);
-    const webBluetooth = services.webBluetoothSidecarSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_SIDECAR);
-    return services.browserChannelTransport(clock, logger, { simulatedMeter: simulated, webBluetooth, sidecarLink });
+    const simulatedSidecar = services.simulatedSidecarSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_SIDECAR);
+    return services.browserChannelTransport(clock, logger, { simulatedMeter: simulated, simulatedSidecar, sidecarLink });
   });
   const files = new BrowserFiles();
   return {

@@ -1,7 +1,7 @@
 // The services behind the named channels, loaded by `createPlatform` on the first channel call:
 // the native bridge with the beacon, NFC and BLE GATT plugins on the device; in a browser the demo
-// beacon field, a phone without NFC, the demo sidecar boxes (or the browser's own Bluetooth when
-// asked for) and, when selected, the simulated ZUZ6228+ meter.
+// beacon field, a phone without NFC, the browser's own Bluetooth for the sidecar boxes (the demo
+// boxes when asked for) and, when selected, the simulated ZUZ6228+ meter.
 import type { Clock } from './clock/clock';
 import type { Logger } from './logger/logger';
 import type { ChannelTransport } from './channels/channel_transport';
@@ -18,7 +18,7 @@ import { SimulatedNfcReader } from './simulated_nfc/simulated_nfc_reader';
 import { installSimulatedMeter } from './simulated_meter/simulated_meter';
 
 export { simulatedMeterSelected } from './simulated_meter/simulated_meter';
-export { webBluetoothSidecarSelected } from './ble_gatt/web_bluetooth_selection';
+export { simulatedSidecarSelected } from './ble_gatt/web_bluetooth_selection';
 
 export function nativeChannelTransport(clock: Clock): ChannelTransport {
   return new ChannelRouter(new CapacitorChannelTransport(), [
@@ -30,20 +30,21 @@ export function nativeChannelTransport(clock: Clock): ChannelTransport {
 
 export interface BrowserChannelChoices {
   readonly simulatedMeter: boolean;
-  /** The browser's own Bluetooth for the sidecar boxes instead of the demo boxes. */
-  readonly webBluetooth: boolean;
+  /** The demo boxes behind the sidecar channels instead of the browser's own Bluetooth. */
+  readonly simulatedSidecar: boolean;
   /** Boxes a harness page scripts itself; wins over both. */
   readonly sidecarLink?: ChannelService;
 }
 
 export function browserChannelTransport(clock: Clock, logger: Logger, choices: BrowserChannelChoices): ChannelTransport {
-  const { simulatedMeter, webBluetooth } = choices;
+  const { simulatedMeter, simulatedSidecar } = choices;
   const transport = new FakeChannelTransport();
   if (simulatedMeter) {
     installSimulatedMeter(transport, { clock });
     logger.info('serial channels answer with the simulated ZUZ6228+ meter');
   }
+  if (simulatedSidecar && choices.sidecarLink === undefined) logger.info('sidecar channels answer with the simulated boxes');
   const sidecarLink =
-    choices.sidecarLink ?? (webBluetooth ? createBleGattAdapter('browser', clock) : createDemoSidecarLink(clock, cryptoRandomBytes));
+    choices.sidecarLink ?? (simulatedSidecar ? createDemoSidecarLink(clock, cryptoRandomBytes) : createBleGattAdapter('browser', clock));
   return new ChannelRouter(transport, [createDemoBeaconField(clock), new SimulatedNfcReader({ available: false }), sidecarLink]);
 }

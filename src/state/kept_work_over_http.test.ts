@@ -33,29 +33,32 @@ describe('a refused renewal', () => {
   test('keeps the unsent records for their owner, whose sign-in sends them exactly once', async ({ app: w }) => {
     const ids = await signedInWithQueue(w);
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    // Everything that could start work during the expiry: a watcher of the manager, the network
-    // coming back, a screen asking the server.
-    const unwatch = w.store.sub(syncManagerProvider, () => undefined);
-    const duringWipe: Promise<unknown>[] = [];
-    const unlisten = w.graph.session.subscribe((state) => {
-      if (state.status !== 'ready' || state.user !== null) return;
-      w.platform.connectivity.set({ connected: true, type: 'wifi' });
-      duringWipe.push(w.graph.apiClient.getDashboard());
-    });
+    try {
+      // Everything that could start work during the expiry: a watcher of the manager, the network
+      // coming back, a screen asking the server.
+      const unwatch = w.store.sub(syncManagerProvider, () => undefined);
+      const duringWipe: Promise<unknown>[] = [];
+      const unlisten = w.graph.session.subscribe((state) => {
+        if (state.status !== 'ready' || state.user !== null) return;
+        w.platform.connectivity.set({ connected: true, type: 'wifi' });
+        duringWipe.push(w.graph.apiClient.getDashboard());
+      });
 
-    const status = await passMeetsRefusal(w);
-    unlisten();
-    unwatch();
+      const status = await passMeetsRefusal(w);
+      unlisten();
+      unwatch();
 
-    expect(status.message).toBe('已取消');
-    expect(w.graph.session.state).toEqual(SIGNED_OUT);
-    expect(await w.unsent()).toEqual(ids);
-    expect(await w.graph.session.keptWorkNotice()).toEqual(NOTICE);
-    expect((await Promise.all(duringWipe)).map((r) => (r as { code: string }).code)).toEqual(['CANCELLED']);
-    // After the refused renewal nothing went to the server, with a token or without.
-    expect(w.double.requests.map((r) => r.path)).toEqual(['/dashboard/', '/sync/records/', '/auth/refresh/']);
-    expect(lines.mock.calls.filter(([l]) => String(l).includes('session expired'))).toHaveLength(1);
-    lines.mockRestore();
+      expect(status.message).toBe('已取消');
+      expect(w.graph.session.state).toEqual(SIGNED_OUT);
+      expect(await w.unsent()).toEqual(ids);
+      expect(await w.graph.session.keptWorkNotice()).toEqual(NOTICE);
+      expect((await Promise.all(duringWipe)).map((r) => (r as { code: string }).code)).toEqual(['CANCELLED']);
+      // After the refused renewal nothing went to the server, with a token or without.
+      expect(w.double.requests.map((r) => r.path)).toEqual(['/dashboard/', '/sync/records/', '/auth/refresh/']);
+      expect(lines.mock.calls.filter(([l]) => String(l).includes('session expired'))).toHaveLength(1);
+    } finally {
+      lines.mockRestore();
+    }
     expect(w.platform.secureStorage.values.has('access_token')).toBe(false);
     expect(w.platform.secureStorage.values.has('user_data')).toBe(false);
 

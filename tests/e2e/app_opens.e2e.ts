@@ -19,8 +19,8 @@ test('the built app opens on the sign-in page at phone size', async () => {
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(inject('appUrl'));
   await page.getByTestId('login-username').waitFor();
-  await expect(page.getByTestId('login-submit').textContent()).resolves.toBe('登 录');
-  await expect(page.getByRole('img', { name: 'KOVALT' }).isVisible()).resolves.toBe(true);
+  await expect.poll(() => page.getByTestId('login-submit').textContent()).toBe('登 录');
+  await expect.poll(() => page.getByRole('img', { name: 'KOVALT' }).isVisible()).toBe(true);
 
   // With no server to reach, the attempt is answered with the network message, not lost.
   await appLive(page);

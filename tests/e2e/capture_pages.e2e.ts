@@ -77,7 +77,7 @@ describe('the camera page over the fake camera', () => {
 
     await page.getByTestId('open-camera-page').click();
     await page.getByTestId('camera-error-view').waitFor();
-    await expect(page.getByTestId('camera-error-title').textContent()).resolves.toBe('无法使用相机');
+    await expect.poll(() => page.getByTestId('camera-error-title').textContent()).toBe('无法使用相机');
     await screenshot(page, 'camera_error_view_360x780');
     await page.getByTestId('camera-error-back').click();
     await page.getByTestId('camera-capture-page').waitFor({ state: 'detached' });

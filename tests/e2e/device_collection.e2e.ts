@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { JsonObject } from '../../src/core/utils/json';
 import type { DemoFamilies } from '../server/demo_data';
 import { openHarness, overflowingElements, screenshot, type HarnessSession } from './support/app_session';
+import { backFromTopPage } from './support/pages';
 
 let session: HarnessSession;
 let page: Page;
@@ -24,7 +25,7 @@ afterAll(async () => {
 
 const textOf = (id: string) => page.getByTestId(id).textContent();
 const snack = () => page.getByTestId('app-snack-bar').last().textContent();
-const back = () => page.locator('.kv-page-layer[data-active="true"] .adm-nav-bar-back').click();
+const back = () => backFromTopPage(page);
 
 const overflowing = () => overflowingElements(page);
 
@@ -35,7 +36,7 @@ async function snackGone(): Promise<void> {
 test('a noise task: no record yet, then its record, the meter import and the evidence it asks for', async () => {
   await page.getByTestId('harness-open-noise-task').click();
   await page.getByTestId('device-collection-actions').waitFor();
-  expect(await textOf('device-collection-record-count')).toBe('当前任务下还没有噪声记录，需要先创建一条记录。');
+  await expect.poll(() => textOf('device-collection-record-count')).toBe('当前任务下还没有噪声记录，需要先创建一条记录。');
   expect(await textOf('device-collection-primary')).toBe('选择或新建记录');
   expect(await textOf('device-collection-blockers')).toContain('采集阶段 · 声级计测前校准');
   await screenshot(page, 'device_collection_noise_empty_360x780');
@@ -66,8 +67,8 @@ test('a noise task: no record yet, then its record, the meter import and the evi
   await page.getByTestId('noise-import-undo').click();
   await expect.poll(snack).toBe('已撤销本次蓝牙导入的测量');
   expect(record.measurements).toEqual([]);
-  await page.getByTestId('device-collection-actions').waitFor();
-  expect(await page.getByTestId('device-collection-stage-connectDevice').getAttribute('data-mark')).toBe('done');
+  // The guided page was there all along, under the dialog: wait for its stage to change.
+  await expect.poll(() => page.getByTestId('device-collection-stage-connectDevice').getAttribute('data-mark')).toBe('done');
   await snackGone();
   await back();
   await page.getByTestId('device-collection-page').waitFor({ state: 'detached' });

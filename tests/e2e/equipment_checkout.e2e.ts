@@ -124,7 +124,7 @@ test('a material goes out from a batch; a quantity that is no number is refused 
 
   await byId('material-quantity').fill('1e3');
   await byId('material-submit').click();
-  expect(await byId('app-snack-bar').textContent()).toBe('请输入大于 0 的领用数量');
+  await expect.poll(() => byId('app-snack-bar').textContent()).toBe('请输入大于 0 的领用数量');
   expect(server.checkouts.received.filter((r) => r.route === 'createMaterial')).toHaveLength(0);
   await snackBarGone();
 
@@ -162,7 +162,7 @@ test('the overdue calibrator goes back with a photo, and the shelf sheet follows
   await byId('return-abnormal').check();
   await byId('return-abnormal-note').fill('');
   await byId('return-submit').click();
-  expect(await byId('app-snack-bar').textContent()).toBe('勾选“设备异常”后必须填写异常说明');
+  await expect.poll(() => byId('app-snack-bar').textContent()).toBe('勾选“设备异常”后必须填写异常说明');
   await byId('return-abnormal').uncheck();
   await snackBarGone();
   await photoFromCamera();

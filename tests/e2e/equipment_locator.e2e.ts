@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DemoFamilies } from '../server/demo_data';
 import { screenshot, sheetSettled } from './support/app_session';
 import { openSeededHarness, type SeededHarness } from './support/harness_page';
+import { backFromTopPage } from './support/pages';
 
 let harness: SeededHarness | undefined;
 let server: DemoFamilies;
@@ -18,14 +19,12 @@ afterAll(() => harness?.close());
 
 const textOf = (id: string) => page.getByTestId(id).textContent();
 
-async function back() {
-  await page.locator('[data-active="true"] .adm-nav-bar-back').click();
-}
+const back = () => backFromTopPage(page);
 
 test('the finder hears the demo tag, reports it once, rings it, and names a tag that does not answer', async () => {
   await page.getByTestId('locator-501').click();
   await page.getByTestId('ble-finder-item').waitFor();
-  expect(await textOf('ble-finder-item')).toContain('常驻核定库位：江北监测站 / 一号库房 / A 区 / A1 层');
+  await expect.poll(() => textOf('ble-finder-item')).toContain('常驻核定库位：江北监测站 / 一号库房 / A 区 / A1 层');
   expect(await textOf('ble-finder-band')).toBe('尚未捕获近场信号');
   await screenshot(page, 'ble_finder_loaded');
 
@@ -76,5 +75,5 @@ test('without NFC the shelf sheet takes a typed token and binds the item there',
   // The finder now shows where the item was put.
   await page.getByTestId('locator-501').click();
   await page.getByTestId('ble-finder-item').waitFor();
-  expect(await textOf('ble-finder-item')).toContain('当前所在空间：江北监测站 / 一号库房 / B 区 / B-02 层');
+  await expect.poll(() => textOf('ble-finder-item')).toContain('当前所在空间：江北监测站 / 一号库房 / B 区 / B-02 层');
 });

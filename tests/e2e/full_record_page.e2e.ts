@@ -31,7 +31,7 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
+  double = await MobileApiDouble.start({ allowedOrigins: [inject('harnessUrl')] });
   server = seedDemo(double);
   server.records.templates.unshift(SOIL_TEMPLATE);
   browser = await launchBrowser();
@@ -102,7 +102,7 @@ test('missing fields are named and scrolled to; an offline send is kept and deli
   await context.setOffline(true);
   await page.getByTestId('record-submit-review').click();
   await expect.poll(() => textOf('app-snack-bar'), { timeout: 20_000 }).toBe('网络不可用，记录已保存到本地草稿，网络恢复后请重新提交');
-  await expect(page.getByTestId('record-submit-review').isEnabled()).resolves.toBe(true);
+  await expect.poll(() => page.getByTestId('record-submit-review').isEnabled()).toBe(true);
   await screenshot(page, 'full_record_offline_kept_360x780');
   expect(soilRecords()).toEqual([]);
 
@@ -127,6 +127,8 @@ test('a draft left by an offline send is offered when the page opens again, and 
   await openSoilRecord();
   await page.getByTestId('record-input-site').fill('江北 2 号点');
   await page.getByTestId('record-input-remarks').fill('表层土，含水率高');
+  // The test before ended on the same words: only a snack bar shown after this save may answer it.
+  await page.getByTestId('app-snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
   await double.stop();
   try {
     await page.getByTestId('record-save-draft').click();
@@ -158,10 +160,10 @@ test('a water record: the weather at the sampler’s position fills its fields; 
     .toBe('未匹配到当前任务的设备领用记录，建议先在任务详情领用设备或在备注中说明。');
   await page.getByTestId('record-weather').click();
   await expect.poll(() => textOf('app-snack-bar')).toBe('天气信息已自动填充');
-  await expect(page.getByTestId('record-input-humidity').inputValue()).resolves.toBe('62.0');
-  await expect(page.getByTestId('record-input-wind_direction').inputValue()).resolves.toBe('东南');
+  await expect.poll(() => page.getByTestId('record-input-humidity').inputValue()).toBe('62.0');
+  await expect.poll(() => page.getByTestId('record-input-wind_direction').inputValue()).toBe('东南');
   const weather = page.getByTestId('record-input-weather');
-  await expect(weather.evaluate((e) => (e as HTMLSelectElement).selectedOptions[0]?.textContent)).resolves.toBe('晴');
+  await expect.poll(() => weather.evaluate((e) => (e as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('晴');
   await weather.evaluate((e) => e.scrollIntoView({ block: 'center' }));
   await screenshot(page, 'full_record_weather_filled_360x780');
   await leavePage();

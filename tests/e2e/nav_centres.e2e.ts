@@ -41,7 +41,7 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await expect.poll(() => page.locator('[data-page-depth="1"] .adm-nav-bar-title').textContent()).toBe('扫码处理');
   await expect.poll(() => page.getByTestId('start-sampling-sheet').count()).toBe(0);
   await page.locator('[data-page-depth="1"] .adm-nav-bar-back').click();
-  await page.getByTestId('today-content').waitFor();
+  await expect.poll(() => page.locator('[data-page-depth="1"]').count()).toBe(0);
 
   // Continuing the current task opens its execution page with that task.
   await page.getByTestId('start-sampling-nav-item').click();
@@ -52,7 +52,7 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await expect.poll(() => page.getByTestId('start-sampling-sheet').count()).toBe(0);
   await screenshot(page, 'start_sampling_task');
   await page.locator('[data-page-depth="1"] .adm-nav-bar-back').click();
-  await page.getByTestId('today-content').waitFor();
+  await expect.poll(() => page.locator('[data-page-depth="1"]').count()).toBe(0);
 
   // Device collection from the sheet: the hub without a task or category.
   await page.getByTestId('start-sampling-nav-item').click();
@@ -60,7 +60,7 @@ test('start sheet, a queued record in the record centre sent from its upload tab
   await page.getByTestId('device-hub-page').waitFor();
   expect(await page.getByTestId('device-hub-category').count()).toBe(0);
   await page.locator('[data-page-depth="1"] .adm-nav-bar-back').click();
-  await page.getByTestId('today-content').waitFor();
+  await expect.poll(() => page.locator('[data-page-depth="1"]').count()).toBe(0);
 
   // A record queued while out of coverage; the records cannot go out yet.
   await page.close();

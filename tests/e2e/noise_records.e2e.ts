@@ -28,7 +28,7 @@ test('create a record, type a measurement with its photo, generate the result', 
   await page.getByTestId('noise-list-create').click();
   await page.getByTestId('noise-form-context').waitFor();
   // "声环境" in the plan's title points at the environmental standard.
-  await expect(page.getByTestId('noise-form-standard').inputValue()).resolves.toBe('GB3096');
+  await expect.poll(() => page.getByTestId('noise-form-standard').inputValue()).toBe('GB3096');
   await page.getByTestId('noise-form-pointName').fill('滨江公园东门');
   await page.getByTestId('noise-form-windSpeed').fill('1.8');
   // The pickers open on today and now; their choice lands as the server's text.
@@ -80,7 +80,7 @@ test('create a record, type a measurement with its photo, generate the result', 
   await page.getByTestId('noise-generate-results').click();
   await expect.poll(snack).toBe('检测结果已生成');
   await page.getByTestId('noise-result-card').waitFor({ state: 'detached' });
-  await expect(page.getByTestId('noise-compliance-chips').textContent()).resolves.toContain('已同步 1 项');
+  await expect.poll(() => page.getByTestId('noise-compliance-chips').textContent()).toContain('已同步 1 项');
   await page.getByTestId('noise-compliance-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'noise_detail_generated_360x780');
 

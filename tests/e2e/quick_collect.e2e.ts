@@ -7,6 +7,7 @@ import type { DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { screenshot } from './support/app_session';
 import { shootOnCameraPage } from './support/camera';
+import { shownSheet } from './support/dialogs';
 import { openSeededHarness, type SeededHarness } from './support/harness_page';
 import { signOnPad } from './support/signature';
 
@@ -31,9 +32,10 @@ const textOf = (id: string) => page.getByTestId(id).textContent();
 /** Task 102 with pH, the page's position, a photo from the fake camera, a drawn signature and remarks. */
 async function fillForm(shots: boolean): Promise<void> {
   await page.getByTestId('quick-task-field').click();
-  await page.getByTestId('quick-task-sheet').waitFor();
+  const taskSheet = shownSheet(page, 'quick-task-sheet');
+  await taskSheet.waitFor();
   if (shots) await screenshot(page, 'quick_collect_task_sheet_360x780');
-  await page.getByTestId('quick-task-option-102').click();
+  await taskSheet.getByTestId('quick-task-option-102').click();
   await expect.poll(() => textOf('quick-task-field-value')).toBe('滨江公园噪声监测');
   await page.getByTestId('quick-parameter-field').click();
   await page.getByTestId('quick-parameter-option-11').click();
@@ -71,7 +73,7 @@ test('a sample taken offline reaches the server once the network is back, with b
     await expect
       .poll(() => textOf('harness-outcome'), { timeout: 20_000 })
       .toBe(JSON.stringify({ message: '已保存到离线队列', tone: 'warning' }));
-    expect(await textOf('app-snack-bar')).toBe('已保存到离线队列');
+    await expect.poll(() => textOf('app-snack-bar')).toBe('已保存到离线队列');
     expect(await page.getByTestId('quick-collect-page').count()).toBe(0);
     await screenshot(page, 'quick_collect_offline_saved_360x780');
   } finally {
@@ -110,7 +112,7 @@ test('online: the sample is sent at once, its files follow under its code, and t
     .poll(() => textOf('harness-outcome'), { timeout: 20_000 })
     .toMatch(/^\{"message":"快速采样已提交：S-\d+","tone":"success"\}$/);
   const code = (JSON.parse((await textOf('harness-outcome')) ?? '{}') as { message: string }).message.replace('快速采样已提交：', '');
-  expect(await textOf('app-snack-bar')).toBe(`快速采样已提交：${code}`);
+  await expect.poll(() => textOf('app-snack-bar')).toBe(`快速采样已提交：${code}`);
   const uploads = [...server.sync.photos.values()].slice(before).map((p) => [p.photoType, p.recordRef, p.received]);
   expect(uploads).toEqual([
     ['sampling', code, 1],

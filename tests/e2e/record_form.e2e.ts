@@ -36,23 +36,23 @@ test('a water record: cards in order, photos as thumbnails, typing and picking u
   const page = await openForm('water');
   await page.locator('[data-testid="record-field-sampling_site_photo"] img[data-testid="image-preview"]').waitFor();
   await expect.poll(() => page.locator('[data-testid^="record-photo-"][data-status="ready"]').count()).toBe(2);
-  await expect(page.getByTestId('progress-count').textContent()).resolves.toBe('必填完成度 1/6');
-  await expect(page.getByTestId('water-qc-procedure_blank_count').inputValue()).resolves.toBe('1');
+  await expect.poll(() => page.getByTestId('progress-count').textContent()).toBe('必填完成度 1/6');
+  await expect.poll(() => page.getByTestId('water-qc-procedure_blank_count').inputValue()).toBe('1');
   await screenshot(page, 'record_form_water_360x780');
   expect(await overflowing(page)).toEqual([]);
 
   await page.getByTestId('record-input-sampling_point_name').fill('长江朱沱断面');
-  await expect(page.getByTestId('progress-count').textContent()).resolves.toBe('必填完成度 2/6');
+  await expect.poll(() => page.getByTestId('progress-count').textContent()).toBe('必填完成度 2/6');
   await page.getByTestId('record-input-sampling_time').click();
-  await expect(page.getByTestId('record-input-sampling_time').textContent()).resolves.toContain('2026-04-08T09:05:00.000');
+  await expect.poll(() => page.getByTestId('record-input-sampling_time').textContent()).toContain('2026-04-08T09:05:00.000');
   // "晴" chosen from the system's list.
   await page.getByTestId('record-input-weather').selectOption({ label: '晴' });
   await page.getByTestId('multiselect:preservatives:cold').click();
   await page.getByTestId('multiselect:preservatives:h2so4').click();
-  await expect(page.getByTestId('multiselect:preservatives:cold').getAttribute('aria-checked')).resolves.toBe('true');
+  await expect.poll(() => page.getByTestId('multiselect:preservatives:cold').getAttribute('aria-checked')).toBe('true');
   // The stand-in page outlines the first missing field on a submission, as the record page does.
   await page.getByTestId('record-submit-review').click();
-  await expect(page.getByTestId('record-field-water_temperature').getAttribute('data-highlighted')).resolves.toBe('true');
+  await expect.poll(() => page.getByTestId('record-field-water_temperature').getAttribute('data-highlighted')).toBe('true');
   await scrollTo(page, 'record-field-water_temperature');
   await screenshot(page, 'record_form_water_fields_360x780');
 
@@ -73,21 +73,21 @@ test('a fume record: radio cleared by a second tap, table rows through the row e
   await screenshot(page, 'record_form_fume_360x780');
   // An instrument out of service: the warning card shows and the submission is blocked.
   await page.getByTestId('record-equipment-select').selectOption({ index: 1 });
-  await expect(page.getByTestId('record-readiness-warnings').textContent()).resolves.toContain('设备停用');
-  await expect(page.getByTestId('record-submit-review').textContent()).resolves.toBe('提交受阻');
-  await expect(page.getByTestId('record-submit-review').isDisabled()).resolves.toBe(true);
+  await expect.poll(() => page.getByTestId('record-readiness-warnings').textContent()).toContain('设备停用');
+  await expect.poll(() => page.getByTestId('record-submit-review').textContent()).toBe('提交受阻');
+  await expect.poll(() => page.getByTestId('record-submit-review').isDisabled()).toBe(true);
   await page.getByTestId('record-readiness-warnings').evaluate((e) => e.scrollIntoView({ block: 'center' }));
   await screenshot(page, 'record_form_fume_blocked_360x780');
   await page.getByTestId('record-equipment-select').selectOption({ index: 0 });
   await page.getByTestId('record-readiness-warnings').waitFor({ state: 'detached' });
   const status = page.getByTestId('radio:purifier_status:on');
-  await expect(status.getAttribute('aria-checked')).resolves.toBe('true');
+  await expect.poll(() => status.getAttribute('aria-checked')).toBe('true');
   await status.click();
-  await expect(status.getAttribute('aria-checked')).resolves.toBe('false');
+  await expect.poll(() => status.getAttribute('aria-checked')).toBe('false');
   await status.click();
 
   await scrollTo(page, 'record-table-oil_samples');
-  await expect(page.getByTestId('table-row-0').locator('.kv-rf-row-title').textContent()).resolves.toBe('样品');
+  await expect.poll(() => page.getByTestId('table-row-0').locator('.kv-rf-row-title').textContent()).toBe('样品');
   await screenshot(page, 'record_form_fume_table_360x780');
 
   await page.getByTestId('table-add-row').click();
@@ -101,15 +101,15 @@ test('a fume record: radio cleared by a second tap, table rows through the row e
   await page.getByTestId('row-editor-save').click();
   await page.getByTestId('table-row-editor').waitFor({ state: 'detached' });
   await expect.poll(() => page.locator('[data-testid^="table-row-delete-"]').count()).toBe(4);
-  await expect(page.getByTestId('table-row-3').textContent()).resolves.toContain('样品编号: YY-04');
+  await expect.poll(() => page.getByTestId('table-row-3').textContent()).toContain('样品编号: YY-04');
 
   await page.getByTestId('table-add-row').click();
   await page.getByTestId('row-input-sample_no').fill('YY-05');
   await page.getByTestId('row-input-filter_code').fill('LT-2232');
   await page.getByTestId('row-editor-save').click();
   await page.getByTestId('table-row-editor').waitFor({ state: 'detached' });
-  await expect(page.getByTestId('table-add-row').textContent()).resolves.toBe('已达上限');
-  await expect(page.getByTestId('table-add-row').isDisabled()).resolves.toBe(true);
+  await expect.poll(() => page.getByTestId('table-add-row').textContent()).toBe('已达上限');
+  await expect.poll(() => page.getByTestId('table-add-row').isDisabled()).toBe(true);
 
   // The stored photo is on the API's origin: fetched through the client, not by the page itself.
   await scrollTo(page, 'record-field-site_photo');

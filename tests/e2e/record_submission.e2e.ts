@@ -8,6 +8,7 @@ import { MobileApiDouble } from '../server/mobile_api_double';
 import type { Reply } from '../server/http_double';
 import { screenshot } from './support/app_session';
 import { openSeededHarness, type SeededHarness } from './support/harness_page';
+import { backFromTopPage } from './support/pages';
 
 let harness: SeededHarness | undefined;
 let double: MobileApiDouble;
@@ -132,13 +133,13 @@ test('a submitted sample’s detail and its evidence; an unknown one falls back 
   expect(await textOf('evidence-title')).toBe('样品采集证据 · W20261221-001');
   await screenshot(page, 'submitted_sample_evidence');
   await closeSheet();
-  await page.locator('[data-active="true"] .adm-nav-bar-back').click();
+  await backFromTopPage(page);
 
   await page.getByTestId('harness-sample-unknown').click();
   await page.getByTestId('sample-detail-fallback').waitFor();
   expect(await textOf('sample-detail-subtitle')).toBe('江北断面');
   await screenshot(page, 'submitted_sample_fallback');
-  await page.locator('[data-active="true"] .adm-nav-bar-back').click();
+  await backFromTopPage(page);
 });
 
 test('a fume record’s evidence: field words, enum words and the itemised details encoded twice', async () => {

@@ -7,6 +7,7 @@ import { DEMO_REPORT_TOKEN, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import { screenshot } from './support/app_session';
 import { openSeededHarness, type SeededHarness } from './support/harness_page';
+import { backFromTopPage } from './support/pages';
 
 let harness: SeededHarness | undefined;
 let double: MobileApiDouble;
@@ -26,9 +27,7 @@ afterAll(() => harness?.close());
 
 const snack = () => page.getByTestId('app-snack-bar').last();
 
-async function back() {
-  await page.locator('.kv-page-layer[data-active="true"] .adm-nav-bar-back').click();
-}
+const back = () => backFromTopPage(page);
 
 test('the review centre: a task’s record confirmed, then a report checked by its link', async () => {
   await page.getByTestId('harness-open-focused').click();

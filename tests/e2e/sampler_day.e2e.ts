@@ -41,8 +41,11 @@ test('a sampler signs in with the second factor, works offline, syncs and signs 
   await context.setOffline(false);
   await expect.poll(() => page.getByTestId('sync-last-status').textContent(), { timeout: 20_000 }).toContain('同步完成');
 
-  // 立即同步 from the sync centre.
+  // 立即同步 from the sync centre. The line already says the pass before was done: the tapped
+  // pass has ended once the centre has read the server's figures again.
+  const readsBefore = double.requestsTo('/sync/status/').length;
   await page.getByTestId('sync-now-button').click();
+  await expect.poll(() => double.requestsTo('/sync/status/').length).toBeGreaterThan(readsBefore);
   await expect.poll(() => page.getByTestId('sync-last-status').textContent()).toContain('同步完成');
   await screenshot(page, 'sync_center');
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoFamilies } from '../server/demo_data';
 import { openHarness, screenshot, type HarnessSession } from './support/app_session';
+import { backFromTopPage } from './support/pages';
 
 const METER = '00:1B:35:62:28:01';
 const SAMPLE = 'W20261221-001';
@@ -59,11 +60,10 @@ test('the Bluetooth page: connect the meter, monitor, see a reading and import i
   await screenshot(page, 'bluetooth_imported');
 
   // Leaving the page leaves the link open.
-  await page.locator('.kv-page-layer[data-active="true"] .adm-nav-bar-back').click();
-  await page.getByTestId('harness-open-bluetooth').waitFor();
+  await backFromTopPage(page);
   await page.getByTestId('harness-open-bluetooth').click();
   await expect.poll(() => page.getByTestId('bt-connection-status').textContent(), { timeout: 20_000 }).toBe(`当前已连接地址: ${METER}`);
-  await page.locator('.kv-page-layer[data-active="true"] .adm-nav-bar-back').click();
+  await backFromTopPage(page);
   expect(errors).toEqual([]);
 });
 

@@ -153,7 +153,12 @@ describe.each([
     await expect.poll(() => page.locator('[data-page-depth="1"] .adm-nav-bar-title').textContent()).toBe('采样指南');
     await page.getByTestId('workflow-open-sync-center').click();
     await page.getByTestId('sync-center').waitFor();
+    // A pass of the session's own may have ended already with the same words: the tapped one has
+    // ended once the centre has read the server's figures again and said so in its snack bar.
+    const readsBefore = app.double.requestsTo('/sync/status/').length;
     await page.getByTestId('sync-now-button').click();
+    await expect.poll(() => app?.double.requestsTo('/sync/status/').length, { timeout: 20_000 }).toBeGreaterThan(readsBefore);
+    await page.getByTestId('app-snack-bar').waitFor();
     await expect.poll(() => page.getByTestId('sync-last-status').textContent(), { timeout: 20_000 }).toContain('同步完成');
     // The snack bar of the pass has had its say.
     await page.locator('.adm-toast-main').waitFor({ state: 'detached', timeout: 10_000 });

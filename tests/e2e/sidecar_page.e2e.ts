@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoFamilies } from '../server/demo_data';
 import { openHarness, screenshot, type HarnessSession } from './support/app_session';
+import { backFromTopPage } from './support/pages';
 
 const METER_BOX = 'D4:5A:10:00:00:01';
 const FIELD_BOX = 'D4:5A:10:00:00:02';
@@ -97,8 +98,8 @@ test('the sound level meter: scan, connect, bind, pre-calibrate, measure, post-c
 
   await byId('sidecar-disconnect').click();
   await byId('sidecar-scan').waitFor();
-  await page.locator('.kv-page-layer[data-active="true"] .adm-nav-bar-back').click();
-  await byId('harness-open-sample').waitFor();
+  await backFromTopPage(page);
+  await byId('sidecar-page').waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
 });
 

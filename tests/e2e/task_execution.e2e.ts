@@ -81,7 +81,7 @@ test('a direct quick submission made offline stays on the page and reaches the s
   }
 
   await page.goBack();
-  await page.getByTestId('harness-sync').waitFor();
+  await page.getByTestId('task-execution-page').waitFor({ state: 'detached' });
   await page.getByTestId('harness-sync').click();
   await expect.poll(() => server.sync.photos.size, { timeout: 20_000 }).toBe(2);
   const [held, ...more] = [...server.sync.records.values()];

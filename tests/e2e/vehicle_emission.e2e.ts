@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { stringifyJson } from '../../src/core/utils/json';
 import type { DemoFamilies } from '../server/demo_data';
 import { screenshot } from './support/app_session';
+import { shownDialog } from './support/dialogs';
 import { openSeededHarness, type SeededHarness } from './support/harness_page';
 
 let harness: SeededHarness | undefined;
@@ -26,11 +27,14 @@ afterAll(() => harness?.close());
 const textOf = (id: string) => page.getByTestId(id).textContent();
 const snack = () => page.getByTestId('app-snack-bar').last().textContent();
 
+const slotDialog = (position: number, label: string) => shownDialog(page, `第 ${position}/4 张：${label}`);
+
 async function takeSlot(position: number, label: string) {
-  await page.getByTestId('ve-slot-dialog').waitFor();
-  expect(await page.locator('.adm-dialog-title').last().textContent()).toBe(`第 ${position}/4 张：${label}`);
+  // The slot before's dialog may still be in the page, fading out: wait for this slot's own.
+  const dialog = slotDialog(position, label);
+  await dialog.waitFor();
   if (position === 1) await screenshot(page, 'vehicle_capture_slot_360x780');
-  await page.getByTestId('ve-slot-start').click();
+  await dialog.getByTestId('ve-slot-start').click();
   await page.getByTestId('camera-capture-page').waitFor();
   await expect.poll(() => page.getByTestId('camera-shutter').isEnabled(), { timeout: 15_000 }).toBe(true);
   await page.getByTestId('camera-shutter').click();
@@ -64,8 +68,8 @@ test('one vehicle: four photos, recognition, review and save; then it is listed'
 
   await page.getByTestId('ve-save-finish').click();
   await page.getByTestId('ve-form-page').waitFor({ state: 'detached' });
-  expect(await textOf('ve-capture-completed')).toBe('本次已完成 1 辆车的采集');
-  expect(await textOf('ve-capture-start')).toBe('继续下一辆车');
+  await expect.poll(() => textOf('ve-capture-completed')).toBe('本次已完成 1 辆车的采集');
+  await expect.poll(() => textOf('ve-capture-start')).toBe('继续下一辆车');
   // The server has the photos and the record is saved: nothing of the vehicle is left on the phone.
   await expect.poll(() => page.evaluate(() => window.vehicleHarness.photoFiles())).toEqual([]);
   await screenshot(page, 'vehicle_capture_done_360x780');
@@ -73,8 +77,9 @@ test('one vehicle: four photos, recognition, review and save; then it is listed'
   // The next lorry: a new record (the one just saved is not reopened), one photo, then the round given up.
   await page.getByTestId('ve-capture-start').click();
   await takeSlot(1, '机动车行驶证');
-  await page.getByTestId('ve-slot-dialog').waitFor();
-  await page.getByTestId('ve-slot-cancel').click();
+  const second = slotDialog(2, '检测仪器小条');
+  await second.waitFor();
+  await second.getByTestId('ve-slot-cancel').click();
   await expect.poll(snack).toBe('已取消本轮拍摄，记录仍保留为草稿，可稍后在列表中继续');
   expect(await page.getByTestId('app-snack-bar').last().getAttribute('data-tone')).toBe('warning');
   const vehicles = [...server.sync.fullRecords.values()].filter((r) => r.payload.category_code === 'vehicle_emission');
@@ -88,12 +93,12 @@ test('one vehicle: four photos, recognition, review and save; then it is listed'
   await page.getByTestId('ve-capture-page').waitFor({ state: 'detached' });
   await page.getByTestId('harness-open-list').click();
   await page.getByTestId('ve-record-list').waitFor();
-  expect(await page.getByTestId('ve-card-title').allTextContents()).toEqual(['REC-2', '渝A·D2837', '渝B·K5120', '渝A·77F21']);
+  await expect.poll(() => page.getByTestId('ve-card-title').allTextContents()).toEqual(['REC-2', '渝A·D2837', '渝B·K5120', '渝A·77F21']);
   await screenshot(page, 'vehicle_list_360x780');
 
   await page.getByTestId('ve-record-card').nth(1).click();
   await page.getByTestId('ve-detail-header').waitFor();
-  expect(await page.getByTestId('ve-detail-continue').isVisible()).toBe(true);
+  await page.getByTestId('ve-detail-continue').waitFor();
   await screenshot(page, 'vehicle_detail_360x780');
   await page.getByTestId('ve-detail-evidence').click();
   await page.getByTestId('capture-evidence-sheet').waitFor();

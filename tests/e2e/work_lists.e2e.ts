@@ -66,14 +66,17 @@ test('claim a task, open it and its plan, collect at a point offline, and see it
   try {
     for (let tap = 0; tap < 2; tap++) {
       await expect.poll(() => page.getByTestId('plan-point-collect').isEnabled(), { timeout: 20_000 }).toBe(true);
+      // Both taps say the same words: the second tap's answer is only its own once the first has gone.
+      if (tap > 0) await page.getByTestId('app-snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
       await page.getByTestId('plan-point-collect').click();
       await expect.poll(snack, { timeout: 20_000 }).toBe('网络不可用，点位采样已保存到离线队列');
       if (tap === 0) await screenshot(page, 'plan_point_offline_360x780');
     }
     expect(await page.getByTestId('plan-point-sampled').textContent()).toBe('尚未采样');
     await page.goBack();
-    await page.getByTestId('task-execution-card').waitFor();
+    await page.getByTestId('plan-point-21').waitFor({ state: 'detached' });
     await page.goBack();
+    await page.getByTestId('task-execution-card').waitFor({ state: 'detached' });
     await openTab(page, 'records');
     await expect.poll(() => page.getByTestId('record-pill-pending').textContent(), { timeout: 20_000 }).toBe('待上传 1');
     await page.getByTestId('record-tab-1').click();

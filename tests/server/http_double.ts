@@ -45,6 +45,8 @@ export interface HttpDoubleOptions {
   notFound?: (req: RecordedRequest) => Reply;
   /** A fixed port (the demo server); tests leave it out and get a random one. */
   port?: number;
+  /** The browser origins whose pages may call the double (see `allowOrigins`). */
+  allowedOrigins?: readonly string[];
 }
 
 /**
@@ -55,6 +57,9 @@ export class HttpDouble {
   readonly requests: RecordedRequest[] = [];
   /** CORS preflights answered; kept apart so request counts stay those of real requests. */
   readonly preflights: RecordedRequest[] = [];
+  /** Requests from pages of an origin not allowed, refused before any route saw them. */
+  readonly refused: Array<{ method: string; path: string; origin: string }> = [];
+  private readonly origins = new Set<string>();
   private readonly routes: Route[] = [];
   private readonly sockets = new Set<Socket>();
   private server: http.Server | null = null;
@@ -66,6 +71,18 @@ export class HttpDouble {
     this.prefix = options.prefix ?? '';
     this.notFound = options.notFound ?? (() => ({ status: 404, text: 'not found' }));
     this.port = options.port ?? 0;
+    this.allowOrigins(...(options.allowedOrigins ?? []));
+  }
+
+  /**
+   * Lets pages of these origins ("http://127.0.0.1:5173") call the double from a browser. A
+   * request that names any other origin is refused with 403 and no CORS headers, so another page
+   * open in the same browser can neither read the replies nor sign in with the demo accounts.
+   * Callers outside a browser send no origin and are not affected.
+   */
+  allowOrigins(...origins: string[]): this {
+    for (const origin of origins) this.origins.add(new URL(origin).origin);
+    return this;
   }
 
   /** "http://127.0.0.1:<port>". */
@@ -135,6 +152,7 @@ export class HttpDouble {
   clearRecord(): void {
     this.requests.length = 0;
     this.preflights.length = 0;
+    this.refused.length = 0;
   }
 
   private match(method: string, path: string): { route: Route; params: Record<string, string> } | null {
@@ -154,6 +172,14 @@ export class HttpDouble {
     const method = (req.method ?? 'GET').toUpperCase();
     const underPrefix = this.prefix !== '' && url.pathname.startsWith(this.prefix);
     const path = underPrefix ? url.pathname.slice(this.prefix.length) || '/' : url.pathname;
+    const origin = req.headers.origin;
+    if (origin !== undefined && !this.origins.has(origin)) {
+      // Before the body is read: nothing of it reaches a route or the record.
+      this.refused.push({ method, path, origin });
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('origin not allowed');
+      return;
+    }
     const found = this.match(method, path);
     const early = found?.route.handler.early === true;
     const bytes = early || method === 'OPTIONS' ? new Uint8Array() : await readAll(req);
@@ -190,10 +216,13 @@ export class HttpDouble {
   }
 }
 
-/** Lets the app, served from another origin, call the double from a browser. */
+/** Lets the app, served from an allowed origin, call the double from a browser. */
 function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  // Only allowed origins get this far; a caller without one is no browser page.
+  if (origin === undefined) return { vary: 'Origin' };
   return {
-    'access-control-allow-origin': req.headers.origin ?? '*',
+    'access-control-allow-origin': origin,
     vary: 'Origin',
     'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
     'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',

@@ -53,6 +53,7 @@ describe('MobileApiDouble', () => {
   });
 
   test('answers CORS preflights for a browser on another origin, apart from the record', async () => {
+    double.allowOrigins('http://127.0.0.1:4173');
     const res = await fetch(`${double.baseUrl}/dashboard/`, {
       method: 'OPTIONS',
       headers: { origin: 'http://127.0.0.1:4173', 'access-control-request-headers': 'authorization,x-device-id' },

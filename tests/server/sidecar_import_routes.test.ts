@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { describe, expect } from 'vitest';
 import { ApiResponse } from '../../src/core/api/api_response';
 import { CancelToken } from '../../src/core/api/cancel_token';
@@ -23,6 +22,7 @@ import type { MobileApiDouble } from './mobile_api_double';
 import { SidecarImportFamily } from './sidecar_import_routes';
 import { ok } from './replies';
 import { SIDECAR_ERROR_CODES, sidecarRefusal } from './sidecar_records';
+import { SeededRandom } from '../support/seeded_random';
 
 const OTHER_USER: DoubleUser = { id: 8, username: 'second', password: 'x', company: { id: 4, name: '另一站' } };
 const RELAY_PROFILE = 'sampling.atmos_air_tsp.ly2050.sidecar';
@@ -222,12 +222,13 @@ describe('device relay', () => {
     Object.assign(batch, { route: TavrinSidecarRoute.deviceRelay, profileId: RELAY_PROFILE, boxId: 'BOX-1' });
     const plan = ZuzSidecarUploadPlanner.plan({ remaining: batch.remainingRecords, maximum: 500, isNoise: false, voidedSeqs: new Set() });
     expect(plan.chunks.map((c) => c.length)).toEqual([500, 500, 200]);
+    const nonces = new SeededRandom(0x12e1a7);
     for (const chunk of plan.chunks) {
       const proofCommand = buildRelayProofCommand({
         fromSeq: chunk.firstSeq,
         toSeq: chunk.lastSeq,
         status: null,
-        randomBytes: randomBytes(16),
+        randomBytes: nonces.bytes(16),
         nowMs: Date.now(),
       }).command;
       const proof = ZuzDeviceProof.tryParseLine(signer.proofLine(parseRelayProofAsk(proofCommand)!, entries(range(1, 1200))));

@@ -75,6 +75,12 @@ export class SyncFamily {
   /** Told of every plan-point collection kept for the first time (the demo marks the point sampled). */
   onPlanPoint: ((body: JsonObject) => void) | null = null;
   afterWork: ((path: SyncPath, req: RecordedRequest, reply: Reply) => Reply | undefined | Promise<Reply | undefined>) | null = null;
+  /**
+   * The errors for which a send for review is refused after its save; null lets it through. A
+   * refused send keeps (or re-saves) its record and answers "SUBMIT_FOR_REVIEW_FAILED" with the
+   * record's id, but takes no note of its edge UUID: only a send that succeeded is a repeat.
+   */
+  refuseReview: ((payload: JsonObject) => JsonObject | null) | null = null;
   /** Answers a route instead of its work (nothing is kept); undefined lets the server work. */
   script: RouteScript<SyncPath> | null = null;
   private nextId = 1;
@@ -194,6 +200,18 @@ export class SyncFamily {
     if (body.record_id !== undefined && !resaved) return fail(404, '记录不存在', 'NOT_FOUND');
     const held = resaved ?? this.newFullRecord(body);
     if (resaved) Object.assign(resaved, { payload: body, received: resaved.received + 1 });
+    const refused = body.submit_for_review === true ? (this.refuseReview?.(body) ?? null) : null;
+    if (refused !== null) {
+      return {
+        status: 400,
+        json: {
+          success: false,
+          message: '提交审核失败',
+          error_code: 'SUBMIT_FOR_REVIEW_FAILED',
+          data: { record_id: held.recordId, record_code: held.recordCode, errors: refused },
+        },
+      };
+    }
     if (edge !== '') this.fullRecordsByEdge.set(edge, held);
     return this.fullRecordReply(held, false, body.submit_for_review === true ? '记录已提交审核' : '记录已保存');
   }

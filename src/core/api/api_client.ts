@@ -7,17 +7,18 @@ import type { DeviceIdentity } from '../services/device_binding_service';
 import { stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import type { GetOptions, MultipartBuilder, PostOptions, QueryParams, SessionBinding } from './api_caller';
 import { ApiOperations } from './api_operations';
-import type { ApiResponse } from './api_response';
+import { ApiResponse } from './api_response';
 import { checkAuthBindingMismatch, type BindingState } from './auth_binding';
 import { AuthInterceptor } from './auth_interceptor';
-import { ACCESS_TOKEN_KEY, TOKEN_KEYS, USER_DATA_KEY, deleteEach } from './auth_tokens';
+import { ACCESS_TOKEN_KEY, TOKEN_KEYS, USER_DATA_KEY, deleteEach, readAccessToken } from './auth_tokens';
 import { CancelledError, type CancelToken } from './cancel_token';
 import { CLIENT_FEATURES_HEADER, CLIENT_FEATURES_VALUE } from './client_features';
 import { encodeMultipart, makeBoundary, type EncodedBody } from './multipart';
 import { fetchImageBytes, type ImageBytesReply, type ImageFetchOptions } from './image_fetch';
 import { envelopeOf, replyForTransportError } from './reply_conversion';
 import { RequestExtras, type RequestRole } from './request_extras';
-import { requestUrl } from './request_url';
+import { isQueryEncodable, requestUrl } from './request_url';
+import { UNENCODABLE_LINK_MESSAGE } from '../utils/uri_text';
 import type { SessionCallbacks } from './session_callbacks';
 import { TokenRefresher, type RenewalOutcome } from './token_refresher';
 import { DEFAULT_TIME_LIMITS, type TimeLimits } from './transport/phase_watch';
@@ -28,6 +29,8 @@ import { allowsAnotherTry, describeTransportError, isTransportError } from './tr
 
 /** Why a request was refused while a session ends. */
 export const SESSION_ENDING_REASON = '登录会话正在结束，请求未发送';
+/** The code of a request refused before sending: a text of its query has no UTF-8 form. */
+export const UNENCODABLE_QUERY_CODE = 'INVALID_QUERY_TEXT';
 // Sign-in and sign-out go even then: the one begins the next session, the other ends this one.
 const SESSION_PATHS = /^\/auth\/(?:login|logout)\//;
 
@@ -236,7 +239,7 @@ export class ApiClient extends ApiOperations {
 
   /** The stored access token, read from secure storage at every call. */
   getAccessToken(): Promise<string | null> {
-    return this.storage.get(ACCESS_TOKEN_KEY);
+    return readAccessToken(this.storage);
   }
 
   fileExists(path: string): Promise<boolean> {
@@ -244,6 +247,9 @@ export class ApiClient extends ApiOperations {
   }
 
   get(path: string, opts: GetOptions = {}): Promise<ApiResponse> {
+    if (!isQueryEncodable(opts.params)) {
+      return Promise.resolve(new ApiResponse({ success: false, message: UNENCODABLE_LINK_MESSAGE, code: UNENCODABLE_QUERY_CODE }));
+    }
     return this.call('GET', path, { queryParameters: opts.params, cancelToken: opts.cancelToken });
   }
 

@@ -1,3 +1,4 @@
+import { isWellFormedText } from '../utils/uri_text';
 import type { QueryParams, QueryValue } from './api_caller';
 
 /**
@@ -16,6 +17,14 @@ export function requestUrl(baseUrl: string, path: string, query?: QueryParams): 
     }
   }
   return url.toString();
+}
+
+/**
+ * Whether every text of the query has a UTF-8 form. The URL writer would put U+FFFD in place of
+ * a lone surrogate, so the server would search for something other than what was typed.
+ */
+export function isQueryEncodable(query: QueryParams | undefined): boolean {
+  return query === undefined || Object.values(query).every((v) => typeof v !== 'string' || isWellFormedText(v));
 }
 
 function queryText(value: QueryValue): string {

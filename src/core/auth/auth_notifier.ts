@@ -1,21 +1,14 @@
 import { ApiErrorType } from '../api/api_error_type';
+import { USER_DATA_KEY, readAccessToken } from '../api/auth_tokens';
 import { JsonTypeError, describeKind } from '../models/json_read';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../utils/json';
+import { ObservableStore, type Observable } from '../utils/observable_store';
 import { AppUser, type AuthActions, type AuthState } from './auth_state';
 import { UNKNOWN_OWNER, type KeptWorkNotice, type KeptWorkOwner } from './kept_work';
 import type { WipeOptions } from './local_session_wipe';
 import type { AuthNotifierPorts, SessionCallbacks } from './session_ports';
 import { isSetGiven } from './wipe_sentinel';
-import {
-  ACCESS_TOKEN_KEY,
-  RESTORE_CAP_MS,
-  SessionMessages,
-  TWO_FACTOR_WINDOW_MS,
-  USER_DATA_KEY,
-  authLog,
-  authWarn,
-  errorText,
-} from './session_texts';
+import { RESTORE_CAP_MS, SessionMessages, TWO_FACTOR_WINDOW_MS, authLog, authWarn, errorText } from './session_texts';
 
 export type { AuthNotifierPorts, SessionApi, SessionCallbacks } from './session_ports';
 
@@ -41,14 +34,13 @@ function defaultOsVersion(): string {
  * received, recorded as its owner's: the owner signs in again and sends it, and another account
  * first has to agree to clear it (`keptWorkConflict`).
  */
-export class AuthNotifier implements AuthActions, SessionCallbacks {
+export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<AuthState> {
   pendingTempToken: string | null = null;
   private pendingDeviceInfo: Record<string, string> | null = null;
   private pendingDeadlineMs: number | null = null;
   private epoch = 0;
   private disposed = false;
-  private current: AuthState = Object.freeze({ status: 'loading' });
-  private readonly listeners = new Set<(state: AuthState) => void>();
+  private readonly store = new ObservableStore<AuthState>(Object.freeze({ status: 'loading' }));
   private restore: Promise<AppUser | null> | null = null;
   private restoreTimer: unknown = null;
   /** The start-up's test of the sentinel and the wipe it may run; sign-in waits for it. */
@@ -65,7 +57,15 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   constructor(private readonly ports: AuthNotifierPorts) {}
 
   get state(): AuthState {
-    return this.current;
+    return this.store.getSnapshot();
+  }
+
+  getSnapshot(): AuthState {
+    return this.store.getSnapshot();
+  }
+
+  private get current(): AuthState {
+    return this.store.getSnapshot();
   }
 
   get keptWorkConflict(): KeptWorkNotice | null {
@@ -78,8 +78,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   }
 
   subscribe(listener: (state: AuthState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.store.subscribe(listener);
   }
 
   private get signedInUser(): AppUser | null {
@@ -296,7 +295,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
     this.ports.clock.clearTimeout(this.restoreTimer);
     this.epoch++;
     this.disposed = true;
-    this.listeners.clear();
+    this.store.clear();
   }
 
   // --- restore -------------------------------------------------------------------------------
@@ -310,7 +309,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
       // sign-in waits for the whole check (and the wipe it may run) all the same.
       if (!(await answered) && (await check)) return null;
 
-      const token = await this.ports.secureStorage.get(ACCESS_TOKEN_KEY);
+      const token = await readAccessToken(this.ports.secureStorage);
       if (!stillCurrent()) return null;
       if (token === null || token === '') {
         // A session ended without its wipe (a sign-out cut short): its unsent work is not
@@ -440,7 +439,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
   private async endLeftoverSession(username: string): Promise<void> {
     let raw: string | null;
     try {
-      const token = await this.ports.secureStorage.get(ACCESS_TOKEN_KEY);
+      const token = await readAccessToken(this.ports.secureStorage);
       raw = await this.ports.secureStorage.get(USER_DATA_KEY);
       if ((token === null || token === '') && (raw === null || raw === '')) {
         await this.keepOrphanedWork(null);
@@ -560,8 +559,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks {
 
   private setState(state: AuthState): void {
     if (this.disposed) return;
-    this.current = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.store.set(state);
   }
 }
 

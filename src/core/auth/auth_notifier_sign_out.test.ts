@@ -34,9 +34,12 @@ describe('sign-out', () => {
     const h = await signedInAs(1, 'alice');
     h.api.logoutCall = () => Promise.reject(new Error('socket hang up'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await h.notifier.logout();
-    expect(log).toHaveBeenCalledWith('[auth] logout api call failed; continuing to local wipe');
-    log.mockRestore();
+    try {
+      await h.notifier.logout();
+      expect(log).toHaveBeenCalledWith('[auth] logout api call failed; continuing to local wipe');
+    } finally {
+      log.mockRestore();
+    }
     expect(h.platform.secureStorage.values.has('access_token')).toBe(false);
   });
 
@@ -57,20 +60,22 @@ describe('sign-out', () => {
     const disk = gate();
     h.deps.clearDatabaseButUnsent = () => disk.promise;
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const first = h.notifier.markSessionExpired();
+      expect(h.notifier.state).toEqual(SIGNED_OUT);
+      expect(h.managers[0]?.disposed).toBe(true);
+      const again = [h.notifier.markSessionExpired(), h.notifier.markSessionExpired()];
+      expect(again.every((p) => p === first)).toBe(true);
+      await vi.waitFor(() => expect(h.steps).toContain('database'));
+      expect(h.api.holding).toBe(true);
+      disk.open();
+      await first;
 
-    const first = h.notifier.markSessionExpired();
-    expect(h.notifier.state).toEqual(SIGNED_OUT);
-    expect(h.managers[0]?.disposed).toBe(true);
-    const again = [h.notifier.markSessionExpired(), h.notifier.markSessionExpired()];
-    expect(again.every((p) => p === first)).toBe(true);
-    await vi.waitFor(() => expect(h.steps).toContain('database'));
-    expect(h.api.holding).toBe(true);
-    disk.open();
-    await first;
-
-    expect(h.api.holding).toBe(false);
-    expect(lines.mock.calls.filter(([l]) => String(l).includes('session expired'))).toHaveLength(1);
-    lines.mockRestore();
+      expect(h.api.holding).toBe(false);
+      expect(lines.mock.calls.filter(([l]) => String(l).includes('session expired'))).toHaveLength(1);
+    } finally {
+      lines.mockRestore();
+    }
     expect(h.steps.filter((s) => s === 'sentinel')).toHaveLength(1);
     expect(await h.keptWork.owner()).toEqual({ userId: 1, name: 'alice full' });
   });

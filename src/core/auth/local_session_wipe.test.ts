@@ -174,10 +174,13 @@ describe('running', () => {
   test('told to stop before it starts, it does nothing', async () => {
     const h = sessionHarness();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await h.wipe.run(() => false);
-    expect(h.steps).toEqual([]);
-    expect(log).toHaveBeenCalledWith('[auth] wipe skipped: epoch changed before start');
-    log.mockRestore();
+    try {
+      await h.wipe.run(() => false);
+      expect(h.steps).toEqual([]);
+      expect(log).toHaveBeenCalledWith('[auth] wipe skipped: epoch changed before start');
+    } finally {
+      log.mockRestore();
+    }
   });
 
   test('a synchronisation that never goes idle holds the wipe for 3 s only', async () => {

@@ -58,6 +58,7 @@ export const WIPE_STEPS = [
   'evidence',
   'outbox',
   'signatures',
+  'temporaries',
   'preferences',
   'conclude',
 ] as const;
@@ -188,6 +189,8 @@ export class LocalSessionWipe {
       ['evidence', 'EvidenceStorage.cleanupAll: ', () => (keep ? d.cleanupEvidenceButUnsent() : d.cleanupEvidence())],
       ['outbox', 'FileZuzSidecarOutbox.cleanupUnowned: ', () => d.cleanupOutbox()],
       ['signatures', 'SignaturePadDialog.clearCachedSignatures: ', () => d.clearSignatures()],
+      // What a kill left half-written in the folders that stay (kept work, other accounts' outbox).
+      ['temporaries', 'Files.removeUnfinishedWrites: ', () => d.files.removeUnfinishedWrites()],
       ['preferences', 'SharedPreferences cleanup: ', () => this.clearPreferences(keep !== undefined)],
     ];
     for (const [name, prefix, work] of rest) {

@@ -1,6 +1,4 @@
-/** Secure-storage keys the session reads and writes (the tokens themselves are the client's). */
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const USER_DATA_KEY = 'user_data';
+/** The wipe's own secure-storage key; the session's keys are the client's (auth_tokens.ts). */
 export const WIPE_SENTINEL_KEY = '__kovalt_wipe_dirty_sentinel';
 /** The sentinel's second channel, directly in the application support directory. */
 export const WIPE_SENTINEL_FILE_NAME = '__kovalt_wipe_dirty_sentinel.flag';

@@ -1,5 +1,6 @@
 // The expected return time of a checkout or an accepted handover: a wall-clock time on the
 // device, picked as a day within the next 90 days and a time of day, sent without a zone.
+import { LocalTimePattern, formatLocalTime } from '../utils/local_time_text';
 
 const DAY_MS = 86_400_000;
 const RETURN_WINDOW_MS = 90 * DAY_MS;
@@ -19,9 +20,7 @@ export function atPickedTime(day: Date, hour: number, minute: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "YYYY-MM-DD HH:mm" in the device's zone. */
 export function expectedReturnText(at: Date): string {
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return formatLocalTime(at, LocalTimePattern.dateTimeMinutes);
 }

@@ -70,6 +70,16 @@ export interface PlanPointModelFields {
   readonly parameters: readonly ParameterModel[];
 }
 
+/** Whether a latitude (limit 90) or longitude (limit 180) is a place on the globe. */
+export function isPlanCoordinate(value: number, limit: 90 | 180): boolean {
+  return Number.isFinite(value) && value >= -limit && value <= limit;
+}
+
+/** A coordinate off the globe is a damaged one: the point is kept, as one without a position. */
+function onGlobe(value: number | null, limit: 90 | 180): number | null {
+  return value !== null && isPlanCoordinate(value, limit) ? value : null;
+}
+
 /** One sampling point of a plan. */
 export class PlanPointModel extends Model<PlanPointModelFields>() {
   static fromJson(json: unknown): PlanPointModel {
@@ -77,8 +87,8 @@ export class PlanPointModel extends Model<PlanPointModelFields>() {
     return new PlanPointModel({
       id: r.requiredInt('id'),
       name: r.optText('name'),
-      latitude: r.optNumber('latitude'),
-      longitude: r.optNumber('longitude'),
+      latitude: onGlobe(r.optNumber('latitude'), 90),
+      longitude: onGlobe(r.optNumber('longitude'), 180),
       // The server has sent "true", 1 and the like here; only the JSON value true means sampled.
       sampled: r.any('sampled') === true,
       sampledAt: r.optText('sampled_at'),

@@ -1,7 +1,9 @@
 // The value of an image field: a photo of this device the server does not have yet (a local
 // file, sent as a file part named by the field), or a reference to one it has (kept in the data
 // as it is). Which device files count as local is the injected test (see capture_temporaries.ts);
-// every other non-empty text is a remote reference.
+// every other non-empty text is a remote reference. A form's own values (`forForm`) are narrower
+// still: a text the server put there (a field default, the saved record) may name an evidence
+// file of another record, and must not upload it as this one's.
 import { isJsonObject, type JsonValue } from '../utils/json';
 import { canonicalPath, type LocalImageFileTest } from './capture_temporaries';
 import type { DynamicFieldDefinition } from './dynamic_field';
@@ -22,7 +24,29 @@ function isReferenceText(text: string): boolean {
 }
 
 export class FullRecordImageValues {
-  constructor(private readonly isLocalFile: LocalImageFileTest) {}
+  /** The photos this device put into the form; null when every value the test takes is local. */
+  private readonly adopted: Set<string> | null;
+
+  constructor(
+    private readonly isLocalFile: LocalImageFileTest,
+    options: { adoptedOnly?: boolean } = {},
+  ) {
+    this.adopted = options.adoptedOnly === true ? new Set() : null;
+  }
+
+  /**
+   * The values of one form: only photos `adopt`ed into it (its captures, the photos of its own
+   * restored draft) are local files; any other text is a reference, never read from the disk.
+   */
+  static forForm(isLocalFile: LocalImageFileTest): FullRecordImageValues {
+    return new FullRecordImageValues(isLocalFile, { adoptedOnly: true });
+  }
+
+  /** A photo this device put into the form; a path that cannot be canonical is ignored. */
+  adopt(path: string): void {
+    const canonical = canonicalPath(path.trim());
+    if (canonical !== null) this.adopted?.add(canonical);
+  }
 
   /** The canonical path of a photo to send as a file, or null. */
   localPath(value: JsonValue | null | undefined): string | null {
@@ -30,7 +54,8 @@ export class FullRecordImageValues {
     const text = trimmedTextOf(value);
     if (text === '' || isReferenceText(text)) return null;
     const canonical = canonicalPath(text);
-    return canonical !== null && this.isLocalFile(canonical) ? canonical : null;
+    if (canonical === null || (this.adopted !== null && !this.adopted.has(canonical))) return null;
+    return this.isLocalFile(canonical) ? canonical : null;
   }
 
   /** The reference the server gave for the picture ({"url": …} or a text), or null. */

@@ -1,10 +1,11 @@
 // The texts the record form's date and time pickers write into a field.
+import { LocalTimePattern, formatLocalTime } from '../utils/local_time_text';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** "2024-03-05". */
 export function formatPickedDate(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return formatLocalTime(date, LocalTimePattern.date);
 }
 
 /** "09:05". */

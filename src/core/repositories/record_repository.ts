@@ -170,6 +170,19 @@ export class RecordRepository {
     });
   }
 
+  /**
+   * A send the server refused although it kept the record (a review refused after the save):
+   * the page goes on with that record and a new edge UUID, and a draft of the same key must do
+   * the same, or its resend would arrive as a second record beside the kept one. The draft is
+   * written from what was sent, the text the server now holds; where there is no draft, none is
+   * made.
+   */
+  async adoptSavedRecord(submission: FullRecordSubmission & { recordId: number; edgeUuid: string }): Promise<void> {
+    const row = await this.local.store.getDraft(submissionDraftKey(submission));
+    if (row === null) return;
+    await this.saveDraft(submission, submission.edgeUuid);
+  }
+
   /** The newest draft of the key, or null; a stored text that is no JSON object throws. */
   async loadDraft(
     categoryCode: string,

@@ -1,4 +1,5 @@
 import { parseServerTimestamp } from '../utils/timestamps';
+import { LocalTimePattern, formatLocalTime } from '../utils/local_time_text';
 
 /** JPEG quality (0–100) of a stamped photo. */
 export const WATERMARK_JPEG_QUALITY = 92;
@@ -82,13 +83,8 @@ export function formatCoordinates(latitude: number | null | undefined, longitude
   return `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 function formatLocal(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
+  return formatLocalTime(d, LocalTimePattern.dateTime);
 }
 
 /** "yyyy-MM-dd HH:mm:ss" of the time stamp; a text that is not a time is printed as it is. */
@@ -99,8 +95,7 @@ export function formatStampTime(timestamp: string): string {
 
 /** The device's local wall-clock time as ISO-8601 without a zone, e.g. "2026-01-01T08:00:00.000". */
 export function localIsoTimestamp(epochMs: number): string {
-  const d = new Date(epochMs);
-  return formatLocal(d).replace(' ', 'T') + `.${pad(d.getMilliseconds(), 3)}`;
+  return formatLocalTime(epochMs, LocalTimePattern.isoMillis);
 }
 
 /** The stamp's lines, top to bottom: time, position, sampler (when named), mock mark (when due). */

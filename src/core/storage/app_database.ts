@@ -28,6 +28,11 @@ export interface AppDatabaseOptions {
   files?: DatabaseFileOps;
   /** Stamps the rows' times and decides the caches' age; tests fix it. */
   clock: Clock;
+  /**
+   * Told when the file was found emptied under the running app (every table gone) and the
+   * schema was built again: what the device held is lost, and the sampler is to be told.
+   */
+  onRecreated?: () => void;
 }
 
 /**
@@ -195,7 +200,7 @@ export class AppDatabase extends AppDatabaseQueries {
   }
 
   constructor(driver: SqliteDriver, options: AppDatabaseOptions) {
-    const connection = new SqliteConnection(driver, { onOpen: runMigration });
+    const connection = new SqliteConnection(driver, { onOpen: runMigration, onRecreated: options.onRecreated });
     const orm = ormFor(connection);
     const clock = options.clock;
     super({ exec: connection, orm, clock, files: options.files });

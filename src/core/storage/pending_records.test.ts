@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest';
 import { InvalidRowError } from './insert_check';
 import type { QuickRecordInput } from './pending_records';
+import { withSeed } from '../../../tests/support/seeded_random';
 import { FIXTURE_START_MS, storeTest as test, type StoreFixture } from '../../../tests/support/storage/store_fixture';
 
 const quick = (offlineUuid: string, over: Partial<QuickRecordInput> = {}): QuickRecordInput => ({
@@ -114,17 +115,18 @@ describe('enqueuePlanPointRecord', () => {
 });
 
 describe('the queue read and the counts', () => {
-  test('reads the 200 oldest of 250, in creation order, and counts all 250', async ({ store }) => {
-    const seconds = Array.from({ length: 250 }, (_, i) => i);
-    seconds.sort(() => Math.random() - 0.5);
-    for (const s of seconds) {
-      store.clock.setMs(FIXTURE_START_MS + s * 1000);
-      await store.db.enqueueQuickRecord(quick(`u${s}`));
-    }
-    const read = await store.db.getPendingRecords();
-    expect(read.map((r) => r.offlineUuid)).toEqual(Array.from({ length: 200 }, (_, i) => `u${i}`));
-    expect(await store.db.getPendingRecordCount()).toBe(250);
-  });
+  test('reads the 200 oldest of 250, in creation order, and counts all 250', ({ store }) =>
+    withSeed(async (rng) => {
+      // Stored in an order of their own, so the read has to sort by the creation time.
+      const seconds = rng.shuffled(Array.from({ length: 250 }, (_, i) => i));
+      for (const s of seconds) {
+        store.clock.setMs(FIXTURE_START_MS + s * 1000);
+        await store.db.enqueueQuickRecord(quick(`u${s}`));
+      }
+      const read = await store.db.getPendingRecords();
+      expect(read.map((r) => r.offlineUuid)).toEqual(Array.from({ length: 200 }, (_, i) => `u${i}`));
+      expect(await store.db.getPendingRecordCount()).toBe(250);
+    }));
 
   test.for([
     ['pending', 0, true, false],

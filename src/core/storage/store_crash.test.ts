@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AppDatabase } from './app_database';
 import { createNodeSqliteDriver } from '../../../tests/support/node/node_driver';
+import { withSeed } from '../../../tests/support/seeded_random';
 import { tempDir } from '../../../tests/support/storage/temp_db';
 import { systemClock } from '../../platform/clock/clock';
 
@@ -68,15 +69,16 @@ describe('a writer killed with SIGKILL', () => {
     expect(after.photos.sort()).toEqual([...committed].sort());
   });
 
-  test('at a random moment of a busy loop: committed pairs survive whole, nothing half-written', async () => {
-    const file = tmp.file();
-    const target = 150 + Math.floor(Math.random() * 100);
-    const { committed } = await runAndKill(file, ['loop'], (n) => n === target);
-    const after = await reopen(file);
-    expect(after.integrity).toBe('ok');
-    for (const id of committed) expect(after.records).toContain(id);
-    // At most the one transaction in flight may have committed without being reported.
-    expect(after.records.length - committed.length).toBeLessThanOrEqual(1);
-    expect(after.photos.sort()).toEqual(after.records.sort());
-  });
+  test('at a random moment of a busy loop: committed pairs survive whole, nothing half-written', () =>
+    withSeed(async (rng) => {
+      const file = tmp.file();
+      const target = 150 + rng.int(100);
+      const { committed } = await runAndKill(file, ['loop'], (n) => n === target);
+      const after = await reopen(file);
+      expect(after.integrity).toBe('ok');
+      for (const id of committed) expect(after.records).toContain(id);
+      // At most the one transaction in flight may have committed without being reported.
+      expect(after.records.length - committed.length).toBeLessThanOrEqual(1);
+      expect(after.photos.sort()).toEqual(after.records.sort());
+    }));
 });

@@ -1,6 +1,7 @@
 import type { Preferences } from '../../platform/preferences/preferences';
 import { FIELD_IMAGE_FILE_MISSING_CODE } from '../api/api_response_failures';
 import type { ApiResponse } from '../api/api_response';
+import { FullRecordSubmitCoordinator as SubmitRules } from '../records/submit_coordinator';
 import { fieldImageMissingAttention, missingFieldImagesOf } from '../storage/draft_attention';
 import { QUICK_COLLECT_CATEGORY } from '../storage/drafts';
 import type { PendingFullRecordDraft } from '../storage/schema';
@@ -61,6 +62,7 @@ export async function syncFullRecords(ctx: SyncPassContext): Promise<StepTally> 
         failed++;
         if (!serverAnswered(reply)) offline++;
         ctx.logger.warn(`完整记录重传失败 id=${row.id}: ${reply.message}`);
+        await adoptKeptRecord(ctx, row, draft, reply);
       }
     } catch (err) {
       rethrowIfStopping(ctx, err);
@@ -121,6 +123,32 @@ async function leaseTakenSinceSelection(ctx: SyncPassContext, prefs: Preferences
 async function deleteSentDraft(ctx: SyncPassContext, row: PendingFullRecordDraft): Promise<void> {
   const deleted = await ctx.db.deleteDraftIfUnchanged({ id: row.id, expectedDataJson: row.dataJson });
   if (!deleted) ctx.logger.info(`草稿在重传期间被改动,保留新内容 id=${row.id}`);
+}
+
+/**
+ * A refusal that names the record the server kept (a review refused after the save): the draft
+ * goes on as a re-save of that record. Its old edge UUID is dropped with it: sent again, it would
+ * be taken for a finished send, or make another record where the refusal left it unbound; the
+ * record id alone keeps later resends to that one record.
+ */
+async function adoptKeptRecord(ctx: SyncPassContext, row: PendingFullRecordDraft, draft: JsonObject, reply: ApiResponse): Promise<void> {
+  if (SubmitRules.feedbackFor(reply).kind !== 'failureDetails') return;
+  const recordId = SubmitRules.savedRecordIdOf(reply);
+  if (recordId === null || draft.recordId === recordId) return;
+  // The draft's keys keep their order: the record id stands where a draft written with one has it.
+  const adopted: JsonObject = {};
+  for (const [key, value] of Object.entries(draft)) {
+    if (key === 'recordId' || key === 'edgeUuid' || key === 'needsAttention') continue;
+    adopted[key] = value;
+  }
+  adopted.recordId = recordId;
+  if (draft.needsAttention !== undefined) adopted.needsAttention = draft.needsAttention;
+  const written = await ctx.db.updateDraftDataIfUnchanged({
+    id: row.id,
+    expectedDataJson: row.dataJson,
+    newDataJson: stringifyJson(adopted),
+  });
+  if (!written) ctx.logger.debug(`草稿已被改动或删除,放弃写回记录号 id=${row.id}`);
 }
 
 /** Writes the attention mark unless the draft changed meanwhile; returns the entry for the log details. */

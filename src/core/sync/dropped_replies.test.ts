@@ -3,7 +3,7 @@ import { seedSession } from '../../../tests/server/client_setup';
 import { unauthorizedReply } from '../../../tests/server/replies';
 import { defined } from '../../../tests/support/defined';
 import { isRetryDue } from '../storage/upload_queue';
-import { SeededRandom } from '../../../tests/support/device/seeded_random';
+import { SeededRandom } from '../../../tests/support/seeded_random';
 import { appTest, OTHER_USER } from '../../../tests/support/sync/app_over_http';
 import { ApiErrorType } from '../api/api_error_type';
 import type { ApiResponse } from '../api/api_response';

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock/clock';
+import { LocalTimePattern, formatLocalTime } from './local_time_text';
 
 /** An instant with microsecond precision (JS Date stops at milliseconds). */
 export class Instant {
@@ -42,12 +43,7 @@ export function isoLocalTimestamp(instant: Date | Instant): string {
   const micros = Math.trunc(instant instanceof Instant ? instant.epochMicros : instant.getTime() * 1000);
   const ms = Math.floor(micros / 1000);
   const subMs = micros - ms * 1000;
-  const d = new Date(ms);
-  return (
-    `${year4(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
-    `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}` +
-    `.${pad(d.getMilliseconds(), 3)}${subMs !== 0 ? pad(subMs, 3) : ''}`
-  );
+  return formatLocalTime(ms, LocalTimePattern.isoMillis) + (subMs !== 0 ? pad(subMs, 3) : '');
 }
 
 /** The current local wall time of the device clock, as `isoLocalTimestamp` writes it. */
@@ -108,8 +104,5 @@ export function formatLocalTimestamp(text: string | null | undefined, opts: { wi
   if (text == null || text === '') return '';
   const instant = parseServerTimestamp(text);
   if (!instant) return text;
-  const d = instant.toDate();
-  const base =
-    `${year4(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` + `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}`;
-  return withSeconds ? `${base}:${pad(d.getSeconds(), 2)}` : base;
+  return formatLocalTime(instant.toDate(), withSeconds ? LocalTimePattern.dateTime : LocalTimePattern.dateTimeMinutes);
 }

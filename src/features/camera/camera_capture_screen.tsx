@@ -1,5 +1,6 @@
 import { useStore } from 'jotai/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import { usePageRoute, usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { appLifecycleProvider, appShellProvider, cameraProvider } from '../../state/device_providers';
@@ -15,8 +16,6 @@ export async function openCameraCaptureScreen(push: PageStack['push']): Promise<
   const path = await push<string>(<CameraCaptureScreen />);
   return typeof path === 'string' && path !== '' ? path : null;
 }
-
-const noSubscription = () => () => undefined;
 
 /** The live preview, a lens switch and one still picture; the page closes with the picture's path. */
 export function CameraCaptureScreen() {
@@ -42,7 +41,7 @@ export function CameraCaptureScreen() {
     return () => made.dispose();
   }, [store, route]);
 
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.state ?? INITIAL_CAMERA_CAPTURE_STATE);
+  const state = useSnapshot(controller, INITIAL_CAMERA_CAPTURE_STATE);
 
   return (
     <CameraCaptureView

@@ -1,5 +1,6 @@
 import { useStore } from 'jotai/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import { TagAlertLevel } from '../../core/equipment/asset_locator_bridge';
 import { BleCrowdSightingReporter, BleCrowdSightingThrottler } from '../../core/equipment/ble_crowd_sighting_reporter';
 import { serverCrowdSightingSender } from '../../core/equipment/crowd_sighting_sender';
@@ -22,8 +23,6 @@ export async function openEquipmentBleFinder(push: PageStack['push'], params: Eq
   await push(<EquipmentBleFinderScreen equipmentId={params.equipmentId} equipmentName={params.equipmentName} />);
 }
 
-const noSubscription = () => () => undefined;
-
 /** Finds one item by its beacon tags, rings it, and reports each tag it hears to the server. */
 export function EquipmentBleFinderScreen({ equipmentId, equipmentName }: EquipmentBleFinderParams) {
   const store = useStore();
@@ -41,10 +40,7 @@ export function EquipmentBleFinderScreen({ equipmentId, equipmentName }: Equipme
     return () => c.dispose();
   }, [store, equipmentId]);
 
-  const state: BleFinderState = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    () => controller?.state ?? INITIAL_BLE_FINDER_STATE,
-  );
+  const state: BleFinderState = useSnapshot(controller, INITIAL_BLE_FINDER_STATE);
 
   return (
     <EquipmentBleFinderView

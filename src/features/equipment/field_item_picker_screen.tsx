@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useStore } from 'jotai/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import { displayText } from '../../core/equipment/checkout_values';
 import {
   FIELD_ITEM_TYPES,
@@ -16,6 +17,7 @@ import { usePageRoute, type PageStack } from '../../shared/navigation/page_stack
 import { SearchIcon } from '../../shared/widgets/checkout_icons';
 import { ChevronRightIcon, CloseIcon } from '../../shared/widgets/screen_icons';
 import { TextField } from '../../shared/widgets/text_field';
+import { VirtualRows } from '../../shared/widgets/virtual_rows';
 import { apiClientProvider } from '../../state/api_client_provider';
 import { openCheckoutSheet } from './checkout_sheet_openers';
 import { useEvidenceCapture } from './evidence_capture';
@@ -36,8 +38,6 @@ export function openFieldItemPicker(push: PageStack['push'], params: FieldItemPi
   return push<boolean>(<FieldItemPickerScreen taskId={params.taskId} taskTitle={params.taskTitle} />);
 }
 
-const noSubscription = () => () => undefined;
-
 /** "选择领用物品": the items the server offers for the task, by type, and the checkout sheet of the one tapped. */
 export function FieldItemPickerScreen({ taskId, taskTitle }: FieldItemPickerParams) {
   const store = useStore();
@@ -55,7 +55,7 @@ export function FieldItemPickerScreen({ taskId, taskTitle }: FieldItemPickerPara
     return () => c.dispose();
   }, [store, taskId, taskTitle]);
 
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.state ?? INITIAL_FIELD_ITEM_PICKER_STATE);
+  const state = useSnapshot(controller, INITIAL_FIELD_ITEM_PICKER_STATE);
   const hint = fieldItemHint(taskTitle, state.type);
 
   const checkout = async (item: FieldItem) => {
@@ -148,17 +148,24 @@ function PickerContent({ state, onPick }: { state: typeof INITIAL_FIELD_ITEM_PIC
       </div>
     );
   }
+  // The server may offer thousands of items: only the rows in sight are drawn.
   return (
-    <div className="kv-picker-list" data-testid="field-item-list">
-      {state.items.map((item, index) => (
-        <button key={index} type="button" className="kv-picker-item" onClick={() => onPick(item)} data-testid={`field-item-${index}`}>
+    <VirtualRows
+      items={state.items}
+      estimateSize={66}
+      gap={8}
+      padding={2}
+      className="kv-picker-list"
+      testId="field-item-list"
+      renderRow={(item, index) => (
+        <button type="button" className="kv-picker-item" onClick={() => onPick(item)} data-testid={`field-item-${index}`}>
           <span className="kv-picker-item-text">
             <span className="kv-picker-item-name">{displayText(item.name)}</span>
             <span className="kv-picker-item-subtitle">{fieldItemSubtitle(item)}</span>
           </span>
           <ChevronRightIcon size={20} color="var(--kv-text-grey)" />
         </button>
-      ))}
-    </div>
+      )}
+    />
   );
 }

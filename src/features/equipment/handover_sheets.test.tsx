@@ -189,10 +189,13 @@ describe('the accept-handover sheet', () => {
     await screen.findByTestId('accept-task');
     await takePhoto();
     const later = Date.now() + 2 * 86_400_000;
-    vi.spyOn(Date, 'now').mockReturnValue(later);
-    await userEvent.click(byId('accept-submit'));
-    await refusedWith('预计归还时间必须晚于现在（接收时刻）');
-    vi.restoreAllMocks();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      await userEvent.click(byId('accept-submit'));
+      await refusedWith('预计归还时间必须晚于现在（接收时刻）');
+    } finally {
+      now.mockRestore();
+    }
     expect(sent(app, 'acceptHandover')).toHaveLength(0);
   });
 

@@ -1,5 +1,6 @@
 import { useStore } from 'jotai/react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import { BottomSheet } from '../../shared/navigation/bottom_sheet';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { apiClientProvider } from '../../state/api_client_provider';
@@ -25,8 +26,6 @@ export interface ShelfNfcBindSheetProps extends ShelfNfcBindParams {
   /** After the closing slide; the opener lets go of the sheet here. */
   afterClose?: () => void;
 }
-
-const noSubscription = () => () => undefined;
 
 /**
  * Binds one item to the shelf compartment whose NFC sticker the phone touches, or whose token or
@@ -64,7 +63,7 @@ export function ShelfNfcBindSheet({ equipmentId, equipmentName, onClose, afterCl
     return () => c.dispose();
   }, [store, equipmentId, close]);
 
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.state ?? INITIAL_SHELF_NFC_STATE);
+  const state = useSnapshot(controller, INITIAL_SHELF_NFC_STATE);
   const dismiss = () => close(controller, undefined);
 
   return (

@@ -1,6 +1,7 @@
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useStore } from 'jotai/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import type { CheckoutMap } from '../../core/equipment/checkout_values';
 import { AppPage } from '../../shared/navigation/app_page';
 import { useDialogs } from '../../shared/navigation/dialog_host';
@@ -38,8 +39,6 @@ export async function openTaskEquipmentCheckout(push: PageStack['push'], params:
   await push(<TaskEquipmentCheckoutScreen taskId={params.taskId} taskTitle={params.taskTitle} />);
 }
 
-const noSubscription = () => () => undefined;
-
 /**
  * "现场物品领用" of one task: what the sampler holds for it, the handovers colleagues address to
  * them, and what they gave back. Nothing is kept on the device: every list comes from the server
@@ -74,10 +73,7 @@ export function TaskEquipmentCheckoutScreen({ taskId, taskTitle, sheets }: TaskE
     return () => c.dispose();
   }, [store, dialogs, taskId]);
 
-  const state = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    () => controller?.state ?? INITIAL_TASK_EQUIPMENT_CHECKOUT_STATE,
-  );
+  const state = useSnapshot(controller, INITIAL_TASK_EQUIPMENT_CHECKOUT_STATE);
   const reloadAfter = (result: Promise<boolean | undefined>) => void controller?.reloadAfter(result);
 
   return (

@@ -21,7 +21,22 @@ afterEach(async () => {
 
 const SAMPLER: AppUser = { id: 7, name: '王采样', companyName: '青山环境检测', companyId: 3 };
 
-function mount(who: AppUser | null = SAMPLER, store = new FakeQueueStore()) {
+/** The device's unsent work: its count and what a sync pass leaves of it. */
+class FakeUnsentWork {
+  constructor(
+    public left: number,
+    private readonly afterSync: { left: number; message: string; hasError: boolean } = { left: 0, message: '同步完成', hasError: false },
+  ) {}
+  syncs = 0;
+  count = () => Promise.resolve(this.left);
+  syncNow = () => {
+    this.syncs++;
+    this.left = this.afterSync.left;
+    return Promise.resolve({ message: this.afterSync.message, hasError: this.afterSync.hasError });
+  };
+}
+
+function mount(who: AppUser | null = SAMPLER, store = new FakeQueueStore(), unsent = new FakeUnsentWork(0)) {
   const shell = new FakeAppShell();
   let logouts = 0;
   // Sign-out never finishes here: the screen must not wait for it.
@@ -29,11 +44,11 @@ function mount(who: AppUser | null = SAMPLER, store = new FakeQueueStore()) {
   render(
     <AuthActionsContext.Provider value={auth}>
       <PageStackProvider shell={shell}>
-        <MyScreenView user={who} serverBaseUrl="https://lims.example.com/api/mobile/v1" localData={store} />
+        <MyScreenView user={who} serverBaseUrl="https://lims.example.com/api/mobile/v1" localData={store} unsentWork={unsent} />
       </PageStackProvider>
     </AuthActionsContext.Provider>,
   );
-  return { shell, store, logouts: () => logouts };
+  return { shell, store, unsent, logouts: () => logouts };
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
@@ -142,3 +157,64 @@ describe('MyScreenView: sign-out', () => {
     expect(logouts()).toBe(0);
   });
 });
+
+describe('MyScreenView: sign-out with unsent work', () => {
+  const choices = async (testId: string) => {
+    const body = await screen.findByTestId(testId);
+    const dialog = body.closest('.adm-dialog') ?? body.closest('.adm-center-popup-wrap');
+    return [...(dialog?.querySelectorAll('.adm-dialog-footer button') ?? [])].map((b) => b.textContent);
+  };
+
+  test('the count is named and 立即同步 comes first; erasing needs a second choice that names the count', async () => {
+    const { logouts } = mount(SAMPLER, new FakeQueueStore(), new FakeUnsentWork(3, { left: 3, message: '网络不可用', hasError: true }));
+    await user.click(screen.getByTestId('my-logout'));
+    expect(await choices('sign-out-unsent-text')).toEqual(['立即同步', '不同步，继续退出', '取消']);
+    expect(text('sign-out-unsent-text')).toContain('3 条记录或照片未上传');
+    expect(confirmationShown()).toBe(false);
+
+    await user.click(screen.getByTestId('sign-out-onward'));
+    expect(await choices('sign-out-erase-text')).toEqual(['取消', '清除 3 条未同步记录并退出']);
+    expect(logouts()).toBe(0);
+    await user.click(screen.getByTestId('sign-out-erase'));
+    await waitFor(() => expect(logouts()).toBe(1));
+  });
+
+  test.for([
+    ['a sync that sends everything leads to the ordinary confirmation', { left: 0, message: '同步完成', hasError: false }, null],
+    [
+      'a sync that fails says so, names what is left, and stays signed in',
+      { left: 2, message: '网络不可用', hasError: true },
+      '网络不可用；还有 2 条未同步',
+    ],
+  ] as const)('%s', async ([, afterSync, snack]) => {
+    const { unsent, logouts } = mount(SAMPLER, new FakeQueueStore(), new FakeUnsentWork(2, afterSync));
+    await user.click(screen.getByTestId('my-logout'));
+    await user.click(await screen.findByTestId('sign-out-sync-now'));
+    await waitFor(() => expect(unsent.syncs).toBe(1));
+    if (snack === null) await screen.findByTestId('sign-out-dialog');
+    else await waitFor(() => expect(text('app-snack-bar')).toBe(snack));
+    expect(logouts()).toBe(0);
+  });
+
+  test.for([
+    ['取消 on the first question', ['sign-out-stay']],
+    ['取消 on the second', ['sign-out-onward', 'sign-out-erase-stay']],
+  ] as const)('%s keeps the work and the session', async ([, taps]) => {
+    const { unsent, logouts } = mount(SAMPLER, new FakeQueueStore(), new FakeUnsentWork(4));
+    await user.click(screen.getByTestId('my-logout'));
+    for (const tap of taps) await user.click(await screen.findByTestId(tap));
+    await waitFor(() => expect(screen.queryByTestId('sign-out-erase-text') ?? screen.queryByTestId('sign-out-unsent-text')).toBeNull());
+    expect([logouts(), unsent.syncs, unsent.left]).toEqual([0, 0, 4]);
+  });
+});
+
+test('a store that cannot count its unsent work leads to the ordinary confirmation, which warns of the wipe', async () => {
+  const unsent = new FakeUnsentWork(0);
+  unsent.count = () => Promise.reject(new Error('database disk image is malformed'));
+  const { logouts } = mount(SAMPLER, new FakeQueueStore(), unsent);
+  await user.click(screen.getByTestId('my-logout'));
+  expect((await screen.findByTestId('sign-out-dialog')).textContent).toContain('请确保数据已同步');
+  expect(logouts()).toBe(0);
+});
+
+const confirmationShown = () => screen.queryByTestId('sign-out-dialog') !== null;

@@ -1,5 +1,5 @@
 import { Button, Dialog, SafeArea } from 'antd-mobile';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { AppUser } from '../../core/auth/auth_state';
 import { MOBILE_API_PATH } from '../../core/config/api_origin';
 import { APP_ENVIRONMENT, APP_VERSION_TEXT } from '../../core/config/build_info';
@@ -7,10 +7,15 @@ import { AppColors } from '../../shared/theme/app_theme';
 import { PersonIcon, type IconProps } from '../../shared/widgets/icons';
 import { useAuthActions } from '../auth';
 import { useBackInterceptor } from '../../shared/navigation/back_interceptor';
+import { useDialogs } from '../../shared/navigation/dialog_host';
 import { usePageStack } from '../../shared/navigation/page_stack';
+import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
+import { describeError } from '../../shared/widgets/describe_error';
+import { useLogger } from '../../shared/widgets/logger_context';
 import { BookIcon, ChevronRightIcon, InfoIcon, ServerIcon, StorageIcon } from '../../shared/widgets/screen_icons';
 import { openPage } from '../page_table';
 import { LocalDataDialog, useLocalDataDialog, type LocalDataSource } from './local_data_dialog';
+import { askSignOutWithUnsent, type UnsentWorkSource } from './sign_out_unsent';
 import '../../shared/widgets/home_cards.css';
 import './my_screen.css';
 
@@ -21,6 +26,8 @@ export interface MyScreenViewProps {
   serverBaseUrl: string;
   /** Read when "本地数据" is tapped. */
   localData: LocalDataSource;
+  /** Asked before signing out: work the server has not received is not erased unasked. */
+  unsentWork: UnsentWorkSource;
 }
 
 /** The server line of "环境信息": the origin, without the API's path, and the environment. */
@@ -29,18 +36,38 @@ export function environmentLine(serverBaseUrl: string): string {
 }
 
 /** The fourth tab: who is signed in, the device's data, environment and version, and sign-out. */
-export function MyScreenView({ user, serverBaseUrl, localData }: MyScreenViewProps) {
+export function MyScreenView({ user, serverBaseUrl, localData, unsentWork }: MyScreenViewProps) {
   const auth = useAuthActions();
   const stack = usePageStack();
   const dialog = useLocalDataDialog(localData);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   const closeConfirmation = () => setConfirmingSignOut(false);
   useBackInterceptor(confirmingSignOut, closeConfirmation);
+  const dialogs = useDialogs();
+  const logger = useLogger();
+  const asking = useRef(false);
 
   const signOut = () => {
     setConfirmingSignOut(false);
     // The root shows the sign-in screen as soon as the session drops; the wipe goes on behind it.
     void auth.logout().catch(() => {});
+  };
+
+  const askSignOut = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const step = await askSignOutWithUnsent({
+        dialogs,
+        unsent: unsentWork,
+        snack: showAppSnackBar,
+        warn: (message, error) => logger.warn(message, describeError(error)),
+      });
+      if (step === 'confirm') setConfirmingSignOut(true);
+      else if (step === 'erase') signOut();
+    } finally {
+      asking.current = false;
+    }
   };
 
   return (
@@ -84,7 +111,7 @@ export function MyScreenView({ user, serverBaseUrl, localData }: MyScreenViewPro
           <MyItem Icon={InfoIcon} title="关于" subtitle={APP_VERSION_TEXT} testId="my-about" />
         </MySectionCard>
 
-        <Button block fill="outline" className="kv-my-logout" onClick={() => setConfirmingSignOut(true)} data-testid="my-logout">
+        <Button block fill="outline" className="kv-my-logout" onClick={() => void askSignOut()} data-testid="my-logout">
           退出登录
         </Button>
       </div>

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { NoiseRecordModel } from '../../core/models/noise_record_model';
 import { isJsonObject } from '../../core/utils/json';
 import { AppPage } from '../../shared/navigation/app_page';
+import { useLeaveGuard } from '../../shared/navigation/leave_guard';
 import { usePageRoute, type PageStack } from '../../shared/navigation/page_stack';
 import { AppColors } from '../../shared/theme/app_theme';
 import { toneOf } from '../../shared/theme/tone';
@@ -96,7 +97,13 @@ export function NoiseRecordFormScreen(props: NoiseRecordFormScreenProps) {
     void load();
   });
 
-  const set = (key: keyof NoiseRecordFormValues) => (value: string) => setValues((v) => ({ ...v, [key]: value }));
+  // The form keeps no draft: leaving with anything typed asks first.
+  const edited = useRef(false);
+  useLeaveGuard({ hasUnsavedInput: () => edited.current });
+  const set = (key: keyof NoiseRecordFormValues) => (value: string) => {
+    edited.current = true;
+    setValues((v) => ({ ...v, [key]: value }));
+  };
 
   const save = async () => {
     const error = requiredFieldError('点位名称', values.pointName);

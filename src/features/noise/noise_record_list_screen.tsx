@@ -1,6 +1,5 @@
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useStore } from 'jotai/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { JsonTypeError } from '../../core/models/json_read';
 import type { NoiseRecordModel } from '../../core/models/noise_record_model';
 import { useDialogs } from '../../shared/navigation/dialog_host';
@@ -10,6 +9,7 @@ import { AppColors } from '../../shared/theme/app_theme';
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
 import { errorMessageOf } from '../../shared/widgets/describe_error';
 import { TextField } from '../../shared/widgets/text_field';
+import { useFilteredList } from '../../shared/widgets/use_filtered_list';
 import { noiseRecordRepositoryProvider } from '../../state/repository_providers';
 import { useCameraPhotoCapture } from '../camera';
 import { listMeasurementLine, listMeterLines } from './noise_detail_lines';
@@ -34,8 +34,6 @@ export interface NoiseRecordListScreenProps {
 export async function openNoiseRecordList(push: PageStack['push'], props: NoiseRecordListScreenProps): Promise<void> {
   await push(<NoiseRecordListScreen {...props} />);
 }
-
-export const SEARCH_DEBOUNCE_MS = 350;
 
 const FILTERS: ReadonlyArray<{ label: string; value: string | null }> = [
   { label: '全部', value: null },
@@ -64,56 +62,14 @@ export function NoiseRecordListScreen({
   const { push } = usePageStack();
   const capturePhoto = useCameraPhotoCapture();
   const shown = useShownRef();
-  const [search, setSearch] = useState('');
-  const searchRef = useRef('');
-  const [status, setStatus] = useState<string | null>(null);
-  const statusRef = useRef<string | null>(null);
-  const [records, setRecords] = useState<readonly NoiseRecordModel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<unknown>(null);
-  const counter = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const loadRecords = useCallback(async () => {
-    const n = ++counter.current;
-    const filter = { planId, taskId, status: statusRef.current, search: searchRef.current.trim() };
-    setLoading(true);
-    setError(null);
-    let result: NoiseRecordModel[] | null = null;
-    let caught: unknown = null;
-    try {
-      result = await store.get(noiseRecordRepositoryProvider).getRecords(filter);
-    } catch (e) {
-      caught = e;
-    }
-    if (!shown.current || n !== counter.current) return;
-    if (result !== null) setRecords(result);
-    setError(caught);
-    setLoading(false);
-  }, [store, planId, taskId, shown]);
-
-  useEffect(() => {
-    void loadRecords();
-    return () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, [loadRecords]);
-
-  const scheduleSearch = (text: string) => {
-    setSearch(text);
-    searchRef.current = text;
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void loadRecords();
-    }, SEARCH_DEBOUNCE_MS);
-  };
-
-  const pickStatus = (value: string | null) => {
-    statusRef.current = value;
-    setStatus(value);
-    void loadRecords();
-  };
+  const list = useFilteredList<string | null, NoiseRecordModel>({
+    initialFilter: null,
+    fetch: (status, search) => store.get(noiseRecordRepositoryProvider).getRecords({ planId, taskId, status, search }),
+    dropWhenFiltersChanged: false,
+    what: 'noise records',
+    keepItemsOnError: true,
+  });
+  const { items: records, loading, error, search, filter: status, load: loadRecords } = list;
 
   const openDetail = async (record: NoiseRecordModel) => {
     await openNoiseRecordDetail(push, {
@@ -146,7 +102,7 @@ export function NoiseRecordListScreen({
           <TextField
             label={taskScoped ? '按记录编号 / 点位搜索当前任务记录' : '按记录编号 / 点位 / 任务编号搜索'}
             value={search}
-            onChange={scheduleSearch}
+            onChange={list.scheduleSearch}
             testId="noise-list-search"
           />
         </div>
@@ -157,7 +113,7 @@ export function NoiseRecordListScreen({
               type="button"
               className="kv-noise-filter-chip"
               aria-pressed={status === f.value}
-              onClick={() => pickStatus(f.value)}
+              onClick={() => list.setFilter(f.value)}
               data-testid={`noise-filter-${f.value ?? 'all'}`}
             >
               {f.label}

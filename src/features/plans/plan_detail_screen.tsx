@@ -25,7 +25,8 @@ import { todayRecordSummaryProvider } from '../../state/today_providers';
 import { planPointOfflineIdsProvider } from '../../state/work_providers';
 import { planRecordCategoryCode } from './plan_card_model';
 import { collectPlanPoint, type PlanPointCollectionOutcome } from '../../core/plans/plan_point_collection';
-import { NO_MAP_APP_MESSAGE, openMapRoute } from './plan_point_navigation';
+import { UNENCODABLE_LINK_MESSAGE } from '../../core/utils/uri_text';
+import { NO_COORDINATE_TEXT, NO_MAP_APP_MESSAGE, openMapRoute } from './plan_point_navigation';
 import '../../shared/widgets/detail_page.css';
 import './plan_detail_screen.css';
 import { openPage } from '../page_table';
@@ -118,8 +119,11 @@ export function PlanDetailScreen({ planId }: PlanDetailScreenProps) {
 
   const navigate = async (point: PlanPointModel) => {
     if (point.latitude === null || point.longitude === null) return;
-    const opened = await openMapRoute(store.get(appLauncherProvider), point.latitude, point.longitude, point.name);
-    if (!opened && shown.current) showAppSnackBar(NO_MAP_APP_MESSAGE, 'plain');
+    const outcome = await openMapRoute(store.get(appLauncherProvider), point.latitude, point.longitude, point.name);
+    if (!shown.current) return;
+    // The model keeps only coordinates on the globe, so an address fails only on the name.
+    if (outcome === 'unusable') showAppSnackBar(UNENCODABLE_LINK_MESSAGE, 'error');
+    else if (outcome === 'no-map-app') showAppSnackBar(NO_MAP_APP_MESSAGE, 'plain');
   };
 
   let body;
@@ -195,7 +199,11 @@ function PointCard({ point, collecting, onCollect, onFullRecord, onNavigate }: P
       <div className="kv-plan-grey" data-testid="plan-point-sampled">
         {point.sampled ? `已采样: ${point.sampledAt ?? '--'}` : '尚未采样'}
       </div>
-      {latitude !== null && longitude !== null && (
+      {latitude === null || longitude === null ? (
+        <div className="kv-plan-grey" data-testid="plan-point-no-coordinate">
+          {NO_COORDINATE_TEXT}
+        </div>
+      ) : (
         <button type="button" className="kv-plan-nav" onClick={onNavigate} data-testid="plan-point-navigate">
           <LocationIcon size={16} />
           <span>

@@ -3,7 +3,6 @@
 // submission with its offline fallback. Every step after a wait first checks that the page is
 // still shown; a late answer changes nothing.
 import type { ApiOperations } from '../../core/api/api_operations';
-import { ApiErrorType } from '../../core/api/api_error_type';
 import type { ParameterModel } from '../../core/models/plan_model';
 import type { TaskModel } from '../../core/models/task_model';
 import type { TaskRepository } from '../../core/repositories/task_repository';
@@ -12,9 +11,9 @@ import { gpsFailureOf, type GpsException } from '../../core/services/gps_excepti
 import type { GpsService } from '../../core/services/gps_service';
 import type { ImageCompressor } from '../../core/services/image_compressor';
 import type { PhotoWatermark } from '../../core/services/photo_watermark';
+import { submitQuickSample } from '../../core/quick_sample/quick_sample_submission';
 import type { AppDatabase } from '../../core/storage/app_database';
 import { SerialQueue } from '../../core/utils/serial_queue';
-import { isoTimestampNow } from '../../core/utils/timestamps';
 import type { Clock } from '../../platform/clock/clock';
 import type { Haptics } from '../../platform/haptics/haptics';
 import type { Logger } from '../../platform/logger/logger';
@@ -33,16 +32,8 @@ import {
 import {
   QUICK_OFFLINE_NOTICE,
   QUICK_OFFLINE_SAVED,
-  QUICK_EVIDENCE_PENDING_SUFFIX,
   QUICK_SUBMIT_FAILED_PREFIX,
   EVIDENCE_GONE,
-  buildSuccessMessage,
-  evidenceRecordRef,
-  queueEvidence,
-  sampleCodeOf,
-  syncEvidence,
-  type EvidenceItem,
-  type EvidencePorts,
   type QuickCollectOutcome,
 } from '../../shared/quick_sample/quick_collect_submission';
 
@@ -434,10 +425,14 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
     this.cancelDraftTimer();
     this.done = true;
     const key = this.draftKey !== undefined ? this.draftKey : this.state.taskId;
-    await this.drafts.run(() => this.ports.db.deleteQuickCollectDraft(key));
-    this.draftKey = undefined;
-    this.offlineUuid = null;
-    this.draftTouched = true;
+    try {
+      await this.drafts.run(() => this.ports.db.deleteQuickCollectDraft(key));
+    } finally {
+      // The form is done with the sample even when the row could not be deleted.
+      this.draftKey = undefined;
+      this.offlineUuid = null;
+      this.draftTouched = true;
+    }
   }
 
   /** The first thing missing for a submission, forgetting a file that has vanished. */
@@ -457,17 +452,6 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
       return EVIDENCE_GONE.signature;
     }
     return null;
-  }
-
-  private evidenceItems(): EvidenceItem[] {
-    return [
-      { path: this.state.photoPath, kind: 'sampling' },
-      { path: this.state.signaturePath, kind: 'signature' },
-    ];
-  }
-
-  private evidencePorts(): EvidencePorts {
-    return { api: this.ports.api, db: this.ports.db, exists: (p) => this.ports.evidence.exists(p) };
   }
 
   /** One submission at a time, from the first tap on: a second tap while the files are checked does nothing. */
@@ -502,43 +486,24 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
   /** True when the page is closing with an outcome (the spinner stays until it has gone). */
   private async send(): Promise<boolean> {
     const s = this.state;
-    const taskId = s.taskId as number;
-    const parameterId = s.parameterId as number;
     this.offlineUuid ??= this.ports.uuid.v4();
-    const offlineUuid = this.offlineUuid;
-    const samplingTime = isoTimestampNow(this.ports.clock);
-    const position = { latitude: s.latitude, longitude: s.longitude, gpsAccuracy: s.gpsAccuracy };
-    const reply = await this.ports.api.collectQuick({
-      taskId,
-      parameterId,
-      ...position,
-      remarks: s.remarks,
-      samplingTime,
-      offlineUuid,
-      hasPhoto: present(s.photoPath),
-      hasSignature: present(s.signaturePath),
-      isGpsMocked: this.ports.gpsMocked(),
-    });
-    if (!this.shown) return false;
-
-    if (reply.success) {
-      await this.clearDraft();
-      const code = sampleCodeOf(reply);
-      const items = this.evidenceItems();
-      const allUploaded = await syncEvidence(this.evidencePorts(), items, evidenceRecordRef(code, offlineUuid));
-      if (allUploaded) for (const item of items) if (present(item.path)) await this.disposeUnlessQueued(item.path);
+    const result = await submitQuickSample(
+      this.ports,
+      { ...s, taskId: s.taskId as number, parameterId: s.parameterId as number, offlineUuid: this.offlineUuid },
+      {
+        trimRemarks: false,
+        removeDraft: () => this.clearDraft(),
+        releaseUploaded: (path) => this.disposeUnlessQueued(path),
+        shown: () => this.shown,
+      },
+    );
+    if (result.kind === 'submitted') {
       if (!this.shown) return false;
       void this.ports.haptics.impact('medium').catch(() => undefined);
-      const message = buildSuccessMessage(reply);
-      await this.close(allUploaded ? { message, tone: 'success' } : { message: message + QUICK_EVIDENCE_PENDING_SUFFIX, tone: 'warning' });
+      await this.close({ message: result.message, tone: result.allUploaded ? 'success' : 'warning' });
       return true;
     }
-
-    if (reply.errorType === ApiErrorType.network || reply.errorType === ApiErrorType.timeout) {
-      await this.ports.db.enqueueQuickRecord({ taskId, parameterId, ...position, remarks: s.remarks, offlineUuid, samplingTime });
-      await queueEvidence(this.evidencePorts(), this.evidenceItems(), offlineUuid);
-      // The queue holds the sample now; a draft beside it would be a second copy to submit.
-      await this.clearDraft();
+    if (result.kind === 'queued') {
       this.patch({ savedOffline: true });
       if (!this.shown) return false;
       this.ports.notify(QUICK_OFFLINE_NOTICE, 'warning');
@@ -547,8 +512,7 @@ export class QuickCollectController extends ScreenState<QuickCollectState> {
       await this.close({ message: QUICK_OFFLINE_SAVED, tone: 'warning' });
       return true;
     }
-
-    this.ports.notify(QUICK_SUBMIT_FAILED_PREFIX + reply.message, 'error');
+    if (result.kind === 'refused') this.ports.notify(QUICK_SUBMIT_FAILED_PREFIX + result.message, 'error');
     return false;
   }
 

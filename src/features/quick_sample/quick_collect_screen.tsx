@@ -1,6 +1,7 @@
 import { useStore } from 'jotai/react';
 import type { TextAreaRef } from 'antd-mobile/es/components/text-area';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import { userOf } from '../../core/auth/auth_state';
 import { useBackInterceptor } from '../../shared/navigation/back_interceptor';
 import { useDialogs } from '../../shared/navigation/dialog_host';
@@ -108,8 +109,6 @@ function makeController(
   );
 }
 
-const noSubscription = () => () => undefined;
-
 /** The one-page form of a quick sample; opened only through `openQuickCollectScreen`. */
 export function QuickCollectScreen(args: QuickCollectArgs) {
   const store = useStore();
@@ -129,7 +128,7 @@ export function QuickCollectScreen(args: QuickCollectArgs) {
     return () => made.dispose();
   }, [store, route]);
 
-  const state: QuickCollectState = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.state ?? initial);
+  const state: QuickCollectState = useSnapshot(controller, initial);
   useBackInterceptor(true, () => void controller?.close());
 
   const pickTask = async () => {

@@ -476,3 +476,49 @@ describe('editing actions', () => {
     expect(world.page.equipmentCheckoutStatusMessage()).toBeNull();
   });
 });
+
+describe('what leaving the page would lose', () => {
+  const REFUSED = new ApiResponse({ success: false, message: '点位不存在', code: 'VALIDATION_ERROR' });
+
+  test.for([
+    ['the first load', async () => undefined, false],
+    ['a typed field', async (w: PageWorld) => type(w, 'site', '江北'), true],
+    ['a typed summary', async (w: PageWorld) => w.page.summary.setText('现场有积水'), true],
+    [
+      'a site photo taken',
+      async (w: PageWorld) => ((w.photo = { path: '/evidence/s.jpg', latitude: null, longitude: null }), w.page.capturePhoto()),
+      true,
+    ],
+    ['the weather fetched', async (w: PageWorld) => w.page.fetchWeather(), false],
+    [
+      'a typed field then kept offline',
+      async (w: PageWorld) => (type(w, 'site', '江北'), w.replies.push(offlineReply()), w.page.submit(false)),
+      false,
+    ],
+    ['a typed field then refused', async (w: PageWorld) => (type(w, 'site', '江北'), w.replies.push(REFUSED), w.page.submit(false)), true],
+  ] as const)('%s: unsaved input %s', async ([, act, unsaved]) => {
+    const world = pageWorld({ taskId: 12 });
+    await opened(world, templateOf('soil', `[${text('site', '点位')},${text('temperature', '气温')}]`));
+    await act(world);
+    expect(world.page.hasUnsavedInput()).toBe(unsaved);
+  });
+
+  test('a restored draft is kept already; typing after it is not, and a send that is kept answers so', async () => {
+    const world = pageWorld({ taskId: 12, categoryCode: 'soil' });
+    world.drafts.set(draftKey('soil', null, null, 12), {
+      categoryCode: 'soil',
+      data: { site: '江北' },
+      savedAt: '2026-12-27T08:15:00.000',
+    });
+    world.restoreAnswer = true;
+    await opened(world);
+    expect([world.page.controllers.get('site')?.text, world.page.hasUnsavedInput()]).toEqual(['江北', false]);
+    type(world, 'ph', '7.2');
+    expect(world.page.hasUnsavedInput()).toBe(true);
+    world.replies.push(offlineReply());
+    await expect(world.page.submit(false)).resolves.toBe(true);
+    expect(world.page.hasUnsavedInput()).toBe(false);
+    world.replies.push(REFUSED);
+    await expect(world.page.submit(false)).resolves.toBe(false);
+  });
+});

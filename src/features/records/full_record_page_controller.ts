@@ -3,7 +3,7 @@
 // renders from it after every change and hands it the sampler's actions; dialogs, the camera,
 // pickers and scrolling come in through `FullRecordPageUi`.
 import type { ApiResponse } from '../../core/api/api_response';
-import type { RecordRepository } from '../../core/repositories/record_repository';
+import type { FullRecordSubmission, RecordRepository } from '../../core/repositories/record_repository';
 import { RecordPrepareFailure } from '../../core/repositories/record_repository';
 import {
   FieldTextController,
@@ -31,10 +31,12 @@ import {
   formatPickedTime,
   tryParsePickedDate,
 } from '../../core/records/picker_texts';
-import type { SubmitTone } from '../../core/records/submit_coordinator';
+import { FullRecordSubmitCoordinator as SubmitRules, OFFLINE_DRAFT_SAVED, type SubmitTone } from '../../core/records/submit_coordinator';
+import { FIELD_IMAGE_FILE_MISSING_CODE } from '../../core/api/api_response_failures';
 import { fetchWeatherFill, type WeatherFillPorts } from '../../core/records/weather_fill';
 import { DraftEditingLease, type DraftEditingLeaseDeps } from '../../core/sync/draft_editing_lease_writer';
 import { isSafeJsonInteger, type JsonObject, type JsonValue } from '../../core/utils/json';
+import { ObservableStore, type Observable } from '../../core/utils/observable_store';
 import type { Clock } from '../../platform/clock/clock';
 import type { UuidSource } from '../../platform/random/random';
 
@@ -82,7 +84,7 @@ export interface FullRecordPageUi {
 }
 
 export interface FullRecordPageDeps {
-  repository: Pick<RecordRepository, 'prepareRecord' | 'createRecord' | 'loadDraft' | 'deleteDraft'>;
+  repository: Pick<RecordRepository, 'prepareRecord' | 'createRecord' | 'loadDraft' | 'deleteDraft' | 'adoptSavedRecord'>;
   api: { getWeather(latitude: number, longitude: number): Promise<ApiResponse>; getTaskCheckouts(taskId: number): Promise<ApiResponse> };
   gps: WeatherFillPorts['gps'];
   /** Deletes a photo file, only when it lies in the evidence folder. */
@@ -118,7 +120,12 @@ export function rangeBannerText(messages: readonly string[]): string {
   return `请核对数值范围: ${messages.slice(0, 3).join('；')}${messages.length > 3 ? ' 等' : ''}`;
 }
 
-export class FullRecordPageController {
+/** A refusal after which the repository holds the send as the key's local draft. */
+function keptAsDraft(response: ApiResponse): boolean {
+  return response.code === OFFLINE_DRAFT_SAVED || response.code === FIELD_IMAGE_FILE_MISSING_CODE;
+}
+
+export class FullRecordPageController implements Observable<number> {
   prepare: RecordPrepareModel | null = null;
   loading = true;
   submitting = false;
@@ -140,11 +147,14 @@ export class FullRecordPageController {
   edgeUuid: string | null = null;
   readonly lease: DraftEditingLease;
 
+  /** Counts the sampler's changes; those up to `keptEdits` are held by the server or a local draft. */
+  private edits = 0;
+  private keptEdits = 0;
   private prepareRequest = 0;
   private keyGeneration = 0;
   private disposed = false;
-  private version = 0;
-  private readonly listeners = new Set<(version: number) => void>();
+  // The view's snapshot is a count of changes: the page's state lives in its own fields.
+  private readonly version = new ObservableStore(0);
 
   constructor(
     readonly args: FullRecordScreenArgs,
@@ -154,6 +164,7 @@ export class FullRecordPageController {
     this.sitePhotoPaths = [...(args.initialSitePhotoPaths ?? [])];
     const summary = args.initialSummary?.trim() ?? '';
     if (summary !== '') this.summary.setText(summary);
+    this.summary.addListener(() => this.markEdited());
     this.lease = new DraftEditingLease({
       ...deps.lease,
       identity: () => ({ taskId: args.taskId, planId: args.planId, planPointId: args.planPointId, categoryCode: this.categoryCode }),
@@ -170,21 +181,34 @@ export class FullRecordPageController {
     return !this.disposed;
   }
 
+  /** Whether leaving the page now would drop what the sampler entered. */
+  hasUnsavedInput(): boolean {
+    return this.edits !== this.keptEdits;
+  }
+
+  private markEdited(): void {
+    this.edits += 1;
+  }
+
+  /** Runs a change the page makes by itself (a load, a restore, a fill), not counted as input. */
+  private unedited(change: () => void): void {
+    const was = this.edits;
+    try {
+      change();
+    } finally {
+      this.edits = was;
+    }
+  }
+
   // --- the view's subscription ---
 
-  getSnapshot(): number {
-    return this.version;
-  }
+  getSnapshot = (): number => this.version.getSnapshot();
 
-  subscribe(listener: (version: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
+  subscribe = (listener: (version: number) => void): (() => void) => this.version.subscribe(listener);
 
   private changed(): void {
     if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener(this.version);
+    this.version.set(this.version.getSnapshot() + 1);
   }
 
   // --- opening and leaving ---
@@ -202,7 +226,7 @@ export class FullRecordPageController {
     FullRecordFieldStateBuilder.disposeControllers(this.controllers);
     this.controllers = new Map();
     this.summary.dispose();
-    this.listeners.clear();
+    this.version.clear();
   }
 
   // --- template loads ---
@@ -259,8 +283,10 @@ export class FullRecordPageController {
     if (existing !== null) {
       for (const [key, value] of Object.entries(existing.data)) if (!key.startsWith('_')) putEntry(initial, key, value);
     }
-    this.resetFieldState(prepare, initial);
-    if (existing !== null && existing.summary !== '') this.summary.setText(existing.summary);
+    this.unedited(() => {
+      this.resetFieldState(prepare, initial);
+      if (existing !== null && existing.summary !== '') this.summary.setText(existing.summary);
+    });
     this.prepare = prepare;
     this.loading = false;
     this.changed();
@@ -287,6 +313,7 @@ export class FullRecordPageController {
 
   private attachReactions(name: string, controller: FieldTextController, clearsHighlight: boolean): void {
     controller.addListener((text) => {
+      this.markEdited();
       putEntry(this.values, name, text);
       FumeVolumes.recalculate(this.prepare, this);
       if (clearsHighlight) this.clearHighlightIfFilled(name);
@@ -309,6 +336,7 @@ export class FullRecordPageController {
 
   categoryChanged(code: string | null): void {
     if (code === null || code === this.categoryCode) return;
+    this.markEdited();
     this.setCategoryCode(code);
     this.templateId = null;
     void this.loadPrepare({ categoryCode: code });
@@ -316,16 +344,19 @@ export class FullRecordPageController {
 
   templateChanged(id: number | null): void {
     if (id === null || id === this.templateId) return;
+    this.markEdited();
     this.templateId = id;
     void this.loadPrepare({ templateId: id });
   }
 
   equipmentChanged(id: number | null): void {
+    if (id !== this.equipmentId) this.markEdited();
     this.equipmentId = id;
     this.changed();
   }
 
   qcTypeChanged(qcType: QcType): void {
+    if (qcType !== this.qcType) this.markEdited();
     this.qcType = qcType;
     this.changed();
   }
@@ -338,6 +369,7 @@ export class FullRecordPageController {
   // --- values ---
 
   fieldValueChanged(name: string, value: JsonValue | null): void {
+    this.markEdited();
     putEntry(this.values, name, value);
     FumeVolumes.recalculate(this.prepare, this);
     this.clearHighlightIfFilled(name);
@@ -345,6 +377,7 @@ export class FullRecordPageController {
   }
 
   setTextValue(name: string, text: string): void {
+    this.markEdited();
     const controller = this.controllers.get(name);
     if (controller) controller.setText(text);
     else putEntry(this.values, name, text);
@@ -384,14 +417,19 @@ export class FullRecordPageController {
 
   // --- sending ---
 
-  async submit(submitForReview: boolean): Promise<void> {
+  /**
+   * Sends what the page holds; true when the server or a local draft now keeps it (the page may
+   * then be left without losing anything), false when nothing was sent or the send was refused.
+   */
+  async submit(submitForReview: boolean): Promise<boolean> {
     const prepare = this.prepare;
-    if (prepare === null) return;
+    if (prepare === null) return false;
     this.deps.ui.blurFocus();
     await null;
-    if (!this.mounted) return;
+    if (!this.mounted) return false;
+    const sentEdits = this.edits;
     const payload = FullRecordSubmissionBuilder.build(this.controllers, this.values, prepare, this.qcType, this.deps.imageValues);
-    if (submitForReview && !this.passesReviewChecks(payload)) return;
+    if (submitForReview && !this.passesReviewChecks(payload)) return false;
     if (this.persistentError !== null || this.highlightedField !== null) {
       this.persistentError = null;
       this.highlightedField = null;
@@ -400,7 +438,7 @@ export class FullRecordPageController {
     this.changed();
     if (this.edgeUuid === null) this.edgeUuid = this.deps.uuid.v4();
     try {
-      const response = await this.deps.repository.createRecord({
+      const submission: FullRecordSubmission = {
         categoryCode: prepare.selectedCategory.code,
         data: payload.data,
         taskId: this.args.taskId,
@@ -414,29 +452,57 @@ export class FullRecordPageController {
         sitePhotoPaths: this.sitePhotoPaths,
         fieldImagePaths: payload.fieldImagePaths,
         edgeUuid: this.edgeUuid,
-      });
-      if (!this.mounted) return;
+      };
+      const response = await this.deps.repository.createRecord(submission);
+      if (!this.mounted) return false;
+      const adopted = await this.adoptRefusedButKept(submission, response);
+      const kept = response.success || adopted !== null || keptAsDraft(response);
+      if (kept) this.keptEdits = sentEdits;
+      if (!this.mounted) return kept;
       if (response.success) {
         this.edgeUuid = null;
         await this.lease.release();
       }
-      if (!this.mounted) return;
+      if (!this.mounted) return kept;
       const result = await this.deps.ui.handleResponse(response);
-      if (!this.mounted) return;
-      if (result.savedRecordId !== null) {
+      if (!this.mounted) return kept;
+      if (result.savedRecordId !== null && result.savedRecordId !== adopted) {
         // The server keeps the record: the next send updates it, as a send of its own.
         this.recordId = result.savedRecordId;
         this.edgeUuid = null;
       }
       if (result.handled) this.deps.ui.close(true);
+      return kept;
     } catch (e) {
       if (this.mounted) this.deps.ui.snack(`提交失败: ${errorText(e)}`, 'error');
+      return false;
     } finally {
       if (this.mounted) {
         this.submitting = false;
         this.changed();
       }
     }
+  }
+
+  /**
+   * A refusal that names the record the server kept: the page and the draft of its key go on
+   * with that record and a new edge UUID, before any dialog, so that leaving the page while it
+   * is shown cannot let the synchroniser resend the draft as a second record. The old edge UUID
+   * names a send the server has finished: sent again it is answered as a repeat (the correction
+   * lost) or, where the refusal left it unbound, it makes another record.
+   */
+  private async adoptRefusedButKept(submission: FullRecordSubmission, response: ApiResponse): Promise<number | null> {
+    if (response.success || SubmitRules.feedbackFor(response).kind !== 'failureDetails') return null;
+    const recordId = SubmitRules.savedRecordIdOf(response);
+    if (recordId === null) return null;
+    this.recordId = recordId;
+    this.edgeUuid = this.deps.uuid.v4();
+    try {
+      await this.deps.repository.adoptSavedRecord({ ...submission, recordId, edgeUuid: this.edgeUuid });
+    } catch (e) {
+      if (this.mounted) this.deps.ui.snack(`本地草稿未能更新: ${errorText(e)}`, 'error');
+    }
+    return recordId;
   }
 
   private passesReviewChecks(payload: FullRecordSubmissionPayload): boolean {
@@ -518,12 +584,15 @@ export class FullRecordPageController {
 
   restoreDraft(draft: JsonObject): void {
     const snapshot = FullRecordDraftSnapshot.fromDraft(draft);
-    for (const [name, value] of Object.entries(snapshot.data)) {
-      putEntry(this.values, name, value);
-      this.controllers.get(name)?.setText(textOf(value));
-    }
+    for (const path of snapshot.fieldImagePaths) this.deps.imageValues.adopt(path);
+    this.unedited(() => {
+      for (const [name, value] of Object.entries(snapshot.data)) {
+        putEntry(this.values, name, value);
+        this.controllers.get(name)?.setText(textOf(value));
+      }
+      this.summary.setText(snapshot.summary);
+    });
     this.sitePhotoPaths = [...snapshot.sitePhotoPaths];
-    this.summary.setText(snapshot.summary);
     if (typeof draft.edgeUuid === 'string' && draft.edgeUuid !== '') this.edgeUuid = draft.edgeUuid;
     void this.lease.mark();
     FumeVolumes.recalculate(this.prepare, this);
@@ -536,6 +605,7 @@ export class FullRecordPageController {
   async capturePhoto(): Promise<void> {
     const photo = await this.deps.ui.captureSitePhoto();
     if (photo === null || !this.mounted) return;
+    this.markEdited();
     this.sitePhotoPaths = [...this.sitePhotoPaths, photo.path];
     this.changed();
     this.deps.ui.snack('现场照片已添加', 'success');
@@ -543,6 +613,7 @@ export class FullRecordPageController {
 
   removeSitePhoto(path: string): void {
     if (!this.sitePhotoPaths.includes(path)) return;
+    this.markEdited();
     this.sitePhotoPaths = this.sitePhotoPaths.filter((p) => p !== path);
     this.changed();
     void this.deps.evidence.dispose(path).catch(() => undefined);
@@ -552,6 +623,7 @@ export class FullRecordPageController {
     const photo = await this.deps.ui.captureSitePhoto();
     if (photo === null || !this.mounted) return;
     const old = this.deps.imageValues.localPath(this.values[field.name] ?? null);
+    this.deps.imageValues.adopt(photo.path);
     this.fieldValueChanged(field.name, photo.path);
     if (old !== null && old !== photo.path) void this.deps.evidence.dispose(old).catch(() => undefined);
     void this.lease.scheduleRefresh();
@@ -601,7 +673,10 @@ export class FullRecordPageController {
       const result = await fetchWeatherFill({ gps: this.deps.gps, request: (lat, lon) => this.deps.api.getWeather(lat, lon) });
       if (!this.mounted) return;
       if (result.success) {
-        for (const [name, value] of Object.entries(result.values)) if (value !== '') this.setTextValue(name, value);
+        // Fetched, not typed: fetched again with one tap, so leaving with it asks nothing.
+        this.unedited(() => {
+          for (const [name, value] of Object.entries(result.values)) if (value !== '') this.setTextValue(name, value);
+        });
         this.weatherFilled = true;
         this.changed();
         this.deps.ui.snack(result.message, 'success');

@@ -10,6 +10,7 @@ import { storeTest } from '../../../tests/support/storage/store_fixture';
 import { FullRecordImageValues } from '../../core/records';
 import { FullRecordSubmitCoordinator as SubmitRules } from '../../core/records/submit_coordinator';
 import { createSyncManager } from '../../core/sync/sync_manager';
+import { isJsonObject } from '../../core/utils/json';
 import { FakeLogger } from '../../platform/logger/fake_logger';
 import { FullRecordPageController, type FullRecordPageDeps } from './full_record_page_controller';
 
@@ -75,6 +76,43 @@ function pageOver(
   return { page, prompts, answers, closed };
 }
 
+/** A page of the one-field soil template, loaded, with its site typed. */
+async function soilPageWith(
+  site: string,
+  f: {
+    server: { records: { templates: RecordTemplate[] } };
+    client: Parameters<typeof recordWorld>[0]['api'];
+    platform: { files: Parameters<typeof recordWorld>[0]['files']; preferences: FullRecordPageDeps['lease']['preferences'] };
+    store: { db: Parameters<typeof recordWorld>[0]['db']; clock: FullRecordPageDeps['clock'] };
+  },
+) {
+  f.server.records.templates.unshift(SIMPLE_TEMPLATE);
+  const world = recordWorld({ api: f.client, db: f.store.db, clock: f.store.clock, files: f.platform.files });
+  const opened = pageOver(world, { platform: f.platform, clock: f.store.clock });
+  await opened.page.start();
+  opened.page.controllers.get('site')?.setText(site);
+  return opened;
+}
+
+/** The synchroniser of the same run as the pages. */
+function syncOver(deps: {
+  client: Parameters<typeof createSyncManager>[0]['api'];
+  store: { db: Parameters<typeof createSyncManager>[0]['db']; clock: Parameters<typeof createSyncManager>[0]['clock'] };
+  platform: Pick<Parameters<typeof createSyncManager>[0], 'connectivity' | 'preferences'>;
+  logger: FakeLogger;
+}) {
+  return createSyncManager({
+    api: deps.client,
+    db: deps.store.db,
+    connectivity: deps.platform.connectivity,
+    preferences: deps.platform.preferences,
+    logger: deps.logger,
+    clock: deps.store.clock,
+    gpsMockDetected: () => false,
+    appSessionId: RUN,
+  });
+}
+
 describe('the record page over HTTP', () => {
   test('an offline send keeps a draft; a page holding its lease keeps the synchroniser off it, and once released it is delivered once', async ({
     double,
@@ -86,16 +124,7 @@ describe('the record page over HTTP', () => {
     server.records.templates.unshift(SIMPLE_TEMPLATE);
     const world = recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files });
     const logger = new FakeLogger();
-    const manager = createSyncManager({
-      api: client,
-      db: store.db,
-      connectivity: platform.connectivity,
-      preferences: platform.preferences,
-      logger,
-      clock: store.clock,
-      gpsMockDetected: () => false,
-      appSessionId: RUN,
-    });
+    const manager = syncOver({ client, store, platform, logger });
 
     const first = pageOver(world, { platform, clock: store.clock });
     await first.page.start();
@@ -134,11 +163,7 @@ describe('the record page over HTTP', () => {
     platform,
     store,
   }) => {
-    server.records.templates.unshift(SIMPLE_TEMPLATE);
-    const world = recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files });
-    const { page, closed } = pageOver(world, { platform, clock: store.clock });
-    await page.start();
-    page.controllers.get('site')?.setText('江北');
+    const { page, closed } = await soilPageWith('江北', { server, client, platform, store });
     server.sync.afterWork = () => {
       const held = [...server.sync.fullRecords.values()].at(-1);
       return ok({ record_id: held?.recordId, record_code: held?.recordCode, errors: { data: { site: ['点位不规范'] } } }, '记录已保存');
@@ -152,5 +177,91 @@ describe('the record page over HTTP', () => {
     expect(server.sync.fullRecords.size).toBe(1);
     expect([...server.sync.fullRecords.values()][0]?.payload.data).toMatchObject({ site: '江北 1 号' });
     expect(closed).toEqual([true]);
+  });
+
+  test('a refused review names the record it kept: the corrected send updates that record and is reviewed', async ({
+    server,
+    client,
+    platform,
+    store,
+  }) => {
+    const { page, closed } = await soilPageWith('江北', { server, client, platform, store });
+    server.sync.refuseReview = (payload) =>
+      isJsonObject(payload.data) && payload.data.site === '江北' ? { data: { site: ['点位不规范'] } } : null;
+    await page.submit(true);
+    expect(closed).toEqual([]);
+    expect(server.sync.fullRecords.size).toBe(1);
+    expect(await store.db.getAllDrafts()).toEqual([]);
+
+    page.controllers.get('site')?.setText('江北 1 号');
+    await page.submit(true);
+    expect(closed).toEqual([true]);
+    expect([...server.sync.fullRecords.values()].map((r) => r.payload)).toEqual([
+      expect.objectContaining({ data: expect.objectContaining({ site: '江北 1 号' }), submit_for_review: true }),
+    ]);
+  });
+
+  test('a refused review of a page restored from its draft: the draft takes the kept record too, and its resend updates it', async ({
+    double,
+    server,
+    client,
+    platform,
+    store,
+  }) => {
+    server.records.templates.unshift(SIMPLE_TEMPLATE);
+    const world = recordWorld({ api: client, db: store.db, clock: store.clock, files: platform.files });
+    const manager = syncOver({ client, store, platform, logger: new FakeLogger() });
+    const offline = pageOver(world, { platform, clock: store.clock });
+    await offline.page.start();
+    offline.page.controllers.get('site')?.setText('江北');
+    await double.stop();
+    await offline.page.submit(true);
+    await double.start();
+    offline.page.dispose();
+    expect(await store.db.getAllDrafts()).toHaveLength(1);
+
+    const restored = pageOver(world, { platform, clock: store.clock });
+    restored.answers.push(true);
+    await restored.page.start();
+    expect(restored.page.controllers.get('site')?.text).toBe('江北');
+    server.sync.refuseReview = () => ({ data: { site: ['点位不规范'] } });
+    await restored.page.submit(true);
+    const [kept] = [...server.sync.fullRecords.values()];
+    expect(restored.page.recordId).toBe(kept?.recordId);
+    restored.page.dispose();
+    await vi.waitFor(async () => expect(await platform.preferences.get('editing_full_record_101_-_-_soil')).toBeNull());
+
+    server.sync.refuseReview = null;
+    await manager.syncAll();
+    expect([...server.sync.fullRecords.values()].map((r) => r.recordId)).toEqual([kept?.recordId]);
+    expect(server.sync.createdRecords.at(-1)?.payload).toMatchObject({ record_id: kept?.recordId, submit_for_review: true });
+    expect(await store.db.getAllDrafts()).toEqual([]);
+    manager.dispose();
+  });
+
+  test('a refused review of the synchroniser’s resend: the draft takes the kept record, and the next pass updates it', async ({
+    double,
+    server,
+    client,
+    platform,
+    store,
+  }) => {
+    const { page } = await soilPageWith('江北', { server, client, platform, store });
+    await double.stop();
+    await page.submit(true);
+    await double.start();
+    page.dispose();
+    await vi.waitFor(async () => expect(await platform.preferences.get('editing_full_record_101_-_-_soil')).toBeNull());
+    const manager = syncOver({ client, store, platform, logger: new FakeLogger() });
+
+    server.sync.refuseReview = () => ({ data: { site: ['点位不规范'] } });
+    await manager.syncAll();
+    const [kept] = [...server.sync.fullRecords.values()];
+    expect(kept).toBeDefined();
+    server.sync.refuseReview = null;
+    await manager.syncAll();
+    expect([...server.sync.fullRecords.values()].map((r) => r.recordId)).toEqual([kept?.recordId]);
+    expect(await store.db.getAllDrafts()).toEqual([]);
+    manager.dispose();
   });
 });

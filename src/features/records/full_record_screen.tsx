@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { useRef, type RefObject } from 'react';
 import { FullRecordImageValues, localImageFileTest } from '../../core/records';
 import { useDialogs } from '../../shared/navigation/dialog_host';
+import { useLeaveGuard } from '../../shared/navigation/leave_guard';
 import { usePageRoute, usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { ErrorOutlineIcon } from '../../shared/widgets/icons';
 import { apiClientProvider } from '../../state/api_client_provider';
@@ -20,7 +21,8 @@ import {
   sitePhotoTakerProvider,
 } from '../../state/services_providers';
 import { platformProvider } from '../../state/platform_provider';
-import { usePageController, usePageSnapshot } from '../../shared/controllers/use_page_controller';
+import { usePageController } from '../../shared/controllers/use_page_controller';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import { FullRecordContent, FullRecordPageShell, findFieldCard, type FullRecordContentActions } from './form';
 import { FullRecordFeedback } from './full_record_feedback';
 import { FullRecordPageController, type FieldScrollTarget, type FullRecordScreenArgs } from './full_record_page_controller';
@@ -73,7 +75,7 @@ function useFullRecordController(args: FullRecordScreenArgs, listRef: RefObject<
       api: { getWeather: (lat, lon) => api.getWeather(lat, lon), getTaskCheckouts: (id) => api.getTaskCheckouts(id) },
       gps: store.get(gpsServiceProvider),
       evidence: store.get(evidenceStorageProvider),
-      imageValues: new FullRecordImageValues(localImageFileTest(captures)),
+      imageValues: FullRecordImageValues.forForm(localImageFileTest(captures)),
       lease: {
         preferences: platform.preferences,
         clock: platform.clock,
@@ -114,6 +116,11 @@ function useFullRecordController(args: FullRecordScreenArgs, listRef: RefObject<
 export function FullRecordScreen(props: FullRecordScreenArgs) {
   const listRef = useRef<HTMLDivElement>(null);
   const controller = useFullRecordController(props, listRef);
+  useLeaveGuard({
+    hasUnsavedInput: () => controller?.hasUnsavedInput() ?? false,
+    // "保存草稿" of the page: a save without review, kept on the device when offline.
+    saveDraft: () => (controller === null || controller.submitting ? Promise.resolve(false) : controller.submit(false)),
+  });
   if (controller === null) return <FullRecordPageShell loading content={null} submitting={false} blocked={false} />;
   return <FullRecordPageView controller={controller} listRef={listRef} />;
 }
@@ -146,7 +153,7 @@ function FullRecordPageView({
   controller: FullRecordPageController;
   listRef: RefObject<HTMLDivElement | null>;
 }) {
-  usePageSnapshot(c);
+  useSnapshot(c);
   const remoteImages = useAtomValue(recordRemoteImagesProvider);
   const prepare = c.prepare;
   const block = c.blockReason();

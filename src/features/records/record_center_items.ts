@@ -4,6 +4,7 @@
 import { draftAttentionMessage } from '../../core/storage/draft_attention';
 import type { PendingFullRecordDraft, SampleScanHistoryEntry } from '../../core/storage/schema';
 import type { QuickCollectArgs } from '../quick_sample';
+import { LocalTimePattern, formatLocalTime } from '../../core/utils/local_time_text';
 
 export type DraftMap = Readonly<Record<string, unknown>>;
 
@@ -113,11 +114,9 @@ export interface ScanRowLook {
 const ICONS: Readonly<Record<string, ScanIconKind>> = { status_update: 'flag', gps_update: 'location', transfer: 'swap' };
 const WORDS: Readonly<Record<ScanTone, string>> = { failed: '失败', warning: '提醒', recorded: '已记录' };
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Month, day, hour and minute in local time, without year or seconds: "03-07 09:05". */
 export function formatScanTime(at: Date): string {
-  return `${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return formatLocalTime(at, LocalTimePattern.monthDayTime);
 }
 
 export function scanRowLook(row: SampleScanHistoryEntry): ScanRowLook {

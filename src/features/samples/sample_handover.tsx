@@ -6,6 +6,7 @@ import { PersonIcon } from '../../shared/widgets/icons';
 import { PersonSearchIcon, SearchIcon } from '../../shared/widgets/review_icons';
 import { ChevronRightIcon } from '../../shared/widgets/screen_icons';
 import { TextField } from '../../shared/widgets/text_field';
+import { VirtualRows } from '../../shared/widgets/virtual_rows';
 import type { HandoverAnswer } from './sample_scan_controller';
 
 export type ReceiverLoader = (search?: string) => Promise<UserRef[]>;
@@ -138,24 +139,27 @@ export function ReceiverPickerSheet({ loader, onPick }: { loader: ReceiverLoader
           </button>
         }
       />
-      <div className="kv-receiver-list">
-        {loading ? (
+      {loading ? (
+        <div className="kv-receiver-list">
           <div className="kv-receiver-empty">
             <DotLoading color="primary" />
           </div>
-        ) : users.length === 0 ? (
+        </div>
+      ) : users.length === 0 ? (
+        <div className="kv-receiver-list">
           <div className="kv-receiver-empty" data-testid="receiver-empty">
             未找到可选接收人
           </div>
-        ) : (
-          users.map((user) => (
-            <button
-              key={user.id}
-              type="button"
-              className="kv-receiver-row"
-              data-testid={`receiver-${user.id}`}
-              onClick={() => onPick(user)}
-            >
+        </div>
+      ) : (
+        // A laboratory may have hundreds of receivers: only the rows in sight are drawn.
+        <VirtualRows
+          items={users}
+          estimateSize={58}
+          className="kv-receiver-list"
+          rowKey={(user) => user.id}
+          renderRow={(user) => (
+            <button type="button" className="kv-receiver-row" data-testid={`receiver-${user.id}`} onClick={() => onPick(user)}>
               <span className="kv-receiver-avatar">
                 <PersonIcon size={20} />
               </span>
@@ -164,9 +168,9 @@ export function ReceiverPickerSheet({ loader, onPick }: { loader: ReceiverLoader
                 <span className="kv-handover-receiver-subtitle">{receiverLine(user)}</span>
               </span>
             </button>
-          ))
-        )}
-      </div>
+          )}
+        />
+      )}
     </div>
   );
 }

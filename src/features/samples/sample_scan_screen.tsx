@@ -1,6 +1,7 @@
 import { Button, DotLoading } from 'antd-mobile';
 import { useStore } from 'jotai/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import type { StatusOption } from '../../core/repositories/status_option';
 import { AppPage } from '../../shared/navigation/app_page';
 import { useDialogs, type DialogHost } from '../../shared/navigation/dialog_host';
@@ -89,7 +90,7 @@ export function SampleScanScreen({ initialCode = null }: SampleScanParams) {
     );
     return controller;
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useSnapshot(controller);
   useEffect(() => controller.start(), [controller]);
 
   const { busy, sample, gpsFailure } = state;

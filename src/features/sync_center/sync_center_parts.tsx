@@ -4,6 +4,7 @@ import { AppColors } from '../../shared/theme/app_theme';
 import type { IconProps } from '../../shared/widgets/icons';
 import { CheckIcon, WarningIcon } from '../../shared/widgets/screen_icons';
 import { IconBadge } from '../../shared/widgets/icon_badge';
+import { LocalTimePattern, formatLocalTime } from '../../core/utils/local_time_text';
 
 export interface QueueItemProps {
   Icon: ComponentType<IconProps>;
@@ -31,11 +32,9 @@ export function QueueItem({ Icon, label, count, color, testId }: QueueItemProps)
   );
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
 /** Local hours and minutes, "09:05". */
 export function clockTime(at: Date): string {
-  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return formatLocalTime(at, LocalTimePattern.time);
 }
 
 /** The sampler's name for each kind of work a pass logs. */

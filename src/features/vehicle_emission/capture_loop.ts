@@ -8,6 +8,7 @@ import { isWithin, normalise } from '../../platform/files/paths';
 import type { VehicleEmissionCaptureResult, VehicleEmissionRecordDetail } from '../../core/models/vehicle_emission_model';
 import { RecordPrepareFailure, type RecordRepository } from '../../core/repositories/record_repository';
 import type { VehicleEmissionRecordRepository } from '../../core/repositories/vehicle_emission_record_repository';
+import { ObservableStore, type Observable } from '../../core/utils/observable_store';
 import {
   CAPTURE_SLOTS,
   CAPTURE_TEXTS,
@@ -71,9 +72,8 @@ class VehiclePhotos {
   keep = false;
 }
 
-export class CaptureLoop {
-  private state: CaptureLoopState = { busy: false, progress: null, completed: 0 };
-  private readonly listeners = new Set<() => void>();
+export class CaptureLoop implements Observable<CaptureLoopState> {
+  private readonly store = new ObservableStore<CaptureLoopState>({ busy: false, progress: null, completed: 0 });
   /** Records saved through the form on this screen; a vehicle just finished is never reopened. */
   private readonly savedRecordIds = new Set<number>();
 
@@ -84,17 +84,16 @@ export class CaptureLoop {
   ) {}
 
   get snapshot(): CaptureLoopState {
-    return this.state;
+    return this.store.getSnapshot();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  getSnapshot = (): CaptureLoopState => this.store.getSnapshot();
+
+  subscribe = (listener: (state: CaptureLoopState) => void): (() => void) => this.store.subscribe(listener);
 
   /** One vehicle; does nothing while one is under way. */
   async startNextVehicle(): Promise<void> {
-    if (this.state.busy) return;
+    if (this.snapshot.busy) return;
     this.set({ busy: true, progress: CAPTURE_TEXTS.creating });
     const photos = new VehiclePhotos();
     let next = false;
@@ -170,7 +169,7 @@ export class CaptureLoop {
     const saved = await this.screen.openForm(record, result);
     if (!this.screen.isShown() || saved === undefined) return false;
     this.savedRecordIds.add(saved.recordId);
-    this.set({ completed: this.state.completed + 1 });
+    this.set({ completed: this.snapshot.completed + 1 });
     return saved.continueWithNextVehicle;
   }
 
@@ -206,8 +205,7 @@ export class CaptureLoop {
   }
 
   private set(change: Partial<CaptureLoopState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.patch(change);
   }
 }
 

@@ -2,7 +2,8 @@
 // photos, the recognition and the review form, and goes on with the next one when asked.
 import { Button, SpinLoading } from 'antd-mobile';
 import { useStore } from 'jotai/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import {
   CAPTURE_TEXTS,
   captureFlowTitle,
@@ -106,10 +107,7 @@ export function VehicleEmissionCaptureFlowScreen({ planId, taskId, planTitle, ta
       screen,
     );
   });
-  const state = useSyncExternalStore(
-    (changed) => loop.subscribe(changed),
-    () => loop.snapshot,
-  );
+  const state = useSnapshot(loop);
   const context = planTaskLine(planTitle, taskTitle);
 
   return (

@@ -17,6 +17,7 @@ import {
 import { formTileFields, recordTitle, reviewReasonByCode } from '../../core/vehicle_emission/record_views';
 import { FOUR_PHOTO_NOTICE } from '../../core/vehicle_emission/vehicle_emission_guidance';
 import { AppPage } from '../../shared/navigation/app_page';
+import { useLeaveGuard } from '../../shared/navigation/leave_guard';
 import { usePageRoute, type PageStack } from '../../shared/navigation/page_stack';
 import { AppColors } from '../../shared/theme/app_theme';
 import { tint } from '../../shared/theme/tint';
@@ -69,22 +70,29 @@ export function VehicleEmissionRecordForm({ record, captureResult = null, gatewa
   }, []);
   const reviewed = useMemo(() => reviewReasonByCode(captureResult), [captureResult]);
 
-  const change = (name: string, value: JsonValue) =>
+  const edited = useRef(false);
+  // "保存并完成" keeps the record as a draft on the server (on the device when offline).
+  useLeaveGuard({ hasUnsavedInput: () => edited.current, saveDraft: () => save(false) });
+
+  const change = (name: string, value: JsonValue) => {
+    edited.current = true;
     setData((current) => {
       const next = Object.fromEntries(Object.entries(current)) as JsonObject;
       next[name] = value;
       return next;
     });
+  };
 
-  const save = async (continueWithNextVehicle: boolean) => {
-    if (savingRef.current) return;
+  /** True when the record was saved, or kept offline, and the page is closing. */
+  const save = async (continueWithNextVehicle: boolean): Promise<boolean> => {
+    if (savingRef.current) return false;
     savingRef.current = true;
     setSaving(true);
     let keepSaving = false;
     try {
       const request = formSaveRequest(record, data, continueWithNextVehicle);
       const reply = await gateway.createRecord({ categoryCode: VEHICLE_EMISSION_CATEGORY, ...request });
-      if (!shown.current) return;
+      if (!shown.current) return false;
       const outcome = formSaveOutcome(reply);
       showAppSnackBar(outcome.text, outcome.tone);
       if (outcome.close) {
@@ -92,8 +100,10 @@ export function VehicleEmissionRecordForm({ record, captureResult = null, gatewa
         keepSaving = true;
         onSaved({ recordId: record.recordId, continueWithNextVehicle });
       }
+      return outcome.close;
     } catch {
       if (shown.current) showAppSnackBar(SAVE_FAILED_UNEXPECTED, 'error');
+      return false;
     } finally {
       if (!keepSaving) {
         savingRef.current = false;

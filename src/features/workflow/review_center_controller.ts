@@ -1,6 +1,8 @@
 import type { ApiOperations } from '../../core/api/api_operations';
 import type { ApiResponse } from '../../core/api/api_response';
+import { serverIdOf } from '../../core/equipment/checkout_values';
 import { isJsonObject, type JsonObject } from '../../core/utils/json';
+import { isWellFormedText, UNENCODABLE_LINK_MESSAGE } from '../../core/utils/uri_text';
 import { ScreenState } from '../../shared/controllers/screen_state';
 import { toMapList, type WorkflowItem } from './workflow_items';
 
@@ -83,7 +85,8 @@ export class WorkflowReviewCenterController extends ScreenState<ReviewCenterStat
       remediable: [],
       verification: null,
       error: null,
-      focusRecordIds: [...focusRecordIds],
+      // An id that is not a positive whole number names no record of the server's.
+      focusRecordIds: focusRecordIds.filter((id) => serverIdOf(id) !== null),
       comment: '',
       verifyInput: '',
     });
@@ -132,17 +135,20 @@ export class WorkflowReviewCenterController extends ScreenState<ReviewCenterStat
   }
 
   confirm(recordId: number): Promise<void> {
+    if (serverIdOf(recordId) === null) return Promise.resolve();
     const comment = this.comment() || DEFAULT_CONFIRM_COMMENT;
     return this.act(() => this.api.confirmRecordWorkflow(recordId, comment));
   }
 
   returnRecord(recordId: number): Promise<void> {
+    if (serverIdOf(recordId) === null) return Promise.resolve();
     const comment = this.comment();
     if (comment === '') return this.refuse(RETURN_NEEDS_REASON);
     return this.act(() => this.api.returnRecordWorkflow(recordId, comment));
   }
 
   review(recordId: number, approve: boolean): Promise<void> {
+    if (serverIdOf(recordId) === null) return Promise.resolve();
     const typed = this.comment();
     if (!approve && typed === '') return this.refuse(REVIEW_RETURN_NEEDS_COMMENT);
     // Only an approval may go without a comment of the reviewer's own.
@@ -151,6 +157,7 @@ export class WorkflowReviewCenterController extends ScreenState<ReviewCenterStat
   }
 
   assignReviewer(taskId: number, userId: number, displayName: string): Promise<void> {
+    if (serverIdOf(taskId) === null || serverIdOf(userId) === null) return Promise.resolve();
     const reason = this.comment() || REMEDIATE_REASON_PREFIX + displayName;
     return this.act(() => this.api.replaceTaskReviewer(taskId, userId, reason));
   }
@@ -158,7 +165,9 @@ export class WorkflowReviewCenterController extends ScreenState<ReviewCenterStat
   async verifyReport(): Promise<void> {
     const input = this.state.verifyInput.trim();
     if (input === '') return this.refuse(VERIFY_NEEDS_INPUT);
-    const reply = await this.api.verifyReportToken(reportTokenOf(input));
+    const token = reportTokenOf(input);
+    if (!isWellFormedText(token)) return this.refuse(UNENCODABLE_LINK_MESSAGE);
+    const reply = await this.api.verifyReportToken(token);
     if (this.disposed) return;
     const data = reply.data;
     if (reply.success && isJsonObject(data)) {

@@ -1,12 +1,5 @@
-import {
-  isJsonArray,
-  isJsonNumber,
-  isJsonObject,
-  isSafeJsonInteger,
-  numberText,
-  type JsonObject,
-  type JsonValue,
-} from '../../core/utils/json';
+import { serverIdOf } from '../../core/equipment/checkout_values';
+import { isJsonArray, isJsonNumber, isJsonObject, numberText, type JsonObject, type JsonValue } from '../../core/utils/json';
 
 /** One item of a to-do list as the server sent it; the page reads only the keys it shows. */
 export type WorkflowItem = Readonly<JsonObject>;
@@ -31,8 +24,10 @@ export function itemTextOr(item: WorkflowItem, key: string, missing: string): st
   return itemText(item, key) ?? missing;
 }
 
-/** An integer id of the item; null when missing or not a whole number, so no action can name it. */
+/**
+ * A positive integer id of the item; null when missing, not a whole number or not above 0, so no
+ * action can name it.
+ */
 export function itemId(item: WorkflowItem, key: string): number | null {
-  const v = item[key];
-  return isSafeJsonInteger(v) ? v : null;
+  return serverIdOf(item[key]);
 }

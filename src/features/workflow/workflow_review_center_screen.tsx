@@ -1,6 +1,7 @@
 import { DotLoading, Tabs } from 'antd-mobile';
 import { useStore } from 'jotai/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useSnapshot } from '../../shared/store/use_snapshot';
 import { AppPage } from '../../shared/navigation/app_page';
 import { useDialogs } from '../../shared/navigation/dialog_host';
 import type { PageStack } from '../../shared/navigation/page_stack';
@@ -57,7 +58,7 @@ export function WorkflowReviewCenterScreen({ initialTab = 0, focusRecordIds = []
         focusRecordIds,
       ),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useSnapshot(controller);
   const [tab, setTab] = useState(() => REVIEW_CENTER_TABS[clampReviewTab(initialTab)] ?? 'confirm');
 
   useEffect(() => controller.start(), [controller]);

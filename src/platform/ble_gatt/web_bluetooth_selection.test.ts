@@ -1,13 +1,16 @@
 import { expect, test } from 'vitest';
-import { webBluetoothSidecarSelected } from './web_bluetooth_selection';
+import { simulatedSidecarSelected } from './web_bluetooth_selection';
 
 test.each([
-  ['?sidecar=web', undefined, true],
-  ['?meter=simulated&sidecar=web', undefined, true],
-  ['', ' web ', true],
+  ['?sidecar=simulated', undefined, true],
+  ['?meter=simulated&sidecar=simulated', undefined, true],
+  ['', ' simulated ', true],
   ['', undefined, false],
+  ['?meter=simulated', undefined, false],
+  ['?sidecar=web', 'web', false],
   ['?sidecar=demo', 'demo', false],
-  ['?sidecar=WEB', undefined, false],
-])('page query %j with build setting %j selects Web Bluetooth: %s', (query, setting, expected) => {
-  expect(webBluetoothSidecarSelected(query, setting)).toBe(expected);
+  ['?sidecar=SIMULATED', undefined, false],
+  ['?sidecar=simulated-not', '', false],
+])('page query %j with build setting %j selects the simulated boxes: %s', (query, setting, expected) => {
+  expect(simulatedSidecarSelected(query, setting)).toBe(expected);
 });

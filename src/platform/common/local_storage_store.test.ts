@@ -1,28 +1,6 @@
 import { expect, test } from 'vitest';
+import { MapStorage } from '../../../tests/support/platform/map_storage';
 import { LocalStorageStore } from './local_storage_store';
-
-/** The Storage interface over a Map, enough for the store under test. */
-class MapStorage implements Storage {
-  private readonly m = new Map<string, string>();
-  get length() {
-    return this.m.size;
-  }
-  clear() {
-    this.m.clear();
-  }
-  getItem(k: string) {
-    return this.m.get(k) ?? null;
-  }
-  key(i: number) {
-    return [...this.m.keys()][i] ?? null;
-  }
-  removeItem(k: string) {
-    this.m.delete(k);
-  }
-  setItem(k: string, v: string) {
-    this.m.set(k, v);
-  }
-}
 
 test('keys and clear see only their own prefix, and leave the rest of localStorage alone', async () => {
   const storage = new MapStorage();

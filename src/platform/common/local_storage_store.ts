@@ -1,6 +1,7 @@
 /**
- * Text values in window.localStorage under one key prefix; the base of the browser stand-ins for
- * the secure store and the preferences. Reads go to localStorage itself, so nothing goes stale.
+ * Text values in window.localStorage under one key prefix, in clear text; the base of the
+ * browser's preferences (the secure store seals its values instead). Reads go to localStorage
+ * itself, so nothing goes stale.
  */
 export class LocalStorageStore {
   constructor(

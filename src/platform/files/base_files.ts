@@ -2,6 +2,7 @@ import {
   APP_ROOTS,
   FileError,
   checkAppPath,
+  isFileError,
   isTempName,
   tempPathFor,
   utf8,
@@ -11,7 +12,12 @@ import {
   type Files,
   type FilesMethod,
 } from './files';
-import { dirname, isWithin } from './paths';
+import { dirname, isWithin, join } from './paths';
+
+function ignoreMissing(e: unknown): undefined {
+  if (isFileError(e, 'not_found')) return undefined;
+  throw e;
+}
 
 /**
  * The rules every file implementation shares (path checks, kinds, missing-is-fine deletes,
@@ -20,6 +26,8 @@ import { dirname, isWithin } from './paths';
  */
 export abstract class BaseFiles implements Files {
   private rootsReady: Promise<void> | undefined;
+  /** The temporary files of this object's writes in progress, which a sweep must not take. */
+  private readonly writing = new Set<string>();
 
   /** Answers what is at the path, or null when nothing is. */
   protected abstract statRaw(path: string): Promise<FileStat | null>;
@@ -133,6 +141,26 @@ export abstract class BaseFiles implements Files {
     await this.mkdirsChecked(await this.enter('mkdirs', path));
   }
 
+  async removeUnfinishedWrites(): Promise<number> {
+    this.beforeCall('removeUnfinishedWrites');
+    await this.ensureRoots();
+    let removed = 0;
+    const sweep = async (dir: string): Promise<void> => {
+      // Something else may delete a folder or a file while the sweep walks: gone is as good.
+      const entries = await this.run(dir, () => this.listRaw(dir)).catch(ignoreMissing);
+      for (const entry of entries ?? []) {
+        const p = join(dir, entry.name);
+        if (entry.kind === 'dir') await sweep(p);
+        else if (isTempName(entry.name) && !this.writing.has(p)) {
+          await this.run(p, () => this.removeFileRaw(p)).catch(ignoreMissing);
+          removed += 1;
+        }
+      }
+    };
+    for (const root of Object.values(APP_ROOTS)) await sweep(root);
+    return removed;
+  }
+
   private check(path: string): string {
     return checkAppPath(path).path;
   }
@@ -192,12 +220,15 @@ export abstract class BaseFiles implements Files {
     if (there?.kind === 'dir') throw new FileError('is_a_directory', `a directory is in the way: ${p}`, p);
     await this.mkdirsChecked(dirname(p));
     const tmp = tempPathFor(p);
+    this.writing.add(tmp);
     try {
       await this.run(p, () => fill(tmp));
       await this.run(p, () => this.moveRaw(tmp, p));
     } catch (e) {
       await this.removeFileRaw(tmp).catch(() => {});
       throw e;
+    } finally {
+      this.writing.delete(tmp);
     }
   }
 

@@ -24,6 +24,14 @@ function isMissing(e: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+async function walk(top: FileSystemDirectoryHandle, path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let handle = top;
+  for (const seg of path.split('/').filter((s) => s !== '')) {
+    handle = await handle.getDirectoryHandle(seg, { create });
+  }
+  return handle;
+}
+
 /**
  * The file port over the browser's origin-private file system. Writes go through
  * createWritable, which itself fills a swap file and swaps it in on close; on top of that the
@@ -32,13 +40,41 @@ function isMissing(e: unknown): boolean {
 export class BrowserFiles extends BaseFiles {
   private top: Promise<FileSystemDirectoryHandle> | undefined;
 
-  private async dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  private topHandle(): Promise<FileSystemDirectoryHandle> {
     this.top ??= navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(TOP, { create: true }));
-    let handle = await this.top;
-    for (const seg of path.split('/').filter((s) => s !== '')) {
-      handle = await handle.getDirectoryHandle(seg, { create });
+    return this.top;
+  }
+
+  private async dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    try {
+      return await walk(await this.topHandle(), path, create);
+    } catch (e) {
+      // A folder handle outlives the folder when the site's data is cleared under the app:
+      // our folder is opened again, made afresh, and the walk goes once more from there.
+      if (!isMissing(e) || !(await this.topWasRemoved())) throw e;
+      return walk(await this.topHandle(), path, create);
     }
-    return handle;
+  }
+
+  /** True (and the kept handle dropped) when our folder is no longer the one the handle names. */
+  private async topWasRemoved(): Promise<boolean> {
+    const kept = this.top;
+    if (kept === undefined) return false;
+    let cached: FileSystemDirectoryHandle;
+    try {
+      cached = await kept;
+    } catch {
+      this.top = undefined;
+      return true;
+    }
+    try {
+      const now = await (await navigator.storage.getDirectory()).getDirectoryHandle(TOP);
+      if (await now.isSameEntry(cached)) return false;
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+    this.top = undefined;
+    return true;
   }
 
   private parent(path: string): Promise<FileSystemDirectoryHandle> {

@@ -73,6 +73,12 @@ export interface Files {
   mkdirs(path: string): Promise<void>;
   /** Fails with 'not_found' when nothing is there. */
   stat(path: string): Promise<FileStat>;
+  /**
+   * Deletes, in every app directory, the temporary files of writes that never finished (the app
+   * was killed or crashed during one); the writes this object has in progress are left alone.
+   * Answers how many it deleted.
+   */
+  removeUnfinishedWrites(): Promise<number>;
 }
 
 export type FilesMethod = keyof Files;

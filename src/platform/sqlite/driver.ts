@@ -24,6 +24,12 @@ export interface SqliteDriver {
   execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
   /** Closes the connection; later calls fail. */
   close(): Promise<void>;
+  /**
+   * Lets go of the file and opens it again by its name, where the storage under an open
+   * connection can vanish (the browser's site data cleared): the old handles then name a file
+   * that is gone. Drivers whose files cannot vanish so leave it out.
+   */
+  reopen?(): Promise<void>;
 }
 
 /** Errors crossing a worker or native bridge keep a stable name, since instanceof does not survive it. */

@@ -20,5 +20,8 @@ export function lazyDriver(load: () => Promise<SqliteDriver>): SqliteDriver {
     async close() {
       await inner?.close();
     },
+    async reopen() {
+      await loaded().reopen?.();
+    },
   };
 }

@@ -18,6 +18,7 @@ const scope = globalThis as unknown as {
 interface OpenDatabase {
   pool: SAHPoolUtil;
   db: Database;
+  path: string;
   releaseLock: () => void;
 }
 
@@ -42,8 +43,9 @@ async function open(fileName: string, lockWaitMs: number): Promise<void> {
   try {
     engine = await sqlite3InitModule();
     const pool = await engine.installOpfsSAHPoolVfs({});
-    const db = new pool.OpfsSAHPoolDb(fileName.startsWith('/') ? fileName : `/${fileName}`);
-    current = { pool, db, releaseLock };
+    const path = fileName.startsWith('/') ? fileName : `/${fileName}`;
+    const db = new pool.OpfsSAHPoolDb(path);
+    current = { pool, db, path, releaseLock };
   } catch (error) {
     releaseLock();
     throw error;
@@ -106,6 +108,27 @@ function execute(sql: string, params: readonly SqlValue[]): SqlResult {
   }
 }
 
+/**
+ * The pool's folder was removed under the open database (the site's data cleared): its handles
+ * name files that are gone, and every write fails. The pool is let go of and installed afresh,
+ * which makes its folder again, and the database is opened in it by the same name; the lock
+ * stays held throughout.
+ */
+async function reopen(): Promise<void> {
+  if (!current || !engine) throw new SqliteError('The database is not open', DriverErrorCode.notOpen);
+  const { db, pool, path, releaseLock } = current;
+  current = null;
+  forgetStatements();
+  try {
+    db.close();
+  } catch {
+    // a handle over a removed file may fail to close; it is let go of all the same
+  }
+  await pool.removeVfs();
+  const fresh = await engine.installOpfsSAHPoolVfs({});
+  current = { pool: fresh, db: new fresh.OpfsSAHPoolDb(path), path, releaseLock };
+}
+
 function close(): void {
   closed = true;
   if (!current) return;
@@ -131,6 +154,9 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
         return { id: request.id, ok: true, result: execute(request.sql, request.params) };
       case 'close':
         close();
+        return { id: request.id, ok: true };
+      case 'reopen':
+        await reopen();
         return { id: request.id, ok: true };
     }
   } catch (error) {

@@ -102,6 +102,11 @@ export function createWorkerSqliteDriver(fileName: string, options: WorkerSqlite
       }
     },
 
+    async reopen() {
+      if (state !== 'open' || !worker) throw unusable();
+      await request(worker, { type: 'reopen' });
+    },
+
     async execute(sql: string, params: readonly SqlValue[]) {
       if (state !== 'open' || !worker) throw unusable();
       const result = await request(worker, { type: 'execute', sql, params });

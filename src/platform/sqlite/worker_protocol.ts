@@ -7,7 +7,8 @@ import { SqliteError, type SqlResult, type SqlValue } from './driver';
 export type WorkerRequest =
   | { id: number; type: 'open'; fileName: string; lockWaitMs: number }
   | { id: number; type: 'execute'; sql: string; params: readonly SqlValue[] }
-  | { id: number; type: 'close' };
+  | { id: number; type: 'close' }
+  | { id: number; type: 'reopen' };
 
 export type WorkerReply = { id: number; ok: true; result?: SqlResult } | { id: number; ok: false; error: WireError };
 

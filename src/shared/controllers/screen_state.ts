@@ -1,25 +1,25 @@
-import { ListenerSet } from '../../platform/common/listener_set';
+import { ObservableStore, type Observable } from '../../core/utils/observable_store';
 
 /**
  * The state of one page or sheet of its own, as an immutable snapshot that React reads with
- * `useSyncExternalStore(holder.subscribe, () => holder.state)`.
+ * `useStore(holder)`. Every change tells the listeners at once.
  */
-export abstract class ScreenState<S> {
-  private current: S;
-  private readonly listeners = new ListenerSet<void>();
+export abstract class ScreenState<S> implements Observable<S> {
+  private readonly store: ObservableStore<S>;
 
   protected constructor(initial: S) {
-    this.current = initial;
+    this.store = new ObservableStore(initial);
   }
 
   get state(): S {
-    return this.current;
+    return this.store.getSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
+  getSnapshot = (): S => this.store.getSnapshot();
+
+  subscribe = (listener: (snapshot: S) => void): (() => void) => this.store.subscribe(listener);
 
   protected patch(change: Partial<S>): void {
-    this.current = { ...this.current, ...change };
-    this.listeners.emit();
+    this.store.patch(change);
   }
 }

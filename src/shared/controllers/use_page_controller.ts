@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { Observable } from '../../core/utils/observable_store';
 
-/** What a serial page's controller offers its view. */
-export interface PageController<S> {
+/** What a page's controller offers its view, which reads its snapshots with `useSnapshot`. */
+export interface PageController<S> extends Observable<S> {
   start(): Promise<void>;
   dispose(): void;
-  getSnapshot(): S;
-  subscribe(listener: (snapshot: S) => void): () => void;
 }
 
 /**
@@ -23,12 +22,6 @@ export function usePageController<C extends PageController<unknown>>(create: () 
     return () => made.dispose();
   }, []);
   return controller;
-}
-
-/** The controller's current snapshot; the view renders once per batch of its changes. */
-export function usePageSnapshot<S>(controller: PageController<S>): S {
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(() => onChange()), [controller]);
-  return useSyncExternalStore(subscribe, () => controller.getSnapshot());
 }
 
 /** Calls `onResume` whenever the app comes back to the foreground (the page becomes visible). */

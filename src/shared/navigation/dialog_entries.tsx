@@ -1,5 +1,5 @@
 import { Dialog, Popup } from 'antd-mobile';
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { SHEET_BODY_STYLE } from './bottom_sheet';
 import type { Entry } from './dialog_host';
 
@@ -30,6 +30,22 @@ interface EntryProps {
 const COVERED_CLASS = 'kv-dialog-covered';
 
 /**
+ * One covered by a page, or on its way out, is not the one shown: it leaves the accessibility
+ * tree and takes no focus or taps, so neither a screen reader nor a test that looks for "the
+ * dialog" finds it beside the one in sight. The attributes go on the popup's own root, which
+ * antd-mobile draws (a sheet's in a portal) without passing them on.
+ */
+function useOutOfReach(content: RefObject<HTMLDivElement | null>, outOfReach: boolean) {
+  useLayoutEffect(() => {
+    const root = content.current?.closest<HTMLElement>('.adm-center-popup, .adm-popup');
+    if (!root) return;
+    root.toggleAttribute('inert', outOfReach);
+    if (outOfReach) root.setAttribute('aria-hidden', 'true');
+    else root.removeAttribute('aria-hidden');
+  });
+}
+
+/**
  * The stacking order of an entry. Dialogs draw in the app's tree and sheets at the end of the
  * page, so at one z-index a sheet always hid a dialog opened over it. Each entry lies above the
  * ones before it; a dialog also lies above a page's own sheet, which keeps the default order.
@@ -39,6 +55,8 @@ function layerStyle(kind: Entry['kind'], layer: number): CSSProperties & Record<
 }
 
 function DialogEntry({ entry, covered, layer }: EntryProps) {
+  const content = useRef<HTMLDivElement>(null);
+  useOutOfReach(content, covered || !entry.visible);
   const actions = entry.actions?.map((a) => ({
     key: a.key,
     text: a.text,
@@ -52,7 +70,12 @@ function DialogEntry({ entry, covered, layer }: EntryProps) {
       style={layerStyle('dialog', layer)}
       visible={entry.visible}
       title={entry.title}
-      content={<div data-testid={entry.testId}>{entry.body(entry.close)}</div>}
+      aria-label={typeof entry.title === 'string' ? entry.title : undefined}
+      content={
+        <div ref={content} data-testid={entry.testId}>
+          {entry.body(entry.close)}
+        </div>
+      }
       actions={actions}
       onAction={(action) => entry.close(String(action.key))}
       closeOnAction={false}
@@ -64,6 +87,8 @@ function DialogEntry({ entry, covered, layer }: EntryProps) {
 }
 
 function SheetEntry({ entry, covered, layer }: EntryProps) {
+  const content = useRef<HTMLDivElement>(null);
+  useOutOfReach(content, covered || !entry.visible);
   return (
     <Popup
       className={covered ? COVERED_CLASS : undefined}
@@ -74,7 +99,9 @@ function SheetEntry({ entry, covered, layer }: EntryProps) {
       destroyOnClose
       bodyStyle={SHEET_BODY_STYLE}
     >
-      <div data-testid={entry.testId}>{entry.body(entry.close)}</div>
+      <div ref={content} data-testid={entry.testId}>
+        {entry.body(entry.close)}
+      </div>
     </Popup>
   );
 }

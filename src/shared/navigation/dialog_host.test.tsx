@@ -126,6 +126,47 @@ describe('dialogs shown from code', () => {
     await expect(answer).resolves.toBeUndefined();
   });
 
+  test('one covered by a page or on its way out is out of reach: only the dialog in sight is found', async () => {
+    const { shell } = mount();
+    act(() => {
+      void dialogs.confirm({ title: '第 1/4 张：机动车行驶证' });
+      void dialogs.sheet(() => <span>选择仪器</span>, { testId: 'instrument-sheet' });
+    });
+    await screen.findByRole('dialog', { name: '第 1/4 张：机动车行驶证' });
+    const rootOf = (el: HTMLElement, root: string) => defined(el.closest<HTMLElement>(root));
+    const dialogRoot = rootOf(screen.getByRole('dialog'), '.adm-center-popup');
+    const sheetRoot = rootOf(await screen.findByTestId('instrument-sheet'), '.adm-popup');
+    const reach = () => [dialogRoot, sheetRoot].map((el) => [el.hasAttribute('inert'), el.getAttribute('aria-hidden')] as const);
+    expect(reach()).toEqual([
+      [false, null],
+      [false, null],
+    ]);
+
+    act(() => void stack.push(<span>camera</span>));
+    expect(reach()).toEqual([
+      [true, 'true'],
+      [true, 'true'],
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // One opened over the camera page is the only dialog a reader (or a test) finds.
+    let second: Promise<boolean | undefined> | undefined;
+    act(() => {
+      second = dialogs.confirm({ title: '第 2/4 张：检测仪器小条' });
+    });
+    expect((await screen.findByRole('dialog')).getAttribute('aria-label')).toBe('第 2/4 张：检测仪器小条');
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    await expect(second).resolves.toBe(true);
+    // Closing, it fades out in the page for a moment, already out of reach.
+    const closing = screen.getAllByRole('dialog', { hidden: true }).map((el) => rootOf(el, '.adm-center-popup'));
+    expect(closing.map((el) => el.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+
+    act(() => shell.pressBack());
+    expect(reach()).toEqual([
+      [false, null],
+      [false, null],
+    ]);
+  });
+
   test('each dialog or sheet lies above those before it: a dialog from a sheet is not hidden under it', async () => {
     mount();
     act(() => {

@@ -44,9 +44,12 @@ describe('showAppSnackBar', () => {
 
   test('stays for 4 s unless told how long', async () => {
     const show = vi.spyOn(Toast, 'show');
-    act(() => showAppSnackBar('已复制', AppSnackBarTone.info));
-    act(() => showAppSnackBar('无法打开系统设置', AppSnackBarTone.warning, { durationMs: 3000 }));
-    expect(show.mock.calls.map(([props]) => (typeof props === 'string' ? null : props.duration))).toEqual([4000, 3000]);
-    show.mockRestore();
+    try {
+      act(() => showAppSnackBar('已复制', AppSnackBarTone.info));
+      act(() => showAppSnackBar('无法打开系统设置', AppSnackBarTone.warning, { durationMs: 3000 }));
+      expect(show.mock.calls.map(([props]) => (typeof props === 'string' ? null : props.duration))).toEqual([4000, 3000]);
+    } finally {
+      show.mockRestore();
+    }
   });
 });

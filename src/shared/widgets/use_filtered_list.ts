@@ -17,12 +17,19 @@ export interface FilteredListOptions<F, T> {
   dropWhenFiltersChanged: boolean;
   /** Named in the log when a load raises. */
   what: string;
+  /**
+   * A load that raises: by default it shows an empty list and is logged; with this set the list
+   * shown before stays and `error` holds what was raised, for the page's own error view.
+   */
+  keepItemsOnError?: boolean;
 }
 
 export interface FilteredList<F, T> {
   readonly items: readonly T[];
   /** A load is running; stays set until an accepted reply arrives. */
   readonly loading: boolean;
+  /** What the newest load raised, with `keepItemsOnError`; null while a load runs and after one that answered. */
+  readonly error: unknown;
   readonly filter: F;
   readonly search: string;
   readonly searchVisible: boolean;
@@ -47,6 +54,7 @@ export function useFilteredList<F, T>(options: FilteredListOptions<F, T>): Filte
   const fetchRef = useRef(options.fetch);
   fetchRef.current = options.fetch;
   const { dropWhenFiltersChanged, what } = options;
+  const keepItemsOnError = options.keepItemsOnError === true;
   const [filter, setFilterState] = useState<F>(options.initialFilter);
   const filterRef = useRef<F>(options.initialFilter);
   const [search, setSearch] = useState('');
@@ -54,6 +62,7 @@ export function useFilteredList<F, T>(options: FilteredListOptions<F, T>): Filte
   const [searchVisible, setSearchVisible] = useState(false);
   const [items, setItems] = useState<readonly T[]>([]);
   const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<unknown>(null);
   const counter = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -67,18 +76,27 @@ export function useFilteredList<F, T>(options: FilteredListOptions<F, T>): Filte
     const f = filterRef.current;
     const s = searchRef.current.trim();
     setLoading(true);
-    let result: readonly T[] = [];
+    if (keepItemsOnError) setError(null);
+    let result: readonly T[] | null = null;
+    let caught: unknown = null;
     try {
       result = await fetchRef.current(f, s);
     } catch (e) {
-      // Only a cache or a reply that does not fit the model gets here; an empty list says as much.
-      logger.warn(`${what} load failed`, describeError(e));
+      if (keepItemsOnError) {
+        // Even a throw without a value failed the load: the page says so rather than show nothing.
+        caught = e ?? new Error(`${what} load failed`);
+      } else {
+        // Only a cache or a reply that does not fit the model gets here; an empty list says as much.
+        logger.warn(`${what} load failed`, describeError(e));
+        result = [];
+      }
     }
     if (!shown.current || request !== counter.current) return;
     if (dropWhenFiltersChanged && (filterRef.current !== f || searchRef.current.trim() !== s)) return;
-    setItems(result);
+    if (result !== null) setItems(result);
+    setError(caught);
     setLoading(false);
-  }, [shown, logger, what, dropWhenFiltersChanged]);
+  }, [shown, logger, what, dropWhenFiltersChanged, keepItemsOnError]);
 
   useEffect(() => {
     void load();
@@ -99,6 +117,7 @@ export function useFilteredList<F, T>(options: FilteredListOptions<F, T>): Filte
   return {
     items,
     loading,
+    error,
     filter,
     search,
     searchVisible,

@@ -112,15 +112,18 @@ describe('tap to talk', () => {
     const { recognizer, lifecycle } = mount();
     recognizer.available = false;
     const show = vi.spyOn(Toast, 'show');
-    await userEvent.click(mic());
-    const bar = await screen.findByTestId('app-snack-bar');
-    expect([bar.textContent, bar.getAttribute('data-tone')]).toEqual([MICROPHONE_HINT, 'warning']);
-    expect(show.mock.calls.map(([props]) => (typeof props === 'string' ? null : props.duration))).toEqual([3000]);
-    expect(mic().getAttribute('title')).toBe('麦克风权限被拒绝,点击查看说明');
-    await userEvent.click(mic());
-    expect(recognizer.initializeCalls).toBe(1);
-    expect(show).toHaveBeenCalledTimes(2);
-    show.mockRestore();
+    try {
+      await userEvent.click(mic());
+      const bar = await screen.findByTestId('app-snack-bar');
+      expect([bar.textContent, bar.getAttribute('data-tone')]).toEqual([MICROPHONE_HINT, 'warning']);
+      expect(show.mock.calls.map(([props]) => (typeof props === 'string' ? null : props.duration))).toEqual([3000]);
+      expect(mic().getAttribute('title')).toBe('麦克风权限被拒绝,点击查看说明');
+      await userEvent.click(mic());
+      expect(recognizer.initializeCalls).toBe(1);
+      expect(show).toHaveBeenCalledTimes(2);
+    } finally {
+      show.mockRestore();
+    }
 
     recognizer.available = true;
     act(() => {

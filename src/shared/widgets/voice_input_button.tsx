@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useSnapshot } from '../store/use_snapshot';
 import type { AppLifecycle } from '../../platform/app_lifecycle/app_lifecycle';
 import type { SpeechRecognizer } from '../../platform/speech/speech';
 import { AppColors } from '../theme/app_theme';
@@ -13,7 +14,6 @@ const MICROPHONE_HINT_MS = 3000;
 export const LONG_PRESS_MS = 500;
 
 const IDLE: VoiceInputState = { availability: null, initialising: false, listening: false };
-const noSubscription = () => () => undefined;
 
 export interface VoiceInputButtonProps {
   /** The field's text, and how it changes: dictated words are appended through `onChange`. */
@@ -80,7 +80,7 @@ export function VoiceInputButton({
     if (element?.value === value) element.setSelectionRange(value.length, value.length);
   }, [value]);
 
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.state ?? IDLE);
+  const state = useSnapshot(controller, IDLE);
   const press = useLongPress(
     () => controller?.pressStart(),
     () => controller?.pressEnd(),

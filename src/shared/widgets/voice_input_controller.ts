@@ -1,5 +1,5 @@
+import { ObservableStore, type Observable } from '../../core/utils/observable_store';
 import type { AppLifecycle } from '../../platform/app_lifecycle/app_lifecycle';
-import { ListenerSet } from '../../platform/common/listener_set';
 import type { SpeechListener, SpeechRecognizer } from '../../platform/speech/speech';
 
 export interface VoiceInputState {
@@ -36,9 +36,8 @@ const ignore = () => undefined;
  * and a refusal is asked again once the app is back in the foreground (the sampler may have
  * allowed the microphone in the system settings meanwhile).
  */
-export class VoiceInputController {
-  private current: VoiceInputState = { availability: null, initialising: false, listening: false };
-  private readonly listeners = new ListenerSet<void>();
+export class VoiceInputController implements Observable<VoiceInputState> {
+  private readonly store = new ObservableStore<VoiceInputState>({ availability: null, initialising: false, listening: false });
   private initialisation: Promise<boolean> | null = null;
   private disposed = false;
   /** A session of this button is open at the recogniser, until its 'done'. */
@@ -53,10 +52,16 @@ export class VoiceInputController {
   }
 
   get state(): VoiceInputState {
-    return this.current;
+    return this.store.getSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
+  getSnapshot = (): VoiceInputState => this.store.getSnapshot();
+
+  subscribe = (listener: (state: VoiceInputState) => void): (() => void) => this.store.subscribe(listener);
+
+  private get current(): VoiceInputState {
+    return this.store.getSnapshot();
+  }
 
   /** A tap: the permission hint while refused, else listening on or off. */
   tap(): void {
@@ -124,6 +129,7 @@ export class VoiceInputController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.store.clear();
     this.unsubscribe();
     if (!this.sessionOpen) return;
     this.sessionOpen = false;
@@ -146,7 +152,6 @@ export class VoiceInputController {
   }
 
   private patch(change: Partial<VoiceInputState>): void {
-    this.current = { ...this.current, ...change };
-    if (!this.disposed) this.listeners.emit();
+    this.store.patch(change);
   }
 }

@@ -10,7 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserAppShell } from '../../../src/platform/app_shell/browser_app_shell';
 import { AppPage } from '../../../src/shared/navigation/app_page';
 import { useDialogs } from '../../../src/shared/navigation/dialog_host';
-import { PageStackProvider } from '../../../src/shared/navigation/page_stack';
+import { PageStackProvider, usePageStack } from '../../../src/shared/navigation/page_stack';
 import { AppThemeProvider } from '../../../src/shared/theme/app_theme_provider';
 import { installAntdRender } from '../../../src/shared/widgets/antd_render';
 
@@ -22,6 +22,14 @@ function Operator() {
 
 function Page() {
   const dialogs = useDialogs();
+  const { push } = usePageStack();
+  // A page pushed while the dialog is up, as the camera page is pushed from a photo dialog.
+  (window as unknown as { coverWithPage: () => void }).coverWithPage = () =>
+    void push(
+      <AppPage title="相机" testId="cover-page">
+        <div style={{ padding: 16 }}>取景中</div>
+      </AppPage>,
+    );
   const operator = useAtomValue(operatorAtom);
   const [answer, setAnswer] = useState('none yet');
   const open = async () => {

@@ -8,7 +8,7 @@ import { LIVE_ATTRIBUTE } from '../../../src/app/first_frame_marks';
 import { seedDemo, type DemoFamilies } from '../../server/demo_data';
 import { MobileApiDouble } from '../../server/mobile_api_double';
 import { expect } from 'vitest';
-import { launchBrowser } from './browser';
+import { FAKE_MEDIA_ARGS, launchBrowser } from './browser';
 
 export const OUTPUT_DIR = path.resolve('test-output');
 
@@ -28,6 +28,8 @@ export interface OpenAppOptions<T> {
   beforeOpen?: (context: BrowserContext) => Promise<T>;
   /** How far the first `goto` waits: 'commit' for a page whose scripts the test holds back. */
   waitUntil?: 'load' | 'commit';
+  /** Chromium's stand-in camera and microphone. */
+  fakeMedia?: boolean;
 }
 
 export async function openApp<T = undefined>(
@@ -35,9 +37,9 @@ export async function openApp<T = undefined>(
   options: OpenAppOptions<T> = {},
 ): Promise<AppSession & { prepared: T | undefined }> {
   const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
-  const double = await MobileApiDouble.start({ port: Number(origin.port) });
+  const double = await MobileApiDouble.start({ port: Number(origin.port), allowedOrigins: [appUrl] });
   const server = seedDemo(double);
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.fakeMedia ? FAKE_MEDIA_ARGS : []);
   const context = await browser.newContext({
     viewport: { width: 360, height: 780 },
     deviceScaleFactor: 2,
@@ -72,7 +74,7 @@ export interface HarnessSession extends AppSession {
  */
 export async function openHarness(harnessUrl: string, pagePath: string): Promise<HarnessSession> {
   const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
-  const double = await MobileApiDouble.start({ port: Number(origin.port) });
+  const double = await MobileApiDouble.start({ port: Number(origin.port), allowedOrigins: [harnessUrl] });
   const server = seedDemo(double);
   const browser = await launchBrowser();
   // A phone in the field keeps China time, as the instruments' clocks do.

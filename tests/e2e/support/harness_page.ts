@@ -45,7 +45,7 @@ export interface SeededHarnessOptions {
 
 /** The demo day on a double of its own, a browser, and the harness page `name` over them. */
 export async function openSeededHarness(name: string, options: SeededHarnessOptions = {}): Promise<SeededHarness> {
-  const double = await MobileApiDouble.start();
+  const double = await MobileApiDouble.start({ allowedOrigins: [inject('harnessUrl')] });
   const server = seedDemo(double);
   options.seed?.(server);
   const browser = await launchBrowser(options.fakeMedia ? FAKE_MEDIA_ARGS : []);

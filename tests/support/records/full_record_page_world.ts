@@ -64,7 +64,8 @@ export const draftKey = (category: string, plan?: number | null, point?: number 
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export function pageWorld(args: FullRecordScreenArgs = {}): PageWorld {
+/** `images`: how the page tells its local photos; by default any path under "/evidence/". */
+export function pageWorld(args: FullRecordScreenArgs = {}, images?: FullRecordImageValues): PageWorld {
   const clock = new FakeClock(Date.UTC(2026, 11, 27, 1, 0, 0));
   const prefs = new FakePreferences();
   const uuid = new FakeUuid();
@@ -102,6 +103,7 @@ export function pageWorld(args: FullRecordScreenArgs = {}): PageWorld {
         world.drafts.delete(draftKey(c, p, pt, t));
         return Promise.resolve();
       },
+      adoptSavedRecord: () => Promise.resolve(),
     },
     api: {
       getWeather: () => Promise.resolve(world.weather),
@@ -114,7 +116,7 @@ export function pageWorld(args: FullRecordScreenArgs = {}): PageWorld {
         return Promise.resolve();
       },
     },
-    imageValues: new FullRecordImageValues((path) => path.startsWith('/evidence/')),
+    imageValues: images ?? new FullRecordImageValues((path) => path.startsWith('/evidence/')),
     lease: { preferences: prefs, clock, uuid, appSessionId: APP_SESSION_ID },
     clock,
     uuid,

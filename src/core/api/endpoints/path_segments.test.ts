@@ -11,6 +11,8 @@ test.each([
   ['an empty text', apiPath`/portal/verify/${''}/`, null],
   ['"."', apiPath`/portal/verify/${'.'}/`, null],
   ['".."', apiPath`/portal/verify/${'..'}/`, null],
+  ['a text with a lone surrogate', apiPath`/portal/verify/${'ab\ud800'}/`, null],
+  ['a text with a surrogate pair', apiPath`/portal/verify/${'a😀'}/`, '/portal/verify/a%F0%9F%98%80/'],
 ])('%s', (_name, path, expected) => {
   expect(path).toBe(expected);
 });

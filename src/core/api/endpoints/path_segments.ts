@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../utils/json';
 import type { ApiCaller, GetOptions, MultipartBuilder, PostOptions } from '../api_caller';
 import { ApiResponse } from '../api_response';
+import { uriComponent } from '../../utils/uri_text';
 
 export const INVALID_PATH_SEGMENT_CODE = 'INVALID_PATH_SEGMENT';
 
@@ -12,11 +13,11 @@ export function idSegment(id: number): string | null {
 /**
  * A caller's text as one path segment, or null when it cannot be one. encodeURIComponent keeps
  * "/", "?" and "#" inside the segment, but an empty text, "." or ".." (encoded or not) would still
- * move the request to another path of the server.
+ * move the request to another path of the server; a lone surrogate has no encoding at all.
  */
 export function textSegment(text: string): string | null {
   if (text === '' || text === '.' || text === '..') return null;
-  return encodeURIComponent(text);
+  return uriComponent(text);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The small state machine behind a task's guided device collection: no input or output, no
 // timers. The screen makes one per page it opens; closing the page ends the session.
 import type { TaskDeviceCollectionMethod, TaskModel } from '../../models/task_model';
-import { StatusBroadcast } from '../../sync/status_broadcast';
+import { ObservableStore, type Observable } from '../../utils/observable_store';
 import {
   DeviceCollectionPhase,
   deviceCollectionKindOf,
@@ -37,21 +37,29 @@ export const DEVICE_COLLECTION_RECORD_SELECTED = Object.freeze({
  * No transition checks the current phase: the screen's flows decide when to call which. Every
  * transition notifies the listeners registered at that moment once, synchronously.
  */
-export class DeviceCollectionSessionController {
-  private current: DeviceCollectionSessionState;
-  private readonly changes = new StatusBroadcast<DeviceCollectionSessionState>();
+export class DeviceCollectionSessionController implements Observable<DeviceCollectionSessionState> {
+  private readonly store: ObservableStore<DeviceCollectionSessionState>;
   readonly availableMethods: readonly TaskDeviceCollectionMethod[];
 
   constructor(readonly task: TaskModel) {
     const kind = deviceCollectionKindOf(task.deviceCollectionKind);
-    this.current = new DeviceCollectionSessionState(kind, P.resolveContext, []);
+    // A listener's fault is its own: the transition and the other listeners go on.
+    this.store = new ObservableStore(new DeviceCollectionSessionState(kind, P.resolveContext, []), { onListenerError: () => undefined });
     // The task and the kind are fixed for the session, so the offer is too.
     this.availableMethods = availableDeviceCollectionMethods(task.deviceCollectionMethods, kind);
     this.resolveContext();
   }
 
   get state(): DeviceCollectionSessionState {
-    return this.current;
+    return this.store.getSnapshot();
+  }
+
+  getSnapshot(): DeviceCollectionSessionState {
+    return this.store.getSnapshot();
+  }
+
+  private get current(): DeviceCollectionSessionState {
+    return this.store.getSnapshot();
   }
 
   get kind(): DeviceCollectionKind {
@@ -72,7 +80,7 @@ export class DeviceCollectionSessionController {
 
   /** Hears every later state; returns the unsubscribe. */
   subscribe(listener: (state: DeviceCollectionSessionState) => void): () => void {
-    return this.changes.subscribe(listener);
+    return this.store.subscribe(listener);
   }
 
   resolveContext(): void {
@@ -118,7 +126,6 @@ export class DeviceCollectionSessionController {
   }
 
   private publish(next: DeviceCollectionSessionState): void {
-    this.current = next;
-    this.changes.add(next);
+    this.store.set(next);
   }
 }

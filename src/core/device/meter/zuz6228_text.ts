@@ -1,4 +1,5 @@
-/** Text preparation shared by the meter's report forms. */
+// Text preparation shared by the meter's report forms.
+import { LocalTimePattern, formatLocalTime } from '../../utils/local_time_text';
 
 /** Every run of characters other than TAB, LF, CR and printable ASCII becomes one space (GBK labels too). */
 export function sanitizeMeterText(latin1: string): string {
@@ -39,13 +40,7 @@ export function compactDateTime(dateTime: string): string {
   return dateTime.replace(/[-:\s]/g, '');
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** Local wall-clock time as the meter writes it: YYYY-MM-DD HH:MM:SS. */
 export function localDateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
+  return formatLocalTime(ms, LocalTimePattern.dateTime);
 }

@@ -4,7 +4,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Channels, CHANNEL_NAMES, FakeChannelTransport, PlatformException, isPlatformException } from '../../../platform/channels/channels';
 import { JsonTypeError } from '../../models/json_read';
-import { SeededRandom } from '../../../../tests/support/device/seeded_random';
+import { SeededRandom, withSeed } from '../../../../tests/support/seeded_random';
 import { BluetoothSerialBridge } from './bluetooth_serial_bridge';
 import { BluetoothSerialConnectionState } from './bluetooth_serial_connection_state';
 import { BluetoothSerialDevice } from './bluetooth_serial_device';
@@ -284,63 +284,65 @@ const SUBJECTS: Subject[] = [
 ];
 
 describe.each(SUBJECTS)('$name bridge under random native input', ({ methods, events, shapes, make, eventClass }) => {
-  test('every call answers its promised type or a typed error', async () => {
-    const transport = new FakeChannelTransport();
-    const { calls } = make(new Channels(transport));
-    const fuzz = new Fuzz(new SeededRandom(SEED), shapes.device);
-    const outcomes = { value: 0, typeError: 0, platform: 0 };
-    for (let i = 0; i < ROUNDS; i++) {
-      const { method, reply: replyShape, run, fits } = fuzz.rng.pick(calls);
-      const roll = fuzz.rng.next();
-      const reply =
-        replyShape === 'list' ? Array.from({ length: fuzz.rng.int(3) }, () => fuzz.message(shapes.device)) : fuzz.message(shapes.state);
-      const failure = fuzz.failure();
-      transport.handle(methods, method, () => {
-        if (roll < 0.15) throw failure;
-        return roll < 0.3 ? fuzz.anyValue() : reply;
-      });
-      const outcome = await run().then(
-        (value) => ({ ok: true as const, value }),
-        (error: unknown) => ({ ok: false as const, error }),
-      );
-      if (outcome.ok) {
-        expect(fits(outcome.value), `${method} gave ${String(outcome.value)} (round ${i})`).toBe(true);
-        outcomes.value++;
-      } else {
-        expect(isTyped(outcome.error), `${method} threw ${String(outcome.error)} (round ${i})`).toBe(true);
-        outcomes[outcome.error instanceof JsonTypeError ? 'typeError' : 'platform']++;
+  test('every call answers its promised type or a typed error', () =>
+    withSeed(async (rng) => {
+      const transport = new FakeChannelTransport();
+      const { calls } = make(new Channels(transport));
+      const fuzz = new Fuzz(rng, shapes.device);
+      const outcomes = { value: 0, typeError: 0, platform: 0 };
+      for (let i = 0; i < ROUNDS; i++) {
+        const { method, reply: replyShape, run, fits } = fuzz.rng.pick(calls);
+        const roll = fuzz.rng.next();
+        const reply =
+          replyShape === 'list' ? Array.from({ length: fuzz.rng.int(3) }, () => fuzz.message(shapes.device)) : fuzz.message(shapes.state);
+        const failure = fuzz.failure();
+        transport.handle(methods, method, () => {
+          if (roll < 0.15) throw failure;
+          return roll < 0.3 ? fuzz.anyValue() : reply;
+        });
+        const outcome = await run().then(
+          (value) => ({ ok: true as const, value }),
+          (error: unknown) => ({ ok: false as const, error }),
+        );
+        if (outcome.ok) {
+          expect(fits(outcome.value), `${method} gave ${String(outcome.value)} (round ${i})`).toBe(true);
+          outcomes.value++;
+        } else {
+          expect(isTyped(outcome.error), `${method} threw ${String(outcome.error)} (round ${i})`).toBe(true);
+          outcomes[outcome.error instanceof JsonTypeError ? 'typeError' : 'platform']++;
+        }
       }
-    }
-    // The mix actually reached all three outcomes.
-    expect(Math.min(outcomes.value, outcomes.typeError, outcomes.platform)).toBeGreaterThan(ROUNDS / 20);
-  });
+      // The mix actually reached all three outcomes.
+      expect(Math.min(outcomes.value, outcomes.typeError, outcomes.platform)).toBeGreaterThan(ROUNDS / 20);
+    }, SEED));
 
-  test('every event map gives an event or a typed error, and the stream keeps delivering', async () => {
-    const transport = new FakeChannelTransport();
-    const { stream } = make(new Channels(transport));
-    const fuzz = new Fuzz(new SeededRandom(SEED + 1), shapes.device);
-    let delivered = 0;
-    const errors: unknown[] = [];
-    const off = stream.subscribe({
-      event: (e: unknown) => {
-        expect(e).toBeInstanceOf(eventClass);
-        expect(typeof (e as { type: unknown }).type).toBe('string');
-        delivered++;
-      },
-      error: (e) => errors.push(e),
-    });
-    await vi.waitFor(() => expect(transport.isListening(events)).toBe(true));
-    let sent = 0;
-    for (let i = 0; i < ROUNDS; i++) {
-      if (fuzz.rng.next() < 0.05) transport.emitError(events, new PlatformException('read_failed', 'socket reset'));
-      else transport.emit(events, fuzz.message(shapes.event));
-      sent++;
-      expect(delivered + errors.length).toBe(sent);
-    }
-    expect(errors.every(isTyped)).toBe(true);
-    expect(Math.min(delivered, errors.length)).toBeGreaterThan(ROUNDS / 20);
-    transport.emit(events, { type: 'data', hex: '41' });
-    expect(delivered + errors.length).toBe(sent + 1);
-    off();
-  });
+  test('every event map gives an event or a typed error, and the stream keeps delivering', () =>
+    withSeed(async (rng) => {
+      const transport = new FakeChannelTransport();
+      const { stream } = make(new Channels(transport));
+      const fuzz = new Fuzz(rng, shapes.device);
+      let delivered = 0;
+      const errors: unknown[] = [];
+      const off = stream.subscribe({
+        event: (e: unknown) => {
+          expect(e).toBeInstanceOf(eventClass);
+          expect(typeof (e as { type: unknown }).type).toBe('string');
+          delivered++;
+        },
+        error: (e) => errors.push(e),
+      });
+      await vi.waitFor(() => expect(transport.isListening(events)).toBe(true));
+      let sent = 0;
+      for (let i = 0; i < ROUNDS; i++) {
+        if (fuzz.rng.next() < 0.05) transport.emitError(events, new PlatformException('read_failed', 'socket reset'));
+        else transport.emit(events, fuzz.message(shapes.event));
+        sent++;
+        expect(delivered + errors.length).toBe(sent);
+      }
+      expect(errors.every(isTyped)).toBe(true);
+      expect(Math.min(delivered, errors.length)).toBeGreaterThan(ROUNDS / 20);
+      transport.emit(events, { type: 'data', hex: '41' });
+      expect(delivered + errors.length).toBe(sent + 1);
+      off();
+    }, SEED + 1));
 });

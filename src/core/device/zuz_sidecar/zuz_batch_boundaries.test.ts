@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import {
   BOX_ADDRESS,
   boxBatch,
+  lastConnectedBox,
   logLines,
   OWNER_A,
   ownerFiles,
@@ -40,8 +41,8 @@ function box(ended: readonly number[], floor: number, active: readonly number[])
   const current = boxBatch(c, [], floor);
   fill(current, active);
   current.boxId = 'BOX-1';
-  c._activeBatch = current;
-  c._connectedDevice = new ZuzBleScanResult(BOX_ADDRESS, 'TVR-BOX-0001', -50);
+  c.batches.activate(current);
+  lastConnectedBox(c, new ZuzBleScanResult(BOX_ADDRESS, 'TVR-BOX-0001', -50));
   return { w, c, a, current };
 }
 
@@ -60,7 +61,7 @@ describe("a late record below the active batch's first one", () => {
   test("with the current target's task id it stays in the active batch and shows the boundary passed", () => {
     const { c, a, current } = start();
     c.handleRecordChunk(bytes(line({ seq: 102, taskId: 'S2' })));
-    expect([current.store.minSeq, bounds(a), c._boundaryResolvedBatchIds.has(a.id)]).toEqual([102, [null, 100], true]);
+    expect([current.store.minSeq, bounds(a), c.batches.isBoundaryResolved(a.id)]).toEqual([102, [null, 100], true]);
   });
 
   test("without task id it follows the ended batch only while that batch's end is open", () => {
@@ -82,12 +83,8 @@ describe("a late record below the active batch's first one", () => {
   test('a record of neither target stays in the active batch and moves no boundary', () => {
     const { c, a, current } = start();
     c.handleRecordChunk(bytes(line({ seq: 103, taskId: 'S3' })));
-    expect([current.store.minSeq, bounds(a), bounds(current), c._boundaryResolvedBatchIds.size]).toEqual([
-      103,
-      [null, 100],
-      [101, null],
-      0,
-    ]);
+    const resolved = [a, current].filter((b) => c.batches.isBoundaryResolved(b.id));
+    expect([current.store.minSeq, bounds(a), bounds(current), resolved]).toEqual([103, [null, 100], [101, null], []]);
   });
 });
 
@@ -113,7 +110,7 @@ describe('status frames', () => {
   test('a frame naming the current target shows the boundary passed; the flags clear once nothing is missing', () => {
     const { c, a, current } = box(range(1, 100), 101, range(101, 102));
     c.handleStatusBytes(frame({ task_id: 'S2', last_seq: 102 }));
-    expect([c._boundaryResolvedBatchIds.has(a.id), a.boundaryPending, a.seamPending, current.statusLastSeq]).toEqual([
+    expect([c.batches.isBoundaryResolved(a.id), a.boundaryPending, a.seamPending, current.statusLastSeq]).toEqual([
       true,
       false,
       false,
@@ -140,7 +137,7 @@ describe('seams between batches', () => {
 
   test('a known last seq one past the end: no spanning gap, but an unresolved one', () => {
     const { c, a } = box(range(1, 50), 51, []);
-    c._boundaryResolvedBatchIds.add(a.id);
+    c.batches.resolveBoundary(a.id);
     c.handleStatusBytes(frame({ last_seq: 51 }));
     expect([a.boundaryPending, a.seamPending]).toEqual([false, true]);
   });
@@ -149,7 +146,7 @@ describe('seams between batches', () => {
     const { w, c, a } = box(range(1, 50), 51, []);
     a.boundaryPending = false;
     a.markUploadedRange(1, 50, hashOf(50));
-    c._persistImmediate(a);
+    c.persistence.immediate(a);
     await c.flushPersistence();
     expect((await ownerFiles(w.files, OWNER_A)).has(a.id)).toBe(true);
     c.handleRecordChunk(bytes(line({ seq: 51 })));

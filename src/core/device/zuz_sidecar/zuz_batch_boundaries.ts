@@ -58,11 +58,11 @@ export function advanceBoundary(
   active: ZuzSidecarBatch,
   seq: number,
 ): void {
-  const list = session._batchesByBox.get(previous.boxAddress);
-  const p = list === undefined ? -1 : list.indexOf(previous);
-  const a = list === undefined ? -1 : list.indexOf(active);
+  const list = session.batches.listOf(previous.boxAddress);
+  const p = list.indexOf(previous);
+  const a = list.indexOf(active);
   const activeFirst = active.store.minSeq;
-  if (list !== undefined && p >= 0 && a >= 0 && p < a) {
+  if (p >= 0 && a >= 0 && p < a) {
     if ((previous.store.ceilingSeq ?? 0) < seq && (activeFirst === null || seq < activeFirst))
       advanceBoundaryChain(session, list, p, a, seq);
     return;
@@ -77,8 +77,8 @@ export function advanceBoundary(
 }
 
 export function settleResolvedBoundariesOnBox(session: ZuzSidecarSessionController, boxAddress: string): void {
-  for (const batch of [...(session._batchesByBox.get(boxAddress) ?? [])]) {
-    if (batch.archived && batch !== session._activeBatch) trySettleBoundary(session, batch);
+  for (const batch of [...session.batches.listOf(boxAddress)]) {
+    if (batch.archived && batch !== session.batches.active) trySettleBoundary(session, batch);
   }
 }
 
@@ -87,21 +87,21 @@ export function settleResolvedBoundariesOnBox(session: ZuzSidecarSessionControll
  * behind it; a complete batch then leaves its list and, through the persistence, its file.
  */
 export function trySettleBoundary(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch): void {
-  const resolvedIds = session._boundaryResolvedBatchIds;
-  const list = session._batchesByBox.get(batch.boxAddress);
-  const at = list === undefined ? -1 : list.indexOf(batch);
-  if (list !== undefined && at >= 0) {
+  const batches = session.batches;
+  const list = batches.listOf(batch.boxAddress);
+  const at = list.indexOf(batch);
+  if (at >= 0) {
     const target = batch.effectiveTarget.code;
     for (const later of list.slice(at + 1)) {
       const laterTarget = later.effectiveTarget.code;
       if (laterTarget !== '' && laterTarget !== target && later.store.hasTaskId(laterTarget)) {
-        resolvedIds.add(batch.id);
+        batches.resolveBoundary(batch.id);
         break;
       }
     }
   }
   const boxes = session._boxBatches;
-  const resolved = resolvedIds.has(batch.id);
+  const resolved = batches.isBoundaryResolved(batch.id);
   const seamAllowed = resolved || !batch.boundaryPending || inspectSeamAfter(boxes, batch).next !== null;
   let cleared = false;
   if (batch.boundaryPending && resolved && !hasSpanningSeamGapAfter(boxes, batch)) {
@@ -113,9 +113,9 @@ export function trySettleBoundary(session: ZuzSidecarSessionController, batch: Z
     cleared = true;
   }
   if (cleared) session._schedulePersist(batch);
-  if (batch !== session._activeBatch && batch.isComplete() && !hasUnresolvedSeamGapAfter(boxes, batch)) {
-    if (list !== undefined && at >= 0) list.splice(at, 1);
-    resolvedIds.delete(batch.id);
+  if (batch !== session.batches.active && batch.isComplete() && !hasUnresolvedSeamGapAfter(boxes, batch)) {
+    batches.remove(batch);
+    batches.forgetBoundary(batch.id);
     session._schedulePersist(batch);
   }
 }

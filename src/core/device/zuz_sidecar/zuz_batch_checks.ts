@@ -9,7 +9,7 @@ export const ZUZ_BATCH_NOT_OWNED = '该外挂盒批次不属于当前登录账�
 export function ownershipProblem(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch): string | null {
   const unowned = batch.ownerUserId === null || batch.ownerUserId < 1;
   if (!batch.restored && unowned) return null;
-  return batch.ownedBy(session._owner) ? null : ZUZ_BATCH_NOT_OWNED;
+  return batch.ownedBy(session.core.owner) ? null : ZUZ_BATCH_NOT_OWNED;
 }
 
 export function identityProblem(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch): string | null {
@@ -19,14 +19,14 @@ export function identityProblem(session: ZuzSidecarSessionController, batch: Zuz
   if (only !== undefined && batch.boxId !== '' && only !== batch.boxId) {
     return `本批记录的盒子编号（${only}）与批次所属外挂盒（${batch.boxId}）不一致，禁止提交`;
   }
-  const status = session._status;
+  const status = session.link.status;
   if (
-    batch === session._activeBatch &&
+    batch === session.batches.active &&
     status !== null &&
     status.boxId !== '' &&
     batch.boxId !== '' &&
     status.boxId !== batch.boxId &&
-    session._connectedDevice?.address === batch.boxAddress
+    session.link.connectedDevice?.address === batch.boxAddress
   ) {
     return `已连接外挂盒的编号（${status.boxId}）与本批记录所属外挂盒（${batch.boxId}）不一致`;
   }

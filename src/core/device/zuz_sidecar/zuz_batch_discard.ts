@@ -10,37 +10,29 @@ export const ZUZ_DISCARD_FAILED = '删除本地补传批次失败：';
 export const zuzDiscardedText = (batch: ZuzSidecarBatch) => `已放弃待补传批次 ${batch.label}`;
 
 export async function discardBatch(session: ZuzSidecarSessionController, batchId: string): Promise<boolean> {
-  const epoch = session._epoch;
+  const epoch = session.core.epoch;
   const batch = findBatch(session, batchId);
-  if (batch === null || batch === session._activeBatch || batch.uploading || ownershipProblem(session, batch) !== null) return false;
-  const list = session._batchesByBox.get(batch.boxAddress) ?? [];
+  if (batch === null || batch === session.batches.active || batch.uploading || ownershipProblem(session, batch) !== null) return false;
+  const list = session.batches.listOf(batch.boxAddress);
   const at = list.indexOf(batch);
   const follower = list[at + 1] ?? null;
   // Out of the list first, so no record is filed into it and no write of it starts meanwhile.
-  if (at >= 0) list.splice(at, 1);
-  const unsaved = session._persistence.forget(batch);
+  session.batches.remove(batch);
+  const unsaved = session.persistence.forget(batch);
 
-  const owner = session._owner;
-  const outbox = session._outbox;
+  const owner = session.core.owner;
+  const outbox = session.core.outbox;
   if (owner !== null && owner.userId > 0 && outbox !== null) {
     try {
       await outbox.remove(batch.id, owner);
     } catch (error) {
-      if (!session._isCurrent(epoch)) return false;
-      putBack(list, batch, follower, session._activeBatch);
+      if (!session.core.isCurrent(epoch)) return false;
+      session.batches.putBack(batch, follower);
       if (unsaved) session._schedulePersist(batch);
-      session._log(ZUZ_DISCARD_FAILED + zuzErrorText(error), { error: true });
+      session.core.log(ZUZ_DISCARD_FAILED + zuzErrorText(error), { error: true });
       return false;
     }
   }
-  if (session._isCurrent(epoch)) session._log(zuzDiscardedText(batch));
+  if (session.core.isCurrent(epoch)) session.core.log(zuzDiscardedText(batch));
   return true;
-}
-
-/** Back where it stood: before the batch that followed it, else before the box's active batch. */
-function putBack(list: ZuzSidecarBatch[], batch: ZuzSidecarBatch, follower: ZuzSidecarBatch | null, active: ZuzSidecarBatch): void {
-  let at = follower === null ? -1 : list.indexOf(follower);
-  if (at < 0) at = list.indexOf(active);
-  if (at < 0) at = list.length;
-  list.splice(at, 0, batch);
 }

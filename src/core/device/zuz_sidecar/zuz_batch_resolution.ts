@@ -19,8 +19,7 @@ const holdsSeq = (batch: ZuzSidecarBatch, seq: number) =>
 
 /** The batch of the box whose range holds the seq: the last one starting at or below it. */
 export function batchForSeq(session: ZuzSidecarSessionController, boxAddress: string, seq: number): ZuzSidecarBatch | null {
-  const list = session._batchesByBox.get(boxAddress);
-  if (list === undefined) return null;
+  const list = session.batches.listOf(boxAddress);
   for (let i = list.length - 1; i >= 0; i--) {
     const batch = list[i];
     if (batch !== undefined && (batch.store.floorSeq ?? 0) <= seq) return holdsSeq(batch, seq) ? batch : null;
@@ -33,22 +32,22 @@ export function previousBatchOnBox(
   boxAddress: string,
   batch: ZuzSidecarBatch,
 ): ZuzSidecarBatch | null {
-  const list = session._batchesByBox.get(boxAddress);
-  const at = list === undefined ? -1 : list.indexOf(batch);
-  return at > 0 ? (list?.[at - 1] ?? null) : null;
+  const list = session.batches.listOf(boxAddress);
+  const at = list.indexOf(batch);
+  return at > 0 ? (list[at - 1] ?? null) : null;
 }
 
 export function resolveBatchForRecord(session: ZuzSidecarSessionController, boxAddress: string, record: ZuzSidecarRecord): ZuzSidecarBatch {
   const seq = record.seq;
-  const candidate = batchForSeq(session, boxAddress, seq) ?? session._activeBatch;
-  const list = session._batchesByBox.get(boxAddress);
-  const at = list === undefined ? -1 : list.indexOf(candidate);
-  if (list === undefined || at <= 0) return candidate;
+  const candidate = batchForSeq(session, boxAddress, seq) ?? session.batches.active;
+  const list = session.batches.listOf(boxAddress);
+  const at = list.indexOf(candidate);
+  if (at <= 0) return candidate;
   const first = candidate.store.minSeq;
   if (first !== null && seq >= first) return candidate;
 
   const recordTask = record.taskId;
-  const current = candidate === session._activeBatch ? zuzTrim(session.targetCode) : candidate.effectiveTarget.code;
+  const current = candidate === session.batches.active ? zuzTrim(session.targetCode) : candidate.effectiveTarget.code;
   const matchesTarget = (target: string) => recordTask === null || (target !== '' && recordTask === target);
   for (let k = at - 1; k >= 0; k--) {
     const earlier = list[k];
@@ -76,7 +75,7 @@ export function resolveBatchForRecord(session: ZuzSidecarSessionController, boxA
     current !== '' &&
     recordTask === current
   ) {
-    session._boundaryResolvedBatchIds.add(previous.id);
+    session.batches.resolveBoundary(previous.id);
   }
   return candidate;
 }

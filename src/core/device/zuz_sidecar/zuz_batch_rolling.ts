@@ -29,11 +29,7 @@ const BINDABLE: ReadonlySet<TavrinSidecarRoute> = new Set([
   TavrinSidecarRoute.deviceRelay,
 ]);
 
-const connectedTo = (session: ZuzSidecarSessionController, boxAddress: string) =>
-  session._phase === ZuzConnectionPhase.connected && session._connectedDevice?.address === boxAddress;
-
-/** The target the page shows now: the chosen sample, else the one it was opened for. */
-const currentTarget = (session: ZuzSidecarSessionController) => (session._sampleCode !== '' ? session._sampleCode : session._primaryTarget);
+const connectedTo = (session: ZuzSidecarSessionController, boxAddress: string) => session.link.connectedTo(boxAddress);
 
 /** Seals the batch as a pending batch and opens the next one on its box, right after it. */
 export function rollBatch(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch, awaitBoxBoundary = false): ZuzSidecarBatch {
@@ -42,19 +38,18 @@ export function rollBatch(session: ZuzSidecarSessionController, batch: ZuzSideca
   batch.boundaryPending = pending;
   batch.seamPending = pending;
   const floor = (batch.store.ceilingSeq ?? 0) + 1;
-  const next = session._newBatch(batch.boxAddress, floor, floor, batch.deviceName);
+  const next = session.batches.newBatch(batch.boxAddress, floor, floor, batch.deviceName);
   next.boxId = batch.boxId;
-  const current = currentTarget(session);
+  const current = session.batches.currentTarget;
   const overridden = batch.overriddenEntryTarget;
   if (batch.overrodeEntryTarget && overridden !== '' && current !== '' && current !== overridden) {
     next.overrodeEntryTarget = true;
     next.overriddenEntryTarget = overridden;
   }
-  let list = session._batchesByBox.get(batch.boxAddress);
-  if (list === undefined) session._batchesByBox.set(batch.boxAddress, (list = []));
-  if (!list.includes(batch)) list.push(batch);
-  list.push(next);
-  session._activeBatch = next;
+  const batches = session.batches;
+  if (!batches.listOf(batch.boxAddress).includes(batch)) batches.append(batch);
+  batches.append(next);
+  batches.activate(next);
   session._schedulePersist(batch);
   session._schedulePersist(next);
   return next;
@@ -62,18 +57,18 @@ export function rollBatch(session: ZuzSidecarSessionController, batch: ZuzSideca
 
 /** Ends the current batch at the user's request; false (logged) when it holds nothing to end. */
 export function endCurrentBatch(session: ZuzSidecarSessionController): boolean {
-  const old = session._activeBatch;
+  const old = session.batches.active;
   if (old.store.isEmpty || old.boxAddress === '' || old.uploading) {
-    session._log(ZuzRollTexts.nothingToEnd);
+    session.core.log(ZuzRollTexts.nothingToEnd);
     return false;
   }
   const next = rollBatch(session, old, true);
   session._snapshot(next);
   session._persistImmediate(old);
   session._persistImmediate(next);
-  if (connectedTo(session, next.boxAddress)) requestBoundaryStatusRead(session, old, session._epoch);
-  session._log(ZuzRollTexts.ended(old, next));
-  session._notify();
+  if (connectedTo(session, next.boxAddress)) requestBoundaryStatusRead(session, old, session.core.epoch);
+  session.core.log(ZuzRollTexts.ended(old, next));
+  session.core.notify();
   return true;
 }
 
@@ -92,15 +87,18 @@ function applyEntryOverride(batch: ZuzSidecarBatch, entry: string, code: string)
 export function selectSample(session: ZuzSidecarSessionController, sampleCode: string, sampleId: number | null): void {
   const code = zuzTrim(sampleCode);
   const id = code !== '' ? sampleId : null;
-  if (code === session._sampleCode && id === session._sampleId) return;
-  const active = session._activeBatch;
+  if (code === session.batches.sampleCode && id === session.batches.sampleId) return;
+  const active = session.batches.active;
   const hasTarget = active.sampleCode !== '' || active.targetCode !== '';
   const roll = active.boxAddress !== '' && (active.uploading || (!active.store.isEmpty && hasTarget));
-  const oldCode = active.sampleCode !== '' ? active.sampleCode : active.targetCode !== '' ? active.targetCode : session._sampleCode;
+  const oldCode = active.sampleCode !== '' ? active.sampleCode : active.targetCode !== '' ? active.targetCode : session.batches.sampleCode;
   const entry =
-    active.overriddenEntryTarget !== '' ? active.overriddenEntryTarget : session._entryTarget !== '' ? session._entryTarget : oldCode;
-  session._sampleCode = code;
-  session._sampleId = id;
+    active.overriddenEntryTarget !== ''
+      ? active.overriddenEntryTarget
+      : session.batches.entryTarget !== ''
+        ? session.batches.entryTarget
+        : oldCode;
+  session.batches.selectSample(code, id);
 
   if (roll) {
     const count = active.store.length;
@@ -111,7 +109,7 @@ export function selectSample(session: ZuzSidecarSessionController, sampleCode: s
     session._snapshot(next);
     session._persistImmediate(active);
     session._persistImmediate(next);
-    session._log(ZuzRollTexts.sampleChanged(oldCode, count, code, next));
+    session.core.log(ZuzRollTexts.sampleChanged(oldCode, count, code, next));
     if (connectedTo(session, next.boxAddress)) bindOrReadBoundary(session, active);
   } else {
     active.sampleCode = code;
@@ -122,7 +120,7 @@ export function selectSample(session: ZuzSidecarSessionController, sampleCode: s
     session._snapshot(active);
     session._persistImmediate(active);
   }
-  session._notify();
+  session.core.notify();
 }
 
 /**
@@ -131,14 +129,14 @@ export function selectSample(session: ZuzSidecarSessionController, sampleCode: s
  * boundary of the old batch.
  */
 function bindOrReadBoundary(session: ZuzSidecarSessionController, old: ZuzSidecarBatch): void {
-  const epoch = session._epoch;
+  const epoch = session.core.epoch;
   if (session.targetCode === '' || !BINDABLE.has(session.route)) {
     requestBoundaryStatusRead(session, old, epoch);
     return;
   }
   void bindTask(session).then((bound) => {
-    if (!bound || !session._isCurrent(epoch) || session._phase !== ZuzConnectionPhase.connected) return;
-    void session._safe(() => session._transport.readStatus());
+    if (!bound || !session.core.isCurrent(epoch) || session.link.phase !== ZuzConnectionPhase.connected) return;
+    void session.core.safe(() => session.core.transport.readStatus());
   });
 }
 
@@ -146,21 +144,21 @@ function bindOrReadBoundary(session: ZuzSidecarSessionController, old: ZuzSideca
 export async function bindTask(session: ZuzSidecarSessionController): Promise<boolean> {
   const decision = session.routeDecision;
   if (!BINDABLE.has(decision.route)) {
-    session._log(unbindableText(decision.route, decision.profileId), { error: true });
+    session.core.log(unbindableText(decision.route, decision.profileId), { error: true });
     return false;
   }
   const meter = decision.profileId === TAVRIN_NOISE_PROFILE_ID;
   const target = session.targetCode;
-  const lx = meter ? session._expectedLx : null;
+  const lx = meter ? session.commands.expectedLx : null;
   let command: string;
   try {
     command = ZuzSidecarCommands.bindTask({ expectedLx: lx, profileId: decision.profileId, taskId: target });
   } catch (error) {
     if (!(error instanceof ZuzSidecarArgumentError)) throw error;
-    session._log(meter ? error.message : TAVRIN_TARGET_REQUIRED, { error: true });
+    session.core.log(meter ? error.message : TAVRIN_TARGET_REQUIRED, { error: true });
     return false;
   }
-  const active = session._activeBatch;
+  const active = session.batches.active;
   session._snapshot(active);
   session._schedulePersist(active);
   return sendBoxCommand(session, command, ZuzRollTexts.bindLabel(zuzTrim(target), lx));
@@ -178,9 +176,9 @@ function unbindableText(route: TavrinSidecarRoute, profileId: string): string {
  */
 export function requestBoundaryStatusRead(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch, epoch: number): void {
   void Promise.resolve()
-    .then(() => session._transport.readStatus())
+    .then(() => session.core.transport.readStatus())
     .then(() => {
-      if (session._isCurrent(epoch)) session._boundaryReadBatchIds.add(batch.id);
+      if (session.core.isCurrent(epoch)) session.batches.noteBoundaryRead(batch.id);
     })
     .catch(() => undefined);
 }

@@ -130,8 +130,8 @@ describe('QC phases and reset', () => {
     const w = sessionWorld();
     const c = await withRecords(w, 4);
     const old = c.snapshot.activeBatch;
-    c._fetchRequestedAt.noteRange(old.id, 9, 9, w.clock.nowMicros());
-    c._lastOutcome = { ok: false, message: '上一次' } as never;
+    c.commands.fetchThrottle.noteRange(old.id, 9, 9, w.clock.nowMicros());
+    c.uploads.takeOutcome({ ok: false, message: '上一次' } as never);
     expect(await c.resetQc()).toBe(true);
     const next = c.snapshot.activeBatch;
     expect([next === old, old.archived, old.boundaryPending, old.store.ceilingSeq, next.store.floorSeq]).toEqual([
@@ -141,7 +141,7 @@ describe('QC phases and reset', () => {
       4,
       5,
     ]);
-    expect([c.pendingBatches, c._fetchRequestedAt.requested(old.id), c.snapshot.lastOutcome]).toEqual([[old], [], null]);
+    expect([c.pendingBatches, c.commands.fetchThrottle.requested(old.id), c.snapshot.lastOutcome]).toEqual([[old], [], null]);
   });
 
   test('a reset refused before sending names the problem', async () => {

@@ -47,34 +47,34 @@ export const ZuzCommandTexts = Object.freeze({
 
 /** Writes one command; true when the box's side accepted the write for this account and session. */
 export async function sendBoxCommand(session: ZuzSidecarSessionController, command: string, label: string): Promise<boolean> {
-  if (session._phase !== ZuzConnectionPhase.connected) {
-    session._log(ZuzCommandTexts.notConnected(label), { error: true });
+  if (session.link.phase !== ZuzConnectionPhase.connected) {
+    session.core.log(ZuzCommandTexts.notConnected(label), { error: true });
     return false;
   }
-  const epoch = session._epoch;
+  const epoch = session.core.epoch;
   try {
-    await session._transport.writeCommand(command);
+    await session.core.transport.writeCommand(command);
   } catch (error) {
-    if (!session._isCurrent(epoch)) return false;
-    session._log(ZuzCommandTexts.failed(label, error), { error: true });
+    if (!session.core.isCurrent(epoch)) return false;
+    session.core.log(ZuzCommandTexts.failed(label, error), { error: true });
     return false;
   }
-  if (!session._isCurrent(epoch)) return false;
-  session._log(ZuzCommandTexts.sent(label));
+  if (!session.core.isCurrent(epoch)) return false;
+  session.core.log(ZuzCommandTexts.sent(label));
   return true;
 }
 
 /** The first reason a command may not go to the connected box now; none when it may. */
 export function commandProblem(session: ZuzSidecarSessionController, expect: ZuzSidecarCommandContext | null = null): string | null {
-  const device = session._connectedDevice;
-  if (session._phase !== ZuzConnectionPhase.connected || device === null) return ZuzCommandTexts.noBox;
-  const active = session._activeBatch;
+  const device = session.link.connectedDevice;
+  if (session.link.phase !== ZuzConnectionPhase.connected || device === null) return ZuzCommandTexts.noBox;
+  const active = session.batches.active;
   if (active.boxAddress !== device.address) return ZuzCommandTexts.batchOfOtherBox;
   if (expect !== null) {
     if (expect.address !== device.address) return ZuzCommandTexts.boxChanged(device.displayName);
-    if (expect.connectionSerial !== session._connectionSerial) return ZuzCommandTexts.linkChanged;
+    if (expect.connectionSerial !== session.link.connectionSerial) return ZuzCommandTexts.linkChanged;
   }
-  const statusBoxId = session._status?.boxId ?? '';
+  const statusBoxId = session.link.status?.boxId ?? '';
   if (statusBoxId !== '' && active.boxId !== '' && statusBoxId !== active.boxId)
     return ZuzCommandTexts.boxIdMismatch(statusBoxId, active.boxId);
   return null;
@@ -82,14 +82,14 @@ export function commandProblem(session: ZuzSidecarSessionController, expect: Zuz
 
 /** The connected box and link, for a dialog about to ask the user; none while no box is connected. */
 export function commandContextOf(session: ZuzSidecarSessionController): ZuzSidecarCommandContext | null {
-  const device = session._connectedDevice;
-  if (session._phase !== ZuzConnectionPhase.connected || device === null) return null;
-  return Object.freeze({ address: device.address, connectionSerial: session._connectionSerial });
+  const device = session.link.connectedDevice;
+  if (session.link.phase !== ZuzConnectionPhase.connected || device === null) return null;
+  return Object.freeze({ address: device.address, connectionSerial: session.link.connectionSerial });
 }
 
 /** Logs a refused command as an error; the answer is false, as for a command not sent. */
 export function refuseCommand(session: ZuzSidecarSessionController, text: string): Promise<boolean> {
-  session._log(text, { error: true });
+  session.core.log(text, { error: true });
   return Promise.resolve(false);
 }
 
@@ -105,13 +105,13 @@ export function voidRecord(
   const problem = commandProblem(session, expect);
   if (problem !== null) return refuseCommand(session, ZuzCommandTexts.voidRefused(seq, problem));
   // The problem check above saw a connected device.
-  const device = session._connectedDevice;
+  const device = session.link.connectedDevice;
   if (device === null) return refuseCommand(session, ZuzCommandTexts.voidRefused(seq, ZuzCommandTexts.noBox));
   const record = session._batchForSeq(device.address, seq)?.store.records.get(seq) ?? null;
   if (record === null) return refuseCommand(session, ZuzCommandTexts.voidRefused(seq, ZuzCommandTexts.voidNotOnBox(device.displayName)));
   if (record.kind === ZuzRecordKind.voidMark)
     return refuseCommand(session, ZuzCommandTexts.voidRefused(seq, ZuzCommandTexts.voidOfVoidMark));
-  const statusBoxId = session._status?.boxId ?? '';
+  const statusBoxId = session.link.status?.boxId ?? '';
   if (statusBoxId !== '' && record.boxId !== '' && statusBoxId !== record.boxId) {
     return refuseCommand(session, ZuzCommandTexts.voidRefused(seq, ZuzCommandTexts.voidBoxMismatch(record.boxId, statusBoxId)));
   }
@@ -120,7 +120,7 @@ export function voidRecord(
 
 export function setMode(session: ZuzSidecarSessionController, mode: ZuzSidecarMode): Promise<boolean> {
   if (session.routeDecision.profileId !== TAVRIN_NOISE_PROFILE_ID) return refuseCommand(session, ZuzCommandTexts.modeNotNoise);
-  const gate = ZuzQcGate.canSetMode(session._status, mode);
+  const gate = ZuzQcGate.canSetMode(session.link.status, mode);
   if (!gate.allowed) return refuseCommand(session, gate.reason ?? ZuzCommandTexts.modeRefused);
   return sendBoxCommand(session, ZuzSidecarCommands.setMode(mode), ZuzCommandTexts.modeLabel(mode));
 }
@@ -133,40 +133,38 @@ export function setMode(session: ZuzSidecarSessionController, mode: ZuzSidecarMo
 export async function resetQc(session: ZuzSidecarSessionController): Promise<boolean> {
   const problem = commandProblem(session);
   if (problem !== null) return refuseCommand(session, ZuzCommandTexts.resetRefused(problem));
-  const epoch = session._epoch;
+  const epoch = session.core.epoch;
   const sent = await sendBoxCommand(session, ZuzSidecarCommands.resetQc(), ZuzCommandTexts.resetLabel);
-  if (sent && session._isCurrent(epoch)) {
-    if (!session._activeBatch.store.isEmpty) session._rollBatch(session._activeBatch);
-    session._fetchRequestedAt.clear();
-    session._lastOutcome = null;
-    session._notify();
+  if (sent && session.core.isCurrent(epoch)) {
+    if (!session.batches.active.store.isEmpty) session._rollBatch(session.batches.active);
+    session.commands.fetchThrottle.clear();
+    session.uploads.takeOutcome(null);
+    session.core.notify();
   }
   return sent;
 }
 
 /** Only while the meter's remote control is ready: pressing a key of a meter the box cannot reach does nothing. */
 export function remoteKey(session: ZuzSidecarSessionController, key: ZuzRemoteKey): Promise<boolean> {
-  if (session._status?.usbHidReady !== true) return refuseCommand(session, ZuzCommandTexts.remoteNotReady);
+  if (session.link.status?.usbHidReady !== true) return refuseCommand(session, ZuzCommandTexts.remoteNotReady);
   return sendBoxCommand(session, ZuzSidecarCommands.remoteKey(key), ZuzCommandTexts.remoteKeyLabel(key));
 }
 
 export function syncMeterClock(session: ZuzSidecarSessionController): Promise<boolean> {
-  if (session._status?.usbHidReady !== true) return refuseCommand(session, ZuzCommandTexts.remoteNotReady);
+  if (session.link.status?.usbHidReady !== true) return refuseCommand(session, ZuzCommandTexts.remoteNotReady);
   return sendBoxCommand(session, ZuzSidecarCommands.syncMeterClock(), ZuzCommandTexts.clockLabel);
 }
 
 /** Takes the sensitivity the meter reports as the expected one; false (nothing changed) when it reports none. */
 export function adoptLxFromStatus(session: ZuzSidecarSessionController): boolean {
-  const lx = session._status?.lxDb ?? null;
+  const lx = session.link.status?.lxDb ?? null;
   if (lx === null || lx === 0 || !Number.isFinite(lx)) return false;
-  session._expectedLx = lx;
-  session._notify();
+  session.commands.setExpectedLx(lx);
+  session.core.notify();
   return true;
 }
 
 /** A value that is no finite number is not taken: "bind_task" could not carry it. */
 export function setExpectedLx(session: ZuzSidecarSessionController, lx: number): void {
-  if (!Number.isFinite(lx)) return;
-  session._expectedLx = lx;
-  session._notify();
+  if (session.commands.setExpectedLx(lx)) session.core.notify();
 }

@@ -18,7 +18,7 @@ const STORED_ROUTES: ReadonlySet<TavrinSidecarRoute> = new Set([
 
 /** Run by connect before the transport connects. */
 export function switchToBox(session: ZuzSidecarSessionController, device: ZuzBleScanResult): void {
-  const active = session._activeBatch;
+  const active = session.batches.active;
   if (active.boxAddress === device.address) {
     active.deviceName = device.name;
     return;
@@ -28,19 +28,18 @@ export function switchToBox(session: ZuzSidecarSessionController, device: ZuzBle
     session._snapshot(active);
     session._schedulePersist(active);
   }
-  session._status = null;
-  session._assembler.reset();
-  session._fetchRequestedAt.clear();
+  session.link.forgetBox();
+  session.commands.fetchThrottle.clear();
 
-  let list = session._batchesByBox.get(device.address);
-  if (list === undefined) session._batchesByBox.set(device.address, (list = []));
+  const batches = session.batches;
+  const list = batches.listOf(device.address);
   const last = list.at(-1) ?? null;
   if (last !== null && !last.archived && last.store.ceilingSeq === null && session._ownershipProblem(last) === null) {
     if (resumeIfFitting(session, list, last, device)) return;
     if (last.store.isEmpty && last.hasBoundaryAnchor) {
       // An empty batch only held the floor; the new one takes it over. Persisting a batch that
       // left its list deletes its file.
-      list.pop();
+      batches.remove(last);
       session._schedulePersist(last);
     } else {
       session._archive(last);
@@ -53,9 +52,9 @@ export function switchToBox(session: ZuzSidecarSessionController, device: ZuzBle
     const end = batch.store.ceilingSeq ?? batch.store.maxSeq;
     if (end !== null && (floor === null || floor < end + 1)) floor = end + 1;
   }
-  const next = session._newBatch(device.address, floor, floor, device.name);
-  list.push(next);
-  session._activeBatch = next;
+  const next = session.batches.newBatch(device.address, floor, floor, device.name);
+  batches.append(next);
+  batches.activate(next);
   if (next.hasBoundaryAnchor) session._schedulePersist(next);
 }
 
@@ -66,9 +65,9 @@ function resumeIfFitting(
   last: ZuzSidecarBatch,
   device: ZuzBleScanResult,
 ): boolean {
-  const taskCompatible = session._taskId === null || last.taskId === null || session._taskId === last.taskId;
-  const sampleCode = session._sampleCode;
-  const primaryTarget = session._primaryTarget;
+  const taskCompatible = session.batches.taskId === null || last.taskId === null || session.batches.taskId === last.taskId;
+  const sampleCode = session.batches.sampleCode;
+  const primaryTarget = session.batches.primaryTarget;
   const current = sampleCode !== '' ? sampleCode : primaryTarget;
   const lastTarget = last.effectiveTarget.code;
   const overrideMatch =
@@ -83,46 +82,37 @@ function resumeIfFitting(
   const primaryMatch =
     primaryTarget !== '' &&
     last.primaryTarget === primaryTarget &&
-    last.primaryIsSample === session._primaryIsSample &&
+    last.primaryIsSample === session.batches.primaryIsSample &&
     last.sampleCode !== '' &&
     (sampleCode === '' || siblingMatch || overrideMatch);
 
   if (taskCompatible && ((sampleCode === '' && primaryTarget === '') || primaryMatch || siblingMatch || overrideMatch)) {
-    session._primaryTarget = last.primaryTarget;
-    session._primaryIsSample = last.primaryIsSample;
-    session._sampleCode = last.sampleCode;
-    session._sampleId = last.sampleCode !== '' ? last.sampleId : null;
-    takeTaskFrom(session, last);
+    session.batches.takeTargets(last.primaryTarget, last.primaryIsSample, last.sampleCode, last.sampleCode !== '' ? last.sampleId : null);
+    session.batches.takeTaskFrom(last);
   }
 
   const desired = desiredEffectiveTargetFor(session, last);
   const actual = last.effectiveTarget;
   if (!taskCompatible || desired.code !== actual.code || desired.isSample !== actual.isSample) return false;
 
-  session._primaryTarget = last.primaryTarget;
-  session._primaryIsSample = last.primaryIsSample;
+  const batches = session.batches;
   if (actual.isSample) {
-    session._sampleCode = last.sampleCode !== '' ? last.sampleCode : actual.code;
-    session._sampleId = session._sampleCode !== '' ? (last.sampleId ?? session._sampleId) : null;
-    last.sampleCode = session._sampleCode;
-    last.sampleId = session._sampleId;
+    const sampleCode = last.sampleCode !== '' ? last.sampleCode : actual.code;
+    const sampleId = sampleCode !== '' ? (last.sampleId ?? batches.sampleId) : null;
+    batches.takeTargets(last.primaryTarget, last.primaryIsSample, sampleCode, sampleId);
+    last.sampleCode = sampleCode;
+    last.sampleId = sampleId;
   } else {
-    session._sampleCode = last.sampleCode;
-    session._sampleId = last.sampleId;
+    batches.takeTargets(last.primaryTarget, last.primaryIsSample, last.sampleCode, last.sampleId);
   }
-  takeTaskFrom(session, last);
+  batches.takeTaskFrom(last);
   last.deviceName = device.name;
   const store = last.store;
   if (store.floorSeq !== null && store.expectedFrom === null) store.expectedFrom = store.floorSeq;
-  session._activeBatch = last;
+  batches.activate(last);
   session._snapshot(last);
-  if (!store.isEmpty) session._log(zuzResumedText(device, last));
+  if (!store.isEmpty) session.core.log(zuzResumedText(device, last));
   return true;
-}
-
-function takeTaskFrom(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch): void {
-  if (session._taskId === null) session._taskId = batch.taskId;
-  if (session._taskTitle === null) session._taskTitle = batch.taskTitle;
 }
 
 /** The target a batch of this box must carry to be resumed, by the route it is on. */
@@ -131,18 +121,18 @@ export function desiredEffectiveTargetFor(session: ZuzSidecarSessionController, 
   if (route === null || !STORED_ROUTES.has(route)) {
     const recorded = batch.store.profileIds;
     const profileIds = recorded.length > 0 ? recorded : batch.profileId !== '' ? [batch.profileId] : [];
-    route = TavrinSidecarRouter.resolve(batch.deviceName !== '' ? batch.deviceName : null, profileIds, session._status).route;
+    route = TavrinSidecarRouter.resolve(batch.deviceName !== '' ? batch.deviceName : null, profileIds, session.link.status).route;
   }
-  const primary = zuzTrim(session._primaryTarget);
-  const sample = zuzTrim(session._sampleCode);
+  const primary = zuzTrim(session.batches.primaryTarget);
+  const sample = zuzTrim(session.batches.sampleCode);
   switch (route) {
     case TavrinSidecarRoute.noiseZuz6228:
-      return primary !== '' && !session._primaryIsSample ? { code: primary, isSample: false } : { code: sample, isSample: true };
+      return primary !== '' && !session.batches.primaryIsSample ? { code: primary, isSample: false } : { code: sample, isSample: true };
     case TavrinSidecarRoute.fieldGeneric:
       return { code: sample, isSample: true };
     default:
       if (sample !== '') return { code: sample, isSample: true };
-      if (primary !== '') return { code: primary, isSample: session._primaryIsSample };
+      if (primary !== '') return { code: primary, isSample: session.batches.primaryIsSample };
       return { code: '', isSample: true };
   }
 }

@@ -19,23 +19,23 @@ export const ZuzFetchTexts = Object.freeze({
 /** A batch read from the outbox, or one that names an account, is only fetched for by that account. */
 function fetchableBy(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch): boolean {
   const claimed = batch.restored || (batch.ownerUserId !== null && batch.ownerUserId > 0);
-  return !claimed || batch.ownedBy(session._owner);
+  return !claimed || batch.ownedBy(session.core.owner);
 }
 
 /** One automatic pass over the connected box's batches; the writes are not awaited. */
 export function maybeFetchMissing(session: ZuzSidecarSessionController): void {
-  const device = session._connectedDevice;
-  if (session._phase !== ZuzConnectionPhase.connected || device === null) return;
+  const device = session.link.connectedDevice;
+  if (session.link.phase !== ZuzConnectionPhase.connected || device === null) return;
   const route = session.route;
   if (route === TavrinSidecarRoute.labDirectReading || route === TavrinSidecarRoute.unsupported) return;
-  const batches = session._batchesByBox.get(device.address);
-  if (batches === undefined || batches.length === 0) return;
+  const batches = session.batches.listOf(device.address);
+  if (batches.length === 0) return;
 
-  const now = session._clock.nowMicros();
-  const throttle = session._fetchRequestedAt;
+  const now = session.core.clock.nowMicros();
+  const throttle = session.commands.fetchThrottle;
   for (const batch of [...batches]) {
     if (!fetchableBy(session, batch)) continue;
-    const live = batch === session._activeBatch ? session._activeStatusLastSeq() : batch.statusLastSeq;
+    const live = batch === session.batches.active ? session._activeStatusLastSeq() : batch.statusLastSeq;
     const missing = batch.store.missingSeqs(live);
     if (missing.seqs.length === 0) continue;
     for (const range of groupFetchRanges(throttle.due(batch.id, missing.seqs, now))) {
@@ -56,23 +56,23 @@ export async function fetchFrom(session: ZuzSidecarSessionController, fromSeq: n
   if (!Number.isSafeInteger(count) || count < 1) return refuseCommand(session, ZuzFetchTexts.badCount);
   const problem = commandProblem(session);
   if (problem !== null) return refuseCommand(session, ZuzFetchTexts.refused(problem));
-  const box = session._activeBatch.boxAddress;
-  const batches = () => (session._batchesByBox.get(box) ?? []).filter((batch) => fetchableBy(session, batch));
+  const box = session.batches.active.boxAddress;
+  const batches = () => session.batches.listOf(box).filter((batch) => fetchableBy(session, batch));
   const lastSeq = fromSeq + count - 1;
   for (const batch of batches()) {
     if (batch.store.expectRange(fromSeq, lastSeq) !== null) session._schedulePersist(batch);
   }
 
-  const epoch = session._epoch;
+  const epoch = session.core.epoch;
   let allSent = true;
   for (let start = fromSeq; start <= lastSeq; start += ZUZ_FETCH_MAX_COUNT) {
-    if (!session._isCurrent(epoch)) return false;
+    if (!session.core.isCurrent(epoch)) return false;
     const end = Math.min(lastSeq, start + ZUZ_FETCH_MAX_COUNT - 1);
-    const now = session._clock.nowMicros();
-    for (const batch of batches()) session._fetchRequestedAt.noteRange(batch.id, start, end, now);
+    const now = session.core.clock.nowMicros();
+    for (const batch of batches()) session.commands.fetchThrottle.noteRange(batch.id, start, end, now);
     const sent = await sendBoxCommand(session, ZuzSidecarCommands.fetchSeq(start, end - start + 1), ZuzFetchTexts.label(start, end));
     allSent &&= sent;
   }
-  if (session._isCurrent(epoch)) session._notify();
+  if (session.core.isCurrent(epoch)) session.core.notify();
   return allSent;
 }

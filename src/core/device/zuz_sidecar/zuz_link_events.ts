@@ -1,7 +1,5 @@
 // What each event of the BLE link does to the session. The controller never reconnects by itself.
 import { ZuzBleEventType, type ZuzBleEvent } from './zuz_ble_event';
-import { ZuzConnectionPhase } from './zuz_connection_phase';
-import { adoptGeneration, isStaleEvent } from './zuz_link_generation';
 import { ZuzProofAbortReason } from './zuz_relay_proof_request';
 import type { ZuzSidecarSessionController } from './zuz_sidecar_session_controller';
 
@@ -17,25 +15,25 @@ export const zuzLinkLostText = (message: string | null) => (message ? `${ZUZ_LIN
 export const zuzBleErrorText = (code: string | null, message: string | null) =>
   `蓝牙错误${code ? `[${code}]` : ''}：${message || ZUZ_UNKNOWN_ERROR}`;
 
-const linked = (session: ZuzSidecarSessionController) =>
-  session._phase === ZuzConnectionPhase.connecting || session._phase === ZuzConnectionPhase.connected;
+const linked = (session: ZuzSidecarSessionController) => session.link.linked;
+const isStaleEvent = (session: ZuzSidecarSessionController, event: ZuzBleEvent) => session.link.isStale(event);
 
 export function handleLinkEvent(session: ZuzSidecarSessionController, event: ZuzBleEvent): void {
-  if (session._disposed) return;
+  if (session.core.disposed) return;
   switch (event.type) {
     case ZuzBleEventType.scanResult:
       return takeScanResult(session, event);
     case ZuzBleEventType.scanStopped:
-      if (session._phase === ZuzConnectionPhase.scanning) session._phase = ZuzConnectionPhase.idle;
-      return session._notify();
+      session.link.stopScanning();
+      return session.core.notify();
     case ZuzBleEventType.connecting:
     case ZuzBleEventType.ready:
-      return adoptGeneration(session, event);
+      return session.link.adopt(event);
     case ZuzBleEventType.bonding:
-      if (!isStaleEvent(session, event)) session._log(ZUZ_BONDING);
+      if (!isStaleEvent(session, event)) session.core.log(ZUZ_BONDING);
       return;
     case ZuzBleEventType.bonded:
-      if (!isStaleEvent(session, event)) session._log(ZUZ_BONDED);
+      if (!isStaleEvent(session, event)) session.core.log(ZUZ_BONDED);
       return;
     case ZuzBleEventType.disconnected:
       return linkLost(session, event);
@@ -47,10 +45,10 @@ export function handleLinkEvent(session: ZuzSidecarSessionController, event: Zuz
       return;
     case ZuzBleEventType.mtuChanged:
       if (isStaleEvent(session, event)) return;
-      if (event.mtu !== null) session._mtu = event.mtu;
-      return session._notify();
+      if (event.mtu !== null) session.link.takeMtu(event.mtu);
+      return session.core.notify();
     case ZuzBleEventType.error:
-      return session._log(zuzBleErrorText(event.code, event.message), { error: true });
+      return session.core.log(zuzBleErrorText(event.code, event.message), { error: true });
     default:
       // "connected" says nothing the connect's answer does not; unknown events mean nothing.
       return;
@@ -61,18 +59,20 @@ export function handleLinkEvent(session: ZuzSidecarSessionController, event: Zuz
 function takeScanResult(session: ZuzSidecarSessionController, event: ZuzBleEvent): void {
   const device = event.device;
   if (device === null || !device.isSidecar) return;
-  const list = session._scanResults;
-  const at = list.findIndex((d) => d.address === device.address);
-  session._scanResults = Object.freeze(at < 0 ? [...list, device] : list.map((d, i) => (i === at ? device : d)));
-  session._notify();
+  session.link.takeScanResult(device);
+  session.core.notify();
 }
 
 function linkLost(session: ZuzSidecarSessionController, event: ZuzBleEvent): void {
-  if (isStaleEvent(session, event)) return;
+  const fields = { generation: event.generation, address: event.address };
+  // An abandoned link reports its end as a matter of course; anything else that fails to name the
+  // live link and its box did not come from that link and is worth a developer's look.
+  if (isStaleEvent(session, event)) return session.core.logger.debug('sidecar link loss ignored: an abandoned link', fields);
+  if (!session.link.namesLiveLink(event)) {
+    return session.core.logger.warn('sidecar link loss ignored: it names no live link of the connected box', fields);
+  }
   session._abortPendingProof(ZuzProofAbortReason.boxDisconnected);
-  if (linked(session)) session._log(zuzLinkLostText(event.message), { error: true });
-  session._retireLink();
-  session._phase = ZuzConnectionPhase.idle;
-  session._assembler.reset();
-  session._notify();
+  if (linked(session)) session.core.log(zuzLinkLostText(event.message), { error: true });
+  session.link.lost();
+  session.core.notify();
 }

@@ -36,13 +36,15 @@ describe('pending batches', () => {
     const foreign = ended(c, [4]);
     Object.assign(foreign, { ownerUserId: 18, restored: true });
     const newer = ended(c, [5]);
-    c._activeBatch = boxBatch(c, [6]);
+    c.batches.activate(boxBatch(c, [6]));
     // Listed in the order they were made, whatever their place in the box's list.
-    const list = c._batchesByBox.get(BOX_ADDRESS)!;
-    list.reverse();
+    for (const batch of [...c.batches.listOf(BOX_ADDRESS)].reverse()) {
+      c.batches.remove(batch);
+      c.batches.append(batch);
+    }
     expect(c.pendingBatches).toEqual([older, newer]);
     expect([empty, done, foreign].some((b) => c.pendingBatches.includes(b))).toBe(false);
-    expect([c._findBatch(newer.id), c._findBatch(c.snapshot.activeBatch.id), c._findBatch('nope')]).toEqual([
+    expect([c.batches.find(newer.id), c.batches.find(c.snapshot.activeBatch.id), c.batches.find('nope')]).toEqual([
       newer,
       c.snapshot.activeBatch,
       null,
@@ -60,7 +62,15 @@ describe('binding a sample to a pending batch', () => {
 
   test.each([
     ['no such batch', (c: ZuzSidecarSessionController) => ({ ...choice(ended(c, [1])), batchId: 'nope' }), '找不到该待补传批次'],
-    ['the active batch', (c: ZuzSidecarSessionController) => choice((c._activeBatch = boxBatch(c, [1]))), '找不到该待补传批次'],
+    [
+      'the active batch',
+      (c: ZuzSidecarSessionController) => {
+        const active = boxBatch(c, [1]);
+        c.batches.activate(active);
+        return choice(active);
+      },
+      '找不到该待补传批次',
+    ],
     [
       'an upload running',
       (c: ZuzSidecarSessionController) => choice(Object.assign(ended(c, [1]), { uploading: true })),
@@ -86,7 +96,8 @@ describe('binding a sample to a pending batch', () => {
       'a sample of another task than the page',
       (c: ZuzSidecarSessionController) => {
         const batch = ended(c, [1]);
-        c._taskId = 13;
+        // The page takes the task of a batch it resumes when it has none of its own.
+        c.batches.takeTaskFrom(Object.assign(c.batches.newBatch('', null, null), { taskId: 13 }));
         return choice(batch, 'S-9', 12);
       },
       '样品 S-9 不属于当前任务 #13（样品所属任务 #12）',
@@ -135,9 +146,9 @@ describe('discarding a pending batch', () => {
     const w = sessionWorld();
     const c = w.controller();
     const batch = ended(c, [1, 2]);
-    c._persistImmediate(batch);
+    c.persistence.immediate(batch);
     await c.flushPersistence();
-    c._activeBatch = boxBatch(c, [], 3);
+    c.batches.activate(boxBatch(c, [], 3));
     expect(await c.discardBatch(batch.id)).toBe(true);
     expect([c.pendingBatches, c.batchesOf(BOX_ADDRESS).includes(batch)]).toEqual([[], false]);
     expect((await ownerFiles(w.files, OWNER_A)).has(batch.id)).toBe(false);
@@ -146,7 +157,8 @@ describe('discarding a pending batch', () => {
 
   test('the active batch, an uploading one and a foreign one are kept', async () => {
     const c = sessionWorld().controller();
-    const active = (c._activeBatch = boxBatch(c, [9]));
+    const active = boxBatch(c, [9]);
+    c.batches.activate(active);
     const uploading = Object.assign(ended(c, [1]), { uploading: true });
     const foreign = Object.assign(ended(c, [2]), { ownerUserId: 18, restored: true });
     for (const batch of [active, uploading, foreign]) expect(await c.discardBatch(batch.id)).toBe(false);
@@ -159,8 +171,8 @@ describe('discarding a pending batch', () => {
     const c = w.controller();
     const first = ended(c, [1, 2]);
     const batch = ended(c, [3, 4]);
-    c._activeBatch = boxBatch(c, [], 5);
-    c._persistImmediate(batch);
+    c.batches.activate(boxBatch(c, [], 5));
+    c.persistence.immediate(batch);
     await c.flushPersistence();
     w.outbox.failNextWrites(new Error('EACCES: read-only storage'));
     expect(await c.discardBatch(batch.id)).toBe(false);

@@ -15,9 +15,9 @@ export const zuzPendingBoundText = (code: string) => `待补传批次已绑定�
 /** Every waiting batch of this account, oldest first. */
 export function pendingBatchesOf(session: ZuzSidecarSessionController): ZuzSidecarBatch[] {
   const pending: ZuzSidecarBatch[] = [];
-  for (const list of session._batchesByBox.values()) {
+  for (const list of session.batches.byBox.values()) {
     for (const batch of list) {
-      if (batch === session._activeBatch || batch.store.isEmpty || ownershipProblem(session, batch) !== null) continue;
+      if (batch === session.batches.active || batch.store.isEmpty || ownershipProblem(session, batch) !== null) continue;
       const leftToDo = batch.remainingCount > 0 || batch.auditedUnits.length > 0 || batch.hasMissingSeqs();
       if (leftToDo && !batch.isComplete()) pending.push(batch);
     }
@@ -26,11 +26,7 @@ export function pendingBatchesOf(session: ZuzSidecarSessionController): ZuzSidec
 }
 
 export function findBatch(session: ZuzSidecarSessionController, batchId: string): ZuzSidecarBatch | null {
-  for (const list of session._batchesByBox.values()) {
-    const found = list.find((batch) => batch.id === batchId);
-    if (found !== undefined) return found;
-  }
-  return session._activeBatch.id === batchId ? session._activeBatch : null;
+  return session.batches.find(batchId);
 }
 
 export interface ZuzPendingTargetChoice {
@@ -44,7 +40,7 @@ export interface ZuzPendingTargetChoice {
 /** A target once set is never changed; a sample of another task than the batch's is refused. */
 export function bindTargetToPendingBatch(session: ZuzSidecarSessionController, choice: ZuzPendingTargetChoice): ZuzGateDecision {
   const batch = findBatch(session, choice.batchId);
-  if (batch === null || batch === session._activeBatch) return ZuzGateDecision.refuse(ZUZ_PENDING_NOT_FOUND);
+  if (batch === null || batch === session.batches.active) return ZuzGateDecision.refuse(ZUZ_PENDING_NOT_FOUND);
   const owner = ownershipProblem(session, batch);
   if (owner !== null) return ZuzGateDecision.refuse(owner);
   if (batch.uploading) return ZuzGateDecision.refuse(ZUZ_PENDING_UPLOADING);
@@ -70,13 +66,13 @@ export function bindTargetToPendingBatch(session: ZuzSidecarSessionController, c
   batch.targetIsSample = true;
   batch.sampleId = choice.sampleId;
   batch.uploadSampleId = choice.sampleId;
-  batch.taskId = batch.taskId ?? choice.sampleTaskId ?? session._taskId;
-  batch.taskTitle = batch.taskTitle ?? session._taskTitle;
+  batch.taskId = batch.taskId ?? choice.sampleTaskId ?? session.batches.taskId;
+  batch.taskTitle = batch.taskTitle ?? session.batches.taskTitle;
   batch.pendingUnbound = null;
   batch.confirmedUnbound = null;
   batch.lastError = null;
   session._persistImmediate(batch);
-  session._log(zuzPendingBoundText(code));
+  session.core.log(zuzPendingBoundText(code));
   return ZuzGateDecision.allow();
 }
 
@@ -89,7 +85,7 @@ function taskCheck(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch,
     }
     return null;
   }
-  const pageTask = session._taskId;
+  const pageTask = session.batches.taskId;
   if (pageTask !== null && sampleTaskId !== null && sampleTaskId !== pageTask) {
     return `样品 ${code} 不属于当前任务 #${pageTask}（样品所属任务 #${sampleTaskId}）`;
   }

@@ -24,13 +24,13 @@ describe('records of the connected box', () => {
     const c = await connectedController(w);
     const active = c.snapshot.activeBatch;
     const now = w.clock.nowMicros();
-    c._fetchRequestedAt.noteRange(active.id, 3, 3, now);
-    c._fetchRequestedAt.noteRange(active.id, 9, 9, now);
-    c._fetchRequestedAt.noteRange('another#batch', 3, 3, now);
+    c.commands.fetchThrottle.noteRange(active.id, 3, 3, now);
+    c.commands.fetchThrottle.noteRange(active.id, 9, 9, now);
+    c.commands.fetchThrottle.noteRange('another#batch', 3, 3, now);
     w.link.measure(7);
     expect(texts(c).slice(1)).toEqual([1, 2, 3, 4, 5, 6, 7].map((seq) => `收到 seq ${seq}（正式测量）`));
     // Only the seq that arrived leaves the throttle: the others are still asked for.
-    const requested = [c._fetchRequestedAt.requested(active.id), c._fetchRequestedAt.requested('another#batch')];
+    const requested = [c.commands.fetchThrottle.requested(active.id), c.commands.fetchThrottle.requested('another#batch')];
     expect([c.records.length, active.boxId, c.chainResult?.ok, requested]).toEqual([7, 'BOX-1', true, [[9], [3]]]);
     await c.flushPersistence();
     expect((await ownerFiles(w.files, OWNER_A)).get(active.id)?.raw_lines).toHaveLength(7);
@@ -98,7 +98,7 @@ describe('records of the connected box', () => {
     const c = await connectedController(w);
     w.link.measure(1);
     w.link.send({ lines: [recordLine({ seq: 2, boxId: 'BOX-2' })], statusChanged: false });
-    c._status = null;
+    c.link.takeStatus(null);
     w.link.send({ lines: [recordLine({ seq: 3, boxId: 'BOX-2' })], statusChanged: false });
     expect(logLines(c).slice(2)).toEqual([
       ['seq 2 的盒子编号（BOX-2）与已连接外挂盒（BOX-1）不一致，已拒收', true],
@@ -131,7 +131,8 @@ describe('proof lines', () => {
     const w = sessionWorld({ box: { keyId: 'k-1' } });
     const c = await connectedController(w);
     w.link.measure(2);
-    const pending = (c._pendingProof = new ZuzPendingProof('n-1'));
+    const pending = new ZuzPendingProof('n-1');
+    c.uploads.openProof(pending);
     void w.link.sendCommandResult(w.box.apply(proofRequest('n-1')));
     await expect(pending.promise).resolves.toMatchObject({ nonce: 'n-1', firstSeq: 1, lastSeq: 2 });
     expect(logLines(c).at(-1)).toEqual(['收到硬件签名证明 device_proof（seq 1-2）', false]);
@@ -141,10 +142,12 @@ describe('proof lines', () => {
     const w = sessionWorld();
     const c = await connectedController(w);
     w.link.measure(2);
-    const refused = (c._pendingProof = new ZuzPendingProof('n-1'));
+    const refused = new ZuzPendingProof('n-1');
+    c.uploads.openProof(refused);
     void w.link.sendCommandResult(w.box.apply(proofRequest('n-1')));
     await expect(refused.promise).rejects.toThrow('NOT_ENROLLED: 外挂盒未登记签名密钥');
-    const broken = (c._pendingProof = new ZuzPendingProof('n-2'));
+    const broken = new ZuzPendingProof('n-2');
+    c.uploads.openProof(broken);
     w.link.send({ lines: ['{"device_proof":{"nonce":"n-2"}}'], statusChanged: false });
     await expect(broken.promise).rejects.toThrow(ZUZ_PROOF_INCOMPLETE);
     expect(logLines(c).slice(-2)).toEqual([

@@ -28,19 +28,19 @@ export const ZuzIntakeTexts = Object.freeze({
 
 /** The bytes of one record-characteristic event. */
 export function handleRecordChunk(session: ZuzSidecarSessionController, bytes: Uint8Array): void {
-  const out = session._assembler.addChunk(bytes);
-  for (const warning of out.overflowWarnings) session._log(warning, { error: true });
-  for (const warning of out.decodeWarnings) session._log(warning);
+  const out = session.link.assembler.addChunk(bytes);
+  for (const warning of out.overflowWarnings) session.core.log(warning, { error: true });
+  for (const warning of out.decodeWarnings) session.core.log(warning);
   if (out.lines.length === 0) return;
-  const box = session._connectedDevice?.address ?? session._activeBatch.boxAddress;
+  const box = session.link.connectedDevice?.address ?? session.batches.active.boxAddress;
   for (const line of out.lines) takeLine(session, box, line);
   settleResolvedBoundariesOnBox(session, box);
   session._maybeFetchMissing();
-  session._notify();
+  session.core.notify();
 }
 
 function takeLine(session: ZuzSidecarSessionController, box: string, line: string): void {
-  const pending = session._pendingProof;
+  const pending = session.uploads.pendingProof;
   const waiting = pending !== null && !pending.completed ? pending : null;
   try {
     const proofLine = classifyProofLine(line, waiting?.nonce ?? null);
@@ -48,10 +48,10 @@ function takeLine(session: ZuzSidecarSessionController, box: string, line: strin
       switch (proofLine.kind) {
         case 'proof':
           if (waiting !== null && proofLine.forPending) waiting.complete(proofLine.proof);
-          return session._log(proofLine.log);
+          return session.core.log(proofLine.log);
         case 'proofError':
           if (waiting !== null && proofLine.forPending) waiting.fail(proofLine.error);
-          return session._log(proofLine.log, { error: true });
+          return session.core.log(proofLine.log, { error: true });
         case 'malformedProof':
           throw proofLine.error;
       }
@@ -59,8 +59,8 @@ function takeLine(session: ZuzSidecarSessionController, box: string, line: strin
     takeRecord(session, box, ZuzSidecarRecord.parseLine(line));
   } catch (error) {
     if (waiting !== null && zuzLineConcernsPendingProof(line, waiting.nonce)) waiting.fail(error);
-    if (!isFormatError(error)) session._logger.error('sidecar record intake failed', error);
-    session._log(ZUZ_RECORD_PARSE_FAILED + zuzErrorText(error), { error: true });
+    if (!isFormatError(error)) session.core.logger.error('sidecar record intake failed', error);
+    session.core.log(ZUZ_RECORD_PARSE_FAILED + zuzErrorText(error), { error: true });
   }
 }
 
@@ -69,12 +69,13 @@ const isFormatError = (error: unknown) =>
   error instanceof Error && (error.name === 'ZuzSidecarFormatError' || error instanceof SyntaxError);
 
 function takeRecord(session: ZuzSidecarSessionController, box: string, record: ZuzSidecarRecord): void {
-  const status = session._status;
+  const status = session.link.status;
   if (status !== null && status.boxId !== '' && record.boxId !== '' && status.boxId !== record.boxId) {
-    return session._log(ZuzIntakeTexts.otherBoxThanStatus(record, status.boxId), { error: true });
+    return session.core.log(ZuzIntakeTexts.otherBoxThanStatus(record, status.boxId), { error: true });
   }
   const otherBox = (batch: ZuzSidecarBatch) => batch.boxId !== '' && record.boxId !== '' && batch.boxId !== record.boxId;
-  const refuseOtherBox = (batch: ZuzSidecarBatch) => session._log(ZuzIntakeTexts.otherBoxThanBatch(record, batch.boxId), { error: true });
+  const refuseOtherBox = (batch: ZuzSidecarBatch) =>
+    session.core.log(ZuzIntakeTexts.otherBoxThanBatch(record, batch.boxId), { error: true });
   let batch = resolveBatchForRecord(session, box, record);
   // Another box's record is refused before its chain can start a batch of its own.
   if (otherBox(batch)) return refuseOtherBox(batch);
@@ -88,25 +89,25 @@ function takeRecord(session: ZuzSidecarSessionController, box: string, record: Z
   switch (batch.store.add(record)) {
     case ZuzRecordAddResult.added:
       if (batch.boxId === '' && record.boxId !== '') batch.boxId = record.boxId;
-      session._fetchRequestedAt.forget(batch.id, seq);
-      session._log(batch === session._activeBatch ? ZuzIntakeTexts.received(record) : ZuzIntakeTexts.receivedPending(record, batch));
+      session.commands.fetchThrottle.forget(batch.id, seq);
+      session.core.log(batch === session.batches.active ? ZuzIntakeTexts.received(record) : ZuzIntakeTexts.receivedPending(record, batch));
       session._snapshot(batch);
       session._schedulePersist(batch);
       return;
     case ZuzRecordAddResult.duplicate:
       return;
     case ZuzRecordAddResult.conflict:
-      session._log(ZuzIntakeTexts.conflict(seq), { error: true });
+      session.core.log(ZuzIntakeTexts.conflict(seq), { error: true });
       session._schedulePersist(batch);
       return;
     case ZuzRecordAddResult.outOfRange:
-      return session._log(ZuzIntakeTexts.outOfRange(seq));
+      return session.core.log(ZuzIntakeTexts.outOfRange(seq));
   }
 }
 
 /** The latest batch of the box on the record's own chain whose range holds its seq. */
 function batchOfChain(session: ZuzSidecarSessionController, box: string, record: ZuzSidecarRecord): ZuzSidecarBatch | null {
-  const list = session._batchesByBox.get(box) ?? [];
+  const list = session.batches.listOf(box);
   for (let i = list.length - 1; i >= 0; i--) {
     const batch = list[i];
     if (batch === undefined || chainOfBatch(batch) !== record.chainId) continue;
@@ -122,21 +123,18 @@ function batchOfChain(session: ZuzSidecarSessionController, box: string, record:
  * its own, without a floor; the old active batch is sealed as a pending batch.
  */
 function startChainBatch(session: ZuzSidecarSessionController, box: string, record: ZuzSidecarRecord, batchChain: string): ZuzSidecarBatch {
-  session._log(ZuzIntakeTexts.newChain(record, batchChain), { error: true });
-  const active = session._activeBatch;
+  session.core.log(ZuzIntakeTexts.newChain(record, batchChain), { error: true });
+  const active = session.batches.active;
   const store = active.store;
   if (active.boxAddress === box && store.isEmpty && store.floorSeq === null && store.ceilingSeq === null) return active;
-  let list = session._batchesByBox.get(box);
-  if (list === undefined) session._batchesByBox.set(box, (list = []));
-  const at = list.indexOf(active);
-  if (at >= 0) {
-    if (store.isEmpty && active.hasBoundaryAnchor) list.splice(at, 1);
+  if (session.batches.listOf(box).includes(active)) {
+    if (store.isEmpty && active.hasBoundaryAnchor) session.batches.remove(active);
     else session._archive(active);
     session._schedulePersist(active);
   }
-  const deviceName = active.deviceName !== '' ? active.deviceName : (session._connectedDevice?.name ?? '');
-  const next = session._newBatch(box, null, null, deviceName);
-  list.push(next);
-  session._activeBatch = next;
+  const deviceName = active.deviceName !== '' ? active.deviceName : (session.link.connectedDevice?.name ?? '');
+  const next = session.batches.newBatch(box, null, null, deviceName);
+  session.batches.append(next);
+  session.batches.activate(next);
   return next;
 }

@@ -40,7 +40,7 @@ describe('asking the box for a proof', () => {
       ['已下发：请求硬件签名证明 seq 101–600', false],
       ['收到硬件签名证明 device_proof（seq 101-600）', false],
     ]);
-    expect(c._pendingProof).toBeNull();
+    expect(c.uploads.pendingProof).toBeNull();
   });
 
   test('a status without a key sends no "key_id"; the box refuses, and the refusal fails the request', async () => {
@@ -58,7 +58,7 @@ describe('asking the box for a proof', () => {
     await expect(c.requestRelayProof(1, 2)).rejects.toThrow('上一笔硬件签名证明请求尚未完成，请稍候');
     w.clock.advance(9_999);
     await Promise.resolve();
-    expect(c._pendingProof?.completed).toBe(false);
+    expect(c.uploads.pendingProof?.completed).toBe(false);
     w.clock.advance(1);
     await failed;
     w.box.answersProofs = true;
@@ -72,7 +72,7 @@ describe('asking the box for a proof', () => {
     await vi.waitFor(() => expect(logLines(c).at(-1)).toEqual(['已下发：请求硬件签名证明 seq 1–2', false]));
     w.box.answersProofs = true;
     await w.link.sendCommandResult(w.box.apply('{"cmd":"sign_relay_proof","from_seq":1,"to_seq":2,"timestamp":"1","nonce":"0123"}'));
-    expect(c._pendingProof?.completed).toBe(false);
+    expect(c.uploads.pendingProof?.completed).toBe(false);
     w.clock.advance(10_000);
     await expect(waiting).rejects.toThrow('超时（seq 1–2）');
   });
@@ -81,7 +81,7 @@ describe('asking the box for a proof', () => {
     const { w, c } = await relaySession();
     w.box.answersProofs = false;
     const waiting = c.requestRelayProof(1, 2);
-    await vi.waitFor(() => expect(c._pendingProof).not.toBeNull());
+    await vi.waitFor(() => expect(c.uploads.pendingProof).not.toBeNull());
     w.link.send({ lines: ['{"device_proof_error":null}'], statusChanged: false });
     await expect(waiting).rejects.toThrow('PROOF_ERROR: PROOF_ERROR');
   });
@@ -99,7 +99,7 @@ describe('asking the box for a proof', () => {
     const next = c.requestRelayProof(3, 4);
     await vi.waitFor(() => expect(proofRequests(w)).toHaveLength(2));
     w.link.send({ lines: [JSON.stringify({ device_proof_error: 'BUSY', message: 'late', nonce: oldNonce })], statusChanged: false });
-    expect([c._pendingProof?.completed, logLines(c).at(-1)]).toEqual([false, ['硬件签名失败：BUSY（late）', true]]);
+    expect([c.uploads.pendingProof?.completed, logLines(c).at(-1)]).toEqual([false, ['硬件签名失败：BUSY（late）', true]]);
     w.box.answersProofs = true;
     await w.link.sendCommandResult(w.box.apply(defined(proofRequests(w)[1])));
     await expect(next).resolves.toMatchObject({ firstSeq: 3, lastSeq: 4 });
@@ -113,7 +113,7 @@ describe('asking the box for a proof', () => {
     const { w, c } = await relaySession();
     w.box.answersProofs = false;
     const waiting = c.requestRelayProof(1, 2);
-    await vi.waitFor(() => expect(c._pendingProof).not.toBeNull());
+    await vi.waitFor(() => expect(c.uploads.pendingProof).not.toBeNull());
     await Promise.resolve();
     end(c);
     await expect(waiting).rejects.toThrow(reason);
@@ -169,7 +169,7 @@ describe('relayed uploads', () => {
     await vi.waitFor(() => expect(c.records).toHaveLength(3));
     const batch = c.snapshot.activeBatch;
     await c.disconnect();
-    const outcome = await c._uploadBatch(batch, w.uploader, c._epoch);
+    const outcome = await c._uploadBatch(batch, w.uploader, c.core.epoch);
     expect([outcome.ok, outcome.message, w.requests]).toEqual([
       false,
       '设备代传须保持与目标外挂盒蓝牙连接以获取硬件签名证明 device_proof',
@@ -184,7 +184,7 @@ describe('relayed uploads', () => {
     w.link.measure(3);
     await vi.waitFor(() => expect(c.records).toHaveLength(3));
     w.box.keyId = '';
-    const outcome = await c._uploadBatch(c.snapshot.activeBatch, w.uploader, c._epoch);
+    const outcome = await c._uploadBatch(c.snapshot.activeBatch, w.uploader, c.core.epoch);
     expect([outcome.ok, outcome.message, w.requests]).toEqual([false, '获取硬件签名证明失败：NOT_ENROLLED: 外挂盒未登记签名密钥', []]);
   });
 });

@@ -16,37 +16,37 @@ import type { ZuzSidecarSessionController } from './zuz_sidecar_session_controll
 
 /** A fresh nonce from the session's cryptographically secure source. */
 export function generateProofNonce(session: ZuzSidecarSessionController): string {
-  return zuzProofNonce(session._random.bytes(ZUZ_PROOF_NONCE_BYTES));
+  return zuzProofNonce(session.core.random.bytes(ZUZ_PROOF_NONCE_BYTES));
 }
 
 /** The box's proof of seqs from..to; fails with an error whose text says why there is none. */
 export async function requestRelayProof(session: ZuzSidecarSessionController, fromSeq: number, toSeq: number): Promise<ZuzDeviceProof> {
-  const epoch = session._epoch;
-  if (session._phase !== ZuzConnectionPhase.connected) throw new ZuzSidecarStateError(ZuzRelayProofTexts.notConnected);
-  const open = session._pendingProof;
+  const epoch = session.core.epoch;
+  if (session.link.phase !== ZuzConnectionPhase.connected) throw new ZuzSidecarStateError(ZuzRelayProofTexts.notConnected);
+  const open = session.uploads.pendingProof;
   if (open !== null && !open.completed) throw new ZuzSidecarStateError(ZuzRelayProofTexts.busy);
   const request = buildRelayProofCommand({
     fromSeq,
     toSeq,
-    status: session._status,
-    randomBytes: session._random.bytes(ZUZ_PROOF_NONCE_BYTES),
-    nowMs: session._clock.nowMs(),
+    status: session.link.status,
+    randomBytes: session.core.random.bytes(ZUZ_PROOF_NONCE_BYTES),
+    nowMs: session.core.clock.nowMs(),
   });
   const pending = new ZuzPendingProof(request.nonce);
-  session._pendingProof = pending;
+  session.uploads.openProof(pending);
   try {
     const sent = await session._send(request.command, request.label);
     if (!sent) pending.abort(ZuzRelayProofTexts.sendFailed);
-    else if (!session._isCurrent(epoch)) pending.abort(ZuzRelayProofTexts.ownerChanged);
+    else if (!session.core.isCurrent(epoch)) pending.abort(ZuzRelayProofTexts.ownerChanged);
     return await withinTimeLimit(session, pending, ZuzRelayProofTexts.timeout(fromSeq, toSeq));
   } finally {
-    if (session._pendingProof === pending) session._pendingProof = null;
+    session.uploads.closeProof(pending);
   }
 }
 
 function withinTimeLimit(session: ZuzSidecarSessionController, pending: ZuzPendingProof, timeoutText: string): Promise<ZuzDeviceProof> {
   if (pending.completed) return pending.promise;
-  const clock = session._clock;
+  const clock = session.core.clock;
   const timer = clock.setTimeout(() => pending.fail(new ZuzSidecarTimeoutError(timeoutText)), ZUZ_PROOF_TIMEOUT_MS);
   return pending.promise.finally(() => clock.clearTimeout(timer));
 }

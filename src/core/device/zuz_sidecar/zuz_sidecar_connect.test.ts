@@ -31,7 +31,12 @@ describe('connecting', () => {
       'BOX-1',
       null,
     ]);
-    expect([c._activeGeneration, c._awaitingGeneration, c._connectionSerial, c._connectingAddress]).toEqual([1, false, 1, null]);
+    expect([c.link.activeGeneration, c.link.awaitingGeneration, c.link.connectionSerial, c.link.connectingAddress]).toEqual([
+      1,
+      false,
+      1,
+      null,
+    ]);
   });
 
   test('a refused connect is logged with the native code and leaves the phase idle', async () => {
@@ -40,7 +45,7 @@ describe('connecting', () => {
     w.link.failNext('connect', 'gatt_133', 'GATT error');
     expect(await c.connect(scanResultOf(w.box))).toBe(false);
     expect(logLines(c)).toEqual([['连接失败：GATT error（gatt_133）', true]]);
-    expect([c.snapshot.phase, c.snapshot.connectedDevice, c._connectingAddress]).toEqual([ZuzConnectionPhase.idle, null, null]);
+    expect([c.snapshot.phase, c.snapshot.connectedDevice, c.link.connectingAddress]).toEqual([ZuzConnectionPhase.idle, null, null]);
   });
 
   test('pairing is told while the system dialog waits and when it is done', async () => {
@@ -66,7 +71,7 @@ describe('link events', () => {
       'ZUZ-BOX-0042',
       status,
     ]);
-    expect([c._retiredGeneration, c._awaitingGeneration]).toEqual([1, true]);
+    expect([c.link.retiredGeneration, c.link.awaitingGeneration]).toEqual([1, true]);
 
     // The retired link's status is dropped; the same frame without a link number is not, once linked again.
     w.box.measure(3);
@@ -76,13 +81,13 @@ describe('link events', () => {
     expect([c.snapshot.status?.lastSeq, c.snapshot.mtu, logLines(c).length]).toEqual([0, 185, 2]);
     expect(await c.connect(scanResultOf(w.box))).toBe(true);
     w.link.emitRaw({ type: 'status', data: statusBytes(w) });
-    expect([c._activeGeneration, c.snapshot.status?.lastSeq]).toEqual([2, 3]);
+    expect([c.link.activeGeneration, c.snapshot.status?.lastSeq]).toEqual([2, 3]);
   });
 
   test.each([
     [{ type: 'error', code: '133', message: 'gatt error' }, '蓝牙错误[133]：gatt error'],
     [{ type: 'error' }, '蓝牙错误：未知错误'],
-    [{ type: 'disconnected', generation: 1 }, '外挂盒已断开'],
+    [{ type: 'disconnected', address: BOX_ADDRESS, generation: 1 }, '外挂盒已断开'],
   ])('%j logs %s as an error', async (event, text) => {
     const w = sessionWorld();
     const c = await connectedController(w);
@@ -106,13 +111,13 @@ describe('link events', () => {
     await vi.waitFor(() => expect(calls(w, 'connect')).toBe(1));
     // Another box's link during the wait is not taken for this one.
     w.link.emitRaw({ type: 'connecting', address: OTHER.address, generation: 5 });
-    expect(c._activeGeneration).toBeNull();
+    expect(c.link.activeGeneration).toBeNull();
     w.clock.advance(100);
     expect(await connecting).toBe(true);
-    expect(c._awaitingGeneration).toBe(true);
+    expect(c.link.awaitingGeneration).toBe(true);
 
     w.clock.advance(0);
-    expect([c._activeGeneration, c._awaitingGeneration, c.snapshot.status?.boxId]).toEqual([1, false, 'BOX-1']);
+    expect([c.link.activeGeneration, c.link.awaitingGeneration, c.snapshot.status?.boxId]).toEqual([1, false, 'BOX-1']);
     w.link.measure(1);
     w.link.dropLink('link lost');
     expect(logLines(c).map(([text]) => text)).toEqual([
@@ -136,7 +141,7 @@ describe('connect races', () => {
     expect(await second).toBe(true);
     // The first link's "connect cancelled" came with its own, retired number.
     expect(logLines(c)).toEqual([['已连接 ZUZ-BOX-0043（MTU 247）', false]]);
-    expect([calls(w, 'disconnect'), c.snapshot.connectedDevice?.address, c._activeGeneration]).toEqual([0, OTHER.address, 2]);
+    expect([calls(w, 'disconnect'), c.snapshot.connectedDevice?.address, c.link.activeGeneration]).toEqual([0, OTHER.address, 2]);
   });
 
   test('disconnect while connecting cancels it; the connect answers false', async () => {
@@ -147,7 +152,7 @@ describe('connect races', () => {
     await c.disconnect();
     expect(await connecting).toBe(false);
     expect(logLines(c)).toEqual([['已取消连接', false]]);
-    expect([c.snapshot.phase, c._awaitingGeneration]).toEqual([ZuzConnectionPhase.idle, true]);
+    expect([c.snapshot.phase, c.link.awaitingGeneration]).toEqual([ZuzConnectionPhase.idle, true]);
   });
 
   test('a connect answered after it was superseded hangs up when nothing else is linked', async () => {
@@ -173,7 +178,7 @@ describe('connect races', () => {
     const w = sessionWorld({ link: { connectDelayMs: 500 } });
     const c = await startedController(w);
     const connecting = c.connect(scanResultOf(w.box));
-    await vi.waitFor(() => expect(c._activeGeneration).toBe(1));
+    await vi.waitFor(() => expect(c.link.activeGeneration).toBe(1));
     w.link.emitRaw({ type: 'disconnected', address: BOX_ADDRESS, generation: 1, message: 'link lost' });
     expect([c.snapshot.phase, logLines(c)]).toEqual([ZuzConnectionPhase.idle, [['外挂盒已断开：link lost', true]]]);
     w.clock.advance(500);

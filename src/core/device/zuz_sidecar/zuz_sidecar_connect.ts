@@ -13,71 +13,58 @@ export const zuzConnectedText = (device: ZuzBleScanResult, mtu: number) => `å·²è
 
 /** True when the box is connected and this attempt is still the current one. */
 export async function connectSidecarBox(session: ZuzSidecarSessionController, device: ZuzBleScanResult): Promise<boolean> {
-  const epoch = session._epoch;
-  const attempt = ++session._connectAttempt;
-  session._retireLink();
-  const current = () => session._isCurrent(epoch) && session._connectAttempt === attempt;
+  const epoch = session.core.epoch;
+  const attempt = session.link.nextAttempt();
+  session.link.retire();
+  const current = () => session.core.isCurrent(epoch) && session.link.isAttempt(attempt);
 
   // Switching boxes reads the batches the restore brings back.
-  if (session._restoreFuture !== null) await session._safe(() => session._restoreFuture);
+  if (session.batches.restoreFuture !== null) await session.core.safe(() => session.batches.restoreFuture);
   if (!current()) return false;
-  await session._safe(() => session._transport.stopScan());
+  await session.core.safe(() => session.core.transport.stopScan());
   if (!current()) return false;
 
-  session._phase = ZuzConnectionPhase.connecting;
-  session._connectingAddress = device.address;
-  session._lastError = null;
-  session._awaitingGeneration = true;
-  session._activeGeneration = null;
-  session._connectedDevice = null;
+  session.link.beginConnect(device.address);
+  session.core.clearError();
   switchToBox(session, device);
-  session._assembler.reset();
-  session._notify();
+  session.link.assembler.reset();
+  session.core.notify();
 
   let mtu: number;
   try {
-    mtu = await session._transport.connect(device.address, attempt);
+    mtu = await session.core.transport.connect(device.address, attempt);
   } catch (error) {
     if (!current()) return false;
-    session._connectingAddress = null;
-    session._phase = ZuzConnectionPhase.idle;
-    session._retireLink();
-    session._log(ZUZ_CONNECT_FAILED + zuzErrorText(error), { error: true });
+    session.link.connectFailed();
+    session.core.log(ZUZ_CONNECT_FAILED + zuzErrorText(error), { error: true });
     return false;
   }
   if (!current()) {
     // Nothing else is connecting or connected: the link this attempt opened must not linger.
-    if (session._phase === ZuzConnectionPhase.idle) void session._safe(() => session._transport.disconnect());
+    if (session.link.phase === ZuzConnectionPhase.idle) void session.core.safe(() => session.core.transport.disconnect());
     return false;
   }
-  if (session._phase !== ZuzConnectionPhase.connecting) {
+  if (session.link.phase !== ZuzConnectionPhase.connecting) {
     // The link was lost while the native side was still answering.
-    session._connectingAddress = null;
-    void session._safe(() => session._transport.disconnect());
+    session.link.abandonConnect();
+    void session.core.safe(() => session.core.transport.disconnect());
     return false;
   }
-  session._mtu = mtu;
-  session._connectingAddress = null;
-  session._connectedDevice = device;
-  session._phase = ZuzConnectionPhase.connected;
-  session._connectionSerial++;
-  session._log(zuzConnectedText(device, mtu));
+  session.link.completeConnect(device, mtu);
+  session.core.log(zuzConnectedText(device, mtu));
   session._maybeFetchMissing();
   return true;
 }
 
 /** The last box and its last status stay on the page. */
 export async function disconnectSidecarBox(session: ZuzSidecarSessionController): Promise<void> {
-  const epoch = session._epoch;
-  const attempt = ++session._connectAttempt;
-  const before = session._phase;
+  const epoch = session.core.epoch;
+  const attempt = session.link.nextAttempt();
+  const before = session.link.phase;
   session._abortPendingProof(ZuzProofAbortReason.userDisconnected);
-  session._connectingAddress = null;
-  session._phase = ZuzConnectionPhase.idle;
-  session._retireLink();
-  session._assembler.reset();
-  if (before === ZuzConnectionPhase.connecting && epoch === session._epoch) session._log(ZUZ_CONNECT_CANCELLED);
-  session._notify();
-  await session._safe(() => session._transport.disconnect());
-  if (session._connectAttempt === attempt && session._isCurrent(epoch)) session._notify();
+  session.link.hangUp();
+  if (before === ZuzConnectionPhase.connecting && epoch === session.core.epoch) session.core.log(ZUZ_CONNECT_CANCELLED);
+  session.core.notify();
+  await session.core.safe(() => session.core.transport.disconnect());
+  if (session.link.isAttempt(attempt) && session.core.isCurrent(epoch)) session.core.notify();
 }

@@ -16,16 +16,16 @@ describe('the persistence loop', () => {
     const w = sessionWorld();
     const c = w.controller();
     const batch = boxBatch(c, [1]);
-    for (let i = 0; i < 10; i++) c._schedulePersist(batch);
+    for (let i = 0; i < 10; i++) c.persistence.schedule(batch);
     await c.flushPersistence();
     expect(w.outbox.saves(batch.id).map((s) => s.lines)).toEqual([1]);
 
     const release = w.outbox.hold();
-    c._schedulePersist(batch);
+    c.persistence.schedule(batch);
     await vi.waitFor(() => expect(w.outbox.saves(batch.id)).toHaveLength(2));
     receive(batch, 2);
-    c._schedulePersist(batch);
-    c._schedulePersist(batch);
+    c.persistence.schedule(batch);
+    c.persistence.schedule(batch);
     release();
     await c.flushPersistence();
     expect(w.outbox.saves(batch.id).map((s) => s.lines)).toEqual([1, 1, 2]);
@@ -36,14 +36,14 @@ describe('the persistence loop', () => {
     const w = sessionWorld();
     const c = w.controller();
     const [a, b, now] = [boxBatch(c, [1]), boxBatch(c, [5]), boxBatch(c, [9])];
-    c._schedulePersist(b);
-    c._schedulePersist(a);
-    c._schedulePersist(b);
-    c._persistImmediate(now);
+    c.persistence.schedule(b);
+    c.persistence.schedule(a);
+    c.persistence.schedule(b);
+    c.persistence.immediate(now);
     // The immediate write is asked for before the loop's first turn, so the queue runs it first.
     await c.flushPersistence();
     expect(w.outbox.ops.map((o) => o.batchId)).toEqual([now.id, b.id, a.id]);
-    await c._persistNow(a);
+    await c.persistence.persistNow(a);
     expect(w.outbox.saves(a.id)).toHaveLength(2);
   });
 
@@ -51,8 +51,8 @@ describe('the persistence loop', () => {
     for (const options of [{ owner: new ZuzSidecarOwner(0) }, { owner: null }, { outbox: null }]) {
       const w = sessionWorld();
       const c = w.controller(options);
-      c._schedulePersist(boxBatch(c, [1]));
-      c._schedulePersist(c.snapshot.activeBatch);
+      c.persistence.schedule(boxBatch(c, [1]));
+      c.persistence.schedule(c.snapshot.activeBatch);
       await c.flushPersistence();
       expect(w.outbox.ops).toEqual([]);
     }
@@ -62,8 +62,8 @@ describe('the persistence loop', () => {
     theirs.ownerUserId = 5;
     const unowned = boxBatch(c, [2]);
     unowned.ownerUserId = null;
-    c._schedulePersist(theirs);
-    c._schedulePersist(unowned);
+    c.persistence.schedule(theirs);
+    c.persistence.schedule(unowned);
     await c.flushPersistence();
     // A batch of no one is adopted by the signed-in account; another account's is left alone.
     expect(w.outbox.ops.map((o) => o.batchId)).toEqual([unowned.id]);
@@ -75,13 +75,13 @@ describe('the persistence loop', () => {
     const c = w.controller();
     const batch = boxBatch(c, [1]);
     w.outbox.failNextWrites(new Error('ENOSPC'), 3);
-    c._schedulePersist(batch);
+    c.persistence.schedule(batch);
     await c.flushPersistence();
     expect(w.outbox.saves()).toHaveLength(1);
 
     // A change while waiting joins the retry instead of hammering a failing disk.
     receive(batch, 2);
-    c._schedulePersist(batch);
+    c.persistence.schedule(batch);
     await c.flushPersistence();
     expect(w.outbox.saves()).toHaveLength(1);
 
@@ -107,7 +107,7 @@ describe('the persistence loop', () => {
     const c = w.controller();
     const batch = boxBatch(c, [1]);
     w.outbox.failNextWrites(new Error('EIO'));
-    c._persistImmediate(batch);
+    c.persistence.immediate(batch);
     await c.flushPersistence();
     w.clock.advance(1000);
     await vi.waitFor(() => expect(w.outbox.saves()).toHaveLength(2));
@@ -121,14 +121,14 @@ describe('write or delete', () => {
     const w = sessionWorld();
     const c = w.controller();
     const done = boxBatch(c, [1, 2]);
-    c._persistImmediate(done);
+    c.persistence.immediate(done);
     await c.flushPersistence();
     expect((await ownerFiles(w.files, OWNER_A)).has(done.id)).toBe(true);
     done.markUploadedRange(1, 2, hashOf(2));
-    c._persistImmediate(done);
+    c.persistence.immediate(done);
 
     const anchor = boxBatch(c, [], 40);
-    c._persistImmediate(anchor);
+    c.persistence.immediate(anchor);
     await c.flushPersistence();
     const stored = await ownerFiles(w.files, OWNER_A);
     expect([...stored.keys()]).toEqual([anchor.id]);
@@ -136,7 +136,7 @@ describe('write or delete', () => {
 
     // The same empty batch, once ended without open boundary or seam, is needless.
     c._archive(anchor);
-    c._persistImmediate(anchor);
+    c.persistence.immediate(anchor);
     await c.flushPersistence();
     expect((await ownerFiles(w.files, OWNER_A)).size).toBe(0);
     expect(w.outbox.ops.filter((o) => o.op === 'remove').map((o) => o.batchId)).toEqual([done.id, anchor.id]);
@@ -150,10 +150,10 @@ describe('write or delete', () => {
     c._archive(ended);
     const next = boxBatch(c, [6]);
     expect(c._shouldRemoveFromOutbox(ended)).toBe(false);
-    c._batchesByBox.set(BOX_ADDRESS, [ended]);
+    c.batches.remove(next);
     expect(c._shouldRemoveFromOutbox(ended)).toBe(true);
     expect(c._shouldRemoveFromOutbox(next)).toBe(false);
-    const detached = c._newBatch(BOX_ADDRESS, 7, 7);
+    const detached = c.batches.newBatch(BOX_ADDRESS, 7, 7);
     expect(c._shouldRemoveFromOutbox(detached)).toBe(true);
   });
 });

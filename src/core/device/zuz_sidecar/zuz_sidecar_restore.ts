@@ -2,6 +2,7 @@
 import type { Clock } from '../../../platform/clock/clock';
 import { zuzErrorText } from './zuz_error_text';
 import { ZuzSidecarBatch } from './zuz_sidecar_batch';
+import type { ZuzSidecarBatches } from './zuz_sidecar_batches';
 import type { ZuzSidecarOutbox } from './zuz_sidecar_outbox';
 import type { ZuzSidecarOwner } from './zuz_sidecar_owner';
 
@@ -14,7 +15,8 @@ export interface ZuzRestoreHost {
   readonly outbox: ZuzSidecarOutbox | null;
   readonly owner: ZuzSidecarOwner | null;
   readonly clock: Clock;
-  readonly batchesByBox: Map<string, ZuzSidecarBatch[]>;
+  /** The session's batches, which the restored ones join. */
+  readonly batches: Pick<ZuzSidecarBatches, 'listOf' | 'append' | 'sortByFloor'>;
   /** The owner epoch is unchanged and the controller not disposed. */
   isCurrent(epoch: number): boolean;
   readonly epoch: number;
@@ -30,7 +32,7 @@ const ownedByOwner = (batch: ZuzSidecarBatch, owner: ZuzSidecarOwner) =>
 const waitsAtFloor = (batch: ZuzSidecarBatch) => !batch.archived && batch.boxAddress !== '' && batch.store.floorSeq !== null;
 
 /**
- * Loads the owner's batch files and puts the unfinished ones into `batchesByBox`. A batch that
+ * Loads the owner's batch files and puts the unfinished ones into the session's batches. A batch that
  * is complete, or that holds nothing worth keeping, leaves the outbox; a file that cannot be
  * read back, and every file of another account, is left as it is. An owner change or disposal
  * meanwhile stops it at its next wait.
@@ -60,10 +62,8 @@ export async function restoreOwnerBatches(host: ZuzRestoreHost): Promise<void> {
         continue;
       }
       if (waitsAtFloor(batch) && batch.store.expectedFrom === null) batch.store.expectedFrom = batch.store.floorSeq;
-      let list = host.batchesByBox.get(batch.boxAddress);
-      if (list === undefined) host.batchesByBox.set(batch.boxAddress, (list = []));
-      if (list.some((b) => b.id === batch.id)) continue;
-      list.push(batch);
+      if (host.batches.listOf(batch.boxAddress).some((b) => b.id === batch.id)) continue;
+      host.batches.append(batch);
       const leftToDo = batch.remainingCount > 0 || batch.auditedUnits.length > 0 || batch.hasMissingSeqs();
       if (!batch.store.isEmpty && leftToDo) restored++;
     } catch (error) {
@@ -71,7 +71,7 @@ export async function restoreOwnerBatches(host: ZuzRestoreHost): Promise<void> {
       host.logError(ZUZ_RESTORE_BATCH_FAILED + zuzErrorText(error), epoch);
     }
   }
-  for (const list of host.batchesByBox.values()) list.sort((a, b) => (a.store.floorSeq ?? 0) - (b.store.floorSeq ?? 0));
+  host.batches.sortByFloor();
   if (!host.isCurrent(epoch)) return;
   if (restored > 0) host.log(zuzRestoredText(restored), epoch);
   host.notify();

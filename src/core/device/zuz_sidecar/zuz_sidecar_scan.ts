@@ -1,7 +1,6 @@
 // Scanning for sidecar boxes: the permission and Bluetooth checks first, each refusal told in the
 // session log, then the native scan whose results arrive as events.
 import { ZUZ_SCAN_FAILED } from './zuz_ble_gatt_channel_transport';
-import { ZuzConnectionPhase } from './zuz_connection_phase';
 import { zuzErrorText } from './zuz_error_text';
 import type { ZuzSidecarSessionController } from './zuz_sidecar_session_controller';
 
@@ -13,38 +12,37 @@ export const ZUZ_SCAN_BLUETOOTH_OFF = '请先打开手机蓝牙';
  * cannot answer at all is a scan that cannot start: its own text is logged, not a refusal.
  */
 export async function startSidecarScan(session: ZuzSidecarSessionController): Promise<void> {
-  const epoch = session._epoch;
-  session._lastError = null;
+  const epoch = session.core.epoch;
+  session.core.clearError();
   let unanswered: string | null = null;
   const report = (text: string) => {
     unanswered = text;
   };
   const refuse = (text: string) => {
-    if (session._isCurrent(epoch)) session._log(unanswered ?? text, { error: true });
+    if (session.core.isCurrent(epoch)) session.core.log(unanswered ?? text, { error: true });
   };
 
-  if (!(await session._transport.ensurePermissions(report))) return refuse(ZUZ_SCAN_NO_PERMISSION);
-  if (!session._isCurrent(epoch)) return;
-  if (!(await session._transport.isBluetoothEnabled(report))) return refuse(ZUZ_SCAN_BLUETOOTH_OFF);
-  if (!session._isCurrent(epoch)) return;
+  if (!(await session.core.transport.ensurePermissions(report))) return refuse(ZUZ_SCAN_NO_PERMISSION);
+  if (!session.core.isCurrent(epoch)) return;
+  if (!(await session.core.transport.isBluetoothEnabled(report))) return refuse(ZUZ_SCAN_BLUETOOTH_OFF);
+  if (!session.core.isCurrent(epoch)) return;
 
-  session._scanResults = Object.freeze([]);
-  session._phase = ZuzConnectionPhase.scanning;
-  session._notify();
+  session.link.startScanning();
+  session.core.notify();
   try {
-    await session._transport.startScan();
+    await session.core.transport.startScan();
   } catch (error) {
-    if (!session._isCurrent(epoch)) return;
+    if (!session.core.isCurrent(epoch)) return;
     // A connect begun meanwhile owns the phase now.
-    if (session._phase === ZuzConnectionPhase.scanning) session._phase = ZuzConnectionPhase.idle;
-    session._log(ZUZ_SCAN_FAILED + zuzErrorText(error), { error: true });
+    session.link.stopScanning();
+    session.core.log(ZUZ_SCAN_FAILED + zuzErrorText(error), { error: true });
   }
 }
 
 export async function stopSidecarScan(session: ZuzSidecarSessionController): Promise<void> {
-  const epoch = session._epoch;
-  await session._safe(() => session._transport.stopScan());
-  if (!session._isCurrent(epoch)) return;
-  if (session._phase === ZuzConnectionPhase.scanning) session._phase = ZuzConnectionPhase.idle;
-  session._notify();
+  const epoch = session.core.epoch;
+  await session.core.safe(() => session.core.transport.stopScan());
+  if (!session.core.isCurrent(epoch)) return;
+  session.link.stopScanning();
+  session.core.notify();
 }

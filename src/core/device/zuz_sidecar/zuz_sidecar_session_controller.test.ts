@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import {
   BOX_ADDRESS,
   boxBatch,
+  lastConnectedBox,
   leaveBatchFile,
   OWNER_A,
   OWNER_B,
@@ -10,6 +11,7 @@ import {
   sessionWorld,
 } from '../../../../tests/support/device/zuz_sidecar/session_harness';
 import { CancelToken } from '../../api/cancel_token';
+import { ZuzBleEvent } from './zuz_ble_event';
 import { ZuzBleScanResult } from './zuz_ble_scan_result';
 import { ZuzConnectionPhase } from './zuz_connection_phase';
 import { ZuzPendingProof } from './zuz_pending_proof';
@@ -47,7 +49,7 @@ describe('construction', () => {
     // The placeholder belongs to no box, is in no list and its id begins with "#".
     expect(s.activeBatch.boxAddress).toBe('');
     expect(s.activeBatch.id).toBe(`#${w.clock.nowMicros()}#0`);
-    expect(c._batchesByBox.size).toBe(0);
+    expect(c.batches.byBox.size).toBe(0);
     expect([c.records, c.chainResult, c.sessionStartWarning, c.missingSeqs.count]).toEqual([[], null, null, 0]);
   });
 
@@ -65,7 +67,7 @@ describe('construction', () => {
       3,
     ]);
     expect(first.overrodeEntryTarget).toBe(false);
-    c._sampleCode = 'S-2';
+    c.batches.selectSample('S-2', c.batches.sampleId);
     const second = boxBatch(c);
     expect([second.overrodeEntryTarget, second.overriddenEntryTarget]).toEqual([true, 'S-1']);
   });
@@ -88,7 +90,7 @@ describe('start, listening and the log', () => {
     const c = w.controller({ transport });
     c.start();
     c.start();
-    await c._restoreFuture;
+    await c.batches.whenRestored();
     expect(subscriptions).toBe(1);
     expect(w.outbox.ops.filter((o) => o.op === 'loadAll')).toHaveLength(1);
     listener!.error(new Error('channel closed'));
@@ -102,13 +104,13 @@ describe('start, listening and the log', () => {
 
   test('the log keeps the newest 200 entries, newest first; an info entry leaves the last error', () => {
     const c = sessionWorld().controller();
-    c._log('bad', { error: true });
-    for (let i = 1; i <= 200; i++) c._log(`entry ${i}`);
+    c.core.log('bad', { error: true });
+    for (let i = 1; i <= 200; i++) c.core.log(`entry ${i}`);
     expect(c.snapshot.logs).toHaveLength(200);
     expect(texts(c)[0]).toBe('entry 200');
     expect(texts(c)[199]).toBe('entry 1');
     expect(c.snapshot.lastError).toBe('bad');
-    c._log('stale', { epoch: c._epoch + 1 });
+    c.core.log('stale', { epoch: c.core.epoch + 1 });
     expect(texts(c)[0]).toBe('entry 200');
   });
 
@@ -122,13 +124,13 @@ describe('start, listening and the log', () => {
     const off = c.subscribe(() => heard++);
     const before = c.snapshot;
     expect(c.snapshot).toBe(before);
-    c._log('x');
+    c.core.log('x');
     expect(heard).toBe(1);
     expect(c.snapshot).not.toBe(before);
     expect(c.snapshot.revision).toBe(before.revision + 1);
     expect(w.logger.texts()).toEqual(['error [app] sidecar session listener failed']);
     off();
-    c._log('y');
+    c.core.log('y');
     expect(heard).toBe(1);
   });
 });
@@ -155,9 +157,9 @@ describe('restore', () => {
     let notified = 0;
     c.subscribe(() => notified++);
     c.start();
-    await c._restoreFuture;
+    await c.batches.whenRestored();
     expect(texts(c)).toEqual(['已恢复 2 个未完成上传的外挂盒批次，可继续补传']);
-    const restored = c._batchesByBox.get(BOX_ADDRESS)!;
+    const restored = c.batches.listOf(BOX_ADDRESS);
     // Sorted by floor: the open batch has none and counts as 0.
     expect(restored.map((b) => b.id)).toEqual([open.id, pending.id, waiting.id]);
     expect(restored.every((b) => b.restored)).toBe(true);
@@ -194,8 +196,8 @@ describe('restore', () => {
     );
     const c = w.controller();
     c.start();
-    await c._restoreFuture;
-    expect(c._batchesByBox.get(BOX_ADDRESS)!.map((b) => [b.id, b.store.maxSeq])).toEqual([[mine.id, 1]]);
+    await c.batches.whenRestored();
+    expect(c.batches.listOf(BOX_ADDRESS).map((b) => [b.id, b.store.maxSeq])).toEqual([[mine.id, 1]]);
     const [restored, failed] = c.snapshot.logs;
     expect([restored?.text, restored?.error]).toEqual(['已恢复 1 个未完成上传的外挂盒批次，可继续补传', false]);
     expect([failed?.text.startsWith('外挂盒待补传记录恢复失败：外挂盒记录不是合法 JSON：'), failed?.error]).toEqual([true, true]);
@@ -208,13 +210,13 @@ describe('restore', () => {
     w.outbox.failLoad(new Error('storage unavailable'));
     const c = w.controller();
     c.start();
-    await c._restoreFuture;
+    await c.batches.whenRestored();
     expect(c.snapshot.logs.map((l) => [l.text, l.error])).toEqual([['读取外挂盒待补传记录失败：storage unavailable', true]]);
     for (const options of [{ owner: null }, { owner: new ZuzSidecarOwner(0) }]) {
       const quiet = sessionWorld();
       const q = quiet.controller(options);
       q.start();
-      await q._restoreFuture;
+      await q.batches.whenRestored();
       expect(quiet.outbox.ops).toEqual([]);
     }
   });
@@ -227,12 +229,12 @@ describe('restore', () => {
     const c = w.controller();
     const release = w.outbox.hold();
     c.start();
-    const first = c._restoreFuture!;
+    const first = c.batches.whenRestored()!;
     c.updateOwner(OWNER_B);
     release();
     await first;
-    await c._restoreFuture;
-    expect(c._batchesByBox.get(BOX_ADDRESS)!.map((b) => b.id)).toEqual([theirs.id]);
+    await c.batches.whenRestored();
+    expect(c.batches.listOf(BOX_ADDRESS).map((b) => b.id)).toEqual([theirs.id]);
     expect(texts(c)).toEqual(['已恢复 1 个未完成上传的外挂盒批次，可继续补传']);
     // The first restore deleted nothing after it was overtaken.
     expect(w.outbox.ops.filter((o) => o.op === 'remove')).toEqual([]);
@@ -250,26 +252,26 @@ describe('owner change', () => {
     none.subscribe(() => notified++);
     none.updateOwner(new ZuzSidecarOwner(0));
     none.updateOwner(null);
-    expect([notified, c._epoch, none._epoch]).toEqual([0, 0, 0]);
+    expect([notified, c.core.epoch, none.core.epoch]).toEqual([0, 0, 0]);
   });
 
   test('a new account ends the proof request and uploads in flight and starts from a clean state', async () => {
     const w = sessionWorld();
     const c = w.controller({ sampleCode: 'S-1', sampleId: 5, taskId: 3, taskTitle: '任务' });
     c.start();
-    await c._restoreFuture;
+    await c.batches.whenRestored();
     const proof = new ZuzPendingProof('n-1');
-    c._pendingProof = proof;
+    c.uploads.openProof(proof);
     const token = new CancelToken();
-    c._activeUploadTokens.add(token);
+    c.uploads.track(token);
     const batch = boxBatch(c, [1]);
-    c._activeBatch = batch;
-    c._connectedDevice = BOX;
-    c._status = ZuzSidecarStatus.fromJson({ box_id: 'BOX-1', last_seq: 1 });
-    c._scanResults = [BOX];
-    c._phase = ZuzConnectionPhase.connected;
-    c._activeGeneration = 4;
-    c._log('old account', { error: true });
+    c.batches.activate(batch);
+    c.link.takeScanResult(BOX);
+    c.link.beginConnect(BOX.address);
+    c.link.adopt(ZuzBleEvent.fromMap({ type: 'connecting', address: BOX.address, generation: 4 }));
+    c.link.completeConnect(BOX, 247);
+    c.link.takeStatus(ZuzSidecarStatus.fromJson({ box_id: 'BOX-1', last_seq: 1 }));
+    c.core.log('old account', { error: true });
     let notified = 0;
     c.subscribe(() => notified++);
 
@@ -291,29 +293,29 @@ describe('owner change', () => {
       s.taskTitle,
       s.primaryTarget,
     ]).toEqual([OWNER_B, ZuzConnectionPhase.idle, null, null, [], [], null, '', null, null, null, '']);
-    expect([s.activeBatch.boxAddress, s.activeBatch.ownerUserId, c._retiredGeneration, c._awaitingGeneration, c._epoch]).toEqual([
-      '',
-      18,
-      4,
-      true,
-      1,
-    ]);
-    expect(c._batchesByBox.size).toBe(0);
+    expect([
+      s.activeBatch.boxAddress,
+      s.activeBatch.ownerUserId,
+      c.link.retiredGeneration,
+      c.link.awaitingGeneration,
+      c.core.epoch,
+    ]).toEqual(['', 18, 4, true, 1]);
+    expect(c.batches.byBox.size).toBe(0);
     expect(notified).toBe(1);
     await vi.waitFor(() => expect(w.link.transcript.some((e) => e.kind === 'call' && e.name === 'disconnect')).toBe(true));
-    await c._restoreFuture;
+    await c.batches.whenRestored();
     expect(w.outbox.ops.filter((o) => o.op === 'loadAll').map((o) => o.owner)).toEqual([OWNER_A, OWNER_B]);
   });
 
   test('a scan running at the change is stopped; before start nothing is restored', async () => {
     const w = sessionWorld();
     const c = w.controller();
-    c._phase = ZuzConnectionPhase.scanning;
+    c.link.startScanning();
     c.updateOwner(OWNER_B);
     await vi.waitFor(() => expect(w.link.transcript.map((e) => e.name)).toContain('stopScan'));
-    expect(c._restoreFuture).toBeNull();
+    expect(c.batches.restoreFuture).toBeNull();
     c.start();
-    await c._restoreFuture;
+    await c.batches.whenRestored();
     expect(w.outbox.ops.map((o) => [o.op, o.owner])).toEqual([['loadAll', OWNER_B]]);
   });
 
@@ -322,7 +324,7 @@ describe('owner change', () => {
     const c = w.controller();
     const batch = boxBatch(c, [1]);
     receive(batch, 2);
-    c._schedulePersist(batch);
+    c.persistence.schedule(batch);
     c.updateOwner(null);
     await c.flushPersistence();
     expect((await ownerFiles(w.files, OWNER_A)).get(batch.id)?.raw_lines).toHaveLength(2);
@@ -333,7 +335,7 @@ describe('owner change', () => {
     const blocker = w.fileOutbox.enqueue(() => new Promise<void>((r) => (releaseQueue = r)));
     const d = w.controller();
     const later = boxBatch(d, [7]);
-    d._schedulePersist(later);
+    d.persistence.schedule(later);
     await vi.waitFor(() => expect(w.outbox.saves(later.id)).toHaveLength(1));
     d.updateOwner(OWNER_B);
     releaseQueue();
@@ -349,7 +351,7 @@ describe('owner change', () => {
     const batch = boxBatch(c, [1]);
     const release = w.outbox.hold();
     w.outbox.failNextWrites(new Error('EIO'));
-    c._schedulePersist(batch);
+    c.persistence.schedule(batch);
     await vi.waitFor(() => expect(w.outbox.saves()).toHaveLength(1));
     c.updateOwner(OWNER_B);
     release();
@@ -365,12 +367,12 @@ describe('dispose', () => {
     const w = sessionWorld();
     const c = w.controller();
     c.start();
-    await c._restoreFuture;
+    await c.batches.whenRestored();
     await vi.waitFor(() => expect(w.link.listening).toBe(true));
     const batch = boxBatch(c, [1, 2]);
-    c._schedulePersist(batch);
+    c.persistence.schedule(batch);
     const proof = new ZuzPendingProof(null);
-    c._pendingProof = proof;
+    c.uploads.openProof(proof);
     let notified = 0;
     c.subscribe(() => notified++);
     c.dispose();
@@ -378,7 +380,7 @@ describe('dispose', () => {
     await expect(proof.promise).rejects.toThrow('会话已关闭');
     await c.flushPersistence();
     expect((await ownerFiles(w.files, OWNER_A)).get(batch.id)?.raw_lines).toHaveLength(2);
-    c._log('late');
+    c.core.log('late');
     c.updateOwner(OWNER_B);
     expect([notified, c.snapshot.logs.length, c.snapshot.owner]).toEqual([0, 0, OWNER_A]);
     await vi.waitFor(() => expect(w.link.listening).toBe(false));
@@ -395,15 +397,15 @@ describe('batches and views', () => {
     expect([empty.store.ceilingSeq, empty.archived]).toEqual([40, true]);
 
     const live = boxBatch(c, [41, 42], 41);
-    c._activeBatch = live;
-    c._connectedDevice = BOX;
-    c._status = ZuzSidecarStatus.fromJson({ box_id: 'BOX-1', last_seq: 45 });
+    c.batches.activate(live);
+    lastConnectedBox(c, BOX);
+    c.link.takeStatus(ZuzSidecarStatus.fromJson({ box_id: 'BOX-1', last_seq: 45 }));
     expect(c._statusBelongsTo(live)).toBe(true);
     expect(c.missingSeqs.seqs).toEqual([43, 44, 45]);
     c._archive(live);
     expect([live.store.ceilingSeq, live.statusLastSeq]).toEqual([45, 45]);
     live.boxId = 'BOX-1';
-    c._status = ZuzSidecarStatus.fromJson({ box_id: 'BOX-9', last_seq: 50 });
+    c.link.takeStatus(ZuzSidecarStatus.fromJson({ box_id: 'BOX-9', last_seq: 50 }));
     expect(c._statusBelongsTo(live)).toBe(false);
   });
 
@@ -411,7 +413,7 @@ describe('batches and views', () => {
     const w = sessionWorld();
     const c = w.controller();
     const batch = boxBatch(c);
-    c._activeBatch = batch;
+    c.batches.activate(batch);
     expect(c.sessionStartWarning).toBeNull();
     const add = (seq: number, kind: string) =>
       batch.store.add(ZuzSidecarRecord.parseLine(recordLine({ seq, kind, envelope: { profile_id: 'sampling.noise.zuz6228.bluetooth' } })));
@@ -422,7 +424,7 @@ describe('batches and views', () => {
     expect(c.sessionStartWarning).toBeNull();
     const generic = boxBatch(c);
     generic.store.add(ZuzSidecarRecord.parseLine(recordLine({ seq: 3, envelope: { profile_id: 'sampling.field.bluetooth_generic' } })));
-    c._activeBatch = generic;
+    c.batches.activate(generic);
     expect(c.sessionStartWarning).toBeNull();
     expect(c.chainResult?.ok).toBe(true);
   });

@@ -1,7 +1,8 @@
 // The operations of one sidecar-box collection session: one controller per sidecar page, started
-// and disposed with it. It owns the link state of one box at a time, the batches of every box seen
-// in the session (kept in the account's outbox), the session log, and the counters that make late
-// asynchronous results harmless. Its state and listeners are in ZuzSidecarSessionState.
+// and disposed with it. It composes the pieces that own the session's state: the core (account,
+// epoch, log, listeners), the link to one box at a time, the batches of every box seen in the
+// session, their persistence to the account's outbox, the box commands' memory and the uploads.
+// The operations beside it in this folder change that state only through the pieces' methods.
 import { TavrinSidecarRoute, type TavrinSidecarRouteDecision } from './tavrin_sidecar_route';
 import { discardBatch } from './zuz_batch_discard';
 import { bindTask, endCurrentBatch, requestBoundaryStatusRead, rollBatch, selectSample } from './zuz_batch_rolling';
@@ -44,7 +45,13 @@ import { connectSidecarBox, disconnectSidecarBox } from './zuz_sidecar_connect';
 import type { ZuzSidecarMode } from './zuz_sidecar_mode';
 import { restoreOwnerBatches } from './zuz_sidecar_restore';
 import { startSidecarScan, stopSidecarScan } from './zuz_sidecar_scan';
-import { validOwner, ZuzSidecarSessionState, type ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
+import { validOwner, ZuzSessionCore, type ZuzSidecarSessionOptions } from './zuz_session_core';
+import { ZuzBoxCommandState } from './zuz_box_command_state';
+import { ZUZ_FETCH_THROTTLE_MICROS } from './zuz_fetch_throttle';
+import { ZuzSidecarBatches } from './zuz_sidecar_batches';
+import { ZuzSidecarLink } from './zuz_sidecar_link';
+import type { ZuzSidecarSessionSnapshot } from './zuz_sidecar_session_snapshot';
+import { ZuzSidecarUploads } from './zuz_sidecar_uploads';
 import { handleStatusBytes } from './zuz_status_intake';
 import { batchUploadGate, submitGate } from './zuz_upload_gates';
 import { cancelUnboundConfirmation, confirmUnboundAndRetry } from './zuz_unbound_retry';
@@ -56,7 +63,7 @@ import type { ZuzSidecarUploadOutcome, ZuzUploadBatchSnapshot } from './zuz_side
 import type { ZuzSidecarUploader } from './zuz_sidecar_uploader';
 import { noiseRecordCodeOf, uploadTargetOf, type ZuzUploadTarget } from './zuz_upload_target';
 
-export type { ZuzLogOptions, ZuzSidecarSessionOptions } from './zuz_sidecar_session_state';
+export type { ZuzLogOptions, ZuzSidecarSessionOptions } from './zuz_session_core';
 export type { ZuzPendingTargetChoice } from './zuz_pending_batches';
 export type { ZuzSidecarCommandContext } from './zuz_box_commands';
 export type { ZuzSidecarUploadOutcome, ZuzUploadBatchSnapshot } from './zuz_sidecar_upload_outcome';
@@ -66,48 +73,106 @@ export const ZUZ_EVENT_STREAM_FAILED = '蓝牙事件流异常：';
 export const ZUZ_PROOF_OWNER_CHANGED = '登录账号已变更，已取消硬件签名请求';
 export const ZUZ_PROOF_SESSION_CLOSED = '会话已关闭';
 
-export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
-  readonly _persistence: ZuzSidecarPersistence;
+export class ZuzSidecarSessionController {
+  static readonly maxUploadRecords = ZuzSidecarUploads.maxUploadRecords;
+  static readonly fetchThrottleIntervalMs = ZUZ_FETCH_THROTTLE_MICROS / 1_000;
+  static readonly statusRereadIntervalMs = ZuzSidecarLink.statusRereadIntervalMs;
+  static readonly defaultExpectedLx = ZuzBoxCommandState.defaultExpectedLx;
+
+  /** The collaborators, the account and its epoch, the session log and the listeners. */
+  readonly core: ZuzSessionCore;
+  /** The link to one box at a time and the numbers that drop a stale link's events. */
+  readonly link = new ZuzSidecarLink();
+  /** Every box's batches, the active one and the page's targets. */
+  readonly batches: ZuzSidecarBatches;
+  /** The batches' writes to the outbox. */
+  readonly persistence: ZuzSidecarPersistence;
+  /** The meter sensitivity and the fetch throttle the box commands share. */
+  readonly commands = new ZuzBoxCommandState();
+  /** The upload in progress, its last outcome, its server calls and the relay proof in flight. */
+  readonly uploads = new ZuzSidecarUploads();
+
+  #snapshot: ZuzSidecarSessionSnapshot | null = null;
 
   constructor(options: ZuzSidecarSessionOptions) {
-    super(options);
-    const self = this;
-    this._persistence = new ZuzSidecarPersistence(
+    const core = (this.core = new ZuzSessionCore(options));
+    this.batches = new ZuzSidecarBatches(options, core);
+    this.persistence = new ZuzSidecarPersistence(
       {
-        outbox: this._outbox,
+        outbox: core.outbox,
         get owner() {
-          return self._owner;
+          return core.owner;
         },
         get epoch() {
-          return self._epoch;
+          return core.epoch;
         },
         get disposed() {
-          return self._disposed;
+          return core.disposed;
         },
         shouldRemoveFromOutbox: (batch) => this._shouldRemoveFromOutbox(batch),
-        logError: (text, epoch) => this._log(text, { error: true, epoch }),
+        logError: (text, epoch) => core.log(text, { error: true, epoch }),
       },
-      this._clock,
+      core.clock,
     );
+  }
+
+  // --- Listening -----------------------------------------------------------------------------
+
+  /** Calls `listener` after every change; the answer unsubscribes. */
+  subscribe(listener: () => void): () => void {
+    return this.core.subscribe(listener);
+  }
+
+  /** The exposed state as one immutable value; a new object after every change, the same one until then. */
+  get snapshot(): ZuzSidecarSessionSnapshot {
+    const revision = this.core.revision;
+    if (this.#snapshot?.revision === revision) return this.#snapshot;
+    const { core, link, batches, uploads } = this;
+    this.#snapshot = Object.freeze({
+      revision,
+      phase: link.phase,
+      scanResults: link.scanResults,
+      connectedDevice: link.connectedDevice,
+      mtu: link.mtu,
+      status: link.status,
+      lastError: core.lastError,
+      uploading: uploads.uploading,
+      lastOutcome: uploads.lastOutcome,
+      expectedLx: this.commands.expectedLx,
+      activeBatch: batches.active,
+      logs: core.logs,
+      ...batches.targets,
+      owner: core.owner,
+    });
+    return this.#snapshot;
+  }
+
+  get disposed(): boolean {
+    return this.core.disposed;
+  }
+
+  /** The batches of one box in this session, ascending by seq. */
+  batchesOf(boxAddress: string): readonly ZuzSidecarBatch[] {
+    return Object.freeze([...this.batches.listOf(boxAddress)]);
   }
 
   // --- Views of the active batch -------------------------------------------------------------
 
   get store(): ZuzSidecarRecordStore {
-    return this._activeBatch.store;
+    return this.batches.active.store;
   }
 
   get records(): ZuzSidecarRecord[] {
-    return this._activeBatch.store.sorted;
+    return this.batches.active.store.sorted;
   }
 
   /** Seqs missing up to the live last seq of the active batch's box. */
   get missingSeqs(): ZuzMissingSeqs {
-    return this._activeBatch.store.missingSeqs(this._activeStatusLastSeq());
+    return this.batches.active.store.missingSeqs(this._activeStatusLastSeq());
   }
 
   get chainResult(): ZuzChainCheckResult | null {
-    const store = this._activeBatch.store;
+    const store = this.batches.active.store;
     return store.isEmpty ? null : store.checkChain();
   }
 
@@ -121,7 +186,7 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
 
   /** A noise session whose first record is not its pre-calibration cannot be uploaded as a whole. */
   get sessionStartWarning(): string | null {
-    const sorted = this._activeBatch.store.sorted;
+    const sorted = this.batches.active.store.sorted;
     const [first] = sorted;
     if (first === undefined || this.route !== TavrinSidecarRoute.noiseZuz6228) return null;
     if (first.kind === ZuzRecordKind.preCal) return null;
@@ -132,12 +197,13 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
 
   /** Subscribes to the link events and restores the owner's unfinished batches; safe to call again. */
   start(): void {
-    if (this._disposed) return;
-    this._unsubscribeEvents ??= this._transport.events.subscribe({
+    const core = this.core;
+    if (core.disposed) return;
+    this.link.listen(core.transport, {
       event: (event) => this.handleEvent(event),
-      error: (error) => this._log(ZUZ_EVENT_STREAM_FAILED + zuzErrorText(error), { error: true }),
+      error: (error) => core.log(ZUZ_EVENT_STREAM_FAILED + zuzErrorText(error), { error: true }),
     });
-    this._restoreFuture ??= this._restore();
+    if (this.batches.restoreFuture === null) this.batches.restoreWith(this._restore());
   }
 
   /** The data handler of the event subscription; ignored once disposed. */
@@ -151,63 +217,39 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
    */
   updateOwner(next: ZuzSidecarOwner | null | undefined): void {
     const owner = validOwner(next);
-    if (this._disposed || (owner === null ? this._owner === null : owner.equals(this._owner))) return;
-    this._persistence.flushDirtySync();
-    this._owner = owner;
-    this._epoch++;
-    this._connectAttempt++;
+    const core = this.core;
+    if (core.disposed || (owner === null ? core.owner === null : owner.equals(core.owner))) return;
+    this.persistence.flushDirtySync();
+    core.changeOwner(owner);
+    this.link.nextAttempt();
     this._abortPendingProof(ZUZ_PROOF_OWNER_CHANGED);
     this._cancelActiveUploadTokens('owner_changed');
 
-    this._persistence.reset();
-    this._batchesByBox.clear();
-    this._boundaryReadBatchIds.clear();
-    this._boundaryResolvedBatchIds.clear();
-    this._fetchRequestedAt.clear();
-    this._logs = Object.freeze([]);
-    this._scanResults = Object.freeze([]);
-    this._connectedDevice = null;
-    this._connectingAddress = null;
-    this._mtu = null;
-    this._status = null;
-    this._lastOutcome = null;
-    this._lastError = null;
-    this._uploading = false;
-    this._expectedLx = ZuzSidecarSessionState.defaultExpectedLx;
-
-    this._primaryTarget = '';
-    this._primaryIsSample = true;
-    this._sampleCode = '';
-    this._sampleId = null;
-    this._taskId = null;
-    this._taskTitle = null;
-    this._entryTarget = '';
-    this._assembler.reset();
-
-    if (this._phase !== ZuzConnectionPhase.idle) {
-      const wasScanning = this._phase === ZuzConnectionPhase.scanning;
-      this._phase = ZuzConnectionPhase.idle;
-      this._retireLink();
-      void this._safe(() => (wasScanning ? this._transport.stopScan() : this._transport.disconnect()));
+    this.persistence.reset();
+    this.commands.reset();
+    this.uploads.reset();
+    this.batches.reset();
+    const before = this.link.reset();
+    if (before !== ZuzConnectionPhase.idle) {
+      const transport = core.transport;
+      void core.safe(() => (before === ZuzConnectionPhase.scanning ? transport.stopScan() : transport.disconnect()));
     }
-    this._activeBatch = this._newBatch('', null, null);
-    this._restoreFuture = this._unsubscribeEvents !== null ? this._restore() : null;
-    this._notify();
+    this.batches.restoreWith(this.link.listening ? this._restore() : null);
+    core.notify();
   }
 
   /** Writes what waits, lets go of the link and the listeners; nothing is logged or notified after. */
   dispose(): void {
-    if (this._disposed) return;
+    const core = this.core;
+    if (core.disposed) return;
     this._abortPendingProof(ZUZ_PROOF_SESSION_CLOSED);
     this._cancelActiveUploadTokens('disposed');
-    this._persistence.flushDirtySync();
-    this._disposed = true;
-    this._connectAttempt++;
-    this._unsubscribeEvents?.();
-    this._unsubscribeEvents = null;
-    void this._safe(() => this._transport.stopScan());
-    void this._safe(() => this._transport.disconnect());
-    this.listeners.clear();
+    this.persistence.flushDirtySync();
+    core.dispose();
+    this.link.nextAttempt();
+    this.link.stopListening();
+    void core.safe(() => core.transport.stopScan());
+    void core.safe(() => core.transport.disconnect());
   }
 
   // --- The link --------------------------------------------------------------------------------
@@ -260,7 +302,7 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
   }
 
   get expectedLx(): number {
-    return this._expectedLx;
+    return this.commands.expectedLx;
   }
 
   /** True when the command was written; refusals and failures go to the log. */
@@ -345,7 +387,11 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
 
   /** The noise record the page was opened for; none when it was opened for a sample. */
   get noiseRecordCode(): string | null {
-    return noiseRecordCodeOf({ primaryTarget: this._primaryTarget, primaryIsSample: this._primaryIsSample, sampleCode: this._sampleCode });
+    return noiseRecordCodeOf({
+      primaryTarget: this.batches.primaryTarget,
+      primaryIsSample: this.batches.primaryIsSample,
+      sampleCode: this.batches.sampleCode,
+    });
   }
 
   /** Whether the active batch may be submitted now. */
@@ -388,11 +434,11 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
   // --- Uploads -------------------------------------------------------------------------------
 
   get uploading(): boolean {
-    return this._uploading;
+    return this.uploads.uploading;
   }
 
   get lastOutcome(): ZuzSidecarUploadOutcome | null {
-    return this._lastOutcome;
+    return this.uploads.lastOutcome;
   }
 
   /** Uploads the active batch through the page's uploader once its submit gate allows. */
@@ -448,19 +494,19 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
 
   /** Settles once no persistence loop runs and every write started so far has settled. */
   flushPersistence(): Promise<void> {
-    return this._persistence.flush();
+    return this.persistence.flush();
   }
 
   _schedulePersist(batch: ZuzSidecarBatch): void {
-    this._persistence.schedule(batch);
+    this.persistence.schedule(batch);
   }
 
   _persistImmediate(batch: ZuzSidecarBatch): void {
-    this._persistence.immediate(batch);
+    this.persistence.immediate(batch);
   }
 
   _persistNow(batch: ZuzSidecarBatch): Promise<void> {
-    return this._persistence.persistNow(batch);
+    return this.persistence.persistNow(batch);
   }
 
   /** Delete instead of write: nothing is left to send and nothing can still arrive for the batch. */
@@ -470,7 +516,7 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
     if (!batch.store.isEmpty || batch.boundaryPending || batch.seamPending) return false;
     if (seamGap) return false;
     if (!batch.hasBoundaryAnchor) return true;
-    return !(this._batchesByBox.get(batch.boxAddress)?.includes(batch) ?? false);
+    return !this.batches.listOf(batch.boxAddress).includes(batch);
   }
 
   // --- Internals shared with the other operations ------------------------------------------
@@ -481,12 +527,12 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
       batch.pendingUnbound = null;
     }
     const store = batch.store;
-    const reported = this._statusBelongsTo(batch) && this._status !== null ? this._status.lastSeq : batch.statusLastSeq;
+    const reported = this.link.statusFor(batch)?.lastSeq ?? batch.statusLastSeq;
     let ceiling = Math.max(store.maxSeq ?? 0, reported);
     if (ceiling < (store.floorSeq ?? 0)) ceiling = store.floorSeq ?? 0;
     store.ceilingSeq = ceiling;
     batch.archived = true;
-    batch.updatedAt = this._now();
+    batch.updatedAt = this.core.now();
   }
 
   /** Freezes route, profile and target into the active batch while it collects. */
@@ -496,77 +542,53 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
 
   /** The live status speaks for this batch: its box is the last connected one, with the same box id. */
   _statusBelongsTo(batch: ZuzSidecarBatch): boolean {
-    const device = this._connectedDevice;
-    const status = this._status;
-    if (device === null || device.address !== batch.boxAddress || status === null) return false;
-    return batch.boxId === '' || status.boxId === '' || batch.boxId === status.boxId;
+    return this.link.statusFor(batch) !== null;
   }
 
   _activeStatusLastSeq(): number {
-    return this._status !== null && this._statusBelongsTo(this._activeBatch) ? this._status.lastSeq : 0;
-  }
-
-  /** Events of the abandoned link are dropped until the next connect adopts a new generation. */
-  _retireLink(): void {
-    if (this._activeGeneration !== null && this._activeGeneration > this._retiredGeneration) {
-      this._retiredGeneration = this._activeGeneration;
-    }
-    this._awaitingGeneration = true;
-    this._activeGeneration = null;
+    return this.link.statusFor(this.batches.active)?.lastSeq ?? 0;
   }
 
   _abortPendingProof(reason: string): void {
-    const pending = this._pendingProof;
-    this._pendingProof = null;
-    pending?.abort(reason);
+    this.uploads.abortProof(reason);
   }
 
   _cancelActiveUploadTokens(reason: string): void {
-    for (const token of this._activeUploadTokens) if (!token.isCancelled) token.cancel(reason);
-    this._activeUploadTokens.clear();
-  }
-
-  /** Runs a call whose failure does not matter (stopping a scan, disconnecting, a status read). */
-  async _safe(call: () => unknown): Promise<void> {
-    try {
-      await call();
-    } catch {
-      // Nothing to do: the link's own events report what really happened.
-    }
+    this.uploads.cancelAll(reason);
   }
 
   _restore(): Promise<void> {
     return restoreOwnerBatches({
-      outbox: this._outbox,
-      owner: this._owner,
-      clock: this._clock,
-      batchesByBox: this._batchesByBox,
-      epoch: this._epoch,
-      isCurrent: (epoch) => this._isCurrent(epoch),
-      logError: (text, epoch) => this._log(text, { error: true, epoch }),
-      log: (text, epoch) => this._log(text, { epoch }),
-      notify: () => this._notify(),
+      outbox: this.core.outbox,
+      owner: this.core.owner,
+      clock: this.core.clock,
+      batches: this.batches,
+      epoch: this.core.epoch,
+      isCurrent: (epoch) => this.core.isCurrent(epoch),
+      logError: (text, epoch) => this.core.log(text, { error: true, epoch }),
+      log: (text, epoch) => this.core.log(text, { epoch }),
+      notify: () => this.core.notify(),
     });
   }
 
   private get uploadTarget(): ZuzUploadTarget {
     return uploadTargetOf(this.routeDecision, {
-      primaryTarget: this._primaryTarget,
-      primaryIsSample: this._primaryIsSample,
-      sampleCode: this._sampleCode,
+      primaryTarget: this.batches.primaryTarget,
+      primaryIsSample: this.batches.primaryIsSample,
+      sampleCode: this.batches.sampleCode,
     });
   }
 
   /** What the route rules read of the session. */
   private get routeView(): ZuzRouteView {
     return {
-      activeBatch: this._activeBatch,
-      connectedDevice: this._connectedDevice,
-      status: this._status,
-      primaryTarget: this._primaryTarget,
-      primaryIsSample: this._primaryIsSample,
-      taskId: this._taskId,
-      taskTitle: this._taskTitle,
+      activeBatch: this.batches.active,
+      connectedDevice: this.link.connectedDevice,
+      status: this.link.status,
+      primaryTarget: this.batches.primaryTarget,
+      primaryIsSample: this.batches.primaryIsSample,
+      taskId: this.batches.taskId,
+      taskTitle: this.batches.taskTitle,
       statusBelongsTo: (batch) => this._statusBelongsTo(batch),
     };
   }
@@ -574,8 +596,8 @@ export class ZuzSidecarSessionController extends ZuzSidecarSessionState {
   /** The box lists with the live status where it belongs, as the seam checks read them. */
   get _boxBatches(): ZuzBoxBatches {
     return {
-      batchesByBox: this._batchesByBox,
-      liveLastSeqOf: (batch) => (this._status !== null && this._statusBelongsTo(batch) ? this._status.lastSeq : null),
+      batchesByBox: this.batches.byBox,
+      liveLastSeqOf: (batch) => this.link.statusFor(batch)?.lastSeq ?? null,
     };
   }
 }

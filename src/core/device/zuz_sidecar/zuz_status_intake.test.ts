@@ -60,11 +60,13 @@ describe('status frames', () => {
 
   test('the active batch takes the box id of the frame unless its records name another box', () => {
     const c = sessionWorld().controller();
-    const blank = (c._activeBatch = boxBatch(c));
+    const blank = boxBatch(c);
+    c.batches.activate(blank);
     c.handleStatusBytes(new TextEncoder().encode('{"box_id":"BOX-1","last_seq":0}'));
     expect(blank.boxId).toBe('BOX-1');
-    const other = (c._activeBatch = boxBatch(c));
-    c._status = null;
+    const other = boxBatch(c);
+    c.batches.activate(other);
+    c.link.takeStatus(null);
     c.handleRecordChunk(new TextEncoder().encode(recordLine({ seq: 1, boxId: 'BOX-2' }) + '\n'));
     other.boxId = '';
     c.handleStatusBytes(new TextEncoder().encode('{"box_id":"BOX-1","last_seq":1}'));

@@ -6,7 +6,6 @@ import { chainOfBatch, previousBatchOnBox, sameChain } from './zuz_batch_resolut
 import { ZuzQcState } from './zuz_qc_state';
 import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import type { ZuzSidecarSessionController } from './zuz_sidecar_session_controller';
-import { ZuzSidecarSessionState } from './zuz_sidecar_session_state';
 import { ZuzSidecarStatus } from './zuz_sidecar_status';
 import { zuzTrim } from './zuz_text';
 
@@ -17,16 +16,11 @@ export function handleStatusBytes(session: ZuzSidecarSessionController, bytes: U
     frame = ZuzSidecarStatus.parseFrame(bytes);
   } catch {
     // A damaged frame is not worth a log line; the box is asked again, at most every 2 s.
-    const now = session._clock.nowMs();
-    const last = session._lastStatusRereadAt;
-    if (last === null || now - last >= ZuzSidecarSessionState.statusRereadIntervalMs) {
-      session._lastStatusRereadAt = now;
-      void session._safe(() => session._transport.readStatus());
-    }
+    if (session.link.claimStatusReread(session.core.clock.nowMs())) void session.core.safe(() => session.core.transport.readStatus());
     return;
   }
-  session._status = frame;
-  const active = session._activeBatch;
+  session.link.takeStatus(frame);
+  const active = session.batches.active;
   adoptBoxId(active, frame);
 
   const belongs = session._statusBelongsTo(active);
@@ -50,7 +44,7 @@ export function handleStatusBytes(session: ZuzSidecarSessionController, bytes: U
     session._schedulePersist(active);
   }
   session._maybeFetchMissing();
-  session._notify();
+  session.core.notify();
 }
 
 /** The frame's box id, unless the batch's records already name another box. */
@@ -77,11 +71,11 @@ function followPreviousBatch(session: ZuzSidecarSessionController, active: ZuzSi
     return;
   }
   if (!previous.boundaryPending && !previous.seamPending) return;
-  const resolved = session._boundaryResolvedBatchIds;
+  const batches = session.batches;
   if (current !== '' && current !== previousTarget) {
-    if (statusTask === current) resolved.add(previous.id);
+    if (statusTask === current) batches.resolveBoundary(previous.id);
     return;
   }
-  const readDone = session._boundaryReadBatchIds.delete(previous.id);
-  if ((current !== '' && statusTask === current) || readDone) resolved.add(previous.id);
+  const readDone = batches.takeBoundaryRead(previous.id);
+  if ((current !== '' && statusTask === current) || readDone) batches.resolveBoundary(previous.id);
 }

@@ -26,9 +26,9 @@ function stillAsked(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch
   if (batch.targetCode !== snapshot.targetCode || batch.targetIsSample !== snapshot.targetIsSample) return false;
   if (batch.targetIsSample && batch.uploadSampleId !== snapshot.sampleId) return false;
   if (differ(batch.taskId, snapshot.taskId)) return false;
-  if (batch === session._activeBatch) {
+  if (batch === session.batches.active) {
     if (session.targetCode !== snapshot.targetCode) return false;
-    if (session.targetIsSample && session._sampleId !== snapshot.sampleId) return false;
+    if (session.targetIsSample && session.batches.sampleId !== snapshot.sampleId) return false;
   }
   return true;
 }
@@ -42,10 +42,10 @@ export async function confirmUnboundAndRetry(
   uploader: ZuzSidecarUploader,
   snapshot: ZuzUploadBatchSnapshot,
 ): Promise<ZuzSidecarUploadOutcome> {
-  const epoch = session._epoch;
-  if (session._restoreFuture !== null) await session._restoreFuture;
+  const epoch = session.core.epoch;
+  if (session.batches.restoreFuture !== null) await session.batches.restoreFuture;
   const ownerChanged = () => zuzUploadOutcome({ message: ZuzUnboundTexts.ownerChanged });
-  if (!session._isCurrent(epoch)) return ownerChanged();
+  if (!session.core.isCurrent(epoch)) return ownerChanged();
   const refuse = (message: string) => finishUpload(session, zuzUploadOutcome({ message }), epoch);
 
   const batch = session._findBatch(snapshot.batchId);
@@ -59,7 +59,7 @@ export async function confirmUnboundAndRetry(
   const drop = async (message: string) => {
     batch.pendingUnbound = null;
     await session._persistNow(batch);
-    return session._isCurrent(epoch) ? refuse(message) : ownerChanged();
+    return session.core.isCurrent(epoch) ? refuse(message) : ownerChanged();
   };
   if (!stillAsked(session, batch, snapshot)) return drop(ZuzUnboundTexts.targetChanged);
   const range = snapshot.unboundRange;
@@ -69,7 +69,7 @@ export async function confirmUnboundAndRetry(
   batch.confirmedUnbound = pending;
   batch.pendingUnbound = null;
   await session._persistNow(batch);
-  if (!session._isCurrent(epoch)) return ownerChanged();
+  if (!session.core.isCurrent(epoch)) return ownerChanged();
   return uploadBatch(session, batch, uploader, epoch);
 }
 
@@ -80,5 +80,5 @@ export function cancelUnboundConfirmation(session: ZuzSidecarSessionController, 
     batch.pendingUnbound = null;
     session._schedulePersist(batch);
   }
-  session._notify();
+  session.core.notify();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BOX_ADDRESS, boxBatch, sessionWorld } from '../../../../tests/support/device/zuz_sidecar/session_harness';
+import { BOX_ADDRESS, boxBatch, lastConnectedBox, sessionWorld } from '../../../../tests/support/device/zuz_sidecar/session_harness';
 import { TAVRIN_FIELD_GENERIC_PROFILE_ID, TAVRIN_LY2050_PROFILE_ID, TavrinSidecarRoute } from './tavrin_sidecar_route';
 import { ZuzBleScanResult } from './zuz_ble_scan_result';
 import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
@@ -39,9 +39,9 @@ function pending(
 
 /** The world's box connected with this status, the batch active. */
 function live(c: ZuzSidecarSessionController, batch: ZuzSidecarBatch, status: ZuzJsonObject, name = 'ZUZ-BOX-0001') {
-  c._activeBatch = batch;
-  c._connectedDevice = new ZuzBleScanResult(BOX_ADDRESS, name, -50);
-  c._status = ZuzSidecarStatus.fromJson(status);
+  c.batches.activate(batch);
+  lastConnectedBox(c, new ZuzBleScanResult(BOX_ADDRESS, name, -50));
+  c.link.takeStatus(ZuzSidecarStatus.fromJson(status));
 }
 
 describe('gates', () => {
@@ -96,7 +96,7 @@ describe('gates', () => {
         (c) => {
           const b = boxBatch(c, []);
           b.deviceName = '';
-          c._activeBatch = b;
+          c.batches.activate(b);
           return { gate: () => c.submitGate };
         },
         '正在识别外挂盒设备类型（等待盒子状态推送）…',
@@ -168,9 +168,9 @@ describe('gates', () => {
     const theirs = pending(c, [1, 2], { ownerUserId: 18, restored: true } as Partial<ZuzSidecarBatch>);
     expect(c._ownershipProblem(theirs)).toBe(NOT_OWNED);
     expect(c.bindTargetToPendingBatch({ batchId: theirs.id, sampleCode: 'S-2', sampleId: 1, sampleTaskId: null }).reason).toBe(NOT_OWNED);
-    c._activeBatch = theirs;
+    c.batches.activate(theirs);
     expect(c.submitGate.reason).toBe(NOT_OWNED);
-    c._activeBatch = boxBatch(c);
+    c.batches.activate(boxBatch(c));
     expect(c.pendingBatches).toEqual([]);
   });
 });
@@ -210,9 +210,9 @@ describe('the upload target of the active batch', () => {
     ['a box of an unsupported profile', { sampleCode: 'S-1' }, 'TVR-BOX-0001', { profile_id: 'lab.other' }, 'unsupported', '', true],
   ] as const)('%s', (_case, page, name, status, route, code, isSample) => {
     const c = sessionWorld().controller(page);
-    c._activeBatch = boxBatch(c);
-    c._connectedDevice = new ZuzBleScanResult(BOX_ADDRESS, name, -50);
-    c._status = status === null ? null : ZuzSidecarStatus.fromJson({ box_id: 'BOX-1', ...status });
+    c.batches.activate(boxBatch(c));
+    lastConnectedBox(c, new ZuzBleScanResult(BOX_ADDRESS, name, -50));
+    c.link.takeStatus(status === null ? null : ZuzSidecarStatus.fromJson({ box_id: 'BOX-1', ...status }));
     expect([c.route.name, c.targetCode, c.targetIsSample]).toEqual([route, code, isSample]);
     expect(c.noiseRecordCode).toBe('targetIsSample' in page ? null : 'N-2026-001');
   });

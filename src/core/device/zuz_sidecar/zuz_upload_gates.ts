@@ -13,16 +13,16 @@ export const ZUZ_BATCH_ALL_SUBMITTED = '该批次已全部提交';
 export const ZUZ_NOISE_BATCH_NOT_SEALED = '该声级计批次未完成测后校准与会话封存，不能补传';
 
 export function submitGate(session: ZuzSidecarSessionController): ZuzGateDecision {
-  const active = session._activeBatch;
+  const active = session.batches.active;
   const problem = ownershipProblem(session, active) ?? identityProblem(session, active);
   if (problem !== null) return ZuzGateDecision.refuse(problem);
   if (active.isComplete({ liveStatusLastSeq: session._activeStatusLastSeq() })) return ZuzGateDecision.refuse(ZUZ_ACTIVE_ALL_SUBMITTED);
-  const status = session._statusBelongsTo(active) ? session._status : null;
+  const status = session._statusBelongsTo(active) ? session.link.status : null;
   return TavrinSidecarGate.canSubmit(session.routeDecision, status, active.store, session.targetCode);
 }
 
 export function batchUploadGate(session: ZuzSidecarSessionController, batch: ZuzSidecarBatch): ZuzGateDecision {
-  if (batch === session._activeBatch) return submitGate(session);
+  if (batch === session.batches.active) return submitGate(session);
   const owner = ownershipProblem(session, batch);
   if (owner !== null) return ZuzGateDecision.refuse(owner);
   const route = batch.route;

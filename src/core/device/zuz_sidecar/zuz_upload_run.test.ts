@@ -132,7 +132,7 @@ describe('chunks and their outcomes', () => {
     const batch = c.snapshot.activeBatch;
     batch.setUploadedRanges([new ZuzSeqRange(1, 3)]);
     const logs = c.snapshot.logs;
-    const outcome = await c._uploadBatch(batch, w.uploader, c._epoch);
+    const outcome = await c._uploadBatch(batch, w.uploader, c.core.epoch);
     expect([outcome.ok, outcome.message, w.requests, c.snapshot.logs]).toEqual([true, '没有待上传的记录', [], logs]);
   });
 

@@ -21,7 +21,7 @@ import { ZuzSeqRange } from './zuz_seq_range';
 import type { ZuzSidecarBatch } from './zuz_sidecar_batch';
 import { ZuzQcStatus, ZuzSidecarQcResult } from './zuz_sidecar_qc_result';
 import type { ZuzSidecarSessionController } from './zuz_sidecar_session_controller';
-import { ZuzSidecarSessionState } from './zuz_sidecar_session_state';
+import { ZuzSidecarUploads } from './zuz_sidecar_uploads';
 import { zuzErrorText, ZuzSidecarUploadErrors } from './zuz_sidecar_upload_errors';
 import { zuzUploadOutcome, type ZuzSidecarUploadOutcome, type ZuzUploadBatchSnapshot } from './zuz_sidecar_upload_outcome';
 import type { ZuzSidecarUploader } from './zuz_sidecar_uploader';
@@ -68,7 +68,7 @@ export const ZuzUploadTexts = Object.freeze({
 
 /** The most records one request of the route may carry. */
 export function effectiveMaxUploadRecords(route: TavrinSidecarRoute | null): number {
-  const max = ZuzSidecarSessionState.maxUploadRecords;
+  const max = ZuzSidecarUploads.maxUploadRecords;
   return route === TavrinSidecarRoute.deviceRelay ? Math.min(max, ZUZ_RELAY_MAX_UPLOAD_RECORDS) : max;
 }
 
@@ -85,8 +85,8 @@ export function buildUploadSnapshot(session: ZuzSidecarSessionController, batch:
     targetIsSample: batch.targetIsSample,
     sampleCode: batch.sampleCode,
     sampleId: batch.targetIsSample ? batch.uploadSampleId : null,
-    taskId: batch.taskId ?? session._taskId,
-    taskTitle: batch.taskTitle ?? session._taskTitle,
+    taskId: batch.taskId ?? session.batches.taskId,
+    taskTitle: batch.taskTitle ?? session.batches.taskTitle,
     unboundRange: null,
   });
 }
@@ -114,21 +114,21 @@ export function finishUpload(
   epoch: number,
   log = false,
 ): ZuzSidecarUploadOutcome {
-  if (!session._isCurrent(epoch)) return zuzUploadOutcome({ message: ZuzUploadTexts.discarded });
-  session._lastOutcome = outcome;
-  if (log) session._log(outcome.message, { error: !outcome.ok, epoch });
-  session._notify();
+  if (!session.core.isCurrent(epoch)) return zuzUploadOutcome({ message: ZuzUploadTexts.discarded });
+  session.uploads.takeOutcome(outcome);
+  if (log) session.core.log(outcome.message, { error: !outcome.ok, epoch });
+  session.core.notify();
   return outcome;
 }
 
 /** Uploads the active batch when its gate allows. */
 export async function submitRequest(session: ZuzSidecarSessionController, uploader: ZuzSidecarUploader): Promise<ZuzSidecarUploadOutcome> {
-  const epoch = session._epoch;
-  if (session._restoreFuture !== null) await session._restoreFuture;
-  if (!session._isCurrent(epoch)) return zuzUploadOutcome({ message: ZuzUploadTexts.submitOwnerChanged });
+  const epoch = session.core.epoch;
+  if (session.batches.restoreFuture !== null) await session.batches.restoreFuture;
+  if (!session.core.isCurrent(epoch)) return zuzUploadOutcome({ message: ZuzUploadTexts.submitOwnerChanged });
   const gate = session.submitGate;
   if (!gate.allowed) return finishUpload(session, zuzUploadOutcome({ message: gate.reason ?? ZuzUploadTexts.cannotSubmit }), epoch);
-  const active = session._activeBatch;
+  const active = session.batches.active;
   session._snapshot(active);
   active.submitGatePassed = true;
   active.pendingUnbound = null;
@@ -141,14 +141,14 @@ export async function resumeBatch(
   batchId: string,
   uploader: ZuzSidecarUploader,
 ): Promise<ZuzSidecarUploadOutcome> {
-  const epoch = session._epoch;
-  if (session._restoreFuture !== null) await session._restoreFuture;
-  if (!session._isCurrent(epoch)) return zuzUploadOutcome({ message: ZuzUploadTexts.resumeOwnerChanged });
+  const epoch = session.core.epoch;
+  if (session.batches.restoreFuture !== null) await session.batches.restoreFuture;
+  if (!session.core.isCurrent(epoch)) return zuzUploadOutcome({ message: ZuzUploadTexts.resumeOwnerChanged });
   const batch = session._findBatch(batchId);
   if (batch === null) return finishUpload(session, zuzUploadOutcome({ message: ZuzUploadTexts.batchNotFound }), epoch);
   const owner = session._ownershipProblem(batch);
   if (owner !== null) return finishUpload(session, zuzUploadOutcome({ message: owner }), epoch);
-  if (batch === session._activeBatch) return submitRequest(session, uploader);
+  if (batch === session.batches.active) return submitRequest(session, uploader);
   const gate = session.batchUploadGate(batch);
   if (!gate.allowed) return finishUpload(session, zuzUploadOutcome({ message: gate.reason ?? ZuzUploadTexts.cannotResume }), epoch);
   batch.pendingUnbound = null;
@@ -207,7 +207,7 @@ class UploadRun {
 
   async run(): Promise<ZuzSidecarUploadOutcome> {
     const { session, batch, epoch } = this;
-    if (!session._isCurrent(epoch)) return zuzUploadOutcome({ message: ZuzUploadTexts.uploadOwnerChanged });
+    if (!session.core.isCurrent(epoch)) return zuzUploadOutcome({ message: ZuzUploadTexts.uploadOwnerChanged });
     const refusal = this.guard();
     if (refusal !== null) return finishUpload(session, zuzUploadOutcome({ message: refusal }), epoch);
 
@@ -228,9 +228,9 @@ class UploadRun {
       return finishUpload(session, this.outcome({ ok: true, message: ZuzUploadTexts.nothingToUpload, snapshot: this.base }), epoch);
     }
 
-    session._uploading = true;
+    session.uploads.begin();
     batch.uploading = true;
-    session._notify();
+    session.core.notify();
     try {
       for (let pass = 0; pass < MAX_PASSES; pass++) {
         if (pass > 0) {
@@ -253,7 +253,7 @@ class UploadRun {
 
   private guard(): string | null {
     const { session, batch } = this;
-    if (session._uploading || batch.uploading) return ZuzUploadTexts.busy;
+    if (session.uploads.uploading || batch.uploading) return ZuzUploadTexts.busy;
     const owner = session._ownershipProblem(batch);
     if (owner !== null) return owner;
     if (batch.route === null || !batch.route.canUpload) return ZuzUploadTexts.noRoute;
@@ -284,7 +284,7 @@ class UploadRun {
 
     let proof: ZuzDeviceProof | null = null;
     if (this.route === TavrinSidecarRoute.deviceRelay) {
-      const connected = session._phase === ZuzConnectionPhase.connected && session._connectedDevice?.address === batch.boxAddress;
+      const connected = session.link.phase === ZuzConnectionPhase.connected && session.link.connectedDevice?.address === batch.boxAddress;
       if (!connected) return this.failChunk(ZuzUploadTexts.relayNeedsLink + this.progress(), snapshot, true);
       let proofError: unknown = null;
       try {
@@ -305,15 +305,15 @@ class UploadRun {
     }
 
     const token = new CancelToken();
-    session._activeUploadTokens.add(token);
+    session.uploads.track(token);
     const request = buildTavrinSidecarUploadRequest({
       batch,
       chunk,
       route: this.route,
-      status: session._status,
-      connectedAddress: session._connectedDevice?.address ?? null,
+      status: session.link.status,
+      connectedAddress: session.link.connectedDevice?.address ?? null,
       proof,
-      owner: session._owner,
+      owner: session.core.owner,
       confirmUnboundTask: isConfirmed,
       cancelToken: token,
     });
@@ -321,10 +321,10 @@ class UploadRun {
     try {
       response = await this.uploader(request);
     } catch (error) {
-      if (!session._isCurrent(this.epoch)) return this.abort();
+      if (!session.core.isCurrent(this.epoch)) return this.abort();
       return this.failChunk(ZuzUploadTexts.uploadFailed(error, this.progress()), snapshot, true);
     } finally {
-      session._activeUploadTokens.delete(token);
+      session.uploads.untrack(token);
     }
     if (this.abortHit() || !this.stillOwned()) return this.abort();
 
@@ -399,7 +399,7 @@ class UploadRun {
     if (said !== '') this.serverMessage = said;
     await session._persistNow(batch);
     if (this.abortHit()) return this.abort();
-    session._notify();
+    session.core.notify();
     return 'next';
   }
 
@@ -407,7 +407,7 @@ class UploadRun {
   private async keptAsAudit(snapshot: ZuzUploadBatchSnapshot): Promise<ChunkEnd> {
     await this.session._persistNow(this.batch);
     if (this.abortHit()) return this.abort();
-    this.session._notify();
+    this.session.core.notify();
     this.problemSnapshot = snapshot;
     return 'next';
   }
@@ -446,8 +446,8 @@ class UploadRun {
       chunk,
       batch: this.batch,
       route: this.route,
-      status: session._status,
-      connectedAddress: session._connectedDevice?.address ?? null,
+      status: session.link.status,
+      connectedAddress: session.link.connectedDevice?.address ?? null,
       proof,
     });
   }
@@ -503,11 +503,9 @@ class UploadRun {
       evidenceCount: this.evidenceReported ? this.evidenceSum : null,
       reviewCaseId: this.reviewCaseId,
     });
-    if (batch !== session._activeBatch && batch.isComplete() && !hasUnresolvedSeamGapAfter(session._boxBatches, batch)) {
+    if (batch !== session.batches.active && batch.isComplete() && !hasUnresolvedSeamGapAfter(session._boxBatches, batch)) {
       // Nothing is left to send: the batch leaves its box's list; its file went with the last write.
-      const list = session._batchesByBox.get(batch.boxAddress);
-      const at = list?.indexOf(batch) ?? -1;
-      if (list !== undefined && at >= 0) list.splice(at, 1);
+      session.batches.remove(batch);
     }
     return finishUpload(session, outcome, this.epoch, true);
   }
@@ -542,14 +540,14 @@ class UploadRun {
   }
 
   private abortHit(): boolean {
-    return !this.session._isCurrent(this.epoch);
+    return !this.session.core.isCurrent(this.epoch);
   }
 
   /** A batch from the outbox, or one naming an account, is only sent for that account. */
   private stillOwned(): boolean {
     const { batch } = this;
     const claimed = batch.restored || (batch.ownerUserId !== null && batch.ownerUserId > 0);
-    return !claimed || batch.ownedBy(this.session._owner);
+    return !claimed || batch.ownedBy(this.session.core.owner);
   }
 
   private abort(): ZuzSidecarUploadOutcome {
@@ -559,11 +557,11 @@ class UploadRun {
 
   private release(): void {
     const { session, batch } = this;
-    if (!batch.uploading && !session._uploading) return;
+    if (!batch.uploading && !session.uploads.uploading) return;
     batch.uploading = false;
-    if (session._isCurrent(this.epoch)) {
-      session._uploading = false;
-      session._notify();
+    if (session.core.isCurrent(this.epoch)) {
+      session.uploads.end();
+      session.core.notify();
     }
   }
 }

@@ -24,6 +24,20 @@ export type ChangeListener = (tables: ReadonlySet<string>) => void;
 export interface SqliteConnectionOptions {
   /** Runs once, after the driver opened and before any waiting statement (the schema steps). */
   onOpen?: (exec: SqlExecutor) => Promise<void>;
+  /**
+   * Told when the file lost every table under the open connection (the browser's site data
+   * cleared, say) and `onOpen` has built the schema again; the unit that found it is retried.
+   */
+  onRecreated?: () => void;
+}
+
+// What a statement meets in a file emptied under it: its tables gone, or (a write over the
+// removed file's handles) an I/O error.
+const EMPTIED_FILE = /no such table|disk I\/O error/i;
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return `${error.message} ${messageOf(error.cause)}`;
+  return error == null ? '' : String(error);
 }
 
 const WRITE_TARGET = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`[]?(\w+)/i;
@@ -90,7 +104,12 @@ export class SqliteConnection extends ExecutorBase {
     const run = this.tail.then(async () => {
       if (this.closed) throw new Error('database connection is closed');
       await this.ensureOpen();
-      return work();
+      try {
+        return await work();
+      } catch (error) {
+        if (!(await this.recreateIfEmptied(error))) throw error;
+        return work();
+      }
     });
     this.tail = run.catch(() => undefined);
     return run;
@@ -108,6 +127,41 @@ export class SqliteConnection extends ExecutorBase {
       })();
     }
     return this.opening;
+  }
+
+  /**
+   * A statement that names a missing table (or cannot write), in a file that has no table at
+   * all: the file was emptied under the connection. The schema steps run again, on the same
+   * queue turn, so nothing else sees the empty file; a file that still has tables has a fault
+   * of its own and keeps its error.
+   */
+  private async recreateIfEmptied(error: unknown): Promise<boolean> {
+    if (!this.options.onOpen || !EMPTIED_FILE.test(messageOf(error))) return false;
+    let tables: number;
+    try {
+      // SQLite's own tables (the AUTOINCREMENT counters) do not count as the schema.
+      const probe = await this.driver.execute(
+        "SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND substr(name, 1, 7) <> 'sqlite_'",
+        [],
+      );
+      tables = Number(probe.rows[0]?.[0] ?? 0);
+    } catch {
+      return false;
+    }
+    if (tables > 0) return false;
+    // Where the file itself went, the old handles cannot write: the driver opens it afresh.
+    await this.driver.reopen?.();
+    // A file without tables is a new file, whatever version it still claims.
+    await this.driver.execute('PRAGMA user_version = 0', []);
+    const scope = new TxScope(this.driver, 0);
+    await this.options.onOpen(scope);
+    this.emit(scope.touched);
+    try {
+      this.options.onRecreated?.();
+    } catch {
+      // the schema is back whatever the listener does
+    }
+    return true;
   }
 
   /** Opens the database now instead of on the first statement. */

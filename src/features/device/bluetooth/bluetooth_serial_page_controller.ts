@@ -16,7 +16,7 @@ import { ImportOperations } from './import_operations';
 import { ParsedResults } from './parsed_results';
 import { QueryRunner } from './query_runner';
 import { RememberedBindingOperations } from './remembered_binding_operations';
-import { SnapshotPublisher } from './snapshot_publisher';
+import { ObservableStore, type Observable } from '../../../core/utils/observable_store';
 import { ZuzExperiments } from './zuz_experiments';
 import { ZuzSessionTiming } from './zuz_session_timing';
 
@@ -51,17 +51,17 @@ const DEFAULT_OPTIONS: BluetoothSerialPageOptions = Object.freeze({
  * events and the user's actions, published as immutable snapshots. Leaving the page (`dispose`)
  * does not close the serial link; a page opened later finds it through the connection state.
  */
-export class BluetoothSerialPageController {
+export class BluetoothSerialPageController implements Observable<BluetoothSerialPageSnapshot> {
   protected readonly ctx: PageContext;
-  private readonly publisher: SnapshotPublisher<BluetoothSerialPageSnapshot>;
+  private readonly publisher: ObservableStore<BluetoothSerialPageSnapshot>;
   private unsubscribeEvents: (() => void) | null = null;
 
   constructor(deps: BluetoothSerialPageDeps, options: Partial<BluetoothSerialPageOptions> = {}) {
     const opts = Object.freeze({ ...DEFAULT_OPTIONS, ...options });
-    this.publisher = new SnapshotPublisher(
-      () => this.buildSnapshot(),
-      (e) => deps.logger?.error('bluetooth page: a snapshot listener failed', failureText(e)),
-    );
+    this.publisher = ObservableStore.computed(() => this.buildSnapshot(), {
+      batched: true,
+      onListenerError: (e) => deps.logger?.error('bluetooth page: a snapshot listener failed', failureText(e)),
+    });
     const ctx = new PageContext(deps, opts, () => this.publisher.changed());
     this.ctx = ctx;
     ctx.ops = {
@@ -81,7 +81,7 @@ export class BluetoothSerialPageController {
   // ---- observing
 
   getSnapshot(): BluetoothSerialPageSnapshot {
-    return this.publisher.current();
+    return this.publisher.getSnapshot();
   }
 
   /** Called with the new snapshot once per batch of changes; returns the unsubscribe function. */

@@ -3,7 +3,7 @@ import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import type { BluetoothSerialPageController, BluetoothSerialPageSnapshot } from './bluetooth_serial_page_controller';
 import { AppPage } from '../../../shared/navigation/app_page';
-import { usePageSnapshot } from '../../../shared/controllers/use_page_controller';
+import { useSnapshot } from '../../../shared/store/use_snapshot';
 import { LogsCard, ProtocolCaptureCard } from './capture_log_cards';
 import { ConnectionCard, QueryCard } from './connection_cards';
 import { CapturedReportsCard, ImportCard, ParsedRecordCard } from './data_cards';
@@ -50,7 +50,7 @@ function card(id: string, s: BluetoothSerialPageSnapshot, page: BluetoothSerialP
 
 /** The Bluetooth serial page over its controller: one render per batch of the controller's changes. */
 export function BluetoothSerialView({ page }: { page: BluetoothSerialPageController }) {
-  const s = usePageSnapshot(page);
+  const s = useSnapshot(page);
   return (
     <AppPage
       title={pageTitle(s)}

@@ -1,4 +1,5 @@
 import { Instant, isoLocalTimestamp } from '../../../core/utils/timestamps';
+import { LocalTimePattern, formatLocalTime } from '../../../core/utils/local_time_text';
 
 /** The four kinds of page log line, each with its colour (ARGB) and icon. */
 export const LogColors = Object.freeze({
@@ -25,12 +26,9 @@ export interface LogEntryInit {
   size?: number | null;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** Local time of day as HH:mm:ss. */
 export function timeOfDayLabel(at: Instant): string {
-  const d = at.toDate();
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  return formatLocalTime(at.toDate(), LocalTimePattern.timeSeconds);
 }
 
 /** One line of the page log; immutable. */

@@ -5,7 +5,9 @@ import type { ReactNode } from 'react';
 import { BluetoothImportTargetType } from '../../../core/device/adapter/bluetooth_import_target_type';
 import type { ZuzSidecarOwner } from '../../../core/device/zuz_sidecar/zuz_sidecar_owner';
 import { ZuzSidecarSessionController } from '../../../core/device/zuz_sidecar/zuz_sidecar_session_controller';
+import type { ZuzSidecarSessionSnapshot } from '../../../core/device/zuz_sidecar/zuz_sidecar_session_snapshot';
 import type { ZuzSidecarUploader } from '../../../core/device/zuz_sidecar/zuz_sidecar_uploader';
+import { ObservableStore, type Observable } from '../../../core/utils/observable_store';
 import type { ZuzSidecarSessionDeps } from '../../../state/sidecar_providers';
 import { numberText } from './sidecar_texts';
 import { sidecarUploader, type SidecarUploadClient } from './sidecar_uploader';
@@ -65,15 +67,19 @@ export function parseLxText(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-export class SidecarPage {
+export class SidecarPage implements Observable<SidecarPageSnapshot> {
   readonly controller: ZuzSidecarSessionController;
   readonly params: Required<ZuzSidecarScreenProps>;
   readonly startOwner: ZuzSidecarOwner | null;
   private ownerChangedAway = false;
   private readonly closers = new Set<() => void>();
   private mounted = true;
-  private current: SidecarPageSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ObservableStore<SidecarPageSnapshot>;
+  /** The session controller's snapshots, as the cards read them. */
+  readonly session: Observable<ZuzSidecarSessionSnapshot> = {
+    getSnapshot: () => this.controller.snapshot,
+    subscribe: (listener) => this.controller.subscribe(() => listener(this.controller.snapshot)),
+  };
 
   constructor(
     params: ZuzSidecarScreenProps,
@@ -101,7 +107,7 @@ export class SidecarPage {
       taskId: this.params.taskId,
       taskTitle: this.params.taskTitle,
     });
-    this.current = Object.freeze({ generation: 0, lxText: numberText(this.controller.expectedLx) });
+    this.store = new ObservableStore<SidecarPageSnapshot>(Object.freeze({ generation: 0, lxText: numberText(this.controller.expectedLx) }));
   }
 
   start(): void {
@@ -111,14 +117,15 @@ export class SidecarPage {
   // --- What the cards read --------------------------------------------------------------------
 
   get snapshot(): SidecarPageSnapshot {
-    return this.current;
+    return this.store.getSnapshot();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  getSnapshot = (): SidecarPageSnapshot => this.store.getSnapshot();
+
+  subscribe = (listener: (snapshot: SidecarPageSnapshot) => void): (() => void) => this.store.subscribe(listener);
+
+  private get current(): SidecarPageSnapshot {
+    return this.store.getSnapshot();
   }
 
   get generation(): number {
@@ -220,12 +227,11 @@ export class SidecarPage {
   dispose(): void {
     this.mounted = false;
     this.closers.clear();
-    this.listeners.clear();
+    this.store.clear();
     this.controller.dispose();
   }
 
   private publish(next: SidecarPageSnapshot): void {
-    this.current = Object.freeze(next);
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(Object.freeze(next));
   }
 }

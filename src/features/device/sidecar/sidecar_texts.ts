@@ -1,5 +1,6 @@
 // The texts the sidecar page builds from the controller's values: numbers, hashes, hints and
 // labels, each in the one form every card uses.
+import { LocalTimePattern, formatLocalTime } from '../../../core/utils/local_time_text';
 import { ZuzQcState } from '../../../core/device/zuz_sidecar/zuz_qc_state';
 import type { ZuzMissingSeqs } from '../../../core/device/zuz_sidecar/zuz_missing_seqs';
 import { ZuzSeqRange } from '../../../core/device/zuz_sidecar/zuz_seq_range';
@@ -44,8 +45,7 @@ export function submitLabel(batch: ZuzSidecarBatch): string {
 
 /** A log line's local time, "HH:mm:ss". */
 export function logTime(time: Instant): string {
-  const d = time.toDate();
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+  return formatLocalTime(time.toDate(), LocalTimePattern.timeSeconds);
 }
 
 export function gnssText(status: ZuzSidecarStatus): string {

@@ -1,6 +1,7 @@
-import { Fragment, useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ZuzConnectionPhase } from '../../../core/device/zuz_sidecar/zuz_connection_phase';
 import { AppPage } from '../../../shared/navigation/app_page';
+import { useSnapshot } from '../../../shared/store/use_snapshot';
 import { BluetoothDisabledIcon } from '../device_icons';
 import { ConnectionCard, EntryTargetCard, RouteCard, SampleTargetCard, TargetCard } from './connection_cards';
 import { GenericBindCard, GenericStatusCard } from './generic_cards';
@@ -38,10 +39,8 @@ const CARDS: Readonly<Record<SidecarCardKind, (c: SidecarCardContext) => ReactNo
 /** The page drawn from its controller: once per change of the controller or of the page's own state. */
 export function SidecarPageView({ page }: { page: SidecarPage }) {
   const controller = page.controller;
-  const subscribeController = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  const subscribePage = useCallback((onChange: () => void) => page.subscribe(onChange), [page]);
-  const snap = useSyncExternalStore(subscribeController, () => controller.snapshot);
-  const pageState = useSyncExternalStore(subscribePage, () => page.snapshot);
+  const snap = useSnapshot(page.session);
+  const pageState = useSnapshot(page);
   const decision = controller.routeDecision;
   const connected = snap.phase === ZuzConnectionPhase.connected;
   const context: SidecarCardContext = { page, snap };

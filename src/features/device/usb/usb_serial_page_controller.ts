@@ -1,6 +1,6 @@
 import { failureText } from '../bluetooth/page_context';
 import { LogColors, LogEntry, RECEIVED_TITLE, SENT_TITLE, type LogEntryInit } from '../bluetooth/log_entry';
-import { SnapshotPublisher } from '../bluetooth/snapshot_publisher';
+import { ObservableStore, type Observable } from '../../../core/utils/observable_store';
 import type { SerialEventListener } from '../../../core/device/serial/serial_event_stream';
 import type { UsbSerialBridge } from '../../../core/device/serial/usb_serial_bridge';
 import type { UsbSerialDevice } from '../../../core/device/serial/usb_serial_device';
@@ -79,7 +79,7 @@ type Settings = Pick<
  * the sends and the page's own log, driven by the bridge. Closing the page leaves the port open;
  * a page opened later finds it through the connection state and the listed devices.
  */
-export class UsbSerialPageController {
+export class UsbSerialPageController implements Observable<UsbSerialPageSnapshot> {
   private readonly s: Fields = {
     loading: true,
     hostSupported: false,
@@ -99,19 +99,19 @@ export class UsbSerialPageController {
     hexInput: '',
     baudRateInput: '9600',
   };
-  private readonly publisher: SnapshotPublisher<UsbSerialPageSnapshot>;
+  private readonly publisher: ObservableStore<UsbSerialPageSnapshot>;
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
 
   constructor(private readonly deps: UsbSerialPageDeps) {
-    this.publisher = new SnapshotPublisher(
-      () => this.buildSnapshot(),
-      (e) => deps.logger?.error('usb page: a snapshot listener failed', failureText(e)),
-    );
+    this.publisher = ObservableStore.computed(() => this.buildSnapshot(), {
+      batched: true,
+      onListenerError: (e) => deps.logger?.error('usb page: a snapshot listener failed', failureText(e)),
+    });
   }
 
   getSnapshot(): UsbSerialPageSnapshot {
-    return this.publisher.current();
+    return this.publisher.getSnapshot();
   }
 
   /** Called once per batch of changes; returns the unsubscribe function. */

@@ -7,7 +7,7 @@ import { AppColors } from '../../../shared/theme/app_theme';
 import { LockIcon } from '../../../shared/widgets/icons';
 import { DeleteIcon, LinkIcon, LinkOffIcon, UsbIcon, UsbOffIcon, VerifiedIcon } from '../device_icons';
 import { ActionButton, ButtonRow, Choice, LogBox, Note, RadioEntry, SerialCard, SerialInput, SwitchRow } from '../serial_widgets';
-import { usePageSnapshot } from '../../../shared/controllers/use_page_controller';
+import { useSnapshot } from '../../../shared/store/use_snapshot';
 import type { UsbSerialPageController, UsbSerialPageSnapshot } from './usb_serial_page_controller';
 import { DATA_BITS, PARITIES, parityLabel, STOP_BITS } from './usb_port_settings';
 
@@ -183,7 +183,7 @@ function LogsCard({ s, page }: CardProps) {
 
 /** The USB serial page over its controller. */
 export function UsbSerialView({ page }: { page: UsbSerialPageController }) {
-  const s = usePageSnapshot(page);
+  const s = useSnapshot(page);
   return (
     <AppPage
       title="USB 串口设备"

@@ -2,7 +2,8 @@
 // check tiles and the picker boxes of dates and times. They hold no value of their own: what they
 // show comes in, every change goes out.
 import { Button } from 'antd-mobile';
-import { useCallback, useId, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useId, type PointerEvent, type ReactNode } from 'react';
+import { useSnapshot } from '../../../shared/store/use_snapshot';
 import type { FieldTextController } from '../../../core/records';
 import { CalendarIcon } from '../../../shared/widgets/screen_icons';
 import './record_form.css';
@@ -182,8 +183,7 @@ export function DateActionField({ label, text, helpText, onTap, emptyText = '请
 
 /** The controller's text, kept current: the box redraws itself on every change of it. */
 export function useControllerText(controller: FieldTextController | null | undefined): string | null {
-  const subscribe = useCallback((changed: () => void) => (controller ? controller.addListener(changed) : () => undefined), [controller]);
-  return useSyncExternalStore(subscribe, () => controller?.text ?? null);
+  return useSnapshot<string | null>(controller, null);
 }
 
 /** A text box over a controller: typing sets its text, and `onTyped` hears each change too. */

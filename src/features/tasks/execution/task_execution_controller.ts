@@ -2,32 +2,20 @@
 // the page, the direct quick submission with its offline fallback, and handing the evidence to
 // the page of another mode. Every step after a wait first checks that the page is still shown.
 import type { ApiOperations } from '../../../core/api/api_operations';
-import { ApiErrorType } from '../../../core/api/api_error_type';
 import type { TaskModel } from '../../../core/models/task_model';
 import type { TaskRepository } from '../../../core/repositories/task_repository';
 import type { EvidenceStorage } from '../../../core/services/evidence_storage';
 import { gpsFailureOf, type GpsException } from '../../../core/services/gps_exception';
 import type { GpsService } from '../../../core/services/gps_service';
+import { submitQuickSample } from '../../../core/quick_sample/quick_sample_submission';
 import type { AppDatabase } from '../../../core/storage/app_database';
-import { isoTimestampNow } from '../../../core/utils/timestamps';
 import type { Clock } from '../../../platform/clock/clock';
 import type { Haptics } from '../../../platform/haptics/haptics';
 import type { Logger } from '../../../platform/logger/logger';
 import type { UuidSource } from '../../../platform/random/random';
 import type { AppSnackBarOptions, AppSnackBarTone } from '../../../shared/widgets/app_snack_bar';
 import { quickCollectDraftJson, readQuickCollectDraft } from '../../../core/quick_sample/quick_collect_draft';
-import {
-  EVIDENCE_GONE,
-  QUICK_EVIDENCE_PENDING_SUFFIX,
-  QUICK_SUBMIT_FAILED_PREFIX,
-  buildSuccessMessage,
-  evidenceRecordRef,
-  queueEvidence,
-  sampleCodeOf,
-  syncEvidence,
-  type EvidenceItem,
-  type EvidencePorts,
-} from '../../../shared/quick_sample/quick_collect_submission';
+import { EVIDENCE_GONE, QUICK_SUBMIT_FAILED_PREFIX } from '../../../shared/quick_sample/quick_collect_submission';
 import { ScreenState } from '../../../shared/controllers/screen_state';
 import type { FullRecordCapturedPhoto } from '../../records';
 import { executionEvidenceFor, type TaskExecutionEvidence } from './task_execution_pages';
@@ -101,15 +89,28 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** What the sampler gathered on the page, as one comparable text. */
+function evidenceKey(s: TaskExecutionState): string {
+  return JSON.stringify([s.parameterId, s.remarks.trim(), s.latitude, s.longitude, s.photoPath, s.signaturePath]);
+}
+
 export class TaskExecutionController extends ScreenState<TaskExecutionState> {
   private offlineUuid: string | null = null;
   private disposed = false;
+  /** The evidence as the opening or the last draft save left it: leaving with it loses nothing. */
+  private keptEvidence: string;
 
   constructor(
     private readonly ports: TaskExecutionPorts,
     private readonly args: TaskExecutionArgs,
   ) {
     super(initialTaskExecutionState(args));
+    this.keptEvidence = evidenceKey(this.state);
+  }
+
+  /** Whether leaving now would drop evidence that no draft or queue holds. */
+  hasUnsavedInput(): boolean {
+    return !this.state.queuedOffline && evidenceKey(this.state) !== this.keptEvidence;
   }
 
   get shown(): boolean {
@@ -123,8 +124,13 @@ export class TaskExecutionController extends ScreenState<TaskExecutionState> {
   /** With a task from the opener it is shown at once and its draft restored behind it. */
   start(): Promise<void> {
     const task = this.args.task;
-    if (task === undefined) return this.loadTask();
-    return this.restoreQuickDraft(task).catch((e: unknown) => this.ports.logger.error('task execution: the draft could not be read', e));
+    const opened =
+      task === undefined
+        ? this.loadTask()
+        : this.restoreQuickDraft(task).catch((e: unknown) => this.ports.logger.error('task execution: the draft could not be read', e));
+    return opened.then(() => {
+      this.keptEvidence = evidenceKey(this.state);
+    });
   }
 
   /** Also pull-to-refresh and the return from a mode's page. */
@@ -236,6 +242,7 @@ export class TaskExecutionController extends ScreenState<TaskExecutionState> {
       );
       await this.ports.db.saveQuickCollectDraft(json, task.id);
     }
+    this.keptEvidence = evidenceKey(s);
     if (this.shown) this.ports.notify(SHELL_DRAFT_SAVED, 'info');
   }
 
@@ -301,72 +308,36 @@ export class TaskExecutionController extends ScreenState<TaskExecutionState> {
     }
   }
 
-  private evidenceItems(): EvidenceItem[] {
-    return [
-      { path: this.state.photoPath, kind: 'sampling' },
-      { path: this.state.signaturePath, kind: 'signature' },
-    ];
-  }
-
-  private evidencePorts(): EvidencePorts {
-    return {
-      api: this.ports.api,
-      db: this.ports.db,
-      exists: (p) => this.ports.evidence.exists(p),
-      photoUuid: (path, kind, recordRef) => evidencePhotoId(recordRef, kind, path),
-    };
-  }
-
   /** True when the page is closing after a success. */
   private async send(task: TaskModel): Promise<boolean> {
-    const s = this.state;
-    const parameterId = s.parameterId as number;
     this.offlineUuid ??= this.ports.uuid.v4();
-    const offlineUuid = this.offlineUuid;
-    const samplingTime = isoTimestampNow(this.ports.clock);
-    const position = { latitude: s.latitude, longitude: s.longitude, gpsAccuracy: s.gpsAccuracy };
-    const remarks = s.remarks.trim();
-    const reply = await this.ports.api.collectQuick({
-      taskId: task.id,
-      parameterId,
-      ...position,
-      remarks,
-      samplingTime,
-      offlineUuid,
-      hasPhoto: filled(s.photoPath),
-      hasSignature: filled(s.signaturePath),
-      isGpsMocked: this.ports.gpsMocked(),
-    });
-    if (!this.shown) return false;
-
-    if (reply.success) {
-      await this.ports.db.deleteQuickCollectDraft(task.id);
-      // Uploaded now or queued for later, the files name the record the same way.
-      const recordRef = evidenceRecordRef(sampleCodeOf(reply), offlineUuid);
-      const allUploaded = await syncEvidence(this.evidencePorts(), this.evidenceItems(), recordRef);
+    const s = this.state;
+    const result = await submitQuickSample(
+      this.ports,
+      { ...s, taskId: task.id, parameterId: s.parameterId as number, offlineUuid: this.offlineUuid },
+      {
+        trimRemarks: true,
+        photoUuid: (path, kind, recordRef) => evidencePhotoId(recordRef, kind, path),
+        removeDraft: () => this.ports.db.deleteQuickCollectDraft(task.id),
+        shown: () => this.shown,
+      },
+    );
+    if (result.kind === 'submitted') {
       if (!this.shown) return false;
       this.ports.recordsChanged();
       void this.ports.haptics.impact('medium').catch(() => undefined);
-      const message = buildSuccessMessage(reply);
-      if (allUploaded) this.ports.notify(message, 'success');
-      else this.ports.notify(message + QUICK_EVIDENCE_PENDING_SUFFIX, 'warning');
+      this.ports.notify(result.message, result.allUploaded ? 'success' : 'warning');
       this.ports.finish();
       return true;
     }
-
-    if (reply.errorType === ApiErrorType.network || reply.errorType === ApiErrorType.timeout) {
-      await this.ports.db.enqueueQuickRecord({ taskId: task.id, parameterId, ...position, remarks, samplingTime, offlineUuid });
-      await queueEvidence(this.evidencePorts(), this.evidenceItems(), offlineUuid);
-      // The queue holds the sample now; a draft beside it would be a second copy to submit.
-      await this.ports.db.deleteQuickCollectDraft(task.id);
+    if (result.kind === 'queued') {
       if (!this.shown) return false;
       this.patch({ queuedOffline: true });
       this.ports.recordsChanged();
       this.ports.notify(SHELL_OFFLINE_NOTICE, 'warning');
       return false;
     }
-
-    this.ports.notify(QUICK_SUBMIT_FAILED_PREFIX + reply.message, 'error');
+    if (result.kind === 'refused') this.ports.notify(QUICK_SUBMIT_FAILED_PREFIX + result.message, 'error');
     return false;
   }
 }

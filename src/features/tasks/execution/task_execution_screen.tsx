@@ -1,10 +1,12 @@
 // The page on which a sampler carries out one task. Opened by the task page and the start sheet.
 import type { TextAreaRef } from 'antd-mobile/es/components/text-area';
 import { useStore } from 'jotai/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useSnapshot } from '../../../shared/store/use_snapshot';
 import { userOf } from '../../../core/auth/auth_state';
 import type { TaskModel } from '../../../core/models/task_model';
 import { useDialogs, type DialogHost } from '../../../shared/navigation/dialog_host';
+import { useLeaveGuard } from '../../../shared/navigation/leave_guard';
 import { usePageRoute, usePageStack, type PageStack } from '../../../shared/navigation/page_stack';
 import { showAppSnackBar } from '../../../shared/widgets/app_snack_bar';
 import { showSignaturePadDialog } from '../../../shared/widgets/signature_pad_dialog';
@@ -88,8 +90,6 @@ function makeController({ store, push, dialogs, finish }: Wiring, args: TaskExec
   return controller;
 }
 
-const noSubscription = () => () => undefined;
-
 export function TaskExecutionScreen(args: TaskExecutionScreenArgs) {
   const store = useStore();
   const route = usePageRoute();
@@ -109,8 +109,13 @@ export function TaskExecutionScreen(args: TaskExecutionScreenArgs) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.state ?? placeholder);
+  const state = useSnapshot(controller, placeholder);
   const report = (what: string) => (e: unknown) => store.get(platformProvider).logger.error(`task execution: ${what} failed`, e);
+  useLeaveGuard({
+    hasUnsavedInput: () => controller?.hasUnsavedInput() ?? false,
+    // Only a quick-collectable task keeps a draft of the page's evidence.
+    saveDraft: controller !== null && state.task?.canQuickCollect === true ? () => controller.saveQuickDraft().then(() => true) : null,
+  });
   const initialMode = args.initialMode ?? null;
 
   const showAlternatives = async () => {

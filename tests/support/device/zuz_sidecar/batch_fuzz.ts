@@ -1,6 +1,6 @@
 // Random sidecar batches and damaged batch files for the batch fuzz test. Batches are built only
 // through the batch's own operations, so every one is a state the app can really be in.
-import { SeededRandom } from '../seeded_random';
+import { SeededRandom } from '../../seeded_random';
 import { TavrinSidecarRoute } from '../../../../src/core/device/zuz_sidecar/tavrin_sidecar_route';
 import { ZuzAuditedUnit, ZuzAuditVerdict } from '../../../../src/core/device/zuz_sidecar/zuz_audited_unit';
 import { ZuzSidecarBatch } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_batch';

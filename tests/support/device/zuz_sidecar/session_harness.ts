@@ -96,11 +96,16 @@ export function boxBatch(
   seqs: readonly number[] = [],
   floor: number | null = null,
 ): ZuzSidecarBatch {
-  const batch = controller._newBatch(BOX_ADDRESS, floor, floor, 'ZUZ-BOX-0001');
-  const list = controller._batchesByBox.get(BOX_ADDRESS) ?? [];
-  controller._batchesByBox.set(BOX_ADDRESS, [...list, batch]);
+  const batch = controller.batches.newBatch(BOX_ADDRESS, floor, floor, 'ZUZ-BOX-0001');
+  controller.batches.append(batch);
   for (const seq of seqs) receive(batch, seq);
   return batch;
+}
+
+/** The box as the page shows it once its link was let go: the last one connected, the phase idle. */
+export function lastConnectedBox(controller: ZuzSidecarSessionController, device: ZuzBleScanResult): void {
+  controller.link.completeConnect(device, 247);
+  controller.link.hangUp();
 }
 
 /** What the intake does with a record line of the batch's box. */
@@ -139,7 +144,7 @@ export async function startedController(
 ): Promise<ZuzSidecarSessionController> {
   const controller = w.controller(options);
   controller.start();
-  await controller._restoreFuture;
+  await controller.batches.whenRestored();
   await vi.waitFor(() => expect(w.link.listening).toBe(true));
   return controller;
 }

@@ -58,7 +58,7 @@ const controller = new ZuzSidecarSessionController({
   logger,
 });
 controller.start();
-await controller._restoreFuture;
+await controller.batches.whenRestored();
 const outcomes = [];
 for (const batch of controller.pendingBatches) outcomes.push(await controller.resumeBatch(batch.id, uploader));
 await controller.flushPersistence();

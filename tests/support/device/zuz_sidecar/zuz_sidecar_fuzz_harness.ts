@@ -12,6 +12,7 @@ import { ZuzSidecarMode } from '../../../../src/core/device/zuz_sidecar/zuz_side
 import { ZuzSidecarRecord } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_record';
 import { ZUZ_MAX_CONFLICT_NOTES, ZuzSidecarRecordStore } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_record_store';
 import { ZuzSidecarStatus } from '../../../../src/core/device/zuz_sidecar/zuz_sidecar_status';
+import { withSeedNow } from '../../seeded_random';
 import { concatBytes, hashOf } from './zuz_test_fixtures';
 
 const FRAME_SHARE = 0.15;
@@ -42,17 +43,6 @@ function pickFrom<T>(items: readonly T[], rand: () => number): T {
   if (item === undefined) throw new RangeError('pickFrom() of an empty list');
   return item;
 }
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const enc = new TextEncoder();
 const utf8 = (s: string) => enc.encode(s);
 
@@ -160,7 +150,10 @@ function tolerate<T>(call: () => T, input: string | Uint8Array, allowSyntaxError
 
 /** Runs the intake over `items` mutated lines and frames; throws on the first fault. */
 export function runSidecarFuzz({ seed, items, maxChunk }: FuzzOptions): FuzzTally {
-  const rand = prng(seed);
+  return withSeedNow((rng) => fuzzRun(() => rng.next(), items, maxChunk), seed);
+}
+
+function fuzzRun(rand: () => number, items: number, maxChunk: number): FuzzTally {
   const assembler = new ZuzRecordLineAssembler();
   let store = new ZuzSidecarRecordStore({ expectedFrom: 1 });
   let status: ZuzSidecarStatus | null = null;

@@ -1,16 +1,23 @@
+// A million random and mutated chunks through the meter's parser, its protocol hints and the
+// adapter's road over the rolling stream. The chunks are drawn in shards of their own seeds, one
+// test file each, so the run does not wait on one long file.
 import { expect, test } from 'vitest';
-import { FakeClock } from '../../../platform/clock/fake_clock';
-import { bytesFromHexChunks, bytesToHex } from '../adapter/hex_text';
-import { GBK_MODEL_LABEL, meterBytes, PRINTED_REPORT } from '../../../../tests/support/device/meter_bytes';
-import { SeededRandom } from '../../../../tests/support/device/seeded_random';
-import { Zuz6228DeviceAdapter } from './zuz6228_device_adapter';
-import { Zuz6228FrameDating } from './zuz6228_frame_dating';
-import { detectProtocolHintFromBytes } from './zuz6228_protocol_hint';
-import type { Zuz6228Report } from './zuz6228_report';
-import { ZUZ6228_REPORT_KEYS } from './zuz6228_report';
-import { parseBytes } from './zuz6228_report_parser';
+import { FakeClock } from '../../../../src/platform/clock/fake_clock';
+import { bytesFromHexChunks, bytesToHex } from '../../../../src/core/device/adapter/hex_text';
+import { GBK_MODEL_LABEL, meterBytes, PRINTED_REPORT } from '../meter_bytes';
+import { SeededRandom, withSeed } from '../../seeded_random';
+import { Zuz6228DeviceAdapter } from '../../../../src/core/device/meter/zuz6228_device_adapter';
+import { Zuz6228FrameDating } from '../../../../src/core/device/meter/zuz6228_frame_dating';
+import { detectProtocolHintFromBytes } from '../../../../src/core/device/meter/zuz6228_protocol_hint';
+import type { Zuz6228Report } from '../../../../src/core/device/meter/zuz6228_report';
+import { ZUZ6228_REPORT_KEYS } from '../../../../src/core/device/meter/zuz6228_report';
+import { parseBytes } from '../../../../src/core/device/meter/zuz6228_report_parser';
 
-const CHUNKS = 1_000_000;
+/** A million chunks in all, in as many shards as there are test files calling `parserFuzzShard`. */
+export const PARSER_FUZZ_SHARDS = 5;
+const CHUNKS_PER_SHARD = 200_000;
+/** Each 7 ms after the one before, across the shards as in one run. */
+const CHUNK_MS = 7;
 const MAX_CHUNK = 160;
 const ROLLING_CAP = 2048;
 
@@ -137,19 +144,29 @@ function formError(r: Zuz6228Report): string | null {
   return null;
 }
 
-test('a million random and mutated chunks: no exception, every report in one of the three forms', () => {
-  const rng = new SeededRandom(0x6228);
-  const clock = new FakeClock(Date.UTC(2024, 4, 1, 2));
+/** Shard `shard` (from 0) of the million chunks, as one test of the calling file. */
+export function parserFuzzShard(shard: number): void {
+  if (!Number.isInteger(shard) || shard < 0 || shard >= PARSER_FUZZ_SHARDS) throw new RangeError(`no parser fuzz shard ${shard}`);
+  const first = shard * CHUNKS_PER_SHARD;
+  test(
+    `chunks ${first} to ${first + CHUNKS_PER_SHARD - 1} of a million random and mutated: no exception, every report in one of the three forms`,
+    () => withSeed((rng) => fuzz(rng, first), 0x6228 + shard * 0x1_0000),
+    120_000,
+  );
+}
+
+function fuzz(rng: SeededRandom, first: number) {
+  const clock = new FakeClock(Date.UTC(2024, 4, 1, 2) + first * CHUNK_MS);
   const dating = new Zuz6228FrameDating(clock);
   const adapter = new Zuz6228DeviceAdapter(clock);
   let rolling = new Uint8Array(0);
   let reports = 0;
   let hints = 0;
 
-  for (let i = 0; i < CHUNKS; i++) {
+  for (let i = first; i < first + CHUNKS_PER_SHARD; i++) {
     const chunk = rng.next() < 0.3 ? randomBytes(rng, rng.int(MAX_CHUNK + 1)) : mutate(rng, rng.pick(SEEDS));
     const context = () => `chunk ${i}: ${bytesToHex(chunk)}`;
-    clock.advance(7);
+    clock.advance(CHUNK_MS);
 
     const report = parseBytes(chunk, dating);
     if (report) {
@@ -177,6 +194,6 @@ test('a million random and mutated chunks: no exception, every report in one of 
     }
   }
   // The generator must actually reach the interesting paths.
-  expect(reports).toBeGreaterThan(CHUNKS / 20);
-  expect(hints).toBeGreaterThan(CHUNKS / 20);
-}, 120_000);
+  expect(reports).toBeGreaterThan(CHUNKS_PER_SHARD / 20);
+  expect(hints).toBeGreaterThan(CHUNKS_PER_SHARD / 20);
+}

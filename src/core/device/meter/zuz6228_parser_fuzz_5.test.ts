@@ -1,0 +1,3 @@
+import { parserFuzzShard } from '../../../../tests/support/device/meter/parser_fuzz';
+
+parserFuzzShard(4);
