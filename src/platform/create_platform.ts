@@ -37,6 +37,7 @@ import type { Platform } from './platform';
 import { BrowserPreferences } from './preferences/browser_preferences';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import { cryptoRandomBytes, cryptoUuid } from './random/random';
+import type { ReplySplitter } from './simulated_meter/reply_delivery';
 import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
 import { CapacitorSecureStorage } from './secure_storage/capacitor_secure_storage';
 
@@ -50,6 +51,8 @@ export interface CreatePlatformOptions {
    * setting VITE_KOVALT_METER is "simulated".
    */
   simulatedMeter?: boolean;
+  /** How the simulated meter's replies are cut into data events; by default at seeded random positions. */
+  meterSplitter?: ReplySplitter;
   /**
    * What answers the BLE GATT channels of the sidecar boxes in a browser. By default Web
    * Bluetooth, or the demo boxes when the page address says "?sidecar=simulated" or the build
@@ -105,13 +108,13 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
         }),
     };
   }
-  const { simulatedMeter, sidecarLink } = options;
+  const { simulatedMeter, sidecarLink, meterSplitter } = options;
   const transport = new LazyChannelTransport(async () => {
     const services = await import('./device_channels');
     const simulated =
       simulatedMeter ?? services.simulatedMeterSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_METER);
     const simulatedSidecar = services.simulatedSidecarSelected(globalThis.location?.search ?? '', import.meta.env?.VITE_KOVALT_SIDECAR);
-    return services.browserChannelTransport(clock, logger, { simulatedMeter: simulated, simulatedSidecar, sidecarLink });
+    return services.browserChannelTransport(clock, logger, { simulatedMeter: simulated, simulatedSidecar, sidecarLink, meterSplitter });
   });
   const files = new BrowserFiles();
   return {

@@ -15,7 +15,7 @@ import { CapacitorBeaconLocator } from './beacon_locator/capacitor_beacon_locato
 import { CapacitorNfcReader } from './nfc_reader/capacitor_nfc_reader';
 import { createDemoBeaconField } from './simulated_locator/demo_beacon_field';
 import { SimulatedNfcReader } from './simulated_nfc/simulated_nfc_reader';
-import { installSimulatedMeter } from './simulated_meter/simulated_meter';
+import { installSimulatedMeter, type ReplySplitter } from './simulated_meter/simulated_meter';
 
 export { simulatedMeterSelected } from './simulated_meter/simulated_meter';
 export { simulatedSidecarSelected } from './ble_gatt/web_bluetooth_selection';
@@ -34,13 +34,15 @@ export interface BrowserChannelChoices {
   readonly simulatedSidecar: boolean;
   /** Boxes a harness page scripts itself; wins over both. */
   readonly sidecarLink?: ChannelService;
+  /** How the simulated meter cuts its replies into data events. */
+  readonly meterSplitter?: ReplySplitter;
 }
 
 export function browserChannelTransport(clock: Clock, logger: Logger, choices: BrowserChannelChoices): ChannelTransport {
   const { simulatedMeter, simulatedSidecar } = choices;
   const transport = new FakeChannelTransport();
   if (simulatedMeter) {
-    installSimulatedMeter(transport, { clock });
+    installSimulatedMeter(transport, { clock, splitter: choices.meterSplitter });
     logger.info('serial channels answer with the simulated ZUZ6228+ meter');
   }
   if (simulatedSidecar && choices.sidecarLink === undefined) logger.info('sidecar channels answer with the simulated boxes');

@@ -7,20 +7,33 @@ import { recordRepositoryProvider } from './repository_providers';
 
 export const RECORD_CENTER_SNAPSHOT_DISPOSED_REASON = 'recordCenterSnapshotProvider disposed';
 
-const draftTableRevision = atom(0);
+const queueRevision = atom(0);
+
+/** How long a change waits for the ones after it: a pass marks its rows one by one, and the picture reloads once for them. */
+export const QUEUE_CHANGE_GATHER_MS = 250;
 
 /**
- * Counts the committed changes of the drafts table, listening only while something watches it:
- * a draft saved by a send that fell back to the device, or deleted by the synchroniser, shows
- * on the records tab without a pull.
+ * Counts the committed changes of the drafts and the upload queues, listening only while
+ * something watches it: a record queued, a draft saved by a send that fell back to the device,
+ * or a row the synchroniser sent shows in the records tab's pills without a pull.
  */
-const draftTableChanges = atom(
-  (get) => get(draftTableRevision),
+const queueChanges = atom(
+  (get) => get(queueRevision),
   (get, set, keep: (stop: () => void) => void) => {
-    keep(get(recordLocalProvider).store.watchDraftChanges(() => set(draftTableRevision, (n) => n + 1)));
+    let gathering: ReturnType<typeof setTimeout> | null = null;
+    const stopWatching = get(recordLocalProvider).store.watchQueueChanges(() => {
+      gathering ??= setTimeout(() => {
+        gathering = null;
+        set(queueRevision, (n) => n + 1);
+      }, QUEUE_CHANGE_GATHER_MS);
+    });
+    keep(() => {
+      stopWatching();
+      if (gathering !== null) clearTimeout(gathering);
+    });
   },
 );
-draftTableChanges.onMount = (watch) => {
+queueChanges.onMount = (watch) => {
   let stop: (() => void) | null = null;
   watch((s) => {
     stop = s;
@@ -29,12 +42,12 @@ draftTableChanges.onMount = (watch) => {
 };
 
 /**
- * The records tab's picture, loaded at once and again after every change of the drafts table.
+ * The records tab's picture, loaded at once and again after every change of the drafts or the queues.
  * Invalidate with `store.set(recordCenterSnapshotProvider)`; when nothing watches it any more,
  * its dashboard request is cancelled and its result is dropped.
  */
 export const recordCenterSnapshotProvider = asyncAtomWhileWatched((get, scope) => {
-  get(draftTableChanges);
+  get(queueChanges);
   const repository = get(recordRepositoryProvider);
   const token = new CancelToken();
   scope.onDispose(() => {

@@ -54,7 +54,7 @@ export const currentUserProvider = dependencyAtom<AppUser | null>(
 );
 
 /** The full record's store, which also announces changes of the drafts table. */
-export type RecordCenterStore = RecordStore & Pick<AppDatabase, 'watchDraftChanges'>;
+export type RecordCenterStore = RecordStore & Pick<AppDatabase, 'watchQueueChanges'>;
 
 /** The device side of the record repository: the one database, evidence folder, clock and ids. */
 export const recordLocalProvider = dependencyAtom<RecordLocalPorts & { store: RecordCenterStore }>(

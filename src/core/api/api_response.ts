@@ -1,4 +1,4 @@
-import { JsonReader, JsonTypeError, describeKind } from '../models/json_read';
+import { JsonReader, JsonTypeError, describeKind, nonFiniteAsMissing } from '../models/json_read';
 import { isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
 import { ApiErrorType } from './api_error_type';
 
@@ -43,6 +43,9 @@ export class ApiResponse {
   /**
    * Reads the server's envelope. A key of the wrong kind is a format error (JsonTypeError)
    * raised to the caller, not a failed envelope; only "pagination" of another kind is dropped.
+   * A number in "data" beyond the double range reads as missing: the reply may be that of a write
+   * the server has made, and its caller must learn of it; whoever reads that value as a number
+   * finds it absent.
    */
   static fromJson(json: unknown): ApiResponse {
     const r = JsonReader.of(json, 'ApiResponse');
@@ -55,7 +58,7 @@ export class ApiResponse {
     return new ApiResponse({
       success: r.flag('success', false),
       message: r.text('message', ''),
-      data: r.any('data'),
+      data: nonFiniteAsMissing(isJsonObject(json) ? (json.data ?? null) : null),
       code,
       requestId: r.optText('request_id'),
       pagination: isJsonObject(pagination) ? pagination : null,

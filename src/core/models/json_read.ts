@@ -265,6 +265,15 @@ function nonFiniteAt(v: unknown): { path: string; lexeme: string } | null {
   return null;
 }
 
+/** The value with every number beyond the double range, at any depth, as null; the rest as it was (unchanged parts are not copied). */
+export function nonFiniteAsMissing(v: JsonValue | null): JsonValue | null {
+  if (nonFiniteAt(v) === null) return v;
+  if (v instanceof JsonReal || typeof v === 'number') return null;
+  if (Array.isArray(v)) return v.map(nonFiniteAsMissing);
+  if (isJsonObject(v)) return Object.fromEntries(Object.entries(v).map(([k, item]) => [k, nonFiniteAsMissing(item)]));
+  return v;
+}
+
 function kindName(kind: Kind): string {
   return kind === 'integer' ? 'an integer' : kind === 'object' ? 'an object' : kind === 'list' ? 'a list' : kind;
 }

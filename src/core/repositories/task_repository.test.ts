@@ -18,14 +18,23 @@ const task = (id: number, extra: JsonObject = {}): JsonObject => ({ id, title: `
 const ids = (tasks: readonly { readonly id?: unknown }[]) => tasks.map((t) => t.id);
 
 describe('getTasks online', () => {
-  test('a list fetched without search text is cached; with an empty or blank text it is not', async ({ api, store }) => {
+  test.for([
+    ['no search text', undefined, true],
+    ['an empty search', '', true],
+    ['a blank search', '  ', true],
+    ['a search', '任务', false],
+  ] as const)('a list fetched with %s is cached: %s', async ([, search, cached], { api, store }) => {
+    api.on('GET /tasks/', ok([task(1), task(2)]));
+    await repo(api, store).getTasks({ mine: false, search });
+    expect(ids(await store.db.getCachedTasksList()).sort()).toEqual(cached ? [1, 2] : []);
+  });
+
+  test('an empty search is not sent; a blank one is, untrimmed', async ({ api, store }) => {
     api.on('GET /tasks/', ok([task(1), task(2)]));
     const tasks = repo(api, store);
     await tasks.getTasks({ mine: false, search: '' });
     await tasks.getTasks({ mine: false, search: '  ' });
-    expect(await store.db.getCachedTasksList()).toEqual([]);
     expect(ids(await tasks.getTasks({ mine: true }))).toEqual([1, 2]);
-    expect(ids(await store.db.getCachedTasksList())).toEqual([1, 2]);
     expect(api.sent('GET /tasks/').map((r) => r.params)).toEqual([
       { page: 1, page_size: 20 },
       { search: '  ', page: 1, page_size: 20 },

@@ -14,7 +14,7 @@ export interface GetTasksOptions {
   mine: boolean;
   /** Only tasks that may be claimed; the server applies it, cached tasks are not filtered by it. */
   claimable?: boolean;
-  /** Absent (undefined or null) is not the same as empty: only a list fetched without any search text is cached. */
+  /** Absent, empty or blank: the unsearched list, which is the one cached for offline use. */
   search?: string | null;
   cancelToken?: CancelToken;
 }
@@ -53,7 +53,7 @@ export class TaskRepository {
     const items = reply.dataList;
     // Read before writing: a list that does not fit the model must not replace good cached copies.
     const tasks = items.map((t) => TaskModel.fromJson(t));
-    if (search === null) await this.db.cacheTasksList(items);
+    if (query === '') await this.db.cacheTasksList(items);
     if (query !== '' && !claimable) {
       const userId = this.userId;
       const cached = await this.db.getCachedTasksList();

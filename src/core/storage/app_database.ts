@@ -232,6 +232,14 @@ export class AppDatabase extends AppDatabaseQueries {
     return drafts.watchDraftChanges(this.connection, listener);
   }
 
+  /**
+   * One call after each committed change of what waits to be sent (records, photos, drafts) or of
+   * the sync log, so that every count of them on screen follows the queues; returns the unsubscribe.
+   */
+  watchQueueChanges(listener: () => void): () => void {
+    return unsent.watchQueueChanges(this.connection, listener);
+  }
+
   /** Empties every table (the sign-out wipe). Throws when the rows could not be deleted. */
   async clearAllUserData(): Promise<void> {
     const queued = await this.connection.all('SELECT local_path FROM pending_photos');

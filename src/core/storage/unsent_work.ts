@@ -1,6 +1,6 @@
 import { isJsonObject, parseJson, type JsonObject } from '../utils/json';
 import { QUICK_COLLECT_CATEGORY } from './drafts';
-import type { SqlExecutor } from './sqlite/connection';
+import type { ChangeListener, SqlExecutor } from './sqlite/connection';
 import { UploadStatus } from './upload_queue';
 
 /**
@@ -71,5 +71,15 @@ export async function clearAllButUnsentWork(exec: SqlExecutor): Promise<void> {
     for (const table of ['sync_logs', 'cached_dictionaries', 'cached_tasks', 'sample_scan_history_entries']) {
       await tx.run(`DELETE FROM ${table}`);
     }
+  });
+}
+
+/** The tables whose rows make up what waits to be sent, and the log of what a pass sent. */
+const QUEUE_TABLES: readonly string[] = ['pending_records', 'pending_photos', 'pending_full_record_drafts', 'sync_logs'];
+
+/** One call after each committed change of the queues, the drafts or the sync log; returns the unsubscribe. */
+export function watchQueueChanges(source: { onChange(listener: ChangeListener): () => void }, listener: () => void): () => void {
+  return source.onChange((tables) => {
+    if (QUEUE_TABLES.some((t) => tables.has(t))) listener();
   });
 }

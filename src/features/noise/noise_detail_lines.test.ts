@@ -152,7 +152,9 @@ describe('measurement entry fields', () => {
     ['-', false, '请输入有效数字'],
     ['1.2.3', false, '请输入有效数字'],
     [' 65.3 ', true, null],
-    ['-3', false, null],
+    ['-3', false, '应在 0 至 200 dB 之间'],
+    ['200.1', false, '应在 0 至 200 dB 之间'],
+    ['0', true, null],
     ['.5', false, null],
   ])('%j (required %s) → %s', (text, required, error) => {
     expect(measurementFieldError(text, required)).toBe(error);

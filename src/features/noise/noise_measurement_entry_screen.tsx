@@ -15,13 +15,13 @@ import {
   filterMeasurementInput,
   initialMeasurementTexts,
   MEASUREMENT_VALUE_FIELDS,
-  measurementFieldError,
+  measurementErrors,
   NoiseMeasurementEntryMode,
   type MeasurementTexts,
   type MeasurementValueKey,
 } from './noise_measurement_rules';
 import { saveMeasurement, type KeptMeasurement } from './noise_measurement_save';
-import { BusyLabel, useShownRef } from './noise_widgets';
+import { BusyLabel, FieldError, useFirstErrorInView, useShownRef } from './noise_widgets';
 import './noise_pages.css';
 
 export interface NoiseMeasurementEntryScreenProps {
@@ -57,6 +57,7 @@ export function NoiseMeasurementEntryScreen({
   const [photo, setPhoto] = useState<string | null>(null);
   const [errors, setErrors] = useState<Partial<Record<MeasurementValueKey, string>>>({});
   const [saving, setSaving] = useState(false);
+  const [body, refused] = useFirstErrorInView();
   const savingRef = useRef(false);
   const kept = useRef<KeptMeasurement | null>(null);
   const shown = useShownRef();
@@ -70,13 +71,12 @@ export function NoiseMeasurementEntryScreen({
 
   const save = async () => {
     if (savingRef.current) return;
-    const found: Partial<Record<MeasurementValueKey, string>> = {};
-    for (const f of MEASUREMENT_VALUE_FIELDS) {
-      const error = measurementFieldError(texts[f.key], f.required);
-      if (error !== null) found[f.key] = error;
-    }
+    const found = measurementErrors(texts);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      refused();
+      return;
+    }
     if (!isOcr && photoRef.current === null) {
       showAppSnackBar('请先拍摄仪器屏幕或打印小条作为证据', 'warning');
       return;
@@ -106,7 +106,7 @@ export function NoiseMeasurementEntryScreen({
 
   return (
     <AppPage title={isOcr ? '确认识别结果' : '手工录入测量值'} testId="noise-entry-page">
-      <div className="kv-noise-body">
+      <div className="kv-noise-body" ref={body}>
         <div className="kv-noise-banner" style={toneOf(AppColors.primary, 0.08)} data-testid="noise-entry-banner">
           <InfoIcon size={18} color={AppColors.primary} />
           <span>
@@ -128,11 +128,7 @@ export function NoiseMeasurementEntryScreen({
               onChange={(e) => setTexts((t) => ({ ...t, [f.key]: filterMeasurementInput(e.target.value) }))}
               data-testid={`noise-value-${f.key}`}
             />
-            {errors[f.key] ? (
-              <span className="kv-noise-error" data-testid={`noise-value-error-${f.key}`}>
-                {errors[f.key]}
-              </span>
-            ) : null}
+            <FieldError error={errors[f.key]} testId={`noise-value-error-${f.key}`} />
           </div>
         ))}
         <div className="kv-noise-form-field">

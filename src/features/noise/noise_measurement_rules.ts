@@ -3,6 +3,7 @@
 import type { NoiseMeasurementModel } from '../../core/models/noise_record_model';
 import type { JsonObject } from '../../core/utils/json';
 import { noiseInputText } from './noise_number_text';
+import { LEVEL_ORDER, LEVEL_RANGE, levelOrderErrors, typedNumber, typedNumberError } from './noise_value_checks';
 
 export const NoiseMeasurementEntryMode = { manual: 'manual', ocr: 'ocr' } as const;
 export type NoiseMeasurementEntryMode = (typeof NoiseMeasurementEntryMode)[keyof typeof NoiseMeasurementEntryMode];
@@ -38,12 +39,23 @@ export function filterMeasurementInput(text: string): string {
   return text.replace(/[^0-9.-]/g, '');
 }
 
-const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)$/;
-
+/** One field on its own: required, a plain decimal, a plausible level. */
 export function measurementFieldError(text: string, required: boolean): string | null {
-  const t = text.trim();
-  if (t === '') return required ? '必填' : null;
-  return DECIMAL.test(t) ? null : '请输入有效数字';
+  if (text.trim() === '') return required ? '必填' : null;
+  return typedNumberError(text, LEVEL_RANGE);
+}
+
+/** Every field's message, in field order: each on its own, then the statistical levels against each other. */
+export function measurementErrors(texts: MeasurementTexts): Partial<Record<MeasurementValueKey, string>> {
+  const found: Partial<Record<MeasurementValueKey, string>> = {};
+  for (const f of MEASUREMENT_VALUE_FIELDS) {
+    const error = measurementFieldError(texts[f.key], f.required);
+    if (error !== null) found[f.key] = error;
+  }
+  // Only levels that are themselves fine are compared.
+  const levels = Object.fromEntries(LEVEL_ORDER.map(([key]) => [key, found[key] ? null : typedNumber(texts[key])]));
+  const ordered = { ...levelOrderErrors(levels), ...found };
+  return Object.fromEntries(MEASUREMENT_VALUE_FIELDS.flatMap((f) => (ordered[f.key] ? [[f.key, ordered[f.key]]] : [])));
 }
 
 /** The seven values as sent: trimmed texts, null for an empty field (never left out). */

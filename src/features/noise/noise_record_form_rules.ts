@@ -4,6 +4,15 @@
 import type { NoiseRecordModel } from '../../core/models/noise_record_model';
 import type { JsonObject } from '../../core/utils/json';
 import { backgroundCorrectionText, noiseInputText } from './noise_number_text';
+import {
+  HUMIDITY_RANGE,
+  LEVEL_RANGE,
+  TEMPERATURE_RANGE,
+  WIND_SPEED_RANGE,
+  textLengthError,
+  typedNumberError,
+  type NoiseValueRange,
+} from './noise_value_checks';
 
 export interface NoiseFormOption {
   readonly label: string;
@@ -188,6 +197,48 @@ export function noiseTaskContextLines(taskTitle: string | null, planTitle: strin
 
 export function requiredFieldError(label: string, value: string): string | null {
   return value.trim() === '' ? `请填写${label}` : null;
+}
+
+type FormTextKey = { [K in keyof NoiseRecordFormValues]: NoiseRecordFormValues[K] extends string ? K : never }[keyof NoiseRecordFormValues];
+
+/** The longest text each typed field keeps. */
+const TEXT_LIMITS: ReadonlyArray<readonly [FormTextKey, number]> = [
+  ['pointName', 100],
+  ['taskCode', 50],
+  ['samplingPurpose', 200],
+  ['windDirection', 20],
+  ['qcRemarks', 500],
+  ['remarks', 1000],
+];
+
+const NUMBER_RANGES: ReadonlyArray<readonly [FormTextKey, NoiseValueRange]> = [
+  ['temperature', TEMPERATURE_RANGE],
+  ['humidity', HUMIDITY_RANGE],
+  ['windSpeed', WIND_SPEED_RANGE],
+  ['calibrationBefore', LEVEL_RANGE],
+  ['calibrationAfter', LEVEL_RANGE],
+  ['calibrationStandard', LEVEL_RANGE],
+  ['backgroundNoise', LEVEL_RANGE],
+];
+
+/**
+ * Every field's message before a save, by field; empty when the form may be sent. A field the
+ * form does not let the sampler type in (background noise without a measurement) is not checked.
+ */
+export function noiseRecordFormErrors(values: NoiseRecordFormValues, backgroundAvailable: boolean): Partial<Record<FormTextKey, string>> {
+  const errors: Partial<Record<FormTextKey, string>> = {};
+  for (const [key, limit] of TEXT_LIMITS) {
+    const error = textLengthError(values[key], limit);
+    if (error !== null) errors[key] = error;
+  }
+  const point = requiredFieldError('点位名称', values.pointName);
+  if (point !== null) errors.pointName = point;
+  for (const [key, range] of NUMBER_RANGES) {
+    if (key === 'backgroundNoise' && !backgroundAvailable) continue;
+    const error = typedNumberError(values[key], range);
+    if (error !== null) errors[key] = error;
+  }
+  return errors;
 }
 
 /**

@@ -25,15 +25,15 @@ import {
   NOISE_WEATHER_OPTIONS,
   noiseFormCanSave,
   noiseFormSaveFailureText,
+  noiseRecordFormErrors,
   noiseTaskContextLines,
   pickedDateText,
   pickedTimeText,
-  requiredFieldError,
   showsFunctionalArea,
   type NoiseFormOption,
   type NoiseRecordFormValues,
 } from './noise_record_form_rules';
-import { BusyLabel, NoiseCard, useShownRef } from './noise_widgets';
+import { BusyLabel, FieldError, NoiseCard, useFirstErrorInView, useShownRef } from './noise_widgets';
 import './noise_pages.css';
 
 export interface NoiseRecordFormScreenProps {
@@ -73,7 +73,8 @@ export function NoiseRecordFormScreen(props: NoiseRecordFormScreenProps) {
   const [loaded, setLoaded] = useState<NoiseRecordModel | null>(record);
   const [loading, setLoading] = useState<Loading>(record === null && recordId !== null ? 'loading' : 'idle');
   const [saving, setSaving] = useState(false);
-  const [pointError, setPointError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<Partial<Record<TextKey, string>>>({});
+  const [body, refused] = useFirstErrorInView();
   const started = useRef(false);
 
   const load = async () => {
@@ -106,9 +107,13 @@ export function NoiseRecordFormScreen(props: NoiseRecordFormScreenProps) {
   };
 
   const save = async () => {
-    const error = requiredFieldError('点位名称', values.pointName);
-    setPointError(error);
-    if (error !== null || saving || !noiseFormCanSave(recordId, loaded)) return;
+    const found = noiseRecordFormErrors(values, backgroundNoiseAvailable(recordId === null ? null : loaded));
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      refused();
+      return;
+    }
+    if (saving || !noiseFormCanSave(recordId, loaded)) return;
     setSaving(true);
     const repo = store.get(noiseRecordRepositoryProvider);
     const payload = buildNoiseRecordPayload(values);
@@ -151,18 +156,21 @@ export function NoiseRecordFormScreen(props: NoiseRecordFormScreenProps) {
   const background = backgroundNoiseAvailable(recordId === null ? null : loaded);
   const correction = formBackgroundCorrectionLine(loaded);
   const text = (key: TextKey, label: string, opts: { required?: boolean; number?: boolean; disabled?: boolean } = {}) => (
-    <TextField
-      label={label}
-      value={values[key]}
-      onChange={set(key)}
-      inputMode={opts.number ? 'decimal' : undefined}
-      disabled={opts.disabled}
-      testId={`noise-form-${key}`}
-    />
+    <>
+      <TextField
+        label={label}
+        value={values[key]}
+        onChange={set(key)}
+        inputMode={opts.number ? 'decimal' : undefined}
+        disabled={opts.disabled}
+        testId={`noise-form-${key}`}
+      />
+      <FieldError error={errors[key]} testId={key === 'pointName' ? 'noise-form-point-error' : `noise-form-error-${key}`} />
+    </>
   );
   return (
     <AppPage title={title} testId="noise-form-page">
-      <div className="kv-noise-body">
+      <div className="kv-noise-body" ref={body}>
         <NoiseCard title="基本信息">
           {context.length > 0 ? (
             <div
@@ -177,11 +185,6 @@ export function NoiseRecordFormScreen(props: NoiseRecordFormScreenProps) {
             </div>
           ) : null}
           {text('pointName', '点位名称', { required: true })}
-          {pointError ? (
-            <span className="kv-noise-error" data-testid="noise-form-point-error">
-              {pointError}
-            </span>
-          ) : null}
           {text('taskCode', '任务编号')}
           <Choice
             label="记录状态"
@@ -244,6 +247,7 @@ export function NoiseRecordFormScreen(props: NoiseRecordFormScreenProps) {
           {text('calibrationAfter', '校准后(dB)', { number: true })}
           {text('calibrationStandard', '校准标准值(dB)', { number: true })}
           <Area label="质控备注" rows={2} value={values.qcRemarks} onChange={set('qcRemarks')} testId="noise-form-qcRemarks" />
+          <FieldError error={errors.qcRemarks} testId="noise-form-error-qcRemarks" />
         </NoiseCard>
         <NoiseCard title="背景噪声修正" note={backgroundNoiseSectionNote(background)}>
           {text('backgroundNoise', '背景噪声(dB)', { number: true, disabled: !background })}
@@ -251,6 +255,7 @@ export function NoiseRecordFormScreen(props: NoiseRecordFormScreenProps) {
         </NoiseCard>
         <NoiseCard title="备注">
           <Area label="备注" rows={3} value={values.remarks} onChange={set('remarks')} testId="noise-form-remarks" />
+          <FieldError error={errors.remarks} testId="noise-form-error-remarks" />
         </NoiseCard>
         <Button block color="primary" disabled={saving} onClick={() => void save()} data-testid="noise-form-save">
           <BusyLabel busy={saving} label="保存噪声记录" busyLabel="保存中..." />

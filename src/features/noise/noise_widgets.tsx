@@ -1,7 +1,7 @@
 // The small pieces every noise page shares: cards, labelled lines, the status pill and the
 // administrator-override question.
 import { Button, SpinLoading } from 'antd-mobile';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { DialogHost } from '../../shared/navigation/dialog_host';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { toneOf } from '../../shared/theme/tone';
@@ -128,4 +128,28 @@ export function BusyLabel({ busy, label, busyLabel }: { busy: boolean; label: st
       <SpinLoading style={{ '--size': '16px' }} color="currentColor" /> {busyLabel}
     </span>
   );
+}
+
+/** A field's message under it, in red. */
+export function FieldError({ error, testId }: { error: string | null | undefined; testId: string }) {
+  return error ? (
+    <span className="kv-noise-error" data-testid={testId}>
+      {error}
+    </span>
+  ) : null;
+}
+
+/**
+ * After a refused save, the first field with a message is scrolled to the middle of the page,
+ * where the sampler sees both; `refused` marks each refusal. The ref goes on the page's body.
+ */
+export function useFirstErrorInView(): [RefObject<HTMLDivElement | null>, () => void] {
+  const body = useRef<HTMLDivElement | null>(null);
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals === 0) return;
+    // The message sits right under its field: with it in the middle, the field shows too.
+    body.current?.querySelector('.kv-noise-error')?.scrollIntoView?.({ block: 'center' });
+  }, [refusals]);
+  return [body, () => setRefusals((n) => n + 1)];
 }

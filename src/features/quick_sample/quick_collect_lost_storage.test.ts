@@ -28,8 +28,8 @@ function failingDisk(world: QuickWorld): AppDatabase {
 describe('storage fails after the server accepted the sample', () => {
   test.for<[string, { drop?: 'drafts' | 'all'; disk?: true }, number]>([
     ['the drafts table is gone', { drop: 'drafts' }, 1],
-    // Freeing each uploaded file asks the photo queue first, which is gone too.
-    ['every table is gone', { drop: 'all' }, 3],
+    // A store with none of its tables left is rebuilt by the connection: nothing fails locally.
+    ['every table is gone', { drop: 'all' }, 0],
     ['the disk fails under the draft', { disk: true }, 1],
   ])('%s: the success is shown, both files go up, and the failure is logged', async ([, fault, errors], { world }) => {
     const form = await complete(world, fault.disk ? failingDisk(world) : undefined);
@@ -43,10 +43,11 @@ describe('storage fails after the server accepted the sample', () => {
     ]);
     const logged = world.platform.logger.lines.filter((l) => l.level === 'error');
     expect(logged).toHaveLength(errors);
-    expect(logged[0]?.message).toBe('quick sample: the server holds the sample, but removing its draft failed on the device');
+    if (errors > 0)
+      expect(logged[0]?.message).toBe('quick sample: the server holds the sample, but removing its draft failed on the device');
   });
 
-  test('the photo upload fails and the queue is gone too: the success stands, in amber, and the files stay on the device', async ({
+  test('the photo upload fails with every table gone: the success stands, in amber, and the files wait in the rebuilt queue', async ({
     world,
   }) => {
     world.double.sync.script = (path) => (path === '/sync/photos/' ? fail(500, '存储故障', 'SERVER_ERROR') : undefined);
@@ -56,11 +57,11 @@ describe('storage fails after the server accepted the sample', () => {
     await form.submit();
     expect(world.outcomes).toEqual([{ message: '快速采样已提交：S-1，证据待同步', tone: 'warning' }]);
     expect([await world.storage.exists(photoPath ?? ''), await world.storage.exists(signaturePath ?? '')]).toEqual([true, true]);
-    expect(world.platform.logger.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
-      'quick sample: the server holds the sample, but removing its draft failed on the device',
-      'quick sample: the sampling evidence of an accepted sample could not be uploaded or queued',
-      'quick sample: the signature evidence of an accepted sample could not be uploaded or queued',
+    expect(world.sql('SELECT photo_type, record_ref FROM pending_photos ORDER BY id')).toEqual([
+      { photo_type: 'sampling', record_ref: 'S-1' },
+      { photo_type: 'signature', record_ref: 'S-1' },
     ]);
+    expect(world.platform.logger.lines.filter((l) => l.level === 'error')).toEqual([]);
   });
 
   test('offline with the drafts table gone: the queue holds the sample and the page closes as queued', async ({ world }) => {

@@ -42,9 +42,12 @@ const dashboard = {
   ],
 };
 
+const serverAsked = { syncStatus: 0 };
+
 // Accepts every record it is sent.
 function answer(path: string, config: { data?: unknown }): unknown {
   if (path.endsWith('/dashboard/')) return dashboard;
+  if (path.endsWith('/sync/status/')) return { pending: ++serverAsked.syncStatus };
   if (!path.endsWith('/sync/records/')) return null;
   const body = JSON.parse(String(config.data)) as { records: Array<{ offline_uuid: string }> };
   return { results: body.records.map((r) => ({ offline_uuid: r.offline_uuid, status: 'synced', server_id: 1 })) };
@@ -142,4 +145,32 @@ test('a sync pass, wherever it was started, brings the pills up to date', async 
   await waitFor(() => expect(screen.getByTestId('record-pill-pending').textContent).toBe('待上传 2'));
   await act(() => store.get(syncManagerProvider).syncAll());
   await waitFor(() => expect(screen.getByTestId('record-pill-pending').textContent).toBe('待上传 0'));
+});
+
+test('the sync centre agrees with the pills: a queued record shows in both at once, a reload of the tab reads the centre again', async () => {
+  const { store } = await showCentre();
+  await userEvent.click(screen.getByTestId('record-tab-1'));
+  const summary = () => screen.getByTestId('sync-local-summary').textContent;
+  await waitFor(() => expect(summary()).toBe('本地全部已同步'));
+  await act(() =>
+    store.get(appDatabaseProvider).enqueueQuickRecord({
+      offlineUuid: '6b1f0e4e-3c1a-4d2e-9f3b-1a2b3c4d5e70',
+      taskId: 5,
+      parameterId: 2,
+      remarks: '',
+      samplingTime: '2026-03-07T01:00:00.000Z',
+    }),
+  );
+  await waitFor(() => expect(summary()).toBe('1 条本地待同步'));
+  // The pills gather a run of changes before they reload: a moment, not a fixed wait.
+  await waitFor(() => expect(screen.getByTestId('record-pill-pending').textContent).toBe('待上传 1'), { timeout: 5000 });
+
+  // A page closed over the tab reloads it, the centre's server figure included.
+  const asked = serverAsked.syncStatus;
+  await userEvent.click(screen.getByTestId('record-tab-3'));
+  await userEvent.click(screen.getByTestId('record-scan-start'));
+  act(() => pages.close.pop()?.());
+  await waitFor(() => expect(serverAsked.syncStatus).toBe(asked + 1));
+  await userEvent.click(screen.getByTestId('record-tab-1'));
+  await waitFor(() => expect(screen.getByTestId('sync-server-summary').textContent).toBe(`服务端离线待补记 ${asked + 1} 条`));
 });

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { RecentSample } from '../../core/repositories/dashboard_data';
 import type { PendingFullRecordDraft } from '../../core/storage/schema';
 import { isPassEnd } from '../../core/sync/sync_status';
@@ -27,6 +27,8 @@ export function RecordCenterScreen() {
   const { push } = usePageStack();
   const snapshot = useLastSettled(useAtomValue(recordCenterSnapshotLoadable));
   const shown = useShownRef();
+  // Raised whenever the tab reloads its snapshot, so the embedded sync centre reads its figures too.
+  const [syncCenterReload, setSyncCenterReload] = useState(0);
   useEffect(() => {
     // A pass changes the counts of the pills; the drafts table alone would not tell.
     const unsubscribe = store.get(syncManagerProvider).statusStream.subscribe(
@@ -39,7 +41,9 @@ export function RecordCenterScreen() {
   }, [store, shown]);
 
   const reload = () => {
-    if (shown.current) store.set(recordCenterSnapshotProvider);
+    if (!shown.current) return;
+    store.set(recordCenterSnapshotProvider);
+    setSyncCenterReload((n) => n + 1);
   };
   const afterClose = (page: Promise<unknown>) => void page.then(reload, reload);
 
@@ -75,7 +79,7 @@ export function RecordCenterScreen() {
   return (
     <RecordCenterView
       snapshot={snapshot}
-      syncCenter={<SyncCenterScreen embedded />}
+      syncCenter={<SyncCenterScreen embedded reloadSignal={syncCenterReload} />}
       onRefresh={refresh}
       onRetry={reload}
       onOpenQuickDraft={openQuickDraft}

@@ -27,6 +27,9 @@ export interface SyncRunner {
 /** Everything the sync centre reads: the server's count, the local queues and the sync log. */
 export interface SyncCenterSource {
   api: Pick<ApiOperations, 'getSyncStatus'>;
-  db: Pick<AppDatabaseQueries, 'getPendingRecordCount' | 'getPendingPhotoCount' | 'getRecentSyncLogs'>;
+  db: Pick<AppDatabaseQueries, 'getPendingRecordCount' | 'getPendingPhotoCount' | 'getRecentSyncLogs'> & {
+    /** Calls after each committed change of the queues or the sync log; returns the unsubscribe. */
+    watchQueueChanges(listener: () => void): () => void;
+  };
   sync: SyncRunner;
 }

@@ -1,4 +1,5 @@
 import { Button, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef } from 'react';
 import { AppColors } from '../../shared/theme/app_theme';
 import type { AppSnackBarTone } from '../../shared/widgets/app_snack_bar';
 import { failureAdvice, useLoggedFailure } from '../../shared/widgets/failure_advice';
@@ -15,11 +16,19 @@ export interface SyncCenterViewProps {
   /** True inside the record centre's tab: the bare content, without an app bar. */
   embedded: boolean;
   source: SyncCenterSource;
+  /** Each new value reads everything again (the page that holds the centre was refreshed or shown again). */
+  reloadSignal?: number;
 }
 
 /** What waits on the device and on the server, the last progress report, and the latest sync-log rows. */
-export function SyncCenterView({ embedded, source }: SyncCenterViewProps) {
+export function SyncCenterView({ embedded, source, reloadSignal = 0 }: SyncCenterViewProps) {
   const { state, reload, syncNow } = useSyncCenter(source);
+  const signalled = useRef(reloadSignal);
+  useEffect(() => {
+    if (signalled.current === reloadSignal) return;
+    signalled.current = reloadSignal;
+    void reload({ quiet: true });
+  }, [reloadSignal, reload]);
   const body = (
     <div className="kv-sync" data-testid="sync-center">
       <SyncCenterBody state={state} onRetry={() => void reload()} onSyncNow={() => void syncNow()} />

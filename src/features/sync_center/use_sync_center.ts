@@ -74,8 +74,10 @@ function announce(status: SyncStatusReport): void {
 
 /**
  * The sync centre's state. Reports of the manager change only the status line and the button;
- * the counts and the log change only through `reload`. A tap on "sync now" while another pass
- * runs waits for that pass's own reports instead of announcing a completion it did not see.
+ * the counts and the log follow the queues: they are read again after every committed change of
+ * them (a record queued, a row sent), when a pass ends, and at each `reload` (the page shown
+ * again, a pull). A tap on "sync now" while another pass runs waits for that pass's own reports
+ * instead of announcing a completion it did not see.
  */
 export function useSyncCenter(source: SyncCenterSource) {
   const { api, db, sync } = source;
@@ -85,7 +87,24 @@ export function useSyncCenter(source: SyncCenterSource) {
   // Counts the manager's reports, so a late answer can tell whether one came in meanwhile.
   const reportsSeen = useRef(0);
   const loadGeneration = useRef(0);
+  // Every read of the local figures takes a number; only the newest read may show them.
+  const localGeneration = useRef(0);
   const patch = useCallback((change: Partial<SyncCenterState>) => setState((s) => ({ ...s, ...change })), []);
+
+  /** The local counts and the log, or null when a newer read began meanwhile (or the page went). */
+  const readLocal = useCallback(async (): Promise<Partial<SyncCenterState> | null> => {
+    const generation = ++localGeneration.current;
+    let local: Partial<SyncCenterState>;
+    try {
+      const pendingRecords = await db.getPendingRecordCount();
+      const pendingPhotos = await db.getPendingPhotoCount();
+      const logs = await db.getRecentSyncLogs();
+      local = { pendingRecords, pendingPhotos, logs, loadError: null };
+    } catch (error) {
+      local = { loadError: error ?? new Error('unknown') };
+    }
+    return mounted.current && generation === localGeneration.current ? local : null;
+  }, [db]);
 
   /** Reads everything again; `quiet` keeps what is shown until the new figures are in. */
   const reload = useCallback(
@@ -98,20 +117,12 @@ export function useSyncCenter(source: SyncCenterSource) {
       } catch {
         // the server's figure is a hint; a reply the client cannot read counts as none
       }
-      let local: Partial<SyncCenterState>;
-      try {
-        const pendingRecords = await db.getPendingRecordCount();
-        const pendingPhotos = await db.getPendingPhotoCount();
-        const logs = await db.getRecentSyncLogs();
-        local = { pendingRecords, pendingPhotos, logs, loadError: null };
-      } catch (error) {
-        local = { loadError: error ?? new Error('unknown') };
-      }
+      const local = await readLocal();
       // Only the latest load may speak: an older one that ends later would show stale counts.
       if (!mounted.current || generation !== loadGeneration.current) return;
       patch({ ...local, serverPending, loading: false });
     },
-    [api, db, patch],
+    [api, readLocal, patch],
   );
 
   useEffect(() => {
@@ -126,12 +137,34 @@ export function useSyncCenter(source: SyncCenterSource) {
       // A manager that stops sends nothing more; its pass will not report its end.
       () => patch({ syncing: false }),
     );
+    // The queues changed under the page: their figures are read again, the server's stays. A
+    // pass changes them row by row; changes during a read are taken by one read after it.
+    let reading = false;
+    let again = false;
+    const follow = async () => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      try {
+        do {
+          again = false;
+          const local = await readLocal();
+          if (local !== null) patch(local);
+        } while (again && mounted.current);
+      } finally {
+        reading = false;
+      }
+    };
+    const unwatch = db.watchQueueChanges(() => void follow());
     void reload();
     return () => {
       mounted.current = false;
       unsubscribe();
+      unwatch();
     };
-  }, [sync, reload, patch]);
+  }, [sync, db, reload, readLocal, patch]);
 
   const syncNow = useCallback(async () => {
     if (syncingNow.current) return;

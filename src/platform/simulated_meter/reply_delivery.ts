@@ -7,6 +7,9 @@ export type ReplySplitter = (bytes: Uint8Array) => Uint8Array[];
 /** Every reply in one chunk. */
 export const wholeReplies: ReplySplitter = (bytes) => (bytes.length === 0 ? [] : [bytes]);
 
+/** Every byte its own chunk: each reply arrives cut at every byte position. */
+export const bytewiseReplies: ReplySplitter = (bytes) => Array.from(bytes, (b) => Uint8Array.of(b));
+
 /** Chunks of 1 to `maxChunk` bytes, cut at positions a seeded generator picks, so a run can be replayed. */
 export function randomSplitter(seed = 1, maxChunk = 20): ReplySplitter {
   const random = new FakeRandomBytes(seed);

@@ -7,13 +7,14 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Provider } from 'jotai/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { CreatePlatformOptions } from '../../../src/platform/create_platform';
 import type { Platform } from '../../../src/platform/platform';
 import { PageStackProvider } from '../../../src/shared/navigation/page_stack';
 import { AppThemeProvider } from '../../../src/shared/theme/app_theme_provider';
 import { signedInDemoGraph } from '../pages/signed_in_graph';
 
-async function start(root: ReactNode, prepare: (platform: Platform) => void): Promise<void> {
-  const { platform, store } = await signedInDemoGraph(prepare);
+async function start(root: ReactNode, prepare: (platform: Platform) => void, platformOptions?: CreatePlatformOptions): Promise<void> {
+  const { platform, store } = await signedInDemoGraph(prepare, platformOptions);
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
       <ConfigProvider locale={zhCN}>
@@ -26,8 +27,12 @@ async function start(root: ReactNode, prepare: (platform: Platform) => void): Pr
   document.getElementById('status')!.textContent = 'ready';
 }
 
-export function startSignedInHarness(root: ReactNode, prepare: (platform: Platform) => void = () => undefined): void {
-  start(root, prepare).catch((e: unknown) => {
+export function startSignedInHarness(
+  root: ReactNode,
+  prepare: (platform: Platform) => void = () => undefined,
+  platformOptions?: CreatePlatformOptions,
+): void {
+  start(root, prepare, platformOptions).catch((e: unknown) => {
     document.getElementById('status')!.textContent = `failed: ${String(e)}`;
   });
 }

@@ -37,6 +37,21 @@ export class FakeQueueStore {
   logs: SyncLog[] = [];
   failure: Error | null = null;
   readonly logLimits: Array<number | undefined> = [];
+  private readonly watchers = new Set<() => void>();
+
+  watchQueueChanges(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => void this.watchers.delete(listener);
+  }
+
+  /** A committed change of the queues, as the store reports one. */
+  changed(): void {
+    for (const watcher of this.watchers) watcher();
+  }
+
+  get watching(): number {
+    return this.watchers.size;
+  }
 
   private check(): void {
     if (this.failure) throw this.failure;

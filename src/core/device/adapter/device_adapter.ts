@@ -27,6 +27,11 @@ export interface DeviceAdapter {
    * without it the stream is handed over as hex.
    */
   parseStream?(stream: IncomingStreamView): ParsedDeviceRecord | null;
+  /**
+   * Every whole reading of a running measurement the stream holds, newest first, built as far as
+   * the caller reads. Optional: an instrument without such readings leaves it out.
+   */
+  streamReadingsNewestFirst?(stream: IncomingStreamView): Iterable<ParsedDeviceRecord>;
   /** Whether the command reads stored data (the runner then keeps monitoring and starts page probing). */
   isDataReadCommand(command: DeviceQueryCommand): boolean;
   /** The report maps for the server's import, one per record, in the same order. */

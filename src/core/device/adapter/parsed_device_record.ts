@@ -32,6 +32,11 @@ export interface ParsedDeviceRecordInit {
   metrics: readonly DeviceMetric[];
   extra: Readonly<Record<string, DeviceExtraValue>>;
   rawText: string;
+  /**
+   * What tells apart two records of the same name, time and serial, when they are two readings
+   * (a running measurement names its readings by the second, and two can fall in one second).
+   */
+  reading?: string | null;
 }
 
 const trimmed = (v: string | null) => (v ?? '').trim();
@@ -49,6 +54,7 @@ export class ParsedDeviceRecord {
   readonly metrics: readonly DeviceMetric[];
   readonly extra: Readonly<Record<string, DeviceExtraValue>>;
   readonly rawText: string;
+  private readonly reading: string | null;
 
   constructor(init: ParsedDeviceRecordInit) {
     this.adapterId = init.adapterId;
@@ -62,6 +68,7 @@ export class ParsedDeviceRecord {
     this.metrics = Object.freeze([...init.metrics]);
     this.extra = Object.freeze({ ...init.extra });
     this.rawText = init.rawText;
+    this.reading = init.reading ?? null;
     Object.freeze(this);
   }
 
@@ -75,10 +82,14 @@ export class ParsedDeviceRecord {
     return this.metrics.filter((m) => trimmed(m.value) !== '').length;
   }
 
-  /** One key per instrument record: name, time and serial, or the fingerprint when all three are empty. */
+  /**
+   * One key per instrument record: name, time and serial, or the fingerprint when all three are
+   * empty; a reading's value joins them, so only equal readings share a key.
+   */
   get dedupeKey(): string {
     const parts = [trimmed(this.name).toUpperCase(), trimmed(this.measuredAt), trimmed(this.serial).toUpperCase()];
-    return parts.every((p) => p === '') ? this.fingerprint : parts.join('|');
+    const key = parts.every((p) => p === '') ? this.fingerprint : parts.join('|');
+    return this.reading === null ? key : `${key}|${this.reading}`;
   }
 
   toJson(): Record<string, unknown> {

@@ -6,7 +6,9 @@ import { DeviceMetric, ParsedDeviceRecord, type DeviceExtraValue } from '../adap
 import { Zuz6228FrameDating } from './zuz6228_frame_dating';
 import { ZUZ6228_HANDSHAKE_WORDS } from './zuz6228_frames';
 import { ZUZ6228_REPORT_KEYS, type Zuz6228Report } from './zuz6228_report';
-import { parseHexChunks, parseLatin1Text } from './zuz6228_report_parser';
+import { parseHexChunks, parseScanned, realtimeReportsNewestFirst, scanMeterText, type MeterTextScan } from './zuz6228_report_parser';
+
+const REALTIME_MODE = 'Realtime';
 
 export const SPP_SERVICE_UUID = '00001101-0000-1000-8000-00805F9B34FB';
 
@@ -71,6 +73,7 @@ export class Zuz6228DeviceAdapter implements DeviceAdapter {
   readonly label = 'ZUZ6228+ 声级计';
   readonly queryCurrentCommand = QUERY_CURRENT_COMMAND;
   private readonly dating: Zuz6228FrameDating;
+  private readonly scans = new WeakMap<IncomingStreamView, MeterTextScan>();
 
   constructor(private readonly clock: Clock) {
     this.dating = new Zuz6228FrameDating(clock);
@@ -89,8 +92,19 @@ export class Zuz6228DeviceAdapter implements DeviceAdapter {
   }
 
   parseStream(stream: IncomingStreamView): ParsedDeviceRecord | null {
-    const report = parseLatin1Text(stream.latin1, this.dating);
+    const report = parseScanned(this.scanOf(stream), this.dating);
     return report ? this.toRecord(report) : null;
+  }
+
+  *streamReadingsNewestFirst(stream: IncomingStreamView): Generator<ParsedDeviceRecord, void, undefined> {
+    for (const report of realtimeReportsNewestFirst(this.scanOf(stream))) yield this.toRecord(report);
+  }
+
+  /** One scan per version of the stream: the page asks for its record and its readings in the same event. */
+  private scanOf(stream: IncomingStreamView): MeterTextScan {
+    let scan = this.scans.get(stream);
+    if (scan === undefined) this.scans.set(stream, (scan = scanMeterText(stream.latin1)));
+    return scan;
   }
 
   isDataReadCommand(command: DeviceQueryCommand): boolean {
@@ -132,6 +146,7 @@ export class Zuz6228DeviceAdapter implements DeviceAdapter {
       metrics: METRICS.map(([key, label], i) => new DeviceMetric(key, label, report[key], i + 1)),
       extra,
       rawText: report.rawText ?? '',
+      reading: report.mode === REALTIME_MODE ? report.leq : null,
     });
   }
 }

@@ -61,11 +61,6 @@ function realtimeReport(text: string, frame: string, dateTime: string, level: st
   });
 }
 
-/** The text that two matches of one frame cover, in whichever order they stand. */
-function frameText(text: string, a: RegExpExecArray, b: RegExpExecArray): string {
-  return text.slice(Math.min(a.index, b.index), Math.max(a.index + a[0].length, b.index + b[0].length));
-}
-
 const FRAME_MARKERS = ['<AWAA>', '<AWAB>', 'AWAA>', 'AWAB>'];
 
 /** Where a dated frame found at `at` begins: at its realtime marker when one stands right before it. */
@@ -76,18 +71,105 @@ function frameStart(text: string, at: number): number {
   return at;
 }
 
-/** The running-measurement stream: the newest date-time after an AWAA/AWAB data marker and the newest level. */
-export function parseRealtimeStream(sanitized: string): Zuz6228Report | null {
+/** One whole realtime frame: its date-time and the level that came with it, and where it stands. */
+export interface RealtimeFrame {
+  readonly start: number;
+  readonly end: number;
+  readonly dateTime: string;
+  readonly level: string;
+}
+
+/**
+ * Every whole frame of the running-measurement stream, oldest first. A frame's level is the first
+ * one after its own date-time and before the next frame's marker: a frame whose level has not
+ * arrived yet is left out (it is taken once the rest comes), never paired with an older level.
+ */
+function streamFrames(text: string): RealtimeFrame[] {
+  const starts: RegExpExecArray[] = [];
+  STREAM_DATE_TIME.lastIndex = 0;
+  for (let m = STREAM_DATE_TIME.exec(text); m !== null; m = STREAM_DATE_TIME.exec(text)) starts.push(m);
+  const frames: RealtimeFrame[] = [];
+  starts.forEach((dated, i) => {
+    const limit = starts[i + 1]?.index ?? text.length;
+    const level = firstMatchBetween(text, STA_LEVEL, dated.index + dated[0].length, limit);
+    // Both patterns have their group outside any optional part: a match always fills it.
+    if (level) frames.push({ start: dated.index, end: level.index + level[0].length, dateTime: dated[1] ?? '', level: level[1] ?? '' });
+  });
+  return frames;
+}
+
+/** The first match of a global pattern that lies wholly within [from, to). */
+function firstMatchBetween(text: string, pattern: RegExp, from: number, to: number): RegExpExecArray | null {
+  pattern.lastIndex = from;
+  const m = pattern.exec(text);
+  return m !== null && m.index + m[0].length <= to ? m : null;
+}
+
+/** The stream's normalised text when it holds the running-measurement markers, else null. */
+function streamText(sanitized: string): string | null {
   // The markers hold no white space, so a text without them cannot gain them by normalising (CRs aside).
   if (!STREAM_MARKERS.some((marker) => sanitized.includes(marker)) && !sanitized.includes('\r')) return null;
   const text = normalizeMeterText(sanitized);
-  if (!STREAM_MARKERS.some((marker) => text.includes(marker))) return null;
-  const dated = lastMatch(text, STREAM_DATE_TIME);
-  if (!dated) return null;
-  const level = lastMatch(text, STA_LEVEL);
-  if (!level) return null;
-  // Both patterns have their group outside any optional part: a match always fills it.
-  return realtimeReport(text, frameText(text, dated, level), dated[1] ?? '', level[1] ?? '', false);
+  return STREAM_MARKERS.some((marker) => text.includes(marker)) ? text : null;
+}
+
+const streamReport = (text: string, f: RealtimeFrame) => realtimeReport(text, text.slice(f.start, f.end), f.dateTime, f.level, false);
+
+/** The running-measurement stream: its newest whole frame, the date-time after an AWAA/AWAB data marker with its own level. */
+export function parseRealtimeStream(sanitized: string): Zuz6228Report | null {
+  const text = streamText(sanitized);
+  if (text === null) return null;
+  const newest = streamFrames(text).at(-1);
+  return newest ? streamReport(text, newest) : null;
+}
+
+/** The dated short frames of a text, oldest first; each pattern match is one whole frame. */
+function datedShortFrames(text: string): RealtimeFrame[] {
+  const frames: RealtimeFrame[] = [];
+  DATED_SHORT_FRAME.lastIndex = 0;
+  for (let m = DATED_SHORT_FRAME.exec(text); m !== null; m = DATED_SHORT_FRAME.exec(text)) {
+    frames.push({ start: frameStart(text, m.index), end: m.index + m[0].length, dateTime: m[1] ?? '', level: m[2] ?? '' });
+  }
+  return frames;
+}
+
+/**
+ * The received text, sanitised, with the whole frames of its running-measurement stream: read
+ * once per version of the rolling stream, for the newest report and for every reading alike.
+ */
+export interface MeterTextScan {
+  readonly length: number;
+  readonly sanitized: string;
+  /** The normalised text when it holds the stream markers, else null. */
+  readonly stream: string | null;
+  readonly frames: readonly RealtimeFrame[];
+}
+
+export function scanMeterText(latin1: string): MeterTextScan {
+  // Every form drops CRs when normalising; dropping them first lets the stages test their marks cheaply.
+  const sanitized = sanitizeMeterText(latin1).replace(/\r/g, '');
+  const stream = streamText(sanitized);
+  return { length: latin1.length, sanitized, stream, frames: stream === null ? [] : streamFrames(stream) };
+}
+
+/**
+ * Every whole dated realtime frame of a scan, newest first, each as a report of its own (the
+ * form `parseScanned` reads). Reports are built only as far as the caller reads.
+ */
+export function* realtimeReportsNewestFirst(scan: MeterTextScan): Generator<Zuz6228Report, void, undefined> {
+  const { stream, frames } = scan;
+  if (stream !== null && frames.length > 0) {
+    // A stream with whole frames is read as the stream form only, as `parseScanned` does.
+    for (let i = frames.length - 1; i >= 0; i--) yield streamReport(stream, frames[i] as RealtimeFrame);
+    return;
+  }
+  if (!scan.sanitized.includes('[Sta.]')) return;
+  const text = normalizeMeterText(scan.sanitized);
+  const shortFrames = datedShortFrames(text);
+  for (let i = shortFrames.length - 1; i >= 0; i--) {
+    const f = shortFrames[i] as RealtimeFrame;
+    yield realtimeReport(text, text.slice(f.start, f.end), f.dateTime, f.level, true);
+  }
 }
 
 /** A short realtime frame: "date-time;[Sta.];level;", or an undated level under an <AWAA>/<AWAB> marker. */
@@ -146,10 +228,15 @@ export function parseBytes(bytes: Uint8Array, dating: Zuz6228FrameDating): Zuz62
 
 /** `parseBytes` over bytes already in their Latin-1 view. */
 export function parseLatin1Text(latin1: string, dating: Zuz6228FrameDating): Zuz6228Report | null {
-  if (latin1.length === 0) return null;
-  // Every form drops CRs when normalising; dropping them first lets the stages test their marks cheaply.
-  const sanitized = sanitizeMeterText(latin1).replace(/\r/g, '');
-  return parseRealtimeStream(sanitized) ?? parseShortRealtimeFrame(sanitized, dating, latin1.length) ?? parsePrintedReport(sanitized);
+  return parseScanned(scanMeterText(latin1), dating);
+}
+
+/** `parseLatin1Text` over a scan already made. */
+export function parseScanned(scan: MeterTextScan, dating: Zuz6228FrameDating): Zuz6228Report | null {
+  if (scan.length === 0) return null;
+  const newest = scan.frames.at(-1);
+  if (scan.stream !== null && newest !== undefined) return streamReport(scan.stream, newest);
+  return parseShortRealtimeFrame(scan.sanitized, dating, scan.length) ?? parsePrintedReport(scan.sanitized);
 }
 
 export function parseHexChunks(chunks: readonly string[], dating: Zuz6228FrameDating): Zuz6228Report | null {

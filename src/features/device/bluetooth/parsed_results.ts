@@ -1,5 +1,6 @@
 import { elementAt } from '../../../core/utils/element_at';
 import { bytesFromHexText } from '../../../core/device/adapter/hex_text';
+import type { DeviceAdapter, IncomingStreamView } from '../../../core/device/adapter/device_adapter';
 import type { ParsedDeviceRecord } from '../../../core/device/adapter/parsed_device_record';
 import { detectProtocolHintFromHexChunks } from '../../../core/device/meter/zuz6228_protocol_hint';
 import type { Zuz6228PageBoundaries } from '../../../core/device/meter/zuz6228_page_boundaries';
@@ -21,6 +22,8 @@ export class ParsedResults {
   private readonly sources = new WeakMap<ParsedDeviceRecord, string | null>();
   /** Each captured report's dedupe key, worked out once (every data event looks them all up). */
   private readonly keys = new WeakMap<ParsedDeviceRecord, string>();
+  /** The key of the newest running-measurement reading taken from the stream: the next data event takes only later ones. */
+  private lastReadingKey: string | null = null;
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -35,6 +38,7 @@ export class ParsedResults {
   }
 
   clearIncomingStream(): void {
+    this.lastReadingKey = null;
     this.ctx.stream.clear();
   }
 
@@ -95,7 +99,9 @@ export class ParsedResults {
       s.parsedRecord = record;
       s.protocolHint = null;
       s.lastSessionAddress = source;
-      this.capture(record);
+      const readings = chunks ? [] : this.newReadings(match.adapter, facts.stream);
+      for (const reading of readings) this.sources.set(reading, source);
+      for (const taken of readings.length > 0 ? readings : [record]) this.capture(taken);
     } else if (s.parsedRecord === null) {
       const meterHint = adapter ? (chunks ? detectProtocolHintFromHexChunks(chunks) : facts.meterHint) : null;
       s.protocolHint = meterHint ?? (chunks ? genericHintOfRecentChunks(s.logs) : facts.genericHint);
@@ -127,6 +133,24 @@ export class ParsedResults {
     let key = this.keys.get(record);
     if (key === undefined) this.keys.set(record, (key = record.dedupeKey));
     return key;
+  }
+
+  /**
+   * The readings of a running measurement that arrived since the last data event, oldest first:
+   * several can complete in one event, and each one counts. Without an earlier one only the newest.
+   */
+  private newReadings(adapter: DeviceAdapter, stream: IncomingStreamView): ParsedDeviceRecord[] {
+    const readings = adapter.streamReadingsNewestFirst?.(stream);
+    if (!readings) return [];
+    const fresh: ParsedDeviceRecord[] = [];
+    for (const reading of readings) {
+      if (this.dedupeKey(reading) === this.lastReadingKey) break;
+      fresh.push(reading);
+      if (this.lastReadingKey === null || fresh.length >= CAPTURED_REPORTS_LIMIT) break;
+    }
+    const newest = fresh[0];
+    if (newest) this.lastReadingKey = this.dedupeKey(newest);
+    return fresh.reverse();
   }
 
   /** One report per dedupe key, newest first; a richer re-parse replaces the stored one in place. */
