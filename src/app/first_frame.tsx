@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { unavailableAuthActions } from '../features/auth';
+import { EARLY_SIGN_IN_STYLE, earlySignInScript, unavailableAuthActions } from '../features/auth';
 import { START_HINT_COOKIE } from '../platform/start_hint/start_hint';
 import { AppTheme } from '../shared/theme/app_theme';
 import { AppRoot } from './connected_app';
@@ -30,13 +30,13 @@ export function renderFirstFrame(): string {
 
 /**
  * Runs in the page's head before the body is parsed: the system's light or dark theme on the
- * document root, as the theme provider writes it later, and the frame hidden when the last run
- * ended signed in.
+ * document root, as the theme provider writes it later, the frame hidden when the last run
+ * ended signed in, and a sign-in asked for on the frame kept until the app is there to do it.
  */
 export function firstFrameHeadScript(): string {
   const themes = { light: AppTheme.themeFor('light'), dark: AppTheme.themeFor('dark') };
-  return `(function(){var t=${JSON.stringify(themes)};var r=document.documentElement;var s='light';try{if(matchMedia('(prefers-color-scheme: dark)').matches)s='dark'}catch(e){}r.setAttribute('data-prefers-color-scheme',s);var v=t[s];for(var k in v)r.style.setProperty(k,v[k]);try{if(('; '+document.cookie+';').indexOf(${JSON.stringify(`; ${START_HINT_COOKIE}=1;`)})>=0)r.setAttribute(${JSON.stringify(RESTORING_ATTRIBUTE)},'')}catch(e){}})();`;
+  return `(function(){var t=${JSON.stringify(themes)};var r=document.documentElement;var s='light';try{if(matchMedia('(prefers-color-scheme: dark)').matches)s='dark'}catch(e){}r.setAttribute('data-prefers-color-scheme',s);var v=t[s];for(var k in v)r.style.setProperty(k,v[k]);try{if(('; '+document.cookie+';').indexOf(${JSON.stringify(`; ${START_HINT_COOKIE}=1;`)})>=0)r.setAttribute(${JSON.stringify(RESTORING_ATTRIBUTE)},'')}catch(e){}})();${earlySignInScript()}`;
 }
 
-/** The rule that keeps the frame hidden while a restore is likely. */
-export const FIRST_FRAME_STYLE = `html[${RESTORING_ATTRIBUTE}] #root{visibility:hidden}`;
+/** The rules that keep the frame hidden while a restore is likely and show a kept sign-in as busy. */
+export const FIRST_FRAME_STYLE = `html[${RESTORING_ATTRIBUTE}] #root{visibility:hidden}${EARLY_SIGN_IN_STYLE}`;

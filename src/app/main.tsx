@@ -16,14 +16,9 @@ installErrorHooks(logger);
 /** How long start-up waits for the restore before it shows the splash. */
 const SPLASH_GRACE_MS = 50;
 
-/** How long after the first screen the rest of the app's code loads when nobody has touched the page. */
+/** The longest the code behind the first screen waits for the page to be idle before it loads. */
 const PRELOAD_AFTER_MS = 2_000;
 
-/**
- * Runs `work` once, at the first touch or key on the page or `PRELOAD_AFTER_MS` after the call,
- * whichever comes first: the frames right after the first screen stay free for it, and the code
- * a sign-in needs is there by the time the user has typed a name.
- */
 const LOCAL_DATA_REINITIALISED = '本地数据已丢失，已重新初始化';
 
 /** Once per emptied store; the snack bar is loaded here only, as a store emptied under the app is rare. */
@@ -33,18 +28,23 @@ function tellLocalDataLost(): void {
   );
 }
 
-function soonAfterFirstScreen(work: () => void): void {
+/**
+ * Runs `work` once, when the page is next idle (at the latest `PRELOAD_AFTER_MS` after the call)
+ * or, when `onTouch`, at the first touch or key on the page, whichever comes first. Idle time is
+ * what a sampler leaves between keys and taps, so the code loaded then does not hold a tap up.
+ */
+function whenIdle(work: () => void, onTouch = false): void {
   const events = ['pointerdown', 'keydown', 'focusin'] as const;
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
-    clearTimeout(timer);
     for (const type of events) document.removeEventListener(type, run, true);
     work();
   };
-  const timer = setTimeout(run, PRELOAD_AFTER_MS);
-  for (const type of events) document.addEventListener(type, run, true);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PRELOAD_AFTER_MS });
+  else setTimeout(run, PRELOAD_AFTER_MS);
+  if (onTouch) for (const type of events) document.addEventListener(type, run, true);
 }
 
 void runGuarded(logger, async () => {
@@ -67,17 +67,32 @@ void runGuarded(logger, async () => {
     );
     return attached;
   };
+  const loadGraph = () => void ensureGraph().catch((error: unknown) => logger.error('the app could not load its code', error));
+  const loadHome = () => void loadSignedInHome().catch(() => undefined);
   // The next start's first frame: the sign-in screen is painted ahead of the scripts unless the
   // run ended signed in.
-  keepStartHint(session.session, cookieStartHint());
+  const hint = cookieStartHint();
+  if (hint.signedIn()) {
+    // A returning sampler: the shell's code, the server client and the store are all needed
+    // for the first screen, so they load alongside the restore rather than after it.
+    loadGraph();
+    loadHome();
+    // The store's first statement opens it: issued now, the today page finds it open.
+    void rest
+      .load()
+      .then((graph) => graph.database.getDraftCount())
+      .catch(() => undefined);
+  }
+  keepStartHint(session.session, hint);
   const stopWatching = session.session.subscribe((state) => {
     if (state.status === 'loading') return;
     stopWatching();
-    soonAfterFirstScreen(() => {
-      void removeUnfinishedWrites(platform.files, logger);
-      void ensureGraph().catch((error: unknown) => logger.error('the app could not load its code', error));
-      void loadSignedInHome().catch(() => undefined);
-    });
+    // A sign-in needs the rest of the graph (its client): it loads at the first touch, while a
+    // name is typed. The signed-in shell and the clean-up of interrupted writes wait for idle
+    // time, so that they hold no tap up.
+    whenIdle(loadGraph, true);
+    whenIdle(() => whenIdle(loadHome));
+    whenIdle(() => void removeUnfinishedWrites(platform.files, logger));
   });
   // A restore that answers at once (nobody signed in) goes straight to its screen; the splash is
   // for restores that must wait, for the server or a wipe.

@@ -46,7 +46,9 @@ describe('the session over the real server client', () => {
       double.auth.expireAccessTokens();
       double.auth.revokeRefreshTokens();
       const notifier = app.get(authNotifierProvider);
-      expect(await notifier.build()).toBeNull();
+      // The app starts with the stored user; the server's refusal then ends the session.
+      expect(await notifier.build()).toMatchObject({ id: 7 });
+      await notifier.storedSessionCheck;
       expect(await notifier.keptWorkNotice()).toEqual({ ownerName: '张采样', count: 2 });
       expect(await userRowCounts(db)).toEqual({ pending_records: 1, pending_photos: 1 });
       expect(platform.secureStorage.values.has('access_token')).toBe(false);

@@ -99,19 +99,15 @@ describe('a refused renewal', () => {
 });
 
 describe('a slow session check at start', () => {
-  test('lets the stored user in after 5 s; a late refusal then ends the session and keeps the work', async ({ app: w }) => {
+  test('lets the stored user in at once; a late refusal then ends the session and keeps the work', async ({ app: w }) => {
     await seedSession(w.double, w.platform);
     const ids = ['rec-1', 'rec-2', 'rec-3'];
     await w.queueQuick(ids);
     const probe = gated(w.double.auth.protect(() => ok({})));
     w.double.route('GET', '/dashboard/', probe.handler);
 
-    const restored = w.graph.session.build();
+    expect(await w.graph.session.build()).toMatchObject({ id: 7 });
     await vi.waitFor(() => expect(probe.waiting()).toBe(1));
-    w.platform.clock.advance(4_999);
-    expect(w.graph.session.state).toEqual({ status: 'loading' });
-    w.platform.clock.advance(1);
-    expect(await restored).toMatchObject({ id: 7 });
     expect(w.graph.session.state).toMatchObject({ status: 'ready', user: { id: 7, name: '张采样' } });
 
     w.double.auth.expireAccessTokens();

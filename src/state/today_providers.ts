@@ -3,7 +3,7 @@ import { CancelToken } from '../core/api/cancel_token';
 import { asyncAtomWhileWatched } from './async_atom';
 import { dashboardRepositoryProvider, taskRepositoryProvider } from './repository_providers';
 import { repositoryDatabaseProvider } from './repository_deps';
-import { loadTodayRecordSummary, loadTodaySnapshot } from '../core/repositories/today_snapshot';
+import { loadCachedTodaySnapshot, loadTodayRecordSummary, loadTodaySnapshot } from '../core/repositories/today_snapshot';
 
 export const TODAY_SNAPSHOT_DISPOSED_REASON = 'todaySnapshotProvider disposed';
 
@@ -23,6 +23,20 @@ export const todaySnapshotProvider = asyncAtomWhileWatched((get, scope) => {
   });
   return loadTodaySnapshot(sources, token);
 });
+
+/**
+ * The day as last cached, read from the store alone, for the home tab to show while the fresh
+ * snapshot is on its way; null when nothing is cached.
+ */
+export const todayCachedSnapshotProvider = asyncAtomWhileWatched((get) =>
+  loadCachedTodaySnapshot({
+    dashboards: get(dashboardRepositoryProvider),
+    tasks: get(taskRepositoryProvider),
+    db: get(repositoryDatabaseProvider),
+  }),
+);
+
+export const todayCachedSnapshotLoadable = loadable(todayCachedSnapshotProvider);
 
 /** Only the local counts, cheap to reload after a sample was collected. */
 export const todayRecordSummaryProvider = asyncAtomWhileWatched((get) => loadTodayRecordSummary(get(repositoryDatabaseProvider)));

@@ -1,21 +1,11 @@
 // The built page paints the sign-in screen from its own markup before the app's scripts have run:
 // what a sampler types meanwhile is what the app signs in with, a dark phone gets the dark page,
 // and a phone that was signed in shows no sign-in page on its way back into the app.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { LIVE_ATTRIBUTE, RESTORING_ATTRIBUTE } from '../../src/app/first_frame_marks';
 import { appLive, openApp, screenshot, signIn, type AppSession } from './support/app_session';
-
-/** The app's first chunk (the entry the page starts), held back until `release` is called. */
-async function holdAppScripts(context: BrowserContext): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+import { holdAppScripts } from './support/held_scripts';
 
 const isLive = (page: Page) => page.evaluate((attr) => document.documentElement.hasAttribute(attr), LIVE_ATTRIBUTE);
 

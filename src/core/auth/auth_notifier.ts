@@ -45,6 +45,14 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
   private restoreTimer: unknown = null;
   /** The start-up's test of the sentinel and the wipe it may run; sign-in waits for it. */
   private startupCheck: Promise<unknown> | null = null;
+  /**
+   * Unsent work left without an owner being recorded as someone's: counting it opens the store,
+   * so a sign-in's request does not wait for it, but no session is adopted (and no notice read)
+   * before it is settled. False once one of them failed.
+   */
+  private orphanKeeping: Promise<boolean> = Promise.resolve(true);
+  /** That keeping, not begun yet: it begins once a sign-in's request has left, or the notice is read. */
+  private readonly orphanStarts: Array<() => Promise<boolean>> = [];
   /** Sign-outs and expiries from their first step to the end of their wipe. */
   private readonly endings = new Set<Promise<void>>();
   /** The forced expiry under way; a second report of it joins it. */
@@ -71,6 +79,9 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
   get keptWorkConflict(): KeptWorkNotice | null {
     return this.conflict?.notice ?? null;
   }
+
+  /** The server's check of a restored session, which goes on after the app has started; for tests and diagnostics. */
+  storedSessionCheck: Promise<void> = Promise.resolve();
 
   /** The operation counter; exposed for tests and diagnostics. */
   get sessionEpoch(): number {
@@ -113,9 +124,11 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
   }
 
   /**
-   * Starts the restore once; later calls get the same answer. After 5 s the app starts with the
-   * stored user when the restore has read one (the server's check goes on and may still end the
-   * session), else signed out; a later answer of the restore is dropped (its wipe still runs).
+   * Starts the restore once; later calls get the same answer. A stored session that the device
+   * lets in answers its cached user without waiting for the server, whose check goes on behind
+   * (`storedSessionCheck`) and may still end the session. After 5 s the app starts with the
+   * stored user when the restore has read one, else signed out; a later answer of the restore is
+   * dropped (its wipe still runs).
    */
   build(): Promise<AppUser | null> {
     if (this.restore) return this.restore;
@@ -162,7 +175,9 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
     if (afterLeftover !== null) return afterLeftover;
 
     const deviceInfo = await this.deviceDescription();
-    const reply = await this.ports.api.login(username, password, deviceInfo);
+    const replied = this.ports.api.login(username, password, deviceInfo);
+    this.startOrphanKeeping();
+    const reply = await replied;
     if (!reply.success) {
       this.setState(SIGNED_OUT);
       return reply.message;
@@ -234,9 +249,8 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
    * the server has not received for the account it belongs to (a pending challenge stays). One
    * expiry at a time: further reports while it runs join it.
    */
-  markSessionExpired(): Promise<void> {
+  markSessionExpired(owner: AppUser | null = this.signedInUser ?? this.restoreCandidate): Promise<void> {
     if (this.expiry !== null) return this.expiry;
-    const owner = this.signedInUser ?? this.restoreCandidate;
     this.epoch++;
     authLog('session expired; wiping local session, unsent work kept');
     const ending = this.trackEnding(keeping(owner), async () => {
@@ -283,6 +297,8 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
   async keptWorkNotice(): Promise<KeptWorkNotice | null> {
     await this.settleSessionEnds();
     try {
+      this.startOrphanKeeping();
+      await this.orphanKeeping;
       const notice = await this.ports.keptWork.notice();
       return notice === null ? null : { ownerName: notice.ownerName, count: notice.count };
     } catch {
@@ -313,9 +329,13 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
       if (!stillCurrent()) return null;
       if (token === null || token === '') {
         // A session ended without its wipe (a sign-out cut short): its unsent work is not
-        // anyone's to take over. Counting that work opens the store, so the sign-in screen does
-        // not wait for it; a sign-in and the kept-work notice do, after the sentinel's answer.
-        this.holdSignInFor(this.keepOrphanedWorkAfter(check));
+        // anyone's to take over. Counting that work opens the store, so neither the sign-in
+        // screen nor a sign-in's request waits for it; adopting a session and the notice do.
+        // A cached user left behind names the owner, and goes only once the work is recorded
+        // as theirs: a sign-in waits for that, as it reads the cached user too.
+        const keep = () => this.keepOrphanedWorkAfter(check);
+        if (await this.hasCachedUser()) this.holdSignInFor(keep());
+        else this.orphanStarts.push(keep);
         return null;
       }
       if (await check) return null;
@@ -335,19 +355,10 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
       }
       this.restoreCandidate = user;
       if (kept !== null) await this.ports.keptWork.release();
-      const probe = await this.ports.api.getDashboard();
-      if (!stillCurrent()) return null;
-      if (probe.errorType !== ApiErrorType.unauthorized && probe.errorType !== ApiErrorType.forbidden) {
-        // Success, no network, a slow or failing server: the stored session stands (offline start).
-        return user;
-      }
-      const renewal = await this.ports.api.renewTokens();
-      if (!stillCurrent()) return null;
-      if (renewal.kind === 'superseded') return null;
-      if (renewal.kind !== 'refused') return user;
-      authLog('stored session refused by the server');
-      await this.markSessionExpired();
-      return null;
+      // The stored session stands until the server says otherwise: the app starts with the
+      // cached user at once, and the server's check goes on behind it.
+      this.storedSessionCheck = this.checkStoredSession(stillCurrent, user);
+      return user;
     } catch (err) {
       authWarn(`session restore failed: ${errorText(err)}`);
       if (stillCurrent()) await this.wipeLocalSession(keeping(this.restoreCandidate));
@@ -355,6 +366,26 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
     } finally {
       this.restoreCandidate = null;
     }
+  }
+
+  /**
+   * The server's word on a restored session: success, no network, a slow or failing server keep
+   * it (an offline start); a refused renewal ends it with the kept-work rule, as a later expiry
+   * would. A sign-in or sign-out meanwhile has decided instead.
+   */
+  private async checkStoredSession(stillCurrent: () => boolean, user: AppUser): Promise<void> {
+    try {
+      const probe = await this.ports.api.getDashboard();
+      if (!stillCurrent()) return;
+      if (probe.errorType !== ApiErrorType.unauthorized && probe.errorType !== ApiErrorType.forbidden) return;
+      const renewal = await this.ports.api.renewTokens();
+      if (!stillCurrent() || renewal.kind !== 'refused') return;
+      authLog('stored session refused by the server');
+    } catch (err) {
+      authWarn(`session check failed: ${errorText(err)}`);
+      if (!stillCurrent()) return;
+    }
+    await this.markSessionExpired(user);
   }
 
   /**
@@ -387,21 +418,51 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
       .catch(() => undefined);
   }
 
+  private async hasCachedUser(): Promise<boolean> {
+    const raw = await this.ports.secureStorage.get(USER_DATA_KEY);
+    return raw !== null && raw !== '';
+  }
+
   private async readCachedUser(): Promise<AppUser | null> {
     const raw = await this.ports.secureStorage.get(USER_DATA_KEY);
     return raw === null || raw === '' ? null : parseUserText(raw);
   }
 
-  /** After the sentinel's answer (and the wipe it may run): work left without its session's wipe is kept. */
-  private async keepOrphanedWorkAfter(check: Promise<boolean>): Promise<void> {
+  /**
+   * After the sentinel's answer (and the wipe it may run): work left without its session's wipe
+   * is kept. Answers false when it could not be, after the wipe that keeps it for nobody.
+   */
+  private async keepOrphanedWorkAfter(check: Promise<boolean>): Promise<boolean> {
     try {
-      if (await check) return;
+      if (await check) return true;
       await this.keepOrphanedWork(await this.readCachedUser());
       await this.ports.secureStorage.remove(USER_DATA_KEY);
+      return true;
     } catch (err) {
       authWarn(`keeping unsent work at start failed: ${errorText(err)}`);
       await this.wipeLocalSession(keeping(null));
+      return false;
     }
+  }
+
+  /** Work that must be settled before a session is adopted; a failed one fails that adoption. */
+  private holdAdmissionFor(work: Promise<boolean>): void {
+    const before = this.orphanKeeping;
+    this.orphanKeeping = Promise.all([before, work.catch(() => false)]).then(([a, b]) => a && b);
+  }
+
+  private startOrphanKeeping(): void {
+    for (const start of this.orphanStarts.splice(0)) this.holdAdmissionFor(start());
+  }
+
+  /** Waits for the keeping of ownerless work; throws when it failed, so nothing is adopted over it. */
+  private async orphansSettled(): Promise<void> {
+    this.startOrphanKeeping();
+    const held = this.orphanKeeping;
+    if (await held) return;
+    // The failure is this sign-in's; the next one counts again.
+    if (this.orphanKeeping === held) this.orphanKeeping = Promise.resolve(true);
+    throw new Error('unsent work on the device could not be given its owner');
   }
 
   /** Unsent work that nobody's record claims becomes the given user's (or an unknown owner's). */
@@ -442,7 +503,8 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
       const token = await readAccessToken(this.ports.secureStorage);
       raw = await this.ports.secureStorage.get(USER_DATA_KEY);
       if ((token === null || token === '') && (raw === null || raw === '')) {
-        await this.keepOrphanedWork(null);
+        // Settled before the session is adopted, not before the request leaves.
+        this.orphanStarts.push(() => this.keepOrphanedWork(null).then(() => true));
         return;
       }
     } catch {
@@ -473,6 +535,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
       if (!isJsonObject(data)) throw new JsonTypeError(`${operation}.data`, `expected an object, got ${describeKind(data)}`);
       const userJson = data['user'];
       const user = AppUser.fromJson(userJson);
+      await this.orphansSettled();
       const kept = await this.ports.keptWork.notice();
       if (kept !== null && kept.owner.userId !== user.id) {
         authLog('signed in over the unsent work of another account; asking first');

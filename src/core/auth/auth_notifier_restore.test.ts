@@ -7,8 +7,10 @@ import { gate, seedSession, sessionHarness, type SessionHarness } from '../../..
 const SIGNED_OUT = { status: 'ready', user: null };
 const ALICE = { status: 'ready', user: { id: 1, name: 'alice full', companyName: 'Lab', companyId: 7 } };
 
+/** The state once the start and the server's check of a restored session are over. */
 async function start(h: SessionHarness) {
   await h.notifier.build().catch(() => undefined);
+  await h.notifier.storedSessionCheck;
   return h.notifier.state;
 }
 
@@ -169,18 +171,14 @@ describe('restore at start', () => {
     expect(h.api.calls).toEqual(['wipeAuthStorage']);
   });
 
-  test('a server still silent after 5 s: the stored user is let in, and its later answer changes nothing', async () => {
+  test('a silent server: the stored user is let in without waiting for it, and its later answer changes nothing', async () => {
     const h = sessionHarness();
     await seedSession(h);
     const reply = gate<ReturnType<typeof okReply>>();
     h.api.dashboardReply = () => reply.promise;
-    const restored = h.notifier.build();
-    await vi.waitFor(() => expect(h.api.calls).toEqual(['dashboard']));
-    h.platform.clock.advance(4_999);
-    expect(h.notifier.state).toEqual({ status: 'loading' });
-    h.platform.clock.advance(1);
+    expect(await h.notifier.build()).toEqual(ALICE.user);
     expect(h.notifier.state).toEqual(ALICE);
-    expect(await restored).toEqual(ALICE.user);
+    await vi.waitFor(() => expect(h.api.calls).toEqual(['dashboard']));
 
     reply.open(okReply({}));
     await new Promise((r) => setImmediate(r)); // lets the late reply run through the restore

@@ -19,4 +19,10 @@ export class DashboardRepository {
   async getDashboard(cancelToken?: CancelToken): Promise<DashboardData | null> {
     return objectThroughCache(this.db, DASHBOARD_KEY, await this.api.getDashboard({ cancelToken }), DashboardData.fromJson);
   }
+
+  /** The figures of the last fetch within 24 hours, without asking the server; null when none. */
+  async getCachedDashboard(): Promise<DashboardData | null> {
+    const cached = await this.db.getCachedDictionary(DASHBOARD_KEY);
+    return cached === null ? null : DashboardData.fromJson(cached);
+  }
 }

@@ -44,12 +44,7 @@ export class TaskRepository {
     const { mine, claimable = false, search = null, cancelToken } = opts;
     const reply = await this.api.getTasks({ mine, claimable, search, cancelToken });
     const query = search?.trim() ?? '';
-    if (!reply.success) {
-      const cached = await this.db.getCachedTasksList();
-      const userId = this.userId;
-      const kept = cached.filter((t) => (!mine || isMine(t, userId)) && matchesSearch(t, query));
-      return dedupeById(kept.map((t) => TaskModel.fromJson(t)));
-    }
+    if (!reply.success) return this.cachedTasks(mine, query);
     const items = reply.dataList;
     // Read before writing: a list that does not fit the model must not replace good cached copies.
     const tasks = items.map((t) => TaskModel.fromJson(t));
@@ -62,6 +57,18 @@ export class TaskRepository {
       }
     }
     return dedupeById(tasks);
+  }
+
+  /** The cached tasks of the last fetch, without asking the server. */
+  getCachedTasks({ mine }: Pick<GetTasksOptions, 'mine'>): Promise<TaskModel[]> {
+    return this.cachedTasks(mine, '');
+  }
+
+  private async cachedTasks(mine: boolean, query: string): Promise<TaskModel[]> {
+    const cached = await this.db.getCachedTasksList();
+    const userId = this.userId;
+    const kept = cached.filter((t) => (!mine || isMine(t, userId)) && matchesSearch(t, query));
+    return dedupeById(kept.map((t) => TaskModel.fromJson(t)));
   }
 
   /**

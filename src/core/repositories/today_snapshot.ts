@@ -52,6 +52,21 @@ export interface TodaySources {
 }
 
 /**
+ * The day as the device last saw it, from the store alone: what the home tab shows while the
+ * server is asked. Null when nothing of the day is cached.
+ */
+export async function loadCachedTodaySnapshot(sources: TodaySources): Promise<TodaySnapshot | null> {
+  const { dashboards, tasks, db } = sources;
+  const [dashboard, mine, summary] = await Promise.all([
+    dashboards.getCachedDashboard(),
+    tasks.getCachedTasks({ mine: true }),
+    loadTodayRecordSummary(db),
+  ]);
+  if (dashboard === null && mine.length === 0) return null;
+  return new TodaySnapshot(dashboard, mine, summary.draftCount, summary.pendingCount);
+}
+
+/**
  * The five loads at once. Server failures come back as cached answers; an error of the store or
  * a reply that does not fit its model fails the whole snapshot.
  */

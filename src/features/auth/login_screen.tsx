@@ -6,6 +6,7 @@ import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { TextField } from '../../shared/widgets/text_field';
 import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
 import { useAuthActions } from './auth_context';
+import { PASSWORD_KEY, SUBMIT_KEY, USERNAME_KEY, takeOverEarlySignIn } from './early_sign_in';
 import './login_screen.css';
 
 const CODE_PATTERN = /^(?:[0-9]{6}|[0-9]{8})$/;
@@ -36,12 +37,15 @@ export function LoginScreen() {
   const codeRef = useRef<HTMLInputElement>(null);
 
   // The page paints this screen before the app is live; what was typed into it meanwhile is in
-  // the fields the app took over, and becomes the screen's own.
+  // the fields the app took over, and becomes the screen's own. A tap on the button meanwhile was
+  // kept by the page, and is carried out now, with what was typed.
+  const earlySignIn = useRef<((name: string, password: string) => void) | null>(null);
   useLayoutEffect(() => {
     const typedName = usernameRef.current?.value ?? '';
     const typedPassword = passwordRef.current?.value ?? '';
     if (typedName !== '') setUsername(typedName);
     if (typedPassword !== '') setPassword(typedPassword);
+    if (takeOverEarlySignIn(document)) earlySignIn.current?.(typedName, typedPassword);
   }, []);
 
   useEffect(() => {
@@ -60,8 +64,15 @@ export function LoginScreen() {
     if (mounted.current) setKeptWork(notice);
   }, [auth]);
 
+  // Telling whose work is kept opens the store: asked when the page is first idle, so that the
+  // store's start holds no tap up and the notice comes a moment after the screen.
   useEffect(() => {
-    void readKeptWork();
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => void readKeptWork(), 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => void readKeptWork(), { timeout: 1_000 });
+    return () => cancelIdleCallback(idle);
   }, [readKeptWork]);
 
   /** After an attempt: a sign-in over kept work asks first; the notice may have changed. */
@@ -86,9 +97,9 @@ export function LoginScreen() {
     void readKeptWork();
   };
 
-  const login = async () => {
-    const name = username.trim();
-    if (name === '' || password === '') {
+  const login = async (typedName = username, typedPassword = password) => {
+    const name = typedName.trim();
+    if (name === '' || typedPassword === '') {
       setErrorText('请输入用户名和密码');
       return;
     }
@@ -96,7 +107,7 @@ export function LoginScreen() {
     setErrorText(null);
     let result: string | null;
     try {
-      result = await auth.login(name, password);
+      result = await auth.login(name, typedPassword);
     } catch {
       result = '登录失败，请重试';
     }
@@ -111,6 +122,8 @@ export function LoginScreen() {
     }
     afterAttempt();
   };
+
+  earlySignIn.current = (name, typed) => void login(name, typed);
 
   const verifyOtp = async () => {
     const entered = code.trim();
@@ -171,7 +184,7 @@ export function LoginScreen() {
               ref={usernameRef}
               label="用户名"
               icon={<PersonIcon size={22} />}
-              testId="login-username"
+              testId={USERNAME_KEY}
               value={username}
               onChange={setUsername}
               disabled={busy}
@@ -185,7 +198,7 @@ export function LoginScreen() {
               label="密码"
               icon={<LockIcon size={22} />}
               trailing={eye}
-              testId="login-password"
+              testId={PASSWORD_KEY}
               type={passwordHidden ? 'password' : 'text'}
               value={password}
               onChange={setPassword}
@@ -228,7 +241,7 @@ export function LoginScreen() {
           block
           color="primary"
           className="kv-login-submit kv-busy-button"
-          data-testid="login-submit"
+          data-testid={SUBMIT_KEY}
           disabled={busy}
           onClick={() => void (codeStep ? verifyOtp() : login())}
         >

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai/react';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
+  todayCachedSnapshotLoadable,
   todayRecordSummaryLoadable,
   todayRecordSummaryProvider,
   todaySnapshotLoadable,
@@ -19,7 +20,18 @@ export interface TodayScreenProps {
 export function TodayScreen({ onOpenWorkTab, onOpenRecordsTab, onStartSampling }: TodayScreenProps) {
   const store = useStore();
   const user = useAtomValue(currentUserProvider);
-  const snapshot = useAtomValue(todaySnapshotLoadable);
+  const fresh = useAtomValue(todaySnapshotLoadable);
+  const cached = useAtomValue(todayCachedSnapshotLoadable);
+  // A returning sampler sees the day as last cached at once, until the server's first answer
+  // has come; after that a reload keeps the last fresh picture on screen, as it did before.
+  const [freshSettled, setFreshSettled] = useState(false);
+  useEffect(() => {
+    if (fresh.state !== 'loading') setFreshSettled(true);
+  }, [fresh.state]);
+  const snapshot =
+    !freshSettled && fresh.state === 'loading' && cached.state === 'hasData' && cached.data !== null
+      ? { state: 'hasData' as const, data: cached.data }
+      : fresh;
   const recordSummary = useAtomValue(todayRecordSummaryLoadable);
 
   const reloadSnapshot = useCallback(() => store.set(todaySnapshotProvider), [store]);

@@ -131,8 +131,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Until the app is live the sign-in page is its prerendered first frame: typing is kept, a tap
- * on a button is not. Waits for the app.
+ * Until the app is live the sign-in page is its prerendered first frame: typing is kept, and a
+ * sign-in asked for is carried out once the app is there. Waits for the app.
  */
 export function appLive(page: Page): Promise<void> {
   return page.locator(`html[${LIVE_ATTRIBUTE}]`).waitFor({ state: 'attached' });
