@@ -3,6 +3,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { frontDoorRule } from './scripts/lint/feature_front_door.mjs';
 
 /** Relative imports that land in the named folder of the tree (packages are named by their own rules). */
 const into = (folder) => ({ regex: `^\\.\\.?/(.*/)?${folder}(/|$)` });
@@ -44,6 +45,9 @@ const notInShared = [
   { ...into('app'), message: 'src/shared imports nothing from the composition root.' },
 ];
 
+/** The providers sit under the screens: a model both need lives in src/core or src/shared. */
+const notInState = [{ ...into('features'), message: 'src/state imports nothing from the screens: move the model down to src/core.' }];
+
 /** Only start-up uses the composition root; screens and providers read what it built. */
 const notTheRoot = [{ ...into('app'), message: 'Only start-up and tests use the composition root.' }];
 
@@ -80,7 +84,15 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: TEST_FILES, rules: restrict(noTestScaffolding) },
-  { files: ['src/features/**/*.{ts,tsx}', 'src/state/**/*.ts'], ignores: TEST_FILES, rules: restrict(notTheRoot, noTestScaffolding) },
+  { files: ['src/features/**/*.{ts,tsx}'], ignores: TEST_FILES, rules: restrict(notTheRoot, noTestScaffolding) },
+  { files: ['src/state/**/*.ts'], ignores: TEST_FILES, rules: restrict(notInState, notTheRoot, noTestScaffolding) },
+  // Features meet at their front doors (index.ts); pages of another feature open through src/features/page_table.ts.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    plugins: { kovalt: { rules: { 'feature-front-door': frontDoorRule } } },
+    rules: { 'kovalt/feature-front-door': 'error' },
+  },
   { files: ['src/shared/**/*.{ts,tsx}'], ignores: TEST_FILES, rules: restrict(notInShared, noTestScaffolding) },
   { files: ['src/core/**/*.ts'], ignores: TEST_FILES, rules: restrict(notInCore, noTestScaffolding) },
   // Tests of core code are held to the core's own boundaries; only the test scaffolding is theirs.

@@ -4,8 +4,8 @@
 // over the full stream, and reports the cost per event of each stretch against one pass over the
 // event's own bytes: the stretches after the first must cost the same (bounded by the stream cap).
 import { performance } from 'node:perf_hooks';
-import { BluetoothSerialPageController } from '../src/core/device/bluetooth/bluetooth_serial_page_controller';
-import type { BluetoothSerialLink } from '../src/core/device/bluetooth/page_ports';
+import { BluetoothSerialPageController } from '../src/features/device/bluetooth/bluetooth_serial_page_controller';
+import type { BluetoothSerialLink } from '../src/core/device/serial/bluetooth_serial_page_ports';
 import { createDeviceAdapterRegistry } from '../src/core/device/adapter/device_adapter_registry';
 import { bytesFromHexChunks, bytesToHex } from '../src/core/device/adapter/hex_text';
 import { BluetoothSerialConnectionState } from '../src/core/device/serial/bluetooth_serial_connection_state';

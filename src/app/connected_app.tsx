@@ -9,7 +9,7 @@ import type { Platform } from '../platform/platform';
 import type { AppShell } from '../platform/app_shell/app_shell';
 import type { Logger } from '../platform/logger/logger';
 import type { AuthActions, AuthState } from '../core/auth/auth_state';
-import { AuthActionsContext } from '../features/auth/auth_context';
+import { AuthActionsContext } from '../features/auth';
 import { GraphReadyContext, type EnsureGraph } from './graph_ready';
 import { KovaltApp } from './kovalt_app';
 

@@ -5,7 +5,7 @@ import type { Logger } from '../platform/logger/logger';
 import { AppThemeProvider } from '../shared/theme/app_theme_provider';
 import { AppErrorBoundary } from '../shared/widgets/app_error_boundary';
 import { LoggerContext, useLogger } from '../shared/widgets/logger_context';
-import { LoginScreen } from '../features/auth/login_screen';
+import { LoginScreen } from '../features/auth';
 import { PageStackProvider } from '../shared/navigation/page_stack';
 import { SplashScreen } from './splash_screen';
 

@@ -1,6 +1,6 @@
 import { use, useContext, useEffect } from 'react';
-import { AppShellScreen } from '../features/shell/app_shell_screen';
-import { AppUpdateBanner } from '../features/app_update/app_update_banner';
+import { AppShellScreen } from '../features/shell';
+import { AppUpdateBanner } from '../features/app_update';
 import { clearAppSnackBar } from '../shared/widgets/app_snack_bar';
 import { GraphReadyContext } from './graph_ready';
 

@@ -1,6 +1,6 @@
 import { atom } from 'jotai/vanilla';
 import { loadable } from 'jotai/vanilla/utils';
-import { loadAppUpdateInfo } from '../features/app_update/app_update_info';
+import { loadAppUpdateInfo } from '../core/app_update/app_update_info';
 import { apiClientProvider } from './api_client_provider';
 
 /**

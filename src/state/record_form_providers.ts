@@ -1,5 +1,5 @@
 import { atom } from 'jotai/vanilla';
-import { RecordRemoteImages } from '../features/records/form/record_remote_images';
+import { RecordRemoteImages } from '../core/records/record_remote_images';
 import { requireGraph } from './app_graph';
 
 /**

@@ -1,5 +1,5 @@
 import { atom } from 'jotai/vanilla';
-import type { BluetoothSerialPageDeps } from '../core/device/bluetooth/page_ports';
+import type { BluetoothSerialPageDeps } from '../core/device/serial/bluetooth_serial_page_ports';
 import { requireGraph } from './app_graph';
 
 /** The app's one Bluetooth serial bridge; pages subscribe to its events and leave the link open when they close. */

@@ -3,7 +3,7 @@ import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event'
 import { describe, expect, test } from 'vitest';
 import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import { PageStackProvider } from '../../shared/navigation/page_stack';
-import { AppUpdateInfo } from './app_update_info';
+import { AppUpdateInfo } from '../../core/app_update/app_update_info';
 import { AppUpdateBannerView } from './app_update_banner_view';
 
 function info(fields: Partial<{ version: string; url: string; notes: string; force: boolean; available: boolean }>) {

@@ -2,8 +2,8 @@ import { Button, Dialog, SafeArea } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useBackInterceptor } from '../../shared/navigation/back_interceptor';
 import { CloseIcon, SystemUpdateIcon } from '../../shared/widgets/screen_icons';
-import type { AppUpdateInfo } from './app_update_info';
-import { launchDownload } from './download_link';
+import type { AppUpdateInfo } from '../../core/app_update/app_update_info';
+import { launchDownload } from '../../core/app_update/download_link';
 import './app_update_banner.css';
 
 export interface AppUpdateBannerViewProps {

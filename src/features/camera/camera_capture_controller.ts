@@ -2,7 +2,7 @@ import { APP_ORIENTATIONS, type AppShell } from '../../platform/app_shell/app_sh
 import type { AppLifecycle, AppLifecycleEvent } from '../../platform/app_lifecycle/app_lifecycle';
 import type { CameraDescription, CameraHandle, CameraService } from '../../platform/camera/camera';
 import { errorMessageOf } from '../../shared/widgets/describe_error';
-import { ScreenState } from '../equipment/screen_state';
+import { ScreenState } from '../../shared/controllers/screen_state';
 import { describeCameraInitFailure, NO_CAMERA_TEXT, type CameraInitFeedback } from './camera_init_feedback';
 
 export interface CameraCaptureState {

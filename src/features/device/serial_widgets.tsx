@@ -1,6 +1,6 @@
 import { Button, Switch } from 'antd-mobile';
 import { useId, type ReactNode } from 'react';
-import type { LogEntry, LogIcon } from '../../core/device/bluetooth/log_entry';
+import type { LogEntry, LogIcon } from './bluetooth/log_entry';
 import { InfoIcon } from '../../shared/widgets/screen_icons';
 import type { IconProps } from '../../shared/widgets/icons';
 import { ErrorMarkIcon, NorthEastIcon, SouthWestIcon } from './device_icons';

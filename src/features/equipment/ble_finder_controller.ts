@@ -8,7 +8,7 @@ import { isValueMap, type ValueMap } from '../../core/equipment/locator_values';
 import { smoothRssiEma } from '../../core/equipment/rssi_smoothing';
 import { errorMessageOf } from '../../shared/widgets/describe_error';
 import { BleFinderTexts as T, DEFAULT_TX_POWER_DBM, firstTagMacOf, normMac, radarTargetsOf } from './ble_finder_model';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../../shared/controllers/screen_state';
 
 /** The one server call of the finder. */
 export interface BleFinderApi {

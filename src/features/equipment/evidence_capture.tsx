@@ -8,7 +8,7 @@ import { useDialogs, type DialogHost } from '../../shared/navigation/dialog_host
 import { errorMessageOf } from '../../shared/widgets/describe_error';
 import { authStateProvider } from '../../state/auth_state_provider';
 import { sitePhotoTakerProvider } from '../../state/services_providers';
-import { useCameraPhotoCapture } from '../camera/capture_camera_photo';
+import { useCameraPhotoCapture } from '../camera';
 import type { EvidenceCapture } from './evidence_photo_section';
 
 export interface EvidenceCapturePorts {

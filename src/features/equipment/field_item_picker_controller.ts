@@ -2,7 +2,7 @@
 // narrowed to those a sampler takes into the field for this task), and which load is current.
 import type { FieldItemsApi } from '../../core/equipment/checkout_requests';
 import { isOfferedFieldItem, normalizeFieldItem, type FieldItem, type FieldItemType } from '../../core/equipment/field_item_catalog';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../../shared/controllers/screen_state';
 
 export interface FieldItemPickerState {
   readonly loading: boolean;

@@ -5,7 +5,7 @@ import { isValueMap, textOf, type ValueMap } from '../../core/equipment/locator_
 import type { NfcTagReadEvent, NfcTagReader } from '../../core/equipment/nfc_tag_reader';
 import { parseShelfZoneToken } from '../../core/equipment/shelf_zone_token';
 import { errorMessageOf } from '../../shared/widgets/describe_error';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../../shared/controllers/screen_state';
 
 export const ShelfNfcTexts = {
   touchHint: '请将手机背面轻触货架层格 NFC 贴纸',

@@ -5,7 +5,7 @@ import { friendlyCheckoutError } from '../../core/equipment/checkout_card';
 import type { TaskCheckoutsApi } from '../../core/equipment/checkout_requests';
 import { isCheckoutMap, serverIdOf, type CheckoutMap } from '../../core/equipment/checkout_values';
 import type { AppSnackBarTone } from '../../shared/widgets/app_snack_bar';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../../shared/controllers/screen_state';
 
 export interface TaskEquipmentCheckoutState {
   readonly loading: boolean;

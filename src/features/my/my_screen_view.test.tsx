@@ -1,7 +1,7 @@
 import { Toast } from 'antd-mobile';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { AppUser, AuthActions } from '../../core/auth/auth_state';
 import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
 import { AuthActionsContext, unavailableAuthActions } from '../auth/auth_context';
@@ -9,6 +9,7 @@ import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { FakeQueueStore, logRow } from '../../../tests/support/sync_center/fake_sync_center';
 import { MyScreenView, environmentLine } from './my_screen_view';
 import { FailureAdvice } from '../../shared/widgets/failure_advice';
+import { loadPage } from '../page_table';
 
 // A dialog's opening animation blocks pointers for a moment; a finger would simply wait.
 const user = userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
@@ -52,6 +53,8 @@ function mount(who: AppUser | null = SAMPLER, store = new FakeQueueStore(), unse
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 
+// The page a tap opens is another feature's, loaded on first use: load it before the taps.
+beforeAll(() => loadPage('samplingWorkflowCenter'), 60_000);
 describe('MyScreenView: profile and rows', () => {
   test('the user, the environment and the version', () => {
     mount();
@@ -79,7 +82,7 @@ describe('MyScreenView: profile and rows', () => {
   test('采样指南 opens the sampling guide as a page', async () => {
     mount();
     await user.click(screen.getByTestId('my-sampling-guide'));
-    expect(document.querySelector('[data-page-depth="1"]')?.textContent).toContain('采样指南');
+    await waitFor(() => expect(document.querySelector('[data-page-depth="1"]')?.textContent).toContain('采样指南'));
   });
 });
 

@@ -5,7 +5,7 @@ import { MOBILE_API_PATH } from '../../core/config/api_origin';
 import { APP_ENVIRONMENT, APP_VERSION_TEXT } from '../../core/config/build_info';
 import { AppColors } from '../../shared/theme/app_theme';
 import { PersonIcon, type IconProps } from '../../shared/widgets/icons';
-import { useAuthActions } from '../auth/auth_context';
+import { useAuthActions } from '../auth';
 import { useBackInterceptor } from '../../shared/navigation/back_interceptor';
 import { useDialogs } from '../../shared/navigation/dialog_host';
 import { usePageStack } from '../../shared/navigation/page_stack';
@@ -13,7 +13,7 @@ import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { describeError } from '../../shared/widgets/describe_error';
 import { useLogger } from '../../shared/widgets/logger_context';
 import { BookIcon, ChevronRightIcon, InfoIcon, ServerIcon, StorageIcon } from '../../shared/widgets/screen_icons';
-import { SamplingWorkflowCenterScreen } from '../workflow/sampling_workflow_center_screen';
+import { openPage } from '../page_table';
 import { LocalDataDialog, useLocalDataDialog, type LocalDataSource } from './local_data_dialog';
 import { askSignOutWithUnsent, type UnsentWorkSource } from './sign_out_unsent';
 import '../../shared/widgets/home_cards.css';
@@ -105,7 +105,7 @@ export function MyScreenView({ user, serverBaseUrl, localData, unsentWork }: MyS
             Icon={BookIcon}
             title="采样指南"
             subtitle="各类采样要点与通用现场工具"
-            onClick={() => void stack.push(<SamplingWorkflowCenterScreen />)}
+            onClick={() => void openPage({ push: stack.push }, 'samplingWorkflowCenter')}
             testId="my-sampling-guide"
           />
           <MyItem Icon={InfoIcon} title="关于" subtitle={APP_VERSION_TEXT} testId="my-about" />

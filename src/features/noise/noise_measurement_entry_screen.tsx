@@ -9,7 +9,7 @@ import { toneOf } from '../../shared/theme/tone';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { CameraIcon, CheckCircleIcon, InfoIcon } from '../../shared/widgets/screen_icons';
 import { noiseRecordRepositoryProvider } from '../../state/repository_providers';
-import { useCameraPhotoCapture } from '../camera/capture_camera_photo';
+import { useCameraPhotoCapture } from '../camera';
 import {
   collectMeasurementValues,
   filterMeasurementInput,

@@ -6,7 +6,7 @@ import { ApiResponse } from '../../core/api/api_response';
 import { NoiseRecordModel } from '../../core/models/noise_record_model';
 import { parseJson } from '../../core/utils/json';
 import type { DialogHost } from '../../shared/navigation/dialog_host';
-import type { BluetoothSerialScreenProps } from '../device/bluetooth_serial_screen';
+import type { BluetoothSerialScreenProps } from '../device/bluetooth/bluetooth_serial_screen';
 import { IMPORT_BASELINE_FAILED_TEXT, IMPORT_RESULT_UNKNOWN_TEXT, importFromMeter } from './noise_meter_import';
 
 const ok = new ApiResponse({ success: true, message: '' });

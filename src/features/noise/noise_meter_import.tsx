@@ -8,7 +8,7 @@ import type { NoiseRecordRepository } from '../../core/repositories/noise_record
 import type { DialogHost } from '../../shared/navigation/dialog_host';
 import type { PageStack } from '../../shared/navigation/page_stack';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
-import { BluetoothSerialScreen } from '../device/bluetooth_serial_screen';
+import { openPage } from '../page_table';
 import { promptOverrideReason } from './noise_widgets';
 
 export interface MeterImportDeps {
@@ -55,15 +55,13 @@ export async function importFromMeter(deps: MeterImportDeps, recordId: number, o
     if (!deps.shown.current || overrideReason === null) return false;
   }
   const known = new Set(before.measurements.map((m) => m.id));
-  await deps.push(
-    <BluetoothSerialScreen
-      initialTargetCode={before.recordCode}
-      initialTargetType={BluetoothImportTargetType.noiseRecord}
-      workflowMode
-      forceOverride={overrideReason !== null}
-      overrideReason={overrideReason}
-    />,
-  );
+  await openPage({ push: deps.push }, 'bluetoothSerial', {
+    initialTargetCode: before.recordCode,
+    initialTargetType: BluetoothImportTargetType.noiseRecord,
+    workflowMode: true,
+    forceOverride: overrideReason !== null,
+    overrideReason,
+  });
   if (!deps.shown.current) return true;
   const after = await deps.repo.getServerDetail(recordId).catch(() => null);
   if (!deps.shown.current) return true;

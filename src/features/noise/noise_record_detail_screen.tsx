@@ -10,7 +10,7 @@ import { usePageStack, type PageStack } from '../../shared/navigation/page_stack
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { showCaptureEvidenceSheet } from '../../shared/widgets/capture_evidence_sheet';
 import { noiseRecordRepositoryProvider } from '../../state/repository_providers';
-import { useCameraPhotoCapture } from '../camera/capture_camera_photo';
+import { useCameraPhotoCapture } from '../camera';
 import {
   ComplianceCard,
   EvidenceCard,

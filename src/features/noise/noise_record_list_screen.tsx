@@ -11,7 +11,7 @@ import { errorMessageOf } from '../../shared/widgets/describe_error';
 import { TextField } from '../../shared/widgets/text_field';
 import { useFilteredList } from '../../shared/widgets/use_filtered_list';
 import { noiseRecordRepositoryProvider } from '../../state/repository_providers';
-import { useCameraPhotoCapture } from '../camera/capture_camera_photo';
+import { useCameraPhotoCapture } from '../camera';
 import { listMeasurementLine, listMeterLines } from './noise_detail_lines';
 import { importFromMeter } from './noise_meter_import';
 import { NoiseMonitoringGuidance } from './noise_monitoring_guidance';

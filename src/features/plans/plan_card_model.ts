@@ -2,7 +2,7 @@
 import type { PlanModel } from '../../core/models/plan_model';
 import { SamplingDomainPlaybook, type SamplingDomainLane } from '../../shared/guidance/sampling_domain_playbook';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
-import type { CardPill } from '../tasks/task_card_model';
+import type { CardPill } from '../../shared/widgets/work_list_parts';
 
 export interface PlanCardModel {
   readonly statusPill: CardPill;

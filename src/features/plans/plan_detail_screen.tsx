@@ -23,13 +23,13 @@ import { planRepositoryProvider } from '../../state/repository_providers';
 import { gpsServiceProvider } from '../../state/services_providers';
 import { todayRecordSummaryProvider } from '../../state/today_providers';
 import { planPointOfflineIdsProvider } from '../../state/work_providers';
-import { openFullRecordScreen } from '../records/full_record_screen';
 import { planRecordCategoryCode } from './plan_card_model';
-import { collectPlanPoint, type PlanPointCollectionOutcome } from './plan_point_collection';
+import { collectPlanPoint, type PlanPointCollectionOutcome } from '../../core/plans/plan_point_collection';
 import { UNENCODABLE_LINK_MESSAGE } from '../../core/utils/uri_text';
 import { NO_COORDINATE_TEXT, NO_MAP_APP_MESSAGE, openMapRoute } from './plan_point_navigation';
 import '../../shared/widgets/detail_page.css';
 import './plan_detail_screen.css';
+import { openPage } from '../page_table';
 
 export interface PlanDetailScreenProps {
   planId: number;
@@ -108,7 +108,7 @@ export function PlanDetailScreen({ planId }: PlanDetailScreenProps) {
 
   const openFullRecord = async (point: PlanPointModel) => {
     if (plan === null) return;
-    const saved = await openFullRecordScreen(push, {
+    const saved = await openPage({ push }, 'fullRecord', {
       planId,
       planPointId: point.id,
       categoryCode: planRecordCategoryCode(plan),

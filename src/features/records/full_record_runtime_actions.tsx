@@ -6,8 +6,8 @@ import { fetchWeatherFill } from '../../core/records/weather_fill';
 import type { SitePhotoTaker } from '../../core/services/site_photo';
 import type { DialogHost } from '../../shared/navigation/dialog_host';
 import type { PageStack } from '../../shared/navigation/page_stack';
-import { openCameraCaptureScreen } from '../camera/camera_capture_screen';
 import type { FullRecordCapturedPhoto } from './full_record_page_controller';
+import { openPage } from '../page_table';
 
 export interface SitePhotoCaptureDeps {
   push: PageStack['push'];
@@ -20,7 +20,10 @@ export interface SitePhotoCaptureDeps {
 
 async function captureSitePhoto(deps: SitePhotoCaptureDeps): Promise<FullRecordCapturedPhoto | null> {
   // The camera page tells of its own failures; no access check is run first.
-  const result = await deps.sitePhotos.take({ takePicture: () => openCameraCaptureScreen(deps.push), samplerName: deps.operatorName });
+  const result = await deps.sitePhotos.take({
+    takePicture: () => openPage({ push: deps.push }, 'cameraCapture'),
+    samplerName: deps.operatorName,
+  });
   if (result.status !== 'taken') return null;
   const { photo } = result;
   if (photo.incompleteSteps.includes('persist')) deps.captures.remember(photo.path);

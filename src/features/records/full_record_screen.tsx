@@ -21,7 +21,7 @@ import {
   sitePhotoTakerProvider,
 } from '../../state/services_providers';
 import { platformProvider } from '../../state/platform_provider';
-import { usePageController } from '../device/use_page_controller';
+import { usePageController } from '../../shared/controllers/use_page_controller';
 import { useSnapshot } from '../../shared/store/use_snapshot';
 import { FullRecordContent, FullRecordPageShell, findFieldCard, type FullRecordContentActions } from './form';
 import { FullRecordFeedback } from './full_record_feedback';

@@ -3,7 +3,7 @@
 // scan history row.
 import { draftAttentionMessage } from '../../core/storage/draft_attention';
 import type { PendingFullRecordDraft, SampleScanHistoryEntry } from '../../core/storage/schema';
-import type { QuickCollectArgs } from '../collection/quick_collect_controller';
+import type { QuickCollectArgs } from '../quick_sample';
 import { LocalTimePattern, formatLocalTime } from '../../core/utils/local_time_text';
 
 export type DraftMap = Readonly<Record<string, unknown>>;

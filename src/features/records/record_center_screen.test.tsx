@@ -2,13 +2,14 @@ import { Toast } from 'antd-mobile';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { appDatabaseProvider } from '../../state/app_database_provider';
 import { recordRepositoryProvider } from '../../state/repository_providers';
 import { syncManagerProvider } from '../../state/sync_manager_provider';
 import { envelopeApp } from '../../../tests/support/sync_center/envelope_app';
 import { RecordCenterScreen } from './record_center_screen';
+import { loadPage } from '../page_table';
 
 // Each opened page stays open until the test closes it.
 const { pages, page } = vi.hoisted(() => {
@@ -22,7 +23,10 @@ const { pages, page } = vi.hoisted(() => {
 vi.mock('../samples/sample_scan_screen', () => ({ openSampleScan: page('scan') }));
 vi.mock('../samples/submitted_sample_detail_screen', () => ({ openSubmittedSampleDetail: page('detail') }));
 vi.mock('./full_record_screen', () => ({ openFullRecordScreen: page('full') }));
-vi.mock('../collection/quick_collect_screen', () => ({ openQuickCollectScreen: page('quick') }));
+vi.mock('../quick_sample/quick_collect_screen', () => ({ openQuickCollectScreen: page('quick') }));
+
+// The scanner, the sample detail and the quick sample page are other features', loaded on first use.
+beforeAll(() => Promise.all((['sampleScan', 'submittedSampleDetail', 'quickCollect'] as const).map(loadPage)), 60_000);
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -87,8 +91,14 @@ async function showCentre(queued = 0) {
   return { loads, store };
 }
 
-async function closeTopPageAndExpectLoads(loads: { mock: { calls: unknown[] } }, expected: number) {
+/** Waits for the page a tap opens (the `count`th so far), then closes it. */
+async function closeOpenedPage(count: number) {
+  await waitFor(() => expect(pages.opened).toHaveLength(count));
   act(() => pages.close.pop()?.());
+}
+
+async function closeTopPageAndExpectLoads(loads: { mock: { calls: unknown[] } }, expected: number, count: number) {
+  await closeOpenedPage(count);
   await waitFor(() => expect(loads.mock.calls.length).toBe(expected));
 }
 
@@ -101,18 +111,18 @@ test('closing the scanner, a full draft or a quick draft reloads the snapshot; a
 
   await userEvent.click(screen.getByTestId('record-tab-3'));
   await userEvent.click(screen.getByTestId('record-scan-start'));
-  await closeTopPageAndExpectLoads(loads, first + 1);
+  await closeTopPageAndExpectLoads(loads, first + 1, 1);
 
   await userEvent.click(screen.getByTestId('record-tab-0'));
   await userEvent.click(screen.getByTestId('full-draft-tile'));
-  await closeTopPageAndExpectLoads(loads, first + 2);
+  await closeTopPageAndExpectLoads(loads, first + 2, 2);
   await userEvent.click(screen.getByTestId('quick-draft-continue'));
-  await closeTopPageAndExpectLoads(loads, first + 3);
+  await closeTopPageAndExpectLoads(loads, first + 3, 3);
 
   await userEvent.click(screen.getByTestId('record-tab-2'));
   const cards = await screen.findAllByTestId('submitted-sample-card');
   await userEvent.click(cards[1] as HTMLElement);
-  act(() => pages.close.pop()?.());
+  await closeOpenedPage(4);
   await settled();
   expect(loads).toHaveBeenCalledTimes(first + 3);
 

@@ -9,13 +9,11 @@ import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { useLastSettled } from '../../shared/widgets/last_settled';
 import { recordCenterSnapshotLoadable, recordCenterSnapshotProvider } from '../../state/record_center_providers';
 import { syncManagerProvider } from '../../state/sync_manager_provider';
-import { openQuickCollectScreen } from '../collection/quick_collect_screen';
-import { openSampleScan } from '../samples/sample_scan_screen';
-import { openSubmittedSampleDetail } from '../samples/submitted_sample_detail_screen';
-import { SyncCenterScreen } from '../sync_center/sync_center_screen';
+import { SyncCenterScreen } from '../sync_center';
 import { openFullRecordScreen } from './full_record_screen';
 import { quickDraftArgs } from './record_center_items';
 import { RecordCenterView } from './record_center_view';
+import { openPage } from '../page_table';
 
 export const SAMPLE_CODE_MISSING = '缺少样品编号，无法打开详情';
 
@@ -56,7 +54,7 @@ export function RecordCenterScreen() {
   };
 
   const openQuickDraft = (row: PendingFullRecordDraft) =>
-    afterClose(openQuickCollectScreen({ push, store, isShown: () => shown.current }, quickDraftArgs(row)));
+    afterClose(openPage({ push, store, isShown: () => shown.current }, 'quickCollect', quickDraftArgs(row)));
 
   const openFullDraft = (row: PendingFullRecordDraft) =>
     afterClose(
@@ -75,7 +73,7 @@ export function RecordCenterScreen() {
       showAppSnackBar(SAMPLE_CODE_MISSING, 'warning');
       return;
     }
-    void openSubmittedSampleDetail(push, { sampleCode: code, recentSample: sample });
+    void openPage({ push }, 'submittedSampleDetail', { sampleCode: code, recentSample: sample });
   };
 
   return (
@@ -87,7 +85,7 @@ export function RecordCenterScreen() {
       onOpenQuickDraft={openQuickDraft}
       onOpenFullDraft={openFullDraft}
       onOpenSubmitted={openSubmitted}
-      onOpenScanner={() => afterClose(openSampleScan(push))}
+      onOpenScanner={() => afterClose(openPage({ push }, 'sampleScan'))}
     />
   );
 }

@@ -8,7 +8,7 @@ import type { GpsService } from '../../core/services/gps_service';
 import type { AppDatabase } from '../../core/storage/app_database';
 import type { DetectedBarcode } from '../../platform/barcode/barcode_scanner';
 import type { Haptics } from '../../platform/haptics/haptics';
-import { ScreenState } from '../equipment/screen_state';
+import { ScreenState } from '../../shared/controllers/screen_state';
 import { destinationOf, sanitizeScannedCode } from './sample_scan_codes';
 
 export const EMPTY_CODE_MESSAGE = '请输入或扫描样品条码';

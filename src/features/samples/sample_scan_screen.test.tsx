@@ -1,12 +1,16 @@
 import { configure, act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect } from 'vitest';
+import { beforeAll, describe, expect } from 'vitest';
 import { fieldAppTest as test, type FieldApp } from '../../../tests/support/workflow/field_app';
 import { SampleScanScreen } from './sample_scan_screen';
+import { loadPage } from '../page_table';
 
 // Each step is a round trip to the double; on a machine busy with other suites it can take
 // longer than the library's one second.
 configure({ asyncUtilTimeout: 5_000 });
+
+// The review centre is another feature's page, loaded on first use: load it before the scans.
+beforeAll(() => loadPage('workflowReviewCenter'), 60_000);
 
 const user = userEvent.setup();
 const CODE = 'W20261221-001';

@@ -16,11 +16,11 @@ import { appDatabaseProvider } from '../../state/app_database_provider';
 import { barcodeScannerProvider, hapticsProvider } from '../../state/device_providers';
 import { sampleRepositoryProvider } from '../../state/repository_providers';
 import { gpsServiceProvider } from '../../state/services_providers';
-import { openWorkflowReviewCenter } from '../workflow/workflow_review_center_screen';
 import { askHandover } from './sample_handover';
 import { SampleScanController, type SampleScanUi } from './sample_scan_controller';
 import { GpsStatusBanner, SampleResultCard, ScanActionCard, ScannerPanel } from './sample_scan_parts';
 import './sample_scan.css';
+import { openPage } from '../page_table';
 
 export interface SampleScanParams {
   /** Looked up as soon as the page opens. */
@@ -72,7 +72,7 @@ export function SampleScanScreen({ initialCode = null }: SampleScanParams) {
   const [scanner] = useState(() => store.get(barcodeScannerProvider));
   const [controller] = useState(() => {
     const ui: SampleScanUi = {
-      openReviewCenter: (initialTab) => void openWorkflowReviewCenter(pages.push, { initialTab }),
+      openReviewCenter: (initialTab) => void openPage({ push: pages.push }, 'workflowReviewCenter', { initialTab }),
       showSnack: (message, tone, action) => showAppSnackBar(message, tone, action ? { action } : {}),
       pickStatus: (options) => pickStatus(dialogs, options),
       showEvidence: (sessions, title, summary) => showCaptureEvidenceSheet(dialogs, { sessions, title, summary }),

@@ -3,7 +3,7 @@ import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event'
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeAppShell } from '../../platform/app_shell/fake_app_shell';
-import type { StartSamplingSheetProps } from '../actions/start_sampling_sheet';
+import type { StartSamplingSheetProps } from '../start_sampling/start_sampling_sheet';
 import type { TodayScreenProps } from '../today/today_screen';
 import { AppShellScreen } from './app_shell_screen';
 import { PageStackProvider } from '../../shared/navigation/page_stack';
@@ -36,7 +36,7 @@ vi.mock('../my/my_screen', () => ({
     return <div>my page</div>;
   },
 }));
-vi.mock('../actions/start_sampling_sheet', () => ({
+vi.mock('../start_sampling/start_sampling_sheet', () => ({
   StartSamplingSheet: ({ onOpenWorkTab, onClose, navigator }: StartSamplingSheetProps) => (
     <div>
       <button

@@ -1,9 +1,9 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { StartSamplingSheet } from '../actions/start_sampling_sheet';
-import { MyScreen } from '../my/my_screen';
-import { RecordCenterScreen } from '../records/record_center_screen';
-import { TodayScreen } from '../today/today_screen';
-import { WorkScreen } from '../work/work_screen';
+import { StartSamplingSheet } from '../start_sampling';
+import { MyScreen } from '../my';
+import { RecordCenterScreen } from '../records';
+import { TodayScreen } from '../today';
+import { WorkScreen } from '../work';
 import { BottomSheet } from '../../shared/navigation/bottom_sheet';
 import { ShellNavBar } from './shell_nav_bar';
 import { usePageStack } from '../../shared/navigation/page_stack';

@@ -1,25 +1,7 @@
-import type { ReactNode } from 'react';
-import type { SamplingLaneIcon } from '../../shared/guidance/sampling_domain_playbook';
 import { guideTexts, type SamplingGuide } from '../../shared/guidance/sampling_guidelines';
 import type { DialogHost } from '../../shared/navigation/dialog_host';
-import type { IconProps } from '../../shared/widgets/icons';
-import { DevicesIcon, WarningIcon } from '../../shared/widgets/screen_icons';
-import { AirIcon, CarIcon, FireIcon, TerrainIcon, WaterDropIcon } from '../../shared/widgets/work_icons';
+import { WarningIcon } from '../../shared/widgets/screen_icons';
 import './task_detail_screen.css';
-
-const LANE_ICONS: Readonly<Record<SamplingLaneIcon, (p: IconProps) => ReactNode>> = {
-  waterDrop: WaterDropIcon,
-  air: AirIcon,
-  terrain: TerrainIcon,
-  devices: DevicesIcon,
-  fire: FireIcon,
-  car: CarIcon,
-};
-
-export function LaneIcon({ icon, ...props }: IconProps & { icon: SamplingLaneIcon }) {
-  const Icon = LANE_ICONS[icon];
-  return <Icon {...props} />;
-}
 
 /** The method guide of a category as a sheet of most of the screen's height. */
 export function showSamplingGuideSheet(dialogs: DialogHost, guide: SamplingGuide): Promise<void> {

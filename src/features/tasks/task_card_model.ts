@@ -5,13 +5,9 @@ import type { UserRef } from '../../core/models/user_ref';
 import type { SamplingDomainLane } from '../../shared/guidance/sampling_domain_playbook';
 import { SamplingDomainPlaybook } from '../../shared/guidance/sampling_domain_playbook';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
+import type { CardPill } from '../../shared/widgets/work_list_parts';
 
-export interface CardPill {
-  readonly text: string;
-  readonly color: string;
-  /** Drawn on a stronger tint. */
-  readonly emphasised: boolean;
-}
+export type { CardPill };
 
 export interface TaskCardModel {
   readonly statusPills: readonly CardPill[];

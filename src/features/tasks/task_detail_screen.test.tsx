@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, vi } from 'vitest';
 import { renderDialogStage } from '../../../tests/support/navigation/dialog_stage';
 import { ok, type FakeApi } from '../../../tests/support/repositories/fake_api';
 import { repoTest as test } from '../../../tests/support/repositories/repository_fixture';
@@ -12,10 +12,13 @@ import { openTaskEquipmentCheckout } from '../equipment/task_equipment_checkout_
 import { openWorkflowReviewCenter } from '../workflow/workflow_review_center_screen';
 import { openTaskExecutionScreen } from './execution/task_execution_screen';
 import { TaskDetailScreen } from './task_detail_screen';
+import { loadPage } from '../page_table';
 
 vi.mock('./execution/task_execution_screen', () => ({ openTaskExecutionScreen: vi.fn(async () => undefined) }));
 vi.mock('../workflow/workflow_review_center_screen', () => ({ openWorkflowReviewCenter: vi.fn(async () => undefined) }));
 vi.mock('../equipment/task_equipment_checkout_screen', () => ({ openTaskEquipmentCheckout: vi.fn(async () => undefined) }));
+// The review centre and the checkout are other features' pages, loaded on first use.
+beforeAll(() => Promise.all((['workflowReviewCenter', 'taskEquipmentCheckout'] as const).map(loadPage)), 60_000);
 beforeEach(() => {
   vi.mocked(openTaskExecutionScreen).mockClear();
   vi.mocked(openWorkflowReviewCenter).mockClear();
@@ -130,11 +133,15 @@ describe('the task page', () => {
     await open(api, store, { pending_confirmation_count: 2, pending_confirmation_record_ids: [31, 32] });
     expect(screen.getByTestId('task-pending-confirmation-card').textContent).toContain('有 2 条记录待您签字确认');
     await userEvent.click(screen.getByTestId('task-pending-confirmation-open'));
-    expect(vi.mocked(openWorkflowReviewCenter).mock.calls[0]?.[1]).toEqual({ initialTab: 0, focusRecordIds: [31, 32] });
+    await waitFor(() =>
+      expect(vi.mocked(openWorkflowReviewCenter).mock.calls[0]?.[1]).toEqual({ initialTab: 0, focusRecordIds: [31, 32] }),
+    );
     await waitFor(() => expect(details(api)).toHaveLength(2));
 
     await userEvent.click(await screen.findByTestId('task-detail-equipment'));
-    expect(vi.mocked(openTaskEquipmentCheckout).mock.calls.at(-1)?.[1]).toEqual({ taskId: 9, taskTitle: '江北断面采样' });
+    await waitFor(() =>
+      expect(vi.mocked(openTaskEquipmentCheckout).mock.calls.at(-1)?.[1]).toEqual({ taskId: 9, taskTitle: '江北断面采样' }),
+    );
     await waitFor(() => expect(details(api)).toHaveLength(3));
   });
 

@@ -7,7 +7,7 @@ import { SamplingDomainPlaybook } from '../../shared/guidance/sampling_domain_pl
 import { SamplingGuidelines, guideTexts, type SamplingGuide } from '../../shared/guidance/sampling_guidelines';
 import { AppPage } from '../../shared/navigation/app_page';
 import { useDialogs } from '../../shared/navigation/dialog_host';
-import { usePageStack } from '../../shared/navigation/page_stack';
+import { usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { useShownRef } from '../../shared/navigation/use_shown_ref';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import { toneOf } from '../../shared/theme/tone';
@@ -19,18 +19,16 @@ import { PenIcon, PersonAddIcon } from '../../shared/widgets/review_icons';
 import { BookIcon, ChevronRightIcon, DevicesIcon, LocationIcon, PlanIcon, WarningIcon } from '../../shared/widgets/screen_icons';
 import { FlashIcon, HandIcon, HistoryIcon } from '../../shared/widgets/work_icons';
 import { taskRepositoryProvider } from '../../state/repository_providers';
-import { openTaskEquipmentCheckout } from '../equipment/task_equipment_checkout_screen';
-import { openNoiseRecordList } from '../noise/noise_record_list_screen';
-import { openPlanDetail } from '../plans/plan_detail_screen';
-import { openWorkflowReviewCenter } from '../workflow/workflow_review_center_screen';
 import { TaskExecutionFlow } from './execution/task_execution_flow';
 import { TaskExecutionMode } from './execution/task_execution_mode';
 import { openTaskExecutionScreen } from './execution/task_execution_screen';
 import { UNASSIGNED_START_SNACK, UNASSIGNED_START_SNACK_MS, blockerPreviewLines, taskExecutionCard } from './execution/task_start_control';
-import { LaneIcon, showSamplingGuideSheet } from './sampling_guide_sheet';
+import { LaneIcon } from '../../shared/widgets/lane_icon';
+import { showSamplingGuideSheet } from './sampling_guide_sheet';
 import { assigneeName } from './task_card_model';
 import '../../shared/widgets/detail_page.css';
 import './task_detail_screen.css';
+import { openPage } from '../page_table';
 
 export interface TaskDetailScreenProps {
   taskId: number;
@@ -59,6 +57,11 @@ const MODE_ICONS: Readonly<Record<TaskExecutionMode, (size: number) => ReactNode
 };
 
 /** One task: its facts, what blocks it and the next step that fits its state. */
+/** Opens the task page; resolves when it closes. */
+export async function openTaskDetail(push: PageStack['push'], props: TaskDetailScreenProps): Promise<void> {
+  await push(<TaskDetailScreen {...props} />);
+}
+
 export function TaskDetailScreen({ taskId }: TaskDetailScreenProps) {
   const store = useStore();
   const dialogs = useDialogs();
@@ -142,7 +145,7 @@ export function TaskDetailScreen({ taskId }: TaskDetailScreenProps) {
               <PendingConfirmationCard
                 task={task}
                 onOpen={async () => {
-                  await openWorkflowReviewCenter(push, { initialTab: 0, focusRecordIds: task.pendingConfirmationRecordIds });
+                  await openPage({ push }, 'workflowReviewCenter', { initialTab: 0, focusRecordIds: task.pendingConfirmationRecordIds });
                   reloadIfShown();
                 }}
               />
@@ -151,7 +154,7 @@ export function TaskDetailScreen({ taskId }: TaskDetailScreenProps) {
               task={task}
               onStart={() => void openExecutionShell()}
               onNoiseRecords={() =>
-                void openNoiseRecordList(push, {
+                void openPage({ push }, 'noiseRecordList', {
                   taskId: task.id,
                   planId: task.planId,
                   taskTitle: task.title,
@@ -167,7 +170,7 @@ export function TaskDetailScreen({ taskId }: TaskDetailScreenProps) {
           fill="outline"
           color="primary"
           onClick={async () => {
-            await openTaskEquipmentCheckout(push, { taskId: task.id, taskTitle: task.title });
+            await openPage({ push }, 'taskEquipmentCheckout', { taskId: task.id, taskTitle: task.title });
             reloadIfShown();
           }}
           data-testid="task-detail-equipment"
@@ -178,7 +181,13 @@ export function TaskDetailScreen({ taskId }: TaskDetailScreenProps) {
           </span>
         </Button>
         {planId !== null && (
-          <Button block fill="outline" color="primary" onClick={() => void openPlanDetail(push, { planId })} data-testid="task-detail-plan">
+          <Button
+            block
+            fill="outline"
+            color="primary"
+            onClick={() => void openPage({ push }, 'planDetail', { planId })}
+            data-testid="task-detail-plan"
+          >
             <span className="kv-td-button-label">
               <PlanIcon size={18} />
               查看所属计划

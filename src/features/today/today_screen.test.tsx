@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { AppUser } from '../../core/auth/auth_state';
 import type { RepositoryStore } from '../../core/repositories/repository_ports';
 import { FakeApi, ok } from '../../../tests/support/repositories/fake_api';
@@ -11,6 +11,7 @@ import type { JsonObject } from '../../core/utils/json';
 import { PageStackProvider, usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { TodayScreen } from './today_screen';
 import { FailureAdvice } from '../../shared/widgets/failure_advice';
+import { loadPage } from '../page_table';
 
 const USER: AppUser = { id: 9, name: '李工', companyName: null, companyId: null };
 
@@ -68,6 +69,8 @@ function mount(setup: (db: CountingStore) => void = () => {}) {
 const stat = (id: string) => screen.getByTestId(id).firstElementChild?.textContent;
 const dashboardCalls = (api: FakeApi) => api.sent('GET /dashboard/').length;
 
+// The page a tap opens is another feature's, loaded on first use: load it before the taps.
+beforeAll(() => loadPage('taskDetail'), 60_000);
 describe('TodayScreen', () => {
   test('shows the snapshot of the signed-in user', async () => {
     mount();
@@ -92,6 +95,7 @@ describe('TodayScreen', () => {
   test('coming back from a task reloads the snapshot and the summary', async () => {
     const { api, db } = mount();
     await userEvent.click(await screen.findByTestId('today-open-task'));
+    await waitFor(() => expect(document.querySelector('[data-page-depth="1"]')?.textContent).toContain('任务详情'));
     db.records = 0;
     await act(async () => stack.pop());
     await waitFor(() => expect(dashboardCalls(api)).toBe(2));

@@ -1,7 +1,7 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { defined } from '../../../tests/support/defined';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { TaskModel } from '../../core/models/task_model';
 import type { JsonObject } from '../../core/utils/json';
 import { AppTheme } from '../../shared/theme/app_theme';
@@ -13,6 +13,7 @@ import { TodayView, type TodayViewProps } from './today_view';
 import { FakeLogger } from '../../platform/logger/fake_logger';
 import { LoggerContext } from '../../shared/widgets/logger_context';
 import { FailureAdvice } from '../../shared/widgets/failure_advice';
+import { loadPage } from '../page_table';
 
 let nextId = 1;
 function task(fields: JsonObject = {}): TaskModel {
@@ -72,6 +73,8 @@ function mount(overrides: Partial<TodayViewProps> = {}) {
 const text = (id: string) => screen.getByTestId(id).textContent;
 const statValue = (id: string) => screen.getByTestId(id).firstElementChild?.textContent;
 
+// The page a tap opens is another feature's, loaded on first use: load it before the taps.
+beforeAll(() => loadPage('taskDetail'), 60_000);
 describe('TodayView: header and load states', () => {
   test.each([
     ['王采样', '王采样的今日'],
@@ -188,13 +191,13 @@ describe('TodayView: next-task card', () => {
     const first = task({ title: '锅炉废气' });
     const { props } = mount({ snapshot: data(snapshotOf({ tasks: [first] })) });
     await userEvent.click(screen.getByTestId('today-open-task'));
-    expect(document.querySelector('[data-page-depth="1"]')?.textContent).toContain('任务详情');
+    await waitFor(() => expect(document.querySelector('[data-page-depth="1"]')?.textContent).toContain('任务详情'));
     expect(props.reloadAll).not.toHaveBeenCalled();
     await act(async () => stack.pop());
     expect(props.reloadAll).toHaveBeenCalledTimes(1);
 
     await userEvent.click(defined(screen.getAllByTestId('today-task-card')[0], 'a task card'));
-    expect(document.querySelector('[data-page-depth="1"]')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-page-depth="1"]')).toBeTruthy());
   });
 });
 

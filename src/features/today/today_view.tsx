@@ -5,7 +5,7 @@ import { failureAdvice, useLoggedFailure } from '../../shared/widgets/failure_ad
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
 import { FolderOpenIcon } from '../../shared/widgets/icons';
 import { usePageStack } from '../../shared/navigation/page_stack';
-import { TaskDetailScreen } from '../tasks/task_detail_screen';
+import { openPage } from '../page_table';
 import { NextTaskCard } from './next_task_card';
 import { ChevronRightIcon, CloudOffIcon } from '../../shared/widgets/screen_icons';
 import type { TodayRecordSummary, TodaySnapshot } from '../../core/repositories/today_snapshot';
@@ -38,7 +38,7 @@ export function TodayView(props: TodayViewProps) {
   useLoggedFailure('today snapshot failed', snapshot.state === 'hasError' ? snapshot.error : null);
 
   const openTask = async (taskId: number) => {
-    await stack.push(<TaskDetailScreen taskId={taskId} />);
+    await openPage({ push: stack.push }, 'taskDetail', { taskId });
     void reloadAll();
   };
 

@@ -25,14 +25,14 @@ import { cameraProvider } from '../../state/device_providers';
 import { platformProvider } from '../../state/platform_provider';
 import { recordRepositoryProvider, vehicleEmissionRecordRepositoryProvider } from '../../state/repository_providers';
 import { evidenceStorageProvider, gpsServiceProvider, imageCompressorProvider } from '../../state/services_providers';
-import { openCameraCaptureScreen } from '../camera/camera_capture_screen';
-import { showCameraInitFeedback } from '../camera/capture_camera_photo';
-import { preflightCameraAccess } from '../camera/camera_init_feedback';
+import { showCameraInitFeedback } from '../camera';
+import { preflightCameraAccess } from '../camera';
 import { CaptureLoop, cameraPicturesOver, type CaptureLoopScreen } from './capture_loop';
 import { InfoBanner } from './vehicle_emission_cards';
 import { CarIcon } from './vehicle_emission_icons';
 import { openVehicleEmissionRecordForm } from './vehicle_emission_record_form_screen';
 import './vehicle_emission.css';
+import { openPage } from '../page_table';
 
 export interface VehicleEmissionCaptureFlowProps {
   planId?: number | null;
@@ -89,7 +89,7 @@ export function VehicleEmissionCaptureFlowScreen({ planId, taskId, planTitle, ta
           return null;
         }
         if (!(await confirmSlot(dialogs, slot, index)) || !shown.current) return null;
-        return openCameraCaptureScreen(push);
+        return openPage({ push }, 'cameraCapture');
       },
       openForm: (record, captureResult) => openVehicleEmissionRecordForm(push, { record, captureResult }),
     };

@@ -21,7 +21,7 @@ import {
   valueText,
   type DateFieldMode,
 } from '../../core/vehicle_emission/field_tile_rules';
-import { CheckTile, DateActionField, RecordSelect, RecordTextInput } from '../records/form/form_inputs';
+import { CheckTile, DateActionField, RecordSelect, RecordTextInput } from '../records';
 import { CalculatorIcon } from './vehicle_emission_icons';
 import './vehicle_emission.css';
 

@@ -1,6 +1,6 @@
 import { useRef, useState, type TouchEvent } from 'react';
-import { PlanListScreen } from '../plans/plan_list_screen';
-import { TaskListScreen } from '../tasks/task_list_screen';
+import { PlanListScreen } from '../plans';
+import { TaskListScreen } from '../tasks';
 import './work_screen.css';
 
 const TABS = ['任务', '计划'] as const;

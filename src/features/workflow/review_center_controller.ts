@@ -3,7 +3,7 @@ import type { ApiResponse } from '../../core/api/api_response';
 import { serverIdOf } from '../../core/equipment/checkout_values';
 import { isJsonObject, type JsonObject } from '../../core/utils/json';
 import { isWellFormedText, UNENCODABLE_LINK_MESSAGE } from '../../core/utils/uri_text';
-import { ScreenState } from '../equipment/screen_state';
+import { ScreenState } from '../../shared/controllers/screen_state';
 import { toMapList, type WorkflowItem } from './workflow_items';
 
 /** The server calls of the review centre. */

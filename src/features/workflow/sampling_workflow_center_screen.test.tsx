@@ -1,25 +1,26 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { envelopeApp, type EnvelopeApp } from '../../../tests/support/sync_center/envelope_app';
 import { PageStackProvider } from '../../shared/navigation/page_stack';
 import { SamplingGuidelines } from '../../shared/guidance/sampling_guidelines';
 import { SamplingWorkflowCenterScreen } from './sampling_workflow_center_screen';
+import { loadPage } from '../page_table';
 
 const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('../records/full_record_screen', () => ({
   openFullRecordScreen: (_push: unknown, args: unknown) => void opened.push(['full', args]),
 }));
-vi.mock('../device/collection/device_collection_pages', async (importOriginal) => ({
+vi.mock('../device/guided_collection/device_collection_pages', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   openDeviceCollectionHubScreen: (_push: unknown, args: unknown) => void opened.push(['device', args]),
 }));
 vi.mock('../vehicle_emission/vehicle_emission_record_list_screen', () => ({
   openVehicleEmissionRecordList: () => void opened.push(['vehicle', undefined]),
 }));
-vi.mock('../collection/quick_collect_screen', () => ({
-  useQuickCollectOpener: () => (args: unknown) => void opened.push(['quick', args]),
+vi.mock('../quick_sample/quick_collect_screen', () => ({
+  openQuickCollectScreen: (_caller: unknown, args: unknown) => void opened.push(['quick', args]),
 }));
 vi.mock('../samples/sample_scan_screen', () => ({
   openSampleScan: (_push: unknown, params: unknown) => void opened.push(['scan', params]),
@@ -27,6 +28,13 @@ vi.mock('../samples/sample_scan_screen', () => ({
 vi.mock('./workflow_review_center_screen', () => ({
   openWorkflowReviewCenter: (_push: unknown, params: unknown) => void opened.push(['review', params]),
 }));
+
+// The pages the guide opens are other features', loaded on first use: load them before the taps.
+beforeAll(
+  () =>
+    Promise.all((['fullRecord', 'deviceCollectionHub', 'vehicleEmissionRecordList', 'quickCollect', 'sampleScan'] as const).map(loadPage)),
+  60_000,
+);
 
 let app: EnvelopeApp;
 beforeEach(() => {
@@ -44,6 +52,13 @@ afterEach(async () => {
   cleanup();
   await app.dispose();
 });
+
+/** Taps and waits until the tap has opened its page: pages of other features load on first use. */
+async function openBy(target: HTMLElement): Promise<void> {
+  const before = opened.length;
+  await userEvent.click(target);
+  await vi.waitFor(() => expect(opened).toHaveLength(before + 1));
+}
 
 const lane = (code: string) => screen.getByTestId(`guide-lane-${code}`);
 const chip = (code: string, title: string) =>
@@ -72,11 +87,11 @@ describe('SamplingWorkflowCenterScreen', () => {
   });
 
   test('lane chips: records by category, noise at the instruments, vehicles at their list', async () => {
-    await userEvent.click(chip('water', '废水'));
-    await userEvent.click(chip('air', '固定源废气'));
-    await userEvent.click(chip('noise', '噪声监测'));
-    await userEvent.click(chip('vehicle_emission', '柴油车排气污染物'));
-    await userEvent.click(chip('fume', '油烟三项'));
+    await openBy(chip('water', '废水'));
+    await openBy(chip('air', '固定源废气'));
+    await openBy(chip('noise', '噪声监测'));
+    await openBy(chip('vehicle_emission', '柴油车排气污染物'));
+    await openBy(chip('fume', '油烟三项'));
     expect(opened).toEqual([
       ['full', { categoryCode: 'surface_water' }],
       ['full', { categoryCode: 'waste_gas' }],
@@ -89,7 +104,7 @@ describe('SamplingWorkflowCenterScreen', () => {
   test('field tools in order; each opens its page bare', async () => {
     const tools = within(screen.getByTestId('guide-tools')).getAllByRole('button');
     expect(tools.map((t) => t.textContent)).toEqual(['我的任务', '采样计划', '快速采样', '扫码处理', '移动确认与审核', '同步中心']);
-    for (const index of [2, 3, 4]) await userEvent.click(tools[index] as HTMLElement);
+    for (const index of [2, 3, 4]) await openBy(tools[index] as HTMLElement);
     expect(opened).toEqual([
       ['quick', {}],
       ['scan', undefined],

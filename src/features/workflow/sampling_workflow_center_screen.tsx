@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { AppPage } from '../../shared/navigation/app_page';
-import { usePageStack } from '../../shared/navigation/page_stack';
+import { usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { SamplingDomainPlaybook, type SamplingDomainAction, type SamplingDomainLane } from '../../shared/guidance/sampling_domain_playbook';
 import { guideTexts, SamplingGuidelines } from '../../shared/guidance/sampling_guidelines';
 import { AppColors } from '../../shared/theme/app_theme';
@@ -8,19 +8,16 @@ import { tint } from '../../shared/theme/tint';
 import { AssignmentIcon, type IconProps } from '../../shared/widgets/icons';
 import { TaskIcon } from '../../shared/widgets/nav_icons';
 import { FlashIcon } from '../../shared/widgets/work_icons';
-import { LaneIcon } from '../tasks/sampling_guide_sheet';
+import { LaneIcon } from '../../shared/widgets/lane_icon';
 import { ScannerIcon, VerifiedIcon } from '../../shared/widgets/review_icons';
 import { SyncIcon } from '../../shared/widgets/screen_icons';
-import { useQuickCollectOpener } from '../collection/quick_collect_screen';
-import { NOISE_LANE_HUB_ARGS, openDeviceCollectionHubScreen } from '../device/collection/device_collection_pages';
-import { PlanListScreen } from '../plans/plan_list_screen';
-import { openFullRecordScreen } from '../records/full_record_screen';
-import { openSampleScan } from '../samples/sample_scan_screen';
-import { SyncCenterScreen } from '../sync_center/sync_center_screen';
-import { TaskListScreen } from '../tasks/task_list_screen';
-import { openVehicleEmissionRecordList } from '../vehicle_emission/vehicle_emission_record_list_screen';
+import { NOISE_LANE_HUB_ARGS } from '../device';
+import { PlanListScreen } from '../plans';
+import { SyncCenterScreen } from '../sync_center';
+import { TaskListScreen } from '../tasks';
 import { openWorkflowReviewCenter } from './workflow_review_center_screen';
 import './sampling_workflow_center.css';
+import { openPage, usePageOpener } from '../page_table';
 
 /** The bullet of a lane action: its description and, where the category has one, its standards. */
 export function actionBullet(action: SamplingDomainAction): string {
@@ -32,27 +29,32 @@ export function actionBullet(action: SamplingDomainAction): string {
  * The sampling guide: one card per sampling lane with shortcuts into the right record entry, and
  * the general field tools. It loads nothing; every page opens on top of it.
  */
+/** Opens the sampling guide; resolves when it closes. */
+export async function openSamplingWorkflowCenter(push: PageStack['push']): Promise<void> {
+  await push(<SamplingWorkflowCenterScreen />);
+}
+
 export function SamplingWorkflowCenterScreen() {
   const { push } = usePageStack();
-  const openQuickCollect = useQuickCollectOpener();
+  const open = usePageOpener();
 
   const runLaneAction = (action: SamplingDomainAction) => {
     switch (action.categoryCode) {
       // Noise is measured with a sound level meter, so it starts at the instruments.
       case 'noise':
-        return void openDeviceCollectionHubScreen(push, NOISE_LANE_HUB_ARGS);
+        return void openPage({ push }, 'deviceCollectionHub', NOISE_LANE_HUB_ARGS);
       case 'vehicle_emission':
-        return void openVehicleEmissionRecordList(push);
+        return void openPage({ push }, 'vehicleEmissionRecordList');
       default:
-        return void openFullRecordScreen(push, { categoryCode: action.categoryCode });
+        return void openPage({ push }, 'fullRecord', { categoryCode: action.categoryCode });
     }
   };
 
   const tools: ReadonlyArray<{ key: string; label: string; icon: ComponentType<IconProps>; open: () => unknown }> = [
     { key: 'tasks', label: '我的任务', icon: TaskIcon, open: () => push(<TaskListScreen embedded={false} />) },
     { key: 'plans', label: '采样计划', icon: AssignmentIcon, open: () => push(<PlanListScreen embedded={false} />) },
-    { key: 'quick', label: '快速采样', icon: FlashIcon, open: () => openQuickCollect({}) },
-    { key: 'scan', label: '扫码处理', icon: ScannerIcon, open: () => openSampleScan(push) },
+    { key: 'quick', label: '快速采样', icon: FlashIcon, open: () => open('quickCollect', {}) },
+    { key: 'scan', label: '扫码处理', icon: ScannerIcon, open: () => openPage({ push }, 'sampleScan') },
     { key: 'review', label: '移动确认与审核', icon: VerifiedIcon, open: () => openWorkflowReviewCenter(push, { initialTab: 0 }) },
     { key: 'sync-center', label: '同步中心', icon: SyncIcon, open: () => push(<SyncCenterScreen embedded={false} />) },
   ];

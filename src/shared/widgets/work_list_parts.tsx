@@ -4,6 +4,14 @@ import { SearchIcon } from './review_icons';
 import { CloseIcon } from './screen_icons';
 import './work_list.css';
 
+/** What a task or plan card says in one pill. */
+export interface CardPill {
+  readonly text: string;
+  readonly color: string;
+  /** Drawn on a stronger tint. */
+  readonly emphasised: boolean;
+}
+
 /** Text in its colour on a tint of it; an emphasised pill has a stronger tint. */
 export function WorkPill({
   text,

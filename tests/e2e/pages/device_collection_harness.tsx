@@ -12,7 +12,7 @@ import {
   START_SHEET_HUB_ARGS,
   openDeviceCollectionHubScreen,
   openTaskDeviceCollectionScreen,
-} from '../../../src/features/device/collection/device_collection_pages';
+} from '../../../src/features/device/guided_collection/device_collection_pages';
 import { createPlatform } from '../../../src/platform/create_platform';
 import { AppPage } from '../../../src/shared/navigation/app_page';
 import { usePageStack } from '../../../src/shared/navigation/page_stack';

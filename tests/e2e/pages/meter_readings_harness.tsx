@@ -4,7 +4,7 @@
  * every line it sends arrives cut at each of its byte positions.
  */
 import { BluetoothImportTargetType } from '../../../src/core/device/adapter/bluetooth_import_target_type';
-import { BluetoothSerialScreen } from '../../../src/features/device/bluetooth_serial_screen';
+import { BluetoothSerialScreen } from '../../../src/features/device/bluetooth/bluetooth_serial_screen';
 import { bytewiseReplies } from '../../../src/platform/simulated_meter/reply_delivery';
 import { startSignedInHarness } from '../support/signed_in_harness';
 

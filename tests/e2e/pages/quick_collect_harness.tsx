@@ -12,7 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { SyncNowButton } from './sync_now_button';
 import { compose } from '../../../src/app/compose';
 import { MOBILE_API_PATH } from '../../../src/core/config/api_origin';
-import { useQuickCollectOpener } from '../../../src/features/collection/quick_collect_screen';
+import { useQuickCollectOpener } from '../../../src/features/quick_sample/quick_collect_screen';
 import { createPlatform } from '../../../src/platform/create_platform';
 import { AppPage } from '../../../src/shared/navigation/app_page';
 import { PageStackProvider } from '../../../src/shared/navigation/page_stack';

@@ -13,7 +13,7 @@ import { EVIDENCE_DIR } from '../../../src/core/services/evidence_storage';
 import { LocalImages } from '../../../src/core/services/local_images';
 import { WorkerImagePipeline } from '../../../src/core/services/worker_image_pipeline';
 import type { JsonObject } from '../../../src/core/utils/json';
-import { RecordRemoteImages, type RecordImageClient } from '../../../src/features/records/form/record_remote_images';
+import { RecordRemoteImages, type RecordImageClient } from '../../../src/core/records/record_remote_images';
 import { BrowserAppShell } from '../../../src/platform/app_shell/browser_app_shell';
 import { systemClock } from '../../../src/platform/clock/clock';
 import { BrowserFileUrls } from '../../../src/platform/file_urls/browser_file_urls';

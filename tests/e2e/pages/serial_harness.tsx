@@ -6,8 +6,8 @@
  */
 import { Button } from 'antd-mobile';
 import { BluetoothImportTargetType } from '../../../src/core/device/adapter/bluetooth_import_target_type';
-import { BluetoothSerialScreen } from '../../../src/features/device/bluetooth_serial_screen';
-import { UsbSerialScreen } from '../../../src/features/device/usb_serial_screen';
+import { BluetoothSerialScreen } from '../../../src/features/device/bluetooth/bluetooth_serial_screen';
+import { UsbSerialScreen } from '../../../src/features/device/usb/usb_serial_screen';
 import { createPlatform } from '../../../src/platform/create_platform';
 import { AppPage } from '../../../src/shared/navigation/app_page';
 import { usePageStack } from '../../../src/shared/navigation/page_stack';

@@ -7,7 +7,7 @@
  */
 import { Button } from 'antd-mobile';
 import { BluetoothImportTargetType } from '../../../src/core/device/adapter/bluetooth_import_target_type';
-import { ZuzSidecarScreen } from '../../../src/features/device/zuz_sidecar_screen';
+import { ZuzSidecarScreen } from '../../../src/features/device/sidecar/zuz_sidecar_screen';
 import { systemClock } from '../../../src/platform/clock/clock';
 import { createPlatform } from '../../../src/platform/create_platform';
 import { cryptoRandomBytes } from '../../../src/platform/random/random';

@@ -9,9 +9,9 @@ import type { Zuz6228ImportArgs } from '../../../src/core/api/endpoints/instrume
 import {
   BluetoothSerialPageController,
   type BluetoothSerialPageSnapshot,
-} from '../../../src/core/device/bluetooth/bluetooth_serial_page_controller';
-import type { BluetoothSerialPageOptions, PageContext } from '../../../src/core/device/bluetooth/page_context';
-import type { BluetoothSerialPageDeps, MeterImportApi } from '../../../src/core/device/bluetooth/page_ports';
+} from '../../../src/features/device/bluetooth/bluetooth_serial_page_controller';
+import type { BluetoothSerialPageOptions, PageContext } from '../../../src/features/device/bluetooth/page_context';
+import type { BluetoothSerialPageDeps, MeterImportApi } from '../../../src/core/device/serial/bluetooth_serial_page_ports';
 import { createDeviceAdapterRegistry } from '../../../src/core/device/adapter/device_adapter_registry';
 import { asciiHex } from '../../../src/core/device/adapter/hex_text';
 import { BluetoothSerialBridge } from '../../../src/core/device/serial/bluetooth_serial_bridge';

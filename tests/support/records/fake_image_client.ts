@@ -1,6 +1,6 @@
 // The server client as the record form's image previews see it.
 import type { ImageBytesReply } from '../../../src/core/api/image_fetch';
-import type { RecordImageClient } from '../../../src/features/records/form/record_remote_images';
+import type { RecordImageClient } from '../../../src/core/records/record_remote_images';
 
 export const API_BASE = 'https://lims.example.cn/api/mobile/v1';
 export const EVIDENCE = '/documents/sampling_evidence';

@@ -20,7 +20,7 @@ import {
 } from '../../../src/core/records';
 import type { JsonValue } from '../../../src/core/utils/json';
 import { FullRecordContent, FullRecordPageShell, type FullRecordContentActions } from '../../../src/features/records/form';
-import type { RecordRemoteImages } from '../../../src/features/records/form/record_remote_images';
+import type { RecordRemoteImages } from '../../../src/core/records/record_remote_images';
 
 export interface RecordFormHostProps {
   prepare: RecordPrepareModel;

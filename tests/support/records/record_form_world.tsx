@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { FullRecordImageValues } from '../../../src/core/records';
 import { LocalImages } from '../../../src/core/services/local_images';
-import { RecordRemoteImages } from '../../../src/features/records/form/record_remote_images';
+import { RecordRemoteImages } from '../../../src/core/records/record_remote_images';
 import { FakeFiles } from '../../../src/platform/files/fake_files';
 import { FakeFileUrls } from '../../../src/platform/file_urls/fake_file_urls';
 import { FakeLogger } from '../../../src/platform/logger/fake_logger';

@@ -10,7 +10,7 @@ import {
   type TaskExecutionArgs,
   type TaskExecutionPorts,
 } from '../../../src/features/tasks/execution/task_execution_controller';
-import { QUICK_TASKS, SAMPLER, type QuickWorld } from '../collection/quick_collect_world';
+import { QUICK_TASKS, SAMPLER, type QuickWorld } from '../quick_sample/quick_collect_world';
 
 export interface ShellNotice {
   message: string;

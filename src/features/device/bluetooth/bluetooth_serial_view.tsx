@@ -1,10 +1,7 @@
 import { RefreshAction } from '../serial_parts';
 import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import type {
-  BluetoothSerialPageController,
-  BluetoothSerialPageSnapshot,
-} from '../../../core/device/bluetooth/bluetooth_serial_page_controller';
+import type { BluetoothSerialPageController, BluetoothSerialPageSnapshot } from './bluetooth_serial_page_controller';
 import { AppPage } from '../../../shared/navigation/app_page';
 import { useSnapshot } from '../../../shared/store/use_snapshot';
 import { LogsCard, ProtocolCaptureCard } from './capture_log_cards';

@@ -1,6 +1,6 @@
-import { RECEIVED_TITLE, SENT_TITLE } from '../../../core/device/bluetooth/log_entry';
-import { formatDateTimeLabel } from '../../../core/device/bluetooth/page_labels';
-import type { ProtocolCaptureEntry } from '../../../core/device/bluetooth/protocol_capture_entry';
+import { RECEIVED_TITLE, SENT_TITLE } from './log_entry';
+import { formatDateTimeLabel } from './page_labels';
+import type { ProtocolCaptureEntry } from './protocol_capture_entry';
 import { AppColors } from '../../../shared/theme/app_theme';
 import { DeleteIcon, DownloadIcon, NorthEastIcon, ReceiptIcon, RecordIcon, SouthWestIcon, StopIcon } from '../device_icons';
 import { ActionButton, ButtonRow, LogBox, Note, SerialCard, withOpacity } from '../serial_widgets';

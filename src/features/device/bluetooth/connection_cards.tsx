@@ -1,4 +1,4 @@
-import { ZUZ_MONITOR_COMMANDS } from '../../../core/device/bluetooth/zuz_monitor_commands';
+import { ZUZ_MONITOR_COMMANDS } from './zuz_monitor_commands';
 import { AppColors } from '../../../shared/theme/app_theme';
 import { BluetoothConnectedIcon, FindInPageIcon, FlashIcon, LinkOffIcon, QueueNextIcon } from '../device_icons';
 import { ActionButton, ButtonRow, Note, SerialCard, SerialInput, SubHeading, SwitchRow } from '../serial_widgets';

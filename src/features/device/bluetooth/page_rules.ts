@@ -1,4 +1,4 @@
-import type { BluetoothSerialPageSnapshot } from '../../../core/device/bluetooth/bluetooth_serial_page_controller';
+import type { BluetoothSerialPageSnapshot } from './bluetooth_serial_page_controller';
 import type { BluetoothOperationGuideFlags } from '../../../core/device/meter/bluetooth_operation_guide';
 
 // What the cards of the Bluetooth serial page show and allow, read off one snapshot.

@@ -1,11 +1,8 @@
 import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import type {
-  BluetoothSerialPageController,
-  BluetoothSerialPageSnapshot,
-} from '../../../core/device/bluetooth/bluetooth_serial_page_controller';
-import { failureText } from '../../../core/device/bluetooth/page_context';
-import { formatRememberedUpdatedAt } from '../../../core/device/bluetooth/page_labels';
+import type { BluetoothSerialPageController, BluetoothSerialPageSnapshot } from './bluetooth_serial_page_controller';
+import { failureText } from './page_context';
+import { formatRememberedUpdatedAt } from './page_labels';
 import { BluetoothOperationGuide } from '../../../core/device/meter/bluetooth_operation_guide';
 import type { BluetoothSerialDevice } from '../../../core/device/serial/bluetooth_serial_device';
 import { AppColors } from '../../../shared/theme/app_theme';

@@ -1,4 +1,4 @@
-import type { BluetoothSerialPageController } from '../../../core/device/bluetooth/bluetooth_serial_page_controller';
+import type { BluetoothSerialPageController } from './bluetooth_serial_page_controller';
 import { DeviceQueryCommand, DeviceQueryTransport } from '../../../core/device/adapter/device_query_command';
 import { asciiHex } from '../../../core/device/adapter/hex_text';
 import {

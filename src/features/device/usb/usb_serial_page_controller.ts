@@ -1,5 +1,5 @@
-import { failureText } from '../../../core/device/bluetooth/page_context';
-import { LogColors, LogEntry, RECEIVED_TITLE, SENT_TITLE, type LogEntryInit } from '../../../core/device/bluetooth/log_entry';
+import { failureText } from '../bluetooth/page_context';
+import { LogColors, LogEntry, RECEIVED_TITLE, SENT_TITLE, type LogEntryInit } from '../bluetooth/log_entry';
 import { ObservableStore, type Observable } from '../../../core/utils/observable_store';
 import type { SerialEventListener } from '../../../core/device/serial/serial_event_stream';
 import type { UsbSerialBridge } from '../../../core/device/serial/usb_serial_bridge';

@@ -9,7 +9,7 @@ import { CameraIcon } from '../../../shared/widgets/screen_icons';
 import { FieldGroupHeader } from './choice_groups';
 import { DeleteIcon } from './form_icons';
 import { FormButton } from './form_inputs';
-import type { RecordRemoteImages } from './record_remote_images';
+import type { RecordRemoteImages } from '../../../core/records/record_remote_images';
 import './record_form.css';
 
 export const IMAGE_MISSING_TEXT = '照片文件丢失，请重拍';

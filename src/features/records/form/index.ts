@@ -12,7 +12,13 @@ export {
 export { FullRecordFieldCard, shownLabel, type FullRecordFieldCardProps } from './record_field_card';
 export { FieldGroupHeader, FullRecordMultiSelectGroup, FullRecordRadioGroup, toggleMultiSelectValue } from './choice_groups';
 export { FullRecordImageFieldTile, ImagePlaceholder } from './image_field_tile';
-export { RecordRemoteImages, decodeDataUrl, planRemoteImage, resolveRemoteUrl, type RecordImageClient } from './record_remote_images';
+export {
+  RecordRemoteImages,
+  decodeDataUrl,
+  planRemoteImage,
+  resolveRemoteUrl,
+  type RecordImageClient,
+} from '../../../core/records/record_remote_images';
 export { TableFieldCard } from './table_field_card';
 export { TableRowEditorSheet } from './table_row_editor';
 export { RecordContextCard, RecordReadinessWarningsCard, RecordRequiredProgressCard } from './record_status_cards';

@@ -25,7 +25,7 @@ import {
   type WaterQcControllers,
 } from './record_capture_cards';
 import { FullRecordFieldCard } from './record_field_card';
-import type { RecordRemoteImages } from './record_remote_images';
+import type { RecordRemoteImages } from '../../../core/records/record_remote_images';
 import { EquipmentSelectorCard, RecordCategorySelectorCard, RecordQcTypeCard, RecordTemplateSelectorCard } from './record_selector_cards';
 import {
   RecordContextCard,

@@ -17,7 +17,7 @@ import {
   type RecordTextInputProps,
 } from './form_inputs';
 import { FullRecordImageFieldTile } from './image_field_tile';
-import type { RecordRemoteImages } from './record_remote_images';
+import type { RecordRemoteImages } from '../../../core/records/record_remote_images';
 import { TableFieldCard } from './table_field_card';
 import { rowsOf } from './table_rows';
 import './record_form.css';

@@ -1,11 +1,11 @@
 // The execution page's controller over the real client, the server double and a store on disk.
 import { describe, expect } from 'vitest';
 import { fail, ok } from '../../../../tests/server/replies';
-import { quickTest as test, type QuickWorld } from '../../../../tests/support/collection/quick_collect_world';
+import { quickTest as test, type QuickWorld } from '../../../../tests/support/quick_sample/quick_collect_world';
 import { openShell, seedShellTasks } from '../../../../tests/support/tasks/task_execution_shell';
 import { textHash } from '../../../core/storage/pending_photos';
 import { LocationError } from '../../../platform/location/location';
-import { queueEvidence } from '../../collection/quick_collect_submission';
+import { queueEvidence } from '../../../shared/quick_sample/quick_collect_submission';
 import { TaskExecutionMode } from './task_execution_mode';
 import { evidencePhotoId } from './task_execution_shell_model';
 

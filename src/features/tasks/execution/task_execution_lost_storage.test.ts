@@ -2,7 +2,7 @@
 // sample in: the real client, the double, and a store on disk whose tables go behind the app's back.
 import { describe, expect } from 'vitest';
 import { fail } from '../../../../tests/server/replies';
-import { quickTest as test, type QuickWorld } from '../../../../tests/support/collection/quick_collect_world';
+import { quickTest as test, type QuickWorld } from '../../../../tests/support/quick_sample/quick_collect_world';
 import { openShell, seedShellTasks, type Shell } from '../../../../tests/support/tasks/task_execution_shell';
 import type { AppDatabase } from '../../../core/storage/app_database';
 

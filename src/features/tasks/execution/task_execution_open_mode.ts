@@ -1,15 +1,12 @@
 // Pushes the page that carries out a mode, as openModePage decides it, and settles when that
 // page has closed. What the page hands back is not used: each page tells its own outcome.
 import type { TaskModel } from '../../../core/models/task_model';
-import { openQuickCollectScreen, type QuickCollectCaller } from '../../collection/quick_collect_screen';
-import { openDeviceCollectionHubScreen, openTaskDeviceCollectionScreen } from '../../device/collection/device_collection_pages';
-import { openFullRecordScreen } from '../../records/full_record_screen';
 import { openModePage, type TaskExecutionEvidence } from './task_execution_pages';
 import type { TaskExecutionMode } from './task_execution_mode';
-import { openVehicleEmissionCaptureFlow } from '../../vehicle_emission';
+import { openPage, type PageCaller } from '../../page_table';
 
 export async function openTaskExecutionMode(
-  caller: QuickCollectCaller,
+  caller: PageCaller,
   task: TaskModel,
   mode: TaskExecutionMode,
   evidence: TaskExecutionEvidence,
@@ -19,27 +16,27 @@ export async function openTaskExecutionMode(
   switch (page.screen) {
     case 'QuickCollectScreen': {
       const { screen: _, ...args } = page;
-      await openQuickCollectScreen(caller, args);
+      await openPage(caller, 'quickCollect', args);
       return;
     }
     case 'VehicleEmissionCaptureFlowScreen': {
       const { screen: _, ...args } = page;
-      await openVehicleEmissionCaptureFlow(push, args);
+      await openPage({ push }, 'vehicleEmissionCaptureFlow', args);
       return;
     }
     case 'FullRecordScreen': {
       const { screen: _, ...args } = page;
-      await openFullRecordScreen(push, args);
+      await openPage({ push }, 'fullRecord', args);
       return;
     }
     case 'TaskDeviceCollectionScreen': {
       const { screen: _, ...args } = page;
-      await openTaskDeviceCollectionScreen(push, args);
+      await openPage({ push }, 'taskDeviceCollection', args);
       return;
     }
     case 'DeviceCollectionHubScreen': {
       const { screen: _, ...args } = page;
-      await openDeviceCollectionHubScreen(push, args);
+      await openPage({ push }, 'deviceCollectionHub', args);
       return;
     }
   }

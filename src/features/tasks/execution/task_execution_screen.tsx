@@ -28,7 +28,7 @@ import {
   sitePhotoTakerProvider,
 } from '../../../state/services_providers';
 import { todayRecordSummaryProvider } from '../../../state/today_providers';
-import { FullRecordRuntimeActions } from '../../records/full_record_runtime_actions';
+import { FullRecordRuntimeActions } from '../../records';
 import { initialTaskExecutionState, TaskExecutionController } from './task_execution_controller';
 import type { TaskExecutionMode } from './task_execution_mode';
 import { openTaskExecutionMode } from './task_execution_open_mode';

@@ -19,7 +19,7 @@ import { FakeRandomBytes } from '../../../../src/platform/random/fake_random';
 import { SIM_GATT } from '../../../../src/platform/simulated_sidecar/simulated_sidecar_types';
 import { SimulatedSidecarBox, type SimulatedSidecarBoxOptions } from '../../../../src/platform/simulated_sidecar/simulated_sidecar_box';
 import { SimulatedSidecarLink } from '../../../../src/platform/simulated_sidecar/simulated_sidecar_link';
-import { ZuzSidecarScreen, type ZuzSidecarScreenProps } from '../../../../src/features/device/zuz_sidecar_screen';
+import { ZuzSidecarScreen, type ZuzSidecarScreenProps } from '../../../../src/features/device/sidecar/zuz_sidecar_screen';
 import { PageStackProvider, usePageStack, type PageStack } from '../../../../src/shared/navigation/page_stack';
 import type { AppGraph } from '../../../../src/state/app_graph';
 import { createAppStore, type JotaiStore } from '../../../../src/state/app_store';

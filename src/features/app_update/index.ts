@@ -1,0 +1,2 @@
+// The banner that offers a newer version of the app.
+export { AppUpdateBanner } from './app_update_banner';

@@ -1,0 +1,2 @@
+// The "my" tab.
+export { MyScreen } from './my_screen';

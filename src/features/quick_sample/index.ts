@@ -1,0 +1,8 @@
+// The quick sample page and what it hands back.
+export {
+  openQuickCollectScreen,
+  useQuickCollectOpener,
+  type QuickCollectArgs,
+  type QuickCollectCaller,
+  type QuickCollectOutcome,
+} from './quick_collect_screen';

@@ -1,0 +1,2 @@
+// The four-tab shell of the signed-in app.
+export { AppShellScreen } from './app_shell_screen';

@@ -1,0 +1,2 @@
+// The today tab.
+export { TodayScreen } from './today_screen';

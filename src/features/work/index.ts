@@ -1,0 +1,2 @@
+// The work tab.
+export { WorkScreen } from './work_screen';
