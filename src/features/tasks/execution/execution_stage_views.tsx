@@ -10,7 +10,6 @@ import type { GpsException } from '../../../core/services/gps_exception';
 import { AppColors } from '../../../shared/theme/app_theme';
 import { toneOf } from '../../../shared/theme/tone';
 import {
-  ArrowForwardIcon,
   DescriptionIcon,
   EmptyCircleIcon,
   FactCheckIcon,
@@ -434,7 +433,8 @@ export function ReviewStageCard(p: ReviewStageCardProps) {
           testId="execution-review-blocker"
         />
       ))}
-      {p.mode === TaskExecutionMode.quickSampling ? (
+      {/* Another mode's page opens from the bar below the stages; its button is not repeated here. */}
+      {p.mode === TaskExecutionMode.quickSampling && (
         <>
           <div className="kv-exec-row">
             {p.onSaveDraft !== undefined && (
@@ -451,10 +451,6 @@ export function ReviewStageCard(p: ReviewStageCardProps) {
             进入详细快速采样页
           </Button>
         </>
-      ) : (
-        <Button color="primary" block onClick={p.onOpenMode} data-testid="execution-review-continue">
-          <ArrowForwardIcon size={16} /> {taskExecutionModeTexts(p.mode).continueLabel}
-        </Button>
       )}
     </StageCard>
   );
