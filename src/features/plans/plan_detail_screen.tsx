@@ -1,6 +1,7 @@
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useStore } from 'jotai/react';
 import { useCallback, useEffect, useState } from 'react';
+import { formatLocalTimestamp } from '../../core/utils/timestamps';
 import type { PlanModel, PlanPointModel } from '../../core/models/plan_model';
 import { AppPage } from '../../shared/navigation/app_page';
 import { describeError } from '../../shared/widgets/describe_error';
@@ -193,7 +194,7 @@ function PointCard({ point, collecting, onCollect, onFullRecord, onNavigate }: P
         {point.sampled ? <CheckCircleIcon size={22} color={AppColors.success} /> : <CircleIcon size={22} color={AppColors.warning} />}
       </div>
       <div className="kv-plan-grey" data-testid="plan-point-sampled">
-        {point.sampled ? `已采样: ${point.sampledAt ?? '--'}` : '尚未采样'}
+        {point.sampled ? `已采样: ${point.sampledAt === null ? '--' : formatLocalTimestamp(point.sampledAt, { withSeconds: false }) || '--'}` : '尚未采样'}
       </div>
       {latitude !== null && longitude !== null && (
         <button type="button" className="kv-plan-nav" onClick={onNavigate} data-testid="plan-point-navigate">

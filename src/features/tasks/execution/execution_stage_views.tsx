@@ -259,7 +259,7 @@ export function CollectionStageCard({
       )}
       {mode === TaskExecutionMode.quickSampling && task.parameters.length > 0 && (
         <label className="kv-exec-field">
-          <span className="kv-exec-field-label">当前壳内直接提交参数</span>
+          <span className="kv-exec-field-label">直接提交的参数</span>
           <select
             className="kv-exec-select"
             data-testid="execution-parameter-select"
