@@ -52,7 +52,7 @@ function MeterStatusLines({ status, target }: { status: ZuzSidecarStatus; target
     <>
       <KvLine
         label="质控状态"
-        value={`${status.qcState.label}（${status.qcStateCode}）`}
+        value={status.qcStateText}
         tone={qcStateTone(status.qcState)}
         testId="sidecar-qc-state"
       />

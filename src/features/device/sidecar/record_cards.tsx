@@ -6,6 +6,7 @@ import { ZuzConnectionPhase } from '../../../core/device/zuz_sidecar/zuz_connect
 import { asTrimmedString } from '../../../core/device/zuz_sidecar/zuz_lenient_readers';
 import { ZuzRecordKind } from '../../../core/device/zuz_sidecar/zuz_record_kind';
 import { jsonMember } from '../../../core/device/zuz_sidecar/zuz_sidecar_json';
+import { timeSourceText } from '../../../core/device/zuz_sidecar/zuz_sidecar_status';
 import type { ZuzSidecarRecord } from '../../../core/device/zuz_sidecar/zuz_sidecar_record';
 import { LinkOffIcon, VerifiedIcon } from '../device_icons';
 import { ActionButton } from '../serial_widgets';
@@ -132,7 +133,7 @@ function GenericRecordLines({ record }: { record: ZuzSidecarRecord }) {
           value={field.unit !== '' && field.value !== '—' ? `${field.value} ${field.unit}` : field.value}
         />
       ))}
-      <KvLine label="授时源" value={asTrimmedString(jsonMember(envelope, 'time_source'))} />
+      <KvLine label="授时源" value={timeSourceText(asTrimmedString(jsonMember(envelope, 'time_source')))} />
       {(latitude !== '' || longitude !== '') && <KvLine label="经纬度" value={`${latitude}, ${longitude}`} />}
       <KvLine
         label="任务号"
