@@ -4,7 +4,7 @@ import type { ReactNode, Ref } from 'react';
 import type { ParameterModel } from '../../core/models/plan_model';
 import type { TaskModel } from '../../core/models/task_model';
 import { AppPage } from '../../shared/navigation/app_page';
-import { AppColors } from '../../shared/theme/app_theme';
+import { AppColors, textColorOf } from '../../shared/theme/app_theme';
 import { toneOf } from '../../shared/theme/tone';
 import { Svg, type IconProps } from '../../shared/widgets/icons';
 import { CameraIcon, CheckCircleIcon, CheckIcon, LocationIcon, WarningIcon } from '../../shared/widgets/screen_icons';
@@ -159,7 +159,7 @@ function EvidenceCard(props: { icon: ReactNode; title: string; hint: string; col
         {props.icon}
       </span>
       <span className="kv-quick-evidence-title">{props.title}</span>
-      <span className="kv-quick-evidence-hint" style={{ color: props.color }}>
+      <span className="kv-quick-evidence-hint" style={{ color: textColorOf(props.color) }}>
         {props.hint}
       </span>
     </button>

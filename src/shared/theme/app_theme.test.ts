@@ -85,10 +85,27 @@ describe('text shades', () => {
     [AppColors.errorText, 'var(--kv-text-danger)', '#CF1322'],
     [AppColors.primaryDark, 'var(--kv-text-primary)', '#0958D9'],
     [AppColors.grey, 'var(--kv-text-grey)', AppColors.grey],
-    ['#13C2C2', '#13C2C2', '#13C2C2'],
+    ['#13A8A8', 'color-mix(in srgb, #13A8A8 var(--kv-shade-keep), var(--kv-shade-base))', '#13A8A8'],
+    ['red', 'red', 'red'],
   ])('%s as text is %s, as a fill %s', (color, text, fill) => {
     expect(textColorOf(color)).toBe(text);
     expect(fillColorOf(color)).toBe(fill);
+  });
+
+  test.each([
+    ['light', ['#1677FF', '#13A8A8', '#8C8C8C', '#AD4E00', '#D4380D']],
+    ['dark', ['#1677FF', '#13A8A8', '#8C8C8C', '#AD4E00', '#D4380D']],
+  ] as const)('a colour of its own, mixed as the %s theme says, reads at AA on its tint', (scheme, colors) => {
+    const theme = AppTheme.themeFor(scheme);
+    const keep = Number.parseFloat(theme['--kv-shade-keep']!) / 100;
+    for (const color of colors) {
+      const mixed = over(color, keep, theme['--kv-shade-base']!);
+      for (const surface of [theme['--kv-card-bg']!, theme['--kv-page-bg']!]) {
+        for (const alpha of [0, 0.12, 0.2]) {
+          expect(contrastRatio(mixed, over(color, alpha, surface)), `${color} on ${surface}`).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    }
   });
 
   test('a tone keeps the hue for its tint and takes the shade for its text', () => {

@@ -65,7 +65,9 @@ export function textHueOf(color: string): TextHue | null {
 export function textColorOf(color: string): string {
   if (color.toUpperCase() === AppColors.grey) return 'var(--kv-text-grey)';
   const hue = textHueOf(color);
-  return hue === null ? color : `var(--kv-text-${hue})`;
+  if (hue !== null) return `var(--kv-text-${hue})`;
+  // A colour of its own (a lane's): mixed toward the theme's text end until it reads.
+  return /^#[0-9A-Fa-f]{6}$/.test(color) ? `color-mix(in srgb, ${color} var(--kv-shade-keep), var(--kv-shade-base))` : color;
 }
 
 /** The solid shade of a hue under white text: a snack bar, a badge. */
@@ -107,7 +109,8 @@ function lightTheme(): ThemeVariables {
     '--adm-color-background': '#FFFFFF',
     '--kv-page-bg': AppColors.pageLight,
     '--kv-text': '#262626',
-    '--kv-text-muted': 'rgba(0, 0, 0, 0.54)',
+    // Captions sit on tinted cards too; 0.54 black falls just short of AA there.
+    '--kv-text-muted': 'rgba(0, 0, 0, 0.62)',
     '--kv-text-grey': AppColors.grey,
     '--kv-text-grey-rgb': '89, 89, 89',
     '--kv-update-strip-bg': 'rgba(250, 173, 20, 0.12)',
@@ -117,8 +120,11 @@ function lightTheme(): ThemeVariables {
     '--kv-card-bg': '#FFFFFF',
     '--kv-card-shadow': '0 1px 3px rgba(0, 0, 0, 0.12)',
     '--kv-input-fill': '#FFFFFF',
+    '--kv-disabled-bg': '#F0F0F0',
+    '--kv-shade-base': '#000000',
+    '--kv-shade-keep': '58%',
     '--kv-input-border': AppColors.border,
-    '--kv-input-focus': AppColors.primary,
+    '--kv-input-focus': 'var(--kv-text-primary)',
     '--kv-bar-bg': '#FFFFFF',
     '--kv-nav-idle': AppColors.grey,
     '--kv-nav-selected': TEXT_TONES.light.primary.text,
@@ -145,8 +151,11 @@ function darkTheme(): ThemeVariables {
     '--kv-card-bg': '#1F1F1F',
     '--kv-card-shadow': '0 1px 3px rgba(0, 0, 0, 0.5)',
     '--kv-input-fill': '#262626',
+    '--kv-disabled-bg': '#303030',
+    '--kv-shade-base': '#FFFFFF',
+    '--kv-shade-keep': '55%',
     '--kv-input-border': AppColors.grey,
-    '--kv-input-focus': AppColors.primary,
+    '--kv-input-focus': 'var(--kv-text-primary)',
     '--kv-bar-bg': '#1F1F1F',
     '--kv-nav-idle': '#A6A6A6',
     '--kv-nav-selected': TEXT_TONES.dark.primary.text,

@@ -126,7 +126,7 @@ export function TargetCard({ page }: SidecarCardContext) {
         tone={target === '' ? SidecarTone.amber : undefined}
         testId="sidecar-target"
       />
-      <GreyText>该编号同时作为外挂盒绑定任务号（task_id），后端会比对二者是否一致。</GreyText>
+      <GreyText>该编号同时作为外挂盒绑定的任务号，后端会比对二者是否一致。</GreyText>
     </SidecarCard>
   );
 }
@@ -143,7 +143,7 @@ export function SampleTargetCard({ page, snap }: SidecarCardContext) {
         testId="sidecar-sample"
       />
       {title.trim() !== '' && <KvLine label="当前任务" value={title} testId="sidecar-task" />}
-      <GreyText>读数作为采集证据挂到该样品并开复核单，复核人确认后填入正式记录。样品编号同时作为外挂盒绑定任务号（task_id）。</GreyText>
+      <GreyText>读数作为采集证据挂到该样品并开复核单，复核人确认后填入正式记录。样品编号同时作为外挂盒绑定的任务号。</GreyText>
     </SidecarCard>
   );
 }

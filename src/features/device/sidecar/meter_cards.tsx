@@ -86,11 +86,11 @@ export function BindCard({ page, snap }: SidecarCardContext) {
   const bound = status !== null && status.taskId === target;
   return (
     <SidecarCard title="绑定任务" testId="sidecar-bind-card">
-      <KvLine label="task_id" value={target} testId="sidecar-bind-target" />
+      <KvLine label="绑定目标" value={target} testId="sidecar-bind-target" />
       <div className="kv-sidecar-lx-row">
         <div className="kv-serial-input">
           <label htmlFor={lxId} className="kv-serial-input-label">
-            期望灵敏度 expected_lx (dB)
+            期望灵敏度 (dB)
           </label>
           <input
             id={lxId}

@@ -73,9 +73,9 @@ function RecordTile({ page, snap, record, voided, voidLabel, testId, children }:
     <ActionButton kind="text" label={voidLabel} testId={`zuz-void-${record.seq}`} onClick={() => void voidRecordFlow(page, record)} />
   ) : undefined;
   return (
-    <ToneBox tone={tone} header={`seq ${record.seq} · ${record.kind.label}${voided ? '（已作废）' : ''}`} action={action} testId={testId}>
+    <ToneBox tone={tone} header={`序号 ${record.seq} · ${record.kind.label}${voided ? '（已作废）' : ''}`} action={action} testId={testId}>
       {children}
-      <KvLine label="entry_hash" value={shortHash(record.entryHash)} />
+      <KvLine label="记录指纹" value={shortHash(record.entryHash)} />
     </ToneBox>
   );
 }
