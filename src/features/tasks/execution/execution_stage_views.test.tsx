@@ -189,6 +189,17 @@ describe('the evidence card', () => {
     ]);
     expect(screen.queryByTestId('execution-current-stage')).toBeNull();
   });
+
+  test.each([
+    [{}, []],
+    [{ photoPath: '/p.jpg' }, ['execution-photo-thumb']],
+    [{ photoPath: '/p.jpg', signaturePath: '/s.png' }, ['execution-photo-thumb', 'execution-signature-thumb']],
+    [{ photoPath: '', signaturePath: '/s.png' }, ['execution-signature-thumb']],
+  ])('what was taken is shown beside the chips: %o', (change, thumbs) => {
+    show(change);
+    const shown = screen.queryByTestId('execution-evidence-thumbs');
+    expect([...(shown?.querySelectorAll('[data-testid]') ?? [])].map((e) => e.getAttribute('data-testid'))).toEqual(thumbs);
+  });
 });
 
 describe('the review card', () => {

@@ -20,6 +20,7 @@ import {
   SaveIcon,
 } from '../../../shared/widgets/execution_icons';
 import type { IconProps } from '../../../shared/widgets/icons';
+import { LocalImage } from '../../../shared/widgets/local_image';
 import { PenIcon } from '../../../shared/widgets/review_icons';
 import {
   CameraIcon,
@@ -349,6 +350,12 @@ export function EvidenceStageCard(p: EvidenceStageCardProps) {
         </Button>
       </div>
       {positionLine}
+      {(photo || signed) && (
+        <div className="kv-exec-thumbs" data-testid="execution-evidence-thumbs">
+          {photo && <LocalImage path={p.photoPath} thumbnail={176} alt="现场照片" className="kv-exec-thumb" testId="execution-photo-thumb" />}
+          {signed && <LocalImage path={p.signaturePath} thumbnail={176} alt="采样员签名" className="kv-exec-thumb" testId="execution-signature-thumb" />}
+        </div>
+      )}
       <label className="kv-exec-field">
         <span className="kv-exec-field-label">{p.mode === TaskExecutionMode.deviceCollection ? '设备补充说明' : '现场备注'}</span>
         <div className="kv-exec-remarks">
