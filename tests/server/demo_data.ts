@@ -68,6 +68,24 @@ export function demoTasks(): JsonObject[] {
       sampling_category: { code: 'fume', name: '饮食业油烟' },
       parameters: [{ parameter_id: 31, parameter_name: '油烟', parameter_code: 'oil_fume', name: '油烟', code: 'oil_fume' }],
     }),
+    // The device flows from a task: the sound level meter over Bluetooth or the sidecar box, and
+    // a gas analyser over USB, so a newcomer reaches them from the app, not only from test pages.
+    task(106, '江北厂界噪声设备采集', 'assigned', '已分配', {
+      task_type: 'noise',
+      sampling_category: { code: 'noise', name: '噪声' },
+      recommended_execution_mode: 'device_collection',
+      device_collection_supported: true,
+      device_collection_kind: 'noise',
+      parameters: [{ parameter_id: 41, parameter_name: '等效声级', parameter_code: 'leq', name: '等效声级', code: 'leq' }],
+    }),
+    task(107, '城东锅炉废气分析仪采集', 'assigned', '已分配', {
+      task_type: 'air',
+      sampling_category: { code: 'stationary_source', name: '固定源废气' },
+      recommended_execution_mode: 'device_collection',
+      device_collection_supported: true,
+      device_collection_kind: 'gas_analyzer',
+      parameters: [{ parameter_id: 51, parameter_name: '二氧化硫', parameter_code: 'so2', name: '二氧化硫', code: 'so2' }],
+    }),
   ];
 }
 
