@@ -52,6 +52,9 @@ if (!env.VITE_KOVALT_API_ORIGIN) {
   const demoPort = await freePort(parsePort(env.KOVALT_DEMO_PORT ?? '8787', 'KOVALT_DEMO_PORT'), 'demo server');
   env.KOVALT_DEMO_PORT = String(demoPort);
   env.VITE_KOVALT_API_ORIGIN = `http://127.0.0.1:${demoPort}`;
+  // The demo day has its instruments too: the simulated meter answers the serial pages unless the
+  // caller chose otherwise. Only this demo run sets it; a build for the phone never does.
+  env.VITE_KOVALT_METER ??= 'simulated';
   const demo = spawn(bin('tsx'), [path.join(root, 'scripts', 'demo_server.ts')], { cwd: root, stdio: 'inherit', env });
   children.push(demo);
   // Without its server the app would only show network errors: stop both.

@@ -55,6 +55,25 @@ function task(id: number, title: string, status: string, statusDisplay: string, 
   };
 }
 
+/** A task carried out with an instrument: its device collection of `kind`, one parameter. */
+function deviceTask(
+  id: number,
+  title: string,
+  taskType: string,
+  category: JsonObject,
+  kind: string,
+  [parameterId, name, code]: [number, string, string],
+): JsonObject {
+  return task(id, title, 'assigned', '已分配', {
+    task_type: taskType,
+    sampling_category: category,
+    recommended_execution_mode: 'device_collection',
+    device_collection_supported: true,
+    device_collection_kind: kind,
+    parameters: [{ parameter_id: parameterId, parameter_name: name, parameter_code: code, name, code }],
+  });
+}
+
 export function demoTasks(): JsonObject[] {
   return [
     task(101, '江北断面 1 号点位采样', 'in_progress', '进行中', {
@@ -70,22 +89,8 @@ export function demoTasks(): JsonObject[] {
     }),
     // The device flows from a task: the sound level meter over Bluetooth or the sidecar box, and
     // a gas analyser over USB, so a newcomer reaches them from the app, not only from test pages.
-    task(106, '江北厂界噪声设备采集', 'assigned', '已分配', {
-      task_type: 'noise',
-      sampling_category: { code: 'noise', name: '噪声' },
-      recommended_execution_mode: 'device_collection',
-      device_collection_supported: true,
-      device_collection_kind: 'noise',
-      parameters: [{ parameter_id: 41, parameter_name: '等效声级', parameter_code: 'leq', name: '等效声级', code: 'leq' }],
-    }),
-    task(107, '城东锅炉废气分析仪采集', 'assigned', '已分配', {
-      task_type: 'air',
-      sampling_category: { code: 'stationary_source', name: '固定源废气' },
-      recommended_execution_mode: 'device_collection',
-      device_collection_supported: true,
-      device_collection_kind: 'gas_analyzer',
-      parameters: [{ parameter_id: 51, parameter_name: '二氧化硫', parameter_code: 'so2', name: '二氧化硫', code: 'so2' }],
-    }),
+    deviceTask(106, '江北厂界噪声设备采集', 'noise', { code: 'noise', name: '噪声' }, 'noise', [41, '等效声级', 'leq']),
+    deviceTask(107, '城东锅炉废气分析仪采集', 'air', { code: 'stationary_source', name: '固定源废气' }, 'gas_analyzer', [51, '二氧化硫', 'so2']),
   ];
 }
 
