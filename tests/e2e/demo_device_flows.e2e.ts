@@ -47,7 +47,14 @@ test('a noise task leads to the meter over Bluetooth, a gas-analyser task to the
   // The page asks for the task's noise record first; one made meanwhile (as the form would) is found.
   await page.getByTestId('device-collection-manage-records').click();
   await page.getByTestId('noise-list-page').waitFor();
-  app.server.repos.noiseRecords.unshift({ id: 601, record_code: 'NR-2026-0106', task_id: 106, plan_id: 1, status: 'draft', measurements: [] });
+  app.server.repos.noiseRecords.unshift({
+    id: 601,
+    record_code: 'NR-2026-0106',
+    task_id: 106,
+    plan_id: 1,
+    status: 'draft',
+    measurements: [],
+  });
   await back(page, 4);
   await expect.poll(() => page.getByTestId('device-collection-primary').textContent()).toBe('连接设备并导入');
   await page.getByTestId('device-collection-primary').click();

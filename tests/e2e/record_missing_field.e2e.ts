@@ -53,13 +53,16 @@ test('the banner stays in view over the list while the first missing field, far 
   await expect.poll(() => page.getByTestId('record-error-banner-text').textContent()).toBe('请补全必填项: 采样点位');
   expect(await page.getByTestId('record-field-site').getAttribute('data-highlighted')).toBe('true');
   await expect
-    .poll(async () => {
-      const { list, banner, field } = await boxes();
-      if (!list || !banner || !field) return 'not laid out';
-      if (banner.top < list.top || banner.bottom > list.bottom) return 'banner out of view';
-      if (field.top < banner.bottom || field.bottom > list.bottom) return 'field hidden or out of view';
-      return 'both in view';
-    }, { timeout: 5_000 })
+    .poll(
+      async () => {
+        const { list, banner, field } = await boxes();
+        if (!list || !banner || !field) return 'not laid out';
+        if (banner.top < list.top || banner.bottom > list.bottom) return 'banner out of view';
+        if (field.top < banner.bottom || field.bottom > list.bottom) return 'field hidden or out of view';
+        return 'both in view';
+      },
+      { timeout: 5_000 },
+    )
     .toBe('both in view');
   // The list did go down: the field was below the first screen.
   expect(await page.getByTestId('record-form-list').evaluate((e) => e.scrollTop)).toBeGreaterThan(0);

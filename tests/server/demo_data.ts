@@ -90,7 +90,11 @@ export function demoTasks(): JsonObject[] {
     // The device flows from a task: the sound level meter over Bluetooth or the sidecar box, and
     // a gas analyser over USB, so a newcomer reaches them from the app, not only from test pages.
     deviceTask(106, '江北厂界噪声设备采集', 'noise', { code: 'noise', name: '噪声' }, 'noise', [41, '等效声级', 'leq']),
-    deviceTask(107, '城东锅炉废气分析仪采集', 'air', { code: 'stationary_source', name: '固定源废气' }, 'gas_analyzer', [51, '二氧化硫', 'so2']),
+    deviceTask(107, '城东锅炉废气分析仪采集', 'air', { code: 'stationary_source', name: '固定源废气' }, 'gas_analyzer', [
+      51,
+      '二氧化硫',
+      'so2',
+    ]),
   ];
 }
 

@@ -22,13 +22,13 @@ function section(title: string, rows: readonly (readonly string[])[], head: read
 export function receivedPageHtml(families: Pick<DemoFamilies, 'sync' | 'imports' | 'sidecar'>): string {
   const { sync, imports, sidecar } = families;
   const quick = [...sync.records.entries()].map(([offlineId, r]) => [r.sampleCode, offlineId, String(r.userId)]);
-  const full = [...sync.fullRecords.values()].map((r) => [
-    r.recordCode,
-    String(r.payload.category_code ?? ''),
-    r.sampleCodes.join('、'),
-  ]);
+  const full = [...sync.fullRecords.values()].map((r) => [r.recordCode, String(r.payload.category_code ?? ''), r.sampleCodes.join('、')]);
   const photos = [...sync.photos.values()].map((p) => [p.recordRef, p.photoType, p.fileName ?? '', `${p.size} 字节`]);
-  const imported = imports.imported.map((i) => [i.sampleCode ?? i.noiseRecordCode ?? '', i.key ?? '', String(Object.keys(i.record).length)]);
+  const imported = imports.imported.map((i) => [
+    i.sampleCode ?? i.noiseRecordCode ?? '',
+    i.key ?? '',
+    String(Object.keys(i.record).length),
+  ]);
   const boxRecords = [...sidecar.held.keys()].map((key) => [key]);
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>演示服务器收到的数据</title>

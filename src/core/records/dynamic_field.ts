@@ -180,7 +180,12 @@ export class DynamicFieldDefinition extends Model<DynamicFieldDefinitionFields>(
       const text = textOf(v);
       return this.uniqueOptions.find((o) => o.value === text)?.label || text;
     };
-    return Array.isArray(value) ? value.map(labelOf).filter((t) => t !== '').join('、') : labelOf(value);
+    return Array.isArray(value)
+      ? value
+          .map(labelOf)
+          .filter((t) => t !== '')
+          .join('、')
+      : labelOf(value);
   }
 
   copyWith(changes: { hidden?: boolean; fields?: readonly DynamicFieldDefinition[] }): DynamicFieldDefinition {

@@ -31,7 +31,12 @@ describe('buildForRecord', () => {
       ] as const
     ).map(
       ([display, title]) =>
-        [{ status: 'submitted', status_display: display, plate_number: '渝B' }, title, '现场采集环节已完成，后续审核/报告生成在系统其他位置处理。', []] as const,
+        [
+          { status: 'submitted', status_display: display, plate_number: '渝B' },
+          title,
+          '现场采集环节已完成，后续审核/报告生成在系统其他位置处理。',
+          [],
+        ] as const,
     ),
   ] as const)('%o: %s', ([json, title, description, lines]) => {
     expect(VehicleEmissionGuidance.buildForRecord(VehicleEmissionRecordSummary.fromJson(json))).toEqual({ title, description, lines });

@@ -67,7 +67,10 @@ describe('the quick sample view', () => {
     expect(text('quick-photo-card')).toBe('已拍照点击重拍');
     expect(text('quick-signature-card')).toBe('已签名点击重签');
     // What was taken is shown on its card.
-    expect(screen.getByTestId('quick-photo-card-thumb').getAttribute('aria-label') ?? screen.getByTestId('quick-photo-card-thumb').getAttribute('alt')).toBe('已拍照');
+    expect(
+      screen.getByTestId('quick-photo-card-thumb').getAttribute('aria-label') ??
+        screen.getByTestId('quick-photo-card-thumb').getAttribute('alt'),
+    ).toBe('已拍照');
     expect(screen.getByTestId('quick-signature-card-thumb')).toBeTruthy();
     expect(submitDisabled()).toBe(false);
   });

@@ -173,7 +173,13 @@ function EvidenceCard(props: {
         {props.hint}
       </span>
       {props.imagePath !== null && props.imagePath !== '' && (
-        <LocalImage path={props.imagePath} thumbnail={176} alt={props.title} className="kv-quick-evidence-thumb" testId={`${props.testId}-thumb`} />
+        <LocalImage
+          path={props.imagePath}
+          thumbnail={176}
+          alt={props.title}
+          className="kv-quick-evidence-thumb"
+          testId={`${props.testId}-thumb`}
+        />
       )}
     </button>
   );

@@ -194,7 +194,9 @@ function PointCard({ point, collecting, onCollect, onFullRecord, onNavigate }: P
         {point.sampled ? <CheckCircleIcon size={22} color={AppColors.success} /> : <CircleIcon size={22} color={AppColors.warning} />}
       </div>
       <div className="kv-plan-grey" data-testid="plan-point-sampled">
-        {point.sampled ? `已采样: ${point.sampledAt === null ? '--' : formatLocalTimestamp(point.sampledAt, { withSeconds: false }) || '--'}` : '尚未采样'}
+        {point.sampled
+          ? `已采样: ${point.sampledAt === null ? '--' : formatLocalTimestamp(point.sampledAt, { withSeconds: false }) || '--'}`
+          : '尚未采样'}
       </div>
       {latitude !== null && longitude !== null && (
         <button type="button" className="kv-plan-nav" onClick={onNavigate} data-testid="plan-point-navigate">

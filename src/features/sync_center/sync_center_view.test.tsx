@@ -128,9 +128,21 @@ describe('SyncCenterView: 立即同步', () => {
 
   test.each([
     ['nothing failed: green', report('同步完成', { syncedRecords: 2 }), '同步完成，成功 2，失败 0', 'success', 'var(--kv-text-grey)'],
-    ['some failed: amber', report('同步完成', { syncedRecords: 2, failedPhotos: 1 }), '同步完成，成功 2，失败 1', 'warning', textColorOf(AppColors.warning)],
+    [
+      'some failed: amber',
+      report('同步完成', { syncedRecords: 2, failedPhotos: 1 }),
+      '同步完成，成功 2，失败 1',
+      'warning',
+      textColorOf(AppColors.warning),
+    ],
     ['all failed: red', report('同步完成', { failedRecords: 3 }), '同步完成，成功 0，失败 3', 'error', textColorOf(AppColors.errorText)],
-    ['the network failed them all', report('网络不可用，3 条待同步', { failedRecords: 3 }), '网络不可用，3 条待同步', 'error', textColorOf(AppColors.errorText)],
+    [
+      'the network failed them all',
+      report('网络不可用，3 条待同步', { failedRecords: 3 }),
+      '网络不可用，3 条待同步',
+      'error',
+      textColorOf(AppColors.errorText),
+    ],
   ])('a pass that ends with %s', async (_name, status, barText, tone, lineColor) => {
     const { sync } = await mount();
     await userEvent.click(button());

@@ -60,7 +60,9 @@ const HUES: Record<TextHue, string[]> = {
 
 describe('text shades', () => {
   test.each<[ColorScheme, TextHue]>(
-    (['light', 'dark'] as const).flatMap((scheme) => (Object.keys(HUES) as TextHue[]).map((hue) => [scheme, hue] as [ColorScheme, TextHue])),
+    (['light', 'dark'] as const).flatMap((scheme) =>
+      (Object.keys(HUES) as TextHue[]).map((hue) => [scheme, hue] as [ColorScheme, TextHue]),
+    ),
   )('%s %s reads at AA on the cards, the page, the inputs and a tint of its own hue; white reads on its fill', (scheme, hue) => {
     const theme = AppTheme.themeFor(scheme);
     const { text, fill } = TEXT_TONES[scheme][hue];

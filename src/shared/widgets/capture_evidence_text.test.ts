@@ -1,7 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { CaptureObservationModel } from '../../core/models/capture_model';
 import { JsonReal, stringifyJson, type JsonObject } from '../../core/utils/json';
-import { friendlyObservationLabel, friendlyObservationValue, friendlySamplesData, indentedJson, sourceTypeChips } from './capture_evidence_text';
+import {
+  friendlyObservationLabel,
+  friendlyObservationValue,
+  friendlySamplesData,
+  indentedJson,
+  sourceTypeChips,
+} from './capture_evidence_text';
 
 const observation = (json: JsonObject) => CaptureObservationModel.fromJson(json);
 

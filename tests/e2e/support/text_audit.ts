@@ -32,7 +32,10 @@ function measure(): Audit {
     // A mixed colour computes as "color(srgb r g b [/ a])", its channels from 0 to 1.
     const mixed = css.match(/color\(srgb ([^)]+)\)/);
     if (mixed && mixed[1] !== undefined) {
-      const n = mixed[1].split(/[\s/]+/).filter((p) => p !== '').map(Number);
+      const n = mixed[1]
+        .split(/[\s/]+/)
+        .filter((p) => p !== '')
+        .map(Number);
       return [(n[0] ?? 0) * 255, (n[1] ?? 0) * 255, (n[2] ?? 0) * 255, n.length > 3 ? (n[3] ?? 1) : 1];
     }
     const m = css.match(/rgba?\(([^)]+)\)/);

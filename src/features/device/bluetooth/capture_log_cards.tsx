@@ -38,11 +38,7 @@ export function ProtocolCaptureCard({ s, page }: CardProps) {
       title="协议采样"
       testId="bt-capture-card"
       extra={
-        <span
-          className="kv-serial-pill"
-          style={toneOf(pillColor, 0.12)}
-          data-testid="bt-capture-pill"
-        >
+        <span className="kv-serial-pill" style={toneOf(pillColor, 0.12)} data-testid="bt-capture-pill">
           {on ? '采样中' : '已停止'}
         </span>
       }

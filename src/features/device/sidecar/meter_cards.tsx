@@ -50,12 +50,7 @@ function MeterStatusLines({ status, target }: { status: ZuzSidecarStatus; target
   const taskMismatch = status.taskId !== '' && status.taskId !== target;
   return (
     <>
-      <KvLine
-        label="质控状态"
-        value={status.qcStateText}
-        tone={qcStateTone(status.qcState)}
-        testId="sidecar-qc-state"
-      />
+      <KvLine label="质控状态" value={status.qcStateText} tone={qcStateTone(status.qcState)} testId="sidecar-qc-state" />
       <KvLine label="盒子 / 固件" value={`${status.boxId} / ${status.fw}`} />
       <KvLine label="已绑定任务" value={status.taskId} tone={taskMismatch ? SidecarTone.red : undefined} testId="sidecar-bound-task" />
       <KvLine label="北斗定位" value={gnssText(status)} tone={status.gnssFix ? undefined : SidecarTone.amber} />

@@ -352,8 +352,18 @@ export function EvidenceStageCard(p: EvidenceStageCardProps) {
       {positionLine}
       {(photo || signed) && (
         <div className="kv-exec-thumbs" data-testid="execution-evidence-thumbs">
-          {photo && <LocalImage path={p.photoPath} thumbnail={176} alt="现场照片" className="kv-exec-thumb" testId="execution-photo-thumb" />}
-          {signed && <LocalImage path={p.signaturePath} thumbnail={176} alt="采样员签名" className="kv-exec-thumb" testId="execution-signature-thumb" />}
+          {photo && (
+            <LocalImage path={p.photoPath} thumbnail={176} alt="现场照片" className="kv-exec-thumb" testId="execution-photo-thumb" />
+          )}
+          {signed && (
+            <LocalImage
+              path={p.signaturePath}
+              thumbnail={176}
+              alt="采样员签名"
+              className="kv-exec-thumb"
+              testId="execution-signature-thumb"
+            />
+          )}
         </div>
       )}
       <label className="kv-exec-field">
