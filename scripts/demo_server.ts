@@ -1,6 +1,7 @@
 // The mobile API's test double with demo data, for running the app without a real server.
 import { MobileApiDouble } from '../tests/server/mobile_api_double';
 import { DEMO_USERS, seedDemo } from '../tests/server/demo_data';
+import { RECEIVED_PAGE_PATH, installReceivedPage } from '../tests/server/received_page';
 
 const port = Number(process.env.KOVALT_DEMO_PORT ?? 8787);
 // Only the app's own pages may call it from a browser: any other page open in the same browser
@@ -22,8 +23,9 @@ try {
   );
   process.exit(1);
 }
-seedDemo(double);
+installReceivedPage(double, seedDemo(double));
 console.log(`Demo mobile API on ${double.baseUrl} (for pages of ${appOrigins.join(', ')})`);
+console.log(`  what it has received: ${double.baseUrl}${RECEIVED_PAGE_PATH}`);
 for (const u of DEMO_USERS) {
   console.log(`  sign in as ${u.username} / ${u.password}${'otp' in u ? ` (second factor: code ${u.otp})` : ''}`);
 }

@@ -57,6 +57,9 @@ if (!env.VITE_KOVALT_API_ORIGIN) {
   env.KOVALT_DEMO_APP_ORIGINS = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`].join(',');
   // The demo has no boxes of its own; a real server's build never gets made-up readings this way.
   env.VITE_KOVALT_SIDECAR ??= 'simulated';
+  // The demo day has its instruments too: the simulated meter answers the serial pages unless the
+  // caller chose otherwise. Only this demo run sets it; a build for the phone never does.
+  env.VITE_KOVALT_METER ??= 'simulated';
   const demo = spawn(bin('tsx'), [path.join(root, 'scripts', 'demo_server.ts')], { cwd: root, stdio: 'inherit', env });
   children.push(demo);
   // Without its server the app would only show network errors: stop both.

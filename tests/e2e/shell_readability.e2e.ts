@@ -5,7 +5,7 @@ import { launchBrowser } from './support/browser';
 import { ok } from '../server/replies';
 import { seedDemo } from '../server/demo_data';
 import { FailureAdvice } from '../../src/shared/widgets/failure_advice';
-import { contrastFindings, contrastRatio, measureScreen, type Rgba } from './support/text_audit';
+import { contrastFindings, contrastRatio, measureScreen, scrollAll, type Rgba } from './support/text_audit';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -14,19 +14,6 @@ afterEach(async () => {
 });
 
 type Scheme = 'light' | 'dark';
-
-/** Scrolls every scrolling box of the screen to its top or its end; answers whether any moved. */
-const scrollAll = (page: Page, to: 'top' | 'end') =>
-  page.evaluate((where) => {
-    let moved = false;
-    for (const el of document.querySelectorAll('body *')) {
-      const s = getComputedStyle(el);
-      if (!['auto', 'scroll'].includes(s.overflowY) || el.scrollHeight <= el.clientHeight) continue;
-      el.scrollTop = where === 'top' ? 0 : el.scrollHeight;
-      moved = true;
-    }
-    return moved;
-  }, to);
 
 /** Every drawn text readable by the AA rule and nothing sticking out sideways, at the top and at the end. */
 async function expectReadable(page: Page, scheme: Scheme, screen: string) {

@@ -66,7 +66,7 @@ test('the sound level meter: scan, connect, bind, pre-calibrate, measure, post-c
   await byId('zuz-mode-pre_cal').click();
   await byId('zuz-record-1').waitFor({ timeout: 20_000 });
   await byId('zuz-mode-measure').click();
-  await expect.poll(() => valueOf('sidecar-qc-state'), { timeout: 20_000 }).toBe('正式测量中（MEASURING）');
+  await expect.poll(() => valueOf('sidecar-qc-state'), { timeout: 20_000 }).toBe('正式测量中');
   await byId('zuz-key-START_STOP').click();
   await byId('zuz-record-2').waitFor({ timeout: 20_000 });
   await byId('zuz-key-START_STOP').click();
@@ -75,7 +75,7 @@ test('the sound level meter: scan, connect, bind, pre-calibrate, measure, post-c
   await screenshot(page, 'sidecar_noise_qc');
   await byId('zuz-mode-post_cal').click();
   await byId('zuz-record-4').waitFor({ timeout: 20_000 });
-  await expect.poll(() => valueOf('sidecar-qc-state'), { timeout: 20_000 }).toBe('会话已封存（SESSION_SEALED）');
+  await expect.poll(() => valueOf('sidecar-qc-state'), { timeout: 20_000 }).toBe('会话已封存');
   await scrollTo('sidecar-records-card');
   await screenshot(page, 'sidecar_noise_records');
 

@@ -122,7 +122,7 @@ test('as pages of their own: the task list with its search on demand, the plan l
   expect(await page.getByTestId('task-list-searching').textContent()).toBe('搜索: "污水"清除');
   await screenshot(page, 'task_list_page_search_360x780');
   await page.getByTestId('task-search-toggle').click();
-  await expect.poll(() => page.locator('[data-testid^="task-card-"][role="button"]').count()).toBe(5);
+  await expect.poll(() => page.locator('[data-testid^="task-card-"][role="button"]').count()).toBe(7);
   await page.goBack();
 
   await page.getByTestId('harness-open-plans').click();

@@ -55,6 +55,25 @@ function task(id: number, title: string, status: string, statusDisplay: string, 
   };
 }
 
+/** A task carried out with an instrument: its device collection of `kind`, one parameter. */
+function deviceTask(
+  id: number,
+  title: string,
+  taskType: string,
+  category: JsonObject,
+  kind: string,
+  [parameterId, name, code]: [number, string, string],
+): JsonObject {
+  return task(id, title, 'assigned', '已分配', {
+    task_type: taskType,
+    sampling_category: category,
+    recommended_execution_mode: 'device_collection',
+    device_collection_supported: true,
+    device_collection_kind: kind,
+    parameters: [{ parameter_id: parameterId, parameter_name: name, parameter_code: code, name, code }],
+  });
+}
+
 export function demoTasks(): JsonObject[] {
   return [
     task(101, '江北断面 1 号点位采样', 'in_progress', '进行中', {
@@ -68,6 +87,14 @@ export function demoTasks(): JsonObject[] {
       sampling_category: { code: 'fume', name: '饮食业油烟' },
       parameters: [{ parameter_id: 31, parameter_name: '油烟', parameter_code: 'oil_fume', name: '油烟', code: 'oil_fume' }],
     }),
+    // The device flows from a task: the sound level meter over Bluetooth or the sidecar box, and
+    // a gas analyser over USB, so a newcomer reaches them from the app, not only from test pages.
+    deviceTask(106, '江北厂界噪声设备采集', 'noise', { code: 'noise', name: '噪声' }, 'noise', [41, '等效声级', 'leq']),
+    deviceTask(107, '城东锅炉废气分析仪采集', 'air', { code: 'stationary_source', name: '固定源废气' }, 'gas_analyzer', [
+      51,
+      '二氧化硫',
+      'so2',
+    ]),
   ];
 }
 

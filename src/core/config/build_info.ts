@@ -4,6 +4,12 @@
 /** The server environment this build is made for. */
 export const APP_ENVIRONMENT = 'prod';
 
+/** What the sampler reads for an environment: its name in words, never the build's code. */
+export function environmentName(code: string): string {
+  const names: Readonly<Record<string, string>> = { prod: '正式环境', staging: '预发布环境', test: '测试环境', dev: '开发环境' };
+  return Object.hasOwn(names, code) ? (names[code] as string) : `未知（${code}）`;
+}
+
 /** The release number, without the app's name. */
 export const APP_VERSION_NAME = '1.0.22';
 

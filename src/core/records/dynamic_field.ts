@@ -167,6 +167,27 @@ export class DynamicFieldDefinition extends Model<DynamicFieldDefinitionFields>(
     return null;
   }
 
+  /**
+   * What a sampler reads for a stored value: a choice field's option by its label (a list of them
+   * joined with "、"), a value no option has as its own text; a yes/no as 是/否; other types the
+   * value's text.
+   */
+  shownValueText(value: JsonValue | null | undefined): string {
+    if (value === null || value === undefined) return '';
+    if (typeof value === 'boolean') return value ? '是' : '否';
+    if (!['select', 'radio', 'multiselect'].includes(this.type)) return textOf(value);
+    const labelOf = (v: JsonValue) => {
+      const text = textOf(v);
+      return this.uniqueOptions.find((o) => o.value === text)?.label || text;
+    };
+    return Array.isArray(value)
+      ? value
+          .map(labelOf)
+          .filter((t) => t !== '')
+          .join('、')
+      : labelOf(value);
+  }
+
   copyWith(changes: { hidden?: boolean; fields?: readonly DynamicFieldDefinition[] }): DynamicFieldDefinition {
     return new DynamicFieldDefinition({
       ...(this as DynamicFieldDefinitionFields),

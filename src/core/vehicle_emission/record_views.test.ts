@@ -46,7 +46,7 @@ test('the filled fields: values with a text, in template order, no headings or h
   }`);
   expect(filledFieldRows(record)).toEqual([
     ['VIN', 'LGAX'],
-    ['车主在场', 'false'],
+    ['车主在场', '否'],
     ['第 1 次', '0.21'],
   ]);
   expect(formTileFields(record.fields).map((f) => f.name)).toEqual([
@@ -57,6 +57,37 @@ test('the filled fields: values with a text, in template order, no headings or h
     'smoke_reading_1',
     'test_time',
   ]);
+});
+
+test.each([
+  [
+    'a select by its label',
+    '{"name": "m", "type": "select", "label": "检测方法", "options": [{"value": "free_acceleration", "label": "自由加速法"}]}',
+    '"free_acceleration"',
+    '自由加速法',
+  ],
+  [
+    'a numeric option value',
+    '{"name": "m", "type": "radio", "label": "检测仪器", "options": [{"value": 731, "label": "不透光烟度计"}]}',
+    '731',
+    '不透光烟度计',
+  ],
+  [
+    'a list of choices',
+    '{"name": "m", "type": "multiselect", "label": "保存", "options": [{"value": "cold", "label": "冷藏"}, {"value": "dark", "label": "避光"}]}',
+    '["dark", "cold"]',
+    '避光、冷藏',
+  ],
+  [
+    'a value no option has',
+    '{"name": "m", "type": "select", "label": "检测方法", "options": [{"value": "a", "label": "甲"}]}',
+    '"lug_down"',
+    'lug_down',
+  ],
+  ['a yes', '{"name": "m", "type": "checkbox", "label": "车主在场"}', 'true', '是'],
+])('the detail reads %s', (_, field, value, shown) => {
+  const record = detail(`{"fields": [${field}], "data": {"m": ${value}}}`);
+  expect(filledFieldRows(record)).toEqual([[record.fields[0]?.label, shown]]);
 });
 
 describe('the recognition on the form', () => {

@@ -9,7 +9,6 @@ import type {
 } from '../models/vehicle_emission_model';
 import type { JsonValue } from '../utils/json';
 import type { TileField } from './field_tile_rules';
-import { valueText } from './field_tile_rules';
 
 export const VEHICLE_EMISSION_RECORD_TITLE = '柴油车排气污染物记录';
 
@@ -90,7 +89,7 @@ export function filledFieldRows(record: VehicleEmissionRecordDetail): Array<read
   const rows: Array<readonly [string, string]> = [];
   for (const field of record.fields) {
     if (field.type === 'section' || field.type === 'hidden') continue;
-    const text = Object.hasOwn(record.data, field.name) ? valueText(record.data[field.name]) : '';
+    const text = Object.hasOwn(record.data, field.name) ? field.shownValueText(record.data[field.name]) : '';
     if (text !== '') rows.push([field.label, text]);
   }
   return rows;

@@ -4,7 +4,7 @@ import { FOUR_PHOTO_NOTICE, VehicleEmissionGuidance } from './vehicle_emission_g
 
 const FIXED_LINES = [
   '排放限值与合格判定由系统在保存后自动计算，无需手工填写。',
-  '核对无误后点击"保存草稿"；如还有下一辆车，点击"继续下一辆车"。',
+  '核对无误后点击"保存并完成"；如还有下一辆车，点击"保存并继续下一辆车"。',
 ];
 const capture = (json: unknown) => VehicleEmissionGuidance.buildForCapture(VehicleEmissionCaptureResult.fromJson(json));
 
@@ -14,20 +14,30 @@ describe('buildForRecord', () => {
       { status: 'draft' },
       '还没有拍摄四张照片',
       FOUR_PHOTO_NOTICE,
-      ['点击"拍摄四张照片"开始识别当前车辆。', '保存草稿后可继续采集下一辆车，无需在现场完成审核。'],
+      ['点击"拍摄四张照片"开始识别当前车辆。', '点击"保存并继续下一辆车"即可采集下一辆车，无需在现场完成审核。'],
     ],
     [
       { plate_number: '渝A·D2837' },
       '草稿：渝A·D2837',
       FOUR_PHOTO_NOTICE,
-      ['核对自动填入的字段，确认现场检测仪器等受控选择项。', '保存草稿后可继续采集下一辆车，无需在现场完成审核。'],
+      ['核对自动填入的字段，确认现场检测仪器等受控选择项。', '点击"保存并继续下一辆车"即可采集下一辆车，无需在现场完成审核。'],
     ],
-    [
-      { status: 'submitted', status_display: '已提交', plate_number: '渝B' },
-      '该记录已已提交',
-      '现场采集环节已完成，后续审核/报告生成在系统其他位置处理。',
-      [],
-    ],
+    ...(
+      [
+        ['已提交', '该记录已提交'],
+        ['已完成', '该记录已完成'],
+        ['审核中', '该记录已审核中'],
+        ['  ', '该记录已不是草稿'],
+      ] as const
+    ).map(
+      ([display, title]) =>
+        [
+          { status: 'submitted', status_display: display, plate_number: '渝B' },
+          title,
+          '现场采集环节已完成，后续审核/报告生成在系统其他位置处理。',
+          [],
+        ] as const,
+    ),
   ] as const)('%o: %s', ([json, title, description, lines]) => {
     expect(VehicleEmissionGuidance.buildForRecord(VehicleEmissionRecordSummary.fromJson(json))).toEqual({ title, description, lines });
   });

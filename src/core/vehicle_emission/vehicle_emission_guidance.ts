@@ -15,15 +15,22 @@ export interface VehicleEmissionGuidanceSummary {
 const summary = (title: string, description: string, lines: string[]): VehicleEmissionGuidanceSummary =>
   Object.freeze({ title, description, lines: Object.freeze(lines) });
 
+/** "该记录已提交": the server's status texts mostly begin with 已 already, and one is enough. */
+function doneTitle(statusDisplay: string): string {
+  const words = statusDisplay.trim();
+  if (words === '') return '该记录已不是草稿';
+  return words.startsWith('已') ? `该记录${words}` : `该记录已${words}`;
+}
+
 export const VehicleEmissionGuidance = {
   buildForRecord(record: VehicleEmissionRecordSummary): VehicleEmissionGuidanceSummary {
     if (record.status !== 'draft') {
-      return summary(`该记录已${record.statusDisplay}`, '现场采集环节已完成，后续审核/报告生成在系统其他位置处理。', []);
+      return summary(doneTitle(record.statusDisplay), '现场采集环节已完成，后续审核/报告生成在系统其他位置处理。', []);
     }
     const plate = record.plateNumber;
     return summary(plate === '' ? '还没有拍摄四张照片' : `草稿：${plate}`, FOUR_PHOTO_NOTICE, [
       plate === '' ? '点击"拍摄四张照片"开始识别当前车辆。' : '核对自动填入的字段，确认现场检测仪器等受控选择项。',
-      '保存草稿后可继续采集下一辆车，无需在现场完成审核。',
+      '点击"保存并继续下一辆车"即可采集下一辆车，无需在现场完成审核。',
     ]);
   },
 
@@ -36,7 +43,7 @@ export const VehicleEmissionGuidance = {
     if (review > 0) lines.push(`还有 ${review} 项需要人工确认（如现场检测仪器等受控选择项）。`);
     if (conflicts > 0) lines.push(`识别到 ${conflicts} 处不同照片结果不一致，请人工核对后再保存。`);
     lines.push('排放限值与合格判定由系统在保存后自动计算，无需手工填写。');
-    lines.push('核对无误后点击"保存草稿"；如还有下一辆车，点击"继续下一辆车"。');
+    lines.push('核对无误后点击"保存并完成"；如还有下一辆车，点击"保存并继续下一辆车"。');
     // The server's status decides the title, even when no suggestion is left to confirm.
     const title = result.status === 'review' ? '识别完成，部分字段需要确认' : '四张照片识别完成';
     return summary(title, FOUR_PHOTO_NOTICE, lines);

@@ -40,7 +40,7 @@ test('the app database feeds the local data dialog: failed rows are out of the q
   );
   expect(screen.getByTestId('my-user-name').textContent).toBe('赵工');
   expect(screen.getByTestId('my-company-name').textContent).toBe('东湖监测站');
-  expect(screen.getByTestId('my-environment-subtitle').textContent).toBe('https://lims.example.com (prod)');
+  expect(screen.getByTestId('my-environment-subtitle').textContent).toBe('https://lims.example.com（正式环境）');
 
   const user = userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
   await user.click(screen.getByTestId('my-local-data'));

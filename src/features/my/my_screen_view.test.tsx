@@ -60,8 +60,8 @@ describe('MyScreenView: profile and rows', () => {
     mount();
     expect(text('my-user-name')).toBe('王采样');
     expect(text('my-company-name')).toBe('青山环境检测');
-    expect(screen.getByText('当前环境 prod')).toBeTruthy();
-    expect(text('my-environment-subtitle')).toBe('https://lims.example.com (prod)');
+    expect(screen.getByText('正式环境')).toBeTruthy();
+    expect(text('my-environment-subtitle')).toBe('https://lims.example.com（正式环境）');
     expect(text('my-about-subtitle')).toBe('KOVALT v1.0.22 (prod)');
     expect(text('my-local-data-subtitle')).toBe('查看草稿、离线缓存和同步日志');
   });
@@ -76,7 +76,7 @@ describe('MyScreenView: profile and rows', () => {
   });
 
   test('the environment line drops only the API path', () => {
-    expect(environmentLine('http://10.0.0.5:8000/api/mobile/v1')).toBe('http://10.0.0.5:8000 (prod)');
+    expect(environmentLine('http://10.0.0.5:8000/api/mobile/v1')).toBe('http://10.0.0.5:8000（正式环境）');
   });
 
   test('采样指南 opens the sampling guide as a page', async () => {

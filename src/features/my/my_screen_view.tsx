@@ -2,7 +2,7 @@ import { Button, Dialog, SafeArea } from 'antd-mobile';
 import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { AppUser } from '../../core/auth/auth_state';
 import { MOBILE_API_PATH } from '../../core/config/api_origin';
-import { APP_ENVIRONMENT, APP_VERSION_TEXT } from '../../core/config/build_info';
+import { APP_ENVIRONMENT, APP_VERSION_TEXT, environmentName } from '../../core/config/build_info';
 import { AppColors } from '../../shared/theme/app_theme';
 import { PersonIcon, type IconProps } from '../../shared/widgets/icons';
 import { useAuthActions } from '../auth';
@@ -32,7 +32,7 @@ export interface MyScreenViewProps {
 
 /** The server line of "环境信息": the origin, without the API's path, and the environment. */
 export function environmentLine(serverBaseUrl: string): string {
-  return `${serverBaseUrl.replaceAll(MOBILE_API_PATH, '')} (${APP_ENVIRONMENT})`;
+  return `${serverBaseUrl.replaceAll(MOBILE_API_PATH, '')}（${environmentName(APP_ENVIRONMENT)}）`;
 }
 
 /** The fourth tab: who is signed in, the device's data, environment and version, and sign-out. */
@@ -85,7 +85,7 @@ export function MyScreenView({ user, serverBaseUrl, localData, unsentWork }: MyS
             <div className="kv-my-company" data-testid="my-company-name">
               {user?.companyName ?? ''}
             </div>
-            <span className="kv-my-env-pill">{`当前环境 ${APP_ENVIRONMENT}`}</span>
+            <span className="kv-my-env-pill">{environmentName(APP_ENVIRONMENT)}</span>
           </div>
         </div>
 

@@ -78,6 +78,22 @@ test('the information card: "--" for the missing, display texts first, the meter
   expect(infoLines(record()).map(([l]) => l)).not.toContain('声级计');
 });
 
+test.each([
+  [
+    'codes alone read as the form labels them',
+    '"standard":"GB12348","functional_area":"2","weather":"sunny"',
+    ['GB 12348-2008', '2类', '晴'],
+  ],
+  [
+    'a value the form lacks stays as sent',
+    '"standard":"HJ 640-2012","functional_area":"9","weather":"多云转晴"',
+    ['HJ 640-2012', '9', '多云转晴'],
+  ],
+])('the information card without display texts: %s', (_, fields, shown) => {
+  const lines = infoLines(record(fields));
+  expect([valueOf(lines, '执行标准'), valueOf(lines, '功能区'), valueOf(lines, '天气')]).toEqual(shown);
+});
+
 test('a measurement tile: one decimal at least, six spectrum points, markers', () => {
   const points = Array.from({ length: 10 }, (_, i) => `{"frequency":${1000 + i * 0.5},"sound_level":65.25}`).join(',');
   const lines = measurementLines(

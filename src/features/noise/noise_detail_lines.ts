@@ -4,6 +4,7 @@ import type { CaptureSummaryModel } from '../../core/models/capture_model';
 import type { NoiseMeasurementModel, NoiseRecordModel, NoiseTrendSummaryModel } from '../../core/models/noise_record_model';
 import { formatLocalTimestamp } from '../../core/utils/timestamps';
 import { equipmentCalibrationStatusText } from './noise_record_chips';
+import { NOISE_FUNCTIONAL_AREA_OPTIONS, NOISE_STANDARD_OPTIONS, NOISE_WEATHER_OPTIONS, noiseOptionLabel } from './noise_record_form_rules';
 import {
   MISSING_VALUE_TEXT,
   backgroundCorrectionText,
@@ -74,9 +75,10 @@ export function infoLines(record: NoiseRecordModel): InfoLine[] {
     ['采样日期', orMissing(record.samplingDate)],
     ['开始时间', orMissing(record.samplingStartTime)],
     ['结束时间', orMissing(record.samplingEndTime)],
-    ['执行标准', orMissing(record.standardDisplay, record.standard)],
-    ['功能区', orMissing(record.functionalAreaDisplay, record.functionalArea)],
-    ['天气', orMissing(record.weatherDisplay, record.weather)],
+    // The server's display texts first; else the form's own labels, never the stored codes.
+    ['执行标准', orMissing(record.standardDisplay, noiseOptionLabel(NOISE_STANDARD_OPTIONS, record.standard))],
+    ['功能区', orMissing(record.functionalAreaDisplay, noiseOptionLabel(NOISE_FUNCTIONAL_AREA_OPTIONS, record.functionalArea))],
+    ['天气', orMissing(record.weatherDisplay, noiseOptionLabel(NOISE_WEATHER_OPTIONS, record.weather))],
     ['温度', formatOptionalNumber(record.temperature, '℃')],
     ['湿度', formatOptionalNumber(record.humidity, '%')],
     ['风速', formatOptionalNumber(record.windSpeed, 'm/s')],

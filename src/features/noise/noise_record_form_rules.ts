@@ -22,6 +22,12 @@ export interface NoiseFormOption {
 const options = (rows: ReadonlyArray<readonly [string, string]>): readonly NoiseFormOption[] =>
   Object.freeze(rows.map(([label, value]) => Object.freeze({ label, value })));
 
+/** The label of a stored choice; a value the list lacks is shown as sent (it may be a name already). */
+export function noiseOptionLabel(choices: readonly NoiseFormOption[], value: string | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  return choices.find((o) => o.value === value.trim())?.label ?? value;
+}
+
 /** Shared with the record list's filter chips. */
 export const NOISE_RECORD_STATUS_OPTIONS = options([
   ['草稿', 'draft'],

@@ -44,6 +44,8 @@ describe('the plan page', () => {
     expect(await snack('采样成功')).toBe('success');
     await waitFor(() => expect(screen.getByTestId('plan-point-collect').textContent).toBe('已完成采样'));
     expect(collectButton().hasAttribute('disabled')).toBe(true);
+    // The server's UTC instant reads as the local minute, never as its ISO text.
+    await waitFor(() => expect(screen.getByTestId('plan-point-sampled').textContent).toMatch(/^已采样: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/));
     expect(screen.getByTestId('plan-point-full-record').textContent).toBe('补录完整记录');
     expect([...server.sync.records.keys()]).toEqual([queued[0]?.offlineUuid]);
   });

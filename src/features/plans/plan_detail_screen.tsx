@@ -1,6 +1,7 @@
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useStore } from 'jotai/react';
 import { useCallback, useEffect, useState } from 'react';
+import { formatLocalTimestamp } from '../../core/utils/timestamps';
 import type { PlanModel, PlanPointModel } from '../../core/models/plan_model';
 import { AppPage } from '../../shared/navigation/app_page';
 import { describeError } from '../../shared/widgets/describe_error';
@@ -197,7 +198,9 @@ function PointCard({ point, collecting, onCollect, onFullRecord, onNavigate }: P
         {point.sampled ? <CheckCircleIcon size={22} color={AppColors.success} /> : <CircleIcon size={22} color={AppColors.warning} />}
       </div>
       <div className="kv-plan-grey" data-testid="plan-point-sampled">
-        {point.sampled ? `已采样: ${point.sampledAt ?? '--'}` : '尚未采样'}
+        {point.sampled
+          ? `已采样: ${point.sampledAt === null ? '--' : formatLocalTimestamp(point.sampledAt, { withSeconds: false }) || '--'}`
+          : '尚未采样'}
       </div>
       {latitude === null || longitude === null ? (
         <div className="kv-plan-grey" data-testid="plan-point-no-coordinate">

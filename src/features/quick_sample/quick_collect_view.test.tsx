@@ -54,6 +54,7 @@ describe('the quick sample view', () => {
     expect(text('quick-gps-button')).toContain('获取当前位置');
     expect(text('quick-photo-card')).toBe('现场拍照补一张现场图');
     expect(text('quick-signature-card')).toBe('采样员签名补一张签名');
+    expect([screen.queryByTestId('quick-photo-card-thumb'), screen.queryByTestId('quick-signature-card-thumb')]).toEqual([null, null]);
     expect(submitDisabled()).toBe(true);
   });
 
@@ -65,6 +66,12 @@ describe('the quick sample view', () => {
     expect(text('quick-gps-button')).toContain('重新定位');
     expect(text('quick-photo-card')).toBe('已拍照点击重拍');
     expect(text('quick-signature-card')).toBe('已签名点击重签');
+    // What was taken is shown on its card.
+    expect(
+      screen.getByTestId('quick-photo-card-thumb').getAttribute('aria-label') ??
+        screen.getByTestId('quick-photo-card-thumb').getAttribute('alt'),
+    ).toBe('已拍照');
+    expect(screen.getByTestId('quick-signature-card-thumb')).toBeTruthy();
     expect(submitDisabled()).toBe(false);
   });
 

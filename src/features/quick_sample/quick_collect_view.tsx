@@ -4,7 +4,8 @@ import type { ReactNode, Ref } from 'react';
 import type { ParameterModel } from '../../core/models/plan_model';
 import type { TaskModel } from '../../core/models/task_model';
 import { AppPage } from '../../shared/navigation/app_page';
-import { AppColors } from '../../shared/theme/app_theme';
+import { AppColors, textColorOf } from '../../shared/theme/app_theme';
+import { LocalImage } from '../../shared/widgets/local_image';
 import { toneOf } from '../../shared/theme/tone';
 import { Svg, type IconProps } from '../../shared/widgets/icons';
 import { CameraIcon, CheckCircleIcon, CheckIcon, LocationIcon, WarningIcon } from '../../shared/widgets/screen_icons';
@@ -146,7 +147,16 @@ function GpsCard(props: { state: QuickCollectState; onLocate: () => void; onOpen
   );
 }
 
-function EvidenceCard(props: { icon: ReactNode; title: string; hint: string; color: string; onTap: () => void; testId: string }) {
+function EvidenceCard(props: {
+  icon: ReactNode;
+  title: string;
+  hint: string;
+  color: string;
+  /** The photo or signature taken, shown whole so the sampler sees what goes with the sample. */
+  imagePath: string | null;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button
       type="button"
@@ -159,9 +169,18 @@ function EvidenceCard(props: { icon: ReactNode; title: string; hint: string; col
         {props.icon}
       </span>
       <span className="kv-quick-evidence-title">{props.title}</span>
-      <span className="kv-quick-evidence-hint" style={{ color: props.color }}>
+      <span className="kv-quick-evidence-hint" style={{ color: textColorOf(props.color) }}>
         {props.hint}
       </span>
+      {props.imagePath !== null && props.imagePath !== '' && (
+        <LocalImage
+          path={props.imagePath}
+          thumbnail={176}
+          alt={props.title}
+          className="kv-quick-evidence-thumb"
+          testId={`${props.testId}-thumb`}
+        />
+      )}
     </button>
   );
 }
@@ -220,6 +239,7 @@ export function QuickCollectView(p: QuickCollectViewProps) {
                 title={hasPhoto ? '已拍照' : '现场拍照'}
                 hint={hasPhoto ? '点击重拍' : '补一张现场图'}
                 color={hasPhoto ? AppColors.success : AppColors.primary}
+                imagePath={state.photoPath}
                 onTap={p.onTakePhoto}
                 testId="quick-photo-card"
               />
@@ -228,6 +248,7 @@ export function QuickCollectView(p: QuickCollectViewProps) {
                 title={hasSignature ? '已签名' : '采样员签名'}
                 hint={hasSignature ? '点击重签' : '补一张签名'}
                 color={hasSignature ? AppColors.success : AppColors.warning}
+                imagePath={state.signaturePath}
                 onTap={p.onSign}
                 testId="quick-signature-card"
               />

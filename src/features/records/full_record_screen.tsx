@@ -48,7 +48,10 @@ function scrollListTo(list: HTMLElement | null, target: FieldScrollTarget): void
   let top: number;
   if (card !== null) {
     const delta = card.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    top = list.scrollTop + delta - list.clientHeight * SCROLL_ALIGNMENT;
+    // The error banner stays over the top of the list: the card goes below it, not under it.
+    const banner = list.querySelector<HTMLElement>('[data-testid="record-error-banner"]');
+    const covered = banner === null ? 0 : banner.offsetHeight + 12;
+    top = list.scrollTop + delta - Math.max(list.clientHeight * SCROLL_ALIGNMENT, covered + 12);
   } else if (target.estimatedOffset !== null) {
     top = target.estimatedOffset;
   } else {

@@ -8,6 +8,9 @@ import { tint } from '../../shared/theme/tint';
 import { ReceiptIcon } from '../../shared/widgets/review_icons';
 import { ChevronRightIcon, InfoIcon } from '../../shared/widgets/screen_icons';
 import { ChipRow, ToneChip } from '../../shared/widgets/tone_chip';
+import { sourceTypeChips } from '../../shared/widgets/capture_evidence_text';
+import { formatLocalTimestamp } from '../../core/utils/timestamps';
+import { toneOf } from '../../shared/theme/tone';
 
 /** The camera picture while the scanner panel is open; the scan stops when the panel goes. */
 export function ScannerPanel({
@@ -83,7 +86,7 @@ const DETAIL_LINES: ReadonlyArray<readonly [string, (s: SampleModel) => string |
   ['位置', (s) => s.samplingLocation],
   ['类型', (s) => s.sampleType],
   ['采样人', (s) => s.sampledBy],
-  ['时间', (s) => s.samplingTime],
+  ['时间', (s) => (s.samplingTime === null ? null : formatLocalTimestamp(s.samplingTime, { withSeconds: false }))],
   ['备注', (s) => s.remarks],
 ];
 
@@ -97,7 +100,7 @@ export function SampleResultCard({ sample, onShowEvidence }: { sample: SampleMod
         <span className="kv-scan-result-code" data-testid="scan-result-code">
           {sample.code ?? ''}
         </span>
-        <span className="kv-scan-pill" style={{ color, background: tint(color, 0.1) }} data-testid="scan-result-status">
+        <span className="kv-scan-pill" style={toneOf(color, 0.1)} data-testid="scan-result-status">
           {sample.statusDisplay ?? ''}
         </span>
       </div>
@@ -129,12 +132,12 @@ export function SampleResultCard({ sample, onShowEvidence }: { sample: SampleMod
             {summary.sourceLabels.map((l, i) => (
               <ToneChip key={`l${i}`} text={l} color={AppColors.primary} />
             ))}
-            {summary.sourceTypes.map((t, i) => (
+            {sourceTypeChips(summary.sourceTypes, summary.sourceLabels).map((t, i) => (
               <ToneChip key={`t${i}`} text={t} color={AppColors.grey} />
             ))}
           </ChipRow>
           {summary.latestStartedAt !== null && summary.latestStartedAt !== '' && (
-            <div className="kv-scan-grey">最近采集: {summary.latestStartedAt}</div>
+            <div className="kv-scan-grey">最近采集: {formatLocalTimestamp(summary.latestStartedAt, { withSeconds: false })}</div>
           )}
         </div>
       ) : (

@@ -77,10 +77,10 @@ describe('the sample scan', () => {
       '位置江北断面',
       '类型地表水',
       '采样人张采样',
-      '时间2026-12-21T09:30:00+08:00',
+      '时间2026-12-21 09:30',
       '备注--',
     ]);
-    expect(screen.getByTestId('scan-evidence').textContent).toBe('1 次采集现场照片photo最近采集: 2026-12-21T09:28:00+08:00');
+    expect(screen.getByTestId('scan-evidence').textContent).toBe('1 次采集现场照片最近采集: 2026-12-21 09:28');
     expect(app.platform.haptics.given).toEqual(['medium']);
     expect(await history(app)).toEqual([LOOKUP_ROW]);
   });
@@ -159,7 +159,7 @@ describe('the sample scan', () => {
       within(sheet)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['已采样sampled', '运输中in_transit', '已接收received', '异常abnormal']);
+    ).toEqual(['已采样', '运输中', '已接收', '异常']);
     await user.click(within(sheet).getByTestId('scan-status-in_transit'));
     await expectSnack({ text: '样品状态已更新', tone: 'success' });
     await waitFor(() => expect(screen.getByTestId('scan-result-status').textContent).toBe('运输中'));

@@ -52,7 +52,6 @@ function pickStatus(dialogs: DialogHost, options: readonly StatusOption[]): Prom
             onClick={() => close(option)}
           >
             <span className="kv-scan-status-label">{option.label}</span>
-            <span className="kv-scan-status-value">{option.value}</span>
           </button>
         ))}
       </div>

@@ -38,11 +38,11 @@ describe('the submitted sample detail', () => {
       '类型河水 1#（水质）',
       ...(linked ? [`关联记录${linked}`] : []),
       '采样人张采样',
-      '时间2026-12-21T09:30:00+08:00',
+      '时间2026-12-21 09:30',
       '备注--',
     ]);
     const evidence = screen.getByTestId('sample-detail-evidence');
-    expect(evidence.textContent).toContain('1 次采集现场照片photo最近采集：2026-12-21T09:28:00+08:00');
+    expect(evidence.textContent).toContain('1 次采集现场照片最近采集：2026-12-21 09:28');
 
     await userEvent.click(screen.getByTestId('sample-detail-show-evidence'));
     expect((await screen.findByTestId('evidence-title')).textContent).toBe(title);

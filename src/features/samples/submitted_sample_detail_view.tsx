@@ -9,6 +9,8 @@ import { CloudOffIcon } from '../../shared/widgets/screen_icons';
 import { ChipRow, ToneChip } from '../../shared/widgets/tone_chip';
 import { sampleTypeDisplay } from './sample_type_display';
 import './submitted_sample_detail.css';
+import { sourceTypeChips } from '../../shared/widgets/capture_evidence_text';
+import { formatLocalTimestamp } from '../../core/utils/timestamps';
 
 /** The look-up of the sample on the server: still running, raised an error, or done (null: unknown). */
 export type SampleLookup =
@@ -61,7 +63,12 @@ function SampleDetail({ sample, sampleCode, onShowEvidence }: SubmittedSampleDet
         code={firstFilled(sample.code) ?? sampleCode}
         status={sample.status}
         statusText={firstFilled(sample.statusDisplay, sample.status) ?? '已提交'}
-        subtitle={firstFilled(sample.samplingLocation, sample.samplingTime) ?? '已提交记录'}
+        subtitle={
+          firstFilled(
+            sample.samplingLocation,
+            sample.samplingTime === null ? null : formatLocalTimestamp(sample.samplingTime, { withSeconds: false }),
+          ) ?? '已提交记录'
+        }
       />
       <DetailSection title="基础信息">
         <DetailLine label="任务" value={sample.taskTitle} />
@@ -71,7 +78,10 @@ function SampleDetail({ sample, sampleCode, onShowEvidence }: SubmittedSampleDet
       </DetailSection>
       <DetailSection title="采样信息">
         <DetailLine label="采样人" value={sample.sampledBy} />
-        <DetailLine label="时间" value={sample.samplingTime} />
+        <DetailLine
+          label="时间"
+          value={sample.samplingTime === null ? null : formatLocalTimestamp(sample.samplingTime, { withSeconds: false })}
+        />
         <DetailLine label="备注" value={sample.remarks} />
       </DetailSection>
       <DetailSection title="采集证据">
@@ -82,11 +92,13 @@ function SampleDetail({ sample, sampleCode, onShowEvidence }: SubmittedSampleDet
               {summary.sourceLabels.map((label, i) => (
                 <ToneChip key={`l${i}`} text={label} color={AppColors.primary} />
               ))}
-              {summary.sourceTypes.map((type, i) => (
+              {sourceTypeChips(summary.sourceTypes, summary.sourceLabels).map((type, i) => (
                 <ToneChip key={`t${i}`} text={type} color={AppColors.grey} />
               ))}
             </ChipRow>
-            {filled(summary.latestStartedAt) && <div className="kv-sample-detail-grey">{`最近采集：${summary.latestStartedAt}`}</div>}
+            {filled(summary.latestStartedAt) && (
+              <div className="kv-sample-detail-grey">{`最近采集：${formatLocalTimestamp(summary.latestStartedAt, { withSeconds: false })}`}</div>
+            )}
             <Button block fill="outline" color="primary" onClick={() => onShowEvidence(sample)} data-testid="sample-detail-show-evidence">
               查看采集证据
             </Button>

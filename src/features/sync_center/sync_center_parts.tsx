@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { SyncLog } from '../../core/storage/schema';
-import { AppColors } from '../../shared/theme/app_theme';
+import { AppColors, fillColorOf } from '../../shared/theme/app_theme';
 import type { IconProps } from '../../shared/widgets/icons';
 import { CheckIcon, WarningIcon } from '../../shared/widgets/screen_icons';
 import { IconBadge } from '../../shared/widgets/icon_badge';
@@ -24,7 +24,7 @@ export function QueueItem({ Icon, label, count, color, testId }: QueueItemProps)
       <span
         className="kv-sync-pill"
         data-testid={testId && `${testId}-pill`}
-        style={{ background: done ? AppColors.success : AppColors.warning }}
+        style={{ background: fillColorOf(done ? AppColors.success : AppColors.warning) }}
       >
         {done ? '已同步' : `${count} 待同步`}
       </span>

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ApiErrorType, ApiResponse } from '../../core/api/api_response';
 import { PageStackProvider } from '../../shared/navigation/page_stack';
+import { AppColors, textColorOf } from '../../shared/theme/app_theme';
 import { SyncCenterView } from './sync_center_view';
 import { BUSY, fakeSyncCenter, logRow, report, serverPending } from '../../../tests/support/sync_center/fake_sync_center';
 import { FailureAdvice } from '../../shared/widgets/failure_advice';
@@ -37,7 +38,7 @@ describe('SyncCenterView: what it shows', () => {
       api.reply = serverPending(2);
     });
     expect(text('sync-local-summary')).toBe('3 条本地待同步');
-    expect(screen.getByTestId('sync-local-summary').style.color.toUpperCase()).toBe('#FAAD14');
+    expect(screen.getByTestId('sync-local-summary').style.color).toBe(textColorOf(AppColors.warning));
     expect(text('sync-queue-records-pill')).toBe('3 待同步');
     expect(text('sync-queue-photos-pill')).toBe('已同步');
     expect(text('sync-server-summary')).toBe('服务端离线待补记 2 条');
@@ -50,7 +51,7 @@ describe('SyncCenterView: what it shows', () => {
   test('nothing waiting reads 本地全部已同步 in green', async () => {
     await mount();
     expect(text('sync-local-summary')).toBe('本地全部已同步');
-    expect(screen.getByTestId('sync-local-summary').style.color.toUpperCase()).toBe('#52C41A');
+    expect(screen.getByTestId('sync-local-summary').style.color).toBe(textColorOf(AppColors.success));
   });
 
   test.each([
@@ -126,10 +127,22 @@ describe('SyncCenterView: 立即同步', () => {
   });
 
   test.each([
-    ['nothing failed: green', report('同步完成', { syncedRecords: 2 }), '同步完成，成功 2，失败 0', 'success', 'VAR(--KV-TEXT-GREY)'],
-    ['some failed: amber', report('同步完成', { syncedRecords: 2, failedPhotos: 1 }), '同步完成，成功 2，失败 1', 'warning', '#FAAD14'],
-    ['all failed: red', report('同步完成', { failedRecords: 3 }), '同步完成，成功 0，失败 3', 'error', '#F5222D'],
-    ['the network failed them all', report('网络不可用，3 条待同步', { failedRecords: 3 }), '网络不可用，3 条待同步', 'error', '#F5222D'],
+    ['nothing failed: green', report('同步完成', { syncedRecords: 2 }), '同步完成，成功 2，失败 0', 'success', 'var(--kv-text-grey)'],
+    [
+      'some failed: amber',
+      report('同步完成', { syncedRecords: 2, failedPhotos: 1 }),
+      '同步完成，成功 2，失败 1',
+      'warning',
+      textColorOf(AppColors.warning),
+    ],
+    ['all failed: red', report('同步完成', { failedRecords: 3 }), '同步完成，成功 0，失败 3', 'error', textColorOf(AppColors.errorText)],
+    [
+      'the network failed them all',
+      report('网络不可用，3 条待同步', { failedRecords: 3 }),
+      '网络不可用，3 条待同步',
+      'error',
+      textColorOf(AppColors.errorText),
+    ],
   ])('a pass that ends with %s', async (_name, status, barText, tone, lineColor) => {
     const { sync } = await mount();
     await userEvent.click(button());
@@ -137,7 +150,7 @@ describe('SyncCenterView: 立即同步', () => {
     const bar = await screen.findByTestId('app-snack-bar');
     expect([bar.textContent, bar.dataset.tone]).toEqual([barText, tone]);
     expect(statusLine()).toBe(status.message);
-    expect(screen.getByTestId('sync-last-status').style.color.toUpperCase()).toBe(lineColor);
+    expect(screen.getByTestId('sync-last-status').style.color).toBe(lineColor);
   });
 
   test('a pass whose session ended meanwhile is not announced', async () => {
@@ -158,7 +171,7 @@ describe('SyncCenterView: 立即同步', () => {
     expect(bar.textContent).toBe('同步失败: SqliteError: disk I/O error');
     expect(bar.dataset.tone).toBe('error');
     expect(statusLine()).toBe('同步失败: SqliteError: disk I/O error');
-    expect(screen.getByTestId('sync-last-status').style.color.toUpperCase()).toBe('#F5222D');
+    expect(screen.getByTestId('sync-last-status').style.color).toBe(textColorOf(AppColors.errorText));
   });
 
   test('a pass that was cancelled is not announced as a completion', async () => {

@@ -1,6 +1,6 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { AppColors } from '../../shared/theme/app_theme';
+import { AppColors, textColorOf } from '../../shared/theme/app_theme';
 import type { AppSnackBarTone } from '../../shared/widgets/app_snack_bar';
 import { failureAdvice, useLoggedFailure } from '../../shared/widgets/failure_advice';
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
@@ -73,7 +73,7 @@ function SyncCenterBody({ state, onRetry, onSyncNow }: BodyProps) {
     <div className="kv-sync-list">
       <div className="kv-home-card kv-sync-summary">
         <SummaryIcon size={48} color={summaryColor} />
-        <div className="kv-sync-summary-title" style={{ color: summaryColor }} data-testid="sync-local-summary">
+        <div className="kv-sync-summary-title" style={{ color: textColorOf(summaryColor) }} data-testid="sync-local-summary">
           {allSynced ? '本地全部已同步' : `${localTotal} 条本地待同步`}
         </div>
         <div className="kv-sync-summary-server" data-testid="sync-server-summary">
@@ -84,7 +84,7 @@ function SyncCenterBody({ state, onRetry, onSyncNow }: BodyProps) {
             className="kv-sync-summary-status"
             data-testid="sync-last-status"
             data-error={status.hasError}
-            style={{ color: STATUS_COLORS[passOutcome(status).tone] }}
+            style={{ color: textColorOf(STATUS_COLORS[passOutcome(status).tone]) }}
           >
             {status.message}
           </div>

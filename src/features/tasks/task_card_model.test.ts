@@ -74,4 +74,13 @@ describe('the task card', () => {
     expect(card.metaLine).toBe('2026-12-21 · 月度监测');
     expect(texts(card.lanePills)).toEqual(['噪声监测', '噪声']);
   });
+
+  test.each<[string, JsonObject, string[]]>([
+    ['a lane that names the kind is its one pill', { sampling_category: { code: 'vehicle_emission', name: '机动车排放' } }, ['机动车排放']],
+    ['a category with its own name keeps both', { sampling_category: { code: 'noise', name: '噪声' } }, ['噪声监测', '噪声']],
+  ])('the lane pills are unique by text: %s', (_, fields, lane) => {
+    const pills = texts(taskCardModel(task(fields)).lanePills);
+    expect(pills).toEqual(lane);
+    expect(new Set(pills).size).toBe(pills.length);
+  });
 });

@@ -62,7 +62,8 @@ export function taskCardModel(task: TaskModel): TaskCardModel {
   const lane = taskCardLane(task);
   if (lane !== null) lanePills.push(pill(lane.title, lane.cssColor));
   const categoryName = task.samplingCategory?.name ?? '';
-  if (categoryName !== '') lanePills.push(pill(categoryName, AppColors.primary));
+  // A kind whose lane already names it (机动车排放 is both) is one pill, not two with one key.
+  if (categoryName !== '' && !lanePills.some((p) => p.text === categoryName)) lanePills.push(pill(categoryName, AppColors.primary));
   const collectBlocked = blocks(blockers, 'collect');
   if (collectBlocked) lanePills.push(pill('采集受阻', AppColors.errorText));
   if (blocks(blockers, 'submit')) lanePills.push(pill('提交待补', AppColors.warning));

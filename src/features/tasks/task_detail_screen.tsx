@@ -9,7 +9,7 @@ import { AppPage } from '../../shared/navigation/app_page';
 import { useDialogs } from '../../shared/navigation/dialog_host';
 import { usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { useShownRef } from '../../shared/navigation/use_shown_ref';
-import { AppColors, AppTheme } from '../../shared/theme/app_theme';
+import { AppColors, AppTheme, textColorOf } from '../../shared/theme/app_theme';
 import { toneOf } from '../../shared/theme/tone';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { describeError } from '../../shared/widgets/describe_error';
@@ -297,7 +297,7 @@ function ExecutionCard({ task, onStart, onNoiseRecords }: { task: TaskModel; onS
           <span className="kv-td-lane-icon" style={{ color: lane.cssColor, background: toneOf(lane.cssColor, 0.12).background }}>
             <LaneIcon icon={lane.icon} size={18} />
           </span>
-          <span className="kv-td-lane-title" style={{ color: lane.cssColor }}>
+          <span className="kv-td-lane-title" style={{ color: textColorOf(lane.cssColor) }}>
             {lane.title}
           </span>
           {categoryName !== '' && categoryName !== lane.title && (
@@ -382,7 +382,6 @@ function ParameterList({ task, onOpen }: { task: TaskModel; onOpen: (parameterId
           <span className="kv-td-parameter-body">
             <span className="kv-td-strong">{p.parameterName}</span>
             {(p.samplingPointName ?? '') !== '' && <span className="kv-td-grey">点位: {p.samplingPointName}</span>}
-            {(p.parameterCode ?? '') !== '' && <span className="kv-td-grey">编码: {p.parameterCode}</span>}
             <span className="kv-td-grey">数量: {p.quantity ?? 0}</span>
           </span>
           {enabled ? <ChevronRightIcon size={18} /> : <LockIcon size={18} testId="task-parameter-lock" />}

@@ -4,6 +4,7 @@ import type { TaskModel } from '../../core/models/task_model';
 import { AppPage } from '../../shared/navigation/app_page';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { useShownRef } from '../../shared/navigation/use_shown_ref';
+import { fillColorOf, textColorOf } from '../../shared/theme/app_theme';
 import { toneOf } from '../../shared/theme/tone';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { AssignmentIcon } from '../../shared/widgets/icons';
@@ -163,7 +164,6 @@ export function TaskListScreen({ embedded = false }: TaskListScreenProps) {
 
 function TaskCard({ task, onOpen, onClaim }: { task: TaskModel; onOpen: () => void; onClaim: () => void }) {
   const card = taskCardModel(task);
-  const buttonTone = toneOf(card.button.color, 1);
   return (
     <div className="kv-wl-card" role="button" tabIndex={0} onClick={onOpen} data-testid={`task-card-${task.id}`}>
       <div className="kv-wl-row">
@@ -185,7 +185,7 @@ function TaskCard({ task, onOpen, onClaim }: { task: TaskModel; onOpen: () => vo
       )}
       {card.notice !== null && (
         <div className="kv-wl-notice" style={{ background: toneOf(card.notice.color, 0.08).background }} data-testid="task-card-notice">
-          <div className="kv-wl-notice-title" style={{ color: card.notice.color }}>
+          <div className="kv-wl-notice-title" style={{ color: textColorOf(card.notice.color) }}>
             {card.notice.title}
           </div>
           <div className="kv-wl-notice-message">{card.notice.message}</div>
@@ -198,7 +198,7 @@ function TaskCard({ task, onOpen, onClaim }: { task: TaskModel; onOpen: () => vo
         <button
           type="button"
           className="kv-wl-action"
-          style={{ background: buttonTone.color }}
+          style={{ background: fillColorOf(card.button.color) }}
           onClick={(e) => {
             e.stopPropagation();
             if (card.button.kind === 'claim') onClaim();

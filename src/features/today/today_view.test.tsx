@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { TaskModel } from '../../core/models/task_model';
 import type { JsonObject } from '../../core/utils/json';
-import { AppTheme } from '../../shared/theme/app_theme';
+import { AppTheme, textColorOf } from '../../shared/theme/app_theme';
 import { PageStackProvider, usePageStack, type PageStack } from '../../shared/navigation/page_stack';
 import { DashboardData } from '../../core/repositories/dashboard_data';
 import { TodayRecordSummary, TodaySnapshot } from '../../core/repositories/today_snapshot';
@@ -154,7 +154,7 @@ describe('TodayView: next-task card', () => {
     const card = screen.getByTestId('today-next-task');
     expect(text('today-next-step-pill')).toBe('继续当前任务');
     expect(text('today-status-pill')).toBe('执行中');
-    expect(screen.getByTestId('today-status-pill').style.color.toUpperCase()).toBe(AppTheme.statusColor('executing'));
+    expect(screen.getByTestId('today-status-pill').style.color).toBe(textColorOf(AppTheme.statusColor('executing')));
     expect(text('today-ready-pill')).toBe('可直接采样');
     expect(within(card).getByText('厂界噪声')).toBeTruthy();
     expect(

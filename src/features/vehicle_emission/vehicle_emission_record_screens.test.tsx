@@ -97,7 +97,7 @@ describe('the vehicle-emission record detail', () => {
         .map((r) => r.textContent),
     ).toEqual(['车牌号码渝A·77F21', '系统排放限值0.35 m-1', '光吸收系数平均值0.52 m-1']);
     expect(within(header).getByTestId('ve-verdict').dataset.tone).toBe('error');
-    expect(screen.getByTestId('ve-detail-guidance').textContent).toContain('该记录已已完成');
+    expect(screen.getByTestId('ve-detail-guidance').textContent).toContain('该记录已完成');
     expect(within(screen.getByTestId('ve-detail-fields')).getAllByTestId('ve-kv')[0]?.textContent).toBe('号牌号码渝A·77F21');
     expect(screen.getByTestId('ve-sample-codes').textContent).toContain('VE-S-602');
     expect(screen.queryByTestId('ve-detail-continue')).toBeNull();

@@ -31,7 +31,7 @@ describe('AppThemeProvider', () => {
     const root = document.documentElement;
     const view = render(<AppThemeProvider query={query}>x</AppThemeProvider>);
     expect(root.getAttribute('data-prefers-color-scheme')).toBe('light');
-    expect(root.style.getPropertyValue('--kv-appbar-bg')).toBe('#1890FF');
+    expect(root.style.getPropertyValue('--kv-appbar-bg')).toBe('#0958D9');
 
     act(() => query.set(true));
     expect(root.getAttribute('data-prefers-color-scheme')).toBe('dark');

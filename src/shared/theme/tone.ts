@@ -1,4 +1,4 @@
-import { AppColors } from './app_theme';
+import { AppColors, textColorOf } from './app_theme';
 import { tint } from './tint';
 
 export interface Tone {
@@ -9,12 +9,13 @@ export interface Tone {
 }
 
 /**
- * A colour as text on a light tint of itself. Brand and status colours read on both themes; the
- * neutral grey (an unknown status) is the theme's own, since the light grey vanishes on dark cards.
+ * A colour as text on a light tint of itself: the text takes the theme's readable shade of the
+ * hue, the tint the hue itself. The neutral grey (an unknown status) is the theme's own, since the
+ * light grey vanishes on dark cards.
  */
 export function toneOf(color: string, opacity: number): Tone {
   if (color.toUpperCase() === AppColors.grey) {
     return { color: 'var(--kv-text-grey)', background: `rgba(var(--kv-text-grey-rgb), ${opacity})` };
   }
-  return { color, background: tint(color, opacity) };
+  return { color: textColorOf(color), background: tint(color, opacity) };
 }

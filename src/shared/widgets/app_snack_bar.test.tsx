@@ -10,10 +10,10 @@ afterEach(async () => {
 
 describe('showAppSnackBar', () => {
   test.each([
-    [AppSnackBarTone.success, '#52C41A'],
-    [AppSnackBarTone.warning, '#FAAD14'],
-    [AppSnackBarTone.error, '#FF4D4F'],
-    [AppSnackBarTone.info, '#1890FF'],
+    [AppSnackBarTone.success, '#237804'],
+    [AppSnackBarTone.warning, '#874D00'],
+    [AppSnackBarTone.error, '#CF1322'],
+    [AppSnackBarTone.info, '#0958D9'],
     [AppSnackBarTone.plain, '#323232'],
   ])('the %s tone paints %s', async (tone, color) => {
     act(() => showAppSnackBar('已保存', tone));

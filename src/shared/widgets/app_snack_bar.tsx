@@ -1,5 +1,5 @@
 import { Toast } from 'antd-mobile';
-import { AppColors } from '../theme/app_theme';
+import { AppColors, fillColorOf } from '../theme/app_theme';
 import './app_snack_bar.css';
 
 export const AppSnackBarTone = {
@@ -12,11 +12,12 @@ export const AppSnackBarTone = {
 } as const;
 export type AppSnackBarTone = (typeof AppSnackBarTone)[keyof typeof AppSnackBarTone];
 
+/** The solid shades of the tones, so the white text reads on them in the sun. */
 export const SNACK_BAR_COLORS: Readonly<Record<AppSnackBarTone, string>> = {
-  success: AppColors.success,
-  warning: AppColors.warning,
-  error: AppColors.danger,
-  info: AppColors.primary,
+  success: fillColorOf(AppColors.success),
+  warning: fillColorOf(AppColors.warning),
+  error: fillColorOf(AppColors.danger),
+  info: fillColorOf(AppColors.primary),
   plain: AppColors.snackBar,
 };
 

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { renderDialogStage, started } from '../../../tests/support/navigation/dialog_stage';
 import { CaptureSessionModel, CaptureSummaryModel } from '../../core/models/capture_model';
 import type { JsonObject } from '../../core/utils/json';
-import { AppColors } from '../theme/app_theme';
+import { AppColors, textColorOf } from '../theme/app_theme';
 import { showCaptureEvidenceSheet, type CaptureEvidenceInput } from './capture_evidence_sheet';
 
 function open(input: CaptureEvidenceInput): Promise<void> {
@@ -51,12 +51,12 @@ describe('the capture evidence sheet', () => {
       ],
     });
     const [card, second] = await screen.findAllByTestId('evidence-session');
-    expect(text('evidence-summary')).toBe('2 次采集手工photo');
+    expect(text('evidence-summary')).toBe('2 次采集手工录入照片');
     expect(within(screen.getByTestId('evidence-generated')).getByText('S-2')).toBeTruthy();
     expect(within(card!).getByText('手工')).toBeTruthy();
     expect(within(card!).getByText('--')).toBeTruthy();
     const status = within(card!).getByTestId('evidence-session-status');
-    expect([status.textContent, status.style.color]).toEqual(['待处理', hex(AppColors.warning)]);
+    expect([status.textContent, status.style.color]).toEqual(['待处理', hex(textColorOf(AppColors.warning))]);
     expect(within(second!).getByTestId('evidence-session-status').textContent).toBe('处理失败');
     expect(within(card!).getByTestId('evidence-business').textContent).toBe('天气晴置信度 0.9');
 

@@ -14,6 +14,7 @@ import {
   friendlyObservationLabel,
   friendlyObservationValue,
   indentedJson,
+  sourceTypeChips,
 } from './capture_evidence_text';
 import { ChipRow, ToneChip } from './tone_chip';
 import './capture_evidence_sheet.css';
@@ -68,7 +69,7 @@ export function CaptureEvidenceSheet({ sessions, title, summary, generatedSample
           {shown.sourceLabels.map((label, i) => (
             <EvidenceChip key={`l${i}`} text={label} color={AppColors.primary} />
           ))}
-          {shown.sourceTypes.map((type, i) => (
+          {sourceTypeChips(shown.sourceTypes, shown.sourceLabels).map((type, i) => (
             <EvidenceChip key={`t${i}`} text={type} color={AppColors.grey} />
           ))}
         </ChipRow>

@@ -1,7 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { CaptureObservationModel } from '../../core/models/capture_model';
 import { JsonReal, stringifyJson, type JsonObject } from '../../core/utils/json';
-import { friendlyObservationLabel, friendlyObservationValue, friendlySamplesData, indentedJson } from './capture_evidence_text';
+import {
+  friendlyObservationLabel,
+  friendlyObservationValue,
+  friendlySamplesData,
+  indentedJson,
+  sourceTypeChips,
+} from './capture_evidence_text';
 
 const observation = (json: JsonObject) => CaptureObservationModel.fromJson(json);
 
@@ -63,4 +69,16 @@ test('content JSON is written with two-space indents and the server’s numbers'
   expect(indentedJson({ a: [new JsonReal(1), {}], b: { c: null } })).toBe(
     '{\n  "a": [\n    1.0,\n    {}\n  ],\n  "b": {\n    "c": null\n  }\n}',
   );
+});
+
+describe('source types', () => {
+  test.each([
+    [['photo'], ['现场照片'], []],
+    [['photo', 'instrument_screen'], ['手工'], ['照片', '仪器屏幕识别']],
+    [['photo', 'photo'], [], ['照片']],
+    [['drone_scan'], [], ['未知（drone_scan）']],
+    [['constructor'], [], ['未知（constructor）']],
+  ])('%j beside %j read %j', (types, labels, chips) => {
+    expect(sourceTypeChips(types, labels)).toEqual(chips);
+  });
 });

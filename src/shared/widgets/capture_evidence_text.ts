@@ -80,6 +80,32 @@ const NOT_FILLED = '未填写';
 // Server texts are keys of these tables; only own entries count ("constructor" is no label).
 const lookup = <T>(table: Readonly<Record<string, T>>, key: string): T | null => (Object.hasOwn(table, key) ? (table[key] ?? null) : null);
 
+const SOURCE_TYPE_WORDS: Readonly<Record<string, string>> = {
+  photo: '照片',
+  signature: '签名',
+  manual: '手工录入',
+  instrument_screen: '仪器屏幕识别',
+  instrument_reading: '仪器读数',
+  instrument_import: '仪器导入',
+  meter_import: '声级计导入',
+  sidecar: '外挂盒',
+  vehicle_emission_ocr: '机动车排放识别',
+  ocr: '图像识别',
+  voice: '语音',
+  gps: '定位',
+};
+
+/** A session's source type in words; a type the app does not know reads "未知（type）". */
+export function sourceTypeText(type: string): string {
+  return lookup(SOURCE_TYPE_WORDS, type) ?? (lookup(EVIDENCE_LABELS, type) || `未知（${type}）`);
+}
+
+/** The source types in words beside the labels: a type that a label already names is not said twice. */
+export function sourceTypeChips(types: readonly string[], labels: readonly string[]): string[] {
+  const words = types.map(sourceTypeText);
+  return [...new Set(words)].filter((w) => !labels.some((l) => l.includes(w)));
+}
+
 /** A known code in words; any other text unchanged. */
 export function friendlyEvidenceLabel(text: string): string {
   return lookup(EVIDENCE_LABELS, text) ?? text;

@@ -29,6 +29,15 @@ export interface Audit {
 /** Runs in the page: no closures over test code. */
 function measure(): Audit {
   const parse = (css: string): [number, number, number, number] => {
+    // A mixed colour computes as "color(srgb r g b [/ a])", its channels from 0 to 1.
+    const mixed = css.match(/color\(srgb ([^)]+)\)/);
+    if (mixed && mixed[1] !== undefined) {
+      const n = mixed[1]
+        .split(/[\s/]+/)
+        .filter((p) => p !== '')
+        .map(Number);
+      return [(n[0] ?? 0) * 255, (n[1] ?? 0) * 255, (n[2] ?? 0) * 255, n.length > 3 ? (n[3] ?? 1) : 1];
+    }
     const m = css.match(/rgba?\(([^)]+)\)/);
     if (!m || m[1] === undefined) return [0, 0, 0, 0];
     const parts = m[1].split(/[\s,/]+/).filter((p) => p !== '');
@@ -165,6 +174,19 @@ export function measureScreen(page: Page): Promise<Audit> {
   return page.evaluate(measure);
 }
 
+/** Scrolls every scrolling box of the screen to its top or its end; answers whether any moved. */
+export const scrollAll = (page: Page, to: 'top' | 'end') =>
+  page.evaluate((where) => {
+    let moved = false;
+    for (const el of document.querySelectorAll('body *')) {
+      const s = getComputedStyle(el);
+      if (!['auto', 'scroll'].includes(s.overflowY) || el.scrollHeight <= el.clientHeight) continue;
+      el.scrollTop = where === 'top' ? 0 : el.scrollHeight;
+      moved = true;
+    }
+    return moved;
+  }, to);
+
 // --- Judging -----------------------------------------------------------------------------------
 
 const channel = (v: number) => {
@@ -210,13 +232,17 @@ export interface Finding {
   required: number;
 }
 
-/** Texts below AA that nothing prescribes. */
-export function contrastFindings(audit: Audit, scheme: 'light' | 'dark'): Finding[] {
+/**
+ * Texts below AA that nothing prescribes; `strict` lets no colour off, the prescribed hues
+ * included, as the sampler in the sun reads them.
+ */
+export function contrastFindings(audit: Audit, scheme: 'light' | 'dark', options: { strict?: boolean } = {}): Finding[] {
   const out: Finding[] = [];
   for (const sample of audit.texts) {
     const ratio = contrastRatio(sample.drawn, sample.behind);
     const required = requiredRatio(sample);
-    if (ratio + 0.005 >= required || prescribedException(sample, scheme) !== null) continue;
+    if (ratio + 0.005 >= required) continue;
+    if (options.strict !== true && prescribedException(sample, scheme) !== null) continue;
     out.push({ text: sample.text, where: sample.where, ratio: Math.round(ratio * 100) / 100, required });
   }
   return out;

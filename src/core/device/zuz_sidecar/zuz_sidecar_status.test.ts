@@ -87,11 +87,20 @@ describe('status getters', () => {
     ['DS3231_HOLDOVER', '本地时钟守时（北斗失锁）'],
     ['WIFI_NTP', '网络授时（Wi-Fi NTP）'],
     ['OS_CLOCK', '设备本地时钟（未授时隔离）'],
-    ['bds_pps', 'bds_pps'],
-    ['constructor', 'constructor'],
+    ['bds_pps', '未知（bds_pps）'],
+    ['constructor', '未知（constructor）'],
     ['', '-'],
   ])('time source %o is shown as %s', (timeSource, label) => {
     expect(status({ time_source: timeSource }).timeSourceLabel).toBe(label);
+  });
+
+  test.each([
+    ['PRE_CAL_REQUIRED', '待测前校准'],
+    [' session_sealed ', '会话已封存'],
+    ['WARMING_UP', '未知（WARMING_UP）'],
+    ['', '未知状态'],
+  ])('QC state %o reads %s', (code, words) => {
+    expect(status({ qc_state: code }).qcStateText).toBe(words);
   });
 
   test('timeText falls back to captured_utc8 when gnss_utc8 is blank', () => {

@@ -52,6 +52,15 @@ const TIME_SOURCE_LABELS: Readonly<Record<string, string>> = {
   OS_CLOCK: '设备本地时钟（未授时隔离）',
 };
 
+/**
+ * The words of a box's time source: the known codes by their names, a blank one "-", any other
+ * "未知（code）", so no raw code stands on the sampler's screen as if it were a name.
+ */
+export function timeSourceText(code: string): string {
+  if (code.trim() === '') return '-';
+  return Object.hasOwn(TIME_SOURCE_LABELS, code) ? (TIME_SOURCE_LABELS[code] as string) : `未知（${code}）`;
+}
+
 export class ZuzSidecarStatus extends Model<ZuzSidecarStatusFields>() {
   private constructor(fields: ZuzSidecarStatusFields) {
     super(fields);
@@ -110,8 +119,14 @@ export class ZuzSidecarStatus extends Model<ZuzSidecarStatusFields>() {
   }
 
   get timeSourceLabel(): string {
-    if (this.timeSource === '') return '-';
-    return (Object.hasOwn(TIME_SOURCE_LABELS, this.timeSource) ? TIME_SOURCE_LABELS[this.timeSource] : undefined) ?? this.timeSource;
+    return timeSourceText(this.timeSource);
+  }
+
+  /** The QC state in words; a state the app does not know reads "未知（code）" with the code as sent. */
+  get qcStateText(): string {
+    const code = this.qcStateCode.trim();
+    if (this.qcState === ZuzQcState.unknown) return code === '' ? this.qcState.label : `未知（${code}）`;
+    return this.qcState.label;
   }
 
   get anyInstrumentSerial(): string {

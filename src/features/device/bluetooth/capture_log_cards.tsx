@@ -2,8 +2,9 @@ import { RECEIVED_TITLE, SENT_TITLE } from './log_entry';
 import { formatDateTimeLabel } from './page_labels';
 import type { ProtocolCaptureEntry } from './protocol_capture_entry';
 import { AppColors } from '../../../shared/theme/app_theme';
+import { toneOf } from '../../../shared/theme/tone';
 import { DeleteIcon, DownloadIcon, NorthEastIcon, ReceiptIcon, RecordIcon, SouthWestIcon, StopIcon } from '../device_icons';
-import { ActionButton, ButtonRow, LogBox, Note, SerialCard, withOpacity } from '../serial_widgets';
+import { ActionButton, ButtonRow, LogBox, Note, SerialCard } from '../serial_widgets';
 import type { CardProps } from './status_cards';
 
 /** The capture card lists the newest few entries; its count line shows them all. */
@@ -37,11 +38,7 @@ export function ProtocolCaptureCard({ s, page }: CardProps) {
       title="协议采样"
       testId="bt-capture-card"
       extra={
-        <span
-          className="kv-serial-pill"
-          style={{ color: pillColor, background: withOpacity(pillColor, 0.12) }}
-          data-testid="bt-capture-pill"
-        >
+        <span className="kv-serial-pill" style={toneOf(pillColor, 0.12)} data-testid="bt-capture-pill">
           {on ? '采样中' : '已停止'}
         </span>
       }

@@ -5,6 +5,7 @@ import { failureText } from './page_context';
 import { formatRememberedUpdatedAt } from './page_labels';
 import { BluetoothOperationGuide } from '../../../core/device/meter/bluetooth_operation_guide';
 import type { BluetoothSerialDevice } from '../../../core/device/serial/bluetooth_serial_device';
+import { toneOf } from '../../../shared/theme/tone';
 import { AppColors } from '../../../shared/theme/app_theme';
 import { AppSnackBarTone, showAppSnackBar } from '../../../shared/widgets/app_snack_bar';
 import { LockIcon, type IconProps } from '../../../shared/widgets/icons';
@@ -20,7 +21,7 @@ import {
   LocationPinIcon,
   VerifiedIcon,
 } from '../device_icons';
-import { ActionButton, ButtonRow, Note, RadioEntry, SerialCard, SwitchRow, withOpacity } from '../serial_widgets';
+import { ActionButton, ButtonRow, Note, RadioEntry, SerialCard, SwitchRow } from '../serial_widgets';
 import { guideFlags } from './page_rules';
 import { KEY_PROBE_BUTTONS } from './zuz_benches';
 
@@ -222,9 +223,7 @@ export function HelpCard({ s }: { s: BluetoothSerialPageSnapshot }) {
 
 export function WorkflowCard({ s }: { s: BluetoothSerialPageSnapshot }) {
   const summary = BluetoothOperationGuide.buildSummary(s.selectedAdapter, guideFlags(s), s.protocolHint);
-  const pill = summary.highlighted
-    ? { background: withOpacity(AppColors.primary, 0.1), color: AppColors.primary }
-    : { background: '#F1F5F9', color: AppColors.grey };
+  const pill = toneOf(summary.highlighted ? AppColors.primary : AppColors.grey, 0.1);
   return (
     <section className="kv-home-card kv-serial-card" data-testid="bt-workflow-card" data-card="bt-workflow-card">
       <div className="kv-serial-card-head">

@@ -67,11 +67,12 @@ export function ConnectionCard({ page, snap }: SidecarCardContext) {
 export function RouteCard({ page }: SidecarCardContext) {
   const decision = page.controller.routeDecision;
   const route = decision.route;
-  const profile = decision.profileId === '' ? '' : decision.profileId + (decision.declared ? '' : '（按广播名缺省）');
+  // The profile's code is the box's own; the sampler reads where the type came from.
+  const profile = decision.profileId === '' ? '' : decision.declared ? '外挂盒已声明' : '按广播名缺省';
   return (
     <SidecarCard title="设备类型" testId="sidecar-route-card">
       <KvLine label="业务路由" value={route.label} tone={routeTone(route)} testId="sidecar-route" />
-      <KvLine label="profile_id" value={profile} testId="sidecar-profile" />
+      <KvLine label="类型来源" value={profile} testId="sidecar-profile" />
       {route === TavrinSidecarRoute.pending && (
         <HintLine icon={HourglassIcon} text="正在识别外挂盒设备类型（等待盒子状态推送）…" testId="sidecar-route-pending" />
       )}
@@ -101,7 +102,7 @@ export function EntryTargetCard({ page, snap }: SidecarCardContext) {
     <SidecarCard title="上传目标" testId="sidecar-entry-target-card">
       {noiseRecord !== null && <KvLine label="噪声记录" value={noiseRecord} />}
       {snap.sampleCode !== '' && <KvLine label="样品" value={snap.sampleCode} />}
-      <GreyText>连接后按外挂盒声明的设备类型（profile_id）进入声级计或现场通用仪器流程。</GreyText>
+      <GreyText>连接后按外挂盒声明的设备类型进入声级计或现场通用仪器流程。</GreyText>
     </SidecarCard>
   );
 }
@@ -125,7 +126,7 @@ export function TargetCard({ page }: SidecarCardContext) {
         tone={target === '' ? SidecarTone.amber : undefined}
         testId="sidecar-target"
       />
-      <GreyText>该编号同时作为外挂盒绑定任务号（task_id），后端会比对二者是否一致。</GreyText>
+      <GreyText>该编号同时作为外挂盒绑定的任务号，后端会比对二者是否一致。</GreyText>
     </SidecarCard>
   );
 }
@@ -142,7 +143,7 @@ export function SampleTargetCard({ page, snap }: SidecarCardContext) {
         testId="sidecar-sample"
       />
       {title.trim() !== '' && <KvLine label="当前任务" value={title} testId="sidecar-task" />}
-      <GreyText>读数作为采集证据挂到该样品并开复核单，复核人确认后填入正式记录。样品编号同时作为外挂盒绑定任务号（task_id）。</GreyText>
+      <GreyText>读数作为采集证据挂到该样品并开复核单，复核人确认后填入正式记录。样品编号同时作为外挂盒绑定的任务号。</GreyText>
     </SidecarCard>
   );
 }

@@ -31,8 +31,8 @@ function GenericStatusLines({ status, target, showQcNote }: { status: ZuzSidecar
       <KvLine label="授时源" value={status.timeSourceLabel} />
       <KvLine label="时间" value={status.timeText} />
       <KvLine label="经纬度" value={coordinatesText(status)} testId="sidecar-position" />
-      {status.hdop !== null && <KvLine label="HDOP" value={numberText(status.hdop)} />}
-      {qcCode !== '' && <KvLine label="质控状态" value={status.qcStateCode} testId="sidecar-qc-state" />}
+      {status.hdop !== null && <KvLine label="水平精度因子" value={numberText(status.hdop)} />}
+      {qcCode !== '' && <KvLine label="质控状态" value={status.qcStateText} testId="sidecar-qc-state" />}
       <KvLine label="最新序号" value={String(status.lastSeq)} testId="sidecar-last-seq" />
       {showQcNote && qcCode !== '' && (
         <HintLine tone={SidecarTone.grey} text="通用仪器不套用声级计 94 dB 测前/测后校准门禁；质控状态仅供参考" testId="sidecar-qc-note" />
@@ -50,12 +50,11 @@ export function GenericBindCard({ page, snap }: SidecarCardContext) {
   return (
     <SidecarCard title="绑定任务" testId="sidecar-bind-card">
       <KvLine
-        label="task_id"
+        label="绑定目标"
         value={target === '' ? '请先选择样品' : target}
         tone={target === '' ? SidecarTone.amber : undefined}
         testId="sidecar-bind-target"
       />
-      <KvLine label="profile_id" value={controller.routeDecision.profileId} />
       <ButtonRow>
         <ActionButton
           kind="filled"

@@ -1,5 +1,6 @@
 import type { ZuzSidecarLogEntry } from '../../../core/device/zuz_sidecar/zuz_sidecar_log';
 import { logTime } from './sidecar_texts';
+import { textColorOf } from '../../../shared/theme/app_theme';
 import { SidecarTone } from './sidecar_tone';
 import { SidecarCard } from './sidecar_widgets';
 
@@ -16,7 +17,7 @@ export function LogCard({ logs }: { logs: readonly ZuzSidecarLogEntry[] }) {
           className="kv-sidecar-log-line"
           data-testid="sidecar-log-line"
           data-error={entry.error}
-          style={{ color: entry.error ? SidecarTone.red : SidecarTone.grey }}
+          style={{ color: textColorOf(entry.error ? SidecarTone.red : SidecarTone.grey) }}
         >
           {`${logTime(entry.time)}  ${entry.text}`}
         </p>

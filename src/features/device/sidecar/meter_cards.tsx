@@ -50,12 +50,7 @@ function MeterStatusLines({ status, target }: { status: ZuzSidecarStatus; target
   const taskMismatch = status.taskId !== '' && status.taskId !== target;
   return (
     <>
-      <KvLine
-        label="质控状态"
-        value={`${status.qcState.label}（${status.qcStateCode}）`}
-        tone={qcStateTone(status.qcState)}
-        testId="sidecar-qc-state"
-      />
+      <KvLine label="质控状态" value={status.qcStateText} tone={qcStateTone(status.qcState)} testId="sidecar-qc-state" />
       <KvLine label="盒子 / 固件" value={`${status.boxId} / ${status.fw}`} />
       <KvLine label="已绑定任务" value={status.taskId} tone={taskMismatch ? SidecarTone.red : undefined} testId="sidecar-bound-task" />
       <KvLine label="北斗定位" value={gnssText(status)} tone={status.gnssFix ? undefined : SidecarTone.amber} />
@@ -86,11 +81,11 @@ export function BindCard({ page, snap }: SidecarCardContext) {
   const bound = status !== null && status.taskId === target;
   return (
     <SidecarCard title="绑定任务" testId="sidecar-bind-card">
-      <KvLine label="task_id" value={target} testId="sidecar-bind-target" />
+      <KvLine label="绑定目标" value={target} testId="sidecar-bind-target" />
       <div className="kv-sidecar-lx-row">
         <div className="kv-serial-input">
           <label htmlFor={lxId} className="kv-serial-input-label">
-            期望灵敏度 expected_lx (dB)
+            期望灵敏度 (dB)
           </label>
           <input
             id={lxId}

@@ -6,6 +6,7 @@ import { ZuzConnectionPhase } from '../../../core/device/zuz_sidecar/zuz_connect
 import { asTrimmedString } from '../../../core/device/zuz_sidecar/zuz_lenient_readers';
 import { ZuzRecordKind } from '../../../core/device/zuz_sidecar/zuz_record_kind';
 import { jsonMember } from '../../../core/device/zuz_sidecar/zuz_sidecar_json';
+import { timeSourceText } from '../../../core/device/zuz_sidecar/zuz_sidecar_status';
 import type { ZuzSidecarRecord } from '../../../core/device/zuz_sidecar/zuz_sidecar_record';
 import { LinkOffIcon, VerifiedIcon } from '../device_icons';
 import { ActionButton } from '../serial_widgets';
@@ -75,9 +76,9 @@ function RecordTile({ page, connected, record, voided, voidLabel, testId, childr
     <ActionButton kind="text" label={voidLabel} testId={`zuz-void-${record.seq}`} onClick={() => void voidRecordFlow(page, record)} />
   ) : undefined;
   return (
-    <ToneBox tone={tone} header={`seq ${record.seq} · ${record.kind.label}${voided ? '（已作废）' : ''}`} action={action} testId={testId}>
+    <ToneBox tone={tone} header={`序号 ${record.seq} · ${record.kind.label}${voided ? '（已作废）' : ''}`} action={action} testId={testId}>
       {children}
-      <KvLine label="entry_hash" value={shortHash(record.entryHash)} />
+      <KvLine label="记录指纹" value={shortHash(record.entryHash)} />
     </ToneBox>
   );
 }
@@ -153,7 +154,7 @@ function GenericRecordLines({ record }: { record: ZuzSidecarRecord }) {
           value={field.unit !== '' && field.value !== '—' ? `${field.value} ${field.unit}` : field.value}
         />
       ))}
-      <KvLine label="授时源" value={asTrimmedString(jsonMember(envelope, 'time_source'))} />
+      <KvLine label="授时源" value={timeSourceText(asTrimmedString(jsonMember(envelope, 'time_source')))} />
       {(latitude !== '' || longitude !== '') && <KvLine label="经纬度" value={`${latitude}, ${longitude}`} />}
       <KvLine
         label="任务号"

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { textColorOf } from '../../../shared/theme/app_theme';
 import type { IconProps } from '../../../shared/widgets/icons';
 import { InfoIcon } from '../../../shared/widgets/screen_icons';
 import { SerialCard, withOpacity } from '../serial_widgets';
@@ -39,7 +40,7 @@ export function KvLine({ label, value, tone, testId }: KvLineProps) {
         className="kv-sidecar-kv-value"
         data-testid={testId ? `${testId}-value` : undefined}
         data-tone={tone}
-        style={tone ? { color: tone } : undefined}
+        style={tone ? { color: textColorOf(tone) } : undefined}
       >
         {value === '' ? '-' : value}
       </span>
@@ -56,7 +57,7 @@ export interface HintLineProps {
 
 export function HintLine({ text, icon: Icon = InfoIcon, tone = SidecarTone.amber, testId }: HintLineProps) {
   return (
-    <div className="kv-sidecar-hint" data-testid={testId} data-tone={tone} style={{ color: tone }}>
+    <div className="kv-sidecar-hint" data-testid={testId} data-tone={tone} style={{ color: textColorOf(tone) }}>
       <Icon size={16} color={tone} />
       <span>{text}</span>
     </div>
@@ -91,7 +92,7 @@ export function ToneBox({ tone, header, action, testId, children }: ToneBoxProps
       style={{ borderColor: withOpacity(tone, 0.6), backgroundColor: withOpacity(tone, 0.05) }}
     >
       <div className="kv-sidecar-box-head">
-        <span className="kv-sidecar-box-title" style={{ color: tone }}>
+        <span className="kv-sidecar-box-title" style={{ color: textColorOf(tone) }}>
           {header}
         </span>
         {action}

@@ -29,7 +29,7 @@ async function measuring(readings: number): Promise<void> {
   click('zuz-mode-pre_cal');
   await screen.findByTestId('zuz-record-1');
   click('zuz-mode-measure');
-  await waitFor(() => expect(value('sidecar-qc-state')).toBe('正式测量中（MEASURING）'));
+  await waitFor(() => expect(value('sidecar-qc-state')).toBe('正式测量中'));
   for (let i = 0; i < readings; i++) click('zuz-key-START_STOP');
   if (readings > 0) await screen.findByTestId(`zuz-record-${1 + readings}`);
 }
@@ -55,11 +55,11 @@ describe('the sound level meter layout', () => {
     expect(screen.queryByTestId('sidecar-entry-target-card')).toBeNull();
     expect(value('sidecar-connected-name')).toBe('ZUZ-BOX-0001');
     expect(value('sidecar-route')).toBe('声级计');
-    expect(value('sidecar-profile')).toBe('sampling.noise.zuz6228.bluetooth');
+    expect(value('sidecar-profile')).toBe('外挂盒已声明');
     expect(value('sidecar-target')).toBe('NR-2026-0102');
     // A page opened for a noise record cannot change its target.
     expect(screen.queryByTestId('sidecar-pick-sample')).toBeNull();
-    expect(value('sidecar-qc-state')).toBe('待测前校准（PRE_CAL_REQUIRED）');
+    expect(value('sidecar-qc-state')).toBe('待测前校准');
     expect(value('sidecar-bound-task')).toBe('-');
     expect(value('sidecar-meter-link')).toBe('已连接 / 遥控就绪');
     expect(value('sidecar-lx')).toBe('-41.3 dB');
@@ -78,10 +78,10 @@ describe('the sound level meter layout', () => {
 
     click('zuz-mode-pre_cal');
     await screen.findByTestId('zuz-record-1');
-    expect(value('sidecar-qc-state')).toBe('可正式测量（READY_TO_MEASURE）');
+    expect(value('sidecar-qc-state')).toBe('可正式测量');
     expect(value('sidecar-pre-cal')).toBe('94.0 dB');
     click('zuz-mode-measure');
-    await waitFor(() => expect(value('sidecar-qc-state')).toBe('正式测量中（MEASURING）'));
+    await waitFor(() => expect(value('sidecar-qc-state')).toBe('正式测量中'));
     const keys = within(screen.getByTestId('sidecar-remote-card')).getAllByRole('button');
     expect(keys.map((k) => k.textContent)).toEqual(['开始/停止', '校准菜单', '确认', '上', '下', '返回', '北斗对表']);
     click('zuz-key-START_STOP');
@@ -89,12 +89,12 @@ describe('the sound level meter layout', () => {
     await screen.findByTestId('zuz-record-3');
     click('zuz-mode-post_cal');
     await screen.findByTestId('zuz-record-4');
-    await waitFor(() => expect(value('sidecar-qc-state')).toBe('会话已封存（SESSION_SEALED）'));
+    await waitFor(() => expect(value('sidecar-qc-state')).toBe('会话已封存'));
 
     const tile = screen.getByTestId('zuz-record-2');
-    expect(tile.textContent).toMatch(/^seq 2 · 正式测量/);
+    expect(tile.textContent).toMatch(/^序号 2 · 正式测量/);
     expect(tile.textContent).toContain('Leq55.2 dBLmax61.4 dBLmin48.3 dB');
-    expect(tile.textContent).toMatch(/entry_hash[0-9a-f]{16}…$/);
+    expect(tile.textContent).toMatch(/记录指纹[0-9a-f]{16}…$/);
     expect(screen.getByTestId('sidecar-chain').dataset.tone).toBe('#52C41A');
     expect(text('zuz-submit')).toBe('提交到 KOVALT（4 条）');
     expect(isDisabled('zuz-submit')).toBe(false);
@@ -163,7 +163,7 @@ describe('the meter cards', () => {
 
     act(() => world.app.link.send(box.fault('传声器异常')));
     await waitFor(() => expect(text('sidecar-fault')).toBe('故障：传声器异常'));
-    expect(value('sidecar-qc-state')).toBe('质控故障已锁定（QC_FAULT_BLOCKED）');
+    expect(value('sidecar-qc-state')).toBe('质控故障已锁定');
     expect(tone('sidecar-qc-state')).toBe('#F5222D');
     expect(screen.getByTestId('sidecar-fault').dataset.tone).toBe('#F5222D');
   });
@@ -197,7 +197,7 @@ describe('the meter cards', () => {
     await world.restart([{ address: METER_BOX, name: 'ZUZ-BOX-0009', boxId: 'ZB-0009', profileId: '', meterBound: false }]);
     await world.app.open(NOISE_PAGE);
     await world.app.connect(METER_BOX);
-    expect(value('sidecar-profile')).toBe('sampling.noise.zuz6228.bluetooth（按广播名缺省）');
+    expect(value('sidecar-profile')).toBe('按广播名缺省');
     expect(value('sidecar-meter-link')).toBe('未连接 / 遥控不可用');
     const remote = screen.getByTestId('sidecar-remote-card');
     expect(within(remote).queryAllByRole('button')).toEqual([]);
@@ -227,11 +227,11 @@ describe('the meter cards', () => {
     await screen.findByTestId('zuz-record-3');
     const mark = screen.getByTestId('zuz-record-3');
     expect(mark.dataset.tone).toBe('#595959');
-    expect(mark.textContent).toMatch(/^seq 3 · 作废标记/);
+    expect(mark.textContent).toMatch(/^序号 3 · 作废标记/);
     expect(screen.queryByTestId('zuz-void-3')).toBeNull();
     const voided = screen.getByTestId('zuz-record-2');
     expect(voided.dataset.tone).toBe('#F5222D');
-    expect(voided.textContent).toMatch(/^seq 2 · 正式测量（已作废）/);
+    expect(voided.textContent).toMatch(/^序号 2 · 正式测量（已作废）/);
     expect(screen.queryByTestId('zuz-void-2')).toBeNull();
     expect(screen.getByTestId('zuz-void-1')).toBeTruthy();
   });
@@ -246,7 +246,7 @@ describe('the meter cards', () => {
     click('zuz-reset-qc');
     act(() => screen.getByText('重置').click());
     await waitFor(() => expect(commandsNamed(world.app.link, 'reset_qc')).toHaveLength(1));
-    await waitFor(() => expect(value('sidecar-qc-state')).toBe('待测前校准（PRE_CAL_REQUIRED）'));
+    await waitFor(() => expect(value('sidecar-qc-state')).toBe('待测前校准'));
   });
 
   test('the fetch dialog: the box’s latest seq, the last twenty proposed, a bad start keeps it open, the count capped at 200', async () => {
@@ -323,7 +323,7 @@ describe('the meter cards', () => {
     });
     await measuring(1);
     click('zuz-mode-post_cal');
-    await waitFor(() => expect(value('sidecar-qc-state')).toBe('会话已封存（SESSION_SEALED）'));
+    await waitFor(() => expect(value('sidecar-qc-state')).toBe('会话已封存'));
     click('zuz-submit');
     await waitFor(() => expect(screen.queryByTestId('sidecar-qc-verdict')).not.toBeNull(), { timeout: 10_000 });
     expect(screen.getByTestId('sidecar-upload-message').dataset.tone).toBe('#F5222D');

@@ -49,7 +49,7 @@ test('choose the sample, bind, take readings, upload them as evidence and see th
   await world.app.open(SAMPLE_PAGE);
   expect(title()).toBe('Tavrin外挂盒采集');
   expect(screen.getByTestId('sidecar-entry-target-card').textContent).toBe(
-    '上传目标连接后按外挂盒声明的设备类型（profile_id）进入声级计或现场通用仪器流程。',
+    '上传目标连接后按外挂盒声明的设备类型进入声级计或现场通用仪器流程。',
   );
   await world.app.connect(FIELD_BOX);
   expect(title()).toBe('现场通用仪器采集');
@@ -60,7 +60,7 @@ test('choose the sample, bind, take readings, upload them as evidence and see th
   expect(text('sidecar-pick-sample')).toBe('选择样品');
   expect(value('sidecar-bind-target')).toBe('请先选择样品');
   expect(isDisabled('sidecar-bind')).toBe(true);
-  expect(value('sidecar-qc-state')).toBe('PRE_CAL_REQUIRED');
+  expect(value('sidecar-qc-state')).toBe('待测前校准');
   expect([value('sidecar-instrument-model'), value('sidecar-position')]).toEqual(['MP-5', '29.581342, 106.563127']);
   expect(text('sidecar-qc-note')).toBe('通用仪器不套用声级计 94 dB 测前/测后校准门禁；质控状态仅供参考');
   expect(screen.queryByTestId('sidecar-qc-card')).toBeNull();
@@ -89,12 +89,12 @@ test('choose the sample, bind, take readings, upload them as evidence and see th
   await screen.findByTestId('sidecar-record-2');
   const tile = text('sidecar-record-1') ?? '';
   for (const line of [
-    'seq 1 · 正式测量',
+    '序号 1 · 正式测量',
     '水温（water_temp_c）18.6 ℃',
     'pH（ph）7.21',
     `任务号${SAMPLE}`,
     '仪器MP-5 / MP5-3021',
-    '授时源BDS_PPS',
+    '授时源北斗秒脉冲授时',
     '经纬度29.581342, 106.563127',
   ]) {
     expect(tile).toContain(line);

@@ -271,6 +271,16 @@ describe('dates and times', () => {
     act(() => controller.setText('2024-03-05'));
     expect(input('d').textContent).toContain('2024-03-05');
   });
+
+  test.each([
+    ['2026-12-28T01:07:00.000', '2026-12-28 01:07'],
+    ['2026-12-28 01:07:30', '2026-12-28 01:07'],
+    ['明天上午', '明天上午'],
+  ])('a date-time held as %s reads %s', (held, shown) => {
+    renderCard({ type: 'datetime', name: 'd', label: '采样时间' }, null, { controller: new FieldTextController(held) });
+    expect(input('d').textContent).toContain(shown);
+    expect(input('d').textContent).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
+  });
 });
 
 describe('table fields', () => {

@@ -2,6 +2,7 @@
 // text controller come from the page's field state and every change goes straight back to it.
 // No inline validation: requirement and range checks run when the record is submitted, and the
 // page then outlines the first missing field in red.
+import { formatLocalTimestamp } from '../../../core/utils/timestamps';
 import type { DynamicFieldDefinition, FieldTextController, FullRecordImageValues } from '../../../core/records';
 import { textOf } from '../../../core/records';
 import type { JsonObject, JsonValue } from '../../../core/utils/json';
@@ -107,7 +108,9 @@ function DateInput({
   controller?: FieldTextController | null;
   onTap: () => void;
 }) {
-  const text = useControllerText(controller) ?? '';
+  const stored = useControllerText(controller) ?? '';
+  // The value sent is the zone-less ISO text; the sampler reads it as a local "YYYY-MM-DD HH:mm".
+  const text = definition.type === 'datetime' ? formatLocalTimestamp(stored, { withSeconds: false }) : stored;
   return (
     <DateActionField label={label} text={text} helpText={definition.helpText} onTap={onTap} testId={`record-input-${definition.name}`} />
   );

@@ -189,6 +189,17 @@ describe('the evidence card', () => {
     ]);
     expect(screen.queryByTestId('execution-current-stage')).toBeNull();
   });
+
+  test.each([
+    [{}, []],
+    [{ photoPath: '/p.jpg' }, ['execution-photo-thumb']],
+    [{ photoPath: '/p.jpg', signaturePath: '/s.png' }, ['execution-photo-thumb', 'execution-signature-thumb']],
+    [{ photoPath: '', signaturePath: '/s.png' }, ['execution-signature-thumb']],
+  ])('what was taken is shown beside the chips: %o', (change, thumbs) => {
+    show(change);
+    const shown = screen.queryByTestId('execution-evidence-thumbs');
+    expect([...(shown?.querySelectorAll('[data-testid]') ?? [])].map((e) => e.getAttribute('data-testid'))).toEqual(thumbs);
+  });
 });
 
 describe('the review card', () => {
@@ -226,10 +237,10 @@ describe('the review card', () => {
     expect([disabled('execution-submit'), disabled('execution-save-draft'), disabled('execution-open-quick')]).toEqual([true, true, true]);
   });
 
-  test('remarks without a signature fill the notes mark; another mode gets its continue button', () => {
+  test('remarks without a signature fill the notes mark; another mode leaves its one button to the bar below', () => {
     show({ signatureReady: false, remarksFilled: true, mode: TaskExecutionMode.deviceCollection });
     expect(screen.getByTestId('execution-review-notes').dataset.color).toBe(GREEN);
-    expect(screen.getByTestId('execution-review-continue').textContent).toContain('进入设备采集');
+    expect(screen.getByTestId('execution-review-card').querySelectorAll('button')).toHaveLength(0);
     expect(screen.queryByTestId('execution-submit')).toBeNull();
   });
 });
@@ -269,6 +280,12 @@ describe('the page', () => {
       ',"task_type":"fume","device_collection_supported":true',
       ['设备读数补录 (1)', '新建完整记录'],
       '继续新建完整记录',
+    ],
+    [
+      'a vehicle-emission task: the button names the capture loop it opens',
+      ',"sampling_category":{"code":"vehicle_emission","name":"机动车排放"},"recommended_execution_mode":"full_record"',
+      ['其他执行方式 (1)', '进入机动车排放采集'],
+      '继续进入机动车排放采集',
     ],
   ])('%s', (_, fields, buttons, continueName) => {
     page(task(fields));

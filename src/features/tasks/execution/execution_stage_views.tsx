@@ -10,7 +10,6 @@ import type { GpsException } from '../../../core/services/gps_exception';
 import { AppColors } from '../../../shared/theme/app_theme';
 import { toneOf } from '../../../shared/theme/tone';
 import {
-  ArrowForwardIcon,
   DescriptionIcon,
   EmptyCircleIcon,
   FactCheckIcon,
@@ -21,6 +20,7 @@ import {
   SaveIcon,
 } from '../../../shared/widgets/execution_icons';
 import type { IconProps } from '../../../shared/widgets/icons';
+import { LocalImage } from '../../../shared/widgets/local_image';
 import { PenIcon } from '../../../shared/widgets/review_icons';
 import {
   CameraIcon,
@@ -260,7 +260,7 @@ export function CollectionStageCard({
       )}
       {mode === TaskExecutionMode.quickSampling && task.parameters.length > 0 && (
         <label className="kv-exec-field">
-          <span className="kv-exec-field-label">当前壳内直接提交参数</span>
+          <span className="kv-exec-field-label">直接提交的参数</span>
           <select
             className="kv-exec-select"
             data-testid="execution-parameter-select"
@@ -350,6 +350,22 @@ export function EvidenceStageCard(p: EvidenceStageCardProps) {
         </Button>
       </div>
       {positionLine}
+      {(photo || signed) && (
+        <div className="kv-exec-thumbs" data-testid="execution-evidence-thumbs">
+          {photo && (
+            <LocalImage path={p.photoPath} thumbnail={176} alt="现场照片" className="kv-exec-thumb" testId="execution-photo-thumb" />
+          )}
+          {signed && (
+            <LocalImage
+              path={p.signaturePath}
+              thumbnail={176}
+              alt="采样员签名"
+              className="kv-exec-thumb"
+              testId="execution-signature-thumb"
+            />
+          )}
+        </div>
+      )}
       <label className="kv-exec-field">
         <span className="kv-exec-field-label">{p.mode === TaskExecutionMode.deviceCollection ? '设备补充说明' : '现场备注'}</span>
         <div className="kv-exec-remarks">
@@ -434,7 +450,8 @@ export function ReviewStageCard(p: ReviewStageCardProps) {
           testId="execution-review-blocker"
         />
       ))}
-      {p.mode === TaskExecutionMode.quickSampling ? (
+      {/* Another mode's page opens from the bar below the stages; its button is not repeated here. */}
+      {p.mode === TaskExecutionMode.quickSampling && (
         <>
           <div className="kv-exec-row">
             {p.onSaveDraft !== undefined && (
@@ -451,10 +468,6 @@ export function ReviewStageCard(p: ReviewStageCardProps) {
             进入详细快速采样页
           </Button>
         </>
-      ) : (
-        <Button color="primary" block onClick={p.onOpenMode} data-testid="execution-review-continue">
-          <ArrowForwardIcon size={16} /> {taskExecutionModeTexts(p.mode).continueLabel}
-        </Button>
       )}
     </StageCard>
   );

@@ -2,7 +2,7 @@
 // for it to close; what the opened page returns is not used.
 import type { TaskModel } from '../../../core/models/task_model';
 import { TaskExecutionFlow } from './task_execution_flow';
-import { TaskExecutionMode } from './task_execution_mode';
+import { TaskExecutionMode, taskExecutionModeTexts } from './task_execution_mode';
 
 /** What the execution page has gathered when it hands a task to another page. */
 export interface TaskExecutionEvidence {
@@ -168,4 +168,15 @@ export function executionEvidenceFor(mode: TaskExecutionMode, held: HeldExecutio
     signaturePath: held.signaturePath,
     imagePaths: photo === '' ? [] : [photo],
   };
+}
+
+/**
+ * The words of the button that opens a mode's page for this task: they name the page that opens,
+ * so a vehicle-emission task's record is its capture loop, not a blank full record.
+ */
+export function modePageLabel(task: TaskModel, mode: TaskExecutionMode): string {
+  if (mode === TaskExecutionMode.fullRecord && TaskExecutionFlow.resolvedCategoryCode(task) === 'vehicle_emission') {
+    return '进入机动车排放采集';
+  }
+  return taskExecutionModeTexts(mode).continueLabel;
 }

@@ -10,7 +10,8 @@ import { toneOf } from '../../../shared/theme/tone';
 import { ArrowForwardIcon } from '../../../shared/widgets/execution_icons';
 import { SwapIcon } from '../../../shared/widgets/review_icons';
 import type { TaskExecutionState } from './task_execution_controller';
-import { TaskExecutionMode, taskAwareModeLabel, taskExecutionModeTexts } from './task_execution_mode';
+import { TaskExecutionMode, taskAwareModeLabel } from './task_execution_mode';
+import { modePageLabel } from './task_execution_pages';
 import { deriveShellView, filled } from './task_execution_shell_model';
 import {
   CollectionStageCard,
@@ -63,7 +64,7 @@ function BottomBar({
 }) {
   const quick = primary === TaskExecutionMode.quickSampling;
   if (quick && alternatives.length === 0) return null;
-  const continueLabel = taskExecutionModeTexts(primary).continueLabel;
+  const continueLabel = modePageLabel(task, primary);
   return (
     <div className="kv-exec-bottom" data-testid="execution-bottom-bar">
       {alternatives.length > 0 && (
