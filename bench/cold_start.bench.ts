@@ -157,6 +157,8 @@ export default async function bench(): Promise<void> {
   const blank = await serveFolder(out('blank'));
   const button = await serveFolder(out('cold_button'));
   const list = await serveFolder(out('cold_list'));
+  // The server double answers the pages that sign in or read through it, and no others.
+  double.allowOrigins(...[app, button, list].map((served) => new URL(served.url).origin));
   const browser = await launchBrowser();
   const fresh = () => browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'zh-CN' });
   const series: Record<Rate, Series> = { 1: emptySeries(), 4: emptySeries() };

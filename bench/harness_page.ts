@@ -13,7 +13,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  */
 export async function openHarnessPage(
   pagePath: string,
-  options: { ready?: (page: Page) => Promise<unknown>; phone?: boolean } = {},
+  options: { ready?: (page: Page) => Promise<unknown>; phone?: boolean; beforeOpen?: (origin: string) => void } = {},
 ): Promise<{ browser: Browser; page: Page; close: () => Promise<void> }> {
   const server = await createServer({
     root,
@@ -37,6 +37,8 @@ export async function openHarnessPage(
     const phone = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
     const page = await (await browser.newContext(options.phone ? phone : {})).newPage();
     page.on('pageerror', (e) => console.error('[page]', e.message));
+    // The server double answers only the origins it was told of: the page's is known from here on.
+    options.beforeOpen?.(`http://127.0.0.1:${address.port}`);
     await page.goto(`http://127.0.0.1:${address.port}/${pagePath}`);
     if (options.ready) await options.ready(page);
     else await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');

@@ -62,6 +62,7 @@ export default async function (): Promise<void> {
     seedDemo(double);
     const { page, close } = await openHarnessPage('tests/e2e/pages/sidecar.html', {
       phone: true,
+      beforeOpen: (pageOrigin) => double.allowOrigins(pageOrigin),
       ready: (p) => p.getByTestId('harness-open-sample').waitFor({ timeout: 30_000 }),
     });
     try {

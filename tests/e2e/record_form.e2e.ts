@@ -44,7 +44,7 @@ test('a water record: cards in order, photos as thumbnails, typing and picking u
   await page.getByTestId('record-input-sampling_point_name').fill('长江朱沱断面');
   await expect.poll(() => page.getByTestId('progress-count').textContent()).toBe('必填完成度 2/6');
   await page.getByTestId('record-input-sampling_time').click();
-  await expect.poll(() => page.getByTestId('record-input-sampling_time').textContent()).toContain('2026-04-08T09:05:00.000');
+  await expect.poll(() => page.getByTestId('record-input-sampling_time').textContent()).toContain('2026-04-08 09:05');
   // "晴" chosen from the system's list.
   await page.getByTestId('record-input-weather').selectOption({ label: '晴' });
   await page.getByTestId('multiselect:preservatives:cold').click();

@@ -1,7 +1,7 @@
 // An empty send of a long record: the list goes down to the first missing field, far below, and
 // the banner that names what is missing stays in view above it, the field not hidden under it.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { seedDemo, type DemoFamilies } from '../server/demo_data';
 import { MobileApiDouble } from '../server/mobile_api_double';
 import type { RecordTemplate } from '../server/record_routes';
@@ -25,7 +25,7 @@ let server: DemoFamilies;
 let page: Page;
 
 beforeAll(async () => {
-  double = await MobileApiDouble.start();
+  double = await MobileApiDouble.start({ allowedOrigins: [inject('harnessUrl')] });
   server = seedDemo(double);
   server.records.templates.unshift(LONG_SOIL_TEMPLATE);
   browser = await launchBrowser();

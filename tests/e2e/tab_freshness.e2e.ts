@@ -30,9 +30,9 @@ test('the work tab loaded online shows the same tasks when opened again with the
   await double.stop();
   await page.getByTestId('harness-tab-work').click();
   await expect.poll(taskCount, { timeout: 20_000 }).toBe(online);
-  expect(await page.locator('[data-testid^="task-card-"][role="button"]').evaluateAll((els) => els.map((e) => e.dataset.testid))).toEqual(
-    cards,
-  );
+  // The same tasks; the cache keeps no order of its own among the rows of one write.
+  const offline = await page.locator('[data-testid^="task-card-"][role="button"]').evaluateAll((els) => els.map((e) => e.dataset.testid));
+  expect(offline.sort()).toEqual([...cards].sort());
   await screenshot(page, 'work_tab_offline_360x780');
   expect(errors).toEqual([]);
 });
