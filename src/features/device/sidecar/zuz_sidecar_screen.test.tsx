@@ -302,6 +302,10 @@ describe('the meter cards', () => {
     await measuring(0);
     for (let i = 0; i < 40; i++) click('zuz-key-UP');
     await waitFor(() => expect(commandsNamed(world.app.link, 'remote_key')).toHaveLength(40));
+    // The page draws once per frame: the log it shows catches up with the commands in the next one.
+    await waitFor(() =>
+      expect(screen.getAllByTestId('sidecar-log-line').filter((line) => /已下发：/.test(line.textContent ?? ''))).toHaveLength(30),
+    );
     const lines = screen.getAllByTestId('sidecar-log-line');
     expect(lines).toHaveLength(30);
     expect(lines.every((line) => /^\d\d:\d\d:\d\d {2}已下发：/.test(line.textContent ?? ''))).toBe(true);
