@@ -20,6 +20,8 @@ function codeLikeTexts(): string[] {
   const lower = /^[a-z_]+$/;
   const upper = /^(?=[A-Z0-9_]*[_\d])[A-Z][A-Z0-9_]+$/;
   const inText = /\b(?:[a-z]+_[a-z_]+|[A-Z]+_[A-Z_]+)\b/;
+  // The percentile levels (L10, L50, L90) are the meter's own words, as printed on its screen and in the standards.
+  const levelSymbol = /^L\d{1,2}$/;
   const masked = [...document.querySelectorAll('.adm-mask:not(.adm-toast-mask)')].some((m) =>
     m.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
   );
@@ -34,6 +36,7 @@ function codeLikeTexts(): string[] {
     // Only the page on top is in view; the ones below it wait, hidden, in the stack.
     const layer = el.closest('.kv-page-layer');
     if (layer && layer.getAttribute('data-active') === 'false') continue;
+    if (levelSymbol.test(text)) continue;
     if (iso.test(text) || lower.test(text) || upper.test(text) || inText.test(text)) found.push(text.slice(0, 60));
   }
   return found;
@@ -76,13 +79,18 @@ const SIZES = [
 describe.each(SIZES)('the %s theme at %i×%i', (scheme, width, height) => {
   const size = `${width}x${height}`;
 
-  test('the app: today, work, a task, its execution page, quick, full record, scan, review, my and the sync centre', async () => {
+  /** The built app at this size and in this theme, signed in as the sampler, with its reader. */
+  const signedIn = async () => {
     const app = await openApp(inject('appUrl'), { colorScheme: scheme });
     session = app;
     const { page } = app;
     await page.setViewportSize({ width, height });
-    const read = reader(page, scheme, size);
     await signIn.withPassword(page, 'sampler', 'secret');
+    return { page, read: reader(page, scheme, size) };
+  };
+
+  test('the app: today, work, a task, its execution page, quick, scan, review, my and the sync centre', async () => {
+    const { page, read } = await signedIn();
     await expect.poll(() => page.getByTestId('today-screen').textContent(), { timeout: 20_000 }).toContain('滨江公园噪声监测');
     await read('today');
 
@@ -122,6 +130,55 @@ describe.each(SIZES)('the %s theme at %i×%i', (scheme, width, height) => {
     await page.getByTestId('workflow-open-sync-center').click();
     await page.getByTestId('sync-center').waitFor();
     await read('sync centre');
+  });
+
+  test('the equipment, the full record, noise list, detail and form, vehicle-emission list and detail', async () => {
+    const { page, read } = await signedIn();
+    await page.getByTestId('today-content').waitFor({ timeout: 20_000 });
+
+    // The park's noise task has the sampler's checkouts.
+    await openTab(page, 'work');
+    await page.getByTestId('task-card-102').click();
+    await page.getByTestId('task-summary-card').waitFor();
+    await page.getByTestId('task-detail-equipment').click();
+    await expect.poll(() => title(page, 2)).toBe('现场物品领用');
+    await page.getByTestId('checkout-list').waitFor({ timeout: 20_000 });
+    await read('equipment');
+    await back(page, 2);
+    await back(page, 1);
+
+    // The sampling guide's lanes: water opens the full record, noise the meter's records, the
+    // diesel lorries their roadside checks.
+    await openTab(page, 'my');
+    await page.getByTestId('my-sampling-guide').click();
+    await expect.poll(() => title(page, 1)).toBe('采样指南');
+    await page.getByTestId('guide-lane-water').getByTestId('guide-action-chip').first().click();
+    await page.getByTestId('record-form-list').waitFor({ timeout: 20_000 });
+    await read('full record');
+    await back(page, 2);
+
+    await page.getByTestId('guide-lane-noise').getByTestId('guide-action-chip').click();
+    await page.getByTestId('device-hub-card-noise-open').click();
+    await expect.poll(() => title(page, 3)).toBe('噪声监测记录');
+    await page.getByTestId('noise-record-card').waitFor({ timeout: 20_000 });
+    await read('noise list');
+    await page.getByTestId('noise-record-open').click();
+    await page.getByTestId('noise-detail').waitFor({ timeout: 20_000 });
+    await read('noise detail');
+    await page.getByTestId('noise-detail-edit').click();
+    await expect.poll(() => page.getByTestId('noise-form-pointName').inputValue()).toBe('滨江公园东门');
+    await read('noise form');
+    await back(page, 5);
+    await back(page, 4);
+    await back(page, 3);
+    await back(page, 2);
+
+    await page.getByTestId('guide-lane-vehicle_emission').getByTestId('guide-action-chip').click();
+    await expect.poll(() => page.getByTestId('ve-record-card').count(), { timeout: 20_000 }).toBe(2);
+    await read('vehicle-emission list');
+    await page.getByTestId('ve-record-card').first().click();
+    await page.getByTestId('ve-detail-fields').waitFor({ timeout: 20_000 });
+    await read('vehicle-emission detail');
   });
 
   /** A harness page at this size and in this theme, with its reader. */

@@ -220,6 +220,53 @@ function seedWorkflow(workflow: WorkflowFamily): void {
   });
 }
 
+/**
+ * A noise record made from the sampling guide's noise lane, outside any task (so no task's list
+ * has it), part measured: the lane's list, the detail and the form have something to show.
+ */
+function seedDemoNoise(noise: NoiseRecordFamily): void {
+  const measurement = (sequence: number, time: string, laeq: number, lmax: number, lmin: number): JsonObject => ({
+    // Ids of their own, apart from those the server gives the measurements added later.
+    id: 8010 + sequence,
+    sequence_number: sequence,
+    measurement_time: `2026-12-21T${time}:00+08:00`,
+    laeq: new JsonReal(laeq),
+    lmax: new JsonReal(lmax),
+    lmin: new JsonReal(lmin),
+    remarks: '',
+  });
+  noise.seed({
+    id: 801,
+    record_code: 'NR-2026-0102',
+    status: 'sampling',
+    task_id: null,
+    plan_id: null,
+    point_name: '滨江公园东门',
+    sampling_purpose: '社会生活环境噪声监测',
+    standard: 'GB22337',
+    functional_area: '2',
+    sampling_date: '2026-12-21',
+    sampling_start_time: '09:40',
+    sampling_end_time: '10:20',
+    weather: 'sunny',
+    temperature: new JsonReal(12.5),
+    humidity: 62,
+    wind_speed: new JsonReal(1.8),
+    wind_direction: '东北',
+    is_weather_valid: true,
+    quality_control: {
+      calibration_before: new JsonReal(93.8),
+      calibration_after: new JsonReal(93.9),
+      calibration_standard: new JsonReal(94.0),
+      deviation: new JsonReal(0.1),
+      is_qualified: true,
+      remarks: '',
+    },
+    sampled_by: { id: 7, username: 'sampler', full_name: '张采样' },
+    measurements: [measurement(1, '09:45', 54.2, 66.8, 47.1), measurement(2, '10:05', 55.6, 69.3, 48.0)],
+  });
+}
+
 export interface DemoFamilies {
   repos: RepositoryFamily;
   sync: SyncFamily;
@@ -290,6 +337,7 @@ export function seedDemo(double: MobileApiDouble): DemoFamilies {
   const sidecar = new SidecarImportFamily(double, double.auth).install();
   const imports = new InstrumentImportFamily(sidecar).install();
   const noise = new NoiseRecordFamily(double, double.auth, repos).install();
+  seedDemoNoise(noise);
   double.route('GET', '/app/version/', () =>
     ok({
       latest_version: '1.0.22',

@@ -113,6 +113,11 @@ export class NoiseRecordFamily extends ScriptedFamily<NoisePath> {
     return this;
   }
 
+  /** A record the server holds from the start, with what it derives from its measurements. */
+  seed(record: JsonObject): void {
+    this.repos.noiseRecords.push(this.refreshed(record));
+  }
+
   private list(req: RecordedRequest): Reply {
     const status = queryValue(req, 'status');
     const search = queryValue(req, 'search');

@@ -10,6 +10,7 @@ import { isoTimestampNow } from '../utils/timestamps';
 import type { Clock } from '../../platform/clock/clock';
 import type { GeoPosition } from '../../platform/location/location';
 import type { UuidSource } from '../../platform/random/random';
+import { successText } from '../utils/success_text';
 
 export const PLAN_POINT_QUEUED_MESSAGE = '网络不可用，点位采样已保存到离线队列';
 
@@ -70,7 +71,7 @@ export async function collectPlanPoint(
     const reply = await ports.api.collectPlanPoint({ planId, pointId, ...fix, samplingTime, offlineUuid });
     if (reply.success) {
       ports.offlineIds.forget(account, planId, pointId);
-      return { kind: 'collected', message: reply.message };
+      return { kind: 'collected', message: successText(reply.message) };
     }
     if (isUnreachable(reply)) {
       ports.offlineIds.keep(account, planId, pointId, offlineUuid);

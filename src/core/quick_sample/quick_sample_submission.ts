@@ -15,6 +15,7 @@ import { isJsonObject } from '../utils/json';
 import { isoTimestampNow } from '../utils/timestamps';
 import type { Clock } from '../../platform/clock/clock';
 import type { Logger } from '../../platform/logger/logger';
+import { successText } from '../utils/success_text';
 
 const QUICK_EVIDENCE_PENDING_SUFFIX = '，证据待同步';
 
@@ -50,7 +51,7 @@ function buildSuccessMessage(reply: ApiResponse): string {
   if (data?.already_synced === true)
     return code !== '' ? `该快速采样已提交，未重复创建新样品：${code}` : '该快速采样已提交，未重复创建新样品';
   if (code !== '') return `快速采样已提交：${code}`;
-  return reply.message !== '' ? reply.message : '快速采样已提交';
+  return successText(reply.message, '快速采样已提交');
 }
 
 /**

@@ -3,6 +3,7 @@
 import { JsonReader } from '../models/json_read';
 import { Model } from '../models/model';
 import type { JsonObject, JsonValue } from '../utils/json';
+import { formatLocalTimestamp } from '../utils/timestamps';
 import { PLAUSIBLE_RANGES, commonSelectAliases, type Range } from './field_tables';
 import { entryOf, parseRealText, realText, textOf, trimmedTextOf, type FieldValues } from './field_values';
 
@@ -175,6 +176,8 @@ export class DynamicFieldDefinition extends Model<DynamicFieldDefinitionFields>(
   shownValueText(value: JsonValue | null | undefined): string {
     if (value === null || value === undefined) return '';
     if (typeof value === 'boolean') return value ? '是' : '否';
+    // Kept as the machine writes it; read as the local "YYYY-MM-DD HH:mm" the field shows.
+    if (this.type === 'datetime') return formatLocalTimestamp(textOf(value), { withSeconds: false });
     if (!['select', 'radio', 'multiselect'].includes(this.type)) return textOf(value);
     const labelOf = (v: JsonValue) => {
       const text = textOf(v);

@@ -4,6 +4,7 @@ import type { ApiResponse } from '../api/api_response';
 import { textForm } from '../models/json_read';
 import { isJsonObject, isSafeJsonInteger, type JsonObject, type JsonValue } from '../utils/json';
 import { extractErrors } from './submit_errors';
+import { SUCCESS_TEXT, successText } from '../utils/success_text';
 
 export const OFFLINE_DRAFT_SAVED = 'OFFLINE_DRAFT_SAVED';
 export const SUBMIT_FOR_REVIEW_FAILED = 'SUBMIT_FOR_REVIEW_FAILED';
@@ -41,7 +42,6 @@ export type SubmitFeedback =
   | { readonly kind: 'snack'; readonly message: string; readonly tone: SubmitTone };
 
 const ALREADY_PROCESSED_MESSAGE = '本次提交已处理，返回既有记录';
-const SAVED_MESSAGE = '记录已保存';
 const PRE_WEIGHING_MESSAGE = '颗粒物前称重校验失败';
 const OFFLINE_MARK = '已保存到本地草稿';
 
@@ -83,7 +83,6 @@ export const FullRecordSubmitCoordinator = {
     }
     if (decision.reviewFailed || listedErrorsOf(response).length > 0) return { kind: 'failureDetails', response };
     if (decision.success) {
-      const blank = response.message.trim() === '';
       const sampleCodes = Array.isArray(data.sample_codes)
         ? data.sample_codes.map((c) => (c === null ? '' : textForm(c).trim())).filter((c) => c !== '')
         : [];
@@ -92,7 +91,7 @@ export const FullRecordSubmitCoordinator = {
         recordId: optId(data.record_id),
         recordCode: optText(data.record_code),
         sampleCodes,
-        message: !blank ? response.message : data.already_processed === true ? ALREADY_PROCESSED_MESSAGE : SAVED_MESSAGE,
+        message: successText(response.message, data.already_processed === true ? ALREADY_PROCESSED_MESSAGE : SUCCESS_TEXT),
         tone: decision.tone,
       };
     }

@@ -59,6 +59,19 @@ test('the filled fields: values with a text, in template order, no headings or h
   ]);
 });
 
+test('a date-time value reads as local minutes, stored without a zone or with the server’s; any other text as it is', () => {
+  const record = detail(`{
+    "fields": [{"name": "a", "type": "datetime", "label": "检测时间"}, {"name": "b", "type": "datetime", "label": "上传时间"},
+               {"name": "c", "type": "datetime", "label": "补记"}],
+    "data": {"a": "2026-12-20T10:18:00.000", "b": "2026-12-20T18:30:00Z", "c": "上午"}
+  }`);
+  expect(filledFieldRows(record)).toEqual([
+    ['检测时间', '2026-12-20 10:18'],
+    ['上传时间', '2026-12-21 02:30'],
+    ['补记', '上午'],
+  ]);
+});
+
 test.each([
   [
     'a select by its label',

@@ -6,6 +6,7 @@ import type { NfcTagReadEvent, NfcTagReader } from '../../core/equipment/nfc_tag
 import { parseShelfZoneToken } from '../../core/equipment/shelf_zone_token';
 import { errorMessageOf } from '../../shared/widgets/describe_error';
 import { ScreenState } from '../../shared/controllers/screen_state';
+import { successText } from '../../core/utils/success_text';
 
 export const ShelfNfcTexts = {
   touchHint: '请将手机背面轻触货架层格 NFC 贴纸',
@@ -168,7 +169,7 @@ export class ShelfNfcBindController extends ScreenState<ShelfNfcBindState> {
     if (reply?.success) {
       const data = isValueMap(reply.data) ? reply.data : null;
       const path = data === null ? '' : textOf(data.zone_full_path);
-      const message = reply.message !== '' ? reply.message : path !== '' ? ShelfNfcTexts.boundTo + path : ShelfNfcTexts.bound;
+      const message = successText(reply.message, path !== '' ? ShelfNfcTexts.boundTo + path : ShelfNfcTexts.bound);
       this.deps.onBound(data ?? true, message);
     } else {
       this.patch({ errorText: reply === null || reply.message === '' ? ShelfNfcTexts.bindFailed : reply.message });

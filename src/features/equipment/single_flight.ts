@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiResponse } from '../../core/api/api_response';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
+import { successText } from '../../core/utils/success_text';
 
 /** A server call's reply; null when it threw, which the sheets report as their own failure text. */
 export async function settle(call: Promise<ApiResponse>): Promise<ApiResponse | null> {
@@ -13,11 +14,11 @@ export async function settle(call: Promise<ApiResponse>): Promise<ApiResponse | 
 
 /**
  * Says what the server answered to a sheet's request: its message in the default colour on
- * success (none when empty), else its message, or `failureText`, in red. True on success.
+ * success (the one success text when empty), else its message, or `failureText`, in red. True on success.
  */
 export function tellReply(reply: ApiResponse | null, failureText: string): boolean {
   if (reply?.success) {
-    showAppSnackBar(reply.message, 'plain');
+    showAppSnackBar(successText(reply.message), 'plain');
     return true;
   }
   showAppSnackBar(reply !== null && reply.message !== '' ? reply.message : failureText, 'error');

@@ -6,6 +6,7 @@ import type { TaskCheckoutsApi } from '../../core/equipment/checkout_requests';
 import { isCheckoutMap, serverIdOf, type CheckoutMap } from '../../core/equipment/checkout_values';
 import type { AppSnackBarTone } from '../../shared/widgets/app_snack_bar';
 import { ScreenState } from '../../shared/controllers/screen_state';
+import { successText } from '../../core/utils/success_text';
 
 export interface TaskEquipmentCheckoutState {
   readonly loading: boolean;
@@ -94,7 +95,7 @@ export class TaskEquipmentCheckoutController extends ScreenState<TaskEquipmentCh
     }
     if (!this.open) return;
     const ok = reply?.success === true;
-    const message = reply !== null && reply.message !== '' ? reply.message : ok ? '已撤回' : '撤回失败';
+    const message = ok ? successText(reply?.message, '已撤回') : reply !== null && reply.message !== '' ? reply.message : '撤回失败';
     this.deps.notify(message, ok ? 'plain' : 'error');
     await this.load();
   }

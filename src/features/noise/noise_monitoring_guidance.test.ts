@@ -64,9 +64,10 @@ describe('NoiseMonitoringGuidance.build', () => {
     expect(guide(`"data_count":1${latest}`).description).toBe(W);
   });
 
-  test('the time goes first, exactly as received', () => {
+  test('the time goes first, in local time', () => {
     const g = guide('"data_count":1,"latest_measurement":{"measurement_time":"2024-05-01T02:00:00Z","lmax":70}');
-    expect(g.description).toBe(`${W} 最近结果：2024-05-01T02:00:00Z · Lmax 70.0 dB`);
+    // The server's instant, read on the phone's clock.
+    expect(g.description).toBe(`${W} 最近结果：2024-05-01 10:00 · Lmax 70.0 dB`);
   });
 
   test.each([

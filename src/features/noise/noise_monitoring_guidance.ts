@@ -1,6 +1,7 @@
 // The monitoring summary of a noise record: where the two-stage workflow stands (the meter
 // measures, the phone reads and imports) and what to do next. Read by the record detail and list.
 import type { NoiseLatestMeasurement, NoiseRecordModel } from '../../core/models/noise_record_model';
+import { formatLocalTimestamp } from '../../core/utils/timestamps';
 import { oneDecimalText } from './noise_number_text';
 
 export interface NoiseMonitoringSummary {
@@ -61,7 +62,7 @@ function hints(record: NoiseRecordModel, hasData: boolean): string[] {
 export function latestMeasurementParts(latest: NoiseLatestMeasurement | null): string[] {
   if (latest === null) return [];
   const parts: string[] = [];
-  if (latest.measurementTime) parts.push(latest.measurementTime);
+  if (latest.measurementTime) parts.push(formatLocalTimestamp(latest.measurementTime, { withSeconds: false }));
   if (latest.laeq !== null) parts.push(`Laeq ${oneDecimalText(latest.laeq)} dB`);
   if (latest.lmax !== null) parts.push(`Lmax ${oneDecimalText(latest.lmax)} dB`);
   return parts;

@@ -26,6 +26,7 @@ import { NoiseMeasurementEntryMode } from './noise_measurement_rules';
 import { importFromMeter } from './noise_meter_import';
 import { openNoiseRecordForm } from './noise_record_form_screen';
 import { promptOverrideReason, useShownRef } from './noise_widgets';
+import { successText } from '../../core/utils/success_text';
 import './noise_pages.css';
 
 export interface NoiseRecordDetailScreenProps {
@@ -235,7 +236,7 @@ export function NoiseRecordDetailScreen({ recordId, taskTitle = null, planTitle 
         const updated = isJsonObject(reply.data) ? NoiseRecordModel.fromJson(reply.data) : await repo().getDetail(current.id);
         if (!shown.current) return;
         if (updated) setRecord(updated);
-        showAppSnackBar(reply.message || '检测结果已同步', 'success');
+        showAppSnackBar(successText(reply.message, '检测结果已同步'), 'success');
       } else {
         showAppSnackBar(reply.message || '生成检测结果失败', 'error');
       }

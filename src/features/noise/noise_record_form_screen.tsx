@@ -1,6 +1,6 @@
 import { Button, DatePicker, Picker, SpinLoading } from 'antd-mobile';
 import { useStore } from 'jotai/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { NoiseRecordModel } from '../../core/models/noise_record_model';
 import { isJsonObject } from '../../core/utils/json';
 import { AppPage } from '../../shared/navigation/app_page';
@@ -10,7 +10,6 @@ import { AppColors } from '../../shared/theme/app_theme';
 import { toneOf } from '../../shared/theme/tone';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
-import { TextField } from '../../shared/widgets/text_field';
 import { noiseRecordRepositoryProvider } from '../../state/repository_providers';
 import {
   applyNoiseRecord,
@@ -155,14 +154,14 @@ export function NoiseRecordFormScreen(props: NoiseRecordFormScreenProps) {
   const context = recordId === null ? noiseTaskContextLines(taskTitle, planTitle) : [];
   const background = backgroundNoiseAvailable(recordId === null ? null : loaded);
   const correction = formBackgroundCorrectionLine(loaded);
-  const text = (key: TextKey, label: string, opts: { required?: boolean; number?: boolean; disabled?: boolean } = {}) => (
+  const text = (key: TextKey, label: string, opts: { number?: boolean; disabled?: boolean } = {}) => (
     <>
-      <TextField
+      <Line
         label={label}
         value={values[key]}
         onChange={set(key)}
-        inputMode={opts.number ? 'decimal' : undefined}
-        disabled={opts.disabled}
+        number={opts.number === true}
+        disabled={opts.disabled === true}
         testId={`noise-form-${key}`}
       />
       <FieldError error={errors[key]} testId={key === 'pointName' ? 'noise-form-point-error' : `noise-form-error-${key}`} />
@@ -184,7 +183,7 @@ export function NoiseRecordFormScreen(props: NoiseRecordFormScreenProps) {
               ))}
             </div>
           ) : null}
-          {text('pointName', '点位名称', { required: true })}
+          {text('pointName', '点位名称')}
           {text('taskCode', '任务编号')}
           <Choice
             label="记录状态"
@@ -265,6 +264,41 @@ export function NoiseRecordFormScreen(props: NoiseRecordFormScreenProps) {
   );
 }
 
+/**
+ * A field with its label above it, where it stays readable while the sampler types and after:
+ * the id ties the two together for the screen reader and a tap on the label.
+ */
+function Labeled({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <div className="kv-noise-form-field">
+      <label htmlFor={id} className="kv-noise-field-label">
+        {label}
+      </label>
+      {children(id)}
+    </div>
+  );
+}
+
+function Line(props: { label: string; value: string; onChange: (v: string) => void; number: boolean; disabled: boolean; testId: string }) {
+  return (
+    <Labeled label={props.label}>
+      {(id) => (
+        <input
+          id={id}
+          type="text"
+          className="kv-noise-select kv-noise-input"
+          value={props.value}
+          inputMode={props.number ? 'decimal' : 'text'}
+          disabled={props.disabled}
+          onChange={(e) => props.onChange(e.target.value)}
+          data-testid={props.testId}
+        />
+      )}
+    </Labeled>
+  );
+}
+
 function Choice(props: {
   label: string;
   value: string;
@@ -274,44 +308,54 @@ function Choice(props: {
 }) {
   const known = props.options.some((o) => o.value === props.value);
   return (
-    <div className="kv-noise-form-field">
-      <label className="kv-noise-field-label">{props.label}</label>
-      <select className="kv-noise-select" value={props.value} onChange={(e) => props.onChange(e.target.value)} data-testid={props.testId}>
-        {/* A value from the server outside the list stays as it is until another is picked. */}
-        {known ? null : <option value={props.value}>{props.value}</option>}
-        {props.options.map((o) => (
-          <option key={o.value} value={o.value}>
-            {o.label}
-          </option>
-        ))}
-      </select>
-    </div>
+    <Labeled label={props.label}>
+      {(id) => (
+        <select
+          id={id}
+          className="kv-noise-select"
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+          data-testid={props.testId}
+        >
+          {/* A value from the server outside the list stays as it is until another is picked. */}
+          {known ? null : <option value={props.value}>{props.value}</option>}
+          {props.options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      )}
+    </Labeled>
   );
 }
 
 function Area(props: { label: string; rows: number; value: string; onChange: (v: string) => void; testId: string }) {
   return (
-    <div className="kv-noise-form-field">
-      <label className="kv-noise-field-label">{props.label}</label>
-      <textarea
-        className="kv-noise-textarea"
-        rows={props.rows}
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-        data-testid={props.testId}
-      />
-    </div>
+    <Labeled label={props.label}>
+      {(id) => (
+        <textarea
+          id={id}
+          className="kv-noise-textarea"
+          rows={props.rows}
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+          data-testid={props.testId}
+        />
+      )}
+    </Labeled>
   );
 }
 
 function PickedField({ label, value, onPick, testId }: { label: string; value: string; onPick: () => void; testId: string }) {
   return (
-    <div className="kv-noise-form-field">
-      <label className="kv-noise-field-label">{label}</label>
-      <button type="button" className="kv-noise-select" style={{ textAlign: 'left' }} onClick={onPick} data-testid={testId}>
-        {value || '请选择'}
-      </button>
-    </div>
+    <Labeled label={label}>
+      {(id) => (
+        <button id={id} type="button" className="kv-noise-select" style={{ textAlign: 'left' }} onClick={onPick} data-testid={testId}>
+          {value || '请选择'}
+        </button>
+      )}
+    </Labeled>
   );
 }
 

@@ -5,7 +5,7 @@ import type { NoiseRecordModel } from '../../core/models/noise_record_model';
 import { useDialogs } from '../../shared/navigation/dialog_host';
 import { AppPage } from '../../shared/navigation/app_page';
 import { usePageStack, type PageStack } from '../../shared/navigation/page_stack';
-import { AppColors } from '../../shared/theme/app_theme';
+import { AppColors, textColorOf } from '../../shared/theme/app_theme';
 import { ErrorRetryView } from '../../shared/widgets/error_retry_view';
 import { errorMessageOf } from '../../shared/widgets/describe_error';
 import { TextField } from '../../shared/widgets/text_field';
@@ -162,7 +162,7 @@ function WorkflowBanner({ taskTitle, planTitle, taskScoped }: { taskTitle: strin
     <section className="kv-noise-card" data-testid="noise-list-banner">
       <div className="kv-noise-card-title">{taskScoped ? '当前任务的设备采集' : '噪声监测'}</div>
       {lines.map((l) => (
-        <div key={l} className="kv-noise-strong" style={{ color: AppColors.primary }}>
+        <div key={l} className="kv-noise-strong" style={{ color: textColorOf(AppColors.primary) }}>
           {l}
         </div>
       ))}
@@ -194,7 +194,7 @@ function RecordCard({ record, onOpen, onImport }: { record: NoiseRecordModel; on
         <StatusPill status={record.status} text={record.statusDisplay} />
       </div>
       {lines.map(([text, color], i) => (
-        <div key={i} className="kv-noise-icon-line" style={{ color }} data-testid="noise-record-line">
+        <div key={i} className="kv-noise-icon-line" style={{ color: textColorOf(color) }} data-testid="noise-record-line">
           {text}
         </div>
       ))}

@@ -168,7 +168,7 @@ describe('manual entry', () => {
       background_noise: null,
     });
     expect(double.requestsTo('/noise-records/31/measurements/1/delete/', 'POST')).toHaveLength(1);
-    expect(server.repos.noiseRecords[0]?.measurements).toEqual([]);
+    expect(server.repos.noiseRecords.find((r) => r.id === 31)?.measurements).toEqual([]);
     expect(screen.getByTestId('noise-entry-page')).toBeTruthy();
   });
 });
@@ -195,7 +195,7 @@ describe('photo recognition', () => {
     await userEvent.click(back as HTMLElement);
     await waitFor(() => expect(screen.queryByTestId('noise-entry-page')).toBeNull());
     await waitFor(() => expect(double.requestsTo('/noise-records/31/measurements/1/delete/', 'POST')).toHaveLength(1));
-    expect(server.repos.noiseRecords[0]?.measurements).toEqual([]);
+    expect(server.repos.noiseRecords.find((r) => r.id === 31)?.measurements).toEqual([]);
   });
 
   test('no evidence on the server: the amber snack instead of the sheet', async ({ app, server }) => {

@@ -1,8 +1,2 @@
 // The quick sample page and what it hands back.
-export {
-  openQuickCollectScreen,
-  useQuickCollectOpener,
-  type QuickCollectArgs,
-  type QuickCollectCaller,
-  type QuickCollectOutcome,
-} from './quick_collect_screen';
+export { openQuickCollectScreen, useQuickCollectOpener, type QuickCollectArgs, type QuickCollectOutcome } from './quick_collect_screen';

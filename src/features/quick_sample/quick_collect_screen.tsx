@@ -5,7 +5,7 @@ import { useSnapshot } from '../../shared/store/use_snapshot';
 import { userOf } from '../../core/auth/auth_state';
 import { useBackInterceptor } from '../../shared/navigation/back_interceptor';
 import { useDialogs } from '../../shared/navigation/dialog_host';
-import { usePageRoute, usePageStack, type PageStack } from '../../shared/navigation/page_stack';
+import { usePageRoute, usePageStack } from '../../shared/navigation/page_stack';
 import { showAppSnackBar } from '../../shared/widgets/app_snack_bar';
 import { showSignaturePadDialog } from '../../shared/widgets/signature_pad_dialog';
 import { VoiceInputButton } from '../../shared/widgets/voice_input_button';
@@ -35,24 +35,17 @@ import {
 } from './quick_collect_controller';
 import type { QuickCollectOutcome } from '../../shared/quick_sample/quick_collect_submission';
 import { ParameterPickerSheet, QuickCollectView, TaskPickerSheet } from './quick_collect_view';
+import type { PageCaller } from '../page_table';
 
 export type { QuickCollectArgs } from './quick_collect_controller';
 export type { QuickCollectOutcome } from '../../shared/quick_sample/quick_collect_submission';
-
-/** Where the quick sample page is opened from. */
-export interface QuickCollectCaller {
-  push: PageStack['push'];
-  store: JotaiStore;
-  /** Whether the calling page is still shown when the sample page closes; true unless given. */
-  isShown?: () => boolean;
-}
 
 /**
  * The one way to open the quick sample page. When it closes having changed something, the
  * record centre and the today counts are loaded again and the outcome's message is shown; the
  * outcome is handed back (null when the sampler left without a change).
  */
-export async function openQuickCollectScreen(caller: QuickCollectCaller, args: QuickCollectArgs = {}): Promise<QuickCollectOutcome | null> {
+export async function openQuickCollectScreen(caller: PageCaller, args: QuickCollectArgs = {}): Promise<QuickCollectOutcome | null> {
   const outcome = await caller.push<QuickCollectOutcome>(<QuickCollectScreen {...args} />);
   if (outcome === undefined || outcome === null) return null;
   if (caller.isShown?.() ?? true) {

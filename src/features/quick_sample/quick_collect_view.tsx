@@ -5,7 +5,7 @@ import type { ParameterModel } from '../../core/models/plan_model';
 import type { TaskModel } from '../../core/models/task_model';
 import { AppPage } from '../../shared/navigation/app_page';
 import { AppColors, textColorOf } from '../../shared/theme/app_theme';
-import { LocalImage } from '../../shared/widgets/local_image';
+import { EvidenceThumbnail } from '../../shared/widgets/evidence_thumbnail';
 import { toneOf } from '../../shared/theme/tone';
 import { Svg, type IconProps } from '../../shared/widgets/icons';
 import { CameraIcon, CheckCircleIcon, CheckIcon, LocationIcon, WarningIcon } from '../../shared/widgets/screen_icons';
@@ -172,15 +172,7 @@ function EvidenceCard(props: {
       <span className="kv-quick-evidence-hint" style={{ color: textColorOf(props.color) }}>
         {props.hint}
       </span>
-      {props.imagePath !== null && props.imagePath !== '' && (
-        <LocalImage
-          path={props.imagePath}
-          thumbnail={176}
-          alt={props.title}
-          className="kv-quick-evidence-thumb"
-          testId={`${props.testId}-thumb`}
-        />
-      )}
+      <EvidenceThumbnail path={props.imagePath} alt={props.title} className="kv-quick-evidence-thumb" testId={`${props.testId}-thumb`} />
     </button>
   );
 }

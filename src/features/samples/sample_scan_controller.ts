@@ -10,6 +10,7 @@ import type { DetectedBarcode } from '../../platform/barcode/barcode_scanner';
 import type { Haptics } from '../../platform/haptics/haptics';
 import { ScreenState } from '../../shared/controllers/screen_state';
 import { destinationOf, sanitizeScannedCode } from './sample_scan_codes';
+import { successText } from '../../core/utils/success_text';
 
 export const EMPTY_CODE_MESSAGE = '请输入或扫描样品条码';
 export const NOT_FOUND_MESSAGE = '未找到样品';
@@ -260,7 +261,7 @@ export class SampleScanController extends ScreenState<SampleScanState> {
 
   /** An action's reply: the snack bar, its history row, and a fresh look at the sample when it succeeded. */
   private async report(action: HistoryRow['action'], sample: SampleModel, reply: ApiResponse, detail: string, location?: string | null) {
-    this.ports.ui.showSnack(reply.message, reply.success ? 'success' : 'error');
+    this.ports.ui.showSnack(reply.success ? successText(reply.message) : reply.message, reply.success ? 'success' : 'error');
     const row = this.rowOf(action, sample);
     await this.log({ ...row, detail, status: outcome(reply), location: location === undefined ? row.location : location });
     if (reply.success && this.shown) await this.lookup(row.sampleCode);

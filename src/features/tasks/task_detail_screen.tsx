@@ -29,6 +29,7 @@ import { assigneeName } from './task_card_model';
 import '../../shared/widgets/detail_page.css';
 import './task_detail_screen.css';
 import { openPage } from '../page_table';
+import { successText } from '../../core/utils/success_text';
 
 export interface TaskDetailScreenProps {
   taskId: number;
@@ -103,7 +104,7 @@ export function TaskDetailScreen({ taskId }: TaskDetailScreenProps) {
     const reply = await store.get(taskRepositoryProvider).claimTask(taskId);
     if (!shown.current) return;
     setClaiming(false);
-    showAppSnackBar(reply.message, reply.success ? 'success' : 'error');
+    showAppSnackBar(reply.success ? successText(reply.message) : reply.message, reply.success ? 'success' : 'error');
     if (reply.success) void loadDetail();
   };
 

@@ -16,6 +16,7 @@ import { ListSearchField, WorkPill } from '../../shared/widgets/work_list_parts'
 import { taskRepositoryProvider } from '../../state/repository_providers';
 import { taskCardModel } from './task_card_model';
 import { TaskDetailScreen } from './task_detail_screen';
+import { successText } from '../../core/utils/success_text';
 
 export interface TaskListScreenProps {
   /** Inside the work tab, without an app bar of its own. */
@@ -49,7 +50,7 @@ export function TaskListScreen({ embedded = false }: TaskListScreenProps) {
   const claimTask = async (task: TaskModel) => {
     const reply = await store.get(taskRepositoryProvider).claimTask(task.id);
     if (!shown.current) return;
-    showAppSnackBar(reply.message, reply.success ? 'success' : 'error');
+    showAppSnackBar(reply.success ? successText(reply.message) : reply.message, reply.success ? 'success' : 'error');
     if (reply.success) void loadTasks();
   };
 

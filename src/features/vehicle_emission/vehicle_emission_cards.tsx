@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { VehicleEmissionCaptureResult, VehicleEmissionRecordSummary } from '../../core/models/vehicle_emission_model';
 import { captureBannerTone, conflictLine, verdictLine, type VerdictLine } from '../../core/vehicle_emission/record_views';
 import { VehicleEmissionGuidance } from '../../core/vehicle_emission/vehicle_emission_guidance';
-import { AppColors, AppTheme } from '../../shared/theme/app_theme';
+import { AppColors, AppTheme, textColorOf } from '../../shared/theme/app_theme';
 import { tint } from '../../shared/theme/tint';
 import { ErrorOutlineIcon } from '../../shared/widgets/icons';
 import { CheckCircleIcon } from '../../shared/widgets/screen_icons';
@@ -66,7 +66,12 @@ export function SampleCodesCard({ codes }: { codes: readonly string[] }) {
 export function StatusBadge({ record }: { record: Pick<VehicleEmissionRecordSummary, 'status' | 'statusDisplay'> }) {
   const color = AppTheme.statusColor(record.status);
   return (
-    <span className="kv-ve-badge" style={{ color, background: tint(color, 0.1) }} data-testid="ve-status-badge" data-status={record.status}>
+    <span
+      className="kv-ve-badge"
+      style={{ color: textColorOf(color), background: tint(color, 0.1) }}
+      data-testid="ve-status-badge"
+      data-status={record.status}
+    >
       {record.statusDisplay}
     </span>
   );
@@ -83,7 +88,12 @@ export function VerdictRow({ record, bold = false }: { record: VehicleEmissionRe
   if (line === null) return null;
   const color = VERDICT_COLORS[line.tone];
   return (
-    <div className="kv-ve-verdict" style={{ color, fontWeight: bold ? 700 : undefined }} data-testid="ve-verdict" data-tone={line.tone}>
+    <div
+      className="kv-ve-verdict"
+      style={{ color: textColorOf(color), fontWeight: bold ? 700 : undefined }}
+      data-testid="ve-verdict"
+      data-tone={line.tone}
+    >
       {line.icon === 'qualified' ? <CheckCircleIcon size={18} color={color} /> : <ErrorOutlineIcon size={18} color={color} />}
       <span>{line.text}</span>
     </div>

@@ -5,6 +5,7 @@ import { isJsonObject, type JsonObject } from '../../core/utils/json';
 import { isWellFormedText, UNENCODABLE_LINK_MESSAGE } from '../../core/utils/uri_text';
 import { ScreenState } from '../../shared/controllers/screen_state';
 import { toMapList, type WorkflowItem } from './workflow_items';
+import { successText } from '../../core/utils/success_text';
 
 /** The server calls of the review centre. */
 export type WorkflowApi = Pick<
@@ -172,7 +173,7 @@ export class WorkflowReviewCenterController extends ScreenState<ReviewCenterStat
     const data = reply.data;
     if (reply.success && isJsonObject(data)) {
       this.patch({ verification: { ...data } });
-      this.notices.showSnack(reply.message, false);
+      this.notices.showSnack(successText(reply.message), false);
     } else {
       this.patch({ verification: null });
       this.notices.showSnack(reply.message, true);
@@ -196,7 +197,7 @@ export class WorkflowReviewCenterController extends ScreenState<ReviewCenterStat
       return;
     }
     this.patch({ comment: '' });
-    this.notices.showSnack(reply.message, false);
+    this.notices.showSnack(successText(reply.message), false);
     await this.loadTodo();
   }
 }

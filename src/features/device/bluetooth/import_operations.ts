@@ -6,6 +6,7 @@ import type { DeviceAdapter } from '../../../core/device/adapter/device_adapter'
 import type { ParsedDeviceRecord } from '../../../core/device/adapter/parsed_device_record';
 import { importIdempotencyKey } from './idempotency_key';
 import type { PageContext } from './page_context';
+import { successText } from '../../../core/utils/success_text';
 
 const RETRY_AFTER_MS = 500;
 const RECENT_COUNT = 3;
@@ -122,7 +123,7 @@ export class ImportOperations {
       reply = await send();
     }
     if (!ctx.mounted) return;
-    ctx.showSnackBar(reply.message);
+    ctx.showSnackBar(reply.success ? successText(reply.message) : reply.message);
     if (reply.success) {
       const data = reply.data;
       const count = isJsonObject(data) && 'imported_count' in data ? data.imported_count : maps.length;

@@ -23,6 +23,7 @@ import { UsbSerialScreen } from '../usb/usb_serial_screen';
 import { ZuzSidecarScreen } from '../sidecar/zuz_sidecar_screen';
 import { pickGenericDirectChannel, pickNoiseDirectChannel } from './device_collection_channel_sheets';
 import { openPage } from '../../page_table';
+import { successText } from '../../../core/utils/success_text';
 
 const P = DeviceCollectionPhase;
 
@@ -214,7 +215,7 @@ export function recognitionMessage(reply: ApiResponse): string {
   const recognised = data.success === true;
   const fields = isJsonObject(data.recognized_fields) ? Object.keys(data.recognized_fields) : [];
   const detail = typeof data.detail === 'string' ? data.detail : '';
-  let message = reply.message || detail || OCR_UPLOADED_TEXT;
+  let message = successText(reply.message, successText(detail, OCR_UPLOADED_TEXT));
   if (recognised && fields.length > 0) message += `（已识别 ${fields.join(' / ')}）`;
   return message;
 }

@@ -1,7 +1,7 @@
 // The cards at the head of the record form: what is being recorded, how far the required fields
 // are filled, and what the sampler should know before submitting for review.
 import type { RecordPrepareModel } from '../../../core/records';
-import { AppColors } from '../../../shared/theme/app_theme';
+import { AppColors, textColorOf } from '../../../shared/theme/app_theme';
 import { CheckCircleIcon, WarningIcon } from '../../../shared/widgets/screen_icons';
 import { Button } from 'antd-mobile';
 import { GavelIcon, PendingIcon } from './form_icons';
@@ -79,7 +79,7 @@ export function RecordRequiredProgressCard({ total, missing, missingLabels, onJu
           <hr className="kv-rf-divider" />
           <div className="kv-rf-row">
             <GavelIcon size={18} color={AppColors.warning} />
-            <span className="kv-rf-strong" style={{ color: AppColors.warning }}>
+            <span className="kv-rf-strong" style={{ color: textColorOf(AppColors.warning) }}>
               合规校验
             </span>
             <span className="kv-rf-row-end kv-rf-small-grey" data-testid="compliance-count">{`${complianceWarnings.length} 项待处理`}</span>

@@ -20,7 +20,7 @@ import {
   SaveIcon,
 } from '../../../shared/widgets/execution_icons';
 import type { IconProps } from '../../../shared/widgets/icons';
-import { LocalImage } from '../../../shared/widgets/local_image';
+import { EvidenceThumbnail } from '../../../shared/widgets/evidence_thumbnail';
 import { PenIcon } from '../../../shared/widgets/review_icons';
 import {
   CameraIcon,
@@ -352,18 +352,8 @@ export function EvidenceStageCard(p: EvidenceStageCardProps) {
       {positionLine}
       {(photo || signed) && (
         <div className="kv-exec-thumbs" data-testid="execution-evidence-thumbs">
-          {photo && (
-            <LocalImage path={p.photoPath} thumbnail={176} alt="现场照片" className="kv-exec-thumb" testId="execution-photo-thumb" />
-          )}
-          {signed && (
-            <LocalImage
-              path={p.signaturePath}
-              thumbnail={176}
-              alt="采样员签名"
-              className="kv-exec-thumb"
-              testId="execution-signature-thumb"
-            />
-          )}
+          <EvidenceThumbnail path={p.photoPath} alt="现场照片" className="kv-exec-thumb" testId="execution-photo-thumb" />
+          <EvidenceThumbnail path={p.signaturePath} alt="采样员签名" className="kv-exec-thumb" testId="execution-signature-thumb" />
         </div>
       )}
       <label className="kv-exec-field">
