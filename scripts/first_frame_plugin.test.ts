@@ -41,6 +41,9 @@ describe('the first frame page transform', () => {
     expect(page).toMatch(/requestAnimationFrame\(function\(\)\{setTimeout\(start,0\)\}\);setTimeout\(start,250\)/);
     expect(page).toContain('s.src="/assets/index-abc.js"');
     expect(at('s.src=')).toBeGreaterThan(at('data-testid="login-screen"'));
+    // It is fetched while the page is parsed, in the head, with the modules it needs.
+    expect(at('<link rel="modulepreload" crossorigin href="/assets/index-abc.js">')).toBeGreaterThan(-1);
+    expect(at('href="/assets/index-abc.js"')).toBeLessThan(at('</head>'));
   }, 30_000);
 
   test('a style sheet that could end the style element early stays a link', async () => {

@@ -54,7 +54,7 @@ function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext): string
 
 /**
  * The built page's entry script, started once the first frame has been painted (a frame, then a
- * task), not while the page is parsed: a script already at hand when parsing ends would otherwise
+ * task), not while the page is parsed (it is only fetched meanwhile): a script already at hand when parsing ends would otherwise
  * run first, and hold the frame back by as long as the app takes to start. A page that paints no
  * frames (opened in the background) starts it after `HIDDEN_START_MS`.
  */
@@ -68,7 +68,10 @@ function startEntryAfterFirstFrame(html: string): string {
     `<script>(function(){var started=false;function start(){if(started)return;started=true;` +
     `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${src};document.head.appendChild(s)}` +
     `requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,${HIDDEN_START_MS})})();</script>`;
-  return html.replace(entry[0], '').replace('</body>', `${loader}\n  </body>`);
+  // Fetched and compiled while the page is parsed and painted, so that only running it waits for the frame.
+  const preload = `<link rel="modulepreload" crossorigin href=${src}>`;
+  const withPreload = html.replace(entry[0], '').replace(/<link rel="modulepreload"|<\/head>/, (next) => `${preload}\n    ${next}`);
+  return withPreload.replace('</body>', `${loader}\n  </body>`);
 }
 
 /**

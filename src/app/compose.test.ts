@@ -10,6 +10,7 @@ import { FakeImageWorker } from '../../tests/support/services/fake_image_worker'
 import { isEvidencePath } from '../core/services/evidence_storage';
 import { compose, composeInStages } from './compose';
 import { defined } from '../../tests/support/defined';
+import { composeClient } from './compose_client';
 import { composeRest } from './compose_rest';
 
 let tmp: ReturnType<typeof tempDir>;
@@ -112,6 +113,35 @@ describe('composeInStages', () => {
     const reply = await a.apiClient.post('/records/', {}, { expectedUserId: 7 });
     expect(reply.message).toBe(USER_CHANGED_REASON);
     await a.database.close();
+  });
+
+  test('a sign-in request waits for the client alone; the rest, built later, takes over the same client', async () => {
+    const platform = createFakePlatform();
+    platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
+    // The rest's code does not come until the end: the request must not need it.
+    let releaseRest = () => {};
+    const restCode = new Promise<void>((resolve) => (releaseRest = resolve));
+    let requested = false;
+    const { session, rest } = composeInStages(
+      { platform, server: { baseUrl: 'http://127.0.0.1:9/api/mobile/v1' } },
+      async () => (await restCode, composeRest),
+      async () => (early, options) => {
+        const made = composeClient(early, options);
+        const login = made.login.bind(made);
+        made.login = (...args) => ((requested = true), login(...args));
+        return made;
+      },
+    );
+    await expect(session.session.build()).resolves.toBeNull();
+    // Nothing listens there: the sign-in fails, its request having gone out.
+    await expect(session.session.login('sampler', 'secret')).resolves.toEqual(expect.any(String));
+    expect([requested, rest.built]).toEqual([true, null]);
+    const client = defined(rest.builtClient, 'the client');
+    releaseRest();
+    const graph = await rest.load();
+    expect(graph.apiClient).toBe(client);
+    expect(rest.builtClient).toBe(client);
+    await graph.database.close();
   });
 
   test('a wipe before the rest is there loads it and empties its stores', async () => {

@@ -1,5 +1,3 @@
-import { ApiClient } from '../core/api/api_client';
-import { mobileApiBaseUrl } from '../core/config/api_origin';
 import { createDeviceAdapterRegistry } from '../core/device/adapter/device_adapter_registry';
 import { BluetoothSerialBridge } from '../core/device/serial/bluetooth_serial_bridge';
 import { RememberedBluetoothBindingStore } from '../core/device/serial/remembered_bluetooth_binding_store';
@@ -22,6 +20,7 @@ import { createSyncManager } from '../core/sync/sync_manager';
 import { SyncManagerHolder } from '../core/sync/sync_manager_holder';
 import { SignaturePadCache } from '../shared/widgets/signature_pad_cache';
 import type { AppGraph } from '../state/app_graph';
+import { composeClient } from './compose_client';
 import type { ComposeOptions, SessionGraph } from './compose_session';
 
 /**
@@ -47,16 +46,8 @@ export function composeRest(
     },
   });
 
-  const apiClient = new ApiClient({
-    ...server,
-    baseUrl: server.baseUrl ?? mobileApiBaseUrl(),
-    secureStorage: platform.secureStorage,
-    files,
-    deviceIdentity: early.deviceBinding,
-    random: platform.random,
-    clock,
-    session: session.callbacks(),
-  });
+  // The same client a sign-in made before this code was loaded, if one did.
+  const apiClient = composeClient(early, { server });
 
   const evidenceStorage = new EvidenceStorage({ files, uuid: platform.uuid, logger: logger.tagged('evidence') });
   const gps = new GpsService(platform.location, clock, gpsMockFlag);
@@ -86,10 +77,8 @@ export function composeRest(
       },
     }),
   );
-  // A session end that began before this code was loaded holds the client and the managers too.
-  const { handover } = early;
-  if (handover.syncClosed) syncManagers.close();
-  if (handover.requestsHeldUntil !== null) apiClient.holdRequestsUntil(handover.requestsHeldUntil);
+  // A session end that began before this code was loaded holds the managers too.
+  if (early.handover.syncClosed) syncManagers.close();
 
   const locatorLog = logger.tagged('locator');
   const nfcLog = logger.tagged('nfc');

@@ -7,6 +7,7 @@ import type { ImagePipeline } from '../core/services/image_pipeline';
 import type { ThumbnailMaker } from '../core/services/thumbnail_plan';
 import type { Platform } from '../platform/platform';
 import type { AppGraph } from '../state/app_graph';
+import type { composeClient } from './compose_client';
 import type { composeRest } from './compose_rest';
 
 /** Where and how the server client connects; what is not given comes from the build. */
@@ -49,6 +50,12 @@ export interface RestHandover {
 export interface GraphCompletion {
   readonly built: AppGraph | null;
   load(): Promise<AppGraph>;
+  /**
+   * The server client alone, from code of its own, for a sign-in that need not wait for the rest;
+   * without it the client comes with the rest. `builtClient` is the client once made either way.
+   */
+  loadClient?(): Promise<ApiClient>;
+  readonly builtClient?: ApiClient | null;
 }
 
 /**
@@ -61,7 +68,8 @@ export function composeSession({ platform }: ComposeOptions, rest: GraphCompleti
   const { clock, files } = platform;
   const appSessionId = platform.uuid.v4();
   const deviceBinding = new DeviceBindingService(platform.secureStorage, platform.device, platform.uuid);
-  const client = async (): Promise<ApiClient> => (await rest.load()).apiClient;
+  const client = async (): Promise<ApiClient> => (rest.loadClient ? rest.loadClient() : (await rest.load()).apiClient);
+  const builtClient = () => rest.builtClient ?? rest.built?.apiClient ?? null;
 
   const handover = { syncClosed: false, requestsHeldUntil: null as Promise<unknown> | null };
 
@@ -72,10 +80,10 @@ export function composeSession({ platform }: ComposeOptions, rest: GraphCompleti
     getDashboard: async () => (await client()).getDashboard(),
     renewTokens: async () => (await client()).renewTokens(),
     // A client not made yet has sent nothing that the old session could still own.
-    bumpAuthEpoch: () => rest.built?.apiClient.bumpAuthEpoch(),
+    bumpAuthEpoch: () => builtClient()?.bumpAuthEpoch(),
     holdRequestsUntil: (done) => {
       handover.requestsHeldUntil = done;
-      rest.built?.apiClient.holdRequestsUntil(done);
+      builtClient()?.holdRequestsUntil(done);
     },
     wipeAuthStorage: async () => (await client()).wipeAuthStorage(),
   };
@@ -126,24 +134,31 @@ export function composeSession({ platform }: ComposeOptions, rest: GraphCompleti
 export function composeInStages(
   options: ComposeOptions,
   loadRest: () => Promise<typeof composeRest>,
+  loadClientCode?: () => Promise<typeof composeClient>,
 ): { session: SessionGraph; rest: GraphCompletion } {
   let graph: AppGraph | null = null;
-  let loading: Promise<AppGraph> | null = null;
+  let client: ApiClient | null = null;
+  const load = builtOnce(() => loadRest().then((build) => (graph ??= build(session, options))));
   const rest: GraphCompletion = {
     get built() {
       return graph;
     },
-    load() {
-      loading ??= loadRest().then(
-        (build) => (graph ??= build(session, options)),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
+    get builtClient() {
+      return client ?? graph?.apiClient ?? null;
     },
+    load,
+    loadClient: loadClientCode && builtOnce(() => loadClientCode().then((build) => (client ??= build(session, options)))),
   };
   const session = composeSession(options, rest);
   return { session, rest };
+}
+
+/** `make` once for every caller; a failed try (the chunk could not be read) is made again on the next call. */
+function builtOnce<T>(make: () => Promise<T>): () => Promise<T> {
+  let making: Promise<T> | null = null;
+  return () =>
+    (making ??= make().catch((error: unknown) => {
+      making = null;
+      throw error;
+    }));
 }

@@ -52,8 +52,10 @@ void runGuarded(logger, async () => {
   await prepareShell(platform.shell, logger);
   // The splash and the sign-in screen need only the session; the server client, the store, sync
   // and the signed-in shell are separate chunks, loaded on first need or once the first screen is up.
-  const { session, rest } = composeInStages({ platform, onLocalDataLost: tellLocalDataLost }, () =>
-    import('./compose_rest').then((m) => m.composeRest),
+  const { session, rest } = composeInStages(
+    { platform, onLocalDataLost: tellLocalDataLost },
+    () => import('./compose_rest').then((m) => m.composeRest),
+    () => import('./compose_client').then((m) => m.composeClient),
   );
   const store = createSessionStore(session.session);
   let attached: Promise<void> | null = null;
@@ -87,10 +89,14 @@ void runGuarded(logger, async () => {
   const stopWatching = session.session.subscribe((state) => {
     if (state.status === 'loading') return;
     stopWatching();
-    // A sign-in needs the rest of the graph (its client): it loads at the first touch, while a
-    // name is typed. The signed-in shell and the clean-up of interrupted writes wait for idle
-    // time, so that they hold no tap up.
-    whenIdle(loadGraph, true);
+    // A sign-in sends the device's identity; reading it now (its first read makes the storage's
+    // key) keeps that work out of the tap's way.
+    if (state.status !== 'ready' || state.user === null) void session.deviceBinding.getDeviceId().catch(() => undefined);
+    // A sign-in needs only the server client: it loads at the first touch, while a name is
+    // typed. The rest of the graph, the signed-in shell and the clean-up of interrupted writes
+    // wait for idle time, so that they hold no tap up.
+    whenIdle(() => void rest.loadClient?.().catch(() => undefined), true);
+    whenIdle(loadGraph);
     whenIdle(() => whenIdle(loadHome));
     whenIdle(() => void removeUnfinishedWrites(platform.files, logger));
   });

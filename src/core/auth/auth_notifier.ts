@@ -166,6 +166,8 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
   async login(username: string, password: string): Promise<string | null> {
     this.cancel2fa();
     this.epoch++;
+    // Read while the checks below run: it is the device's own, whoever signs in (never fails).
+    const describing = this.deviceDescription();
     await this.abandonConflict();
     const refused = await this.readyForSignIn();
     if (refused !== null) return refused;
@@ -174,7 +176,7 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
     const afterLeftover = this.ports.wipe.refusal();
     if (afterLeftover !== null) return afterLeftover;
 
-    const deviceInfo = await this.deviceDescription();
+    const deviceInfo = await describing;
     const replied = this.ports.api.login(username, password, deviceInfo);
     this.startOrphanKeeping();
     const reply = await replied;

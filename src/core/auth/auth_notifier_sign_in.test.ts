@@ -74,7 +74,8 @@ describe('sign-in with password', () => {
 describe('refused while a wipe is unfinished', () => {
   test('the sentinel found at the password step refuses this and every later attempt', async () => {
     const h = await signedOutHarness();
-    h.platform.secureStorage.values.set('__kovalt_wipe_dirty_sentinel', 'true');
+    // As a wipe ended by a newer operation leaves it.
+    await h.wipe.sentinel.set();
     expect(await h.notifier.login('bob', 'pw')).toBe('本地数据未清理干净（持久标记），请重启 App 后再登录');
     h.platform.secureStorage.values.delete('__kovalt_wipe_dirty_sentinel');
     expect(await h.notifier.login('bob', 'pw')).toBe('本地数据未清理干净（持久标记），请重启 App 后再登录');
@@ -167,7 +168,7 @@ describe('second factor', () => {
 
   test('a code while a wipe is unfinished ends the challenge with the refusal', async () => {
     const h = await challenged();
-    h.platform.secureStorage.values.set('__kovalt_wipe_dirty_sentinel', 'true');
+    await h.wipe.sentinel.set();
     expect(await h.notifier.complete2fa('1')).toBe('本地数据未清理干净，请重启 App 后再登录');
     expect(h.notifier.pendingTempToken).toBeNull();
   });

@@ -18,6 +18,14 @@ export function isSetGiven(secure: SentinelChannel, file: SentinelChannel): bool
  * also when neither can be read: a broken device must never let a sign-in skip a wipe.
  */
 export class WipeSentinel {
+  /**
+   * What this run learnt of each place since the mark was last set (`set` starts a new record, so
+   * an answer that was on its way meanwhile lands in the old one). Only this object writes the
+   * mark: once both places were read or cleared as clear, it stays clear until `set`, and a
+   * sign-in need not read it again.
+   */
+  private known: { secure?: SentinelChannel; file?: SentinelChannel } = {};
+
   constructor(
     private readonly secureStorage: SecureStorage,
     private readonly files: Files,
@@ -35,6 +43,7 @@ export class WipeSentinel {
 
   /** Fails only when neither place could be written. */
   async set(): Promise<void> {
+    this.known = {};
     let secureError: string | null = null;
     try {
       await this.secureStorage.set(WIPE_SENTINEL_KEY, SET);
@@ -59,6 +68,7 @@ export class WipeSentinel {
   }
 
   async isSet(): Promise<boolean> {
+    if (this.known.secure === 'clear' && this.known.file === 'clear') return false;
     const secure = await this.secureChannel();
     if (secure === 'set') return true;
     return isSetGiven(secure, await this.fileChannel());
@@ -66,15 +76,25 @@ export class WipeSentinel {
 
   /** What secure storage alone says. */
   async secureChannel(): Promise<SentinelChannel> {
+    const known = this.known;
+    let read: SentinelChannel;
     try {
-      return (await this.secureStorage.get(WIPE_SENTINEL_KEY)) === SET ? 'set' : 'clear';
+      read = (await this.secureStorage.get(WIPE_SENTINEL_KEY)) === SET ? 'set' : 'clear';
     } catch {
-      return 'unreadable';
+      read = 'unreadable';
     }
+    known.secure = read;
+    return read;
   }
 
   /** What the file alone says; a support directory that cannot be reached is as unreadable as a failed read. */
   async fileChannel(): Promise<SentinelChannel> {
+    const known = this.known;
+    known.file = await this.readFileChannel();
+    return known.file;
+  }
+
+  private async readFileChannel(): Promise<SentinelChannel> {
     const file = await this.file();
     if (file === null) return 'unreadable';
     try {
@@ -86,8 +106,10 @@ export class WipeSentinel {
 
   /** Never fails; a mark left behind only makes the next start wipe again. */
   async clear(): Promise<void> {
+    const known = this.known;
     try {
       await this.secureStorage.remove(WIPE_SENTINEL_KEY);
+      known.secure = 'clear';
     } catch {
       // see above
     }
@@ -95,6 +117,7 @@ export class WipeSentinel {
     if (file === null) return;
     try {
       if (await this.files.exists(file)) await this.files.deleteFile(file);
+      known.file = 'clear';
     } catch {
       // see above
     }

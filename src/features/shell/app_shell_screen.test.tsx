@@ -90,7 +90,11 @@ describe('AppShellScreen', () => {
     await userEvent.click(screen.getByText('记录'));
     expect(tabPage(2).dataset.active).toBe('true');
     expect(tabPage(0).dataset.active).toBe('false');
+    // Other tabs' code comes in chunks of its own.
+    const loaded = { timeout: 15_000 };
+    await screen.findByText('records page', {}, loaded);
     await userEvent.click(screen.getByText('我的'));
+    await screen.findByText('my page', {}, loaded);
     await userEvent.click(screen.getByText('记录'));
     await userEvent.click(screen.getByText('今日'));
     expect(screen.getByText('records page')).toBeTruthy();
@@ -98,20 +102,20 @@ describe('AppShellScreen', () => {
     expect(screen.getByTestId('nav-tab-today').className).toContain('adm-tab-bar-item-active');
   });
 
-  test('the today screen callbacks open the work and records tabs', () => {
+  test('the today screen callbacks open the work and records tabs', async () => {
     mount();
     act(() => todayProps.current!.onOpenRecordsTab());
     expect(tabPage(2).dataset.active).toBe('true');
-    expect(mounts.records).toBe(1);
+    await waitFor(() => expect(mounts.records).toBe(1), { timeout: 15_000 });
     act(() => todayProps.current!.onOpenWorkTab());
     expect(tabPage(1).dataset.active).toBe('true');
-    expect(screen.getByTestId('work-screen')).toBeTruthy();
+    expect(await screen.findByTestId('work-screen', {}, { timeout: 15_000 })).toBeTruthy();
   });
 
   test('the work tab keeps its inner tab across tab switches', async () => {
     mount();
     await userEvent.click(screen.getByTestId('nav-tab-work'));
-    await userEvent.click(screen.getByRole('tab', { name: '计划' }));
+    await userEvent.click(await screen.findByRole('tab', { name: '计划' }, { timeout: 15_000 }));
     await userEvent.click(screen.getByText('今日'));
     await userEvent.click(screen.getByTestId('nav-tab-work'));
     expect(screen.getByRole('tab', { name: '计划' }).getAttribute('aria-selected')).toBe('true');

@@ -1,13 +1,45 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { StartSamplingSheet } from '../start_sampling';
-import { MyScreen } from '../my';
-import { RecordCenterScreen } from '../records';
+import { Suspense, lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { TodayScreen } from '../today';
-import { WorkScreen } from '../work';
 import { BottomSheet } from '../../shared/navigation/bottom_sheet';
+import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { ShellNavBar } from './shell_nav_bar';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import './app_shell_screen.css';
+
+// Today is what a signed-in start shows: the other tabs and the start sheet (with the task,
+// record and device pages they reach) are chunks of their own, loaded once today is up.
+const loadWork = () => import('../work');
+const loadRecords = () => import('../records');
+const loadMy = () => import('../my');
+const loadStartSampling = () => import('../start_sampling');
+const WorkScreen = lazy(() => loadWork().then((m) => ({ default: m.WorkScreen })));
+const RecordCenterScreen = lazy(() => loadRecords().then((m) => ({ default: m.RecordCenterScreen })));
+const MyScreen = lazy(() => loadMy().then((m) => ({ default: m.MyScreen })));
+const StartSamplingSheet = lazy(() => loadStartSampling().then((m) => ({ default: m.StartSamplingSheet })));
+
+/** The longest the other tabs' code waits for an idle moment after today is shown. */
+const PRELOAD_AFTER_MS = 2_000;
+
+/** Loads the other tabs' code when the page is next idle, so that a first tap finds it there. */
+function usePreloadedTabs(): void {
+  useEffect(() => {
+    const load = () => {
+      for (const chunk of [loadWork, loadRecords, loadMy, loadStartSampling]) void chunk().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(load, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(load, { timeout: PRELOAD_AFTER_MS });
+    return () => cancelIdleCallback(idle);
+  }, []);
+}
+
+const tabLoading = (
+  <div className="kv-shell-tab-loading">
+    <ProgressSpinner aria-label="加载中" />
+  </div>
+);
 
 export const TODAY_TAB = 0;
 export const WORK_TAB = 1;
@@ -29,6 +61,7 @@ export function AppShellScreen({ banner }: AppShellScreenProps) {
   const [current, setCurrent] = useState(TODAY_TAB);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([TODAY_TAB]));
   const [sheetOpen, setSheetOpen] = useState(false);
+  usePreloadedTabs();
 
   const openTab = useCallback((index: number) => {
     setCurrent((was) => (was === index ? was : index));
@@ -66,13 +99,15 @@ export function AppShellScreen({ banner }: AppShellScreenProps) {
             aria-hidden={index !== current}
             inert={index !== current}
           >
-            {buildTabPage(index)}
+            <Suspense fallback={tabLoading}>{buildTabPage(index)}</Suspense>
           </div>
         ))}
       </div>
       <ShellNavBar current={current} onOpenTab={openTab} onStartSampling={showStartSamplingSheet} />
       <BottomSheet visible={sheetOpen} onClose={closeSheet} testId="start-sampling-sheet">
-        <StartSamplingSheet navigator={navigator} onOpenWorkTab={openWorkTab} onClose={closeSheet} />
+        <Suspense fallback={tabLoading}>
+          <StartSamplingSheet navigator={navigator} onOpenWorkTab={openWorkTab} onClose={closeSheet} />
+        </Suspense>
       </BottomSheet>
     </div>
   );
