@@ -1,8 +1,10 @@
 // The sidecar page in headless Chromium at phone size as a batch grows: a field instrument sends
 // 2,000 readings in slices of 250 through the demo box behind the BLE GATT channels, and each
-// slice is timed from the box's send until the page shows the chain check counting it. Compares
+// slice is timed from its first send until the page shows the chain check counting it. Compares
 // the time per record of records 1,751–2,000 with that of records 1–250, in the same runs: a page
-// that draws every tile, or is told of every record, grows with the batch.
+// that draws every tile, or is told of every record, grows with the batch. Each page first takes
+// an untimed batch, ended and discarded, so that the first slice timed finds the browser's
+// compilers and the page's first layout behind it and costs what a record costs from then on.
 import type { Page } from 'playwright-core';
 import { DEFAULT_API_ORIGIN } from '../src/core/config/api_origin';
 import { seedDemo } from '../tests/server/demo_data';
@@ -15,7 +17,11 @@ const FIELD_BOX = 'D4:5A:10:00:00:02';
 const SAMPLE = 'W20261221-001';
 const SLICE = 250;
 const SLICES = 8;
-const ROUNDS = 3;
+const ROUNDS = 5;
+/** Readings the box sends in one go; a divisor of the slice. */
+const PER_TASK = 5;
+/** Slices of the untimed batch before the timed one. */
+const WARM_SLICES = 2;
 
 async function boundPage(page: Page): Promise<void> {
   const byId = (id: string) => page.getByTestId(id);
@@ -32,19 +38,35 @@ async function boundPage(page: Page): Promise<void> {
   await page.evaluate((box) => window.sidecarHarness.panel(box, 'measure'), FIELD_BOX);
 }
 
-/** Milliseconds per record of each slice, timed in the page. */
-async function slices(page: Page): Promise<number[]> {
+/**
+ * Milliseconds per record of each of `count` slices of a batch that starts empty, timed in the
+ * page. The box sends a few readings at a time, each few in a task of its own, as notifications
+ * come off the radio: a slice sent in one go would reach the page as one change, however often
+ * the page is told of one, and draw it once.
+ */
+async function slices(page: Page, count = SLICES): Promise<number[]> {
+  const before = (await page.evaluate((box) => window.sidecarHarness.lastSeq(box), FIELD_BOX)) as number;
   const out: number[] = [];
-  for (let i = 0; i < SLICES; i++) {
+  for (let i = 0; i < count; i++) {
     // As text: the bench runs under tsx, whose helpers are not in the page.
     const ms = (await page.evaluate(`new Promise((resolve) => {
+      const box = ${JSON.stringify(FIELD_BOX)};
+      const held = window.sidecarHarness.lastSeq(box) - ${before} + ${SLICE};
+      const next = new MessageChannel();
+      let sent = 0;
+      next.port1.onmessage = () => {
+        window.sidecarHarness.measure(box, ${PER_TASK});
+        sent += ${PER_TASK};
+        if (sent < ${SLICE}) next.port2.postMessage(null);
+      };
       const t0 = performance.now();
-      window.sidecarHarness.measure(${JSON.stringify(FIELD_BOX)}, ${SLICE});
-      const last = window.sidecarHarness.lastSeq(${JSON.stringify(FIELD_BOX)});
+      next.port2.postMessage(null);
       const check = () => {
         const text = document.querySelector('[data-testid="sidecar-chain"]')?.textContent ?? '';
-        if (text.includes('共 ' + last + ' 条')) resolve(performance.now() - t0);
-        else requestAnimationFrame(check);
+        if (text.includes('共 ' + held + ' 条')) {
+          next.port1.close();
+          resolve(performance.now() - t0);
+        } else requestAnimationFrame(check);
       };
       check();
     })`)) as number;
@@ -53,11 +75,25 @@ async function slices(page: Page): Promise<number[]> {
   return out;
 }
 
+/** Ends the batch on the page and discards it, as a sampler throws away a trial run: the next batch starts empty. */
+async function discardBatch(page: Page): Promise<void> {
+  const byId = (id: string) => page.getByTestId(id);
+  await byId('sidecar-end-batch').click();
+  await byId('sidecar-end-batch-confirm').click();
+  await byId('sidecar-records-empty').waitFor();
+  const tile = page.locator('[data-testid^="sidecar-discard-"]');
+  await tile.waitFor();
+  const id = (await tile.getAttribute('data-testid')) ?? '';
+  await byId(id).click();
+  await byId('sidecar-discard-confirm').click();
+  await byId('sidecar-pending-card').waitFor({ state: 'detached' });
+}
+
 export default async function (): Promise<void> {
   const origin = new URL(process.env.VITE_KOVALT_API_ORIGIN || DEFAULT_API_ORIGIN);
   const firsts: number[] = [];
   const lasts: number[] = [];
-  for (let round = 0; round < ROUNDS + 1; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
     const double = await MobileApiDouble.start({ port: Number(origin.port) });
     seedDemo(double);
     const { page, close } = await openHarnessPage('tests/e2e/pages/sidecar.html', {
@@ -67,13 +103,13 @@ export default async function (): Promise<void> {
     });
     try {
       await boundPage(page);
+      const warm = await slices(page, WARM_SLICES);
+      await discardBatch(page);
       const perRecord = await slices(page);
-      // The first page of the run warms the browser and the dev server; it is not counted.
-      if (round > 0) {
-        firsts.push(perRecord[0]!);
-        lasts.push(perRecord[SLICES - 1]!);
-        console.log(`  ms per record by slice of ${SLICE}: ${perRecord.map((ms) => ms.toFixed(2)).join(', ')}`);
-      }
+      firsts.push(perRecord[0]!);
+      lasts.push(perRecord[SLICES - 1]!);
+      const text = (values: number[]) => values.map((ms) => ms.toFixed(2)).join(', ');
+      console.log(`  ms per record by slice of ${SLICE}: ${text(perRecord)} (untimed warm-up batch: ${text(warm)})`);
     } finally {
       await close();
       await double.stop();

@@ -12,7 +12,7 @@ import { comparison, median, reportGoal, reportRatioGoal } from './util';
 
 const RECORDS = 50_000;
 const SLICE = 5000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** A BLE notification with a 247-byte MTU carries 244 bytes. */
 const NOTIFICATION = 244;
 /** Notifications that arrive within one turn of the event loop. */

@@ -7,6 +7,7 @@
 // waiting status read oldest first from its index and merged, the clean-up's photo look-up by
 // reference), so a slow plan in the app's statements shows in the ratio. Both run with the disk's flush on every commit, as on a device,
 // and then both without it, which leaves the manager's and the store's own work.
+import { globalAgent } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import axios, { type AxiosInstance } from 'axios';
 import type Database from 'better-sqlite3';
@@ -86,6 +87,14 @@ export async function seed(
     }
     for (let i = 0; i < photos; i++) await store.enqueuePhoto({ localPath: photoPath(i), photoType: 'sampling', recordRef: uuid(i) });
   });
+  // A large seed holds the process longer than the double keeps an idle connection open: the
+  // double closes it meanwhile, and a pass that reused it would fail as offline on its first
+  // send. Every side starts its run on a fresh connection instead.
+  dropIdleConnections();
+}
+
+function dropIdleConnections(): void {
+  for (const sockets of Object.values(globalAgent.freeSockets)) for (const socket of sockets ?? []) socket.destroy();
 }
 
 export function throughManager(side: Side, manager: SyncManager, maxPasses = 10): Run {
