@@ -3,8 +3,9 @@
 // records costs a screenful of tiles. It windows against the page's own scrolling box (the list
 // sits in a card among others), through the same windowing library as the long pickers. Item
 // heights are measured once drawn and estimated until then. A short list is drawn whole.
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observeLaidOutRect, useMeasureOrEstimate } from '../../../shared/widgets/virtual_rows';
 
 /** Lists up to this long are drawn whole. */
 export const WINDOWED_FROM = 60;
@@ -48,7 +49,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 function Windowed<T>({ items, itemKey, renderItem, estimateHeight, testId }: WindowedListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  // Where the list starts inside the scrolling box: the cards and lines above it move it.
+  // Where the list starts inside the scrolling box: the cards and lines above it move it, as a
+  // record comes in or the page's state changes, so it is read again with every new list.
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
     const list = box.current;
@@ -57,21 +59,12 @@ function Windowed<T>({ items, itemKey, renderItem, estimateHeight, testId }: Win
     if (list === null || parent === null) return;
     const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
     if (Math.abs(top - offset) >= 1) setOffset(top);
-  });
-  // A tile not laid out measures 0: it keeps its estimate rather than collapsing.
-  const measure = useCallback<typeof measureElement<Element>>(
-    (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
-      return size > 0 ? size : estimateHeight;
-    },
-    [estimateHeight],
-  );
+  }, [items, scroller, offset]);
+  const measure = useMeasureOrEstimate(estimateHeight);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    // A box with no height yet (not laid out) would draw nothing: it counts as a screen high.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 780 })),
+    observeElementRect: observeLaidOutRect,
     estimateSize: () => estimateHeight,
     measureElement: measure,
     getItemKey: (index) => itemKey(items[index] as T),
