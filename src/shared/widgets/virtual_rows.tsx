@@ -1,4 +1,4 @@
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef, type Key, type ReactNode } from 'react';
 import './virtual_rows.css';
 
@@ -18,27 +18,41 @@ export interface VirtualRowsProps<T> {
 }
 
 /**
+ * A drawn item's measured height; one not laid out (a page out of sight) measures 0 and keeps its
+ * estimate instead of collapsing, which would draw every item at once.
+ */
+export function useMeasureOrEstimate(estimate: number): typeof measureElement<Element> {
+  return useCallback<typeof measureElement<Element>>(
+    (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      return size > 0 ? size : estimate;
+    },
+    [estimate],
+  );
+}
+
+/** The scrolling box's size; a box with no height yet (not laid out) would draw nothing, so it counts as a screen high. */
+export function observeLaidOutRect<S extends Element>(
+  instance: Virtualizer<S, Element>,
+  report: (rect: Rect) => void,
+): void | (() => void) {
+  return observeElementRect(instance, (rect) =>
+    report(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 780 }),
+  );
+}
+
+/**
  * A list that draws only the rows in sight (and a few around them) inside its own scrolling box,
  * so a list of thousands costs what a screenful does. Rows may differ in height: each is measured
  * once drawn, and until then counts as `estimateSize`.
  */
 export function VirtualRows<T>({ items, estimateSize, gap = 0, padding = 0, renderRow, rowKey, className, testId }: VirtualRowsProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // A row not laid out (a page out of sight) measures 0: it keeps its estimate instead of
-  // collapsing, which would draw every row at once.
-  const measure = useCallback<typeof measureElement<Element>>(
-    (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
-      return size > 0 ? size : estimateSize;
-    },
-    [estimateSize],
-  );
+  const measure = useMeasureOrEstimate(estimateSize);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    // A box with no height yet (not laid out) would draw nothing: it counts as a screen high.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 780 })),
+    observeElementRect: observeLaidOutRect,
     estimateSize: () => estimateSize,
     measureElement: measure,
     getItemKey: rowKey === undefined ? undefined : (index) => rowKey(items[index] as T, index),

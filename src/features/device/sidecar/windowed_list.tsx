@@ -1,13 +1,16 @@
 // A long list drawn only where it can be seen: the items in and near the scrolled view of the
-// page, with room kept above and below for the rest, so a batch of thousands of records costs a
-// screenful of tiles. Item heights are measured once drawn and estimated until then. A short list
-// is drawn whole. The seam is small on purpose: a windowing library can take its place.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// page that holds it, with room kept above and below for the rest, so a batch of thousands of
+// records costs a screenful of tiles. It windows against the page's own scrolling box (the list
+// sits in a card among others), through the same windowing library as the long pickers. Item
+// heights are measured once drawn and estimated until then. A short list is drawn whole.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observeLaidOutRect, useMeasureOrEstimate } from '../../../shared/widgets/virtual_rows';
 
 /** Lists up to this long are drawn whole. */
 export const WINDOWED_FROM = 60;
-/** Drawn beyond each edge of the view, in pixels. */
-const OVERSCAN_PX = 1200;
+/** Drawn beyond each edge of the view, in items. */
+const OVERSCAN = 4;
 /** Each item holds its own margins, so its measured height is the room it takes. */
 const ITEM_STYLE = { display: 'flow-root' } as const;
 
@@ -28,11 +31,6 @@ function scrollParent(element: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-interface Range {
-  first: number;
-  last: number;
-}
-
 export function WindowedList<T>(props: WindowedListProps<T>) {
   if (props.items.length <= WINDOWED_FROM) {
     return (
@@ -50,83 +48,41 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
 function Windowed<T>({ items, itemKey, renderItem, estimateHeight, testId }: WindowedListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<string | number, number>());
-  const [range, setRange] = useState<Range>({ first: 0, last: Math.min(items.length, 20) });
-  const [, remeasured] = useState(0);
-
-  const heightOf = useCallback((item: T) => heights.current.get(itemKey(item)) ?? estimateHeight, [itemKey, estimateHeight]);
-
-  const place = useCallback(() => {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Where the list starts inside the scrolling box: the cards and lines above it move it, as a
+  // record comes in or the page's state changes, so it is read again with every new list.
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
     const list = box.current;
-    const scroller = scrollParent(list);
-    if (list === null || scroller === null) return;
-    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    const from = -top - OVERSCAN_PX;
-    const to = -top + scroller.clientHeight + OVERSCAN_PX;
-    let y = 0;
-    let first = items.length;
-    let last = items.length;
-    for (let i = 0; i < items.length; i++) {
-      const h = heightOf(items[i]!);
-      if (first === items.length && y + h >= from) first = i;
-      if (y > to) {
-        last = i;
-        break;
-      }
-      y += h;
-    }
-    if (first === items.length) first = Math.max(0, items.length - 1);
-    setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
-  }, [items, heightOf]);
-
-  useLayoutEffect(place, [place]);
-
-  useEffect(() => {
-    const scroller = scrollParent(box.current);
-    if (scroller === null) return;
-    let frame: number | null = null;
-    const onScroll = () => {
-      if (frame !== null) return;
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        place();
-      });
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [place]);
-
-  // Heights of what was drawn; a change moves the room kept above and below.
-  const measure = useCallback((key: string | number, element: HTMLDivElement | null) => {
-    if (element === null) return;
-    const h = element.getBoundingClientRect().height;
-    if (h > 0 && heights.current.get(key) !== h) {
-      heights.current.set(key, h);
-      remeasured((n) => n + 1);
-    }
-  }, []);
-
-  const first = Math.min(range.first, items.length);
-  const last = Math.min(Math.max(range.last, first), items.length);
-  let above = 0;
-  for (let i = 0; i < first; i++) above += heightOf(items[i]!);
-  let below = 0;
-  for (let i = last; i < items.length; i++) below += heightOf(items[i]!);
+    const parent = scrollParent(list);
+    if (parent !== scroller) setScroller(parent);
+    if (list === null || parent === null) return;
+    const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    if (Math.abs(top - offset) >= 1) setOffset(top);
+  }, [items, scroller, offset]);
+  const measure = useMeasureOrEstimate(estimateHeight);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    observeElementRect: observeLaidOutRect,
+    estimateSize: () => estimateHeight,
+    measureElement: measure,
+    getItemKey: (index) => itemKey(items[index] as T),
+    scrollMargin: offset,
+    overscan: OVERSCAN,
+  });
   return (
-    <div ref={box} data-testid={testId} style={{ paddingTop: above, paddingBottom: below }}>
-      {items.slice(first, last).map((item) => {
-        const key = itemKey(item);
-        return (
-          <div key={key} ref={(e) => measure(key, e)} style={ITEM_STYLE}>
-            {renderItem(item)}
-          </div>
-        );
-      })}
+    <div ref={box} data-testid={testId} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          style={{ ...ITEM_STYLE, position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - offset}px)` }}
+        >
+          {renderItem(items[row.index] as T)}
+        </div>
+      ))}
     </div>
   );
 }
