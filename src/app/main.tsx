@@ -8,6 +8,7 @@ import { mountRoot } from './mount_root';
 import { startTree } from './start_tree';
 import { cookieStartHint } from '../platform/start_hint/start_hint';
 import { keepStartHint, prepareShell, removeUnfinishedWrites } from './start_up';
+import { whenIdle } from '../core/utils/when_idle';
 
 const platform = createPlatform();
 const logger = platform.logger.tagged('main');
@@ -33,7 +34,7 @@ function tellLocalDataLost(): void {
  * or, when `onTouch`, at the first touch or key on the page, whichever comes first. Idle time is
  * what a sampler leaves between keys and taps, so the code loaded then does not hold a tap up.
  */
-function whenIdle(work: () => void, onTouch = false): void {
+function whenIdleOrTouched(work: () => void, onTouch = false): void {
   const events = ['pointerdown', 'keydown', 'focusin'] as const;
   let done = false;
   const run = () => {
@@ -42,8 +43,7 @@ function whenIdle(work: () => void, onTouch = false): void {
     for (const type of events) document.removeEventListener(type, run, true);
     work();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PRELOAD_AFTER_MS });
-  else setTimeout(run, PRELOAD_AFTER_MS);
+  whenIdle(run, PRELOAD_AFTER_MS, PRELOAD_AFTER_MS);
   if (onTouch) for (const type of events) document.addEventListener(type, run, true);
 }
 
@@ -95,10 +95,10 @@ void runGuarded(logger, async () => {
     // A sign-in needs only the server client: it loads at the first touch, while a name is
     // typed. The rest of the graph, the signed-in shell and the clean-up of interrupted writes
     // wait for idle time, so that they hold no tap up.
-    whenIdle(() => void rest.loadClient?.().catch(() => undefined), true);
-    whenIdle(loadGraph);
-    whenIdle(() => whenIdle(loadHome));
-    whenIdle(() => void removeUnfinishedWrites(platform.files, logger));
+    whenIdleOrTouched(() => void rest.loadClient?.().catch(() => undefined), true);
+    whenIdleOrTouched(loadGraph);
+    whenIdleOrTouched(() => whenIdleOrTouched(loadHome));
+    whenIdleOrTouched(() => void removeUnfinishedWrites(platform.files, logger));
   });
   // A restore that answers at once (nobody signed in) goes straight to its screen; the splash is
   // for restores that must wait, for the server or a wipe.

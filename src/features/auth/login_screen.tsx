@@ -5,6 +5,7 @@ import { KovaltIcon, KovaltWordmark } from '../../shared/widgets/brand_art';
 import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { TextField } from '../../shared/widgets/text_field';
 import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
+import { whenIdle } from '../../core/utils/when_idle';
 import { useAuthActions } from './auth_context';
 import { PASSWORD_KEY, SUBMIT_KEY, USERNAME_KEY, takeOverEarlySignIn } from './early_sign_in';
 import './login_screen.css';
@@ -66,14 +67,7 @@ export function LoginScreen() {
 
   // Telling whose work is kept opens the store: asked when the page is first idle, so that the
   // store's start holds no tap up and the notice comes a moment after the screen.
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(() => void readKeptWork(), 0);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(() => void readKeptWork(), { timeout: 1_000 });
-    return () => cancelIdleCallback(idle);
-  }, [readKeptWork]);
+  useEffect(() => whenIdle(() => void readKeptWork(), 1_000), [readKeptWork]);
 
   /** After an attempt: a sign-in over kept work asks first; the notice may have changed. */
   const afterAttempt = () => {

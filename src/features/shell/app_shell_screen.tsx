@@ -2,6 +2,7 @@ import { Suspense, lazy, useCallback, useEffect, useState, type ReactNode } from
 import { TodayScreen } from '../today';
 import { BottomSheet } from '../../shared/navigation/bottom_sheet';
 import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
+import { whenIdle } from '../../core/utils/when_idle';
 import { ShellNavBar } from './shell_nav_bar';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import './app_shell_screen.css';
@@ -22,17 +23,13 @@ const PRELOAD_AFTER_MS = 2_000;
 
 /** Loads the other tabs' code when the page is next idle, so that a first tap finds it there. */
 function usePreloadedTabs(): void {
-  useEffect(() => {
-    const load = () => {
-      for (const chunk of [loadWork, loadRecords, loadMy, loadStartSampling]) void chunk().catch(() => undefined);
-    };
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(load, 0);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(load, { timeout: PRELOAD_AFTER_MS });
-    return () => cancelIdleCallback(idle);
-  }, []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const chunk of [loadWork, loadRecords, loadMy, loadStartSampling]) void chunk().catch(() => undefined);
+      }, PRELOAD_AFTER_MS),
+    [],
+  );
 }
 
 const tabLoading = (
