@@ -6,9 +6,13 @@
 // take turns, the order turning every round, and the two speeds alternate round by round.
 //
 // Every time is the page's own, from the start of its navigation:
-// - first contentful paint, which for the app must show the sign-in page;
-// - live: the moment the sign-in request leaves, with the driver tapping the button every 20 ms
-//   from the moment it shows (the app's fields filled first), since a tap is what a sampler makes;
+// - first contentful paint, which for the app must show the sign-in page, taken in a load the
+//   driver leaves alone until the page has loaded (as it does the blank page): its first look
+//   for an element puts its own script into the page, which, while the page is still parsed,
+//   holds the paint back by as long as that script takes;
+// - live: the moment the sign-in request leaves, with the driver filling the two fields and then
+//   tapping the button every 20 ms, from the moment it shows, on the app and on its baseline alike,
+//   since a tap is what a sampler makes;
 // - shown: the moment the element that holds the page's content is in the document.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +31,9 @@ import { comparison, median, reportGoal } from './util';
 const root = path.resolve(import.meta.dirname, '..');
 const SIGN_IN = '[data-testid="login-screen"]';
 const SUBMIT = '[data-testid="login-submit"]';
+/** Where the driver types the name and password: the app's own inputs; antd-mobile's puts the key on its box. */
+const APP_FIELDS = ['[data-testid="login-username"]', '[data-testid="login-password"]'] as const;
+const BASELINE_FIELDS = ['[data-testid="login-username"] input', '[data-testid="login-password"] input'] as const;
 const TODAY = '[data-testid="today-content"]';
 const LIST = '[data-testid="cached-list"]';
 
@@ -96,13 +103,11 @@ async function slowedPage(context: BrowserContext, rate: Rate, selector: string)
 
 const marksOf = (page: Page) => page.evaluate(() => window.__marks);
 
-/** Taps the button every 20 ms from the moment it shows until the page has sent the sign-in. */
-async function tapUntilSent(page: Page, fill: boolean): Promise<number> {
+/** Fills the two fields and taps the button every 20 ms from the moment it shows until the page has sent the sign-in. */
+async function tapUntilSent(page: Page, fields: readonly [string, string]): Promise<number> {
   await page.waitForSelector(SUBMIT, { state: 'visible' });
-  if (fill) {
-    await page.fill('[data-testid="login-username"]', 'sampler');
-    await page.fill('[data-testid="login-password"]', 'secret');
-  }
+  await page.fill(fields[0], 'sampler');
+  await page.fill(fields[1], 'secret');
   const box = (await page.locator(SUBMIT).boundingBox())!;
   for (;;) {
     const { sent } = await marksOf(page);
@@ -174,16 +179,25 @@ export default async function bench(): Promise<void> {
   };
 
   const loads: Array<(rate: Rate, into: Series) => Promise<void>> = [
-    // Signed out: the painted sign-in page, then the first tap that sends the request.
+    // Signed out: the painted sign-in page, left alone until it has loaded.
+    (rate, into) =>
+      inContext(async (context) => {
+        const page = await slowedPage(context, rate, SIGN_IN);
+        await page.goto(app.url);
+        let marks = await marksOf(page);
+        while (marks.paint === undefined) {
+          await sleep(TAP_EVERY_MS);
+          marks = await marksOf(page);
+        }
+        if (!marks.paintShowed) throw new Error('the first contentful paint of the app did not show the sign-in page');
+        into.appPaint.push(marks.paint);
+      }),
+    // Signed out: the first tap that sends the request.
     (rate, into) =>
       inContext(async (context) => {
         const page = await slowedPage(context, rate, SIGN_IN);
         await page.goto(app.url, { waitUntil: 'commit' });
-        const sent = await tapUntilSent(page, true);
-        const marks = await marksOf(page);
-        if (!marks.paintShowed) throw new Error('the first contentful paint of the app did not show the sign-in page');
-        into.appPaint.push(marks.paint!);
-        into.appLive.push(sent);
+        into.appLive.push(await tapUntilSent(page, APP_FIELDS));
       }),
     (rate, into) =>
       inContext(async (context) => {
@@ -197,7 +211,7 @@ export default async function bench(): Promise<void> {
       inContext(async (context) => {
         const page = await slowedPage(context, rate, SUBMIT);
         await page.goto(`${button.url}?api=${encodeURIComponent(double.origin + MOBILE_API_PATH)}`, { waitUntil: 'commit' });
-        into.buttonLive.push(await tapUntilSent(page, false));
+        into.buttonLive.push(await tapUntilSent(page, BASELINE_FIELDS));
       }),
     // A returning sampler: signed in by an earlier run (untimed, at full speed), then the app
     // opened afresh in the same profile.
@@ -247,13 +261,13 @@ export default async function bench(): Promise<void> {
         if (goals) reportGoal(`${label}, ${at}`, c, goal);
         else console.log(`${label}, ${at}: ${c.subjectMs.toFixed(1)} ms vs ${c.baselineMs.toFixed(1)} ms, ratio ${c.ratio.toFixed(2)}`);
       };
-      line('signed out: the first tap that sends the sign-in vs a React + antd-mobile button page', s.appLive, s.buttonLive, 1.3);
+      line('signed out: the first tap that sends the sign-in vs a React + antd-mobile sign-in form', s.appLive, s.buttonLive, 1.3);
       line('signed out: first contentful paint (the sign-in page) vs a blank page', s.appPaint, s.blankPaint, 1.5);
       line("returning sampler: today's page shown vs the signed-out first working tap", s.appToday, s.appLive, 2);
       line("returning sampler: today's page shown vs a React + antd-mobile list read from SQLite", s.appToday, s.listShown, 1.5);
       console.log(
         `  ${at} medians: paint ${median(s.appPaint).toFixed(1)} ms (blank ${median(s.blankPaint).toFixed(1)}), ` +
-          `signed-out live ${median(s.appLive).toFixed(1)} ms (button page ${median(s.buttonLive).toFixed(1)}), ` +
+          `signed-out live ${median(s.appLive).toFixed(1)} ms (form page ${median(s.buttonLive).toFixed(1)}), ` +
           `today shown ${median(s.appToday).toFixed(1)} ms (list page ${median(s.listShown).toFixed(1)})`,
       );
     }

@@ -8,7 +8,7 @@ import { cookieStartHint } from '../platform/start_hint/start_hint';
 import { createSessionStore } from '../state/app_store';
 import { composeInStages } from './compose_session';
 import { AppRoot } from './connected_app';
-import { firstFrameHeadScript, renderFirstFrame } from './first_frame';
+import { FIRST_FRAME_STYLE, firstFrameHeadScript, renderFirstFrame } from './first_frame';
 import { LIVE_ATTRIBUTE, RESTORING_ATTRIBUTE } from './first_frame_marks';
 import { mountRoot } from './mount_root';
 import { startTree } from './start_tree';
@@ -159,9 +159,16 @@ describe('the head script of the first frame', () => {
     [false, 'light', '#F5F5F5'],
     [true, 'dark', '#141414'],
   ])('dark=%s themes the page %s before it is parsed', (dark, scheme, pageBg) => {
-    const html = run(dark);
-    expect(html.getAttribute('data-prefers-color-scheme')).toBe(scheme);
-    expect(html.style.getPropertyValue('--kv-page-bg')).toBe(pageBg);
+    const style = document.createElement('style');
+    style.textContent = FIRST_FRAME_STYLE;
+    document.head.append(style);
+    try {
+      const html = run(dark);
+      expect(html.getAttribute('data-prefers-color-scheme')).toBe(scheme);
+      expect(getComputedStyle(html).getPropertyValue('--kv-page-bg').trim()).toBe(pageBg);
+    } finally {
+      style.remove();
+    }
   });
 
   test('hides the frame only when the last run ended signed in', () => {

@@ -29,14 +29,20 @@ export function renderFirstFrame(): string {
 }
 
 /**
- * Runs in the page's head before the body is parsed: the system's light or dark theme on the
- * document root, as the theme provider writes it later, the frame hidden when the last run
- * ended signed in, and a sign-in asked for on the frame kept until the app is there to do it.
+ * Runs in the page's head before the body is parsed: the system's light or dark scheme named on
+ * the document root (the head's style holds both themes' colours under it, as the theme provider
+ * writes them later), the frame hidden when the last run ended signed in, and a sign-in asked for
+ * on the frame kept until the app is there to do it.
  */
 export function firstFrameHeadScript(): string {
-  const themes = { light: AppTheme.themeFor('light'), dark: AppTheme.themeFor('dark') };
-  return `(function(){var t=${JSON.stringify(themes)};var r=document.documentElement;var s='light';try{if(matchMedia('(prefers-color-scheme: dark)').matches)s='dark'}catch(e){}r.setAttribute('data-prefers-color-scheme',s);var v=t[s];for(var k in v)r.style.setProperty(k,v[k]);try{if(('; '+document.cookie+';').indexOf(${JSON.stringify(`; ${START_HINT_COOKIE}=1;`)})>=0)r.setAttribute(${JSON.stringify(RESTORING_ATTRIBUTE)},'')}catch(e){}})();${earlySignInScript()}`;
+  return `(function(){var r=document.documentElement;var s='light';try{if(matchMedia('(prefers-color-scheme: dark)').matches)s='dark'}catch(e){}r.setAttribute('data-prefers-color-scheme',s);try{if(('; '+document.cookie+';').indexOf(${JSON.stringify(`; ${START_HINT_COOKIE}=1;`)})>=0)r.setAttribute(${JSON.stringify(RESTORING_ATTRIBUTE)},'')}catch(e){}})();${earlySignInScript()}`;
 }
 
-/** The rules that keep the frame hidden while a restore is likely and show a kept sign-in as busy. */
-export const FIRST_FRAME_STYLE = `html[${RESTORING_ATTRIBUTE}] #root{visibility:hidden}${EARLY_SIGN_IN_STYLE}`;
+/** Both themes' colours, keyed on the scheme the head script names; specific enough to win over antd-mobile's own. */
+const themeRule = (scheme: 'light' | 'dark') =>
+  `html:root[data-prefers-color-scheme="${scheme}"]{${Object.entries(AppTheme.themeFor(scheme))
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';')}}`;
+
+/** The themes, and the rules that keep the frame hidden while a restore is likely and show a kept sign-in as busy. */
+export const FIRST_FRAME_STYLE = `${themeRule('light')}${themeRule('dark')}html[${RESTORING_ATTRIBUTE}] #root{visibility:hidden}${EARLY_SIGN_IN_STYLE}`;

@@ -177,9 +177,10 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
     if (afterLeftover !== null) return afterLeftover;
 
     const deviceInfo = await describing;
-    const replied = this.ports.api.login(username, password, deviceInfo);
-    this.startOrphanKeeping();
-    const reply = await replied;
+    // The keeping of ownerless work, which opens the store, starts when the session is to be
+    // adopted: started here it would load and open the store ahead of the request, which is
+    // sent a step later, and hold it up on a slow phone.
+    const reply = await this.ports.api.login(username, password, deviceInfo);
     if (!reply.success) {
       this.setState(SIGNED_OUT);
       return reply.message;

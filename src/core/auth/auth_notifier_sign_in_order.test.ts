@@ -43,6 +43,23 @@ describe('the sign-in request and the count of unsent work', () => {
     expect(h.platform.secureStorage.values.has('user_data')).toBe(conflict === null);
   });
 
+  test('the store is not asked before the request is on its way, even when the client sends it a moment later', async () => {
+    const { h, count, counted } = await slowStore();
+    let countedWhenSent = -1;
+    h.api.loginReply = async () => {
+      // The real client sends after its own asynchronous steps (the device's id, the request queue).
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      countedWhenSent = counted();
+      return signedInReply(1, 'bob');
+    };
+    const login = h.notifier.login('bob', 'pw');
+    await vi.waitFor(() => expect(countedWhenSent).toBe(0));
+    await vi.waitFor(() => expect(counted()).toBeGreaterThan(0));
+    count.open(0);
+    expect(await login).toBeNull();
+    expect(h.notifier.isLoggedIn()).toBe(true);
+  });
+
   test('a store that cannot count fails the sign-in and leaves no session behind', async () => {
     const h = sessionHarness();
     h.unsent.count = () => Promise.reject(new Error('the store did not open'));
