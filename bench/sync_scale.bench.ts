@@ -2,11 +2,17 @@
 // 2,000 photos against emptying 1,000 and 200, both through the real client to the server double,
 // pass after pass, the two sizes taking turns. A statement whose cost grows with what is queued
 // (a sort of every waiting row, a look-up that walks every photo) shows as a ratio above one.
+// The driver loop knows how many rows it seeded and stops on the pass whose reports add up to
+// them, then checks (untimed) that the queue is empty. Counting what is left before every pass,
+// as the fixed-size sync bench does, reads every waiting row each time: 50 passes over up to
+// 10,000 rows against 5 over up to 1,000, a cost per row that grows with the queue and is the
+// bench's own, not the manager's.
+import { performance } from 'node:perf_hooks';
 import { createFakePlatform } from '../src/platform/fake_platform';
 import { SyncManager } from '../src/core/sync/sync_manager';
 import { makeClient, seedSession } from '../tests/server/client_setup';
 import { SyncApiDouble } from '../tests/server/sync_routes';
-import { openSide, seed, throughManager, type Side } from './sync.bench';
+import { openSide, seed, type Side } from './sync.bench';
 import { interleave, reportGoal, type Run } from './util';
 
 const SMALL = { records: 1000, photos: 200 };
@@ -15,8 +21,26 @@ const ROUNDS = 5;
 // Small files: the goal is about the queue's own cost, not the copying of image bytes.
 const PHOTO_TEXT = 'x'.repeat(4 * 1024);
 
-function perRow(run: Run, rows: number): Run {
-  return async () => (await run()) / rows;
+/** Passes until the manager reports every seeded row sent; time per row. */
+function perRowUntilSent(side: Side, manager: SyncManager, rows: number, maxPasses = 100): Run {
+  return async () => {
+    const t0 = performance.now();
+    let sent = 0;
+    for (let passes = 0; sent < rows; passes++) {
+      if (passes >= maxPasses) throw new Error('the queue does not empty');
+      const status = await manager.syncAll();
+      if (status.hasError || status.failedRecords + status.failedPhotos > 0) throw new Error(`bench pass failed: ${status.message}`);
+      sent += status.syncedRecords + status.syncedPhotos;
+    }
+    const ms = performance.now() - t0;
+    const left = side.handle
+      .prepare('SELECT (SELECT COUNT(*) FROM pending_records) + (SELECT COUNT(*) FROM pending_photos) AS n')
+      .get() as {
+      n: number;
+    };
+    if (left.n !== 0) throw new Error(`${left.n} rows left after the ${side.name} passes`);
+    return ms / rows;
+  };
 }
 
 export default async function (): Promise<void> {
@@ -48,8 +72,8 @@ export default async function (): Promise<void> {
     let largeRound = 0;
     let smallRound = 0;
     const c = await interleave(
-      perRow(throughManager(large.s, large.manager, 100), LARGE.records + LARGE.photos),
-      perRow(throughManager(small.s, small.manager, 100), SMALL.records + SMALL.photos),
+      perRowUntilSent(large.s, large.manager, LARGE.records + LARGE.photos),
+      perRowUntilSent(small.s, small.manager, SMALL.records + SMALL.photos),
       {
         rounds: ROUNDS,
         beforeSubject: async () => {

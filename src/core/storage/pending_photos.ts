@@ -21,6 +21,11 @@ const MARK_ERROR = 'UPDATE pending_photos SET status = ?, error_message = ?, ret
 const NOTE_ERROR = 'UPDATE pending_photos SET status = ?, error_message = ? WHERE id = ? AND status IN (?, ?)';
 const SELECT_SYNCED = 'SELECT id, local_path FROM pending_photos WHERE status = ?';
 const COUNT_QUEUED = 'SELECT COUNT(*) FROM pending_photos WHERE status IN (?, ?) AND retry_count < ?';
+/**
+ * The id index leaves out rows without an id, and the planner uses it only when the statement
+ * repeats that condition word for word; without it every queued photo is read on each capture.
+ */
+const SELECT_BY_PHOTO_UUID = "SELECT id FROM pending_photos WHERE photo_uuid = ? AND photo_uuid != '' LIMIT 1";
 
 export interface PhotoInput {
   /** Absolute path of the image on the device; the queue never copies the file. */
@@ -86,8 +91,8 @@ export async function enqueuePhoto(ctx: StoreContext, input: PhotoInput): Promis
 }
 
 async function photoRowHolding(ctx: StoreContext, photoUuid: string): Promise<number | null> {
-  const hit = await ctx.orm.select({ id: pendingPhotos.id }).from(pendingPhotos).where(eq(pendingPhotos.photoUuid, photoUuid)).limit(1);
-  return hit[0]?.id ?? null;
+  const hit = await ctx.exec.get(SELECT_BY_PHOTO_UUID, [photoUuid]);
+  return hit === undefined ? null : Number(hit.id);
 }
 
 async function photoUuidTaken(ctx: StoreContext, photoUuid: string): Promise<boolean> {

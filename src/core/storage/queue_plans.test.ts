@@ -30,8 +30,8 @@ async function fillQueues(store: StoreFixture, records: number, photos: number):
   store.sql("UPDATE pending_photos SET status = 'synced' WHERE id % 2 = 0");
 }
 
-describe('the statements of a sync pass', () => {
-  // Each call a pass makes on every row or every round, with what its plan must and must not hold.
+describe('the statements of a sync pass and of queueing', () => {
+  // Each call a pass makes on every row or every round (and a capture on every row queued), with what its plan must and must not hold.
   const cases: { call: string; run: (db: AppDatabase) => Promise<unknown>; uses: RegExp[] }[] = [
     { call: 'queued records', run: (db) => db.getPendingRecords(), uses: [/idx_pending_records_status_created/] },
     { call: 'queued photos', run: (db) => db.getPendingPhotos(), uses: [/idx_pending_photos_status_created/] },
@@ -49,6 +49,15 @@ describe('the statements of a sync pass', () => {
     { call: 'a record marked sent', run: (db) => db.markRecordSynced('r1', { serverId: 9 }), uses: [] },
     { call: 'a record marked failed', run: (db) => Promise.all([db.markRecordError('r1', 'x'), db.noteRecordError('r3', 'y')]), uses: [] },
     { call: 'a photo marked', run: (db) => Promise.all([db.markPhotoSynced(1), db.markPhotoError(3), db.notePhotoError(5)]), uses: [] },
+    {
+      call: 'a capture queued',
+      run: async (db) => {
+        await db.enqueueQuickRecord({ offlineUuid: 'r7', taskId: 1, parameterId: 2, remarks: '', samplingTime: '2026-01-01T00:00:00Z' });
+        await db.enqueuePhoto({ localPath: '/p/named.jpg', photoType: 'sampling', recordRef: 'r7', photoUuid: 'named-1' });
+        await db.enqueuePhoto({ localPath: '/p/unnamed.jpg', photoType: 'sampling', recordRef: 'r7' });
+      },
+      uses: [/sqlite_autoindex_pending_records/, /uniq_pending_photos_photo_uuid/],
+    },
   ];
 
   storeTest.for(cases)('$call: on an index, nothing sorted, no table walked', async ({ run, uses }, { store }) => {
