@@ -97,7 +97,7 @@ function dropIdleConnections(): void {
   for (const sockets of Object.values(globalAgent.freeSockets)) for (const socket of sockets ?? []) socket.destroy();
 }
 
-export function throughManager(side: Side, manager: SyncManager, maxPasses = 10): Run {
+function throughManager(side: Side, manager: SyncManager, maxPasses = 10): Run {
   return async () => {
     const t0 = performance.now();
     let passes = 0;
