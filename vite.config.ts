@@ -6,7 +6,14 @@ export default defineConfig({
   plugins: [react(), firstFramePlugin()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    // A chunk loaded later fetches its own imports: a link for each, put into the page as the
+    // chunk is asked for, cost the tap or key that asked more than the files' one step of
+    // fetching from the app's own package. Style sheets still come ahead of their chunk.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
   // The first frame is rendered in Node at build time; antd-mobile's modules import style sheets.
   ssr: { noExternal: ['antd-mobile'] },
   server: { host: '127.0.0.1' },

@@ -115,15 +115,16 @@ describe('composeInStages', () => {
     await a.database.close();
   });
 
-  test('a sign-in request waits for the client alone; the rest, built later, takes over the same client', async () => {
+  test('a sign-in request waits for the client alone, and is heard of once handed over; the rest, built later, takes over the same client', async () => {
     const platform = createFakePlatform();
     platform.openDatabase = (name) => createNodeSqliteDriver(tmp.file(name));
     // The rest's code does not come until the end: the request must not need it.
     let releaseRest = () => {};
     const restCode = new Promise<void>((resolve) => (releaseRest = resolve));
     let requested = false;
+    const heard: boolean[] = [];
     const { session, rest } = composeInStages(
-      { platform, server: { baseUrl: 'http://127.0.0.1:9/api/mobile/v1' } },
+      { platform, server: { baseUrl: 'http://127.0.0.1:9/api/mobile/v1' }, onSignInSent: () => heard.push(requested) },
       async () => (await restCode, composeRest),
       async () => (early, options) => {
         const made = composeClient(early, options);
@@ -136,6 +137,7 @@ describe('composeInStages', () => {
     // Nothing listens there: the sign-in fails, its request having gone out.
     await expect(session.session.login('sampler', 'secret')).resolves.toEqual(expect.any(String));
     expect([requested, rest.built]).toEqual([true, null]);
+    expect(heard).toEqual([true]);
     const client = defined(rest.builtClient, 'the client');
     releaseRest();
     const graph = await rest.load();

@@ -22,6 +22,8 @@ export interface ComposeOptions {
   images?: ImagePipeline & ThumbnailMaker;
   /** Tells the sampler that the device's store was found emptied under the app and built again. */
   onLocalDataLost?: () => void;
+  /** Hears that a sign-in's request has been handed to the server client (start-up loads the rest then). */
+  onSignInSent?: () => void;
 }
 
 /** The part of the graph the sign-in screen needs: the session and its wipe, over the platform. */
@@ -64,7 +66,7 @@ export interface GraphCompletion {
  * the rest through `rest`, which loads it on first need: the sign-in screen shows without that
  * code, a sign-in or a wipe waits for it.
  */
-export function composeSession({ platform }: ComposeOptions, rest: GraphCompletion): SessionGraph {
+export function composeSession({ platform, onSignInSent }: ComposeOptions, rest: GraphCompletion): SessionGraph {
   const { clock, files } = platform;
   const appSessionId = platform.uuid.v4();
   const deviceBinding = new DeviceBindingService(platform.secureStorage, platform.device, platform.uuid);
@@ -74,7 +76,11 @@ export function composeSession({ platform }: ComposeOptions, rest: GraphCompleti
   const handover = { syncClosed: false, requestsHeldUntil: null as Promise<unknown> | null };
 
   const api: SessionApi = {
-    login: async (username, password, deviceInfo) => (await client()).login(username, password, deviceInfo),
+    login: async (username, password, deviceInfo) => {
+      const reply = (await client()).login(username, password, deviceInfo);
+      onSignInSent?.();
+      return reply;
+    },
     verify2fa: async (tempToken, code, deviceInfo) => (await client()).verify2fa(tempToken, code, deviceInfo),
     logout: async () => (await client()).logout(),
     getDashboard: async () => (await client()).getDashboard(),

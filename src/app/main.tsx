@@ -9,6 +9,7 @@ import { startTree } from './start_tree';
 import { cookieStartHint } from '../platform/start_hint/start_hint';
 import { keepStartHint, prepareShell, removeUnfinishedWrites } from './start_up';
 import { whenIdle } from '../core/utils/when_idle';
+import { whenQuiet } from '../core/utils/when_quiet';
 
 const platform = createPlatform();
 const logger = platform.logger.tagged('main');
@@ -28,6 +29,12 @@ function tellLocalDataLost(): void {
     showAppSnackBar(LOCAL_DATA_REINITIALISED, AppSnackBarTone.warning),
   );
 }
+
+/**
+ * How long the sign-in page must be left alone (no touch or key) before the code and the store
+ * behind the later screens load, unless a sign-in's request has left first.
+ */
+const REST_AFTER_QUIET_MS = 1_500;
 
 /**
  * Runs `work` once, when the page is next idle (at the latest `PRELOAD_AFTER_MS` after the call)
@@ -52,8 +59,9 @@ void runGuarded(logger, async () => {
   await prepareShell(platform.shell, logger);
   // The splash and the sign-in screen need only the session; the server client, the store, sync
   // and the signed-in shell are separate chunks, loaded on first need or once the first screen is up.
+  let signInSent = (): void => undefined;
   const { session, rest } = composeInStages(
-    { platform, onLocalDataLost: tellLocalDataLost },
+    { platform, onLocalDataLost: tellLocalDataLost, onSignInSent: () => signInSent() },
     () => import('./compose_rest').then((m) => m.composeRest),
     () => import('./compose_client').then((m) => m.composeClient),
   );
@@ -94,11 +102,25 @@ void runGuarded(logger, async () => {
     if (state.status !== 'ready' || state.user === null) void session.deviceBinding.getDeviceId().catch(() => undefined);
     // A sign-in needs only the server client: it loads at the first touch, while a name is
     // typed. The rest of the graph, the signed-in shell and the clean-up of interrupted writes
-    // wait for idle time, so that they hold no tap up.
+    // wait: on the sign-in page until its request has left (they load while it is on its way)
+    // or the page has been left alone a while, as their code run between the keys and the tap
+    // would hold those up; otherwise for idle time.
     whenIdleOrTouched(() => void rest.loadClient?.().catch(() => undefined), true);
-    whenIdleOrTouched(loadGraph);
-    whenIdleOrTouched(() => whenIdleOrTouched(loadHome));
-    whenIdleOrTouched(() => void removeUnfinishedWrites(platform.files, logger));
+    let restStarted = false;
+    const loadRest = () => {
+      if (restStarted) return;
+      restStarted = true;
+      loadGraph();
+      whenIdleOrTouched(loadHome);
+      whenIdleOrTouched(() => void removeUnfinishedWrites(platform.files, logger));
+    };
+    if (homeScreenOf(state) === 'login') {
+      const stopWaiting = whenQuiet(loadRest, REST_AFTER_QUIET_MS);
+      signInSent = () => {
+        stopWaiting();
+        loadRest();
+      };
+    } else whenIdleOrTouched(loadRest);
   });
   // A restore that answers at once (nobody signed in) goes straight to its screen; the splash is
   // for restores that must wait, for the server or a wipe.

@@ -102,29 +102,31 @@ describe('opening a new file', () => {
     expect(info.sqlOf('uniq_pending_full_record_drafts_key')).toContain("COALESCE(category_code,'')");
   });
 
-  test('a version-6 file opens with no creation, upgrade or check; only the queue order indexes are ensured', async () => {
+  test('a version-6 file opens with no creation, upgrade, check or write: the queue order indexes are only looked up', async () => {
     const first = open();
     await first.db.connection.open();
     await first.db.close();
     const { db, driver } = open();
     await db.connection.open();
-    expect(driver.statements).toEqual([
-      'PRAGMA user_version',
-      'CREATE INDEX IF NOT EXISTS idx_pending_records_status_created\nON pending_records (status, created_at)',
-      'CREATE INDEX IF NOT EXISTS idx_pending_photos_status_created\nON pending_photos (status, created_at)',
-    ]);
+    expect(driver.statements).toEqual(['PRAGMA user_version', "SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (?, ?)"]);
   });
 
-  test('a version-6 file written before the queue order indexes gains them and keeps its rows', async () => {
+  test.each([
+    ['both', 'DROP INDEX idx_pending_records_status_created; DROP INDEX idx_pending_photos_status_created', ['records', 'photos']],
+    ['one', 'DROP INDEX idx_pending_photos_status_created', ['photos']],
+  ])('a version-6 file written without %s of the queue order indexes gains what it lacks and keeps its rows', async (_, drop, made) => {
     const first = open();
     await first.db.connection.open();
     await first.db.enqueuePhoto({ localPath: '/p/1.jpg', photoType: 'sampling', recordRef: 'r1' });
     await first.db.close();
     const raw = rawDb(file);
-    raw.exec('DROP INDEX idx_pending_records_status_created; DROP INDEX idx_pending_photos_status_created');
+    raw.exec(drop);
     raw.close();
-    const { db } = open();
+    const { db, driver } = open();
     expect((await db.getPendingPhotos()).map((p) => p.localPath)).toEqual(['/p/1.jpg']);
+    expect(
+      driver.statements.filter((s) => s.startsWith('CREATE INDEX')).map((s) => /idx_pending_(\w+)_status_created/.exec(s)?.[1]),
+    ).toEqual(made);
     const info = inspect();
     expect(info.version).toBe(6);
     expect(info.indexes).toEqual(INDEXES);

@@ -23,12 +23,29 @@ export async function _createSyncQueueIndexes(exec: SqlExecutor): Promise<void> 
 /**
  * The queue reads' order: by status, then creation time (the row id follows in every index), so
  * each waiting status is read oldest first straight from the index. Added to files of this same
- * version too: older code neither needs nor minds it, and the statement writes nothing once the
- * index is there.
+ * version too: older code neither needs nor minds it. Only the missing ones are made: looking
+ * them up is one read, where each creation statement, even of an index already there, is a
+ * write that every start of the app would wait behind.
  */
+const QUEUE_ORDER_INDEXES: ReadonlyArray<readonly [name: string, statement: string]> = [
+  [
+    'idx_pending_records_status_created',
+    'CREATE INDEX IF NOT EXISTS idx_pending_records_status_created\nON pending_records (status, created_at)',
+  ],
+  [
+    'idx_pending_photos_status_created',
+    'CREATE INDEX IF NOT EXISTS idx_pending_photos_status_created\nON pending_photos (status, created_at)',
+  ],
+];
+
 export async function _createQueueOrderIndexes(exec: SqlExecutor): Promise<void> {
-  await exec.run('CREATE INDEX IF NOT EXISTS idx_pending_records_status_created\nON pending_records (status, created_at)');
-  await exec.run('CREATE INDEX IF NOT EXISTS idx_pending_photos_status_created\nON pending_photos (status, created_at)');
+  const names = QUEUE_ORDER_INDEXES.map(([name]) => name);
+  const rows = await exec.all(
+    `SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`,
+    names,
+  );
+  const present = new Set(rows.map((row) => String(row.name)));
+  for (const [name, statement] of QUEUE_ORDER_INDEXES) if (!present.has(name)) await exec.run(statement);
 }
 
 export async function _createRecordRefIndex(exec: SqlExecutor): Promise<void> {

@@ -233,11 +233,12 @@ test('an answer that arrives after the screen has gone changes nothing', async (
 describe("another account's unsent work", () => {
   const KEPT = { ownerName: '张采样', count: 3 };
 
-  test('the page says whose records wait, and for whom', async () => {
+  test('the page says whose records wait, and for whom, once it has been left alone a moment', async () => {
     const auth = new ScriptedAuth();
     auth.notice = KEPT;
     mount(auth);
-    expect((await screen.findByTestId('login-kept-work-notice')).textContent).toBe(
+    expect(screen.queryByTestId('login-kept-work-notice')).toBeNull();
+    expect((await screen.findByTestId('login-kept-work-notice', {}, { timeout: 3_000 })).textContent).toBe(
       '本设备有 张采样 的 3 条未同步记录，请使用该账号登录后同步',
     );
   });

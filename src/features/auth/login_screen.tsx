@@ -5,12 +5,15 @@ import { KovaltIcon, KovaltWordmark } from '../../shared/widgets/brand_art';
 import { ProgressSpinner } from '../../shared/widgets/progress_spinner';
 import { TextField } from '../../shared/widgets/text_field';
 import { EyeIcon, EyeOffIcon, LockIcon, PersonIcon, SecurityIcon } from '../../shared/widgets/icons';
-import { whenIdle } from '../../core/utils/when_idle';
+import { whenQuiet } from '../../core/utils/when_quiet';
 import { useAuthActions } from './auth_context';
 import { PASSWORD_KEY, SUBMIT_KEY, USERNAME_KEY, takeOverEarlySignIn } from './early_sign_in';
 import './login_screen.css';
 
 const CODE_PATTERN = /^(?:[0-9]{6}|[0-9]{8})$/;
+
+/** How long the page is left alone before it asks whose unsent work the device keeps. */
+const KEPT_WORK_AFTER_QUIET_MS = 1_000;
 
 /**
  * Sign-in with user name and password and, when the server asks for it, a code from an
@@ -65,9 +68,9 @@ export function LoginScreen() {
     if (mounted.current) setKeptWork(notice);
   }, [auth]);
 
-  // Telling whose work is kept opens the store: asked when the page is first idle, so that the
-  // store's start holds no tap up and the notice comes a moment after the screen.
-  useEffect(() => whenIdle(() => void readKeptWork(), 1_000), [readKeptWork]);
+  // Telling whose work is kept loads the store's code and opens it: asked once the page has been
+  // left alone a moment, so that this work holds no key or tap up, and after every attempt.
+  useEffect(() => whenQuiet(() => void readKeptWork(), KEPT_WORK_AFTER_QUIET_MS), [readKeptWork]);
 
   /** After an attempt: a sign-in over kept work asks first; the notice may have changed. */
   const afterAttempt = () => {
