@@ -9,9 +9,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    // A chunk loaded later fetches its own imports: a link for each, put into the page as the
-    // chunk is asked for, cost the tap or key that asked more than the files' one step of
-    // fetching from the app's own package. Style sheets still come ahead of their chunk.
+    // A chunk loaded later fetches its own imports as it names them: preload links for them, put
+    // into the page when the chunk is asked for, cost the touch or key that asked for it more
+    // than the extra fetch steps do, which read from the app's own package. Style sheets still
+    // come ahead of their chunk.
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
   // The first frame is rendered in Node at build time; antd-mobile's modules import style sheets.
