@@ -9,7 +9,7 @@ import { startTree } from './start_tree';
 import { cookieStartHint } from '../platform/start_hint/start_hint';
 import { keepStartHint, prepareShell, removeUnfinishedWrites } from './start_up';
 import { whenIdle } from '../core/utils/when_idle';
-import { whenQuiet } from '../core/utils/when_quiet';
+import { USER_INPUT_EVENTS, whenQuiet } from '../core/utils/when_quiet';
 
 const platform = createPlatform();
 const logger = platform.logger.tagged('main');
@@ -42,16 +42,15 @@ const REST_AFTER_QUIET_MS = 1_500;
  * what a sampler leaves between keys and taps, so the code loaded then does not hold a tap up.
  */
 function whenIdleOrTouched(work: () => void, onTouch = false): void {
-  const events = ['pointerdown', 'keydown', 'focusin'] as const;
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
-    for (const type of events) document.removeEventListener(type, run, true);
+    for (const type of USER_INPUT_EVENTS) document.removeEventListener(type, run, true);
     work();
   };
   whenIdle(run, PRELOAD_AFTER_MS, PRELOAD_AFTER_MS);
-  if (onTouch) for (const type of events) document.addEventListener(type, run, true);
+  if (onTouch) for (const type of USER_INPUT_EVENTS) document.addEventListener(type, run, true);
 }
 
 void runGuarded(logger, async () => {

@@ -1,7 +1,7 @@
 import { whenIdle } from './when_idle';
 
-/** What counts as the user at work on the page. */
-const INPUT_EVENTS = ['pointerdown', 'keydown', 'input', 'focusin'] as const;
+/** What counts as the user at work on the page: a touch, a key, typing, a change of focus. */
+export const USER_INPUT_EVENTS = ['pointerdown', 'keydown', 'input', 'focusin'] as const;
 const CAPTURE = { capture: true } as const;
 
 /**
@@ -13,23 +13,24 @@ const CAPTURE = { capture: true } as const;
 export function whenQuiet(work: () => void, quietMs: number, target: EventTarget = document): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelIdle: (() => void) | null = null;
-  const stop = (): void => {
+  const clearPending = (): void => {
     clearTimeout(timer);
     cancelIdle?.();
     cancelIdle = null;
-    for (const type of INPUT_EVENTS) target.removeEventListener(type, restart, CAPTURE);
+  };
+  const stop = (): void => {
+    clearPending();
+    for (const type of USER_INPUT_EVENTS) target.removeEventListener(type, restart, CAPTURE);
   };
   const run = (): void => {
     stop();
     work();
   };
   function restart(): void {
-    clearTimeout(timer);
-    cancelIdle?.();
-    cancelIdle = null;
+    clearPending();
     timer = setTimeout(() => (cancelIdle = whenIdle(run, quietMs, 0)), quietMs);
   }
-  for (const type of INPUT_EVENTS) target.addEventListener(type, restart, CAPTURE);
+  for (const type of USER_INPUT_EVENTS) target.addEventListener(type, restart, CAPTURE);
   restart();
   return stop;
 }
