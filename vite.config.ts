@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHintsPlugin } from './scripts/compile_hints_plugin.js';
 import { firstFramePlugin } from './scripts/first_frame_plugin.js';
 
 export default defineConfig({
-  plugins: [react(), firstFramePlugin()],
+  plugins: [react(), firstFramePlugin(), compileHintsPlugin()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [compileHintsPlugin()] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
