@@ -83,7 +83,9 @@ void runGuarded(logger, async () => {
   const hint = cookieStartHint();
   if (hint.signedIn()) {
     // A returning sampler: the shell's code, the server client and the store are all needed
-    // for the first screen, so they load alongside the restore rather than after it.
+    // for the first screen, so they load alongside the restore rather than after it; the
+    // store's engine loads on its own thread meanwhile.
+    platform.warmDatabase();
     loadGraph();
     loadHome();
     // The store's first statement opens it: issued now, the today page finds it open.

@@ -106,6 +106,8 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
           ]);
           return createCapacitorSqliteDriver(fileName, new SQLiteConnection(CapacitorSQLite));
         }),
+      // The plugin's native side opens the file; the page has nothing of its own to start.
+      warmDatabase: () => undefined,
     };
   }
   const { simulatedMeter, sidecarLink, meterSplitter } = options;
@@ -136,5 +138,10 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
     clipboard: new BrowserClipboard(),
     fileUrls: new BrowserFileUrls(files),
     openDatabase: (fileName) => lazyDriver(async () => (await import('./sqlite/worker_driver')).createWorkerSqliteDriver(fileName)),
+    warmDatabase: () =>
+      void import('./sqlite/worker_driver').then(
+        (driver) => driver.prestartSqliteWorker(),
+        () => undefined,
+      ),
   };
 }

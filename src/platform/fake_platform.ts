@@ -90,5 +90,6 @@ export function createFakePlatform(): FakePlatform {
     channels: new Channels(transport),
     transport,
     openDatabase: () => NO_DATABASE,
+    warmDatabase: () => undefined,
   };
 }

@@ -54,4 +54,6 @@ export interface Platform {
   channels: Channels;
   /** The one SQLite connection of the app's database file (opened on its first statement). */
   openDatabase(fileName: string): SqliteDriver;
+  /** Starts what opening the database needs ahead of its first statement, where that is a worker of the page's own. */
+  warmDatabase(): void;
 }

@@ -22,6 +22,12 @@ interface OpenDatabase {
   releaseLock: () => void;
 }
 
+// The engine loads as soon as the worker starts, so a worker started ahead of the first open
+// has it ready by then; it touches no file (the VFS and the database wait for the lock). A
+// failure here is the open's to report.
+const engineLoading: Promise<Sqlite3Static> = sqlite3InitModule();
+engineLoading.catch(() => undefined);
+
 let engine: Sqlite3Static | null = null;
 let current: OpenDatabase | null = null;
 let closed = false;
@@ -41,7 +47,7 @@ async function open(fileName: string, lockWaitMs: number): Promise<void> {
   const releaseLock = navigator.locks ? await holdExclusiveLock(navigator.locks, `sqlite:${fileName}`, lockWaitMs) : () => undefined;
   if (!releaseLock) throw new SqliteError(OPEN_ELSEWHERE_MESSAGE, DriverErrorCode.openElsewhere);
   try {
-    engine = await sqlite3InitModule();
+    engine = await engineLoading;
     const pool = await engine.installOpfsSAHPoolVfs({});
     const path = fileName.startsWith('/') ? fileName : `/${fileName}`;
     const db = new pool.OpfsSAHPoolDb(path);

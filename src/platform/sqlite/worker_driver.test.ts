@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { defined } from '../../../tests/support/defined';
 import { SqliteError } from './driver';
 import { createWorkerSqliteDriver, type WorkerLike } from './worker_driver';
@@ -125,5 +125,49 @@ describe('worker SQLite driver, page side', () => {
     const closing = driver.close();
     await expect(codeOf(opening)).resolves.toBe('CLOSED');
     await closing;
+  });
+});
+
+describe('a worker started ahead of the first open', () => {
+  /** The driver module afresh: the started worker is the module's own. */
+  async function freshModule() {
+    vi.resetModules();
+    return import('./worker_driver');
+  }
+
+  test('is the one the next open uses; once an open has made a worker, nothing more is started', async () => {
+    const { createWorkerSqliteDriver: create, prestartSqliteWorker } = await freshModule();
+    const started: FakeWorker[] = [];
+    const make = () => {
+      const w = new FakeWorker(answerAll);
+      started.push(w);
+      return w;
+    };
+    prestartSqliteWorker(make);
+    prestartSqliteWorker(make);
+    expect(started).toHaveLength(1);
+    const driver = create('app.sqlite', { lockWaitMs: 10 });
+    await driver.open();
+    await expect(driver.execute('SELECT ?', [1])).resolves.toEqual(okResult);
+    expect(started[0]?.requests.map((r) => r.type)).toEqual(['open', 'execute']);
+    prestartSqliteWorker(make);
+    expect(started).toHaveLength(1);
+  });
+
+  test('that failed to load before an open took it is ended, and the open goes to a new one', async () => {
+    const { createWorkerSqliteDriver: create, prestartSqliteWorker } = await freshModule();
+    const started: FakeWorker[] = [];
+    prestartSqliteWorker(() => {
+      const w = new FakeWorker(answerAll);
+      started.push(w);
+      return w;
+    });
+    defined(started[0]).emit('error', {});
+    const driver = create('app.sqlite', { lockWaitMs: 10 });
+    await driver.open();
+    expect(started).toHaveLength(2);
+    expect(started[0]?.terminated).toBe(true);
+    expect(started[0]?.requests).toEqual([]);
+    expect(started[1]?.requests.map((r) => r.type)).toEqual(['open']);
   });
 });

@@ -25,6 +25,38 @@ function startWorker(): WorkerLike {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }) as WorkerLike;
 }
 
+/** A worker started ahead of the first open, whether it failed before an open took it, and its maker. */
+let spare: { worker: WorkerLike; failed: boolean; create: () => WorkerLike } | null = null;
+let anyTaken = false;
+
+/**
+ * Starts the database's worker now (its engine loads meanwhile, on its own thread) for the next
+ * open to take: a start that will read the store at once calls this before its code is loaded.
+ * Once an open has made its own worker there is nothing to start ahead of.
+ */
+export function prestartSqliteWorker(create: () => WorkerLike = startWorker): void {
+  if (spare || anyTaken) return;
+  const started = { worker: create(), failed: false, create };
+  // Nobody listens to it yet: a worker that failed to load would leave its open unanswered.
+  const failed = () => {
+    started.failed = true;
+  };
+  started.worker.addEventListener('error', failed);
+  started.worker.addEventListener('messageerror', failed);
+  spare = started;
+}
+
+/** The started worker, unless it failed meanwhile (then a new one); without one, a new one. */
+function takeWorker(): WorkerLike {
+  anyTaken = true;
+  const taken = spare;
+  spare = null;
+  if (!taken) return startWorker();
+  if (!taken.failed) return taken.worker;
+  taken.worker.terminate();
+  return taken.create();
+}
+
 type State = 'idle' | 'opening' | 'open' | 'closed' | 'failed';
 
 /**
@@ -34,7 +66,7 @@ type State = 'idle' | 'opening' | 'open' | 'closed' | 'failed';
  */
 export function createWorkerSqliteDriver(fileName: string, options: WorkerSqliteDriverOptions = {}): SqliteDriver {
   const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
-  const createWorker = options.createWorker ?? startWorker;
+  const createWorker = options.createWorker ?? takeWorker;
   const pending = new Map<number, { resolve: (reply: WorkerReply) => void; reject: (error: SqliteError) => void }>();
   let worker: WorkerLike | null = null;
   let state: State = 'idle';
