@@ -29,7 +29,7 @@ export function compileHintsPlugin(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk' || output.code.startsWith(COMPILE_ALL_HINT)) continue;
+          if (output.type !== 'chunk') continue;
           output.code = `${COMPILE_ALL_HINT}\n${output.code}`;
           if (output.map) output.map.mappings = shiftedDown(output.map.mappings);
           // The map file the build writes is its own asset, made before this hook.

@@ -5,10 +5,9 @@ export const USER_INPUT_EVENTS = ['pointerdown', 'keydown', 'input', 'focusin'] 
 const CAPTURE = { capture: true } as const;
 
 /**
- * Runs `work` once the page has gone `quietMs` without a touch, a key or a change of focus, when
- * it is next idle after that (at the latest `quietMs` later again). For work a screen can do
- * without at first but whose code or store would hold up the user's taps and keys while they are
- * at it. Answers the cancel.
+ * Runs `work` once the page has gone `quietMs` without any of those, when it is next idle after
+ * that (at the latest `quietMs` later again). For work a screen can do without at first but whose
+ * code or store would hold up the user's taps and keys while they are at it. Answers the cancel.
  */
 export function whenQuiet(work: () => void, quietMs: number, target: EventTarget = document): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
