@@ -23,7 +23,10 @@ async function transform(html: string, css = '.kv-login{color:red}', page = 'ind
   const plugin = firstFramePlugin();
   (plugin.configResolved as (c: ResolvedConfig) => void)({ root } as ResolvedConfig);
   const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
-  const bundle = { 'assets/index-abc.css': { type: 'asset', fileName: 'assets/index-abc.css', source: css } };
+  const bundle = {
+    'assets/index-abc.css': { type: 'asset', fileName: 'assets/index-abc.css', source: css },
+    'assets/sqlite_worker-abc.js': { type: 'asset', fileName: 'assets/sqlite_worker-abc.js', source: '' },
+  };
   const ctx = { path: `/${page}`, filename: path.join(root, page), bundle } as unknown as IndexHtmlTransformContext;
   return (await hook.handler.call({} as never, html, ctx)) as string;
 }
@@ -35,6 +38,8 @@ describe('the first frame page transform', () => {
     expect(page).toContain('data-testid="login-screen"');
     expect(at('data-kv-restoring')).toBeGreaterThan(at('</title>'));
     expect(at('data-kv-restoring')).toBeLessThan(at('<style>.kv-login{color:red}</style>'));
+    // A returning start has the head start the store's worker, as the build named it.
+    expect(page).toContain('new Worker("/assets/sqlite_worker-abc.js"');
     expect(page).not.toContain('rel="stylesheet"');
     // The entry no longer runs while the page is parsed; a frame, then it is started.
     expect(page).not.toContain('<script type="module"');

@@ -12,7 +12,7 @@ const FRAME_MODULE = '/src/app/first_frame.tsx';
 
 interface FirstFrameModule {
   renderFirstFrame(): string;
-  firstFrameHeadScript(): string;
+  firstFrameHeadScript(storeWorkerUrl?: string): string;
   FIRST_FRAME_STYLE: string;
 }
 
@@ -52,6 +52,16 @@ function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext): string
   });
 }
 
+/** The store's worker as the build wrote it, for the head script to start on a returning start. */
+const STORE_WORKER = /(?:^|\/)sqlite_worker-[\w-]+\.js$/;
+
+function storeWorkerUrl(ctx: IndexHtmlTransformContext, base: string): string | undefined {
+  if (!ctx.bundle) return undefined;
+  const file = Object.keys(ctx.bundle).find((name) => STORE_WORKER.test(name));
+  if (!file) throw new Error('the build wrote no store worker for the app page to start');
+  return base + file;
+}
+
 /**
  * The built page's entry script, started once the first frame has been painted (a frame, then a
  * task), not while the page is parsed (it is only fetched meanwhile): a script already at hand when parsing ends would otherwise
@@ -82,11 +92,13 @@ function startEntryAfterFirstFrame(html: string): string {
  */
 export function firstFramePlugin(): Plugin {
   let root = process.cwd();
+  let base = '/';
   let devServer: ViteDevServer | undefined;
   return {
     name: 'kovalt-first-frame',
     configResolved(config) {
       root = path.resolve(config.root);
+      base = config.base ?? '/';
     },
     configureServer(server) {
       devServer = server;
@@ -96,7 +108,7 @@ export function firstFramePlugin(): Plugin {
       async handler(html, ctx) {
         if (path.resolve(ctx.filename) !== path.resolve(root, APP_PAGE) || !html.includes(EMPTY_ROOT)) return html;
         const frame = await loadFrameModule(root, devServer);
-        const head = `<style>${frame.FIRST_FRAME_STYLE}</style><script>${frame.firstFrameHeadScript()}</script>`;
+        const head = `<style>${frame.FIRST_FRAME_STYLE}</style><script>${frame.firstFrameHeadScript(storeWorkerUrl(ctx, base))}</script>`;
         // Before any style sheet link: an inline script waits for the style sheets above it.
         const withHead = html.replace(/<\/title>/, (title) => `${title}\n    ${head}`);
         if (withHead === html) throw new Error('the app page has no <title> to put the first frame script after');

@@ -9,6 +9,8 @@ import { createSessionStore } from '../state/app_store';
 import { composeInStages } from './compose_session';
 import { AppRoot } from './connected_app';
 import { FIRST_FRAME_STYLE, firstFrameHeadScript, renderFirstFrame } from './first_frame';
+import { EARLY_STORE_WORKER_GLOBAL } from '../platform/sqlite/worker_driver';
+import { databaseFileName } from '../core/storage/app_database';
 import { LIVE_ATTRIBUTE, RESTORING_ATTRIBUTE } from './first_frame_marks';
 import { mountRoot } from './mount_root';
 import { startTree } from './start_tree';
@@ -175,5 +177,35 @@ describe('the head script of the first frame', () => {
     expect(run(false).hasAttribute(RESTORING_ATTRIBUTE)).toBe(false);
     cookieStartHint().set(true);
     expect(run(false).hasAttribute(RESTORING_ATTRIBUTE)).toBe(true);
+  });
+
+  test("starts the store's worker and has it open the store only when the last run ended signed in", () => {
+    const started: Array<{ url: string; messages: unknown[] }> = [];
+    class RecordingWorker {
+      readonly messages: unknown[] = [];
+      constructor(url: string) {
+        started.push({ url, messages: this.messages });
+      }
+      addEventListener(): void {}
+      postMessage(message: unknown): void {
+        this.messages.push(message);
+      }
+    }
+    const holder = window as unknown as Record<string, unknown>;
+    const original = window.Worker;
+    window.Worker = RecordingWorker as unknown as typeof Worker;
+    try {
+      new Function(firstFrameHeadScript('/assets/store-worker.js'))();
+      expect(started).toEqual([]);
+      cookieStartHint().set(true);
+      new Function(firstFrameHeadScript('/assets/store-worker.js'))();
+      expect(started).toEqual([
+        { url: '/assets/store-worker.js', messages: [{ type: 'prepare', fileName: databaseFileName, lockWaitMs: 1000 }] },
+      ]);
+      expect((holder[EARLY_STORE_WORKER_GLOBAL] as { failed: boolean }).failed).toBe(false);
+    } finally {
+      window.Worker = original;
+      delete holder[EARLY_STORE_WORKER_GLOBAL];
+    }
   });
 });

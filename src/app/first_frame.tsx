@@ -4,6 +4,8 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { EARLY_SIGN_IN_STYLE, earlySignInScript, unavailableAuthActions } from '../features/auth';
 import { START_HINT_COOKIE } from '../platform/start_hint/start_hint';
+import { earlyStoreWorkerScript } from '../platform/sqlite/worker_driver';
+import { databaseFileName } from '../core/storage/app_database';
 import { AppTheme } from '../shared/theme/app_theme';
 import { AppRoot } from './connected_app';
 import { RESTORING_ATTRIBUTE } from './first_frame_marks';
@@ -34,8 +36,9 @@ export function renderFirstFrame(): string {
  * writes them later), the frame hidden when the last run ended signed in, and a sign-in asked for
  * on the frame kept until the app is there to do it.
  */
-export function firstFrameHeadScript(): string {
-  return `(function(){var r=document.documentElement;var s='light';try{if(matchMedia('(prefers-color-scheme: dark)').matches)s='dark'}catch(e){}r.setAttribute('data-prefers-color-scheme',s);try{if(('; '+document.cookie+';').indexOf(${JSON.stringify(`; ${START_HINT_COOKIE}=1;`)})>=0)r.setAttribute(${JSON.stringify(RESTORING_ATTRIBUTE)},'')}catch(e){}})();${earlySignInScript()}`;
+export function firstFrameHeadScript(storeWorkerUrl?: string): string {
+  const startStore = storeWorkerUrl === undefined ? '' : earlyStoreWorkerScript(storeWorkerUrl, databaseFileName);
+  return `(function(){var r=document.documentElement;var s='light';try{if(matchMedia('(prefers-color-scheme: dark)').matches)s='dark'}catch(e){}r.setAttribute('data-prefers-color-scheme',s);try{if(('; '+document.cookie+';').indexOf(${JSON.stringify(`; ${START_HINT_COOKIE}=1;`)})>=0){r.setAttribute(${JSON.stringify(RESTORING_ATTRIBUTE)},'');${startStore}}}catch(e){}})();${earlySignInScript()}`;
 }
 
 /** Both themes' colours, keyed on the scheme the head script names; specific enough to win over antd-mobile's own. */

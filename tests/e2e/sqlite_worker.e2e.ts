@@ -61,6 +61,27 @@ test('a row written before a reload is read back after it', async () => {
   await context.close();
 });
 
+test.each([
+  ['the file it is opened for', FILE],
+  ['another file', 'other.sqlite'],
+])("a worker the page's head started and had open %s serves the open of the app's file", async (_, ahead) => {
+  const context = await freshContext();
+  const page = await harnessPage(context);
+  await expect(open(page)).resolves.toEqual({ ok: true });
+  await ok(page, 'CREATE TABLE sample (code TEXT NOT NULL)');
+  await ok(page, 'INSERT INTO sample (code) VALUES (?)', ['W-001']);
+  await gotoHarness(page);
+
+  await page.evaluate((f) => window.sqliteHarness.startAhead(f), ahead);
+  await expect(open(page)).resolves.toEqual({ ok: true });
+  await ok(page, 'INSERT INTO sample (code) VALUES (?)', ['W-002']);
+  await expect(ok(page, 'SELECT code FROM sample ORDER BY code')).resolves.toMatchObject({ rows: [['W-001'], ['W-002']] });
+  // The one worker holds the file: a second window is refused it.
+  const second = await harnessPage(context);
+  await expect(open(second, 300)).resolves.toMatchObject({ error: { code: 'OPEN_IN_ANOTHER_WINDOW' } });
+  await context.close();
+});
+
 describe('one open database', () => {
   let context: BrowserContext;
   let page: Page;

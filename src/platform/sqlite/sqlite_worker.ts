@@ -7,12 +7,12 @@ import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolU
 import { SqliteError, type SqlResult, type SqlValue } from './driver';
 import { holdExclusiveLock } from './web_lock';
 import { DriverErrorCode } from './driver_errors';
-import { OPEN_ELSEWHERE_MESSAGE, toWireError, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import { OPEN_ELSEWHERE_MESSAGE, toWireError, type WorkerMessage, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 // The project compiles against the DOM library; these are the two worker members used here.
 const scope = globalThis as unknown as {
   postMessage(reply: WorkerReply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerMessage>) => void): void;
 };
 
 interface OpenDatabase {
@@ -31,6 +31,8 @@ engineLoading.catch(() => undefined);
 let engine: Sqlite3Static | null = null;
 let current: OpenDatabase | null = null;
 let closed = false;
+/** The open database was opened by a prepare, and no open has taken it yet. */
+let openedAhead = false;
 
 /**
  * Prepared statements by their text, the most recently used last. The store runs a small set of
@@ -40,8 +42,17 @@ let closed = false;
 const STATEMENT_CACHE_SIZE = 64;
 const statements = new Map<string, PreparedStatement>();
 
+const pathOf = (fileName: string) => (fileName.startsWith('/') ? fileName : `/${fileName}`);
+
 async function open(fileName: string, lockWaitMs: number): Promise<void> {
   if (closed) throw new SqliteError('The database connection is closed', DriverErrorCode.closed);
+  if (current && openedAhead) {
+    openedAhead = false;
+    if (current.path === pathOf(fileName)) return;
+    // Prepared for another file: that one is let go of, and this one opened as usual.
+    letGo(current);
+    current = null;
+  }
   if (current) throw new SqliteError('The database is already open', 'SQLITE_MISUSE');
   // A second window would otherwise fail deep inside the VFS with NoModificationAllowedError.
   const releaseLock = navigator.locks ? await holdExclusiveLock(navigator.locks, `sqlite:${fileName}`, lockWaitMs) : () => undefined;
@@ -49,12 +60,36 @@ async function open(fileName: string, lockWaitMs: number): Promise<void> {
   try {
     engine = await engineLoading;
     const pool = await engine.installOpfsSAHPoolVfs({});
-    const path = fileName.startsWith('/') ? fileName : `/${fileName}`;
+    const path = pathOf(fileName);
     const db = new pool.OpfsSAHPoolDb(path);
     current = { pool, db, path, releaseLock };
   } catch (error) {
     releaseLock();
     throw error;
+  }
+}
+
+/**
+ * Opens the file ahead of the page's open of it, which then takes it as it is. A failure is
+ * left for that open: it tries again and reports what it meets.
+ */
+async function prepare(fileName: string, lockWaitMs: number): Promise<void> {
+  if (closed || current) return;
+  try {
+    await open(fileName, lockWaitMs);
+    openedAhead = true;
+  } catch {
+    // the page's open tries again
+  }
+}
+
+/** Closes the database and lets go of its lock; the pool stays installed for the next open. */
+function letGo({ db, releaseLock }: OpenDatabase): void {
+  try {
+    forgetStatements();
+    db.close();
+  } finally {
+    releaseLock();
   }
 }
 
@@ -189,7 +224,8 @@ function cleanMessage(message: string): string {
 }
 
 let queue: Promise<void> = Promise.resolve();
-scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => scope.postMessage(await handle(request)));
+scope.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
+  const message = event.data;
+  if (message.type === 'prepare') queue = queue.then(() => prepare(message.fileName, message.lockWaitMs));
+  else queue = queue.then(async () => scope.postMessage(await handle(message)));
 });

@@ -135,14 +135,20 @@ describe('a worker started ahead of the first open', () => {
     return import('./worker_driver');
   }
 
-  test('is the one the next open uses; once an open has made a worker, nothing more is started', async () => {
-    const { createWorkerSqliteDriver: create, prestartSqliteWorker } = await freshModule();
-    const started: FakeWorker[] = [];
+  /** A worker maker that keeps what it made. */
+  function recordingMaker() {
+    const made: FakeWorker[] = [];
     const make = () => {
       const w = new FakeWorker(answerAll);
-      started.push(w);
+      made.push(w);
       return w;
     };
+    return { made, make };
+  }
+
+  test('is the one the next open uses; once an open has made a worker, nothing more is started', async () => {
+    const { createWorkerSqliteDriver: create, prestartSqliteWorker } = await freshModule();
+    const { made: started, make } = recordingMaker();
     prestartSqliteWorker(make);
     prestartSqliteWorker(make);
     expect(started).toHaveLength(1);
@@ -154,14 +160,28 @@ describe('a worker started ahead of the first open', () => {
     expect(started).toHaveLength(1);
   });
 
+  test.each([
+    [false, 'is the one the first open takes, and nothing more is started'],
+    [true, 'is ended when it failed to load, and the open goes to a new one'],
+  ])("left by the page's head (failed: %s) %s", async (failed, _) => {
+    const { createWorkerSqliteDriver: create, prestartSqliteWorker, EARLY_STORE_WORKER_GLOBAL } = await freshModule();
+    const early = new FakeWorker(answerAll);
+    const holder = globalThis as Record<string, unknown>;
+    holder[EARLY_STORE_WORKER_GLOBAL] = { worker: early, failed };
+    const { made, make } = recordingMaker();
+    prestartSqliteWorker(make);
+    expect(made).toEqual([]);
+    expect(holder[EARLY_STORE_WORKER_GLOBAL]).toBeUndefined();
+    await create('app.sqlite', { lockWaitMs: 10 }).open();
+    expect(early.terminated).toBe(failed);
+    expect(early.requests.map((r) => r.type)).toEqual(failed ? [] : ['open']);
+    expect(made.flatMap((w) => w.requests.map((r) => r.type))).toEqual(failed ? ['open'] : []);
+  });
+
   test('that failed to load before an open took it is ended, and the open goes to a new one', async () => {
     const { createWorkerSqliteDriver: create, prestartSqliteWorker } = await freshModule();
-    const started: FakeWorker[] = [];
-    prestartSqliteWorker(() => {
-      const w = new FakeWorker(answerAll);
-      started.push(w);
-      return w;
-    });
+    const { made: started, make } = recordingMaker();
+    prestartSqliteWorker(make);
     defined(started[0]).emit('error', {});
     const driver = create('app.sqlite', { lockWaitMs: 10 });
     await driver.open();

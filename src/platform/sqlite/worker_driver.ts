@@ -1,10 +1,10 @@
 import { SqliteError, type SqlResult, type SqliteDriver, type SqlValue } from './driver';
 import { DriverErrorCode } from './driver_errors';
-import { fromWireError, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import { fromWireError, type PrepareNotice, type WorkerMessage, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 /** The part of a Worker the driver uses; tests pass a double. */
 export interface WorkerLike {
-  postMessage(message: WorkerRequest): void;
+  postMessage(message: WorkerMessage): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerReply>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
@@ -25,34 +25,76 @@ function startWorker(): WorkerLike {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }) as WorkerLike;
 }
 
+/** Where the page's head script leaves the store's worker it started. */
+export const EARLY_STORE_WORKER_GLOBAL = '__kvStoreWorker';
+
+/** What the head script leaves: the worker, and whether it failed to load since. */
+export interface EarlyStoreWorker {
+  worker: WorkerLike;
+  failed: boolean;
+}
+
+/**
+ * The head script's part of a start that will read the store at once: the worker built from
+ * `url` is started while the page is still parsed and asked to open `fileName`, so that the
+ * engine loads and the file opens on the worker's thread while the app's code loads. The first
+ * open of that file takes it. Any failure is left for that open to meet.
+ */
+export function earlyStoreWorkerScript(url: string, fileName: string): string {
+  const notice: PrepareNotice = { type: 'prepare', fileName, lockWaitMs: DEFAULT_LOCK_WAIT_MS };
+  // Inside the Android app the store is the native plugin's: nothing of the page's to start.
+  return (
+    `try{if(!window.androidBridge){var w=new Worker(${JSON.stringify(url)},{type:'module'}),o={worker:w,failed:false},f=function(){o.failed=true};` +
+    `w.addEventListener('error',f);w.addEventListener('messageerror',f);w.postMessage(${JSON.stringify(notice)});` +
+    `window[${JSON.stringify(EARLY_STORE_WORKER_GLOBAL)}]=o}}catch(e){}`
+  );
+}
+
 /** A worker started ahead of the first open, whether it failed before an open took it, and its maker. */
-let spare: { worker: WorkerLike; failed: boolean; create: () => WorkerLike } | null = null;
+let spare: { worker: WorkerLike; failed: () => boolean; create: () => WorkerLike } | null = null;
 let anyTaken = false;
+
+/**
+ * The worker the page's head started, if it did, becomes the one the first open takes; `create`
+ * makes its replacement should it fail.
+ */
+function adoptEarlyWorker(create: () => WorkerLike): void {
+  const holder = globalThis as Record<string, unknown>;
+  const early = holder[EARLY_STORE_WORKER_GLOBAL] as EarlyStoreWorker | undefined;
+  if (!early) return;
+  delete holder[EARLY_STORE_WORKER_GLOBAL];
+  if (spare || anyTaken) early.worker.terminate();
+  else spare = { worker: early.worker, failed: () => early.failed, create };
+}
 
 /**
  * Starts the database's worker now (its engine loads meanwhile, on its own thread) for the next
  * open to take: a start that will read the store at once calls this before its code is loaded.
- * Once an open has made its own worker there is nothing to start ahead of.
+ * One the page's head started already is that worker. Once an open has made its own worker
+ * there is nothing to start ahead of.
  */
 export function prestartSqliteWorker(create: () => WorkerLike = startWorker): void {
+  adoptEarlyWorker(create);
   if (spare || anyTaken) return;
-  const started = { worker: create(), failed: false, create };
+  const worker = create();
+  let failed = false;
   // Nobody listens to it yet: a worker that failed to load would leave its open unanswered.
-  const failed = () => {
-    started.failed = true;
+  const fail = () => {
+    failed = true;
   };
-  started.worker.addEventListener('error', failed);
-  started.worker.addEventListener('messageerror', failed);
-  spare = started;
+  worker.addEventListener('error', fail);
+  worker.addEventListener('messageerror', fail);
+  spare = { worker, failed: () => failed, create };
 }
 
 /** The started worker, unless it failed meanwhile (then a new one); without one, a new one. */
 function takeWorker(): WorkerLike {
+  adoptEarlyWorker(startWorker);
   anyTaken = true;
   const taken = spare;
   spare = null;
   if (!taken) return startWorker();
-  if (!taken.failed) return taken.worker;
+  if (!taken.failed()) return taken.worker;
   taken.worker.terminate();
   return taken.create();
 }

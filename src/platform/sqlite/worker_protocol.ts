@@ -10,6 +10,20 @@ export type WorkerRequest =
   | { id: number; type: 'close' }
   | { id: number; type: 'reopen' };
 
+/**
+ * Sent by a page that will open the file soon, before its code for the store has loaded; it is
+ * not answered. The worker opens the file meanwhile, and the page's open of that file then takes
+ * it as it is; a prepare that failed leaves the open to try again and report.
+ */
+export interface PrepareNotice {
+  type: 'prepare';
+  fileName: string;
+  lockWaitMs: number;
+}
+
+/** What the worker may receive. */
+export type WorkerMessage = WorkerRequest | PrepareNotice;
+
 export type WorkerReply = { id: number; ok: true; result?: SqlResult } | { id: number; ok: false; error: WireError };
 
 /** An error as it crosses the worker boundary: plain data, rebuilt as a SqliteError on the page. */

@@ -4,13 +4,18 @@
  * as values with their stable name and code.
  */
 import type { SqlValue } from '../../../src/platform/sqlite/driver';
-import { createWorkerSqliteDriver } from '../../../src/platform/sqlite/worker_driver';
+import { createWorkerSqliteDriver, earlyStoreWorkerScript } from '../../../src/platform/sqlite/worker_driver';
+
+/** The store's worker as the dev server serves it to a worker. */
+const WORKER_URL = '/src/platform/sqlite/sqlite_worker.ts?worker_file&type=module';
 
 export type WireValue = number | string | null | { $bigint: string } | { $bytes: number[] };
 export type HarnessError = { error: { name: string; message: string; code?: string } };
 export type HarnessResult = { columns: string[]; rows: WireValue[][]; changes: number; lastInsertRowid: number };
 
 export interface SqliteHarness {
+  /** Runs the app page's head script part that starts the store's worker and has it open the file ahead. */
+  startAhead(fileName: string): void;
   /** Opens a fresh driver on the file; a failed open leaves no driver behind. */
   open(fileName: string, lockWaitMs?: number): Promise<{ ok: true } | HarnessError>;
   execute(sql: string, params?: WireValue[]): Promise<HarnessResult | HarnessError>;
@@ -48,6 +53,9 @@ async function asValue<T>(work: () => Promise<T>): Promise<T | HarnessError> {
 let driver: ReturnType<typeof createWorkerSqliteDriver> | null = null;
 
 window.sqliteHarness = {
+  startAhead: (fileName) => {
+    new Function(earlyStoreWorkerScript(WORKER_URL, fileName))();
+  },
   open: (fileName, lockWaitMs) =>
     asValue(async () => {
       const d = createWorkerSqliteDriver(fileName, lockWaitMs === undefined ? {} : { lockWaitMs });
