@@ -137,7 +137,8 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
     haptics: new BrowserHaptics(),
     clipboard: new BrowserClipboard(),
     fileUrls: new BrowserFileUrls(files),
-    openDatabase: (fileName) => lazyDriver(async () => (await import('./sqlite/worker_driver')).createWorkerSqliteDriver(fileName)),
+    openDatabase: (fileName) =>
+      lazyDriver(async () => (await import('./sqlite/worker_driver')).createWorkerSqliteDriver(fileName), { runsInOrder: true }),
     warmDatabase: () =>
       void import('./sqlite/worker_driver').then(
         (driver) => driver.prestartSqliteWorker(),

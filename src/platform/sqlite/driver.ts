@@ -30,6 +30,12 @@ export interface SqliteDriver {
    * that is gone. Drivers whose files cannot vanish so leave it out.
    */
   reopen?(): Promise<void>;
+  /**
+   * Statements run in the order `execute` was called, also when one is called before the one
+   * before it has answered (one worker or one thread takes them in turn). The connection then
+   * hands a statement over without waiting for the answer to the one before.
+   */
+  readonly runsInOrder?: boolean;
 }
 
 /** Errors crossing a worker or native bridge keep a stable name, since instanceof does not survive it. */

@@ -154,6 +154,8 @@ export function createWorkerSqliteDriver(fileName: string, options: WorkerSqlite
   }
 
   return {
+    // One worker takes the requests in the order they were posted.
+    runsInOrder: true,
     async open() {
       if (state === 'open' || state === 'opening') throw new SqliteError('The database is already open', 'SQLITE_MISUSE');
       if (state !== 'idle') throw unusable();

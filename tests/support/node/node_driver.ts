@@ -29,6 +29,7 @@ export function createNodeSqliteDriver(filePath: string): SqliteDriver & { reado
   }
 
   return {
+    runsInOrder: true,
     get handle() {
       return db;
     },

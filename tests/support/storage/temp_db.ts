@@ -29,6 +29,7 @@ export function scriptedDriver(inner: SqliteDriver): ScriptedDriver {
     statements: [],
     failWhen: null,
     answerWhen: null,
+    runsInOrder: inner.runsInOrder,
     open: () => inner.open(),
     close: () => inner.close(),
     async execute(sql: string, params: readonly SqlValue[]) {

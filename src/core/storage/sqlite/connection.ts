@@ -48,6 +48,23 @@ export function writtenTable(sql: string): string | null {
   return m?.[1] ?? null;
 }
 
+const READ_ONLY = /^\s*select\b/i;
+
+/**
+ * What makes two reads the same read: the text and the parameters, when these are plain values;
+ * null for a statement that may write or takes bytes or big integers.
+ */
+function readKey(sql: string, params: readonly SqlValue[]): string | null {
+  if (!READ_ONLY.test(sql)) return null;
+  for (const p of params) if (p !== null && typeof p !== 'string' && typeof p !== 'number') return null;
+  return JSON.stringify([sql, params]);
+}
+
+/** A caller's own copy of a shared read's result, so that none sees what another did to theirs. */
+function ownCopy(result: SqlResult): SqlResult {
+  return { ...result, columns: [...result.columns], rows: result.rows.map((row) => [...row]) };
+}
+
 function toRows(result: SqlResult): SqlRow[] {
   const { columns, rows } = result;
   return rows.map((values) => {
@@ -87,10 +104,29 @@ abstract class ExecutorBase implements SqlExecutor {
  * inside would wait behind the transaction for ever.
  */
 export class SqliteConnection extends ExecutorBase {
+  /** Settles once every unit queued so far has ended. */
   private tail: Promise<unknown> = Promise.resolve();
+  /**
+   * Settles once every unit queued so far has handed its work to the driver: a single statement
+   * over a driver that runs statements in order, as soon as it is sent; any other unit once it
+   * has ended. The next single statement goes as this settles, so a run of them is one round
+   * trip to the driver, not one each.
+   */
+  private handedOver: Promise<unknown> = Promise.resolve();
+  /** The statements sent ahead that met an emptied file, retried one after another in the order sent. */
+  private retryLine: Promise<unknown> = Promise.resolve();
+  /** How often the schema was built again under the open connection. */
+  private recreations = 0;
   private opening: Promise<void> | null = null;
   private closed = false;
   private readonly listeners = new Set<ChangeListener>();
+  /**
+   * The reads queued since the last unit that may write, by what they read. A read asked for
+   * again meanwhile shares the queued one's answer: only reads run between the two places in the
+   * queue, so the answer is the same, and a start whose screens ask the same counts at once
+   * waits for one round trip each instead of one per screen.
+   */
+  private readonly queuedReads = new Map<string, Promise<SqlResult>>();
 
   constructor(
     private readonly driver: SqliteDriver,
@@ -112,7 +148,58 @@ export class SqliteConnection extends ExecutorBase {
       }
     });
     this.tail = run.catch(() => undefined);
+    this.handedOver = this.tail;
     return run;
+  }
+
+  /**
+   * Queues one statement. Over a driver that runs statements in order it is sent once the units
+   * before it have sent theirs, without waiting for their answers; otherwise it is a unit like
+   * any other.
+   */
+  private enqueueStatement(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    if (!this.driver.runsInOrder) return this.enqueue(() => this.runStatement(sql, params));
+    let sent = (): void => undefined;
+    const handedOver = new Promise<void>((resolve) => {
+      sent = resolve;
+    });
+    const run = this.handedOver.then(async () => {
+      let answer: Promise<SqlResult>;
+      let generation: number;
+      try {
+        if (this.closed) throw new Error('database connection is closed');
+        await this.ensureOpen();
+        // Statements that met an emptied file are sent again first, in their order.
+        await this.retryLine;
+        generation = this.recreations;
+        answer = this.runStatement(sql, params);
+      } finally {
+        sent();
+      }
+      try {
+        return await answer;
+      } catch (error) {
+        if (!this.options.onOpen || !EMPTIED_FILE.test(messageOf(error))) throw error;
+        // Its place in the line is taken now, as the answers come in the order sent.
+        const retry = this.retryLine.then(async () => {
+          if (this.recreations === generation && !(await this.recreateIfEmptied(error))) throw error;
+          return this.runStatement(sql, params);
+        });
+        this.retryLine = retry.catch(() => undefined);
+        return retry;
+      }
+    });
+    this.handedOver = handedOver;
+    const ended = run.catch(() => undefined);
+    this.tail = Promise.all([this.tail, ended]);
+    return run;
+  }
+
+  private async runStatement(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    const result = await this.driver.execute(sql, params);
+    const table = writtenTable(sql);
+    if (table && result.changes > 0) this.emit(new Set([table]));
+    return result;
   }
 
   private ensureOpen(): Promise<void> {
@@ -156,6 +243,7 @@ export class SqliteConnection extends ExecutorBase {
     const scope = new TxScope(this.driver, 0);
     await this.options.onOpen(scope);
     this.emit(scope.touched);
+    this.recreations++;
     try {
       this.options.onRecreated?.();
     } catch {
@@ -170,15 +258,25 @@ export class SqliteConnection extends ExecutorBase {
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    return this.enqueue(async () => {
-      const result = await this.driver.execute(sql, params);
-      const table = writtenTable(sql);
-      if (table && result.changes > 0) this.emit(new Set([table]));
-      return result;
-    });
+    const key = readKey(sql, params);
+    if (key === null) this.queuedReads.clear();
+    else {
+      const queued = this.queuedReads.get(key);
+      if (queued) return queued.then(ownCopy);
+    }
+    const unit = this.enqueueStatement(sql, params);
+    if (key !== null) {
+      this.queuedReads.set(key, unit);
+      const forget = () => {
+        if (this.queuedReads.get(key) === unit) this.queuedReads.delete(key);
+      };
+      unit.then(forget, forget);
+    }
+    return unit;
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    this.queuedReads.clear();
     return this.enqueue(async () => {
       const scope = new TxScope(this.driver, 1);
       const result = await inTransaction(this.driver, () => fn(scope));
@@ -219,6 +317,7 @@ export class SqliteConnection extends ExecutorBase {
 
   /** Waits for queued work, then closes the driver. */
   close(): Promise<void> {
+    this.queuedReads.clear();
     const done = this.tail.then(async () => {
       if (this.closed) return;
       this.closed = true;
