@@ -205,7 +205,15 @@ describe('upgrades', () => {
     raw.close();
     const { db, driver } = open();
     await db.connection.open();
-    expect(driver.statements).toEqual(['PRAGMA user_version', 'BEGIN', 'COMMIT', 'PRAGMA integrity_check', 'PRAGMA user_version = 6']);
+    // The index check read with the version is not acted on: the version does not match.
+    expect(driver.statements).toEqual([
+      'PRAGMA user_version',
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (?, ?)",
+      'BEGIN',
+      'COMMIT',
+      'PRAGMA integrity_check',
+      'PRAGMA user_version = 6',
+    ]);
     expect(inspect().version).toBe(6);
   });
 

@@ -38,14 +38,19 @@ const QUEUE_ORDER_INDEXES: ReadonlyArray<readonly [name: string, statement: stri
   ],
 ];
 
-export async function _createQueueOrderIndexes(exec: SqlExecutor): Promise<void> {
+async function presentQueueOrderIndexes(exec: SqlExecutor): Promise<ReadonlySet<string>> {
   const names = QUEUE_ORDER_INDEXES.map(([name]) => name);
   const rows = await exec.all(
     `SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`,
     names,
   );
-  const present = new Set(rows.map((row) => String(row.name)));
-  for (const [name, statement] of QUEUE_ORDER_INDEXES) if (!present.has(name)) await exec.run(statement);
+  return new Set(rows.map((row) => String(row.name)));
+}
+
+/** Makes the queue order indexes that are missing; `present` is what a read of them found, when one was made. */
+export async function _createQueueOrderIndexes(exec: SqlExecutor, present?: ReadonlySet<string>): Promise<void> {
+  const found = present ?? (await presentQueueOrderIndexes(exec));
+  for (const [name, statement] of QUEUE_ORDER_INDEXES) if (!found.has(name)) await exec.run(statement);
 }
 
 export async function _createRecordRefIndex(exec: SqlExecutor): Promise<void> {
@@ -124,11 +129,13 @@ async function beforeOpen(exec: SqlExecutor, storedVersion: number | null): Prom
  * leaves the old version in place and the next opening runs the same steps again.
  */
 export async function runMigration(exec: SqlExecutor): Promise<void> {
-  const row = await exec.execute('PRAGMA user_version');
+  // The usual opening finds the schema current and only checks the indexes: both are read at
+  // once, one wait for the two answers. The check is read again after any other step.
+  const [row, indexes] = await Promise.all([exec.execute('PRAGMA user_version'), presentQueueOrderIndexes(exec)]);
   const stored = Number(row.rows[0]?.[0] ?? 0);
   if (stored === 0) await onCreate(exec);
   else if (stored !== schemaVersion) await onUpgrade(exec, stored);
   await beforeOpen(exec, stored === 0 ? null : stored);
-  if (stored <= schemaVersion) await _createQueueOrderIndexes(exec);
+  if (stored <= schemaVersion) await _createQueueOrderIndexes(exec, stored === schemaVersion ? indexes : undefined);
   if (stored !== schemaVersion) await exec.run(`PRAGMA user_version = ${schemaVersion}`);
 }
