@@ -1,4 +1,5 @@
-import { Suspense, lazy, useCallback, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useContext, useState, type ReactNode } from 'react';
+import { useStore } from 'jotai/react';
 import type { AuthState } from '../core/auth/auth_state';
 import type { AppShell } from '../platform/app_shell/app_shell';
 import type { Logger } from '../platform/logger/logger';
@@ -8,6 +9,10 @@ import { LoggerContext, useLogger } from '../shared/widgets/logger_context';
 import { LoginScreen } from '../features/auth';
 import { PageStackProvider } from '../shared/navigation/page_stack';
 import { SplashScreen } from './splash_screen';
+import { ShownOnceSettled } from './shown_once_settled';
+import { GraphReadyContext } from './graph_ready';
+
+type SignedInHomeModule = typeof import('./signed_in_home');
 
 export type HomeScreen = 'splash' | 'login' | 'shell';
 
@@ -16,8 +21,40 @@ export type HomeScreen = 'splash' | 'login' | 'shell';
  * chunk holds what the splash and the sign-in screen need. Start-up asks for it once the first
  * screen is up, so it is usually there before anyone has signed in.
  */
-export const loadSignedInHome = () => import('./signed_in_home');
+export const loadSignedInHome = () =>
+  import('./signed_in_home').then((module) => {
+    loadedHome = module;
+    return module;
+  });
 const SignedInHome = lazy(loadSignedInHome);
+/** The signed-in home's chunk once it is there. */
+let loadedHome: SignedInHomeModule | null = null;
+
+/** The longest the shell waits for the home tab's first reads before it goes up without them. */
+export const FIRST_READS_WAIT_MS = 400;
+
+/**
+ * The signed-in home. When its chunk is already there, the usual case (a returning start loads
+ * it alongside the restore), it is rendered as it stands, once the graph is there and the home
+ * tab's first reads have answered (`FIRST_READS_WAIT_MS` at most; the splash meanwhile): the
+ * shell then goes up in one render with the day on it, rather than after the splash in a render
+ * of its own and again as each read answers. Chosen once per shell, as a change of the component
+ * would mount the shell afresh.
+ */
+function ShellHome() {
+  const store = useStore();
+  const [home] = useState(() => loadedHome);
+  const ensureGraph = useContext(GraphReadyContext);
+  const [firstReads] = useState(() => (home ? ensureGraph().then(() => home.primeSignedInHome(store)) : null));
+  const Home = home?.default ?? SignedInHome;
+  return (
+    <ShownOnceSettled work={firstReads} maxWaitMs={FIRST_READS_WAIT_MS} fallback={<SplashScreen />}>
+      <Suspense fallback={<SplashScreen />}>
+        <Home />
+      </Suspense>
+    </ShownOnceSettled>
+  );
+}
 
 /** Which screen the session state asks for: a failed restore counts as signed out. */
 export function homeScreenOf(state: AuthState): HomeScreen {
@@ -50,12 +87,7 @@ export function KovaltApp({ authState, shell, logger }: KovaltAppProps) {
   let screen: ReactNode;
   if (home === 'splash') screen = <SplashScreen />;
   else if (home === 'login') screen = <LoginScreen />;
-  else
-    screen = (
-      <Suspense fallback={<SplashScreen />}>
-        <SignedInHome />
-      </Suspense>
-    );
+  else screen = <ShellHome />;
 
   return (
     <LoggerContext.Provider value={logger ?? inheritedLogger}>

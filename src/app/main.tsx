@@ -6,6 +6,7 @@ import { installErrorHooks, runGuarded } from './error_hooks';
 import { homeScreenOf, loadSignedInHome } from './kovalt_app';
 import { mountRoot } from './mount_root';
 import { startTree } from './start_tree';
+import { settledInPlace } from './graph_ready';
 import { cookieStartHint } from '../platform/start_hint/start_hint';
 import { keepStartHint, prepareShell, removeUnfinishedWrites } from './start_up';
 import { whenIdle } from '../core/utils/when_idle';
@@ -67,12 +68,14 @@ void runGuarded(logger, async () => {
   const store = createSessionStore(session.session);
   let attached: Promise<void> | null = null;
   const ensureGraph = () => {
-    attached ??= rest.load().then(
-      (graph) => attachGraph(store, graph),
-      (error: unknown) => {
-        attached = null;
-        throw error;
-      },
+    attached ??= settledInPlace(
+      rest.load().then(
+        (graph) => attachGraph(store, graph),
+        (error: unknown) => {
+          attached = null;
+          throw error;
+        },
+      ),
     );
     return attached;
   };

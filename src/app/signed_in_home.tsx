@@ -4,6 +4,8 @@ import { AppUpdateBanner } from '../features/app_update';
 import { clearAppSnackBar } from '../shared/widgets/app_snack_bar';
 import { GraphReadyContext } from './graph_ready';
 
+export { primeTodayReads as primeSignedInHome } from '../state/today_providers';
+
 /**
  * The home of a signed-in user: the four-tab shell under the upgrade banner. A chunk of its own,
  * shown once the whole graph is in the store.

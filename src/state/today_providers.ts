@@ -1,4 +1,5 @@
 import { loadable } from 'jotai/vanilla/utils';
+import type { JotaiStore } from './app_store';
 import { CancelToken } from '../core/api/cancel_token';
 import { asyncAtomWhileWatched } from './async_atom';
 import { dashboardRepositoryProvider, taskRepositoryProvider } from './repository_providers';
@@ -45,3 +46,16 @@ export const todayRecordSummaryProvider = asyncAtomWhileWatched((get) => loadTod
 export const todaySnapshotLoadable = loadable(todaySnapshotProvider);
 
 export const todayRecordSummaryLoadable = loadable(todayRecordSummaryProvider);
+
+/**
+ * Starts the reads the home tab shows first, the day as cached and the local counts, before the
+ * tab is rendered, and answers once they have settled: the signed-in home calls this as it
+ * comes, so that they are first in the store's queue, ahead of what the shell's other parts ask
+ * once they are up, and waits for them (a while at most) so that the shell goes up with the day
+ * on it. A second call starts nothing more.
+ */
+export function primeTodayReads(store: JotaiStore): Promise<void> {
+  store.get(todayCachedSnapshotLoadable);
+  store.get(todayRecordSummaryLoadable);
+  return Promise.allSettled([store.get(todayCachedSnapshotProvider), store.get(todayRecordSummaryProvider)]).then(() => undefined);
+}
