@@ -35,6 +35,29 @@ test('the sign-in page is painted before the scripts run, and what was typed int
   await page.getByTestId('today-content').waitFor({ timeout: 20_000 });
 });
 
+test("a field's label moves onto its border without laying the page out frame by frame", async () => {
+  app = await openApp(inject('appUrl'));
+  const { page } = app;
+  await appLive(page);
+  await page.getByTestId('login-username').focus();
+  const moving = await page.evaluate(() =>
+    document
+      .querySelector('.kv-text-field-label')!
+      .getAnimations()
+      .map((a) => (a as CSSTransition).transitionProperty)
+      .sort(),
+  );
+  expect(moving).toEqual(['color', 'transform']);
+  await page.waitForFunction(() => document.querySelector('.kv-text-field-label')!.getAnimations().length === 0);
+  const { label, field } = await page.evaluate(() => ({
+    label: document.querySelector('.kv-text-field-label')!.getBoundingClientRect().toJSON() as DOMRect,
+    field: document.querySelector('.kv-text-field')!.getBoundingClientRect().toJSON() as DOMRect,
+  }));
+  // At rest on the border: its middle on the field's top edge, three quarters of the 20 px line.
+  expect(Math.abs(label.top + label.height / 2 - field.top)).toBeLessThan(3);
+  expect(label.height).toBeCloseTo(15, 0);
+});
+
 test('a phone in dark mode gets the dark sign-in page from the markup alone', async () => {
   app = await openApp(inject('appUrl'), {
     colorScheme: 'dark',
