@@ -39,14 +39,15 @@ test("a field's label moves onto its border without laying the page out frame by
   app = await openApp(inject('appUrl'));
   const { page } = app;
   await appLive(page);
-  await page.getByTestId('login-username').focus();
-  const moving = await page.evaluate(() =>
-    document
+  // Focused and looked at in one step, so the move cannot have ended on a slow machine meanwhile.
+  const moving = await page.evaluate(() => {
+    document.querySelector<HTMLInputElement>('[data-testid="login-username"]')!.focus();
+    return document
       .querySelector('.kv-text-field-label')!
       .getAnimations()
       .map((a) => (a as CSSTransition).transitionProperty)
-      .sort(),
-  );
+      .sort();
+  });
   expect(moving).toEqual(['color', 'transform']);
   await page.waitForFunction(() => document.querySelector('.kv-text-field-label')!.getAnimations().length === 0);
   const { label, field } = await page.evaluate(() => ({
