@@ -48,7 +48,8 @@ test("a field's label moves onto its border without laying the page out frame by
       .map((a) => (a as CSSTransition).transitionProperty)
       .sort();
   });
-  expect(moving).toEqual(['color', 'transform']);
+  // Its fill waits for the end of the move (a change of colour, no layout).
+  expect(moving).toEqual(['background-color', 'color', 'transform']);
   await page.waitForFunction(() => document.querySelector('.kv-text-field-label')!.getAnimations().length === 0);
   const { label, field } = await page.evaluate(() => ({
     label: document.querySelector('.kv-text-field-label')!.getBoundingClientRect().toJSON() as DOMRect,
