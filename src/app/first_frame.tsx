@@ -47,5 +47,9 @@ const themeRule = (scheme: 'light' | 'dark') =>
     .map(([name, value]) => `${name}:${value}`)
     .join(';')}}`;
 
-/** The themes, and the rules that keep the frame hidden while a restore is likely and show a kept sign-in as busy. */
-export const FIRST_FRAME_STYLE = `${themeRule('light')}${themeRule('dark')}html[${RESTORING_ATTRIBUTE}] #root{visibility:hidden}${EARLY_SIGN_IN_STYLE}`;
+/**
+ * The themes, and the rules that keep the frame out of the page while a restore is likely (out of
+ * the layout too: a frame laid out unseen costs a phone's start tens of milliseconds) and show a
+ * kept sign-in as busy.
+ */
+export const FIRST_FRAME_STYLE = `${themeRule('light')}${themeRule('dark')}html[${RESTORING_ATTRIBUTE}] #root{display:none}${EARLY_SIGN_IN_STYLE}`;

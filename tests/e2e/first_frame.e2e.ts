@@ -89,6 +89,8 @@ test('a phone that was signed in keeps the frame hidden and goes straight back i
   await page.reload({ waitUntil: 'commit' });
   await page.locator(`html[${RESTORING_ATTRIBUTE}] [data-testid="login-screen"]`).waitFor({ state: 'attached' });
   expect(await page.getByTestId('login-screen').isVisible()).toBe(false);
+  // Not laid out either: the start would pay for a page nobody sees.
+  expect(await page.evaluate(() => document.querySelector('[data-testid="login-screen"]')!.getClientRects().length)).toBe(0);
   // From here on the sign-in page must never show: watch every frame until the day is back.
   await page.evaluate(() => {
     const w = window as unknown as { sawSignIn: boolean };
