@@ -40,7 +40,8 @@ describe('the first frame page transform', () => {
     expect(at('data-kv-restoring')).toBeLessThan(at('<style>.kv-login{color:red}</style>'));
     // A returning start has the head start the store's worker, as the build named it.
     expect(page).toContain('new Worker("/assets/sqlite_worker-abc.js"');
-    expect(page).not.toContain('rel="stylesheet"');
+    // Only a disabled link stays, by which the loader of later chunks knows the sheet is in the page.
+    expect(page.match(/<link rel="stylesheet"[^>]*>/g)).toEqual(['<link rel="stylesheet" href="/assets/index-abc.css" disabled>']);
     // The entry no longer runs while the page is parsed; a frame, then it is started.
     expect(page).not.toContain('<script type="module"');
     expect(page).toMatch(/requestAnimationFrame\(function\(\)\{setTimeout\(start,0\)\}\);setTimeout\(start,250\)/);

@@ -37,7 +37,14 @@ async function loadFrameModule(root: string, devServer: ViteDevServer | undefine
   }
 }
 
-/** The built page's own style sheets (the first chunk's), written into the page instead of linked. */
+/**
+ * The built page's own style sheets (the first chunk's), written into the page instead of linked.
+ * Each keeps a disabled link by its name, which the browser neither fetches nor applies: chunks
+ * loaded later name the sheet among the styles they need, and their loader links any sheet the
+ * page does not link yet. Linked again, its rules would be read twice and, coming after the later
+ * screens' own sheets, win over their rules of the same weight, so screens would change their
+ * look (a button's height) some moments after they were drawn.
+ */
 function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext): string {
   const bundle = ctx.bundle;
   if (!bundle) return html;
@@ -48,7 +55,7 @@ function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext): string
     const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
     // A style sheet cannot end the element early unless it says "</style".
     if (/<\/style/i.test(css)) return tag;
-    return `<style>${css}</style>`;
+    return `<style>${css}</style><link rel="stylesheet" href="${href}" disabled>`;
   });
 }
 

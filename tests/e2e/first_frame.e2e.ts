@@ -106,3 +106,25 @@ test('a phone that was signed in keeps the frame hidden and goes straight back i
   await page.getByTestId('today-content').waitFor({ timeout: 20_000 });
   expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(false);
 });
+
+test("the page's own styles are not read again when later screens' code comes, so nothing drawn changes", async () => {
+  app = await openApp(inject('appUrl'));
+  const { page } = app;
+  // The page's own sheet is the first chunk's, named after it; the page carries it inline.
+  const ownSheet = /\/assets\/index-[\w-]+\.css$/;
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+  await signIn.withPassword(page, 'sampler', 'secret');
+  await page.getByTestId('today-content').waitFor({ timeout: 20_000 });
+  const heights = () => page.$$eval('.kv-today-actions .adm-button', (buttons) => buttons.map((b) => b.getBoundingClientRect().height));
+  const before = await heights();
+  expect(before.length).toBeGreaterThan(0);
+  // The other tabs' code (and its style sheets) loads once today is up and the page is idle.
+  await page.waitForFunction(
+    () => [...document.styleSheets].some((sheet) => /\/assets\/records-[\w-]+\.css$/.test(sheet.href ?? '')),
+    null,
+    { timeout: 20_000 },
+  );
+  expect(fetched.filter((url) => ownSheet.test(url))).toEqual([]);
+  expect(await heights()).toEqual(before);
+});
