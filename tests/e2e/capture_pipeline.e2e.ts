@@ -266,3 +266,38 @@ describe('compression and the stamp in one job', () => {
     expect(await h.info(path)).toEqual(before);
   });
 });
+
+describe("the file port over the browser's private file system", () => {
+  test('tells a file, a folder and nothing apart, and refuses a write over the other kind', async () => {
+    const seen = await page.evaluate(async () => {
+      const files = window.captureHarness.files;
+      const code = (e: unknown) => (e as { code?: string }).code ?? String(e);
+      const stat = (path: string) => files.stat(path).then((s) => s, code);
+      const write = (path: string) => files.writeText(path, 'x').then(() => 'written', code);
+      await files.writeText('/documents/kinds/note.txt', '四个字');
+      await files.mkdirs('/documents/kinds/folder');
+      return {
+        file: await stat('/documents/kinds/note.txt'),
+        folder: await stat('/documents/kinds/folder'),
+        root: await stat('/temporary'),
+        missing: await stat('/documents/kinds/none'),
+        underMissing: await stat('/documents/none/deeper/x'),
+        exists: await Promise.all(
+          ['/documents/kinds/note.txt', '/documents/kinds/folder', '/documents/kinds/none'].map((p) => files.exists(p)),
+        ),
+        overFolder: await write('/documents/kinds/folder'),
+        underFile: await write('/documents/kinds/note.txt/x'),
+      };
+    });
+    expect(seen).toEqual({
+      file: { kind: 'file', size: 9 },
+      folder: { kind: 'dir', size: 0 },
+      root: { kind: 'dir', size: 0 },
+      missing: 'not_found',
+      underMissing: 'not_found',
+      exists: [true, true, false],
+      overFolder: 'is_a_directory',
+      underFile: 'not_a_directory',
+    });
+  });
+});

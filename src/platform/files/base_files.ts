@@ -184,14 +184,18 @@ export abstract class BaseFiles implements Files {
   }
 
   private ensureRoots(): Promise<void> {
-    this.rootsReady ??= (async () => {
-      for (const root of Object.values(APP_ROOTS)) {
+    // The roots are made side by side: each storage call waits for its answer, and the first
+    // call of a start (the wipe mark's read, which a sign-in waits for) pays for all of them.
+    this.rootsReady ??= Promise.all(
+      Object.values(APP_ROOTS).map(async (root) => {
         if (!(await this.run(root, () => this.statRaw(root)))) await this.run(root, () => this.mkdirsRaw(root));
-      }
-    })().catch((e: unknown) => {
-      this.rootsReady = undefined;
-      throw e;
-    });
+      }),
+    )
+      .then(() => undefined)
+      .catch((e: unknown) => {
+        this.rootsReady = undefined;
+        throw e;
+      });
     return this.rootsReady;
   }
 

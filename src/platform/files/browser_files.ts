@@ -98,18 +98,16 @@ export class BrowserFiles extends BaseFiles {
       if (isMissing(e)) return null;
       throw e;
     }
-    const name = basename(path);
+    // One lookup answers all three cases: a folder of that name is refused as being of the other
+    // kind, and nothing of that name as not found. Every storage call waits for its answer, which
+    // a start's first calls (the wipe mark's read, which a sign-in waits for) feel most.
     try {
-      const f = await (await parent.getFileHandle(name)).getFile();
+      const f = await (await parent.getFileHandle(basename(path))).getFile();
       return { kind: 'file', size: f.size };
     } catch (e) {
-      if (!isMissing(e)) throw e;
-    }
-    try {
-      await parent.getDirectoryHandle(name);
-      return { kind: 'dir', size: 0 };
-    } catch (e) {
-      if (isMissing(e)) return null;
+      const name = (e as { name?: string }).name;
+      if (name === 'TypeMismatchError') return { kind: 'dir', size: 0 };
+      if (name === 'NotFoundError') return null;
       throw e;
     }
   }

@@ -6,6 +6,7 @@
 import { systemClock } from '../../../src/platform/clock/clock';
 import { FakeLogger } from '../../../src/platform/logger/fake_logger';
 import { BrowserFiles } from '../../../src/platform/files/browser_files';
+import type { Files } from '../../../src/platform/files/files';
 import { ImageCompressor } from '../../../src/core/services/image_compressor';
 import { PhotoWatermark, type WatermarkOptions } from '../../../src/core/services/photo_watermark';
 import { WorkerImagePipeline } from '../../../src/core/services/worker_image_pipeline';
@@ -48,6 +49,8 @@ export interface BandAnalysis {
 }
 
 export interface CaptureHarness {
+  /** The page's file port, over the browser's private file system. */
+  files: Files;
   writeJpeg(path: string, spec: JpegSpec): Promise<{ size: number }>;
   /** Bytes that are no image format at all. */
   writeJunk(path: string, size: number): Promise<{ size: number }>;
@@ -124,6 +127,7 @@ async function sha256(bytes: Uint8Array): Promise<string> {
 }
 
 window.captureHarness = {
+  files,
   async writeJpeg(path, spec) {
     const bytes = await makeJpeg(spec);
     await files.writeBytes(path, bytes);
