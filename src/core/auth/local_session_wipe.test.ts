@@ -219,7 +219,7 @@ describe('the sentinel', () => {
       true,
       async (h) => {
         h.platform.secureStorage.failAlways('get', fail);
-        h.platform.files.failAlways('mkdirs', fail);
+        h.platform.files.failAlways('exists', fail);
       },
     ],
   ])('%s: set is %s', async (_name, expected, arrange) => {

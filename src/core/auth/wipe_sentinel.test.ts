@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeFiles } from '../../platform/files/fake_files';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake_secure_storage';
 import { WIPE_SENTINEL_KEY } from './session_texts';
@@ -27,6 +27,16 @@ describe('the wipe sentinel', () => {
     await sentinel.clear();
     expect(await sentinel.isSet()).toBe(false);
     expect(reads()).toBe(3);
+  });
+
+  test('reading the mark makes no folder: only setting it does', async () => {
+    const { files, sentinel } = counted();
+    const mkdirs = vi.spyOn(files, 'mkdirs');
+    expect(await sentinel.isSet()).toBe(false);
+    expect(mkdirs).not.toHaveBeenCalled();
+    await sentinel.set();
+    expect(mkdirs).toHaveBeenCalled();
+    expect(await sentinel.fileChannel()).toBe('set');
   });
 
   test('a place that could not be read or cleared is read again', async () => {

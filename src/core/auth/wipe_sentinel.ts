@@ -95,8 +95,9 @@ export class WipeSentinel {
   }
 
   private async readFileChannel(): Promise<SentinelChannel> {
-    const file = await this.file();
-    if (file === null) return 'unreadable';
+    // Read where `set` writes it, without making the folder first: a folder that is not there
+    // holds no mark, and one that cannot be reached fails the read below.
+    const file = `${APP_ROOTS.support}/${WIPE_SENTINEL_FILE_NAME}`;
     try {
       return (await this.files.exists(file)) && (await this.files.readText(file)).trim() === SET ? 'set' : 'clear';
     } catch {
