@@ -24,6 +24,8 @@ export interface ComposeOptions {
   onLocalDataLost?: () => void;
   /** Hears that a sign-in's request has been handed to the server client (start-up loads the rest then). */
   onSignInSent?: () => void;
+  /** What the server's check of a restored session waits for; by default it asks at once. */
+  storedSessionCheckAfter?: () => Promise<unknown>;
 }
 
 /** The part of the graph the sign-in screen needs: the session and its wipe, over the platform. */
@@ -66,7 +68,7 @@ export interface GraphCompletion {
  * the rest through `rest`, which loads it on first need: the sign-in screen shows without that
  * code, a sign-in or a wipe waits for it.
  */
-export function composeSession({ platform, onSignInSent }: ComposeOptions, rest: GraphCompletion): SessionGraph {
+export function composeSession({ platform, onSignInSent, storedSessionCheckAfter }: ComposeOptions, rest: GraphCompletion): SessionGraph {
   const { clock, files } = platform;
   const appSessionId = platform.uuid.v4();
   const deviceBinding = new DeviceBindingService(platform.secureStorage, platform.device, platform.uuid);
@@ -128,7 +130,15 @@ export function composeSession({ platform, onSignInSent }: ComposeOptions, rest:
     clearSignatures: async () => (await rest.load()).signaturePadCache.clearCachedSignatures(),
   });
 
-  const session = new AuthNotifier({ api, secureStorage: platform.secureStorage, clock, deviceInfo: deviceBinding, wipe, keptWork });
+  const session = new AuthNotifier({
+    api,
+    secureStorage: platform.secureStorage,
+    clock,
+    deviceInfo: deviceBinding,
+    wipe,
+    keptWork,
+    storedSessionCheckAfter,
+  });
   return { platform, appSessionId, deviceBinding, wipe, keptWork, session, handover };
 }
 

@@ -11,6 +11,7 @@ import type { Logger } from '../platform/logger/logger';
 import type { AuthActions, AuthState } from '../core/auth/auth_state';
 import { AuthActionsContext } from '../features/auth';
 import { GraphReadyContext, type EnsureGraph } from './graph_ready';
+import { HomeShownContext } from './home_shown';
 import { KovaltApp } from './kovalt_app';
 
 /** Holds the session's one sync manager while somebody is signed in, once the graph is there. */
@@ -24,10 +25,12 @@ export interface ConnectedAppProps {
   platform: Platform;
   /** Completes the store's graph when start-up composed it in stages; whole graphs leave it out. */
   ensureGraph?: EnsureGraph;
+  /** Told once the signed-in home is on the screen. */
+  onHomeShown?: () => void;
 }
 
 /** The root over the app's providers: the session chooses the home, the notifier answers sign-in. */
-export function ConnectedApp({ platform, ensureGraph }: ConnectedAppProps) {
+export function ConnectedApp({ platform, ensureGraph, onHomeShown }: ConnectedAppProps) {
   const authState = useAtomValue(authStateProvider);
   const notifier = useAtomValue(authNotifierProvider);
   // Images show only on the signed-in screens, which wait for the graph that brings them.
@@ -40,6 +43,7 @@ export function ConnectedApp({ platform, ensureGraph }: ConnectedAppProps) {
       shell={platform.shell}
       logger={platform.logger}
       ensureGraph={ensureGraph}
+      onHomeShown={onHomeShown}
     />
   );
 }
@@ -51,13 +55,14 @@ export interface AppRootProps {
   shell?: AppShell;
   logger?: Logger;
   ensureGraph?: EnsureGraph;
+  onHomeShown?: () => void;
 }
 
 /**
  * What the root renders from the session's values. The page's first frame is rendered from this
  * too, ahead of time, so the two must stay one tree.
  */
-export function AppRoot({ authState, actions, localImages, shell, logger, ensureGraph }: AppRootProps) {
+export function AppRoot({ authState, actions, localImages, shell, logger, ensureGraph, onHomeShown }: AppRootProps) {
   const signedIn = authState.status === 'ready' && authState.user !== null;
   const app = (
     <AuthActionsContext.Provider value={actions}>
@@ -71,5 +76,6 @@ export function AppRoot({ authState, actions, localImages, shell, logger, ensure
       </LocalImageContext.Provider>
     </AuthActionsContext.Provider>
   );
-  return ensureGraph ? <GraphReadyContext.Provider value={ensureGraph}>{app}</GraphReadyContext.Provider> : app;
+  const told = onHomeShown ? <HomeShownContext.Provider value={onHomeShown}>{app}</HomeShownContext.Provider> : app;
+  return ensureGraph ? <GraphReadyContext.Provider value={ensureGraph}>{told}</GraphReadyContext.Provider> : told;
 }

@@ -6,6 +6,7 @@ import { FakeAppShell } from '../platform/app_shell/fake_app_shell';
 import { AuthActionsContext, unavailableAuthActions } from '../features/auth/auth_context';
 import { usePageStack, type PageStack } from '../shared/navigation/page_stack';
 import { AppSnackBarTone, showAppSnackBar } from '../shared/widgets/app_snack_bar';
+import { HomeShownContext } from './home_shown';
 import { KovaltApp, loadSignedInHome } from './kovalt_app';
 
 let stack: PageStack | null = null;
@@ -51,6 +52,24 @@ describe('KovaltApp', () => {
   ])('%s shows %s', async (_name, state, testId) => {
     mount(state);
     expect(await findHome(testId)).toBeTruthy();
+  });
+
+  test('start-up is told once the signed-in home is on the screen, and not before', async () => {
+    const shown = vi.fn();
+    const tree = (state: AuthState) => (
+      <AuthActionsContext.Provider value={unavailableAuthActions}>
+        <HomeShownContext.Provider value={shown}>
+          <KovaltApp authState={state} />
+        </HomeShownContext.Provider>
+      </AuthActionsContext.Provider>
+    );
+    const view = render(tree(LOADING));
+    view.rerender(tree(SIGNED_OUT));
+    expect(await findHome('login-screen')).toBeTruthy();
+    expect(shown).not.toHaveBeenCalled();
+    view.rerender(tree(SIGNED_IN));
+    expect(await findHome('app-shell')).toBeTruthy();
+    await waitFor(() => expect(shown).toHaveBeenCalled());
   });
 
   test('the splash has icon, wordmark and a spinner, and no text', () => {

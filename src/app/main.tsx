@@ -16,6 +16,12 @@ const platform = createPlatform();
 const logger = platform.logger.tagged('main');
 installErrorHooks(logger);
 
+/**
+ * The longest the server's check of a stored session waits for the signed-in home to go up: its
+ * request and answer come behind that screen, not in the middle of its code and first reads.
+ */
+const SESSION_CHECK_AFTER_MS = 2_000;
+
 /** How long start-up waits for the restore before it shows the splash. */
 const SPLASH_GRACE_MS = 50;
 
@@ -60,8 +66,11 @@ void runGuarded(logger, async () => {
   // The splash and the sign-in screen need only the session; the server client, the store, sync
   // and the signed-in shell are separate chunks, loaded on first need or once the first screen is up.
   let signInSent = (): void => undefined;
+  let homeShown = (): void => undefined;
+  const homeUp = new Promise<void>((resolve) => (homeShown = resolve));
+  const storedSessionCheckAfter = () => Promise.race([homeUp, new Promise<void>((resolve) => setTimeout(resolve, SESSION_CHECK_AFTER_MS))]);
   const { session, rest } = composeInStages(
-    { platform, onLocalDataLost: tellLocalDataLost, onSignInSent: () => signInSent() },
+    { platform, onLocalDataLost: tellLocalDataLost, onSignInSent: () => signInSent(), storedSessionCheckAfter },
     () => import('./compose_rest').then((m) => m.composeRest),
     () => import('./compose_client').then((m) => m.composeClient),
   );
@@ -131,5 +140,5 @@ void runGuarded(logger, async () => {
   await Promise.race([session.session.build().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, SPLASH_GRACE_MS))]);
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('the page has no #root element');
-  mountRoot(rootElement, startTree(store, platform, ensureGraph), homeScreenOf(session.session.state), logger);
+  mountRoot(rootElement, startTree(store, platform, ensureGraph, homeShown), homeScreenOf(session.session.state), logger);
 });

@@ -377,6 +377,8 @@ export class AuthNotifier implements AuthActions, SessionCallbacks, Observable<A
    * would. A sign-in or sign-out meanwhile has decided instead.
    */
   private async checkStoredSession(stillCurrent: () => boolean, user: AppUser): Promise<void> {
+    await this.ports.storedSessionCheckAfter?.().catch(() => undefined);
+    if (!stillCurrent()) return;
     try {
       const probe = await this.ports.api.getDashboard();
       if (!stillCurrent()) return;

@@ -109,6 +109,31 @@ describe('restore at start', () => {
     else expect(h.platform.secureStorage.values.get('access_token')).toBe('at-alice');
   });
 
+  interface Held {
+    resolve: () => void;
+    reject: (error: Error) => void;
+  }
+  test.each<[string, (held: Held) => void]>([
+    ['answers', (held) => held.resolve()],
+    ['fails', (held) => held.reject(new Error('the home never went up'))],
+  ])('the server is asked only once what its check waits for %s; the stored session stands meanwhile', async (_name, settle) => {
+    const held = {} as Held;
+    const after = new Promise<void>((resolve, reject) => Object.assign(held, { resolve, reject }));
+    const h = sessionHarness({ storedSessionCheckAfter: () => after });
+    await seedSession(h);
+    h.api.dashboardReply = async () => failReply(ApiErrorType.forbidden);
+    h.api.refreshReply = async () => false;
+    await h.notifier.build();
+    expect(h.notifier.state).toEqual(ALICE);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.api.calls).toEqual([]);
+
+    settle(held);
+    await h.notifier.storedSessionCheck;
+    expect(h.api.calls).toEqual(['dashboard', 'refresh', 'bump', 'wipeAuthStorage']);
+    expect(h.notifier.state).toEqual(SIGNED_OUT);
+  });
+
   test('no stored token: signed out at once, then the cached user deleted, nothing wiped', async () => {
     const h = sessionHarness();
     await seedSession(h);

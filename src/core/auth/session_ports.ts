@@ -33,6 +33,12 @@ export interface AuthNotifierPorts {
   keptWork: KeptWork;
   /** The operating system's version text, sent when the device cannot describe itself. */
   osVersionText?: () => string;
+  /**
+   * What the server's check of a restored session waits for before it asks: start-up gives the
+   * signed-in home's first screen, which the check's request and answer would otherwise hold up.
+   * Left out, the check asks at once.
+   */
+  storedSessionCheckAfter?: () => Promise<unknown>;
 }
 
 export type { SessionCallbacks } from '../api/session_callbacks';

@@ -3,6 +3,7 @@ import { defined } from '../defined';
 import { FileZuzSidecarOutbox } from '../../../src/core/device/zuz_sidecar/file_zuz_sidecar_outbox';
 import { SignaturePadCache } from '../../../src/shared/widgets/signature_pad_cache';
 import { AuthNotifier } from '../../../src/core/auth/auth_notifier';
+import type { AuthNotifierPorts } from '../../../src/core/auth/session_ports';
 import { KeptWork } from '../../../src/core/auth/kept_work';
 import type { AppDatabase } from '../../../src/core/storage/app_database';
 import { LocalSessionWipe, type SyncHandle, type WipeDeps } from '../../../src/core/auth/local_session_wipe';
@@ -37,8 +38,11 @@ export interface SessionHarness {
   keptWork: KeptWork;
 }
 
-/** A notifier over fakes; the database step only records itself unless a test replaces it. */
-export function sessionHarness(): SessionHarness {
+/**
+ * A notifier over fakes; the database step only records itself unless a test replaces it.
+ * `storedSessionCheckAfter` is what the server's check of a restored session waits for.
+ */
+export function sessionHarness(options: Pick<AuthNotifierPorts, 'storedSessionCheckAfter'> = {}): SessionHarness {
   const platform = createFakePlatform();
   const api = new FakeSessionApi(platform.secureStorage);
   const steps: string[] = [];
@@ -80,6 +84,7 @@ export function sessionHarness(): SessionHarness {
     wipe,
     keptWork,
     osVersionText: () => 'Android 14',
+    ...options,
   });
   return { platform, api, deps, wipe, notifier, steps, managers, unsent, keptWork };
 }
