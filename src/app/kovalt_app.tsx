@@ -26,31 +26,40 @@ export const loadSignedInHome = () =>
     loadedHome = module;
     return module;
   });
-const SignedInHome = lazy(loadSignedInHome);
 /** The signed-in home's chunk once it is there. */
 let loadedHome: SignedInHomeModule | null = null;
+/**
+ * Renders the chunk at once when it is already there: `lazy` takes an answer given as it asks
+ * (a thenable that calls back at once) without suspending, where a promise would cost the shell
+ * a render of the fallback and another of its own.
+ */
+const SignedInHome = lazy(() => {
+  const there = loadedHome;
+  if (there === null) return loadSignedInHome();
+  return { then: (onLoaded: (module: SignedInHomeModule) => void) => onLoaded(there) } as unknown as Promise<SignedInHomeModule>;
+});
 
 /** The longest the shell waits for the home tab's first reads before it goes up without them. */
 export const FIRST_READS_WAIT_MS = 400;
 
 /**
- * The signed-in home. When its chunk is already there, the usual case (a returning start loads
- * it alongside the restore), it is rendered as it stands, once the graph is there and the home
- * tab's first reads have answered (`FIRST_READS_WAIT_MS` at most; the splash meanwhile): the
- * shell then goes up in one render with the day on it, rather than after the splash in a render
- * of its own and again as each read answers. Chosen once per shell, as a change of the component
- * would mount the shell afresh.
+ * The signed-in home, shown once its chunk and the graph are there and the home tab's first
+ * reads have answered (`FIRST_READS_WAIT_MS` at most; the splash meanwhile): the shell then goes
+ * up in one render with the day on it, rather than after the splash in a render of its own and
+ * again as each read answers. A returning start loads the chunk alongside the restore, and
+ * either may come first; when the restore does, the reads wait for the chunk rather than being
+ * left to the today tab to ask once it is up.
  */
 function ShellHome() {
   const store = useStore();
-  const [home] = useState(() => loadedHome);
   const ensureGraph = useContext(GraphReadyContext);
-  const [firstReads] = useState(() => (home ? ensureGraph().then(() => home.primeSignedInHome(store)) : null));
-  const Home = home?.default ?? SignedInHome;
+  const [firstReads] = useState(() =>
+    (loadedHome ? Promise.resolve(loadedHome) : loadSignedInHome()).then((home) => ensureGraph().then(() => home.primeSignedInHome(store))),
+  );
   return (
     <ShownOnceSettled work={firstReads} maxWaitMs={FIRST_READS_WAIT_MS} fallback={<SplashScreen />}>
       <Suspense fallback={<SplashScreen />}>
-        <Home />
+        <SignedInHome />
       </Suspense>
     </ShownOnceSettled>
   );
