@@ -4,6 +4,9 @@ import { WIPE_SENTINEL_FILE_NAME, WIPE_SENTINEL_KEY, errorText } from './session
 
 const SET = 'true';
 
+/** Where the file keeps the mark. */
+const FILE = `${APP_ROOTS.support}/${WIPE_SENTINEL_FILE_NAME}`;
+
 /** What one of the two places says of the mark. */
 export type SentinelChannel = 'set' | 'clear' | 'unreadable';
 
@@ -35,7 +38,7 @@ export class WipeSentinel {
   async file(): Promise<string | null> {
     try {
       await this.files.mkdirs(APP_ROOTS.support);
-      return `${APP_ROOTS.support}/${WIPE_SENTINEL_FILE_NAME}`;
+      return FILE;
     } catch {
       return null;
     }
@@ -95,11 +98,10 @@ export class WipeSentinel {
   }
 
   private async readFileChannel(): Promise<SentinelChannel> {
-    // Read where `set` writes it, without making the folder first: a folder that is not there
-    // holds no mark, and one that cannot be reached fails the read below.
-    const file = `${APP_ROOTS.support}/${WIPE_SENTINEL_FILE_NAME}`;
+    // Read without making the folder first: a folder that is not there holds no mark, and one
+    // that cannot be reached fails the read below.
     try {
-      return (await this.files.exists(file)) && (await this.files.readText(file)).trim() === SET ? 'set' : 'clear';
+      return (await this.files.exists(FILE)) && (await this.files.readText(FILE)).trim() === SET ? 'set' : 'clear';
     } catch {
       return 'unreadable';
     }

@@ -99,8 +99,7 @@ export class BrowserFiles extends BaseFiles {
       throw e;
     }
     // One lookup answers all three cases: a folder of that name is refused as being of the other
-    // kind, and nothing of that name as not found. Every storage call waits for its answer, which
-    // a start's first calls (the wipe mark's read, which a sign-in waits for) feel most.
+    // kind, and nothing of that name as not found.
     try {
       const f = await (await parent.getFileHandle(basename(path))).getFile();
       return { kind: 'file', size: f.size };
